@@ -1,0 +1,109 @@
+/**
+ * The shape of a collection schema. One module per collection (`schema/<collection>.ts`) exports a
+ * `defineCollection(...)`; the server takes its rules, hidden and protected fields, indexes and
+ * actions, the app takes its field rules, enumerations and value-to-text converters for forms.
+ * Browser-safe: no server imports here.
+ */
+
+/** Who is asking: the token's user, or nobody. `roles` holds the user's management role names. */
+export interface Caller {
+  uid: string
+  roles: string[]
+}
+export type MaybeCaller = Caller | null
+
+export type FieldType =
+  | 'string'
+  | 'number'
+  | 'int'
+  | 'bool'
+  | 'object'
+  | 'array'
+  | 'timestamp'
+  | 'geopoint'
+  | 'any'
+
+export interface EnumOption {
+  value: string | number
+  text: string
+}
+
+export interface FieldRule {
+  type: FieldType
+  /** The field's Chinese label, used in form messages. */
+  label?: string
+  required?: boolean
+  minLength?: number
+  maxLength?: number
+  min?: number
+  max?: number
+  pattern?: string
+  enum?: EnumOption[]
+  /** For arrays: the rule of each element. */
+  items?: FieldRule
+  /** Another collection's field this one points to (`'uni-id-users._id'`), for joins. */
+  foreignKey?: string
+  /** Filled at add when the client leaves it out. `'now'` for timestamps, `'uid'` for the caller's id. */
+  default?: unknown
+  /** Never returned to a client, and refused in a client's conditions, orders and groupings. */
+  hidden?: boolean
+  /**
+   * Not written by a client's plain add or update. `true`: only server operations write it; a list of
+   * management roles: officers holding one of them may write it through a plain update.
+   */
+  protected?: true | string[]
+  /**
+   * Returned only to the record's owner and to these management roles; others get the field removed
+   * (or, with `mask`, a masked copy).
+   */
+  private?: { roles: string[]; mask?: (value: unknown) => unknown }
+}
+
+/** A read rule: `true` (all), `false` (none), or a condition joined to the caller's own. */
+export type ReadRule = boolean | ((caller: MaybeCaller) => boolean | Record<string, unknown>)
+/** A write rule, checked against every record the write touches (for add: the new record). */
+export type WriteRule = boolean | ((caller: MaybeCaller, doc: Record<string, unknown>) => boolean)
+
+export interface Permissions {
+  read: ReadRule
+  /** Defaults to `read` when absent. */
+  count?: ReadRule
+  create: WriteRule
+  update: WriteRule
+  delete: WriteRule
+}
+
+/** A named database action run around a client's write (`db.action('signIn')`). */
+export interface DbActionContext {
+  caller: MaybeCaller
+  /** The request's data, for `add`/`update`. */
+  data: Record<string, unknown>
+}
+
+export interface CollectionSchema {
+  name: string
+  /** Field rules by dot path. Fields not listed are refused in client writes. */
+  fields: Record<string, FieldRule>
+  /** The field that names the record's owner (checked against, or filled from, the token at add). */
+  owner?: string
+  indexes?: { fields: [string, 1 | -1][]; unique?: boolean; geo?: boolean; name?: string }[]
+  permission: Permissions
+  /** Names of the server-side actions this collection offers; the server binds each to its code. */
+  actions?: string[]
+}
+
+export function defineCollection<S extends CollectionSchema>(schema: S): S {
+  return schema
+}
+
+/** The value-to-text converter of an enumerated field, as generated forms use it. */
+export function enumText(rule: FieldRule | undefined, value: unknown): string {
+  const hit = rule?.enum?.find((o) => o.value === value)
+  return hit ? hit.text : value == null ? '' : String(value)
+}
+
+export const isRole = (caller: MaybeCaller, ...roles: string[]): boolean =>
+  !!caller && caller.roles.some((r) => roles.includes(r))
+
+export const isOwner = (caller: MaybeCaller, doc: Record<string, unknown>, field = 'user_id'): boolean =>
+  !!caller && doc[field] === caller.uid

@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { testConfig, type Config } from './config.js'
+import type { Store } from './db/types.js'
+import errors from './http/errors.js'
+import storePlugin from './db/plugin.js'
+import authPlugin from './auth/plugin.js'
+import pushPlugin from './push/plugin.js'
+import storagePlugin from './storage/plugin.js'
+import gatewaysPlugin from './gateways/plugin.js'
+import dbRoute from './http/db-route.js'
+import authRoutes from './auth/routes.js'
+import functionHost from './functions/host.js'
+import appFiles from './http/app-files.js'
+
+export interface BuildOptions {
+  config?: Config
+  /** An already open store (tests pass an in-memory one); otherwise opened from the configuration. */
+  store?: Store
+  logger?: FastifyServerOptions['logger']
+  /** Serve the built app from this folder when it exists. */
+  distDir?: string
+}
+
+/** The whole server as one Fastify instance: used by `server/main.ts` and by every server test. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = options.config ?? testConfig({ VELKO_DB_URL: 'sqlite::memory:' })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  })
+  app.decorate('config', config)
+  await app.register(errors)
+  // Infrastructure first: the store (with schemas and seeds), identity, push, files, outside services.
+  await app.register(storePlugin, { store: options.store })
+  await app.register(authPlugin)
+  await app.register(pushPlugin)
+  await app.register(storagePlugin)
+  await app.register(gatewaysPlugin)
+  // Then the routes that use them.
+  await app.register(dbRoute)
+  await app.register(authRoutes)
+  await app.register(functionHost)
+  if (options.distDir) await app.register(appFiles, { root: options.distDir })
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}

@@ -1,0 +1,141 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { Type, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+
+/**
+ * Every setting of the server, read from the environment (and a `.env` file beside the process),
+ * validated at start. Secrets left empty are generated once into the data folder.
+ */
+const Settings = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ default: '127.0.0.1' }),
+  VELKO_DATA_DIR: Type.String({ default: './data' }),
+  /** Empty: the embedded SQLite store in the data folder. `mongodb://…` for MongoDB. */
+  VELKO_DB_URL: Type.String({ default: '' }),
+  /** Empty: one process. `redis://…`: push delivery shared between processes. */
+  VELKO_REDIS_URL: Type.String({ default: '' }),
+  /** The address users reach the app at; share links and stored file addresses start with it. */
+  VELKO_PUBLIC_URL: Type.String({ default: '' }),
+  VELKO_TIMEZONE: Type.String({ default: 'Asia/Shanghai' }),
+  VELKO_LOG_LEVEL: Type.String({ default: 'info' }),
+  /** Seconds a login token lasts, and how long before its end a refresh is allowed. */
+  VELKO_TOKEN_TTL: Type.Integer({ minimum: 60, default: 7 * 24 * 3600 }),
+  VELKO_TOKEN_SECRET: Type.String({ default: '' }),
+  VELKO_PAY_PWD_KEY: Type.String({ default: '' }),
+  // Object storage: this server's own store by default; a cloud bucket when these point at one.
+  VELKO_STORAGE_ACCESS_KEY: Type.String({ default: '' }),
+  VELKO_STORAGE_SECRET_KEY: Type.String({ default: '' }),
+  VELKO_STORAGE_BUCKET: Type.String({ default: 'velko' }),
+  /** Where the app posts uploads; empty: this server's `/upload`. */
+  VELKO_STORAGE_UPLOAD_URL: Type.String({ default: '' }),
+  /** Public base of stored files; empty: this server's `/files/`. */
+  VELKO_STORAGE_PUBLIC_BASE: Type.String({ default: '' }),
+  /** Largest upload in bytes (videos up to 1 GB). */
+  VELKO_UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, default: 1024 * 1024 * 1024 }),
+  // Outside services: empty address means the local stand-in served by this server.
+  VELKO_SMS_URL: Type.String({ default: '' }),
+  VELKO_SMS_APP_KEY: Type.String({ default: 'velko-local' }),
+  VELKO_SMS_APP_SECRET: Type.String({ default: '' }),
+  VELKO_SMS_TEMPLATE: Type.String({ default: 'TP1711063' }),
+  VELKO_PARCEL_URL: Type.String({ default: '' }),
+  VELKO_PARCEL_APP_CODE: Type.String({ default: '' }),
+  VELKO_GEOCODER_URL: Type.String({ default: '' }),
+  VELKO_MAP_KEY: Type.String({ default: '' }),
+  VELKO_AI_URL: Type.String({ default: '' }),
+  VELKO_AI_KEY: Type.String({ default: '' }),
+  VELKO_AI_MODEL: Type.String({ default: 'velko-helper' }),
+  /** Seed a few sample users and records at first start. */
+  VELKO_DEMO: Type.Boolean({ default: false }),
+})
+
+export type Settings = Static<typeof Settings>
+
+export interface Config extends Settings {
+  dataDir: string
+  /** Generated or given secrets; never logged. */
+  secrets: { tokenSecret: string; payPwdKey: string; storageAccessKey: string; storageSecretKey: string; smsAppSecret: string }
+}
+
+/** Reads `KEY=value` lines; values may be quoted. The environment wins over the file. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
+    if (!m || line.trimStart().startsWith('#')) continue
+    let value = m[2]
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1)
+    out[m[1]] = value
+  }
+  return out
+}
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Config {
+  const file = join(cwd, '.env')
+  const fromFile = existsSync(file) ? parseDotEnv(readFileSync(file, 'utf8')) : {}
+  const raw: Record<string, unknown> = {}
+  for (const key of Object.keys(Settings.properties)) {
+    const value = env[key] ?? fromFile[key]
+    if (value !== undefined && value !== '') raw[key] = value
+  }
+  const converted = Value.Default(Settings, Value.Convert(Settings, raw))
+  const errors = [...Value.Errors(Settings, converted)]
+  if (errors.length) {
+    const e = errors[0]
+    throw new ConfigError(`setting ${e.path.slice(1)}: ${e.message}`)
+  }
+  const settings = converted as Settings
+  const dataDir = resolve(cwd, settings.VELKO_DATA_DIR)
+  return { ...settings, dataDir, secrets: loadSecrets(settings, dataDir) }
+}
+
+/** Test and in-memory configuration: defaults, no files, fixed throwaway secrets. */
+export function testConfig(overrides: Partial<Settings> = {}): Config {
+  const settings = Value.Default(Settings, { ...overrides }) as Settings
+  return {
+    ...settings,
+    dataDir: resolve(settings.VELKO_DATA_DIR),
+    secrets: {
+      tokenSecret: settings.VELKO_TOKEN_SECRET || 'test-token-secret',
+      payPwdKey: settings.VELKO_PAY_PWD_KEY || 'test-pay-key',
+      storageAccessKey: settings.VELKO_STORAGE_ACCESS_KEY || 'test-access-key',
+      storageSecretKey: settings.VELKO_STORAGE_SECRET_KEY || 'test-secret-key',
+      smsAppSecret: settings.VELKO_SMS_APP_SECRET || 'test-sms-secret',
+    },
+  }
+}
+
+function loadSecrets(s: Settings, dataDir: string): Config['secrets'] {
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, 'secrets.json')
+  let stored: Partial<Config['secrets']> = {}
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8'))
+  const make = () => randomBytes(32).toString('base64url')
+  const secrets: Config['secrets'] = {
+    tokenSecret: s.VELKO_TOKEN_SECRET || stored.tokenSecret || make(),
+    payPwdKey: s.VELKO_PAY_PWD_KEY || stored.payPwdKey || make(),
+    storageAccessKey: s.VELKO_STORAGE_ACCESS_KEY || stored.storageAccessKey || make().slice(0, 20),
+    storageSecretKey: s.VELKO_STORAGE_SECRET_KEY || stored.storageSecretKey || make(),
+    smsAppSecret: s.VELKO_SMS_APP_SECRET || stored.smsAppSecret || make(),
+  }
+  // Only generated secrets go to the file; the ones given by settings stay where they were given.
+  const given: Record<keyof Config['secrets'], string> = {
+    tokenSecret: s.VELKO_TOKEN_SECRET,
+    payPwdKey: s.VELKO_PAY_PWD_KEY,
+    storageAccessKey: s.VELKO_STORAGE_ACCESS_KEY,
+    storageSecretKey: s.VELKO_STORAGE_SECRET_KEY,
+    smsAppSecret: s.VELKO_SMS_APP_SECRET,
+  }
+  const toStore = { ...stored }
+  for (const [k, v] of Object.entries(secrets) as [keyof Config['secrets'], string][]) {
+    if (!stored[k] && !given[k]) toStore[k] = v
+  }
+  if (JSON.stringify(toStore) !== JSON.stringify(stored)) {
+    writeFileSync(file, JSON.stringify(toStore, null, 2), { mode: 0o600 })
+    chmodSync(file, 0o600)
+  }
+  return secrets
+}

@@ -1,0 +1,39 @@
+/** Stable error codes of the wire, with their HTTP status and the Chinese text a page may show. */
+export const ERRORS = {
+  NOT_LOGGED_IN: { status: 401, text: '请先登录' },
+  TOKEN_EXPIRED: { status: 401, text: '登录已过期，请重新登录' },
+  ACCOUNT_FROZEN: { status: 403, text: '账号已被冻结' },
+  PERMISSION_DENIED: { status: 403, text: '没有权限' },
+  VALIDATION_FAILED: { status: 400, text: '数据格式不正确' },
+  BAD_QUERY: { status: 400, text: '查询条件不合法' },
+  NOT_FOUND: { status: 404, text: '记录不存在' },
+  CONFLICT: { status: 409, text: '记录已存在' },
+  RATE_LIMITED: { status: 429, text: '操作太频繁，请稍后再试' },
+  INSUFFICIENT_BALANCE: { status: 409, text: '余额不足' },
+  PAY_PASSWORD_WRONG: { status: 403, text: '支付密码错误' },
+  PAYLOAD_TOO_LARGE: { status: 413, text: '数据太大' },
+  INTERNAL: { status: 500, text: '请求服务失败' },
+} as const
+
+export type ErrorCode = keyof typeof ERRORS
+
+/** A refusal the caller may see: a stable code, a plain message, and optional details (such as the field). */
+export class AppError extends Error {
+  readonly code: ErrorCode
+  readonly details?: Record<string, unknown>
+  constructor(code: ErrorCode, message?: string, details?: Record<string, unknown>) {
+    super(message ?? ERRORS[code].text)
+    this.code = code
+    this.details = details
+  }
+  get status(): number {
+    return ERRORS[this.code].status
+  }
+  toJSON() {
+    return { code: this.code, message: this.message, ...(this.details ?? {}) }
+  }
+}
+
+export const fail = (code: ErrorCode, message?: string, details?: Record<string, unknown>): never => {
+  throw new AppError(code, message, details)
+}

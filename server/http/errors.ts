@@ -1,0 +1,38 @@
+import { randomUUID } from 'node:crypto'
+import fp from 'fastify-plugin'
+import type { FastifyError } from 'fastify'
+import { AppError } from '../errors.js'
+
+/**
+ * Every failure leaves as `{ code, message }` with its status. Declared errors say what was wrong;
+ * anything else is logged with an id and reaches the caller as INTERNAL with that id only.
+ */
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError | AppError | Error, request, reply) => {
+      if (error instanceof AppError) {
+        return reply.status(error.status).send(error.toJSON())
+      }
+      const fe = error as FastifyError
+      if (fe.validation) {
+        const first = fe.validation[0]
+        const field = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: string })?.missingProperty
+        return reply.status(400).send({ code: 'VALIDATION_FAILED', message: `${field || '请求'}: ${first?.message ?? '格式不正确'}`, field })
+      }
+      if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413) {
+        return reply.status(413).send({ code: 'PAYLOAD_TOO_LARGE', message: '数据太大' })
+      }
+      if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode === 400 && fe.code?.startsWith('FST_'))) {
+        return reply.status(400).send({ code: 'VALIDATION_FAILED', message: '请求格式不正确' })
+      }
+      if (fe.statusCode === 415) return reply.status(415).send({ code: 'VALIDATION_FAILED', message: '不支持的内容类型' })
+      const id = randomUUID()
+      request.log.error({ err: error, errorId: id }, 'unhandled error')
+      return reply.status(500).send({ code: 'INTERNAL', message: '请求服务失败', id })
+    })
+    app.setNotFoundHandler((request, reply) => {
+      reply.status(404).send({ code: 'NOT_FOUND', message: `没有这个地址: ${request.method} ${request.url.split('?')[0]}` })
+    })
+  },
+  { name: 'errors' },
+)
