@@ -1,11 +1,46 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'static')
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+}
+
+/** The app's pictures live in `static/` and are addressed as `/static/…`: served in dev, copied on build. */
+function staticFolder(): Plugin {
+  return {
+    name: 'velko-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = normalize(join(staticDir, path))
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle(options) {
+      if (existsSync(staticDir)) cpSync(staticDir, join(options.dir ?? join(root, 'dist'), 'static'), { recursive: true })
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), staticFolder()],
   resolve: { alias: { '@': root } },
   server: {
     port: 5173,
@@ -16,9 +51,10 @@ export default defineConfig({
       '/stand-in': 'http://127.0.0.1:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020' },
+  // Pages load lazily, one chunk each; the first screen takes only the entry and its own page.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
-    include: ['{app,kit,cloud,common,components,pages,schema,server}/**/*.test.ts'],
+    include: ['{app,kit,cloud,common,components,pages,schema,server,uni_modules}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

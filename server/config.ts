@@ -27,20 +27,29 @@ const Settings = Type.Object({
   // Object storage: this server's own store by default; a cloud bucket when these point at one.
   VELKO_STORAGE_ACCESS_KEY: Type.String({ default: '' }),
   VELKO_STORAGE_SECRET_KEY: Type.String({ default: '' }),
-  VELKO_STORAGE_BUCKET: Type.String({ default: 'velko' }),
+  VELKO_STORAGE_BUCKET: Type.String({ default: 'velkonet' }),
   /** Where the app posts uploads; empty: this server's `/upload`. */
   VELKO_STORAGE_UPLOAD_URL: Type.String({ default: '' }),
   /** Public base of stored files; empty: this server's `/files/`. */
   VELKO_STORAGE_PUBLIC_BASE: Type.String({ default: '' }),
   /** Largest upload in bytes (videos up to 1 GB). */
   VELKO_UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, default: 1024 * 1024 * 1024 }),
+  /** The program that draws video stills (`?vframe/jpg/offset/<s>`): a name on PATH or a path; empty: placeholders only. */
+  VELKO_FFMPEG: Type.String({ default: 'ffmpeg' }),
+  /** Host of the storage vendor's image-review service, for its signed requests. */
+  VELKO_STORAGE_CENSOR_HOST: Type.String({ default: '' }),
   // Outside services: empty address means the local stand-in served by this server.
   VELKO_SMS_URL: Type.String({ default: '' }),
   VELKO_SMS_APP_KEY: Type.String({ default: 'velko-local' }),
   VELKO_SMS_APP_SECRET: Type.String({ default: '' }),
   VELKO_SMS_TEMPLATE: Type.String({ default: 'TP1711063' }),
+  /** The fixed six-digit value of the alert template. */
+  VELKO_SMS_TEMPLATE_VALUE: Type.String({ default: '000000' }),
+  /** Template of the login and binding verification codes (its parameter `code`). */
+  VELKO_SMS_CODE_TEMPLATE: Type.String({ default: 'velko-verify-code' }),
   VELKO_PARCEL_URL: Type.String({ default: '' }),
-  VELKO_PARCEL_APP_CODE: Type.String({ default: '' }),
+  /** The second tracking service (the logistics centre's scan query); empty: the local stand-in. */
+  VELKO_PARCEL_SCAN_URL: Type.String({ default: '' }),
   VELKO_GEOCODER_URL: Type.String({ default: '' }),
   VELKO_MAP_KEY: Type.String({ default: '' }),
   VELKO_AI_URL: Type.String({ default: '' }),

@@ -12,6 +12,10 @@ export const ERRORS = {
   INSUFFICIENT_BALANCE: { status: 409, text: '余额不足' },
   PAY_PASSWORD_WRONG: { status: 403, text: '支付密码错误' },
   PAYLOAD_TOO_LARGE: { status: 413, text: '数据太大' },
+  LOGIN_FAILED: { status: 401, text: '用户名或密码错误' },
+  SMS_CODE_INVALID: { status: 400, text: '验证码错误或已过期' },
+  SMS_SEND_FAILED: { status: 502, text: '短信发送失败，请稍后再试' },
+  GATEWAY_FAILED: { status: 502, text: '外部服务暂时不可用' },
   INTERNAL: { status: 500, text: '请求服务失败' },
 } as const
 

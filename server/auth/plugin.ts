@@ -1,7 +1,28 @@
 import fp from 'fastify-plugin'
+import sessions from '../../schema/uni-id-sessions.js'
+import users from '../../schema/uni-id-users.js'
+import codes from '../../schema/opendb-verify-codes.js'
+import { AccountService } from './service.js'
 import './types.js'
 
-// Placeholder until the accounts service lands: every request is anonymous.
-export default fp(async (app) => {
-  app.decorate('auth', { authenticate: async () => null })
-}, { name: 'auth', dependencies: ['store'] })
+/** The identity service: sessions behind signed tokens, checked on every call. */
+export default fp(
+  async (app) => {
+    for (const s of [users, sessions, codes]) await app.store.ensureCollection({ name: s.name, indexes: s.indexes })
+    const service = new AccountService({
+      store: app.store,
+      tokenSecret: app.config.secrets.tokenSecret,
+      tokenTtl: app.config.VELKO_TOKEN_TTL,
+    })
+    app.decorate('auth', service)
+    app.decorate('accounts', service)
+  },
+  { name: 'auth', dependencies: ['store'] },
+)
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The same object as `auth`, with the account-making side the accounts routes use. */
+    accounts: AccountService
+  }
+}

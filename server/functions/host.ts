@@ -1,4 +1,114 @@
 import fp from 'fastify-plugin'
+import { Type } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { Value } from '@sinclair/typebox/value'
+import type { TObject } from '@sinclair/typebox'
+import type { Caller } from '../../schema/types.js'
+import { AppError } from '../errors.js'
+import { RateLimiter } from '../rules/rate-limit.js'
+import { functions as registered } from './index.js'
+import type { AnyOperation, FunctionModule, OperationContext } from './types.js'
+import '../auth/types.js'
 
-// Placeholder until the function host lands.
-export default fp(async () => {}, { name: 'function-host' })
+export interface FunctionHostOptions {
+  /** Functions to serve besides (or, in tests, instead of) the registry of `server/functions/index.ts`. */
+  functions?: FunctionModule[]
+  /** Serve only `functions`, not the registry. */
+  only?: boolean
+}
+
+interface Prepared {
+  fn: FunctionModule
+  op: AnyOperation
+  check: TypeCheck<TObject>
+  limiter?: RateLimiter
+}
+
+/** The first failing member of a parameter check, as a field path and its message. */
+function firstError(check: TypeCheck<TObject>, value: unknown): { field: string; message: string } {
+  const e = check.Errors(value).First()
+  const field = e ? e.path.replace(/^\//, '').replace(/\//g, '.') : ''
+  return { field, message: e?.message ?? '格式不正确' }
+}
+
+/**
+ * `POST /api/fn/:name`. The dispatcher enforces each operation's meta in a fixed order before the handler runs:
+ * function, operation code, login (the token; frozen accounts refused by authenticate), role, rate limit, params.
+ */
+export default fp<FunctionHostOptions>(
+  async (app, opts) => {
+    const table = new Map<string, { fn: FunctionModule; ops: Map<string, Prepared> }>()
+    const list = [...(opts.only ? [] : registered), ...(opts.functions ?? [])]
+    for (const fn of list) {
+      if (table.has(fn.name)) throw new Error(`function ${fn.name} is registered twice`)
+      const ops = new Map<string, Prepared>()
+      for (const op of fn.operations) {
+        const code = String(op.meta.code)
+        if (ops.has(code)) throw new Error(`function ${fn.name}: operation ${code} is declared twice`)
+        const rl = op.meta.rateLimit
+        ops.set(code, {
+          fn,
+          op,
+          check: TypeCompiler.Compile(op.params),
+          limiter: rl ? new RateLimiter({ max: rl.max, windowMs: rl.windowMs }) : undefined,
+        })
+      }
+      table.set(fn.name, { fn, ops })
+    }
+
+    app.post<{ Params: { name: string } }>(
+      '/api/fn/:name',
+      { schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } },
+      async (request) => {
+        const entry = table.get(request.params.name)
+        if (!entry) throw new AppError('NOT_FOUND', `没有这个云函数: ${request.params.name}`)
+        const { fn, ops } = entry
+        const data = { ...((request.body as Record<string, unknown> | undefined) ?? {}) }
+        const codeField = fn.codeField
+        const code = data[codeField] ?? fn.defaultCode
+        const prepared = typeof code === 'string' || typeof code === 'number' ? ops.get(String(code)) : undefined
+        if (!prepared) {
+          throw new AppError('NOT_FOUND', `${request.params.name} 没有这个操作: ${codeField}=${String(code)}`, { field: codeField })
+        }
+        const { op, check, limiter } = prepared
+        const caller = await app.auth.authenticate(request)
+        const access = op.meta.access
+        if (access !== 'anyone') {
+          if (!caller) throw new AppError('NOT_LOGGED_IN')
+          if (typeof access === 'object' && !caller.roles.some((r) => access.roles.includes(r))) {
+            throw new AppError('PERMISSION_DENIED', '没有权限执行这个操作')
+          }
+        }
+        if (limiter) {
+          const by = op.meta.rateLimit?.key ?? (caller ? 'uid' : 'ip')
+          limiter.consume(by === 'uid' && caller ? `u:${caller.uid}` : `ip:${request.ip}`)
+        }
+        delete data[codeField]
+        const params = Value.Default(op.params, data)
+        if (!check.Check(params)) {
+          const { field, message } = firstError(check, params)
+          throw new AppError('VALIDATION_FAILED', `${field || '参数'}: ${message}`, { field })
+        }
+        const clean = Value.Clean(op.params, params)
+        const ctx: OperationContext = {
+          caller: caller as Caller,
+          store: app.store,
+          tx: (work) => app.store.transaction(work),
+          ledger: app.ledger,
+          app,
+          log: request.log,
+          ip: request.ip,
+          request,
+        }
+        const out = await op.handler(ctx, clean as never)
+        if (!op.result) return { result: out ?? null }
+        const shaped = Value.Clean(op.result, Value.Clone(out))
+        if (!Value.Check(op.result, shaped)) {
+          request.log.warn({ fn: request.params.name, code: String(code) }, 'operation result does not match its schema')
+        }
+        return { result: shaped ?? null }
+      },
+    )
+  },
+  { name: 'function-host', dependencies: ['store', 'auth'] },
+)

@@ -1,4 +1,79 @@
 import fp from 'fastify-plugin'
+import { Type, type Static } from '@sinclair/typebox'
+import { AppError } from '../errors.js'
+import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
+import { runDbRequest, type DbRequest } from '../rules/engine.js'
+import '../auth/types.js'
 
-// Placeholder until POST /api/db lands.
-export default fp(async () => {}, { name: 'db-route' })
+const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })
+const Where = Type.Object({}, { additionalProperties: true })
+const Field = Type.Union([Type.String({ maxLength: 4000 }), Type.Object({}, { additionalProperties: true })])
+const OrderBy = Type.Array(Type.Tuple([Type.String({ minLength: 1, maxLength: 200 }), Type.String({ maxLength: 8 })]), { maxItems: 10 })
+const Count = Type.Integer({ minimum: 0 })
+
+const TempQuery = Type.Object(
+  { collection: Name, where: Type.Optional(Where), field: Type.Optional(Field), orderBy: Type.Optional(OrderBy), skip: Type.Optional(Count), limit: Type.Optional(Count) },
+  { additionalProperties: false },
+)
+
+export const DbBody = Type.Object(
+  {
+    collection: Type.Union([Name, Type.Array(TempQuery, { minItems: 1, maxItems: 5 })]),
+    action: Type.Union(['get', 'count', 'add', 'update', 'remove', 'aggregate'].map((a) => Type.Literal(a))),
+    where: Type.Optional(Where),
+    field: Type.Optional(Field),
+    orderBy: Type.Optional(OrderBy),
+    skip: Type.Optional(Count),
+    limit: Type.Optional(Count),
+    getCount: Type.Optional(Type.Boolean()),
+    data: Type.Optional(Type.Union([Type.Object({}, { additionalProperties: true }), Type.Array(Type.Object({}, { additionalProperties: true }), { maxItems: 500 })])),
+    pipeline: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }), { maxItems: 50 })),
+    dbAction: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+    docId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  },
+  { additionalProperties: false },
+)
+export type DbBody = Static<typeof DbBody>
+
+export interface DbRouteOptions {
+  /** Database actions by `<collection>:<action>`; the registry of `server/rules/actions.ts` by default. */
+  actions?: Record<string, DbAction>
+}
+
+/** `POST /api/db`: the app's direct queries, under the collections' rules and the caller from the token. */
+export default fp<DbRouteOptions>(
+  async (app, opts) => {
+    const actions = opts.actions ?? dbActions
+    app.post('/api/db', { schema: { body: DbBody } }, async (request) => {
+      const caller = await app.auth.authenticate(request)
+      const req = request.body as DbRequest
+      const ctx = { caller, store: app.store, schemas: app.schemas }
+      if (!req.dbAction) return runDbRequest(ctx, req)
+
+      if (typeof req.collection !== 'string') throw new AppError('BAD_QUERY', '数据库动作不能用于联表查询')
+      const schema = app.schemas.require(req.collection)
+      const action = actions[actionKey(req.collection, req.dbAction)]
+      if (!action || (schema.schema.actions && !schema.schema.actions.includes(req.dbAction))) {
+        throw new AppError('NOT_FOUND', `没有这个数据库动作: ${req.dbAction}`)
+      }
+      const actx: DbActionCtx = {
+        caller,
+        collection: req.collection,
+        action: req.action,
+        request: req,
+        data: (req.data && !Array.isArray(req.data) ? req.data : {}) as Record<string, unknown>,
+        store: app.store,
+        ledger: app.ledger,
+        app,
+        ip: request.ip,
+        now: Date.now(),
+      }
+      if (action.handler) return action.handler(actx)
+      await action.before?.(actx)
+      const result = await runDbRequest(ctx, actx.request)
+      const replaced = await action.after?.(actx, result)
+      return replaced === undefined ? result : replaced
+    })
+  },
+  { name: 'db-route', dependencies: ['store', 'auth'] },
+)

@@ -1,4 +1,98 @@
 import fp from 'fastify-plugin'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import devices from '../../schema/velko-push-devices.js'
+import queue from '../../schema/velko-push-queue.js'
+import { AppError } from '../errors.js'
+import { PushHub, type Bus, type PushService } from './hub.js'
+import { redisBus } from './redis-bus.js'
+import '../auth/types.js'
 
-// Placeholder until the push service lands.
-export default fp(async () => {}, { name: 'push', dependencies: ['store'] })
+const HELLO_TIMEOUT_MS = 10_000
+const HEARTBEAT_MS = 30_000
+const DEVICE_ID = /^[\w.:-]{1,128}$/
+
+const reply = (socket: WebSocket, message: unknown) => {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message))
+}
+
+/** `GET /api/push`: one socket per device, a stable client id, and the offline queue behind `app.push`. */
+export default fp(
+  async (app) => {
+    for (const s of [devices, queue]) await app.store.ensureCollection({ name: s.name, indexes: s.indexes })
+    let bus: Bus | undefined
+    if (app.config.VELKO_REDIS_URL) bus = await redisBus(app.config.VELKO_REDIS_URL, app.log)
+    const hub = new PushHub({ store: app.store, secret: app.config.secrets.tokenSecret, bus, log: app.log })
+    app.decorate('push', hub)
+    app.decorate('pushHub', hub)
+    app.accounts.onRevoke((uid, sids) => hub.dropSessions(uid, sids))
+
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+    app.get('/api/push', { websocket: true }, (socket) => {
+      let clientid: string | null = null
+      const helloTimer = setTimeout(() => socket.close(4001, 'no hello'), HELLO_TIMEOUT_MS)
+      socket.on('close', () => clearTimeout(helloTimer))
+      socket.on('message', async (raw) => {
+        let frame: Record<string, unknown>
+        try {
+          frame = JSON.parse(String(raw))
+          if (!frame || typeof frame !== 'object') throw new Error()
+        } catch {
+          return reply(socket, { type: 'error', code: 'VALIDATION_FAILED', message: '消息格式不正确' })
+        }
+        if (clientid === null) {
+          clearTimeout(helloTimer)
+          clientid = ''
+          try {
+            const { token, deviceId } = frame
+            if (typeof token !== 'string' || typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) {
+              throw new AppError('VALIDATION_FAILED', '第一条消息须带 token 和 deviceId')
+            }
+            const session = await app.accounts.verifyToken(token)
+            const id = await hub.registerDevice(session.uid, deviceId)
+            await app.store.collection('uni-id-users').updateById(session.uid, { $set: { clientid: id } })
+            if (socket.readyState !== socket.OPEN) return
+            clientid = id
+            reply(socket, { type: 'hello', clientid: id })
+            hub.attach(socket, { clientid: id, uid: session.uid, sid: session.sid, token })
+          } catch (err) {
+            const e = err instanceof AppError ? err : new AppError('INTERNAL')
+            if (!(err instanceof AppError)) app.log.error({ err }, 'push hello failed')
+            reply(socket, { type: 'error', code: e.code, message: e.message })
+            socket.close(4001, e.code)
+          }
+          return
+        }
+        if (!clientid) return
+        if (frame.type === 'ack' && typeof frame.id === 'string') {
+          await hub.ack(clientid, frame.id).catch((err) => app.log.warn({ err }, 'push ack failed'))
+        } else if (frame.type === 'ping') {
+          reply(socket, { type: 'pong' })
+        }
+      })
+    })
+
+    const heartbeat = setInterval(() => void hub.heartbeat((t) => app.accounts.verifyToken(t)), HEARTBEAT_MS)
+    const sweep = setInterval(() => void hub.removeExpired().catch(() => {}), 3600_000)
+    heartbeat.unref()
+    sweep.unref()
+    app.addHook('preClose', async () => {
+      clearInterval(heartbeat)
+      clearInterval(sweep)
+      hub.closeAll()
+    })
+    app.addHook('onClose', async () => {
+      await bus?.close()
+    })
+  },
+  { name: 'push', dependencies: ['store', 'auth'] },
+)
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushService
+    /** The push service with its socket side, for tests and benchmarks. */
+    pushHub: PushHub
+  }
+}

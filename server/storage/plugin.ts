@@ -1,4 +1,87 @@
+import { stat } from 'node:fs/promises'
+import { relative } from 'node:path'
 import fp from 'fastify-plugin'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { FastifyReply } from 'fastify'
+import { AppError } from '../errors.js'
+import { checkKey, servedType } from './keys.js'
+import { createStorage, type StorageService } from './service.js'
+import { handleUpload } from './upload.js'
+import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
 
-// Placeholder until the storage service lands.
-export default fp(async () => {}, { name: 'storage', dependencies: ['store'] })
+const VFRAME = /^vframe\/jpg\/offset\/(\d{1,6}(?:\.\d{1,3})?)(?:\/.*)?$/
+
+/** Uploaded objects may be anything: served with their type fixed by the key, never sniffed, never run. */
+function fileHeaders(reply: FastifyReply, path: string) {
+  const { type, inline } = servedType(path)
+  reply.header('content-type', type)
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('content-security-policy', "default-src 'none'; sandbox")
+  reply.header('cross-origin-resource-policy', 'cross-origin')
+  if (!inline) reply.header('content-disposition', 'attachment')
+}
+
+/** Object storage: `app.storage` (upload tokens, addresses), `POST /upload`, `GET /files/<key>`. */
+export default fp(
+  async (app) => {
+    const config = app.config
+    const storage = createStorage(config)
+    app.decorate('storage', storage)
+    const frames = frameMaker({ program: await findProgram(config.VELKO_FFMPEG) })
+    const maxBytes = config.VELKO_UPLOAD_MAX_BYTES
+
+    // Routes in their own context: the multipart parser and the file sender serve only these.
+    await app.register(async (scope) => {
+      await scope.register(multipart, { limits: { fileSize: maxBytes } })
+      await scope.register(fastifyStatic, {
+        root: storage.dirs.objects,
+        serve: false,
+        suppressWarning: true,
+        acceptRanges: true,
+        dotfiles: 'deny',
+        index: false,
+        maxAge: '1d',
+        setHeaders: fileHeaders,
+      })
+
+      scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+        if (error.statusCode === 416) return reply.status(416).send({ code: 'VALIDATION_FAILED', message: '请求的范围超出文件大小' })
+        throw error
+      })
+
+      scope.post('/upload', async (request) => handleUpload(request, storage, app.store, maxBytes))
+
+      scope.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+        let key: string
+        try {
+          key = checkKey(request.params['*'])
+        } catch {
+          throw new AppError('NOT_FOUND', '文件不存在')
+        }
+        const query = request.url.includes('?') ? decodeURIComponent(request.url.slice(request.url.indexOf('?') + 1)) : ''
+        const vframe = VFRAME.exec(query)
+        if (!vframe) return reply.sendFile(key)
+        const source = storage.objectPath(key)
+        const offset = Number(vframe[1])
+        // Stills live in their own tree, so no uploaded key can stand in for one.
+        const cacheFile = `${storage.dirs.frames}/${key}@${offset}.jpg`
+        if (!(await stat(source).catch(() => null))?.isFile()) throw new AppError('NOT_FOUND', '文件不存在')
+        try {
+          const file = await frames.frame(source, cacheFile, offset)
+          return reply.sendFile(relative(storage.dirs.frames, file), storage.dirs.frames)
+        } catch (err) {
+          request.log.warn({ err }, 'video still failed')
+          return reply.type('image/jpeg').header('cache-control', 'no-store').send(placeholderFrame())
+        }
+      })
+    })
+  },
+  { name: 'storage', dependencies: ['store'] },
+)
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: StorageService
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * The app configuration `$conf`: public addresses only. Credentials of outside services are server
+ * settings and never reach the app. Each address can be set at build time (`VITE_<KEY>`); by default
+ * everything lives on the app's own origin.
+ */
+export interface AppConf {
+  /** Public base of stored files, ending in "/". */
+  qniu_url: string
+  /** Base of the app's static pictures on the file store (same as `qniu_url`). */
+  cdn_url: string
+  /** Appended to a stored video's address for its cover frame. */
+  qniu_vframe: string
+  /** Web base of share links, ending in "/#". */
+  base_url: string
+  /** Privacy policy and service agreement documents; empty until the deployment names them. */
+  yinsi_url: string
+  fuwu_url: string
+  android_apk: string
+  address_country: string
+  address_data: string
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+
+export function makeConf(origin: string, overrides: Record<string, string | undefined> = env): AppConf {
+  const pick = (key: string, fallback: string) => overrides[`VITE_${key.toUpperCase()}`] || fallback
+  const files = pick('qniu_url', `${origin}/files/`)
+  return {
+    qniu_url: files,
+    cdn_url: pick('cdn_url', files),
+    qniu_vframe: '?vframe/jpg/offset/7/w/480/h/1020',
+    base_url: pick('base_url', `${origin}/#`),
+    yinsi_url: pick('yinsi_url', ''),
+    fuwu_url: pick('fuwu_url', ''),
+    android_apk: pick('android_apk', `${origin}/`),
+    address_country: pick('address_country', `${files}static/country.json`),
+    address_data: pick('address_data', `${files}static/region.json`),
+  }
+}
+
+export const conf: AppConf = makeConf(typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080')
+
+/** The app's own facts, as the package describes them. */
+export const appInfo = {
+  appId: env.VITE_APP_ID || '__velko_web',
+  appName: 'Velko',
+  appVersion: '6.30.89',
+  appVersionCode: 3618,
+  description: 'Velko是一属于你的人才库',
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $conf: AppConf
+  }
+}

@@ -1,0 +1,10 @@
+import { defineAsyncComponent, type App, type Component } from 'vue'
+
+/** Components every page may place without importing them, by the names pages use; loaded on first use. */
+export const globalComponents: Record<string, () => Promise<Component | { default: Component }>> = {
+  // 'key-words': the payment keypad, added with its component
+}
+
+export function registerGlobalComponents(app: App): void {
+  for (const [name, load] of Object.entries(globalComponents)) app.component(name, defineAsyncComponent(load))
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './app.css'
+import App from './App.vue'
+import { conf, appInfo } from './conf.js'
+import { pageTable } from './pages.js'
+import { registerGlobalComponents } from './global-components.js'
+import { installKit } from '../kit/install.js'
+import { pageModules } from '../kit/page-modules.js'
+import { configureAppFacts } from '../kit/device/system.js'
+import { readLaunchOptions } from '../kit/device/launch.js'
+import { navigateTo } from '../kit/navigation.js'
+import { configureCloud } from '../cloud/index.js'
+import * as kit from '../kit/index.js'
+
+readLaunchOptions()
+configureAppFacts(appInfo)
+configureCloud({
+  // A login that ended for good sends the user to the password login page.
+  onAuthExpired: () => {
+    const login = pageTable.loginPagePath
+    if (login) void navigateTo({ url: `/${login}`, animationType: 'slide-in-bottom', animationDuration: 300 }).catch(() => undefined)
+  },
+})
+
+const app = createApp(App)
+app.config.globalProperties.$conf = conf
+registerGlobalComponents(app)
+installKit(app, { table: pageTable, modules: pageModules, history: 'hash', catchRejections: true })
+app.mount('#app')
+
+// The kit's functions for the browser console and the browser tests; they hold nothing secret.
+;(window as unknown as { __velko: typeof kit }).__velko = kit

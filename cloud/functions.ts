@@ -1,0 +1,29 @@
+import { CloudError } from './error.js'
+import { post } from './transport.js'
+
+const NAME = /^[A-Za-z0-9_-]{1,64}$/
+
+/** Calls a named cloud function with its data record (the operation code inside); resolves `{ result }`. */
+export function callFunction<R = any>(name: string, data?: Record<string, unknown>): Promise<{ result: R }>
+export function callFunction<R = any>(call: { name: string; data?: Record<string, unknown> }): Promise<{ result: R }>
+export async function callFunction<R = any>(
+  nameOrCall: string | { name: string; data?: Record<string, unknown> },
+  data?: Record<string, unknown>,
+): Promise<{ result: R }> {
+  const { name, data: record } = typeof nameOrCall === 'string' ? { name: nameOrCall, data } : nameOrCall
+  if (typeof name !== 'string' || !NAME.test(name)) throw new CloudError('VALIDATION_FAILED', `云函数名不正确: ${String(name)}`)
+  const answer = await post<{ result?: R }>(`/api/fn/${name}`, record ?? {})
+  return { result: (answer && typeof answer === 'object' && 'result' in answer ? answer.result : answer) as R }
+}
+
+/** One operation of a cloud function, as its declarations describe it. */
+export interface FunctionOp<Fn extends string = string, Params = unknown, Result = unknown> {
+  fn: Fn
+  params: Params
+  result: Result
+}
+
+/** The typed form: a page that sends a field the operation does not know fails to compile. */
+export function callFunctionTyped<Op extends FunctionOp>(name: Op['fn'], data: Op['params']): Promise<{ result: Op['result'] }> {
+  return callFunction<Op['result']>(name, data as Record<string, unknown>)
+}

@@ -1,0 +1,144 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import WebSocket from 'ws'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PushClient, type PushMessage } from './push.js'
+import { configureCloud, memoryTokenStore, saveToken, type SocketConstructor } from './transport.js'
+
+interface Peer {
+  socket: WebSocket
+  hello: { token: string | null; deviceId: string }
+}
+
+/** Just enough of the push service: hello with a client id per device, then whatever the test sends. */
+async function pushServer() {
+  const peers: Peer[] = []
+  const acks: unknown[] = []
+  const arrived: ((p: Peer) => void)[] = []
+  const app: FastifyInstance = Fastify()
+  await app.register(websocket)
+  app.get('/api/push', { websocket: true }, (socket) => {
+    let peer: Peer | undefined
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw))
+      if (!peer) {
+        peer = { socket, hello: frame }
+        peers.push(peer)
+        socket.send(JSON.stringify({ type: 'hello', clientid: `cid-${frame.deviceId}` }))
+        arrived.splice(0).forEach((f) => f(peer!))
+      } else acks.push(frame)
+    })
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    app,
+    peers,
+    acks,
+    url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
+    nextPeer: () => new Promise<Peer>((resolve) => arrived.push(resolve)),
+  }
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(check()).toBe(true)
+}
+
+let client: PushClient | undefined
+let server: Awaited<ReturnType<typeof pushServer>> | undefined
+afterEach(async () => {
+  client?.stop()
+  await server?.app.close()
+  client = server = undefined
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('push', () => {
+  it('says who it is, gets its client id, hands on and acknowledges each message once, and comes back after a drop', async () => {
+    server = await pushServer()
+    configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 'tok-1', tokenExpired: 0 }) })
+    client = new PushClient()
+    client.configure({ deviceId: 'dev-1', baseDelayMs: 10, maxDelayMs: 40 })
+    const got: PushMessage[] = []
+    const off = client.onMessage((m) => got.push(m))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    client.onMessage(() => {
+      throw new Error('a failing listener stops nothing')
+    })
+
+    const first = server.nextPeer()
+    expect(await client.getClientId()).toBe('cid-dev-1')
+    const peer = await first
+    expect(peer.hello).toEqual({ token: 'tok-1', deviceId: 'dev-1' })
+
+    const message = { type: 'push', id: 'm1', title: '张三', content: '你好', payload: { type: 'texts', senderId: 'u2' } }
+    peer.socket.send(JSON.stringify(message))
+    await until(() => server!.acks.length === 1)
+    expect(got).toEqual([{ id: 'm1', title: '张三', content: '你好', payload: { type: 'texts', senderId: 'u2' } }])
+    expect(server.acks).toEqual([{ type: 'ack', id: 'm1' }])
+
+    // The server drops the line; the client returns and the unacknowledged copy comes again.
+    const second = server.nextPeer()
+    peer.socket.terminate()
+    const again = await second
+    again.socket.send(JSON.stringify(message))
+    again.socket.send(JSON.stringify({ ...message, id: 'm2' }))
+    await until(() => server!.acks.length === 3)
+    expect(got.map((m) => m.id)).toEqual(['m1', 'm2'])
+    expect(server.acks).toEqual([{ type: 'ack', id: 'm1' }, { type: 'ack', id: 'm1' }, { type: 'ack', id: 'm2' }])
+
+    off()
+    again.socket.send(JSON.stringify({ ...message, id: 'm3' }))
+    await until(() => server!.acks.length === 4)
+    expect(got).toHaveLength(2)
+  })
+
+  it('reconnects under the new login at once', async () => {
+    server = await pushServer()
+    configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore() })
+    client = new PushClient()
+    client.configure({ deviceId: 'dev-2', baseDelayMs: 60_000 })
+    const first = server.nextPeer()
+    await client.getClientId()
+    expect((await first).hello.token).toBeNull()
+    const second = server.nextPeer()
+    saveToken({ token: 'after-login', tokenExpired: Date.now() + 60_000 })
+    expect((await second).hello).toEqual({ token: 'after-login', deviceId: 'dev-2' })
+  })
+
+  it('waits longer after each failed attempt, up to a cap, with jitter', async () => {
+    vi.useFakeTimers()
+    const opened: number[] = []
+    class Refused {
+      readyState = 0
+      onopen = null
+      onmessage = null
+      onerror = null
+      onclose: ((ev: unknown) => void) | null = null
+      constructor() {
+        opened.push(Date.now())
+        queueMicrotask(() => this.onclose?.({}))
+      }
+      send() {}
+      close() {}
+    }
+    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: Refused as unknown as SocketConstructor })
+    const draws = [1, 0, 1, 1, 0.5]
+    client = new PushClient()
+    client.configure({ deviceId: 'd', baseDelayMs: 100, maxDelayMs: 400, random: () => draws.shift() ?? 1 })
+    const start = Date.now()
+    client.start()
+    await vi.advanceTimersByTimeAsync(3000)
+    const gaps = opened.map((t, i) => t - (i ? opened[i - 1] : start))
+    // steps 100, 200, 400, 400, 400 (capped), each drawn between half and all of the step
+    expect(gaps.slice(0, 6)).toEqual([0, 100, 100, 400, 400, 300])
+  })
+
+  it('gives up waiting for a client id after its time-out', async () => {
+    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: WebSocket as unknown as SocketConstructor })
+    client = new PushClient()
+    client.configure({ deviceId: 'd', baseDelayMs: 10_000 })
+    await expect(client.getClientId(50)).rejects.toMatchObject({ code: 'NETWORK' })
+  })
+})

@@ -1,0 +1,161 @@
+import type { Component } from 'vue'
+
+/** Open animations of a page, and the closing ones a back may name. */
+export type OpenAnimation =
+  | 'auto'
+  | 'none'
+  | 'slide-in-right'
+  | 'slide-in-left'
+  | 'slide-in-top'
+  | 'slide-in-bottom'
+  | 'fade-in'
+  | 'fade-out'
+  | 'pop-in'
+  | 'zoom-out'
+  | 'zoom-fade-out'
+
+export type CloseAnimation =
+  | 'auto'
+  | 'none'
+  | 'slide-out-right'
+  | 'slide-out-left'
+  | 'slide-out-top'
+  | 'slide-out-bottom'
+  | 'fade-out'
+  | 'fade-in'
+  | 'pop-out'
+  | 'zoom-in'
+  | 'zoom-fade-in'
+
+/** One button at the right end of the platform bar: a text, or the share symbol. */
+export interface TitleButton {
+  text?: string
+  type?: 'none' | 'share'
+  color?: string
+  fontSize?: string
+}
+
+export interface WindowStyle {
+  navigationBarTitleText?: string
+  navigationBarBackgroundColor?: string
+  navigationBarTextStyle?: 'white' | 'black'
+  /** 'custom': the page draws its own header; 'none': no bar at all (a popup page). */
+  navigationStyle?: 'default' | 'custom' | 'none'
+  backgroundColor?: string
+  /** Recorded for completeness; no page refreshes on a pull-down gesture. */
+  enablePullDownRefresh?: boolean
+  animationType?: OpenAnimation
+  animationDuration?: number
+  titleButtons?: TitleButton[]
+  disableScroll?: boolean
+  /** The page and its top area are see-through, so it lies over the page under it. */
+  transparent?: boolean
+}
+
+export interface PageEntry {
+  path: string
+  style?: WindowStyle
+  /** Runs in the native-view runtime on phones; the web edition renders it like any page. */
+  nativeView?: boolean
+  /** Opening it without a logged-in user shows "请先登录" and opens the login page instead. */
+  needLogin?: boolean
+}
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  /** CSS colour of the top border line. */
+  borderColor: string
+  height: number
+  fontSize: number
+  iconWidth: number
+  list: TabItem[]
+  midButton?: { iconPath: string; height: number; iconWidth: number }
+}
+
+export interface PageTable {
+  pages: PageEntry[]
+  /** Defaults to the first page. */
+  entryPagePath?: string
+  globalStyle: WindowStyle
+  tabBar?: TabBarConfig
+  /** The password login page, opened when a page needs a logged-in user. */
+  loginPagePath?: string
+}
+
+export type PageLoader = () => Promise<{ default: Component } | Component>
+export type PageModules = Record<string, PageLoader>
+
+/** A route's entry with the global style applied: what a page host draws. */
+export interface ResolvedPage {
+  route: string
+  entry: PageEntry
+  style: Required<Pick<WindowStyle, 'navigationBarTitleText' | 'navigationBarBackgroundColor' | 'navigationBarTextStyle' | 'navigationStyle' | 'backgroundColor'>> &
+    WindowStyle
+  isTab: boolean
+  tabIndex: number
+  /** Absent when no page file exists yet: the host shows "页面暂未开放". */
+  load?: PageLoader
+}
+
+const DEFAULT_STYLE = {
+  navigationBarTitleText: '',
+  navigationBarBackgroundColor: '#3e7ae9',
+  navigationBarTextStyle: 'white',
+  navigationStyle: 'default',
+  backgroundColor: '#ffffff',
+} as const
+
+export interface PageRegistry {
+  readonly table: PageTable
+  readonly entryRoute: string
+  get(route: string): ResolvedPage | undefined
+  tabRoutes(): string[]
+}
+
+/**
+ * Builds the lookup from route to entry, style and lazy component. `modules` maps file paths
+ * (`/pages/a/b.vue`) to loaders, as `import.meta.glob` gives them.
+ */
+export function createPageRegistry(table: PageTable, modules: PageModules): PageRegistry {
+  const entries = new Map<string, PageEntry>()
+  // A route listed twice takes the later entry's style.
+  for (const entry of table.pages) entries.set(entry.path, entry)
+  const tabs = table.tabBar?.list.map((t) => t.pagePath) ?? []
+  const loaders = new Map<string, PageLoader>()
+  for (const [file, loader] of Object.entries(modules)) {
+    const route = file.replace(/^\.?\//, '').replace(/\.vue$/, '')
+    loaders.set(route, loader)
+  }
+  const cache = new Map<string, ResolvedPage>()
+  const entryRoute = table.entryPagePath ?? table.pages[0]?.path ?? ''
+  return {
+    table,
+    entryRoute,
+    tabRoutes: () => [...tabs],
+    get(route) {
+      const hit = cache.get(route)
+      if (hit) return hit
+      const entry = entries.get(route)
+      if (!entry) return undefined
+      const resolved: ResolvedPage = {
+        route,
+        entry,
+        style: { ...DEFAULT_STYLE, ...table.globalStyle, ...entry.style },
+        isTab: tabs.includes(route),
+        tabIndex: tabs.indexOf(route),
+        load: loaders.get(route),
+      }
+      cache.set(route, resolved)
+      return resolved
+    },
+  }
+}

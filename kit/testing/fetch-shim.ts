@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+
+/** A `fetch` that hands every request to an in-process server through `inject`, and counts what is in flight. */
+export function injectFetch(app: FastifyInstance) {
+  let pending = 0
+  const fetchShim = async (input: string | URL | { url: string }, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://velko.test')
+    const headers: Record<string, string> = {}
+    new Headers(init.headers).forEach((v, k) => (headers[k] = v))
+    const body = init.body
+    if (body != null && typeof body !== 'string' && !(body instanceof Uint8Array) && !(body instanceof ArrayBuffer)) {
+      throw new Error('page tests send JSON or bytes only')
+    }
+    pending++
+    try {
+      const res = await app.inject({
+        method: (init.method ?? 'GET') as 'GET',
+        url: url.pathname + url.search,
+        headers,
+        payload: body == null ? undefined : body instanceof ArrayBuffer ? Buffer.from(body) : (body as string | Buffer),
+      })
+      const resHeaders = new Headers()
+      for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) resHeaders.set(k, String(v))
+      const text = res.payload
+      return {
+        ok: res.statusCode >= 200 && res.statusCode < 300,
+        status: res.statusCode,
+        statusText: res.statusMessage,
+        headers: resHeaders,
+        url: url.href,
+        text: async () => text,
+        json: async () => JSON.parse(text),
+        arrayBuffer: async () => res.rawPayload.buffer.slice(res.rawPayload.byteOffset, res.rawPayload.byteOffset + res.rawPayload.byteLength),
+      } as unknown as Response
+    } finally {
+      pending--
+    }
+  }
+  return { fetch: fetchShim as unknown as typeof fetch, pending: () => pending }
+}
+
+/** A WebSocket that never connects: page tests run without the push connection. */
+export class OfflineSocket {
+  readyState = 0
+  onopen = null
+  onmessage = null
+  onclose = null
+  onerror = null
+  constructor(_url: string) {}
+  send() {}
+  close() {
+    this.readyState = 3
+  }
+}

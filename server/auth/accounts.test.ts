@@ -1,0 +1,351 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
+import { isIdentityNumber } from './identity.js'
+import { SESSION_CACHE_MS } from './service.js'
+import { signToken } from './tokens.js'
+import { nextMobile, register, testApp, type TestApp } from './testing.js'
+
+let t: TestApp
+let app: FastifyInstance
+
+const call = (action: string, payload: unknown = {}, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: `/api/auth/${action}`, payload: payload as object, headers })
+const me = (headers: Record<string, string>) => call('me', {}, headers)
+const users = () => app.store.collection('uni-id-users')
+
+beforeEach(async () => {
+  t = await testApp()
+  app = t.app
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+describe('registration rules', () => {
+  it.each([
+    ['13800138000', []],
+    ['23800138000', ['用户名必须是：手机号']],
+    ['138001380', ['手机号长度在 10 到 12 个字符']],
+    ['', ['请输入手机号']],
+    ['1380013800中', ['用户名必须是：手机号', '用户名不能包含中文']],
+    ['138001380000', ['用户名必须是：手机号']],
+  ])('user name %j', (value, errors) => {
+    expect(usernameErrors(value)).toEqual(errors)
+  })
+
+  it.each([
+    ['abc12345', true],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['ab1', false],
+    ['abc 12345', false],
+    ['a1'.repeat(9), false],
+  ])('password %j passes: %s', (value, ok) => {
+    expect(passwordErrors(value).length === 0).toBe(ok)
+  })
+
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', false],
+    ['110105194912310021', false],
+    ['11010519491331002X', false],
+    ['1101051949123100', false],
+  ])('identity number %j valid: %s', (value, ok) => {
+    expect(isIdentityNumber(value)).toBe(ok)
+  })
+})
+
+describe('register and password login', () => {
+  it('registers, answers a token and the stored user without hidden fields, and logs in again', async () => {
+    const username = nextMobile()
+    const res = await call('register', { username, password: 'abc12345' })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.tokenExpired).toBeGreaterThan(Date.now())
+    expect(body.userInfo).toMatchObject({ username, mobile: username, nickname: `用户${username.slice(-4)}` })
+    expect(body.userInfo._id).toEqual(expect.any(String))
+    for (const hidden of ['password', 'token', 'clientid', 'register_ip', 'last_login_ip']) expect(body.userInfo).not.toHaveProperty(hidden)
+    const stored = await users().findById(body.userInfo._id)
+    expect(String(stored?.password)).toMatch(/^scrypt\$/)
+    expect(stored?.password).not.toContain('abc12345')
+
+    const login = await call('login', { username, password: 'abc12345' })
+    expect(login.statusCode).toBe(200)
+    const who = await me({ authorization: `Bearer ${login.json().token}` })
+    expect(who.json().userInfo._id).toBe(body.userInfo._id)
+  })
+
+  it.each([
+    [{ username: '23800138000', password: 'abc12345' }, 'username'],
+    [{ username: '13800138000', password: 'abcdefgh' }, 'password'],
+    [{ username: '13800138000', password: 'abc12345', role: ['CEO小组'] }, undefined],
+    [{ username: 13800138000, password: 'abc12345' }, 'username'],
+  ])('refuses %j with VALIDATION_FAILED and stores nothing', async (payload, field) => {
+    const res = await call('register', payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe('VALIDATION_FAILED')
+    if (field) expect(res.json().field).toBe(field)
+    expect(await users().count({})).toBe(0)
+  })
+
+  it('refuses a second account with the same number', async () => {
+    const { username } = await register(app)
+    const res = await call('register', { username, password: 'xyz98765' })
+    expect(res.json().code).toBe('CONFLICT')
+    expect(await users().count({})).toBe(1)
+  })
+
+  it('answers a wrong password and an unknown user alike', async () => {
+    const { username } = await register(app)
+    const wrong = await call('login', { username, password: 'abc12346' })
+    const unknown = await call('login', { username: nextMobile(), password: 'abc12345' })
+    expect([wrong.statusCode, unknown.statusCode]).toEqual([401, 401])
+    expect(wrong.json()).toEqual(unknown.json())
+    expect(wrong.json().code).toBe('LOGIN_FAILED')
+  })
+
+  it('limits password attempts per account', async () => {
+    const { username } = await register(app)
+    const codes: string[] = []
+    for (let i = 0; i < 11; i++) codes.push((await call('login', { username, password: 'wrong1234' })).json().code)
+    expect(codes.slice(0, 10).every((c) => c === 'LOGIN_FAILED')).toBe(true)
+    expect(codes[10]).toBe('RATE_LIMITED')
+    expect((await call('login', { username, password: 'abc12345' })).json().code).toBe('RATE_LIMITED')
+  })
+})
+
+describe('SMS code login', () => {
+  it('creates the account on first login and finds it on the next', async () => {
+    const mobile = nextMobile()
+    const sent = await call('send-sms-code', { mobile, scene: 'login' })
+    expect(sent.statusCode).toBe(200)
+    expect(t.sms.sent[0]).toMatchObject({ mobile, template: app.config.VELKO_SMS_CODE_TEMPLATE })
+    const code = t.sms.lastCode(mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    const stored = await app.store.collection('opendb-verify-codes').find({ mobile })
+    expect(JSON.stringify(stored)).not.toContain(`"${code}"`)
+
+    const first = await call('login-sms', { mobile, code })
+    expect(first.statusCode).toBe(200)
+    expect(first.json().userInfo).toMatchObject({ mobile, mobile_confirmed: 1 })
+    // Used once.
+    expect((await call('login-sms', { mobile, code })).json().code).toBe('SMS_CODE_INVALID')
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    await call('send-sms-code', { mobile, scene: 'login' })
+    const again = await call('login-sms', { mobile, code: t.sms.lastCode(mobile) })
+    expect(again.json().userInfo._id).toBe(first.json().userInfo._id)
+    expect(await users().count({})).toBe(1)
+  })
+
+  it('logs into the account registered with that number', async () => {
+    const reg = await register(app)
+    await call('send-sms-code', { mobile: reg.username, scene: 'login' })
+    const res = await call('login-sms', { mobile: reg.username, code: t.sms.lastCode(reg.username) })
+    expect(res.json().userInfo._id).toBe(reg.uid)
+  })
+
+  it('gives five tries, then the code is dead even when right', async () => {
+    const mobile = nextMobile()
+    await call('send-sms-code', { mobile, scene: 'login' })
+    const code = t.sms.lastCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await call('login-sms', { mobile, code: wrong })).json().code).toBe('SMS_CODE_INVALID')
+    expect((await call('login-sms', { mobile, code })).json().code).toBe('SMS_CODE_INVALID')
+    expect(await users().count({})).toBe(0)
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const mobile = nextMobile()
+    await call('send-sms-code', { mobile, scene: 'login' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 * 60_000 + 1 })
+    expect((await call('login-sms', { mobile, code: t.sms.lastCode(mobile) })).json().code).toBe('SMS_CODE_INVALID')
+  })
+
+  it('limits code requests per number and says so when the gateway fails', async () => {
+    const mobile = nextMobile()
+    expect((await call('send-sms-code', { mobile, scene: 'login' })).statusCode).toBe(200)
+    const second = await call('send-sms-code', { mobile, scene: 'login' })
+    expect(second.statusCode).toBe(429)
+    expect(second.json().code).toBe('RATE_LIMITED')
+    expect(t.sms.sent).toHaveLength(1)
+
+    t.sms.fail = true
+    const other = nextMobile()
+    const failed = await call('send-sms-code', { mobile: other, scene: 'login' })
+    expect(failed.json().code).toBe('SMS_SEND_FAILED')
+    expect(await app.store.collection('opendb-verify-codes').count({ mobile: other })).toBe(0)
+  })
+
+  it.each([
+    [{ mobile: '2380013800', scene: 'login' }, 'VALIDATION_FAILED'],
+    [{ mobile: '13800138000', scene: 'other' }, 'VALIDATION_FAILED'],
+    [{ mobile: '13800138000', scene: 'bind' }, 'NOT_LOGGED_IN'],
+  ])('refuses %j', async (payload, code) => {
+    expect((await call('send-sms-code', payload)).json().code).toBe(code)
+    expect(t.sms.sent).toHaveLength(0)
+  })
+})
+
+describe('tokens and sessions', () => {
+  it('expires a token after its lifetime', async () => {
+    const u = await register(app)
+    expect((await me(u.auth)).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'], now: u.tokenExpired + 1 })
+    const res = await me(u.auth)
+    expect(res.statusCode).toBe(401)
+    expect(res.json().code).toBe('TOKEN_EXPIRED')
+  })
+
+  it('refreshes into a new token and revokes the old one', async () => {
+    const u = await register(app)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2000 })
+    const res = await call('refresh', {}, u.auth)
+    expect(res.statusCode).toBe(200)
+    const fresh = res.json()
+    expect(fresh.token).not.toBe(u.token)
+    expect(fresh.tokenExpired).toBeGreaterThan(u.tokenExpired)
+    expect((await me({ authorization: `Bearer ${fresh.token}` })).statusCode).toBe(200)
+    expect((await me(u.auth)).json().code).toBe('TOKEN_EXPIRED')
+  })
+
+  it('logs out: the token stops working at once, though it was just checked', async () => {
+    const u = await register(app)
+    expect((await me(u.auth)).statusCode).toBe(200)
+    expect((await call('logout', {}, u.auth)).statusCode).toBe(200)
+    expect((await me(u.auth)).json().code).toBe('TOKEN_EXPIRED')
+    // Logging out twice is no error.
+    expect((await call('logout', {}, u.auth)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a token signed with another key', (uid: string) => `Bearer ${signToken('other-secret', { uid, sid: 'x', exp: 9e9 })}`],
+    ['a malformed header', () => 'Token abc'],
+    ['garbage', () => 'Bearer a.b.c'],
+  ])('refuses %s with TOKEN_EXPIRED', async (_name, header) => {
+    const u = await register(app)
+    const res = await me({ authorization: header(u.uid) })
+    expect(res.json().code).toBe('TOKEN_EXPIRED')
+  })
+
+  it('refuses a frozen account at the next call, and every call after', async () => {
+    const u = await register(app)
+    expect((await me(u.auth)).statusCode).toBe(200)
+    await users().updateById(u.uid, { $set: { status: 2 } })
+    // Server code that freezes tells the accounts service; without that, the cache runs out in seconds.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + SESSION_CACHE_MS + 1 })
+    const res = await me(u.auth)
+    expect(res.statusCode).toBe(403)
+    expect(res.json().code).toBe('ACCOUNT_FROZEN')
+    expect((await call('login', { username: u.username, password: u.password })).json().code).toBe('ACCOUNT_FROZEN')
+    expect((await call('refresh', {}, u.auth)).json().code).toBe('ACCOUNT_FROZEN')
+  })
+
+  it('refuses a frozen account on the database and function routes too', async () => {
+    const u = await register(app)
+    const db = () => app.inject({ method: 'POST', url: '/api/db', headers: u.auth, payload: { collection: 'uni-id-users', action: 'get', where: { _id: u.uid } } })
+    const fn = () => app.inject({ method: 'POST', url: '/api/fn/velko-cloud-push', headers: u.auth, payload: { user_id: u.uid, content: 'x' } })
+    expect((await db()).statusCode).toBe(200)
+    expect((await fn()).statusCode).toBe(200)
+    await users().updateById(u.uid, { $set: { status: 1 } })
+    app.accounts.invalidateUser(u.uid)
+    expect((await db()).json().code).toBe('ACCOUNT_FROZEN')
+    expect((await fn()).json().code).toBe('ACCOUNT_FROZEN')
+  })
+
+  it('sees a freeze at once after invalidateUser', async () => {
+    const u = await register(app)
+    expect((await me(u.auth)).statusCode).toBe(200)
+    await users().updateById(u.uid, { $set: { status: 1 } })
+    app.accounts.invalidateUser(u.uid)
+    expect((await me(u.auth)).json().code).toBe('ACCOUNT_FROZEN')
+  })
+
+  it('takes management roles from the record, ignoring names outside the table', async () => {
+    const a = await register(app)
+    const b = await register(app)
+    await users().updateById(a.uid, { $set: { role: ['CEO小组'] } })
+    await users().updateById(b.uid, { $set: { role: ['admin'] } })
+    const caller = async (token: string) => {
+      const s = await app.accounts.verifyToken(token)
+      return s.roles
+    }
+    expect(await caller(a.token)).toEqual(['CEO小组'])
+    expect(await caller(b.token)).toEqual([])
+  })
+})
+
+describe('account changes', () => {
+  it('changes the password: old one and other sessions stop, the new token works', async () => {
+    const u = await register(app)
+    const other = (await call('login', { username: u.username, password: u.password })).json().token
+    expect((await call('update-password', { oldPassword: 'nope12345', newPassword: 'new12345' }, u.auth)).json().code).toBe('LOGIN_FAILED')
+    expect((await call('update-password', { oldPassword: u.password, newPassword: 'weak' }, u.auth)).json().field).toBe('newPassword')
+    const res = await call('update-password', { oldPassword: u.password, newPassword: 'new12345' }, u.auth)
+    expect(res.statusCode).toBe(200)
+    expect((await me({ authorization: `Bearer ${res.json().token}` })).statusCode).toBe(200)
+    expect((await me({ authorization: `Bearer ${other}` })).json().code).toBe('TOKEN_EXPIRED')
+    expect((await me(u.auth)).json().code).toBe('TOKEN_EXPIRED')
+    expect((await call('login', { username: u.username, password: u.password })).json().code).toBe('LOGIN_FAILED')
+    expect((await call('login', { username: u.username, password: 'new12345' })).statusCode).toBe(200)
+  })
+
+  it('binds a mobile number with a code, never one another account holds', async () => {
+    const u = await register(app)
+    const taken = await register(app)
+    const fresh = nextMobile()
+    expect((await call('send-sms-code', { mobile: taken.username, scene: 'bind' }, u.auth)).json().code).toBe('CONFLICT')
+    await call('send-sms-code', { mobile: fresh, scene: 'bind' }, u.auth)
+    const code = t.sms.lastCode(fresh)
+    // A bind code does not log anyone in.
+    expect((await call('login-sms', { mobile: fresh, code })).json().code).toBe('SMS_CODE_INVALID')
+    const res = await call('bind-mobile', { mobile: fresh, code }, u.auth)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().userInfo).toMatchObject({ mobile: fresh, mobile_confirmed: 1 })
+  })
+
+  it('stores a real-name submission for review and keeps the documents out of the answer', async () => {
+    const u = await register(app)
+    const data = {
+      real_name: '张三',
+      identity: '11010519491231002X',
+      id_card_front: '/files/rz/a.jpg',
+      id_card_back: '/files/rz/b.jpg',
+      hand_card: 'https://cdn.example.com/c.jpg',
+    }
+    expect((await call('realname-verify', { ...data, identity: '110105194912310021' }, u.auth)).json().field).toBe('identity')
+    expect((await call('realname-verify', { ...data, hand_card: 'javascript:alert(1)' }, u.auth)).json().code).toBe('VALIDATION_FAILED')
+    const res = await call('realname-verify', data, u.auth)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().userInfo.shiming).toEqual({ auth_status: 0 })
+    expect((await users().findById(u.uid))?.shiming).toMatchObject({ ...data, auth_status: 0 })
+    expect((await me(u.auth)).json().userInfo.shiming).toEqual({ auth_status: 0 })
+
+    await users().updateById(u.uid, { $set: { 'shiming.auth_status': 100 } })
+    expect((await call('realname-verify', data, u.auth)).json().code).toBe('CONFLICT')
+  })
+
+  it('deactivates with the password: sessions end, personal data goes, the number is free again', async () => {
+    const u = await register(app)
+    expect((await call('deactivate', { password: 'wrong1234' }, u.auth)).json().code).toBe('LOGIN_FAILED')
+    expect((await me(u.auth)).statusCode).toBe(200)
+    expect((await call('deactivate', { password: u.password }, u.auth)).statusCode).toBe(200)
+    expect((await me(u.auth)).json().code).toBe('TOKEN_EXPIRED')
+    const record = await users().findById(u.uid)
+    expect(record).toMatchObject({ status: 4 })
+    expect(record).not.toHaveProperty('mobile')
+    expect(record).not.toHaveProperty('password')
+    expect((await call('login', { username: u.username, password: u.password })).json().code).toBe('LOGIN_FAILED')
+    expect((await call('register', { username: u.username, password: u.password })).statusCode).toBe(200)
+  })
+
+  it('runs registration hooks inside the account creation', async () => {
+    app.accounts.onRegister(async (user, tx) => {
+      await tx.collection('uni-id-users').updateById(user._id, { $set: { vip_id: 888000010 } })
+    })
+    const u = await register(app)
+    expect(u.userInfo.vip_id).toBe(888000010)
+  })
+})

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
+import { testConfig, type Settings } from '../config.js'
+import type { Store } from '../db/types.js'
+import type { SmsSender } from './sms-codes.js'
+
+/** An SMS gateway that keeps what it was asked to send; `fail` makes the next sends throw. */
+export function fakeSms() {
+  const sent: { mobile: string; template: string; params: Record<string, string> }[] = []
+  const sms = {
+    sent,
+    fail: false,
+    async send(message: (typeof sent)[number]) {
+      if (sms.fail) throw new Error('gateway down')
+      sent.push(message)
+      return { ok: true }
+    },
+    lastCode(mobile: string): string {
+      const hit = [...sent].reverse().find((m) => m.mobile === mobile)
+      if (!hit) throw new Error(`no code sent to ${mobile}`)
+      return hit.params.code
+    },
+  }
+  return sms satisfies SmsSender
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  sms: ReturnType<typeof fakeSms>
+}
+
+/** The whole server on an in-memory store, with the SMS gateway replaced by a recorder. */
+export async function testApp(settings: Partial<Settings> = {}, store?: Store): Promise<TestApp> {
+  const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:', ...settings }), store })
+  const sms = fakeSms()
+  const holder = app as unknown as { gateways?: { sms?: SmsSender } }
+  if (holder.gateways) holder.gateways.sms = sms
+  else app.decorate('gateways', { sms } as never)
+  return { app, sms }
+}
+
+let mobileCounter = 0
+/** A fresh valid mobile number per call. */
+export const nextMobile = () => `139${String(process.pid % 1000).padStart(3, '0')}${String(++mobileCounter).padStart(5, '0')}`
+
+export async function register(app: FastifyInstance, username = nextMobile(), password = 'abc12345') {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { username, password } })
+  if (res.statusCode !== 200) throw new Error(`register failed: ${res.body}`)
+  const body = res.json() as { token: string; tokenExpired: number; userInfo: Record<string, unknown> & { _id: string } }
+  return { ...body, uid: body.userInfo._id, username, password, auth: { authorization: `Bearer ${body.token}` } }
+}
+
+export const randomDeviceId = () => randomBytes(6).toString('hex')

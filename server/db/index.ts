@@ -1,0 +1,28 @@
+/**
+ * Opens the document store a URL names: `sqlite::memory:`, `sqlite:<file>`, a plain file path, or
+ * `mongodb://…` / `mongodb+srv://…`.
+ */
+import { resolve } from 'node:path'
+import { SqliteStore } from './sqlite.js'
+import type { Store } from './types.js'
+
+export type { Store, Collection, Doc, Filter, Update, Pipeline, Projection, SortSpec, FindOptions } from './types.js'
+export { SqliteStore } from './sqlite.js'
+export { newId } from './ids.js'
+
+export async function openStore(url: string): Promise<Store> {
+  if (!url) throw new Error('no store address given')
+  if (/^mongodb(\+srv)?:\/\//.test(url)) {
+    const { MongoStore } = await import('./mongo.js')
+    return MongoStore.connect(url)
+  }
+  if (url === 'sqlite::memory:' || url === ':memory:') return new SqliteStore({ file: ':memory:' })
+  const file = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url
+  if (!file || /^[a-z][a-z0-9+.-]*:\/\//i.test(file)) throw new Error(`unknown store address ${url.replace(/\/\/[^@/]*@/, '//…@')}`)
+  return new SqliteStore({ file: resolve(file) })
+}
+
+/** A fresh in-memory store, for tests. */
+export function memoryStore(): Store {
+  return new SqliteStore({ file: ':memory:' })
+}

@@ -1,0 +1,198 @@
+/**
+ * Engine-independent pieces built on mingo: compiled conditions reused across calls, sorting and field
+ * selection in MongoDB's order, and updates checked the way MongoDB checks them.
+ */
+import { Aggregator, Query, update as applyModifier } from 'mingo'
+import { AppError } from '../errors.js'
+import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
+import type { Filter, Projection, SortSpec, Update } from './types.js'
+
+type AnyDoc = Record<string, unknown>
+
+/** No code runs inside the store, whatever a condition says. */
+export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true } as const
+
+const asBadQuery = (err: unknown): never => {
+  if (err instanceof AppError) throw err
+  throw new AppError('BAD_QUERY', err instanceof Error ? err.message : String(err))
+}
+
+/** A cache key for a condition: its JSON, with regular expressions spelled out. */
+export function conditionKey(value: unknown): string {
+  return JSON.stringify(value, (_k, v) => (v instanceof RegExp ? { $re: v.source, $flags: v.flags } : v))
+}
+
+class Lru<V> {
+  private map = new Map<string, V>()
+  constructor(private readonly max: number) {}
+  get(key: string): V | undefined {
+    const v = this.map.get(key)
+    if (v !== undefined) {
+      this.map.delete(key)
+      this.map.set(key, v)
+    }
+    return v
+  }
+  set(key: string, v: V) {
+    this.map.set(key, v)
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string)
+  }
+}
+
+const matchers = new Lru<(doc: AnyDoc) => boolean>(1000)
+
+/** A compiled test of one condition, kept for the next call with the same condition. */
+export function matcher(filter: Filter): (doc: AnyDoc) => boolean {
+  const key = conditionKey(filter)
+  let m = matchers.get(key)
+  if (!m) {
+    let q: Query
+    try {
+      q = new Query(filter, MINGO_OPTIONS)
+    } catch (err) {
+      return asBadQuery(err)
+    }
+    m = (doc) => q.test(doc)
+    matchers.set(key, m)
+  }
+  return m
+}
+
+const sorters = new Lru<Aggregator>(200)
+
+/** Sorts in MongoDB's order (missing and null first ascending, then numbers, strings, objects, arrays, booleans). */
+export function sortDocs<T extends AnyDoc>(docs: T[], sort: SortSpec): T[] {
+  if (!sort.length || docs.length < 2) return docs
+  const spec = Object.fromEntries(sort)
+  const key = conditionKey(sort)
+  let agg = sorters.get(key)
+  if (!agg) {
+    agg = new Aggregator([{ $sort: spec }], MINGO_OPTIONS)
+    sorters.set(key, agg)
+  }
+  return agg.run(docs) as T[]
+}
+
+const projectors = new Lru<Aggregator>(200)
+
+/** Applies a field selection; `_id` stays unless excluded. */
+export function projectDocs<T extends AnyDoc>(docs: T[], projection: Projection | undefined): T[] {
+  if (!projection) return docs
+  const entries = Object.entries(projection)
+  if (!entries.length) return docs
+  if (entries.every(([k]) => !k.includes('.'))) {
+    const include = entries.some(([k, v]) => k !== '_id' && (v === 1 || v === true))
+    const dropId = projection._id === 0 || projection._id === false
+    if (include) {
+      const keys = entries.filter(([k, v]) => k !== '_id' && (v === 1 || v === true)).map(([k]) => k)
+      return docs.map((d) => {
+        const out: AnyDoc = {}
+        if (!dropId && '_id' in d) out._id = d._id
+        for (const k of keys) if (d[k] !== undefined) out[k] = d[k]
+        return out as T
+      })
+    }
+    const drop = entries.map(([k]) => k)
+    return docs.map((d) => {
+      const out: AnyDoc = { ...d }
+      for (const k of drop) delete out[k]
+      return out as T
+    })
+  }
+  const key = conditionKey(projection)
+  let agg = projectors.get(key)
+  if (!agg) {
+    agg = new Aggregator([{ $project: projection }], MINGO_OPTIONS)
+    projectors.set(key, agg)
+  }
+  try {
+    return agg.run(docs) as T[]
+  } catch (err) {
+    return asBadQuery(err)
+  }
+}
+
+const isIndex = (seg: string) => /^\d+$/.test(seg)
+// Operators that do nothing (rather than fail) where the path leads nowhere.
+const LENIENT = new Set(['$unset', '$pull', '$pop', '$pullAll'])
+const NOT_ON_NULL = new Set(['$inc', '$mul', '$push', '$addToSet', '$pull', '$pop', '$pullAll'])
+
+/** Refuses what MongoDB refuses and mingo would skip silently: `$inc` on text, `$push` onto a non-array … */
+function checkTargets(doc: AnyDoc, update: Update) {
+  for (const [op, arg] of Object.entries(update)) {
+    for (const path of Object.keys(arg as AnyDoc)) {
+      const segs = path.split('.')
+      let cur: unknown = doc
+      let i = 0
+      for (; i < segs.length - 1; i++) {
+        const seg = segs[i]
+        if (seg === '$' || seg === '$[]') break
+        if (cur === undefined) break
+        if (Array.isArray(cur)) {
+          if (!isIndex(seg)) throw new AppError('BAD_QUERY', `cannot create field "${seg}" of "${path}" inside an array`)
+          cur = cur[Number(seg)]
+        } else if (isPlainObject(cur)) {
+          cur = cur[seg]
+        } else if (LENIENT.has(op)) {
+          cur = undefined
+          break
+        } else {
+          throw new AppError('BAD_QUERY', `cannot create field "${seg}" of "${path}": its parent is not an object`)
+        }
+      }
+      if (i < segs.length - 1 || cur === undefined) continue
+      const last = segs[segs.length - 1]
+      const target = Array.isArray(cur) ? (isIndex(last) ? cur[Number(last)] : undefined) : isPlainObject(cur) ? cur[last] : undefined
+      if (!Array.isArray(cur) && !isPlainObject(cur) && !LENIENT.has(op)) {
+        throw new AppError('BAD_QUERY', `cannot set "${path}": its parent is not an object`)
+      }
+      if (target === undefined || (target === null && !NOT_ON_NULL.has(op))) continue
+      if ((op === '$inc' || op === '$mul') && typeof target !== 'number') {
+        throw new AppError('BAD_QUERY', `cannot apply ${op} to "${path}": it holds a non-number`)
+      }
+      if (['$push', '$addToSet', '$pull', '$pop', '$pullAll'].includes(op) && !Array.isArray(target)) {
+        throw new AppError('BAD_QUERY', `cannot apply ${op} to "${path}": it is not an array`)
+      }
+    }
+  }
+}
+
+/** Applies an update to `doc` in place, as MongoDB would; the caller has guarded the update. */
+export function applyUpdate(doc: AnyDoc, update: Update, condition?: Filter): void {
+  checkTargets(doc, update)
+  const positional = Object.values(update).some((arg) => Object.keys(arg as AnyDoc).some((p) => p.split('.').includes('$')))
+  try {
+    applyModifier(doc, update as never, undefined, positional ? (condition as never) : undefined, {
+      queryOptions: MINGO_OPTIONS,
+    })
+  } catch (err) {
+    asBadQuery(err)
+  }
+  // $inc and $mul may overflow to Infinity, which JSON would silently turn into null.
+  guardDocument(doc)
+}
+
+/** The record an upsert starts from: the plain equalities of the condition. */
+export function seedFromFilter(filter: Filter): AnyDoc {
+  const seed: AnyDoc = {}
+  const put = (path: string, value: unknown) => {
+    const segs = path.split('.')
+    let cur = seed
+    for (const s of segs.slice(0, -1)) {
+      if (!isPlainObject(cur[s])) cur[s] = {}
+      cur = cur[s] as AnyDoc
+    }
+    cur[segs[segs.length - 1]] = value
+  }
+  const walk = (f: Filter) => {
+    for (const [k, v] of Object.entries(f)) {
+      if (k === '$and') (v as Filter[]).forEach(walk)
+      else if (k.startsWith('$') || v instanceof RegExp) continue
+      else if (isOperatorObject(v)) {
+        if ('$eq' in v && !(v.$eq instanceof RegExp)) put(k, v.$eq)
+      } else put(k, v)
+    }
+  }
+  walk(filter)
+  return seed
+}

@@ -1,0 +1,1104 @@
+/**
+ * The embedded document store on SQLite (better-sqlite3 12).
+ *
+ * Each collection is a table `(_id TEXT PRIMARY KEY, doc TEXT)` of JSON records. Every indexed field
+ * becomes a stored generated column with its index, and the parts of a condition on those columns
+ * run as SQL; whatever SQL cannot answer exactly is checked with mingo over the rows SQL returned.
+ *
+ * A generated column holds the field as SQLite can compare it exactly: numbers, text, SQL NULL for
+ * null or missing, booleans as the blobs x'00' / x'01' (so `true` never equals 1), and for arrays and
+ * objects (or an array on the way to a nested field) a marker blob x'ff' || _id. While no record holds
+ * a marker, SQL answers for the column alone; once one does, conditions on it also take the marked rows
+ * and mingo re-checks them, and sorting on it moves to JavaScript.
+ *
+ * Durability: WAL with synchronous=NORMAL. A committed transaction survives a crash or SIGKILL of the
+ * process; only a power loss or an OS crash may lose the last commits (never corrupting the file).
+ */
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { Aggregator } from 'mingo'
+import { AppError } from '../errors.js'
+import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
+import { newId } from './ids.js'
+import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
+import {
+  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
+  isOperatorObject, isPlainObject,
+} from './query-guard.js'
+import type {
+  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, SortSpec, Store,
+  Update, UpdateResult,
+} from './types.js'
+
+type AnyDoc = Record<string, unknown>
+type Statement = Database.Statement<unknown[], unknown>
+
+const MARK = "x'ff'"
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+const tableName = (collection: string) => `c:${collection}`
+const INDEX_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/
+
+interface ValueColumn {
+  path: string
+  /** The quoted column name as it appears in SQL. */
+  sql: string
+  segs: string[]
+  /** Some record holds an array or object at (or an array on the way to) this field. */
+  marked: boolean
+}
+
+interface GeoColumns {
+  path: string
+  lng: string
+  lat: string
+}
+
+interface Meta {
+  name: string
+  table: string
+  exists: boolean
+  cols: Map<string, ValueColumn>
+  geo: Map<string, GeoColumns>
+}
+
+const ID_COLUMN: ValueColumn = { path: '_id', sql: '_id', segs: ['_id'], marked: false }
+
+const jsonPath = (segs: string[]) => `'$${segs.map((s) => `."${s}"`).join('')}'`
+
+function valueColumnSql(path: string): string {
+  const segs = path.split('.')
+  const marker = `CAST(${MARK} || _id AS BLOB)`
+  const leaf = jsonPath(segs)
+  const scalar =
+    `CASE json_type(doc,${leaf}) WHEN 'true' THEN x'01' WHEN 'false' THEN x'00' ` +
+    `WHEN 'array' THEN ${marker} WHEN 'object' THEN ${marker} ELSE json_extract(doc,${leaf}) END`
+  if (segs.length === 1) return scalar
+  const prefixes = segs.slice(0, -1).map((_, i) => `json_type(doc,${jsonPath(segs.slice(0, i + 1))})='array'`)
+  return `CASE WHEN ${prefixes.join(' OR ')} THEN ${marker} ELSE ${scalar} END`
+}
+
+function geoColumnSql(path: string, axis: 0 | 1): string {
+  const segs = path.split('.')
+  const coord = `'$${segs.map((s) => `."${s}"`).join('')}."coordinates"[${axis}]'`
+  const type = `'$${segs.map((s) => `."${s}"`).join('')}."type"'`
+  return `CASE WHEN json_extract(doc,${type})='Point' AND json_type(doc,${coord}) IN ('integer','real') THEN json_extract(doc,${coord}) END`
+}
+
+/** Mirrors the generated column: does this record get a marker for the field? */
+function isMarked(doc: AnyDoc, segs: string[]): boolean {
+  let cur: unknown = doc
+  for (let i = 0; i < segs.length; i++) {
+    if (!isPlainObject(cur)) return false
+    cur = cur[segs[i]]
+    if (Array.isArray(cur)) return true
+  }
+  return isPlainObject(cur)
+}
+
+function decodeValue(v: unknown): unknown {
+  if (Buffer.isBuffer(v)) return v.length === 1 && v[0] === 1 ? true : v.length === 1 && v[0] === 0 ? false : undefined
+  return v
+}
+
+function getPath(doc: unknown, path: string): unknown {
+  let cur = doc
+  for (const seg of path.split('.')) {
+    if (!isPlainObject(cur)) return undefined
+    cur = cur[seg]
+  }
+  return cur
+}
+
+function setPath(doc: AnyDoc, path: string, value: unknown) {
+  const segs = path.split('.')
+  let cur = doc
+  for (const s of segs.slice(0, -1)) {
+    if (!isPlainObject(cur[s])) cur[s] = {}
+    cur = cur[s] as AnyDoc
+  }
+  cur[segs[segs.length - 1]] = value
+}
+
+interface Plan {
+  terms: string[]
+  params: unknown[]
+  /** SQL alone decides the condition; no mingo check needed. */
+  full: boolean
+}
+
+const isScalar = (v: unknown): v is string | number | boolean | null =>
+  v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+/** Turns the parts of a condition on indexed fields into SQL. */
+class Planner {
+  constructor(private readonly meta: Meta) {}
+
+  column(path: string): ValueColumn | undefined {
+    return path === '_id' ? ID_COLUMN : this.meta.cols.get(path)
+  }
+
+  plan(filter: Filter): Plan {
+    const out: Plan = { terms: [], params: [], full: true }
+    for (const [key, value] of Object.entries(filter)) {
+      if (key === '$and') {
+        for (const sub of value as Filter[]) this.merge(out, this.plan(sub))
+      } else if (key === '$or') {
+        const branches = (value as Filter[]).map((f) => this.plan(f))
+        if (branches.every((b) => b.terms.length)) {
+          out.terms.push(`(${branches.map((b) => b.terms.join(' AND ')).join(' OR ')})`)
+          for (const b of branches) out.params.push(...b.params)
+          out.full &&= branches.every((b) => b.full)
+        } else out.full = false
+      } else if (key === '$comment') {
+        continue
+      } else if (key.startsWith('$')) {
+        out.full = false
+      } else {
+        this.field(out, key, value)
+      }
+    }
+    return out
+  }
+
+  private merge(into: Plan, from: Plan) {
+    into.terms.push(...from.terms)
+    into.params.push(...from.params)
+    into.full &&= from.full
+  }
+
+  private field(out: Plan, path: string, value: unknown) {
+    const col = this.column(path)
+    if (!col || value instanceof RegExp) {
+      out.full = false
+      return
+    }
+    const ops = isOperatorObject(value) ? value : { $eq: value }
+    const terms: string[] = []
+    const params: unknown[] = []
+    let exact = true
+    for (const [op, arg] of Object.entries(ops)) {
+      const t = this.op(col, op, arg)
+      if (!t) {
+        exact = false
+        continue
+      }
+      terms.push(t.sql)
+      params.push(...t.params)
+      exact &&= t.exact
+    }
+    if (!terms.length) {
+      out.full = false
+      return
+    }
+    if (col.marked) {
+      out.terms.push(`((${terms.join(' AND ')}) OR ${col.sql} >= ${MARK})`)
+      out.full = false
+    } else {
+      out.terms.push(...terms)
+      out.full &&= exact
+    }
+    out.params.push(...params)
+  }
+
+  private op(col: ValueColumn, op: string, arg: unknown): { sql: string; params: unknown[]; exact: boolean } | null {
+    const c = col.sql
+    const isId = col === ID_COLUMN
+    switch (op) {
+      case '$eq':
+        return this.eq(col, arg)
+      case '$ne': {
+        const t = this.eq(col, arg)
+        if (!t) return null
+        return { sql: `NOT coalesce(${t.sql}, 0)`, params: t.params, exact: true }
+      }
+      case '$in':
+      case '$nin': {
+        const t = this.inList(col, arg as unknown[])
+        if (!t) return null
+        return op === '$in' ? t : { sql: `NOT coalesce(${t.sql}, 0)`, params: t.params, exact: true }
+      }
+      case '$gt':
+      case '$gte':
+      case '$lt':
+      case '$lte': {
+        const sym = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }[op]
+        if (typeof arg === 'number' && !Number.isNaN(arg)) {
+          if (isId) return { sql: '0', params: [], exact: true }
+          // Numbers sort below text and blobs in SQLite: bound the other side to numbers.
+          return { sql: op.startsWith('$gt') ? `${c} ${sym} ? AND ${c} < ''` : `${c} ${sym} ?`, params: [arg], exact: true }
+        }
+        if (typeof arg === 'string') {
+          if (isId) return { sql: `${c} ${sym} ?`, params: [arg], exact: true }
+          return { sql: op.startsWith('$gt') ? `${c} ${sym} ? AND ${c} < x''` : `${c} ${sym} ? AND ${c} >= ''`, params: [arg], exact: true }
+        }
+        return null
+      }
+      case '$exists':
+        if (isId) return { sql: arg ? '1' : '0', params: [], exact: true }
+        // NULL stands for both null and missing: only a pre-filter.
+        return arg ? null : { sql: `${c} IS NULL`, params: [], exact: false }
+      default:
+        return null
+    }
+  }
+
+  private eq(col: ValueColumn, arg: unknown): { sql: string; params: unknown[]; exact: boolean } | null {
+    const c = col.sql
+    if (col === ID_COLUMN) {
+      if (typeof arg === 'string') return { sql: `_id = ?`, params: [arg], exact: true }
+      return isScalar(arg) ? { sql: '0', params: [], exact: true } : null
+    }
+    if (typeof arg === 'string' || (typeof arg === 'number' && !Number.isNaN(arg))) return { sql: `${c} = ?`, params: [arg], exact: true }
+    if (typeof arg === 'boolean') return { sql: `${c} = ${arg ? "x'01'" : "x'00'"}`, params: [], exact: true }
+    if (arg === null) return { sql: `${c} IS NULL`, params: [], exact: true }
+    return null
+  }
+
+  private inList(col: ValueColumn, values: unknown[]): { sql: string; params: unknown[]; exact: boolean } | null {
+    if (!values.every(isScalar)) return null
+    const c = col.sql
+    const plain = values.filter((v) => typeof v === 'string' || (col !== ID_COLUMN && typeof v === 'number')) as (string | number)[]
+    const parts: string[] = []
+    const params: unknown[] = []
+    if (plain.length > 8) {
+      parts.push(`${c} IN (SELECT value FROM json_each(?))`)
+      params.push(JSON.stringify(plain))
+    } else if (plain.length) {
+      parts.push(`${c} IN (${plain.map(() => '?').join(',')})`)
+      params.push(...plain)
+    }
+    if (col !== ID_COLUMN) {
+      if (values.includes(true)) parts.push(`${c} = x'01'`)
+      if (values.includes(false)) parts.push(`${c} = x'00'`)
+      if (values.includes(null)) parts.push(`${c} IS NULL`)
+    }
+    if (!parts.length) return { sql: '0', params: [], exact: true }
+    return { sql: parts.length === 1 ? parts[0] : `(${parts.join(' OR ')})`, params, exact: true }
+  }
+
+  /** `ORDER BY` when every sort field is an indexed column holding scalars only. */
+  orderBy(sort: SortSpec): string | null {
+    if (!sort.length) return ''
+    const parts: string[] = []
+    for (const [path, dir] of sort) {
+      const col = this.column(path)
+      if (!col || col.marked) return null
+      parts.push(`${col.sql} ${dir === -1 ? 'DESC' : 'ASC'}`)
+    }
+    return ` ORDER BY ${parts.join(', ')}`
+  }
+}
+
+interface NearSpec {
+  path: string
+  point: LngLat
+  min?: number
+  max?: number
+  rest: Filter
+}
+
+/** Takes the one `$near` / `$nearSphere` term out of a condition (top level or a top-level `$and`). */
+function extractNear(filter: Filter): NearSpec | null {
+  let found: NearSpec | null = null
+  const take = (f: Filter): Filter => {
+    const rest: Filter = {}
+    for (const [k, v] of Object.entries(f)) {
+      if (k === '$and') {
+        const subs = (v as Filter[]).map(take).filter((s) => Object.keys(s).length)
+        if (subs.length) rest.$and = subs
+      } else if (!k.startsWith('$') && isOperatorObject(v) && ('$near' in v || '$nearSphere' in v)) {
+        if (found) throw new AppError('BAD_QUERY', 'a condition may hold only one $near')
+        const near = (v.$near ?? v.$nearSphere) as { $geometry: { coordinates: LngLat }; $maxDistance?: number; $minDistance?: number }
+        found = {
+          path: k,
+          point: near.$geometry.coordinates,
+          max: near.$maxDistance ?? (v.$maxDistance as number | undefined),
+          min: near.$minDistance ?? (v.$minDistance as number | undefined),
+          rest: {},
+        }
+      } else rest[k] = v
+    }
+    return rest
+  }
+  const rest = take(filter)
+  if (!found) return null
+  ;(found as NearSpec).rest = rest
+  return found
+}
+
+class Lock {
+  private held: Promise<void> | null = null
+  get busy() {
+    return this.held !== null
+  }
+  async idle(): Promise<void> {
+    while (this.held) await this.held
+  }
+  async acquire(): Promise<() => void> {
+    while (this.held) await this.held
+    let release!: () => void
+    this.held = new Promise<void>((r) => {
+      release = () => {
+        this.held = null
+        r()
+      }
+    })
+    return release
+  }
+}
+
+interface TxState {
+  open: boolean
+  lock: Lock
+  depth: number
+}
+
+const txContext = new AsyncLocalStorage<TxState>()
+
+export interface SqliteStoreOptions {
+  /** A file path, or `:memory:`. */
+  file: string
+}
+
+/** The SQLite engine. Calls run synchronously inside; the async surface keeps transactions apart. */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const
+  readonly db: Database.Database
+  private readonly metas = new Map<string, Meta>()
+  private readonly statements = new Map<string, Statement>()
+  private readonly lock = new Lock()
+  private tx: TxState | null = null
+  private closed = false
+
+  constructor(options: SqliteStoreOptions) {
+    if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
+    this.db = new Database(options.file)
+    this.db.pragma('journal_mode = WAL')
+    this.db.pragma('synchronous = NORMAL')
+    this.db.pragma('busy_timeout = 5000')
+    this.db.pragma('cache_size = -65536')
+    this.db.pragma('temp_store = MEMORY')
+  }
+
+  collection(name: string): Collection {
+    return new SqliteCollection(this, guardCollectionName(name), null)
+  }
+
+  async ensureCollection(setup: CollectionSetup): Promise<void> {
+    await this.enter(null, () => this.ensureSync(guardCollectionName(setup.name), setup.indexes ?? []))
+  }
+
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    this.checkNotInside()
+    const release = await this.lock.acquire()
+    if (this.closed) {
+      release()
+      throw new Error('the store is closed')
+    }
+    const state: TxState = { open: true, lock: new Lock(), depth: 0 }
+    this.tx = state
+    try {
+      this.db.exec('BEGIN IMMEDIATE')
+      const view = new SqliteTxView(this, state)
+      const result = await txContext.run(state, () => work(view))
+      this.db.exec('COMMIT')
+      return result
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK')
+      this.afterRollback()
+      throw err
+    } finally {
+      state.open = false
+      this.tx = null
+      release()
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return
+    await this.lock.idle()
+    this.closed = true
+    this.db.close()
+  }
+
+  // ——— plumbing shared with collections and transaction views ———
+
+  private checkNotInside() {
+    const inside = txContext.getStore()
+    if (inside && inside.open && inside === this.tx) {
+      throw new Error('inside a transaction, use the store given to the transaction, not the outer one')
+    }
+  }
+
+  /**
+   * Runs `work` once no transaction is open (outer calls), or inside the open one (tx calls). The last
+   * check and `work` run in one synchronous step, so no transaction can begin in between.
+   */
+  async enter<T>(tx: TxState | null, work: () => T): Promise<T> {
+    if (tx) {
+      if (!tx.open) throw new Error('the transaction has already ended')
+      return work()
+    }
+    while (this.lock.busy) {
+      this.checkNotInside()
+      await this.lock.idle()
+    }
+    if (this.closed) throw new Error('the store is closed')
+    return work()
+  }
+
+  /** Nested transactions are savepoints of the open one. */
+  async nested<T>(state: TxState, view: Store, work: (tx: Store) => Promise<T>): Promise<T> {
+    if (!state.open) throw new Error('the transaction has already ended')
+    const release = await state.lock.acquire()
+    const name = `sp${++state.depth}`
+    this.db.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await work(view)
+      this.db.exec(`RELEASE ${name}`)
+      return result
+    } catch (err) {
+      this.db.exec(`ROLLBACK TO ${name}`)
+      this.db.exec(`RELEASE ${name}`)
+      this.afterRollback()
+      throw err
+    } finally {
+      state.depth--
+      release()
+    }
+  }
+
+  private afterRollback() {
+    // Tables made or marks set inside the rolled-back work may be gone: read them afresh.
+    this.metas.clear()
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql)
+    if (!s) {
+      if (this.statements.size > 2000) this.statements.clear()
+      s = this.db.prepare(sql)
+      this.statements.set(sql, s)
+    }
+    return s
+  }
+
+  private pluck(sql: string): Statement {
+    return this.moded('pluck', sql)
+  }
+
+  private raw(sql: string): Statement {
+    return this.moded('raw', sql)
+  }
+
+  private moded(mode: 'pluck' | 'raw', sql: string): Statement {
+    const key = `${mode}:${sql}`
+    let s = this.statements.get(key)
+    if (!s) {
+      if (this.statements.size > 2000) this.statements.clear()
+      s = mode === 'pluck' ? this.db.prepare(sql).pluck() : this.db.prepare(sql).raw()
+      this.statements.set(key, s)
+    }
+    return s
+  }
+
+  meta(name: string): Meta {
+    let meta = this.metas.get(name)
+    if (meta) return meta
+    const table = tableName(name)
+    meta = { name, table: quote(table), exists: false, cols: new Map(), geo: new Map() }
+    const exists = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table)
+    if (exists) {
+      meta.exists = true
+      const columns = this.db.prepare(`PRAGMA table_xinfo(${quote(table)})`).all() as { name: string; hidden: number }[]
+      const geoParts = new Map<string, Partial<GeoColumns>>()
+      for (const { name: col, hidden } of columns) {
+        if (hidden !== 2 && hidden !== 3) continue
+        if (col.startsWith('f:')) {
+          const path = col.slice(2)
+          const c: ValueColumn = { path, sql: quote(col), segs: path.split('.'), marked: false }
+          c.marked = !!this.db.prepare(`SELECT 1 FROM ${meta.table} WHERE ${c.sql} >= ${MARK} LIMIT 1`).get()
+          meta.cols.set(path, c)
+        } else if (col.startsWith('lng:') || col.startsWith('lat:')) {
+          const path = col.slice(4)
+          const g = geoParts.get(path) ?? { path }
+          g[col.startsWith('lng:') ? 'lng' : 'lat'] = quote(col)
+          geoParts.set(path, g)
+        }
+      }
+      for (const [path, g] of geoParts) if (g.lng && g.lat) meta.geo.set(path, g as GeoColumns)
+    }
+    this.metas.set(name, meta)
+    return meta
+  }
+
+  private createTable(meta: Meta) {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${meta.table} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL)`)
+    meta.exists = true
+  }
+
+  ensureSync(name: string, indexes: IndexSpec[]) {
+    const meta = this.meta(name)
+    const wantValues = new Set<string>()
+    const wantGeo = new Set<string>()
+    for (const spec of indexes) {
+      if (!spec.fields?.length) throw new Error(`index on ${name} names no field`)
+      for (const [path] of spec.fields) {
+        if (!INDEX_PATH.test(path)) throw new Error(`index path "${path}" on ${name} is not a plain dot path`)
+      }
+      if (spec.geo) {
+        if (spec.fields.length !== 1) throw new Error(`a geo index on ${name} takes exactly one field`)
+        wantGeo.add(spec.fields[0][0])
+      } else for (const [path] of spec.fields) if (path !== '_id') wantValues.add(path)
+    }
+    const missingValues = [...wantValues].filter((p) => !meta.cols.has(p))
+    const missingGeo = [...wantGeo].filter((p) => !meta.geo.has(p))
+    const run = this.db.transaction(() => {
+      if (!meta.exists) this.createTable(meta)
+      if (missingValues.length || missingGeo.length) this.rebuild(meta, missingValues, missingGeo)
+      for (const spec of indexes) this.createIndex(meta, spec)
+    })
+    try {
+      run()
+    } catch (err) {
+      this.metas.delete(name)
+      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
+        throw new AppError('CONFLICT', `records of ${name} already break a unique index: ${(err as Error).message}`)
+      }
+      throw err
+    }
+    this.metas.delete(name)
+  }
+
+  /** Rebuilds the table with more stored generated columns (SQLite cannot add stored ones in place). */
+  private rebuild(meta: Meta, values: string[], geo: string[]) {
+    const existing = this.db.prepare(`PRAGMA table_xinfo(${meta.table})`).all() as { name: string; hidden: number }[]
+    const oldGenerated = existing.filter((c) => c.hidden === 2 || c.hidden === 3).map((c) => c.name)
+    const defs: string[] = []
+    const allValues = [...new Set([...oldGenerated.filter((c) => c.startsWith('f:')).map((c) => c.slice(2)), ...values])]
+    const allGeo = [...new Set([...oldGenerated.filter((c) => c.startsWith('lng:')).map((c) => c.slice(4)), ...geo])]
+    for (const p of allValues) defs.push(`${quote(`f:${p}`)} GENERATED ALWAYS AS (${valueColumnSql(p)}) STORED`)
+    for (const p of allGeo) {
+      defs.push(`${quote(`lng:${p}`)} GENERATED ALWAYS AS (${geoColumnSql(p, 0)}) STORED`)
+      defs.push(`${quote(`lat:${p}`)} GENERATED ALWAYS AS (${geoColumnSql(p, 1)}) STORED`)
+    }
+    const indexSql = (
+      this.db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(
+        tableName(meta.name),
+      ) as { sql: string }[]
+    ).map((r) => r.sql)
+    const next = quote(`${tableName(meta.name)}#rebuild`)
+    this.db.exec(`DROP TABLE IF EXISTS ${next}`)
+    this.db.exec(`CREATE TABLE ${next} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL, ${defs.join(', ')})`)
+    this.db.exec(`INSERT INTO ${next} (_id, doc) SELECT _id, doc FROM ${meta.table}`)
+    this.db.exec(`DROP TABLE ${meta.table}`)
+    this.db.exec(`ALTER TABLE ${next} RENAME TO ${meta.table}`)
+    for (const sql of indexSql) this.db.exec(sql)
+    this.statements.clear()
+  }
+
+  private createIndex(meta: Meta, spec: IndexSpec) {
+    const name = spec.name ?? spec.fields.map(([p, d]) => `${p}_${d}`).join('_') + (spec.geo ? '_2dsphere' : '')
+    const index = quote(`ix:${meta.name}:${name}`)
+    if (spec.geo) {
+      const p = spec.fields[0][0]
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${meta.table} (${quote(`lat:${p}`)}, ${quote(`lng:${p}`)})`)
+      return
+    }
+    const cols = spec.fields.map(([p, d]) => `${p === '_id' ? '_id' : quote(`f:${p}`)} ${d === -1 ? 'DESC' : 'ASC'}`)
+    this.db.exec(`CREATE ${spec.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${index} ON ${meta.table} (${cols.join(', ')})`)
+  }
+
+  private markAfterWrite(meta: Meta, doc: AnyDoc) {
+    for (const col of meta.cols.values()) if (!col.marked && isMarked(doc, col.segs)) col.marked = true
+  }
+
+  /** After records changed or went away, a marked column may hold scalars only again (an index seek each). */
+  private recheckMarks(meta: Meta) {
+    for (const col of meta.cols.values()) {
+      if (col.marked) col.marked = !!this.pluck(`SELECT 1 FROM ${meta.table} WHERE ${col.sql} >= ${MARK} LIMIT 1`).get()
+    }
+  }
+
+  private writeError(err: unknown, name: string): never {
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new AppError('CONFLICT', `a record with this _id already exists in ${name}`)
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const field = /\.f:([^\s,]+)/.exec((err as Error).message)?.[1]
+      throw new AppError('CONFLICT', `a record with the same ${field ?? 'value'} already exists in ${name}`, field ? { field } : undefined)
+    }
+    throw err
+  }
+
+  // ——— reads ———
+
+  private where(plan: Plan, extra: string[] = []): string {
+    const terms = [...plan.terms, ...extra]
+    return terms.length ? ` WHERE ${terms.join(' AND ')}` : ''
+  }
+
+  findSync(name: string, filter: Filter, options: FindOptions = {}): Doc[] {
+    const meta = this.meta(name)
+    if (!meta.exists) return []
+    const sort = options.sort ?? []
+    const skip = options.skip ?? 0
+    const limit = options.limit || 0
+    const near = extractNear(filter)
+    if (near) {
+      let docs = this.nearSync(meta, near).map((r) => r.doc)
+      docs = sortDocs(docs, sort)
+      docs = docs.slice(skip, limit ? skip + limit : undefined)
+      return projectDocs(docs, options.projection)
+    }
+    const planner = new Planner(meta)
+    const plan = planner.plan(filter)
+    const order = planner.orderBy(sort)
+    if (order !== null) {
+      // SQL gives the order: stream rows, check each with mingo when needed, stop at skip + limit.
+      if (plan.full) {
+        const page = limit ? ` LIMIT ? OFFSET ?` : skip ? ` LIMIT -1 OFFSET ?` : ''
+        const params = [...plan.params, ...(limit ? [limit, skip] : skip ? [skip] : [])]
+        const rows = this.pluck(`SELECT doc FROM ${meta.table}${this.where(plan)}${order}${page}`).all(...params) as string[]
+        return projectDocs(rows.map((r) => JSON.parse(r) as Doc), options.projection)
+      }
+      const test = matcher(filter)
+      const out: Doc[] = []
+      let skipped = 0
+      for (const text of this.pluck(`SELECT doc FROM ${meta.table}${this.where(plan)}${order}`).iterate(...plan.params)) {
+        const doc = JSON.parse(text as string) as Doc
+        if (!test(doc)) continue
+        if (skipped < skip) {
+          skipped++
+          continue
+        }
+        out.push(doc)
+        if (limit && out.length >= limit) break
+      }
+      return projectDocs(out, options.projection)
+    }
+    let docs = this.scan(meta, plan, filter)
+    docs = sortDocs(docs, sort)
+    if (skip || limit) docs = docs.slice(skip, limit ? skip + limit : undefined)
+    return projectDocs(docs, options.projection)
+  }
+
+  /** Every record the plan lets through that also passes the whole condition. */
+  private scan(meta: Meta, plan: Plan, filter: Filter, extra: string[] = [], extraParams: unknown[] = []): Doc[] {
+    const rows = this.pluck(`SELECT doc FROM ${meta.table}${this.where(plan, extra)}`).all(...plan.params, ...extraParams) as string[]
+    const docs = rows.map((r) => JSON.parse(r) as Doc)
+    return plan.full ? docs : docs.filter(matcher(filter))
+  }
+
+  findByIdSync(name: string, id: string): Doc | null {
+    const meta = this.meta(name)
+    if (!meta.exists) return null
+    const text = this.pluck(`SELECT doc FROM ${meta.table} WHERE _id = ?`).get(id) as string | undefined
+    return text === undefined ? null : (JSON.parse(text) as Doc)
+  }
+
+  countSync(name: string, filter: Filter): number {
+    const meta = this.meta(name)
+    if (!meta.exists) return 0
+    if (extractNear(filter)) return this.findSync(name, filter).length
+    const plan = new Planner(meta).plan(filter)
+    if (plan.full) return this.pluck(`SELECT count(*) FROM ${meta.table}${this.where(plan)}`).get(...plan.params) as number
+    const test = matcher(filter)
+    let n = 0
+    for (const text of this.pluck(`SELECT doc FROM ${meta.table}${this.where(plan)}`).iterate(...plan.params)) {
+      if (test(JSON.parse(text as string))) n++
+    }
+    return n
+  }
+
+  /** Records with a point at `near.path` within the distances, nearest first, with their distance. */
+  private nearSync(meta: Meta, near: NearSpec): { doc: Doc; dist: number }[] {
+    const plan = new Planner(meta).plan(near.rest)
+    const geo = meta.geo.get(near.path)
+    const extra: string[] = []
+    const params: unknown[] = []
+    if (geo) {
+      extra.push(`${geo.lat} IS NOT NULL`, `${geo.lng} IS NOT NULL`)
+      if (near.max !== undefined) {
+        const box = boundingBox(near.point, near.max)
+        extra.push(`${geo.lat} BETWEEN ? AND ?`)
+        params.push(box.minLat, box.maxLat)
+        if (box.lng) {
+          extra.push(`(${box.lng.map(() => `${geo.lng} BETWEEN ? AND ?`).join(' OR ')})`)
+          for (const [lo, hi] of box.lng) params.push(lo, hi)
+        }
+      }
+    }
+    const out: { doc: Doc; dist: number }[] = []
+    for (const doc of this.scan(meta, plan, near.rest, extra, params)) {
+      const p = pointOf(getPath(doc, near.path))
+      if (!p) continue
+      const dist = distanceM(near.point, p)
+      if (near.max !== undefined && dist > near.max) continue
+      if (near.min !== undefined && dist < near.min) continue
+      out.push({ doc, dist })
+    }
+    return out.sort((a, b) => a.dist - b.dist)
+  }
+
+  // ——— writes ———
+
+  insertSync(name: string, input: AnyDoc[]): string[] {
+    const docs = input.map((d) => guardDocument(d))
+    const meta = this.meta(name)
+    const created = !meta.exists
+    const ids: string[] = []
+    const run = this.db.transaction(() => {
+      if (!meta.exists) this.createTable(meta)
+      const insert = this.stmt(`INSERT INTO ${meta.table} (_id, doc) VALUES (?, ?)`)
+      for (const d of docs) {
+        const { _id: given, ...fields } = d
+        const id = typeof given === 'string' ? given : newId()
+        const doc = { _id: id, ...fields }
+        insert.run(id, JSON.stringify(doc))
+        this.markAfterWrite(meta, doc)
+        ids.push(id)
+      }
+    })
+    try {
+      run()
+    } catch (err) {
+      // The rolled-back insert may have taken the new table with it.
+      if (created) this.metas.delete(name)
+      this.writeError(err, name)
+    }
+    return ids
+  }
+
+  updateSync(name: string, filter: Filter, update: Update, options: { upsert?: boolean; one?: boolean }): UpdateResult {
+    const meta = this.meta(name)
+    const run = this.db.transaction((): UpdateResult => {
+      const targets = this.findSync(name, filter, options.one ? { limit: 1 } : {})
+      let modified = 0
+      if (targets.length) {
+        const write = this.stmt(`UPDATE ${meta.table} SET doc = ? WHERE _id = ?`)
+        for (const doc of targets) {
+          const before = JSON.stringify(doc)
+          applyUpdate(doc, update, filter)
+          const after = JSON.stringify(doc)
+          if (after === before) continue
+          write.run(after, doc._id)
+          this.markAfterWrite(meta, doc)
+          modified++
+        }
+        if (modified) this.recheckMarks(meta)
+        return { matched: targets.length, modified }
+      }
+      if (!options.upsert) return { matched: 0, modified: 0 }
+      const seed = seedFromFilter(filter)
+      const id = typeof seed._id === 'string' ? seed._id : newId()
+      const doc = { ...seed, _id: id }
+      applyUpdate(doc, update)
+      const [upsertedId] = this.insertSync(name, [doc])
+      return { matched: 0, modified: 0, upsertedId }
+    })
+    try {
+      return run()
+    } catch (err) {
+      return this.writeError(err, name)
+    }
+  }
+
+  removeSync(name: string, filter: Filter, one: boolean): number {
+    const meta = this.meta(name)
+    if (!meta.exists) return 0
+    const plan = new Planner(meta).plan(filter)
+    if (plan.full && !extractNear(filter)) {
+      const where = this.where(plan)
+      const sql = one
+        ? `DELETE FROM ${meta.table} WHERE _id IN (SELECT _id FROM ${meta.table}${where} LIMIT 1)`
+        : `DELETE FROM ${meta.table}${where}`
+      const n = this.stmt(sql).run(...plan.params).changes
+      if (n) this.recheckMarks(meta)
+      return n
+    }
+    const run = this.db.transaction(() => {
+      const ids = this.findSync(name, filter, { limit: one ? 1 : 0, projection: { _id: 1 } }).map((d) => d._id)
+      const del = this.stmt(`DELETE FROM ${meta.table} WHERE _id = ?`)
+      let n = 0
+      for (const id of ids) n += del.run(id).changes
+      if (n) this.recheckMarks(meta)
+      return n
+    })
+    return run()
+  }
+
+  // ——— aggregation ———
+
+  /** Every record of a collection, for `$lookup` and `$facet` pipelines. */
+  private allDocs(name: string): AnyDoc[] {
+    const meta = this.meta(guardCollectionName(name))
+    if (!meta.exists) return []
+    return (this.pluck(`SELECT doc FROM ${meta.table}`).all() as string[]).map((r) => JSON.parse(r))
+  }
+
+  aggregateSync(name: string, pipeline: Pipeline): AnyDoc[] {
+    const meta = this.meta(name)
+    const stages = [...pipeline]
+    let docs: AnyDoc[]
+    const first = stages[0]
+    if (first && '$geoNear' in first) {
+      stages.shift()
+      docs = this.geoNearStage(meta, first.$geoNear as AnyDoc)
+    } else {
+      const matches: Filter[] = []
+      while (stages.length && '$match' in stages[0]) matches.push(stages.shift()!.$match as Filter)
+      const filter: Filter = matches.length === 0 ? {} : matches.length === 1 ? matches[0] : { $and: matches }
+      const grouped = stages.length && '$group' in stages[0] ? this.sqlGroup(meta, filter, stages[0].$group as AnyDoc) : null
+      if (grouped) {
+        stages.shift()
+        docs = grouped
+      } else {
+        const options: FindOptions = {}
+        if (stages.length && '$sort' in stages[0]) {
+          options.sort = Object.entries(stages.shift()!.$sort as AnyDoc) as SortSpec
+          if (stages.length && '$skip' in stages[0]) options.skip = stages.shift()!.$skip as number
+          if (stages.length && '$limit' in stages[0]) options.limit = stages.shift()!.$limit as number
+        }
+        docs = this.findSync(name, filter, options)
+      }
+    }
+    return this.runStages(docs, stages)
+  }
+
+  private geoNearStage(meta: Meta, spec: AnyDoc): AnyDoc[] {
+    let key = spec.key as string | undefined
+    if (!key) {
+      const paths = [...meta.geo.keys()]
+      if (paths.length !== 1) {
+        throw new AppError('BAD_QUERY', '$geoNear needs a key when the collection has no single geo index')
+      }
+      key = paths[0]
+    }
+    if (!meta.exists) return []
+    const query = (spec.query as Filter | undefined) ?? {}
+    const rows = this.nearSync(meta, {
+      path: key,
+      point: (spec.near as { coordinates: LngLat }).coordinates,
+      max: spec.maxDistance as number | undefined,
+      min: spec.minDistance as number | undefined,
+      rest: query,
+    })
+    const multiplier = (spec.distanceMultiplier as number | undefined) ?? 1
+    return rows.map(({ doc, dist }) => {
+      setPath(doc, spec.distanceField as string, dist * multiplier)
+      if (spec.includeLocs) setPath(doc, spec.includeLocs as string, getPath(doc, key))
+      return doc
+    })
+  }
+
+  /** `$match` + `$group` by an indexed field (or one group) with sums, averages, minima, maxima and counts, as SQL. */
+  private sqlGroup(meta: Meta, filter: Filter, group: AnyDoc): AnyDoc[] | null {
+    if (!meta.exists) return []
+    const planner = new Planner(meta)
+    const plan = planner.plan(filter)
+    if (!plan.full || extractNear(filter)) return null
+    const scalarCol = (expr: unknown) => {
+      if (typeof expr !== 'string' || !expr.startsWith('$') || expr.startsWith('$$')) return null
+      const col = planner.column(expr.slice(1))
+      return col && !col.marked ? col.sql : null
+    }
+    let key: string | null = null
+    const id = group._id
+    if (id !== null && !(typeof id === 'number' || (typeof id === 'string' && !id.startsWith('$')) || typeof id === 'boolean')) {
+      key = scalarCol(id)
+      if (!key) return null
+    }
+    const numeric = (c: string) => `CASE WHEN typeof(${c}) IN ('integer','real') THEN ${c} END`
+    const selects: string[] = []
+    const fields: string[] = []
+    for (const [field, spec] of Object.entries(group)) {
+      if (field === '_id') continue
+      const [op, arg] = Object.entries(spec as AnyDoc)[0]
+      const col = scalarCol(arg)
+      let sql: string | null = null
+      if (op === '$count') sql = 'count(*)'
+      else if (op === '$sum' && typeof arg === 'number' && Number.isFinite(arg)) sql = `count(*) * ${arg}`
+      else if (op === '$sum' && col) sql = `coalesce(sum(${numeric(col)}), 0)`
+      else if (op === '$avg' && col) sql = `avg(${numeric(col)})`
+      else if (op === '$min' && col) sql = `min(${col})`
+      else if (op === '$max' && col) sql = `max(${col})`
+      if (!sql) return null
+      selects.push(sql)
+      fields.push(field)
+    }
+    const sql =
+      `SELECT ${key ?? 'NULL'}, count(*), ${selects.length ? selects.join(', ') : 'NULL'} FROM ${meta.table}${this.where(plan)}` +
+      (key ? ` GROUP BY ${key}` : '')
+    const rows = this.raw(sql).all(...plan.params) as unknown[][]
+    const out: AnyDoc[] = []
+    for (const row of rows) {
+      if (!row[1]) continue
+      const doc: AnyDoc = { _id: key ? (decodeValue(row[0]) ?? null) : id }
+      fields.forEach((f, i) => {
+        doc[f] = decodeValue(row[i + 2]) ?? null
+      })
+      out.push(doc)
+    }
+    return out
+  }
+
+  private runStages(docs: AnyDoc[], stages: Pipeline): AnyDoc[] {
+    const options = { ...MINGO_OPTIONS, collectionResolver: (n: string) => this.allDocs(n) }
+    let segment: Pipeline = []
+    const flush = () => {
+      if (!segment.length) return
+      docs = this.mingoRun(segment, docs, options)
+      segment = []
+    }
+    for (const stage of stages) {
+      const lookup = stage.$lookup as AnyDoc | undefined
+      if (lookup && typeof lookup.localField === 'string' && lookup.pipeline === undefined) {
+        flush()
+        const foreign = this.lookupCandidates(docs, lookup)
+        docs = this.mingoRun([stage], docs, { ...options, collectionResolver: () => foreign })
+      } else segment.push(stage)
+    }
+    flush()
+    return docs
+  }
+
+  private mingoRun(stages: Pipeline, docs: AnyDoc[], options: object): AnyDoc[] {
+    try {
+      return new Aggregator(stages, options).run(docs)
+    } catch (err) {
+      if (err instanceof AppError) throw err
+      throw new AppError('BAD_QUERY', err instanceof Error ? err.message : String(err))
+    }
+  }
+
+  /** Only the foreign records a `localField`/`foreignField` lookup can match, fetched through the indexes. */
+  private lookupCandidates(docs: AnyDoc[], lookup: AnyDoc): AnyDoc[] {
+    const from = guardCollectionName(lookup.from)
+    const values = new Set<unknown>()
+    let plain = true
+    const add = (v: unknown) => {
+      if (v === undefined || v === null) values.add(null)
+      else if (isScalar(v)) values.add(v)
+      else plain = false
+    }
+    for (const doc of docs) {
+      const v = getPath(doc, lookup.localField as string)
+      if (Array.isArray(v)) {
+        v.forEach(add)
+        if (!v.length) values.add(null)
+      } else add(v)
+      if (!plain || (lookup.localField as string).includes('.')) return this.allDocs(from)
+    }
+    if (!values.size) return []
+    return this.findSync(from, { [lookup.foreignField as string]: { $in: [...values] } })
+  }
+}
+
+/** A collection seen from the outer store (waits for open transactions) or from a transaction. */
+class SqliteCollection implements Collection {
+  constructor(
+    private readonly store: SqliteStore,
+    readonly name: string,
+    private readonly tx: TxState | null,
+  ) {}
+
+  private run<T>(work: () => T): Promise<T> {
+    return this.store.enter(this.tx, work)
+  }
+
+  find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
+    return this.run(() => this.store.findSync(this.name, guardFilter(filter), checkOptions(options)))
+  }
+
+  async findOne(filter: Filter = {}, options: Omit<FindOptions, 'limit'> = {}): Promise<Doc | null> {
+    const [doc] = await this.find(filter, { ...options, limit: 1 })
+    return doc ?? null
+  }
+
+  findById(id: string, options: Pick<FindOptions, 'projection'> = {}): Promise<Doc | null> {
+    return this.run(() => {
+      if (typeof id !== 'string') return null
+      const projection = guardProjection(options.projection)
+      const doc = this.store.findByIdSync(this.name, id)
+      return doc && projection ? projectDocs([doc], projection)[0] : doc
+    })
+  }
+
+  count(filter: Filter = {}): Promise<number> {
+    return this.run(() => this.store.countSync(this.name, guardFilter(filter)))
+  }
+
+  async insertOne(doc: Record<string, unknown>): Promise<string> {
+    const [id] = await this.insertMany([doc])
+    return id
+  }
+
+  insertMany(docs: Record<string, unknown>[]): Promise<string[]> {
+    return this.run(() => {
+      if (!Array.isArray(docs)) throw new AppError('VALIDATION_FAILED', 'insertMany takes an array of records')
+      return docs.length ? this.store.insertSync(this.name, docs) : []
+    })
+  }
+
+  updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
+    return this.run(() => this.store.updateSync(this.name, guardFilter(filter), guardUpdate(update), { upsert: options.upsert }))
+  }
+
+  updateOne(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
+    return this.run(() =>
+      this.store.updateSync(this.name, guardFilter(filter), guardUpdate(update), { upsert: options.upsert, one: true }),
+    )
+  }
+
+  updateById(id: string, update: Update): Promise<UpdateResult> {
+    return this.run(() => {
+      if (typeof id !== 'string') throw new AppError('BAD_QUERY', '_id must be a string')
+      return this.store.updateSync(this.name, { _id: id }, guardUpdate(update), { one: true })
+    })
+  }
+
+  removeMany(filter: Filter): Promise<number> {
+    return this.run(() => this.store.removeSync(this.name, guardFilter(filter), false))
+  }
+
+  removeById(id: string): Promise<number> {
+    return this.run(() => {
+      if (typeof id !== 'string') throw new AppError('BAD_QUERY', '_id must be a string')
+      return this.store.removeSync(this.name, { _id: id }, true)
+    })
+  }
+
+  aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
+    return this.run(() => this.store.aggregateSync(this.name, guardPipeline(pipeline)))
+  }
+}
+
+function checkOptions(options: FindOptions): FindOptions {
+  const { skip, limit } = options
+  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw new AppError('BAD_QUERY', 'skip takes a non-negative integer')
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw new AppError('BAD_QUERY', 'limit takes a non-negative integer')
+  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
+}
+
+/** The store as a transaction sees it: calls run inside the open transaction without waiting. */
+class SqliteTxView implements Store {
+  readonly engine = 'sqlite' as const
+  constructor(
+    private readonly store: SqliteStore,
+    private readonly state: TxState,
+  ) {}
+  collection(name: string): Collection {
+    return new SqliteCollection(this.store, guardCollectionName(name), this.state)
+  }
+  async ensureCollection(setup: CollectionSetup): Promise<void> {
+    await this.store.enter(this.state, () => this.store.ensureSync(guardCollectionName(setup.name), setup.indexes ?? []))
+  }
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    return this.store.nested(this.state, this, work)
+  }
+  async close(): Promise<void> {
+    throw new Error('a transaction cannot close the store')
+  }
+}

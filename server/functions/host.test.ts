@@ -1,0 +1,96 @@
+import { Type } from '@sinclair/typebox'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bearer, testApp } from '../rules/testing.js'
+import { defineFunction, defineOperation, type OperationParams } from './types.js'
+
+const ran: string[] = []
+
+const open = defineOperation({
+  meta: { code: 'open', access: 'anyone', summary: 'open' },
+  params: Type.Object({}),
+  handler: ({ caller }) => ({ uid: caller?.uid ?? null }),
+})
+const user = defineOperation({
+  meta: { code: 'user', access: 'user', rateLimit: { max: 3, windowMs: 60_000 }, summary: 'user' },
+  params: Type.Object({ n: Type.Integer({ minimum: 1 }), note: Type.Optional(Type.String({ default: 'none' })) }),
+  result: Type.Object({ uid: Type.String(), n: Type.Integer(), keys: Type.Array(Type.String()) }),
+  handler({ caller }, params) {
+    ran.push('user')
+    // The caller is typed non-null here; `user_id` from the request never reaches the handler.
+    return { uid: caller.uid, n: params.n, keys: Object.keys(params), secret: 'never leaves' }
+  },
+})
+const officer = defineOperation({
+  meta: { code: 'officer', access: { roles: ['CEO小组'] }, summary: 'officer' },
+  params: Type.Object({ n: Type.Integer() }),
+  handler: () => {
+    ran.push('officer')
+    return 'done'
+  },
+})
+const numbered = defineOperation({
+  meta: { code: 12, access: 'anyone', summary: 'numbered' },
+  params: Type.Object({}),
+  handler: () => 12,
+})
+const ping = defineFunction({ name: 'velko-ping', codeField: 'type', operations: [open, user, officer] })
+const coded = defineFunction({ name: 'velko-coded', codeField: 'in_type', defaultCode: 12, operations: [numbered] })
+
+// The type helper for app-side wrappers.
+const typed: OperationParams<typeof user> = { n: 1 }
+void typed
+
+let app: Awaited<ReturnType<typeof testApp>>
+beforeAll(async () => {
+  app = await testApp({ functions: [ping, coded] })
+})
+afterAll(() => app.closeStore())
+
+const call = async (name: string, token: string | null, data: Record<string, unknown>) => {
+  const res = await app.inject({ method: 'POST', url: `/api/fn/${name}`, headers: bearer(token), payload: data })
+  return { status: res.statusCode, body: res.json() }
+}
+
+describe('function host', () => {
+  // Each case fails more than one check; the code is the first check's, in the dispatcher's order.
+  it.each([
+    ['an unknown function', 'velko-none', 'u1', { type: 'user' }, 'NOT_FOUND'],
+    ['an unknown operation', 'velko-ping', 'u1', { type: 'nope' }, 'NOT_FOUND'],
+    ['a missing code', 'velko-ping', 'u1', {}, 'NOT_FOUND'],
+    ['no login, bad params', 'velko-ping', null, { type: 'user', n: 'x' }, 'NOT_LOGGED_IN'],
+    ['an expired token', 'velko-ping', 'expired', { type: 'open' }, 'TOKEN_EXPIRED'],
+    ['a frozen account, bad params', 'velko-ping', 'frozen', { type: 'user', n: 'x' }, 'ACCOUNT_FROZEN'],
+    ['no role, bad params', 'velko-ping', 'u1', { type: 'officer', n: 'x' }, 'PERMISSION_DENIED'],
+    ['bad params', 'velko-ping', 'u1', { type: 'user', n: 0 }, 'VALIDATION_FAILED'],
+  ])('refuses %s', async (_what, name, token, data, code) => {
+    const res = await call(name, token, data)
+    expect(res.body.code).toBe(code)
+    expect(ran).toEqual([])
+  })
+
+  it('names the failing parameter', async () => {
+    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toMatchObject({ code: 'VALIDATION_FAILED', field: 'n' })
+  })
+
+  it('runs the handler with defaults, declared params only and a cleaned result', async () => {
+    const res = await call('velko-ping', 'u3', { type: 'user', n: 2, user_id: 'someone-else' })
+    expect(res.body).toEqual({ result: { uid: 'u3', n: 2, keys: ['n', 'note'] } })
+    expect((await call('velko-ping', null, { type: 'open' })).body).toEqual({ result: { uid: null } })
+    expect((await call('velko-ping', 'u9|CEO小组', { type: 'officer', n: 1 })).body).toEqual({ result: 'done' })
+  })
+
+  it('matches numeric codes sent as text, and uses the default code', async () => {
+    expect((await call('velko-coded', null, { in_type: '12' })).body).toEqual({ result: 12 })
+    expect((await call('velko-coded', null, {})).body).toEqual({ result: 12 })
+  })
+
+  it('rate-limits per caller before checking params', async () => {
+    ran.length = 0
+    for (let i = 0; i < 3; i++) await call('velko-ping', 'u7', { type: 'user', n: 1 })
+    const res = await call('velko-ping', 'u7', { type: 'user', n: 'x' })
+    expect(res.status).toBe(429)
+    expect(res.body.code).toBe('RATE_LIMITED')
+    expect(ran).toEqual(['user', 'user', 'user'])
+    expect((await call('velko-ping', 'u8', { type: 'user', n: 1 })).status).toBe(200)
+  })
+})

@@ -1,0 +1,82 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Caller, MaybeCaller } from '../../schema/types.js'
+import type { Store } from '../db/types.js'
+import type { ErrorCode } from '../errors.js'
+import type { Ledger } from '../ledger/types.js'
+
+/** Who may call an operation: anyone, any logged-in user, or holders of one of these management roles. */
+export type Access = 'anyone' | 'user' | { roles: string[] }
+
+/** What kind of value an operation moves (through the ledger helper). */
+export type Move = 'contribution' | 'medal' | 'points' | 'score'
+
+export interface RateLimit {
+  max: number
+  windowMs: number
+  /** Default: the caller's id when logged in, else the address. */
+  key?: 'uid' | 'ip'
+}
+
+export interface OperationMeta<A extends Access = Access> {
+  /** The operation code as the app sends it in the function's code field (`in_type: 12`, `action: 'token'`). */
+  code: string | number
+  access: A
+  rateLimit?: RateLimit
+  moves?: Move[]
+  /** The declared refusals besides the dispatcher's own. */
+  errors?: ErrorCode[]
+  summary: string
+}
+
+/** The caller type a handler sees: never null unless the operation is open to anyone. */
+export type CallerFor<A extends Access> = A extends 'anyone' ? MaybeCaller : Caller
+
+export interface OperationContext<A extends Access = Access> {
+  caller: CallerFor<A>
+  /** The store with full rights: rules do not apply here, the operation is the rule. */
+  store: Store
+  tx<T>(work: (tx: Store) => Promise<T>): Promise<T>
+  ledger: Ledger
+  app: FastifyInstance
+  log: FastifyBaseLogger
+  ip: string
+  request: FastifyRequest
+}
+
+type ResultOf<R> = R extends TSchema ? Static<R> : unknown
+
+export interface Operation<P extends TObject = TObject, R extends TSchema | undefined = TSchema | undefined, A extends Access = Access> {
+  meta: OperationMeta<A>
+  /** The request's data without the code field; unknown members are dropped after the check. */
+  params: P
+  /** When given, the answer is cleaned to this shape (members it does not name never leave the server). */
+  result?: R
+  handler(ctx: OperationContext<A>, params: Static<P>): Promise<ResultOf<R>> | ResultOf<R>
+}
+
+/** One operation module's export. Generic so the parameter schema types the handler. */
+export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined>(
+  op: Operation<P, R, A>,
+): Operation<P, R, A> {
+  return op
+}
+
+export type AnyOperation = Operation<TObject, any, any>
+
+export interface FunctionModule {
+  name: string
+  /** The member of the request's data that holds the operation code. */
+  codeField: 'in_type' | 'type' | 'action'
+  /** The operation run when the request carries no code (for functions the pages call without one). */
+  defaultCode?: string | number
+  operations: AnyOperation[]
+}
+
+export function defineFunction(fn: FunctionModule): FunctionModule {
+  return fn
+}
+
+/** For typed wrappers on the app side: what an operation takes and gives. */
+export type OperationParams<O> = O extends Operation<infer P, any, any> ? Static<P> : never
+export type OperationResult<O> = O extends Operation<any, infer R, any> ? ResultOf<R> : never

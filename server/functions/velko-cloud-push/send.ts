@@ -1,0 +1,48 @@
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+
+const PAYLOAD_MAX_CHARS = 16 * 1024
+
+/**
+ * One push message to one user. The receiver is `user_id` (or, for an invitation, the payload's `to_uid`); a
+ * `clientid` is only a hint used when neither is given. The sender is the caller: `senderId`, `nickname` and
+ * `avatar` in the payload, and the notification title, are taken from the caller's own record.
+ */
+export default defineOperation({
+  meta: {
+    code: 'send',
+    access: 'user',
+    rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
+    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    summary: '推送一条消息',
+  },
+  params: Type.Object({
+    clientid: Type.Optional(Type.String({ maxLength: 200 })),
+    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    title: Type.Optional(Type.String({ maxLength: 100 })),
+    content: Type.Optional(Type.String({ maxLength: 2000 })),
+    payload: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  }),
+  result: Type.Object({ queued: Type.Integer() }),
+  async handler({ caller, store, app }, params) {
+    const given = params.payload ?? {}
+    if (JSON.stringify(given).length > PAYLOAD_MAX_CHARS) throw new AppError('VALIDATION_FAILED', '消息太长', { field: 'payload' })
+    const toUid = typeof given.to_uid === 'string' ? given.to_uid : ''
+    const receiver = params.user_id || toUid || (params.clientid ? await app.push.userOfClient(params.clientid) : null)
+    const users = store.collection('uni-id-users')
+    if (!receiver || !(await users.findById(receiver, { projection: { _id: 1, status: 1 } }))) throw new AppError('NOT_FOUND', '收信人不存在')
+    const sender = await users.findById(caller.uid, { projection: { nickname: 1, avatar_file: 1 } })
+    const nickname = typeof sender?.nickname === 'string' ? sender.nickname : ''
+    const payload: Record<string, unknown> = { ...given, senderId: caller.uid, nickname }
+    if (sender?.avatar_file) payload.avatar = sender.avatar_file
+    else delete payload.avatar
+    // An invitation names its inviter as `user_id`.
+    if (given.type === 'yaoqing-msg') payload.user_id = caller.uid
+    return app.push.sendToUser(receiver, {
+      title: params.title === undefined ? undefined : nickname,
+      content: params.content,
+      payload,
+    })
+  },
+})

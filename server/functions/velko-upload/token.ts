@@ -1,0 +1,62 @@
+import { Type } from '@sinclair/typebox'
+import { isRole } from '../../../schema/types.js'
+import { AppError } from '../../errors.js'
+import { requestOrigin } from '../../storage/service.js'
+import { defineOperation } from '../types.js'
+
+/** The officer roles whose pages post videos under "mv/velko_<ms>.mp4": video review and course videos. */
+export const OFFICER_VIDEO_ROLES = ['视频专员', 'CEO小组', '酋长']
+
+const IMAGE = 'image/*'
+const VIDEO = 'video/*'
+/** Phone pictures are a few megabytes; videos may reach the store's cap (1 GB by default). */
+const PICTURE_BYTES = 30 * 1024 * 1024
+
+/** Upload areas: where the keys of each uploading page live, and what they may hold. */
+export const AREAS = {
+  mv: { mime: VIDEO, fsizeLimit: undefined },
+  article: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  jiqun: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  ziyuan: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  mall: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** Officers replacing a video under review or adding a course video. */
+  'mv-officer': { mime: VIDEO, fsizeLimit: undefined },
+} as const
+
+export type Area = keyof typeof AREAS
+
+export default defineOperation({
+  meta: {
+    code: 'token',
+    access: 'user',
+    rateLimit: { max: 30, windowMs: 60_000 },
+    errors: ['PERMISSION_DENIED'],
+    summary: 'An upload token for one page visit: its keys start with the area and the caller id',
+  },
+  params: Type.Object({
+    area: Type.Union(Object.keys(AREAS).map((a) => Type.Literal(a as Area))),
+  }),
+  result: Type.Object({
+    token: Type.String(),
+    uploadUrl: Type.String(),
+    publicBase: Type.String(),
+    prefix: Type.String(),
+    deadline: Type.Integer(),
+  }),
+  async handler({ caller, app, request }, { area }) {
+    let prefix = `${area}/${caller.uid}/`
+    if (area === 'mv-officer') {
+      if (!isRole(caller, ...OFFICER_VIDEO_ROLES)) throw new AppError('PERMISSION_DENIED', '只有视频管理人员可以上传此类视频')
+      prefix = 'mv/velko_'
+    }
+    const issued = app.storage.issueToken({ uid: caller.uid, prefix, mimeLimit: AREAS[area].mime, fsizeLimit: AREAS[area].fsizeLimit })
+    const origin = requestOrigin(request)
+    return {
+      token: issued.token,
+      uploadUrl: app.storage.uploadUrl(origin),
+      publicBase: app.storage.publicBase(origin),
+      prefix,
+      deadline: issued.deadline,
+    }
+  },
+})

@@ -1,0 +1,234 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import type { Store } from '../db/types.js'
+
+export const DEVICES = 'velko-push-devices'
+export const QUEUE = 'velko-push-queue'
+
+/** Unacknowledged messages kept per device, and for how long. */
+export const QUEUE_LIMIT = 200
+export const QUEUE_TTL_MS = 7 * 24 * 3600 * 1000
+/** Devices of a user that receive, the most recently seen first; older ones are forgotten. */
+export const DEVICES_PER_USER = 5
+const PUMP_BATCH = 100
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+/** What server code uses to reach a user's phones. */
+export interface PushService {
+  /** Queues the message for each of the user's devices and delivers it to those that are connected. */
+  sendToUser(uid: string, message: PushMessage): Promise<{ queued: number }>
+  /** The user a client id belongs to, or null. */
+  userOfClient(clientid: string): Promise<string | null>
+}
+
+/** How processes tell each other about new mail and moved devices (Redis pub/sub, or nothing for one process). */
+export interface Bus {
+  publish(event: BusEvent): void
+  subscribe(handler: (event: BusEvent) => void): void
+  close(): Promise<void>
+}
+export type BusEvent = { t: 'mail'; clientid: string } | { t: 'claim'; clientid: string; owner: string }
+
+interface Connection {
+  socket: WebSocket
+  clientid: string
+  uid: string
+  sid: string
+  token: string
+  /** Ids sent on this socket and not yet acknowledged, so a pump sends each once. */
+  sent: Set<string>
+  chain: Promise<void>
+  scheduled: boolean
+  alive: boolean
+}
+
+export interface HubOptions {
+  store: Store
+  secret: string
+  bus?: Bus
+  log: { warn(obj: unknown, msg?: string): void }
+}
+
+/** Devices, the offline queue and the live sockets of this process. */
+export class PushHub implements PushService {
+  readonly owner = randomBytes(8).toString('hex')
+  private local = new Map<string, Connection>()
+  private counter = 0
+
+  constructor(private opts: HubOptions) {
+    opts.bus?.subscribe((e) => {
+      const conn = this.local.get(e.clientid)
+      if (!conn) return
+      if (e.t === 'mail') this.schedule(conn)
+      else if (e.owner !== this.owner) {
+        this.local.delete(e.clientid)
+        conn.socket.close(4000, 'replaced')
+        // Whatever this socket took without acknowledging goes to the new one.
+        if (conn.sent.size) opts.bus?.publish({ t: 'mail', clientid: e.clientid })
+      }
+    })
+  }
+
+  private get queue() {
+    return this.opts.store.collection(QUEUE)
+  }
+  private get devices() {
+    return this.opts.store.collection(DEVICES)
+  }
+
+  /** The same device and user always get the same client id. */
+  clientIdOf(uid: string, deviceId: string): string {
+    return createHmac('sha256', this.opts.secret).update(`push\0${uid}\0${deviceId}`).digest('base64url').slice(0, 32)
+  }
+
+  async userOfClient(clientid: string): Promise<string | null> {
+    const device = await this.devices.findById(clientid)
+    return device ? String(device.user_id) : null
+  }
+
+  /** Records the device as seen and forgets the user's devices beyond the newest few. */
+  async registerDevice(uid: string, deviceId: string): Promise<string> {
+    const clientid = this.clientIdOf(uid, deviceId)
+    const now = Date.now()
+    const found = await this.devices.findById(clientid)
+    if (found) await this.devices.updateById(clientid, { $set: { last_seen: now } })
+    else {
+      try {
+        await this.devices.insertOne({ _id: clientid, user_id: uid, device_id: deviceId, create_date: now, last_seen: now })
+      } catch {
+        await this.devices.updateById(clientid, { $set: { last_seen: now } })
+      }
+    }
+    const stale = await this.devices.find({ user_id: uid }, { sort: [['last_seen', -1]], skip: DEVICES_PER_USER, projection: { _id: 1, user_id: 1 } })
+    if (stale.length) {
+      const ids = stale.map((d) => d._id)
+      await this.devices.removeMany({ _id: { $in: ids } })
+      await this.queue.removeMany({ clientid: { $in: ids } })
+    }
+    return clientid
+  }
+
+  async sendToUser(uid: string, message: PushMessage): Promise<{ queued: number }> {
+    const devices = await this.devices.find({ user_id: uid }, { sort: [['last_seen', -1]], limit: DEVICES_PER_USER, projection: { _id: 1, user_id: 1 } })
+    const now = Date.now()
+    // Milliseconds with a counter below them: in order within a process, roughly in order across processes.
+    const seq = now * 1000 + (this.counter++ % 1000)
+    for (const device of devices) {
+      const clientid = device._id
+      await this.queue.insertOne({
+        _id: randomBytes(12).toString('base64url'),
+        clientid,
+        user_id: uid,
+        seq,
+        title: message.title ?? '',
+        content: message.content ?? '',
+        payload: message.payload ?? {},
+        create_date: now,
+        expires: now + QUEUE_TTL_MS,
+      })
+      await this.trim(clientid)
+      this.notify(clientid)
+    }
+    return { queued: devices.length }
+  }
+
+  /** A live socket after its hello: takes the device's place here and everywhere else, then gets its backlog. */
+  attach(socket: WebSocket, info: { clientid: string; uid: string; sid: string; token: string }): void {
+    const previous = this.local.get(info.clientid)
+    if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced')
+    const conn: Connection = { socket, ...info, sent: new Set(), chain: Promise.resolve(), scheduled: false, alive: true }
+    this.local.set(info.clientid, conn)
+    this.opts.bus?.publish({ t: 'claim', clientid: info.clientid, owner: this.owner })
+    socket.on('pong', () => (conn.alive = true))
+    socket.on('close', () => {
+      if (this.local.get(info.clientid) === conn) this.local.delete(info.clientid)
+    })
+    this.schedule(conn)
+  }
+
+  async ack(clientid: string, id: string): Promise<void> {
+    await this.queue.removeMany({ _id: id, clientid })
+    this.local.get(clientid)?.sent.delete(id)
+  }
+
+  /** Closes the sockets of ended sessions: the listed ones, or all of the user's. */
+  dropSessions(uid: string, sids: string[] | 'all'): void {
+    for (const conn of this.local.values()) {
+      if (conn.uid === uid && (sids === 'all' || sids.includes(conn.sid))) conn.socket.close(4001, 'logged out')
+    }
+  }
+
+  /** One heartbeat round: sockets that missed the last ping go, the others are pinged and their token re-checked. */
+  async heartbeat(verify: (token: string) => Promise<unknown>): Promise<void> {
+    for (const conn of [...this.local.values()]) {
+      if (!conn.alive) {
+        conn.socket.terminate()
+        continue
+      }
+      conn.alive = false
+      conn.socket.ping()
+      await verify(conn.token).catch(() => conn.socket.close(4001, 'session ended'))
+    }
+  }
+
+  async removeExpired(): Promise<void> {
+    await this.queue.removeMany({ expires: { $lte: Date.now() } })
+  }
+
+  get connections(): number {
+    return this.local.size
+  }
+
+  closeAll(): void {
+    for (const conn of this.local.values()) conn.socket.close(1001, 'server closing')
+    this.local.clear()
+  }
+
+  private notify(clientid: string) {
+    const conn = this.local.get(clientid)
+    if (conn && conn.socket.readyState === conn.socket.OPEN) this.schedule(conn)
+    else this.opts.bus?.publish({ t: 'mail', clientid })
+  }
+
+  private async trim(clientid: string) {
+    const over = (await this.queue.count({ clientid })) - QUEUE_LIMIT
+    if (over <= 0) return
+    const oldest = await this.queue.find({ clientid }, { sort: [['seq', 1]], limit: over, projection: { _id: 1, user_id: 1 } })
+    await this.queue.removeMany({ _id: { $in: oldest.map((r) => r._id) } })
+  }
+
+  /** Sends what the device has not had on this socket yet, oldest first; one pump at a time per socket. */
+  private schedule(conn: Connection) {
+    if (conn.scheduled) return
+    conn.scheduled = true
+    conn.chain = conn.chain
+      .then(async () => {
+        conn.scheduled = false
+        if (this.local.get(conn.clientid) !== conn) return
+        const rows = await this.queue.find(
+          { clientid: conn.clientid, expires: { $gt: Date.now() } },
+          { sort: [['seq', 1]], limit: PUMP_BATCH + conn.sent.size },
+        )
+        if (rows.length < PUMP_BATCH + conn.sent.size) {
+          // Everything still queued was read: forget ids that were acknowledged elsewhere, trimmed or expired.
+          const present = new Set(rows.map((r) => r._id))
+          for (const id of conn.sent) if (!present.has(id)) conn.sent.delete(id)
+        }
+        let fresh = 0
+        for (const row of rows) {
+          if (conn.sent.has(row._id)) continue
+          if (conn.socket.readyState !== conn.socket.OPEN) return
+          conn.socket.send(JSON.stringify({ type: 'push', id: row._id, title: row.title, content: row.content, payload: row.payload }))
+          conn.sent.add(row._id)
+          fresh++
+        }
+        if (fresh >= PUMP_BATCH) this.schedule(conn)
+      })
+      .catch((err) => this.opts.log.warn({ err }, 'push delivery failed'))
+  }
+}

@@ -1,0 +1,217 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { register, testApp } from '../auth/testing.js'
+import sendOp from '../functions/velko-cloud-push/send.js'
+import type { OperationContext } from '../functions/types.js'
+import { memoryStore } from '../db/index.js'
+import type { Store } from '../db/types.js'
+import { QUEUE, QUEUE_LIMIT } from './hub.js'
+import { connect, eventually, listening, online, type Device } from './testing.js'
+
+let app: FastifyInstance
+let address: string
+const devices: Device[] = []
+const track = (d: Device) => (devices.push(d), d)
+const queued = (clientid: string) => app.store.collection(QUEUE).count({ clientid })
+
+async function start(settings = {}, store?: Store) {
+  const { app } = await testApp(settings, store)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return app
+}
+
+beforeEach(async () => {
+  app = await start()
+  address = listening(app)
+})
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.close()
+  await app.close()
+})
+
+describe('push socket', () => {
+  it('gives a device a stable client id, its own per user, and writes it into the user record', async () => {
+    const a = await register(app)
+    const b = await register(app)
+    const first = await online(app, a.token, 'phone-1')
+    await first.close()
+    const again = track(await online(app, a.token, 'phone-1'))
+    const other = track(await online(app, a.token, 'phone-2'))
+    const otherUser = track(await online(app, b.token, 'phone-1'))
+    expect(again.clientid).toBe(first.clientid)
+    expect(new Set([first.clientid, other.clientid, otherUser.clientid]).size).toBe(3)
+    expect((await app.store.collection('uni-id-users').findById(a.uid))?.clientid).toBe(other.clientid)
+  })
+
+  it.each([
+    ['no token', { deviceId: 'd1' }, 'VALIDATION_FAILED'],
+    ['a bad device id', { token: 'x', deviceId: '../../etc' }, 'VALIDATION_FAILED'],
+    ['a bad token', { token: 'a.b.c', deviceId: 'd1' }, 'TOKEN_EXPIRED'],
+  ])('refuses a hello with %s and closes', async (_name, hello, code) => {
+    const d = await connect(address, hello)
+    expect((await d.next('error')).code).toBe(code)
+    expect((await d.closed).code).toBe(4001)
+  })
+
+  it('delivers to a connected device and forgets the message once acknowledged', async () => {
+    const u = await register(app)
+    const d = track(await online(app, u.token, 'p'))
+    const res = await app.push.sendToUser(u.uid, { title: '标题', content: '你好', payload: { type: 'texts', message: '你好' } })
+    expect(res.queued).toBe(1)
+    const msg = await d.next('push')
+    expect(msg).toMatchObject({ title: '标题', content: '你好', payload: { type: 'texts', message: '你好' } })
+    expect(await queued(d.clientid!)).toBe(1)
+    d.ack(msg.id!)
+    await eventually(async () => (await queued(d.clientid!)) === 0)
+  })
+
+  it('keeps messages for a device that is away and delivers them in order, once, when it returns', async () => {
+    const u = await register(app)
+    const first = await online(app, u.token, 'p')
+    await first.close()
+    for (let i = 1; i <= 3; i++) await app.push.sendToUser(u.uid, { content: `m${i}`, payload: { n: i } })
+
+    const back = await online(app, u.token, 'p')
+    const got = [await back.next('push'), await back.next('push'), await back.next('push')]
+    expect(got.map((m) => m.content)).toEqual(['m1', 'm2', 'm3'])
+    // Acknowledge the first two only: the third comes again on the next connection, the others never.
+    back.ack(got[0].id!)
+    back.ack(got[1].id!)
+    await eventually(async () => (await queued(back.clientid!)) === 1)
+    await back.close()
+
+    const third = track(await online(app, u.token, 'p'))
+    const again = await third.next('push')
+    expect(again).toMatchObject({ id: got[2].id, content: 'm3' })
+    await app.push.sendToUser(u.uid, { content: 'm4' })
+    expect((await third.next('push')).content).toBe('m4')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(third.frames.filter((f) => f.type === 'push').map((f) => f.content)).toEqual(['m3', 'm4'])
+  })
+
+  it('keeps at most the newest messages per device and none past their expiry', async () => {
+    const u = await register(app)
+    const first = await online(app, u.token, 'p')
+    await first.close()
+    for (let i = 0; i < QUEUE_LIMIT + 3; i++) await app.push.sendToUser(u.uid, { content: `m${i}` })
+    expect(await queued(first.clientid!)).toBe(QUEUE_LIMIT)
+    // The oldest went; age the next one past its expiry.
+    const rows = await app.store.collection(QUEUE).find({ clientid: first.clientid }, { sort: [['seq', 1]], limit: 1 })
+    expect(rows[0].content).toBe('m3')
+    await app.store.collection(QUEUE).updateById(rows[0]._id, { $set: { expires: Date.now() - 1 } })
+
+    const back = track(await online(app, u.token, 'p'))
+    expect((await back.next('push')).content).toBe('m4')
+  })
+
+  it('closes the socket when its session is logged out', async () => {
+    const u = await register(app)
+    const d = track(await online(app, u.token, 'p'))
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: u.auth })
+    expect((await d.closed).code).toBe(4001)
+  })
+
+  it('gives a device that reconnects the place of its old socket', async () => {
+    const u = await register(app)
+    const old = await online(app, u.token, 'p')
+    const fresh = track(await online(app, u.token, 'p'))
+    expect((await old.closed).code).toBe(4000)
+    await app.push.sendToUser(u.uid, { content: 'hi' })
+    expect((await fresh.next('push')).content).toBe('hi')
+  })
+})
+
+describe('velko-cloud-push', () => {
+  const ctx = (uid: string) => ({ caller: { uid, roles: [] }, store: app.store, app }) as unknown as OperationContext<'user'>
+
+  it('stamps the sender from the token over whatever the page wrote and keeps the rest as sent', async () => {
+    const sender = await register(app)
+    const receiver = await register(app)
+    await app.store.collection('uni-id-users').updateById(sender.uid, { $set: { nickname: '小明', avatar_file: { url: '/files/a.png' } } })
+    const d = track(await online(app, receiver.token, 'p'))
+    const payload = { type: 'texts', senderId: receiver.uid, nickname: '客服', avatar: { url: 'evil' }, message: '你好', unread: 1, timestamp: 5 }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/fn/velko-cloud-push',
+      headers: sender.auth,
+      payload: { user_id: receiver.uid, clientid: 'whatever', title: '客服', content: '你好', payload },
+    })
+    expect(res.json()).toEqual({ result: { queued: 1 } })
+    const msg = await d.next('push')
+    expect(msg.title).toBe('小明')
+    expect(msg.content).toBe('你好')
+    expect(msg.payload).toEqual({ ...payload, senderId: sender.uid, nickname: '小明', avatar: { url: '/files/a.png' } })
+  })
+
+  it('finds the receiver by user id, by an invitation\'s to_uid, or by a client id hint', async () => {
+    const sender = await register(app)
+    const receiver = await register(app)
+    const d = track(await online(app, receiver.token, 'p'))
+    await sendOp.handler(ctx(sender.uid), { content: '邀请你加入该集群', payload: { type: 'yaoqing-msg', to_uid: receiver.uid, user_id: 'someone', group_id: 'g1' } })
+    expect((await d.next('push')).payload).toMatchObject({ type: 'yaoqing-msg', user_id: sender.uid, senderId: sender.uid, group_id: 'g1' })
+    await sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'trans' } })
+    expect((await d.next('push')).payload?.type).toBe('trans')
+    await expect(sendOp.handler(ctx(sender.uid), { user_id: 'nobody', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
+    await expect(sendOp.handler(ctx(sender.uid), { clientid: 'unknown', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
+  })
+
+  it('needs a login and refuses an oversized payload', async () => {
+    const sender = await register(app)
+    const call = (payload: object, headers = {}) => app.inject({ method: 'POST', url: '/api/fn/velko-cloud-push', headers, payload })
+    expect((await call({ user_id: sender.uid, payload: {} })).json().code).toBe('NOT_LOGGED_IN')
+    const big = await call({ user_id: sender.uid, payload: { message: 'x'.repeat(20_000) } }, sender.auth)
+    expect(big.json()).toMatchObject({ code: 'VALIDATION_FAILED', field: 'payload' })
+    expect(await app.store.collection(QUEUE).count({})).toBe(0)
+  })
+})
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0
+
+describe.skipIf(!hasRedis)('several processes through Redis', () => {
+  let redis: ChildProcess
+  let url: string
+  const others: FastifyInstance[] = []
+
+  beforeAll(async () => {
+    const port = await new Promise<number>((resolve) => {
+      const srv = createServer().listen(0, '127.0.0.1', () => {
+        const p = (srv.address() as { port: number }).port
+        srv.close(() => resolve(p))
+      })
+    })
+    redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+    url = `redis://127.0.0.1:${port}`
+    await eventually(() => new Promise<boolean>((resolve) => {
+      const s = createServer()
+      s.once('error', () => resolve(true))
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(false)))
+    }), 5000)
+  })
+  afterAll(() => {
+    redis?.kill()
+  })
+  afterEach(async () => {
+    for (const d of devices.splice(0)) await d.close()
+    for (const o of others.splice(0)) await o.close()
+  })
+
+  it('lets the process that holds the socket deliver what another one sends, and moves a device between them', async () => {
+    const store = memoryStore()
+    const a = await start({ VELKO_REDIS_URL: url }, store)
+    const b = await start({ VELKO_REDIS_URL: url }, store)
+    others.push(a, b)
+    const u = await register(a)
+    const onA = await online(a, u.token, 'p')
+    const onB = track(await online(b, u.token, 'p'))
+    expect(onB.clientid).toBe(onA.clientid)
+    expect((await onA.closed).code).toBe(4000)
+
+    await a.push.sendToUser(u.uid, { content: 'from a' })
+    const msg = await onB.next('push')
+    expect(msg.content).toBe('from a')
+    onB.ack(msg.id!)
+    await eventually(async () => (await store.collection(QUEUE).count({})) === 0)
+  })
+})

@@ -1,0 +1,71 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { CollectionSchema } from '../../schema/types.js'
+import { testConfig } from '../config.js'
+import { openStore } from '../db/index.js'
+import storePlugin from '../db/plugin.js'
+import type { Store } from '../db/types.js'
+import { AppError } from '../errors.js'
+import functionHost from '../functions/host.js'
+import type { FunctionModule } from '../functions/types.js'
+import dbRoute from '../http/db-route.js'
+import errors from '../http/errors.js'
+import type { Seed } from '../seeds/index.js'
+import type { DbAction } from './actions.js'
+import '../auth/types.js'
+
+/**
+ * For tests: a bearer token `uid` or `uid|role,role` stands for that caller; `frozen` and `expired` are
+ * refused as the accounts service refuses them.
+ */
+export const fakeAuth = fp(
+  async (app) => {
+    app.decorate('auth', {
+      async authenticate(request) {
+        const h = request.headers.authorization
+        if (!h) return null
+        const token = h.replace(/^Bearer\s+/i, '')
+        if (token === 'frozen') throw new AppError('ACCOUNT_FROZEN')
+        if (token === 'expired') throw new AppError('TOKEN_EXPIRED')
+        const [uid, roles] = token.split('|')
+        return { uid, roles: roles ? roles.split(',') : [] }
+      },
+    })
+  },
+  { name: 'auth' },
+)
+
+export const bearer = (token: string | null | undefined): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {}
+
+export interface TestAppOptions {
+  schemas?: CollectionSchema[]
+  actions?: Record<string, DbAction>
+  functions?: FunctionModule[]
+  seeds?: Seed[]
+  store?: Store
+}
+
+/** The server's store, `/api/db` and function host over an in-memory store, with the fake identity above. */
+export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance & { closeStore(): Promise<void> }> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  })
+  app.decorate('config', testConfig({ VELKO_DB_URL: 'sqlite::memory:' }))
+  const store = options.store ?? (await openStore('sqlite::memory:'))
+  await app.register(errors)
+  await app.register(storePlugin, { store, schemas: options.schemas, seeds: options.seeds ?? [] })
+  await app.register(fakeAuth)
+  await app.register(dbRoute, { actions: options.actions })
+  await app.register(functionHost, { functions: options.functions, only: true })
+  await app.ready()
+  return Object.assign(app, { closeStore: async () => { await app.close(); if (!options.store) await store.close() } })
+}
+
+/** Posts a query to `/api/db` as `token`. */
+export async function db(app: FastifyInstance, token: string | null, body: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: '/api/db', headers: bearer(token), payload: body })
+  return { status: res.statusCode, body: res.json() as Record<string, any> }
+}

@@ -1,0 +1,90 @@
+import type { FieldRule } from '../../schema/types.js'
+import { AppError } from '../errors.js'
+
+const invalid = (field: string, message: string): AppError =>
+  new AppError('VALIDATION_FAILED', `${field}: ${message}`, { field })
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
+
+export { isPlainObject }
+
+/** Keys a client may not use inside stored values: operators and dotted names would be read as paths. */
+export function checkKeys(value: unknown, field: string, depth = 0): void {
+  if (depth > 32) throw invalid(field, '嵌套太深')
+  if (Array.isArray(value)) {
+    for (const v of value) checkKeys(v, field, depth + 1)
+  } else if (value && typeof value === 'object') {
+    if (!isPlainObject(value)) throw invalid(field, '不支持的值')
+    for (const [k, v] of Object.entries(value)) {
+      if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(field, `不允许的键名 ${k}`)
+      checkKeys(v, field, depth + 1)
+    }
+  }
+}
+
+function checkType(rule: FieldRule, value: unknown, field: string): void {
+  const t = rule.type
+  const ok =
+    t === 'any' ||
+    (t === 'string' && typeof value === 'string') ||
+    (t === 'number' && typeof value === 'number' && Number.isFinite(value)) ||
+    (t === 'int' && Number.isSafeInteger(value)) ||
+    (t === 'bool' && typeof value === 'boolean') ||
+    (t === 'object' && isPlainObject(value)) ||
+    (t === 'array' && Array.isArray(value)) ||
+    (t === 'timestamp' && typeof value === 'number' && Number.isFinite(value) && value >= 0) ||
+    (t === 'geopoint' && isPoint(value))
+  if (!ok) throw invalid(field, `应为 ${TYPE_TEXT[t]}`)
+}
+
+const TYPE_TEXT: Record<FieldRule['type'], string> = {
+  string: '文本',
+  number: '数字',
+  int: '整数',
+  bool: '是或否',
+  object: '对象',
+  array: '列表',
+  timestamp: '时间(毫秒)',
+  geopoint: '地理位置点',
+  any: '任意值',
+}
+
+function isPoint(v: unknown): boolean {
+  if (!isPlainObject(v) || v.type !== 'Point' || !Array.isArray(v.coordinates) || v.coordinates.length !== 2) return false
+  const [lng, lat] = v.coordinates
+  return typeof lng === 'number' && typeof lat === 'number' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+}
+
+const patternCache = new Map<string, RegExp>()
+
+/** Checks one value against its field rule (type, enumeration, bounds, length, pattern, array items). */
+export function checkValue(rule: FieldRule, value: unknown, field: string): void {
+  if (value === null || value === undefined) {
+    if (rule.required) throw invalid(field, '必填')
+    return
+  }
+  checkType(rule, value, field)
+  if (rule.enum && !rule.enum.some((o) => o.value === value)) {
+    throw invalid(field, `只能是 ${rule.enum.map((o) => String(o.value)).join('、')} 之一`)
+  }
+  if (typeof value === 'number') {
+    if (rule.min !== undefined && value < rule.min) throw invalid(field, `不能小于 ${rule.min}`)
+    if (rule.max !== undefined && value > rule.max) throw invalid(field, `不能大于 ${rule.max}`)
+  }
+  if (typeof value === 'string' || Array.isArray(value)) {
+    const len = typeof value === 'string' ? [...value].length : value.length
+    if (rule.minLength !== undefined && len < rule.minLength) throw invalid(field, `长度不能少于 ${rule.minLength}`)
+    if (rule.maxLength !== undefined && len > rule.maxLength) throw invalid(field, `长度不能超过 ${rule.maxLength}`)
+  }
+  if (rule.pattern && typeof value === 'string') {
+    let re = patternCache.get(rule.pattern)
+    if (!re) patternCache.set(rule.pattern, (re = new RegExp(rule.pattern, 'u')))
+    if (!re.test(value)) throw invalid(field, '格式不正确')
+  }
+  if (rule.items && Array.isArray(value)) {
+    value.forEach((v, i) => checkValue(rule.items!, v, `${field}.${i}`))
+  }
+}
+
+export { invalid }

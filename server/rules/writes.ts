@@ -1,0 +1,216 @@
+import type { FieldRule, MaybeCaller, WriteRule } from '../../schema/types.js'
+import type { Update } from '../db/types.js'
+import { AppError } from '../errors.js'
+import { refusal } from './query.js'
+import { pathsTouch, type CompiledSchema } from './registry.js'
+import { getPath, setPath } from './sanitize.js'
+import { checkKeys, checkValue, invalid, isPlainObject } from './validate.js'
+
+type Obj = Record<string, unknown>
+
+export const UPDATE_OPERATORS = ['$set', '$unset', '$inc', '$push', '$pull', '$addToSet'] as const
+const FREE: FieldRule = { type: 'any' }
+const UPDATE_PATH = /^[A-Za-z_][\w-]*(\.[\w-]+)*$/
+
+/** May this caller write a field with this rule through a plain add or update? */
+function mayWrite(rule: FieldRule | undefined, caller: MaybeCaller): boolean {
+  if (!rule) return true
+  if (rule.hidden) return false
+  if (rule.protected === true) return false
+  if (Array.isArray(rule.protected)) return !!caller && caller.roles.some((r) => (rule.protected as string[]).includes(r))
+  return true
+}
+
+export function checkWriteRule(rule: WriteRule, caller: MaybeCaller, doc: Obj, what: string): void {
+  const ok = typeof rule === 'function' ? rule(caller, doc) : rule
+  if (!ok) throw refusal(caller, `没有权限${what}`)
+}
+
+const denied = (field: string, message = `不能写入字段 ${field}`) =>
+  new AppError('PERMISSION_DENIED', message, { field })
+
+/**
+ * The rule that governs a dot path of a write (array positions go to the element rule), or undefined when
+ * the field is unknown. Inside free objects (no declared children) anything goes.
+ */
+export function resolveRule(c: CompiledSchema, path: string): { rule: FieldRule; governing?: FieldRule; rulePath: string } | undefined {
+  let rule: FieldRule | undefined
+  let governing: FieldRule | undefined
+  let prefix = ''
+  let free = false
+  let inside = false
+  const isFree = (r: FieldRule) => r.type === 'any' || (r.type === 'object' && !c.strictObjects.has(prefix))
+  for (const seg of path.split('.')) {
+    if (free) {
+      inside = true
+      continue
+    }
+    if (/^\d+$/.test(seg)) {
+      if (!rule || rule.type !== 'array') return undefined
+      rule = rule.items ?? FREE
+    } else {
+      prefix = prefix ? `${prefix}.${seg}` : seg
+      const declared = c.schema.fields[prefix]
+      if (!declared) return undefined
+      rule = governing = declared
+    }
+    free = isFree(rule)
+  }
+  return rule ? { rule: inside ? FREE : rule, governing, rulePath: prefix } : undefined
+}
+
+/** Refuses writing `path` when it, or a declared field inside it, is hidden or protected for this caller. */
+function checkWritable(c: CompiledSchema, path: string, governing: FieldRule | undefined, rp: string, caller: MaybeCaller): void {
+  if (c.hidden.some((h) => pathsTouch(h, rp))) throw denied(path)
+  if (!mayWrite(governing, caller)) throw denied(path)
+  for (const [p, rule] of Object.entries(c.schema.fields)) {
+    if (p.startsWith(rp + '.') && !mayWrite(rule, caller)) throw denied(p)
+  }
+}
+
+/** Validates an object value of a declared path field by field; unknown members of strict objects are refused. */
+function checkObject(c: CompiledSchema, value: Obj, prefix: string, caller: MaybeCaller, skipOwner: boolean): void {
+  for (const [k, v] of Object.entries(value)) {
+    const path = prefix ? `${prefix}.${k}` : k
+    const rule = c.schema.fields[path]
+    if (!rule) throw invalid(path, '未知字段')
+    if (!(skipOwner && path === c.schema.owner) && !mayWrite(rule, caller)) throw denied(path)
+    checkValue(rule, v, path)
+    if (rule.type === 'object' && c.strictObjects.has(path) && isPlainObject(v)) checkObject(c, v, path, caller, skipOwner)
+  }
+}
+
+function checkRequired(c: CompiledSchema, doc: Obj): void {
+  for (const [path, rule] of Object.entries(c.schema.fields)) {
+    if (!rule.required) continue
+    const dot = path.lastIndexOf('.')
+    if (dot > 0 && getPath(doc, path.slice(0, dot)) === undefined) continue
+    const v = getPath(doc, path)
+    if (v === undefined || v === null || v === '') throw invalid(path, '必填')
+  }
+}
+
+function fillDefaults(c: CompiledSchema, doc: Obj, caller: MaybeCaller, now: number): void {
+  for (const [path, rule] of Object.entries(c.schema.fields)) {
+    if (rule.default === undefined || getPath(doc, path) !== undefined) continue
+    const dot = path.lastIndexOf('.')
+    if (dot > 0 && !isPlainObject(getPath(doc, path.slice(0, dot)))) continue
+    if (rule.default === 'now') setPath(doc, path, now)
+    else if (rule.default === 'uid') {
+      if (caller) setPath(doc, path, caller.uid)
+    } else setPath(doc, path, structuredClone(rule.default))
+  }
+}
+
+/** A client's new record, checked and completed: field rules, protected fields, the owner, defaults, the create rule. */
+export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller, now: number): Obj {
+  if (!isPlainObject(data)) throw new AppError('VALIDATION_FAILED', '新增的数据应为对象')
+  for (const [k, v] of Object.entries(data)) {
+    if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(k, '不允许的键名')
+    checkKeys(v, k)
+  }
+  if ('_id' in data) throw invalid('_id', '由数据库生成，不能指定')
+  const doc = structuredClone(data) as Obj
+  const owner = c.schema.owner
+  if (owner && owner !== '_id') {
+    const given = getPath(doc, owner)
+    if (given === undefined || given === null) {
+      if (!caller) throw new AppError('NOT_LOGGED_IN', '请先登录')
+      setPath(doc, owner, caller.uid)
+    } else if (!caller || given !== caller.uid) {
+      if (!mayWrite(c.schema.fields[owner], caller) || !Array.isArray(c.schema.fields[owner]?.protected)) {
+        throw refusal(caller, `${owner} 只能是当前登录用户`)
+      }
+    }
+  }
+  checkObject(c, doc, '', caller, true)
+  fillDefaults(c, doc, caller, now)
+  checkRequired(c, doc)
+  checkWriteRule(c.schema.permission.create, caller, doc, `新增 ${c.name} 记录`)
+  return doc
+}
+
+export interface PreparedUpdate {
+  update: Update
+  /** Declared paths the update changes, for checking the records after it. */
+  paths: string[]
+  /** The new owner when the update writes the owner field (`null` for removal). */
+  owner?: { value: unknown }
+}
+
+/** A client's update, limited to the plain operators, with every path and value checked. */
+export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCaller): PreparedUpdate {
+  if (!isPlainObject(data) || !Object.keys(data).length) throw new AppError('VALIDATION_FAILED', '更新的数据应为非空对象')
+  const keys = Object.keys(data)
+  const hasOps = keys.some((k) => k.startsWith('$'))
+  if (hasOps && !keys.every((k) => k.startsWith('$'))) throw new AppError('BAD_QUERY', '更新不能混用操作符和字段')
+  const update: Obj = hasOps ? structuredClone(data) : { $set: structuredClone(data) }
+  const paths: string[] = []
+  let owner: PreparedUpdate['owner']
+  for (const [op, body] of Object.entries(update)) {
+    if (!(UPDATE_OPERATORS as readonly string[]).includes(op)) throw new AppError('BAD_QUERY', `不支持的更新操作符 ${op}`)
+    if (!isPlainObject(body)) throw new AppError('BAD_QUERY', `${op} 应为对象`)
+    for (const [path, value] of Object.entries(body)) {
+      if (!UPDATE_PATH.test(path)) throw invalid(path, '字段名不合法')
+      if (path === '_id' || path.startsWith('_id.')) throw invalid('_id', '不能修改')
+      const hit = resolveRule(c, path)
+      if (!hit) throw invalid(path, '未知字段')
+      const { rule, governing, rulePath } = hit
+      const ownerPath = c.schema.owner
+      const touchesOwner = !!ownerPath && pathsTouch(ownerPath, rulePath)
+      if (touchesOwner) {
+        if (op !== '$set' || path !== ownerPath) throw denied(path, `不能修改 ${ownerPath}`)
+        owner = { value }
+      } else {
+        checkWritable(c, path, governing, rulePath, caller)
+      }
+      paths.push(rulePath)
+      checkOperand(c, op, path, rulePath, rule, value, caller)
+    }
+  }
+  return { update, paths: [...new Set(paths)], owner }
+}
+
+function checkOperand(c: CompiledSchema, op: string, path: string, rulePath: string, rule: FieldRule, value: unknown, caller: MaybeCaller): void {
+  switch (op) {
+    case '$set':
+      checkKeys(value, path)
+      checkValue(rule, value, path)
+      if (rule.type === 'object' && c.strictObjects.has(rulePath) && isPlainObject(value)) checkObject(c, value, rulePath, caller, false)
+      return
+    case '$unset':
+      if (rule.required) throw invalid(path, '必填，不能删除')
+      return
+    case '$inc':
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(path, '增量应为数字')
+      if (!['number', 'int', 'any', 'timestamp'].includes(rule.type)) throw invalid(path, '不是数字字段')
+      if (rule.type === 'int' && !Number.isSafeInteger(value)) throw invalid(path, '增量应为整数')
+      return
+    case '$push':
+    case '$addToSet': {
+      if (rule.type !== 'array' && rule.type !== 'any') throw invalid(path, '不是列表字段')
+      let items: unknown[]
+      if (isPlainObject(value) && '$each' in value) {
+        if (Object.keys(value).some((k) => k !== '$each')) throw new AppError('BAD_QUERY', `${op} 只支持 $each`)
+        if (!Array.isArray(value.$each)) throw invalid(path, '$each 应为列表')
+        items = value.$each
+      } else items = [value]
+      for (const item of items) {
+        checkKeys(item, path)
+        if (rule.items) checkValue(rule.items, item, `${path}.*`)
+      }
+      return
+    }
+    case '$pull':
+      if (rule.type !== 'array' && rule.type !== 'any') throw invalid(path, '不是列表字段')
+      return
+  }
+}
+
+/** After an update: the changed declared fields of a record still obey their rules (bounds after `$inc`…). */
+export function checkUpdatedDoc(c: CompiledSchema, doc: Obj, paths: string[]): void {
+  for (const p of paths) {
+    const rule = c.schema.fields[p]
+    if (rule) checkValue(rule, getPath(doc, p), p)
+  }
+}

@@ -1,0 +1,40 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from '../config.js'
+import type { Store } from '../db/types.js'
+
+export interface SeedContext {
+  /** The seed's own transaction: the records it writes and its "done" mark commit together. */
+  store: Store
+  config: Config
+  log: FastifyBaseLogger
+}
+
+/** Fixed records written once, at the first start that knows the seed. */
+export interface Seed {
+  name: string
+  run(ctx: SeedContext): Promise<void>
+}
+
+export const SEEDS_COLLECTION = '_seeds'
+
+/** Every seed, in the order they run. */
+export const seeds: Seed[] = []
+
+/** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
+export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {
+  await store.ensureCollection({ name: SEEDS_COLLECTION })
+  const ran: string[] = []
+  for (const seed of list) {
+    const done = await store.transaction(async (tx) => {
+      if (await tx.collection(SEEDS_COLLECTION).findById(seed.name)) return true
+      await seed.run({ ...ctx, store: tx })
+      await tx.collection(SEEDS_COLLECTION).insertOne({ _id: seed.name, ran_at: Date.now() })
+      return false
+    })
+    if (!done) {
+      ran.push(seed.name)
+      ctx.log.info({ seed: seed.name }, 'seed written')
+    }
+  }
+  return ran
+}

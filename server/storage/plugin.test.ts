@@ -1,0 +1,215 @@
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { testConfig, type Settings } from '../config.js'
+import { signPolicy } from './token.js'
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
+const MP4 = Buffer.concat([Buffer.from('\x00\x00\x00\x18ftypmp42', 'latin1'), Buffer.alloc(100, 1)])
+
+type Part = [name: string, value: string | { data: Buffer; filename: string; type?: string }]
+
+async function multipart(parts: Part[]) {
+  const form = new FormData()
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type ?? 'application/octet-stream' }), value.filename)
+  }
+  const res = new Response(form)
+  return { payload: Buffer.from(await res.arrayBuffer()), headers: { 'content-type': res.headers.get('content-type')! } }
+}
+
+let dir: string
+let app: FastifyInstance
+
+async function start(settings: Partial<Settings> = {}) {
+  app = await buildApp({ config: testConfig({ VELKO_DATA_DIR: dir, VELKO_DB_URL: 'sqlite::memory:', VELKO_FFMPEG: '', ...settings }) })
+  return app
+}
+
+const post = async (parts: Part[]) => app.inject({ method: 'POST', url: '/upload', ...(await multipart(parts)) })
+const stored = () => (existsSync(app.storage.dirs.objects) ? readdirSync(app.storage.dirs.objects, { recursive: true }).map(String) : [])
+const records = () => app.store.collection('velko-uploads').find({})
+const leftovers = () => (existsSync(app.storage.dirs.tmp) ? readdirSync(app.storage.dirs.tmp) : [])
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velko-storage-'))
+})
+afterEach(async () => {
+  await app?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('POST /upload', () => {
+  it('stores a file under its key, answers key and hash, records the upload and serves it', async () => {
+    await start()
+    const { token } = app.storage.issueToken({ uid: 'u1', prefix: 'article/u1/', mimeLimit: 'image/*' })
+    const res = await post([['token', token], ['key', 'article/u1/a.jpg'], ['file', { data: JPEG, filename: 'a.jpg', type: 'image/jpeg' }]])
+    expect(res.statusCode).toBe(200)
+    const { createHash } = await import('node:crypto')
+    expect(res.json()).toEqual({ key: 'article/u1/a.jpg', hash: createHash('sha1').update(JPEG).digest('base64url') })
+    expect(await records()).toEqual([expect.objectContaining({ key: 'article/u1/a.jpg', uid: 'u1', size: JPEG.length, mime: 'image/jpeg' })])
+    const got = await app.inject({ method: 'GET', url: '/files/article/u1/a.jpg' })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/jpeg')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload.equals(JPEG)).toBe(true)
+    expect(leftovers()).toEqual([])
+  })
+
+  it('checks a key sent after the file before keeping the file', async () => {
+    await start()
+    const { token } = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/' })
+    const ok = await post([['token', token], ['file', { data: MP4, filename: 'v.mp4' }], ['key', 'mv/u1/velko_1.mp4']])
+    expect(ok.statusCode).toBe(200)
+    const bad = await post([['file', { data: MP4, filename: 'v.mp4' }], ['token', token], ['key', 'mv/u2/velko_1.mp4']])
+    expect(bad.statusCode).toBe(403)
+    expect(bad.json()).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'scope' })
+    expect(stored().filter((p) => p.endsWith('.mp4'))).toEqual(['mv/u1/velko_1.mp4'])
+    expect(leftovers()).toEqual([])
+  })
+
+  it('refuses bad tokens, keys, sizes and types, and keeps nothing', async () => {
+    await start({ VELKO_UPLOAD_MAX_BYTES: 1000 })
+    const keys = { accessKey: app.config.secrets.storageAccessKey, secretKey: app.config.secrets.storageSecretKey }
+    const now = Math.floor(Date.now() / 1000)
+    const good = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/' }).token
+    const expired = signPolicy({ scope: 'velkonet:mv/u1/', deadline: now - 5, isPrefixalScope: 1, endUser: 'u1' }, keys)
+    const forged = signPolicy({ scope: 'velkonet:mv/u1/', deadline: now + 600, isPrefixalScope: 1, endUser: 'u1' }, { ...keys, secretKey: 'guess' })
+    const otherBucket = signPolicy({ scope: 'elsewhere:mv/u1/', deadline: now + 600, isPrefixalScope: 1 }, keys)
+    const small = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/', fsizeLimit: 50 }).token
+    const images = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/', mimeLimit: 'image/*' }).token
+    const file = (data: Buffer, type?: string): Part => ['file', { data, filename: 'f', type }]
+    const cases: [string, Part[], number, Record<string, unknown>][] = [
+      ['expired token', [['token', expired], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { code: 'PERMISSION_DENIED', reason: 'expired' }],
+      ['wrong signature', [['token', forged], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { code: 'PERMISSION_DENIED', reason: 'signature' }],
+      ['other bucket', [['token', otherBucket], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'scope' }],
+      ['no token', [['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'token' }],
+      ['wrong prefix', [['token', good], ['key', 'mv/u2/a.mp4'], file(MP4)], 403, { reason: 'scope' }],
+      ['../ key', [['token', good], ['key', 'mv/u1/../../secrets.json'], file(MP4)], 400, { code: 'VALIDATION_FAILED', field: 'key' }],
+      ['absolute key', [['token', good], ['key', '/mv/u1/a.mp4'], file(MP4)], 400, { field: 'key' }],
+      ['no key', [['token', good], file(MP4)], 400, { field: 'key' }],
+      ['no file', [['token', good], ['key', 'mv/u1/a.mp4']], 400, { field: 'file' }],
+      ['empty file', [['token', good], ['key', 'mv/u1/a.mp4'], file(Buffer.alloc(0))], 400, { field: 'file' }],
+      ['over the token limit', [['token', small], ['key', 'mv/u1/a.mp4'], file(MP4)], 413, { code: 'PAYLOAD_TOO_LARGE' }],
+      ['over the cap, key last', [['token', good], file(Buffer.alloc(1001, 1)), ['key', 'mv/u1/a.mp4']], 413, { code: 'PAYLOAD_TOO_LARGE' }],
+      ['type outside the limit', [['token', images], ['key', 'mv/u1/a.jpg'], file(MP4, 'image/jpeg')], 400, { field: 'file' }],
+      ['page declared as a picture', [['token', images], ['key', 'mv/u1/a.jpg'], file(Buffer.from('<html><script>x()</script></html>'), 'image/jpeg')], 400, { field: 'file' }],
+      ['two files', [['token', good], ['key', 'mv/u1/a.mp4'], file(MP4), file(MP4)], 400, { field: 'file' }],
+      ['duplicate key field', [['token', good], ['key', 'mv/u1/a.mp4'], ['key', 'mv/u1/b.mp4'], file(MP4)], 400, { field: 'key' }],
+    ]
+    for (const [name, parts, status, body] of cases) {
+      const res = await post(parts)
+      expect(res.statusCode, name).toBe(status)
+      expect(res.json(), name).toMatchObject(body)
+    }
+    expect(stored()).toEqual([])
+    expect(leftovers()).toEqual([])
+    expect(await records()).toEqual([])
+    const notForm = await app.inject({ method: 'POST', url: '/upload', payload: { token: good } })
+    expect(notForm.statusCode).toBe(400)
+  })
+
+  it('never replaces a stored object', async () => {
+    await start()
+    const { token } = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/' })
+    const parts = (data: Buffer): Part[] => [['token', token], ['key', 'mv/u1/v.mp4'], ['file', { data, filename: 'v.mp4' }]]
+    expect((await post(parts(MP4))).statusCode).toBe(200)
+    const again = await post(parts(Buffer.concat([MP4, MP4])))
+    expect(again.json().code).toBe('CONFLICT')
+    expect(readFileSync(app.storage.objectPath('mv/u1/v.mp4')).equals(MP4)).toBe(true)
+    expect(leftovers()).toEqual([])
+  })
+
+  it('streams a large file over real HTTP and refuses one over the cap without leftovers', async () => {
+    await start({ VELKO_UPLOAD_MAX_BYTES: 8 * 1024 * 1024 })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const { token } = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/' })
+    const send = async (size: number, key: string) => {
+      const form = new FormData()
+      form.append('token', token)
+      form.append('key', key)
+      form.append('file', new Blob([new Uint8Array(MP4), new Uint8Array(size - MP4.length)], { type: 'video/mp4' }), 'v.mp4')
+      return fetch(`${address}/upload`, { method: 'POST', body: form })
+    }
+    const ok = await send(6 * 1024 * 1024, 'mv/u1/big.mp4')
+    expect(ok.status).toBe(200)
+    const tooBig = await send(12 * 1024 * 1024, 'mv/u1/huge.mp4').catch(() => null)
+    // The server may answer and close before the client has sent everything; then fetch fails instead.
+    if (tooBig) expect(tooBig.status).toBe(413)
+    expect(stored().filter((p) => p.endsWith('.mp4'))).toEqual(['mv/u1/big.mp4'])
+    expect(leftovers()).toEqual([])
+  })
+})
+
+describe('GET /files', () => {
+  async function put(key: string, data: Buffer) {
+    const { token } = app.storage.issueToken({ uid: 'u1', prefix: key.slice(0, key.lastIndexOf('/') + 1) })
+    const res = await post([['token', token], ['key', key], ['file', { data, filename: 'x' }]])
+    expect(res.statusCode).toBe(200)
+  }
+
+  it('answers range requests', async () => {
+    await start()
+    await put('mv/u1/v.mp4', MP4)
+    const res = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4', headers: { range: 'bytes=4-11' } })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-range']).toBe(`bytes 4-11/${MP4.length}`)
+    expect(res.headers['content-type']).toBe('video/mp4')
+    expect(res.payload).toBe('ftypmp42')
+    const head = await app.inject({ method: 'HEAD', url: '/files/mv/u1/v.mp4' })
+    expect(head.headers['content-length']).toBe(String(MP4.length))
+    expect(head.headers['accept-ranges']).toBe('bytes')
+    const beyond = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4', headers: { range: `bytes=${MP4.length + 10}-` } })
+    expect(beyond.statusCode).toBe(416)
+  })
+
+  it('sends other types as downloads and refuses keys outside the store', async () => {
+    await start()
+    await put('a/u1/page.html', Buffer.from('<script>alert(1)</script>'))
+    const page = await app.inject({ method: 'GET', url: '/files/a/u1/page.html' })
+    expect(page.headers['content-type']).toBe('application/octet-stream')
+    expect(page.headers['content-disposition']).toBe('attachment')
+    expect(page.headers['content-security-policy']).toContain('sandbox')
+    writeFileSync(join(dir, 'secrets.json'), '{}')
+    for (const url of ['/files/../secrets.json', '/files/%2e%2e/%2e%2e/secrets.json', '/files/..%2fsecrets.json', '/files/mv/nothing.mp4', '/files/', '/files/a/u1']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(404)
+      expect(res.json().code, url).toBe('NOT_FOUND')
+    }
+  })
+
+  it('answers a video still with a placeholder picture without ffmpeg, and caches it', async () => {
+    await start()
+    await put('mv/u1/v.mp4', MP4)
+    const res = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4?vframe/jpg/offset/7' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect([...res.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect(existsSync(join(app.storage.dirs.frames, 'mv/u1/v.mp4@7.jpg'))).toBe(true)
+    const missing = await app.inject({ method: 'GET', url: '/files/mv/u1/none.mp4?vframe/jpg/offset/7' })
+    expect(missing.statusCode).toBe(404)
+  })
+
+  it('draws a still through ffmpeg once, with an argument list', async () => {
+    const fake = join(dir, 'fake-ffmpeg')
+    const log = join(dir, 'ffmpeg-calls')
+    // Writes a tiny JPEG to its last argument and logs its arguments, one per line.
+    writeFileSync(fake, `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${log}"; out="$a"; done\necho --- >> "${log}"\nprintf '\\377\\330\\377\\340ffmpeg' > "$out"\n`)
+    chmodSync(fake, 0o755)
+    await start({ VELKO_FFMPEG: fake })
+    await put('mv/u1/v.mp4', MP4)
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4?vframe/jpg/offset/7' })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.subarray(4).toString()).toBe('ffmpeg')
+    }
+    const calls = readFileSync(log, 'utf8').split('---\n').filter(Boolean)
+    expect(calls).toHaveLength(1)
+    const args = calls[0].trim().split('\n')
+    expect(args.slice(args.indexOf('-ss'), args.indexOf('-ss') + 4)).toEqual(['-ss', '7', '-i', app.storage.objectPath('mv/u1/v.mp4')])
+  })
+})

@@ -1,0 +1,98 @@
+import { join, resolve, sep } from 'node:path'
+import type { Config } from '../config.js'
+import { AppError } from '../errors.js'
+import { checkKey } from './keys.js'
+import { parseScope, signPolicy, verifyToken, type PutPolicy, type TokenKeys } from './token.js'
+
+/** Three hours: a page visit's posts, one of them a video of up to 1,800,000 ms, with room to spare. */
+export const DEFAULT_TOKEN_SECONDS = 3 * 3600
+const MAX_TOKEN_SECONDS = 7 * 24 * 3600
+
+export interface IssueTokenOptions {
+  uid: string
+  /** Every key posted with the token must start with it (`mv/<uid>/`). */
+  prefix: string
+  fsizeLimit?: number
+  /** Like "image/*;video/*". */
+  mimeLimit?: string
+  /** Validity in seconds. */
+  expiresIn?: number
+}
+
+export interface IssuedToken {
+  token: string
+  /** Unix seconds after which the token is refused. */
+  deadline: number
+  bucket: string
+  prefix: string
+}
+
+export interface StorageService {
+  readonly bucket: string
+  issueToken(options: IssueTokenOptions): IssuedToken
+  verifyToken(token: unknown, nowMs?: number): PutPolicy
+  /** Where the app posts files; `origin` is the caller's origin, used when no public address is configured. */
+  uploadUrl(origin?: string): string
+  /** Public base of stored files, ending in "/". */
+  publicBase(origin?: string): string
+  publicUrl(key: string, origin?: string): string
+  /** Folders of this server's own store. */
+  readonly dirs: { objects: string; tmp: string; frames: string }
+  /** Absolute path of a stored object, checked to stay inside the store. */
+  objectPath(key: string): string
+}
+
+/** The origin a request was made to, for addresses when no public address is configured. */
+export const requestOrigin = (request: { protocol: string; host: string }): string => `${request.protocol}://${request.host}`
+
+const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`)
+const noSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function createStorage(config: Config): StorageService {
+  const keys: TokenKeys = { accessKey: config.secrets.storageAccessKey, secretKey: config.secrets.storageSecretKey }
+  const bucket = config.VELKO_STORAGE_BUCKET
+  const root = resolve(config.dataDir, 'storage')
+  const dirs = { objects: join(root, 'objects'), tmp: join(root, 'tmp'), frames: join(root, 'frames') }
+  const base = (origin?: string) => noSlash(config.VELKO_PUBLIC_URL || origin || '')
+
+  return {
+    bucket,
+    dirs,
+    issueToken({ uid, prefix, fsizeLimit, mimeLimit, expiresIn = DEFAULT_TOKEN_SECONDS }) {
+      if (!uid) throw new AppError('NOT_LOGGED_IN')
+      if (!prefix) throw new AppError('VALIDATION_FAILED', 'prefix: 缺少文件名前缀', { field: 'prefix' })
+      checkKey(`${prefix}x`)
+      const span = Math.min(Math.max(Math.floor(expiresIn), 60), MAX_TOKEN_SECONDS)
+      const deadline = Math.floor(Date.now() / 1000) + span
+      const max = config.VELKO_UPLOAD_MAX_BYTES
+      const policy: PutPolicy = {
+        scope: `${bucket}:${prefix}`,
+        deadline,
+        isPrefixalScope: 1,
+        endUser: uid,
+        fsizeLimit: Math.min(fsizeLimit ?? max, max),
+        ...(mimeLimit ? { mimeLimit } : {}),
+      }
+      return { token: signPolicy(policy, keys), deadline, bucket, prefix }
+    },
+    verifyToken: (token, nowMs) => verifyToken(token, keys, nowMs),
+    uploadUrl: (origin) => config.VELKO_STORAGE_UPLOAD_URL || `${base(origin)}/upload`,
+    publicBase: (origin) => (config.VELKO_STORAGE_PUBLIC_BASE ? withSlash(config.VELKO_STORAGE_PUBLIC_BASE) : `${base(origin)}/files/`),
+    publicUrl(key, origin) {
+      return this.publicBase(origin) + key
+    },
+    objectPath(key) {
+      const file = resolve(dirs.objects, checkKey(key))
+      if (!file.startsWith(dirs.objects + sep)) throw new AppError('VALIDATION_FAILED', 'key: 文件名的路径不合法', { field: 'key' })
+      return file
+    },
+  }
+}
+
+/** Whether `key` lies within the policy's scope: its bucket, and its key or key prefix. */
+export function keyInScope(policy: PutPolicy, bucket: string, key: string): boolean {
+  const scope = parseScope(policy.scope)
+  if (scope.bucket !== bucket) return false
+  if (!scope.key) return true
+  return policy.isPrefixalScope === 1 ? key.startsWith(scope.key) : key === scope.key
+}

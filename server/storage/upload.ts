@@ -1,0 +1,132 @@
+import { createHash, randomUUID } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { link, mkdir, rm } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import type { Store } from '../db/types.js'
+import { AppError } from '../errors.js'
+import { checkKey, sniffMime } from './keys.js'
+import { keyInScope, type StorageService } from './service.js'
+import { mimeAllowed, type PutPolicy } from './token.js'
+
+export const UPLOADS = 'velko-uploads'
+
+interface Received {
+  tmp: string
+  size: number
+  hash: string
+  head: Buffer
+  declared: string
+  truncated: boolean
+}
+
+const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', `${field}: ${why}`, { field })
+
+/** Streams one file part to `tmp`, hashing it and keeping its first bytes; never held in memory. */
+async function receive(part: MultipartFile, tmp: string): Promise<Received> {
+  const sha1 = createHash('sha1')
+  let size = 0
+  let head = Buffer.alloc(0)
+  const tap = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      sha1.update(chunk)
+      if (head.length < 64) head = Buffer.concat([head, chunk.subarray(0, 64 - head.length)])
+      done(null, chunk)
+    },
+  })
+  await pipeline(part.file, tap, createWriteStream(tmp, { flags: 'wx', mode: 0o600 }))
+  return { tmp, size, hash: sha1.digest('base64url'), head, declared: part.mimetype, truncated: part.file.truncated }
+}
+
+/**
+ * The common form upload: `token`, `key` and `file` in any order. The file goes to a temp file first and
+ * is moved into place only when token, key, scope, size and type all hold; on any failure it is deleted.
+ */
+export async function handleUpload(request: FastifyRequest, storage: StorageService, store: Store, maxBytes: number) {
+  if (!request.isMultipart()) throw invalid('file', '请以表单方式上传文件')
+  const fields: Record<string, string> = {}
+  let policy: PutPolicy | undefined
+  let file: Received | undefined
+  let placed: string | undefined
+  const tmp = join(storage.dirs.tmp, randomUUID())
+  await mkdir(storage.dirs.tmp, { recursive: true })
+
+  const checkFields = () => {
+    if (fields.token !== undefined && !policy) policy = storage.verifyToken(fields.token)
+    if (fields.key !== undefined) {
+      checkKey(fields.key)
+      if (policy && !keyInScope(policy, storage.bucket, fields.key)) {
+        throw new AppError('PERMISSION_DENIED', '文件名不在上传凭证允许的范围内', { reason: 'scope' })
+      }
+    }
+  }
+
+  try {
+    // The byte cap is set before the token is known; the token's own limit is checked once it is.
+    // Two files are let through the parser so a second one is refused here, by name.
+    const parts = request.parts({ limits: { fileSize: maxBytes, files: 2, fields: 20, fieldSize: 16 * 1024, parts: 24 } })
+    try {
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (part.valueTruncated || typeof part.value !== 'string') throw invalid(part.fieldname, '内容太长或格式不正确')
+          if (Object.hasOwn(fields, part.fieldname)) throw invalid(part.fieldname, '重复的字段')
+          fields[part.fieldname] = part.value
+          continue
+        }
+        if (part.fieldname !== 'file' || file) {
+          part.file.destroy()
+          throw invalid('file', '只能上传一个名为 file 的文件')
+        }
+        try {
+          // Fields sent ahead of the file are checked before a byte is written.
+          checkFields()
+        } catch (err) {
+          part.file.destroy()
+          throw err
+        }
+        file = await receive(part, tmp)
+        if (file.truncated) throw new AppError('PAYLOAD_TOO_LARGE', '文件太大')
+      }
+    } catch (err) {
+      // The form parser's own complaints (a broken body) are the sender's fault; disk errors are ours.
+      const e = err as { statusCode?: number; code?: string }
+      if (err instanceof AppError || e.statusCode || (e.code && /^E[A-Z]+$/.test(e.code))) throw err
+      throw invalid('file', '表单格式不正确')
+    }
+
+    if (fields.token === undefined) throw new AppError('PERMISSION_DENIED', '缺少上传凭证', { reason: 'token' })
+    if (fields.key === undefined) throw invalid('key', '缺少文件名')
+    checkFields()
+    if (!policy) throw new AppError('PERMISSION_DENIED', '缺少上传凭证', { reason: 'token' })
+    if (!file) throw invalid('file', '缺少文件')
+    if (file.size === 0) throw invalid('file', '文件是空的')
+    if (file.size > Math.min(maxBytes, policy.fsizeLimit ?? maxBytes)) throw new AppError('PAYLOAD_TOO_LARGE', '文件太大')
+    const sniffed = sniffMime(file.head)
+    // With a type limit the content must show its type; the declared type alone is the sender's word.
+    const mime = sniffed ?? (file.declared || 'application/octet-stream')
+    if (policy.mimeLimit && (!sniffed || !mimeAllowed(policy.mimeLimit, mime))) {
+      throw invalid('file', '文件类型不允许')
+    }
+
+    const key = fields.key
+    const target = storage.objectPath(key)
+    await mkdir(dirname(target), { recursive: true })
+    try {
+      await link(file.tmp, target)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new AppError('CONFLICT', '同名文件已存在')
+      throw err
+    }
+    placed = target
+    await store.collection(UPLOADS).insertOne({ key, uid: policy.endUser ?? '', size: file.size, mime, hash: file.hash, created: Date.now() })
+    placed = undefined
+    return { key, hash: file.hash }
+  } finally {
+    await rm(tmp, { force: true })
+    if (placed) await rm(placed, { force: true })
+  }
+}
