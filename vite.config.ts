@@ -60,5 +60,7 @@ export default defineConfig({
     hookTimeout: 30000,
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    // Vant's per-component style modules import CSS files; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,3 +1,4 @@
+import type { AuthBodies } from '../server/auth/routes.js'
 import { clearToken, getToken, isLoggedIn, post, refreshToken, saveToken } from './transport.js'
 
 export { getToken, isLoggedIn, onAuthChange } from './transport.js'
@@ -10,26 +11,23 @@ export interface AuthAnswer {
   [extra: string]: unknown
 }
 
-async function action(path: string, body: Record<string, unknown> = {}): Promise<AuthAnswer> {
+async function action(path: string, body: object = {}): Promise<AuthAnswer> {
   const answer = await post<AuthAnswer>(`/api/auth/${path}`, body)
   saveToken(answer ?? {}, 'login')
   return answer ?? {}
 }
 
-/** Request fields are the server's to define; these are passed through as given. */
-type Fields = Record<string, unknown>
+type Body<K extends keyof AuthBodies> = AuthBodies[K]
 
-export const register = (data: Fields) => action('register', data)
-/** `{ username, password }` */
-export const login = (data: Fields) => action('login', data)
-/** `{ mobile, scene }` */
-export const sendSmsCode = (data: Fields) => action('send-sms-code', data)
-/** `{ mobile, code }` */
-export const loginBySms = (data: Fields) => action('login-sms', data)
+export const register = (data: Body<'register'>) => action('register', data)
+export const login = (data: Body<'login'>) => action('login', data)
+export const sendSmsCode = (data: Body<'sendSmsCode'>) => action('send-sms-code', data)
+export const loginBySms = (data: Body<'loginSms'>) => action('login-sms', data)
 export const me = () => action('me')
-export const updatePassword = (data: Fields) => action('update-password', data)
-export const bindMobile = (data: Fields) => action('bind-mobile', data)
-export const realnameVerify = (data: Fields) => action('realname-verify', data)
+/** Every other device is logged out; this one gets a new token. */
+export const updatePassword = (data: Body<'updatePassword'>) => action('update-password', data)
+export const bindMobile = (data: Body<'bindMobile'>) => action('bind-mobile', data)
+export const realnameVerify = (data: Body<'realnameVerify'>) => action('realname-verify', data)
 
 /** Ends the login here whatever the server says: a logout must never leave the token behind. */
 export async function logout(): Promise<void> {
@@ -42,7 +40,7 @@ export async function logout(): Promise<void> {
   }
 }
 
-export async function deactivate(data: Fields = {}): Promise<AuthAnswer> {
+export async function deactivate(data: Body<'deactivate'>): Promise<AuthAnswer> {
   const answer = await post<AuthAnswer>('/api/auth/deactivate', data)
   clearToken('logout')
   return answer ?? {}

@@ -35,7 +35,7 @@ describe('query serialisation', () => {
     [
       'plain read with fields, orders, paging and count',
       () => db.collection('velko-zhiku-users').where({ status: 1 }).field('user_id, comment').orderBy('create_time', 'desc').orderBy('_id', 'asc').skip(20).limit(10).get({ getCount: true }),
-      { collection: 'velko-zhiku-users', action: 'get', where: { status: 1 }, field: { user_id: true, comment: true }, orderBy: [['create_time', 'desc'], ['_id', 'asc']], skip: 20, limit: 10, getCount: true },
+      { collection: 'velko-zhiku-users', action: 'get', where: { status: 1 }, field: 'user_id, comment', orderBy: [['create_time', 'desc'], ['_id', 'asc']], skip: 20, limit: 10, getCount: true },
     ],
     [
       'comparisons chained on one field merge; nested objects become dot paths',
@@ -87,8 +87,8 @@ describe('query serialisation', () => {
       () => db.collection(db.collection('opendb-news-articles').where({ article_status: 1 }).field('title, category_id').getTemp(), temp()).where({ user_id: 'u1' }).orderBy('last_modify_date', 'desc').limit(20).get(),
       {
         collection: [
-          { collection: 'opendb-news-articles', where: { article_status: 1 }, field: { title: true, category_id: true } },
-          { collection: 'opendb-news-categories', field: { text: '$name', _id: true } },
+          { collection: 'opendb-news-articles', where: { article_status: 1 }, field: 'title, category_id' },
+          { collection: 'opendb-news-categories', field: 'name as text, _id' },
         ],
         action: 'get',
         where: { user_id: 'u1' },
@@ -218,6 +218,7 @@ describe('refused before anything is sent', () => {
     ['an unknown sort direction', () => db.collection('a').orderBy('x', 'down' as 'asc'), 'BAD_QUERY'],
     ['a negative skip', () => db.collection('a').skip(-1), 'BAD_QUERY'],
     ['a bad collection name', () => db.collection('../x'), 'BAD_QUERY'],
+    ['a field list that is not one', () => db.collection('a').field('a; drop'), 'BAD_QUERY'],
     ['a point off the globe', () => db.Geo.Point(200, 0), 'VALIDATION_FAILED'],
     ['a nearness stage after another stage', () => db.collection('a').aggregate().match({}).geoNear({ near: db.Geo.Point(1, 1), distanceField: 'd' }), 'BAD_QUERY'],
     ['writing through a join', () => db.collection(db.collection('a').getTemp(), 'b').where({ a: 1 }).remove(), 'BAD_QUERY'],

@@ -276,19 +276,17 @@ export function serialiseUpdate(data: unknown): Record<string, Record<string, un
   return ops
 }
 
-/** `'a, b, name as text'` → `{ a: true, b: true, text: '$name' }` (an alias is a projection of another field). */
-export function parseField(field: string | Record<string, unknown>): Record<string, unknown> {
-  if (typeof field !== 'string') return { ...field }
-  const out: Record<string, unknown> = {}
+/** A text field list is sent as written (`'a, b, name as text'`, aliases included) once its parts are checked. */
+export function parseField(field: string | Record<string, unknown>): string | Record<string, unknown> {
+  if (typeof field !== 'string') {
+    if (!isPlainObject(field)) throw bad('字段必须是文本或对象')
+    return { ...field }
+  }
   for (const part of field.split(',')) {
     const text = part.trim()
-    if (!text) continue
-    const alias = /^([\w.]+)\s+as\s+([\w]+)$/i.exec(text)
-    if (alias) out[alias[2]] = `$${alias[1]}`
-    else if (/^[\w.]+$/.test(text)) out[text] = true
-    else throw bad(`字段不正确: ${text}`)
+    if (text && !/^[\w.]+(\s+as\s+\w+)?$/i.test(text)) throw bad(`字段不正确: ${text}`)
   }
-  return out
+  return field.trim()
 }
 
 // ── queries ──
@@ -297,7 +295,7 @@ export function parseField(field: string | Record<string, unknown>): Record<stri
 export interface TempQuery {
   collection: string
   where?: Condition
-  field?: Record<string, unknown>
+  field?: string | Record<string, unknown>
   orderBy?: [string, Direction][]
   skip?: number
   limit?: number
@@ -308,7 +306,7 @@ type CollectionSpec = string | TempQuery[]
 interface QueryState {
   collection: CollectionSpec
   where?: unknown
-  field?: Record<string, unknown>
+  field?: string | Record<string, unknown>
   orderBy: [string, Direction][]
   skip?: number
   limit?: number

@@ -3,7 +3,7 @@ import websocket from '@fastify/websocket'
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PushClient, type PushMessage } from './push.js'
-import { configureCloud, memoryTokenStore, saveToken, type SocketConstructor } from './transport.js'
+import { clearToken, configureCloud, memoryTokenStore, saveToken, type SocketConstructor } from './transport.js'
 
 interface Peer {
   socket: WebSocket
@@ -11,7 +11,8 @@ interface Peer {
 }
 
 /** Just enough of the push service: hello with a client id per device, then whatever the test sends. */
-async function pushServer() {
+async function pushServer(options: { refuseFirst?: boolean } = {}) {
+  let refusals = options.refuseFirst ? 1 : 0
   const peers: Peer[] = []
   const acks: unknown[] = []
   const arrived: ((p: Peer) => void)[] = []
@@ -21,7 +22,11 @@ async function pushServer() {
     let peer: Peer | undefined
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw))
-      if (!peer) {
+      if (!peer && refusals > 0) {
+        refusals--
+        socket.send(JSON.stringify({ type: 'error', code: 'TOKEN_EXPIRED', message: '登录已过期' }))
+        socket.close(4001, 'TOKEN_EXPIRED')
+      } else if (!peer) {
         peer = { socket, hello: frame }
         peers.push(peer)
         socket.send(JSON.stringify({ type: 'hello', clientid: `cid-${frame.deviceId}` }))
@@ -94,17 +99,41 @@ describe('push', () => {
     expect(got).toHaveLength(2)
   })
 
-  it('reconnects under the new login at once', async () => {
+  it('reconnects under each new login at once, and not at all without one', async () => {
     server = await pushServer()
-    configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore() })
+    const store = memoryTokenStore({ token: 'first', tokenExpired: 0 })
+    configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: store })
     client = new PushClient()
-    client.configure({ deviceId: 'dev-2', baseDelayMs: 60_000 })
+    client.configure({ deviceId: 'dev-2', baseDelayMs: 10 })
     const first = server.nextPeer()
     await client.getClientId()
-    expect((await first).hello.token).toBeNull()
+    expect((await first).hello.token).toBe('first')
+
     const second = server.nextPeer()
-    saveToken({ token: 'after-login', tokenExpired: Date.now() + 60_000 })
-    expect((await second).hello).toEqual({ token: 'after-login', deviceId: 'dev-2' })
+    saveToken({ token: 'second', tokenExpired: Date.now() + 60_000 })
+    expect((await second).hello).toEqual({ token: 'second', deviceId: 'dev-2' })
+
+    clearToken('logout')
+    await until(() => server!.peers[1].socket.readyState === WebSocket.CLOSED)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(server.peers).toHaveLength(2)
+    await expect(client.getClientId()).rejects.toMatchObject({ code: 'NOT_LOGGED_IN' })
+  })
+
+  it('stops knocking when the server refuses the login, until there is another', async () => {
+    // The service refuses the way it does: an error frame, then close.
+    server = await pushServer({ refuseFirst: true })
+    configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 'revoked', tokenExpired: 0 }) })
+    let connections = 0
+    server.app.server.on('upgrade', () => connections++)
+    client = new PushClient()
+    client.configure({ deviceId: 'dev-3', baseDelayMs: 5 })
+    await expect(client.getClientId()).rejects.toMatchObject({ code: 'TOKEN_EXPIRED' })
+    await new Promise((r) => setTimeout(r, 60))
+    expect(connections).toBe(1)
+    const next = server.nextPeer()
+    saveToken({ token: 'fresh', tokenExpired: Date.now() + 60_000 })
+    expect((await next).hello.token).toBe('fresh')
   })
 
   it('waits longer after each failed attempt, up to a cap, with jitter', async () => {
@@ -123,7 +152,7 @@ describe('push', () => {
       send() {}
       close() {}
     }
-    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: Refused as unknown as SocketConstructor })
+    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: Refused as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 't', tokenExpired: 0 }) })
     const draws = [1, 0, 1, 1, 0.5]
     client = new PushClient()
     client.configure({ deviceId: 'd', baseDelayMs: 100, maxDelayMs: 400, random: () => draws.shift() ?? 1 })
@@ -136,7 +165,7 @@ describe('push', () => {
   })
 
   it('gives up waiting for a client id after its time-out', async () => {
-    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: WebSocket as unknown as SocketConstructor })
+    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 't', tokenExpired: 0 }) })
     client = new PushClient()
     client.configure({ deviceId: 'd', baseDelayMs: 10_000 })
     await expect(client.getClientId(50)).rejects.toMatchObject({ code: 'NETWORK' })

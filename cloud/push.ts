@@ -24,6 +24,7 @@ export interface PushOptions {
 const DEVICE_KEY = 'velko_device_id'
 const OPEN = 1
 const REMEMBERED_IDS = 200
+const AUTH_REFUSALS = new Set(['NOT_LOGGED_IN', 'TOKEN_EXPIRED', 'ACCOUNT_FROZEN'])
 
 function newId(): string {
   const c = globalThis.crypto
@@ -73,6 +74,8 @@ export class PushClient {
   private listeners = new Set<(message: PushMessage) => void>()
   private seen: string[] = []
   private unsubscribeAuth: (() => void) | null = null
+  /** The server refused who we are: wait for another login rather than knock again. */
+  private refused = false
 
   configure(options: PushOptions): void {
     Object.assign(this.options, options)
@@ -85,6 +88,7 @@ export class PushClient {
   start(): void {
     if (this.running) return
     this.running = true
+    this.refused = false
     // A new login or logout speaks to the server under another name: start over at once.
     this.unsubscribeAuth = onAuthChange((change) => {
       if (change !== 'refresh') this.reconnectNow()
@@ -105,6 +109,8 @@ export class PushClient {
   /** Resolves the client id the server gave this device; starts the connection when needed. */
   getClientId(timeoutMs = this.options.clientIdTimeoutMs): Promise<string> {
     if (this.clientid) return Promise.resolve(this.clientid)
+    if (!getToken()) return Promise.reject(new CloudError('NOT_LOGGED_IN'))
+    if (this.refused) return Promise.reject(new CloudError('TOKEN_EXPIRED'))
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         resolve,
@@ -126,7 +132,8 @@ export class PushClient {
   }
 
   private connect() {
-    if (!this.running) return
+    // A device is registered to a user: without a login there is nothing to connect as.
+    if (!this.running || this.refused || !getToken()) return
     const Socket = cloudSettings().WebSocket ?? (globalThis.WebSocket as unknown as (new (url: string) => SocketLike) | undefined)
     const url = pushUrl()
     if (!Socket || !url) {
@@ -147,6 +154,8 @@ export class PushClient {
     socket.onclose = () => {
       if (this.socket !== socket) return
       this.socket = null
+      // The client id of a closed line may change on the next hello.
+      this.clientid = null
       this.scheduleReconnect()
     }
   }
@@ -167,6 +176,10 @@ export class PushClient {
         clearTimeout(w.timer)
         w.resolve(message.clientid)
       }
+    } else if (message?.type === 'error') {
+      const error = new CloudError(String(message.code ?? 'INTERNAL'), typeof message.message === 'string' ? message.message : undefined)
+      if (AUTH_REFUSALS.has(error.code)) this.refused = true
+      this.failWaiters(error)
     } else if (message?.type === 'push' && message.id != null) {
       const id = String(message.id)
       // A message whose ack was lost comes again after a reconnect: acknowledge it, hand it on only once.
@@ -187,7 +200,7 @@ export class PushClient {
   }
 
   private scheduleReconnect() {
-    if (!this.running || this.retryTimer) return
+    if (!this.running || this.refused || this.retryTimer) return
     const { baseDelayMs, maxDelayMs, random } = this.options
     const step = Math.min(maxDelayMs, baseDelayMs * 2 ** this.attempt)
     this.attempt++
@@ -199,6 +212,7 @@ export class PushClient {
   }
 
   private reconnectNow() {
+    this.refused = false
     if (!this.running) return
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
@@ -210,6 +224,7 @@ export class PushClient {
   private drop() {
     const socket = this.socket
     this.socket = null
+    this.clientid = null
     if (!socket) return
     socket.onclose = socket.onmessage = socket.onopen = null
     try {

@@ -91,7 +91,7 @@ describe('the login token', () => {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const store = memoryTokenStore()
     const expired = vi.fn()
-    configureCloud({ baseUrl: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, fetch: globalThis.fetch, tokenStore: store, onAuthExpired: expired })
+    configureCloud({ baseUrl: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, fetch: globalThis.fetch, tokenStore: store, onAuthExpired: expired, refreshWithinMs: 0 })
     return { seen, store, expired, setToken: (t: StoredToken) => store.set(t) }
   }
 
@@ -135,6 +135,18 @@ describe('the login token', () => {
     expect(seen.refreshes).toBe(refreshes)
     expect(store.get()).toBeNull()
     expect(expired).toHaveBeenCalledTimes(1)
+  })
+
+  it('renews a token near its end before the call, while it still works', async () => {
+    const { seen, store, setToken } = await backend()
+    configureCloud({ refreshWithinMs: 600_000 })
+    setToken({ token: 't1', tokenExpired: Date.now() + 60_000 })
+    const [a, b] = await Promise.all([db.collection('a').get(), db.collection('b').get()])
+    expect([a.result.data[0].who, b.result.data[0].who]).toEqual(['Bearer t2', 'Bearer t2'])
+    expect(seen.refreshes).toBe(1)
+    expect(store.get()!.tokenExpired).toBeGreaterThan(Date.now() + 3_000_000)
+    await db.collection('c').get()
+    expect(seen.refreshes).toBe(1)
   })
 
   it('keeps the login when the refresh itself could not reach the server', async () => {

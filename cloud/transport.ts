@@ -34,6 +34,8 @@ export interface CloudOptions {
   onAuthExpired?: () => void
   /** Time-out of one call in milliseconds. */
   timeoutMs?: number
+  /** A token with less than this left (ms) is refreshed before the next call, while it still works. */
+  refreshWithinMs?: number
 }
 
 export type AuthChange = 'login' | 'logout' | 'refresh' | 'expired'
@@ -97,9 +99,10 @@ interface Settings {
   tokenStore: TokenStore
   onAuthExpired?: () => void
   timeoutMs: number
+  refreshWithinMs: number
 }
 
-const settings: Settings = { baseUrl: '', tokenStore: defaultTokenStore(), timeoutMs: 1_000_000 }
+const settings: Settings = { baseUrl: '', tokenStore: defaultTokenStore(), timeoutMs: 1_000_000, refreshWithinMs: 24 * 3600_000 }
 
 /** Points the client at a backend; options left out keep their current value. */
 export function configureCloud(options: CloudOptions): void {
@@ -109,6 +112,7 @@ export function configureCloud(options: CloudOptions): void {
   if (options.tokenStore !== undefined) settings.tokenStore = options.tokenStore
   if (options.onAuthExpired !== undefined) settings.onAuthExpired = options.onAuthExpired
   if (options.timeoutMs !== undefined) settings.timeoutMs = options.timeoutMs
+  if (options.refreshWithinMs !== undefined) settings.refreshWithinMs = options.refreshWithinMs
 }
 
 export const cloudSettings = (): Readonly<Settings> => settings
@@ -222,7 +226,12 @@ export async function post<T = unknown>(path: string, body: unknown, options: Po
   } catch {
     throw new CloudError('VALIDATION_FAILED', '数据无法发送')
   }
-  const sent = settings.tokenStore.get()
+  let sent = settings.tokenStore.get()
+  if (sent && !options.retried && sent.tokenExpired > Date.now() && sent.tokenExpired - Date.now() < settings.refreshWithinMs) {
+    // Renew while the token still works: once expired it can no longer be refreshed.
+    await refreshToken().catch(() => false)
+    sent = settings.tokenStore.get()
+  }
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (sent?.token) headers.authorization = `Bearer ${sent.token}`
 

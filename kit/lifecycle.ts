@@ -18,18 +18,18 @@ function register(name: HookName, fn: (...args: any[]) => unknown): void {
   if (getCurrentInstance()) onUnmounted(remove)
 }
 
-export const onLoad = (fn: (query: Query) => void | Promise<void>) => register('onLoad', fn)
-export const onShow = (fn: () => void | Promise<void>) => register('onShow', fn)
-export const onHide = (fn: () => void | Promise<void>) => register('onHide', fn)
-export const onReady = (fn: () => void | Promise<void>) => register('onReady', fn)
-export const onUnload = (fn: () => void | Promise<void>) => register('onUnload', fn)
-export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => void) => register('onTabItemTap', fn)
+export const onLoad = (fn: (query: Query) => unknown) => register('onLoad', fn)
+export const onShow = (fn: () => unknown) => register('onShow', fn)
+export const onHide = (fn: () => unknown) => register('onHide', fn)
+export const onReady = (fn: () => unknown) => register('onReady', fn)
+export const onUnload = (fn: () => unknown) => register('onUnload', fn)
+export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => unknown) => register('onTabItemTap', fn)
 /** Return true to keep the page open. */
 export const onBackPress = (fn: (options: { from: 'backbutton' | 'navigateBack' }) => boolean | void) => register('onBackPress', fn)
-export const onNavigationBarButtonTap = (fn: (button: { index: number; text?: string; type?: string }) => void) =>
+export const onNavigationBarButtonTap = (fn: (button: { index: number; text?: string; type?: string }) => unknown) =>
   register('onNavigationBarButtonTap', fn)
-export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('onPageScroll', fn)
-export const onReachBottom = (fn: () => void | Promise<void>) => register('onReachBottom', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => register('onPageScroll', fn)
+export const onReachBottom = (fn: () => unknown) => register('onReachBottom', fn)
 /** Never called: no page refreshes on a pull-down gesture. Accepted so pages written for phones load. */
 export const onPullDownRefresh = (fn: () => void) => register('onPullDownRefresh', fn)
 

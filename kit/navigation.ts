@@ -59,13 +59,15 @@ export const nav = {
   stack: shallowReactive<PageInstance[]>([]),
   /** Tab pages keep their instance while another tab is shown. */
   tabs: shallowReactive<PageInstance[]>([]),
-  /** In-flight page loads, for tests that wait until the screen settles. */
-  pendingLoads: 0,
+  /** Page loads in flight, for tests that wait until the screen settles. */
+  loads: new Set<Promise<unknown>>(),
 }
 
 let chain: Promise<unknown> = Promise.resolve()
+// An operation answers once its page is on the stack; the next one waits for its animation to end.
+let animating: Promise<unknown> = Promise.resolve()
 function serial<T>(work: () => Promise<T>): Promise<T> {
-  const next = chain.then(work, work)
+  const next = chain.then(() => animating).then(work, work)
   chain = next.catch(() => undefined)
   return next
 }
@@ -201,7 +203,8 @@ function play(page: PageInstance, anim: PageAnimation): Promise<void> {
 
 // ---- history ------------------------------------------------------------------------------------
 
-let ignorePops = 0
+// The page a programmatic back moves the address to; its popstate is ours, not the user's.
+let expectedPop: number | null = null
 
 function historyOn(): boolean {
   return nav.config?.history === 'hash' && typeof window !== 'undefined' && !!window.history
@@ -221,11 +224,12 @@ function writeHistory(page: PageInstance, mode: 'push' | 'replace') {
 
 /** The browser's back (or forward) button moved the address: follow it. */
 function onPopState(event: PopStateEvent) {
-  if (ignorePops > 0) {
-    ignorePops--
+  const id = (event.state as { velkoPage?: number } | null)?.velkoPage
+  if (expectedPop !== null && id === expectedPop) {
+    expectedPop = null
     return
   }
-  const id = (event.state as { velkoPage?: number } | null)?.velkoPage
+  expectedPop = null
   const index = nav.stack.findIndex((p) => p.id === id)
   void serial(async () => {
     const current = top()
@@ -295,8 +299,9 @@ async function push(resolved: ResolvedPage, query: Query, anim: PageAnimation, c
   nav.stack.push(page)
   writeHistory(page, 'push')
   const coverUnder = under && anim.type === 'pop-in'
-  await Promise.all([play(page, anim), coverUnder ? play(under, { ...anim, direction: 'cover' }) : undefined])
-  if (under && top() !== under) under.visible.value = false
+  animating = Promise.all([play(page, anim), coverUnder ? play(under, { ...anim, direction: 'cover' }) : undefined]).then(() => {
+    if (under && top() !== under) under.visible.value = false
+  })
   return page
 }
 
@@ -336,14 +341,16 @@ async function closeTop(delta: number, type: CloseAnimation | undefined, duratio
   const entries = closing.filter((p) => p.ownsHistoryEntry).length
   if (historyOn()) {
     if (moveHistory && entries > 0) {
-      ignorePops++
+      expectedPop = under.id
       window.history.go(-entries)
     } else if (!moveHistory) {
       window.history.replaceState({ velkoPage: under.id }, '', `#${formatUrl(under.route, under.query)}`)
     }
   }
-  await Promise.all([play(first, anim), uncover ? play(under, { ...anim, direction: 'uncover' }) : undefined])
-  for (const page of closing) removeFrom(nav.stack, page)
+  animating = Promise.all([play(first, anim), uncover ? play(under, { ...anim, direction: 'uncover' }) : undefined]).then(() => {
+    for (const page of closing) removeFrom(nav.stack, page)
+  })
+  await animating
 }
 
 /** Opens a page on top of the current one. Resolves `{ eventChannel }` once the page is on the stack. */
@@ -524,11 +531,12 @@ export function stopNavigation(): void {
   for (const page of nav.tabs) unload(page)
   nav.stack.splice(0)
   nav.tabs.splice(0)
-  ignorePops = 0
+  expectedPop = null
   chain = Promise.resolve()
+  animating = Promise.resolve()
 }
 
 /** Resolves when queued navigations have run (tests and the restart wait on it). */
 export function navigationIdle(): Promise<void> {
-  return chain.then(() => undefined)
+  return chain.then(() => animating).then(() => undefined)
 }

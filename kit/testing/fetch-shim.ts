@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify'
 
 /** A `fetch` that hands every request to an in-process server through `inject`, and counts what is in flight. */
 export function injectFetch(app: FastifyInstance) {
-  let pending = 0
-  const fetchShim = async (input: string | URL | { url: string }, init: RequestInit = {}): Promise<Response> => {
+  const inflight = new Set<Promise<unknown>>()
+  const fetchShim = (input: string | URL | { url: string }, init: RequestInit = {}): Promise<Response> => {
+    const call = send(input, init)
+    inflight.add(call)
+    void call.catch(() => undefined).finally(() => inflight.delete(call))
+    return call
+  }
+  const send = async (input: string | URL | { url: string }, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://velko.test')
     const headers: Record<string, string> = {}
     new Headers(init.headers).forEach((v, k) => (headers[k] = v))
@@ -11,8 +17,7 @@ export function injectFetch(app: FastifyInstance) {
     if (body != null && typeof body !== 'string' && !(body instanceof Uint8Array) && !(body instanceof ArrayBuffer)) {
       throw new Error('page tests send JSON or bytes only')
     }
-    pending++
-    try {
+    {
       const res = await app.inject({
         method: (init.method ?? 'GET') as 'GET',
         url: url.pathname + url.search,
@@ -32,11 +37,9 @@ export function injectFetch(app: FastifyInstance) {
         json: async () => JSON.parse(text),
         arrayBuffer: async () => res.rawPayload.buffer.slice(res.rawPayload.byteOffset, res.rawPayload.byteOffset + res.rawPayload.byteLength),
       } as unknown as Response
-    } finally {
-      pending--
     }
   }
-  return { fetch: fetchShim as unknown as typeof fetch, pending: () => pending }
+  return { fetch: fetchShim as unknown as typeof fetch, inflight: () => [...inflight] }
 }
 
 /** A WebSocket that never connects: page tests run without the push connection. */

@@ -179,6 +179,20 @@ describe('SMS code login', () => {
     expect(await app.store.collection('opendb-verify-codes').count({ mobile: other })).toBe(0)
   })
 
+  it('sends the code through the SMS gateway as its template value', async () => {
+    const real = (await testApp({}, undefined, { realSms: true })).app
+    try {
+      const mobile = nextMobile()
+      await real.inject({ method: 'POST', url: '/api/auth/send-sms-code', payload: { mobile, scene: 'login' } })
+      const form = real.gateways.standIn.sent('sms').at(-1)?.form
+      expect(form).toMatchObject({ mobile, templateId: real.config.VELKO_SMS_CODE_TEMPLATE, value: expect.stringMatching(/^\d{6}$/) })
+      const res = await real.inject({ method: 'POST', url: '/api/auth/login-sms', payload: { mobile, code: form?.value } })
+      expect(res.json().userInfo.mobile).toBe(mobile)
+    } finally {
+      await real.close()
+    }
+  })
+
   it.each([
     [{ mobile: '2380013800', scene: 'login' }, 'VALIDATION_FAILED'],
     [{ mobile: '13800138000', scene: 'other' }, 'VALIDATION_FAILED'],

@@ -16,6 +16,15 @@ export default fp(
     })
     app.decorate('auth', service)
     app.decorate('accounts', service)
+    // Ended sessions and spent codes are refused anyway; this only keeps the collections small.
+    const sweep = setInterval(() => {
+      const past = { expires: { $lte: Date.now() } }
+      void Promise.all([app.store.collection(sessions.name).removeMany(past), app.store.collection(codes.name).removeMany(past)]).catch(
+        (err) => app.log.warn({ err }, 'session sweep failed'),
+      )
+    }, 3600_000)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
   },
   { name: 'auth', dependencies: ['store'] },
 )

@@ -79,7 +79,7 @@ export default fp(
       store,
       secret: app.config.secrets.tokenSecret,
       template: app.config.VELKO_SMS_CODE_TEMPLATE,
-      sender: () => (app as unknown as { gateways?: { sms?: SmsSender } }).gateways?.sms,
+      sender: () => app.gateways?.sms as SmsSender | undefined,
       log: app.log,
     })
 

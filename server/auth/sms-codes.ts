@@ -43,7 +43,8 @@ export class SmsCodes {
       return tx.collection(CODES).insertOne(record)
     })
     try {
-      await sender.send({ mobile, template: this.opts.template, params: { code } })
+      const res = (await sender.send({ mobile, template: this.opts.template, params: { code } })) as { status?: unknown } | undefined
+      if (typeof res?.status === 'number' && (res.status < 200 || res.status >= 300)) throw new Error(`gateway answered ${res.status}`)
     } catch (err) {
       await codes.removeById(id)
       this.opts.log?.warn({ err: (err as Error)?.message }, 'sms code not sent')

@@ -31,12 +31,10 @@ export interface TestApp {
 }
 
 /** The whole server on an in-memory store, with the SMS gateway replaced by a recorder. */
-export async function testApp(settings: Partial<Settings> = {}, store?: Store): Promise<TestApp> {
+export async function testApp(settings: Partial<Settings> = {}, store?: Store, opts: { realSms?: boolean } = {}): Promise<TestApp> {
   const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:', ...settings }), store })
   const sms = fakeSms()
-  const holder = app as unknown as { gateways?: { sms?: SmsSender } }
-  if (holder.gateways) holder.gateways.sms = sms
-  else app.decorate('gateways', { sms } as never)
+  if (!opts.realSms) (app.gateways as { sms: SmsSender }).sms = sms
   return { app, sms }
 }
 

@@ -81,7 +81,8 @@ export function projectDocs<T extends AnyDoc>(docs: T[], projection: Projection 
   const entries = Object.entries(projection)
   if (!entries.length) return docs
   if (entries.every(([k]) => !k.includes('.'))) {
-    const include = entries.some(([k, v]) => k !== '_id' && (v === 1 || v === true))
+    const others = entries.filter(([k]) => k !== '_id')
+    const include = others.length ? others.some(([, v]) => v === 1 || v === true) : projection._id === 1 || projection._id === true
     const dropId = projection._id === 0 || projection._id === false
     if (include) {
       const keys = entries.filter(([k, v]) => k !== '_id' && (v === 1 || v === true)).map(([k]) => k)
@@ -92,7 +93,7 @@ export function projectDocs<T extends AnyDoc>(docs: T[], projection: Projection 
         return out as T
       })
     }
-    const drop = entries.map(([k]) => k)
+    const drop = entries.filter(([, v]) => v === 0 || v === false).map(([k]) => k)
     return docs.map((d) => {
       const out: AnyDoc = { ...d }
       for (const k of drop) delete out[k]

@@ -157,6 +157,11 @@ class MongoCollection implements Collection {
     private readonly tx: TxState | null,
   ) {}
 
+  /** Several records written outside a transaction: make it all or nothing where the server can. */
+  private atomically(): boolean {
+    return !this.tx && this.store.supportsTransactions
+  }
+
   private get coll() {
     return this.store.db.collection<Document>(this.name)
   }
@@ -206,6 +211,9 @@ class MongoCollection implements Collection {
       return { _id: typeof given === 'string' ? given : newId(), ...fields }
     })
     if (!prepared.length) return []
+    if (prepared.length > 1 && this.atomically()) {
+      return this.store.transaction((tx) => tx.collection(this.name).insertMany(prepared))
+    }
     return this.store.gate(this.tx, async (session) => {
       await this.coll.insertMany(prepared as Document[], { session, ordered: true })
       return prepared.map((d) => d._id)
@@ -220,6 +228,7 @@ class MongoCollection implements Collection {
   async updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
     guardFilter(filter)
     guardUpdate(update)
+    if (this.atomically()) return this.store.transaction((tx) => tx.collection(this.name).updateMany(filter, update, options))
     return this.store.gate(this.tx, async (session) => {
       const r = await this.coll.updateMany(filter, this.withUpsertId(filter, update, options.upsert), { session, upsert: options.upsert })
       return result(r)

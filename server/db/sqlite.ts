@@ -47,6 +47,8 @@ interface ValueColumn {
   segs: string[]
   /** Some record holds an array or object at (or an array on the way to) this field. */
   marked: boolean
+  /** Not a stored column: the same expression computed per row, only to narrow a scan. */
+  inline?: string
 }
 
 interface GeoColumns {
@@ -139,6 +141,19 @@ class Planner {
     return path === '_id' ? ID_COLUMN : this.meta.cols.get(path)
   }
 
+  /** An indexed column, or for a plain unindexed path the column's expression computed per row. */
+  filterColumn(path: string): ValueColumn | undefined {
+    const col = this.column(path)
+    if (col || !INDEX_PATH.test(path)) return col
+    const segs = path.split('.')
+    const arrays = segs.map((_, i) => `json_type(doc,${jsonPath(segs.slice(0, i + 1))})='array'`)
+    const inline = `(${arrays.join(' OR ')} OR json_type(doc,${jsonPath(segs)})='object')`
+    // Only narrows: rows it lets through wrongly are dropped by mingo, so booleans are all it must type.
+    const leaf = jsonPath(segs)
+    const sql = `(CASE json_type(doc,${leaf}) WHEN 'true' THEN x'01' WHEN 'false' THEN x'00' ELSE json_extract(doc,${leaf}) END)`
+    return { path, sql, segs, marked: true, inline }
+  }
+
   plan(filter: Filter): Plan {
     const out: Plan = { terms: [], params: [], full: true }
     for (const [key, value] of Object.entries(filter)) {
@@ -169,7 +184,7 @@ class Planner {
   }
 
   private field(out: Plan, path: string, value: unknown) {
-    const col = this.column(path)
+    const col = this.filterColumn(path)
     if (!col || value instanceof RegExp) {
       out.full = false
       return
@@ -193,7 +208,7 @@ class Planner {
       return
     }
     if (col.marked) {
-      out.terms.push(`((${terms.join(' AND ')}) OR ${col.sql} >= ${MARK})`)
+      out.terms.push(`((${terms.join(' AND ')}) OR ${col.inline ?? `${col.sql} >= ${MARK}`})`)
       out.full = false
     } else {
       out.terms.push(...terms)
@@ -379,7 +394,6 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('busy_timeout = 5000')
     this.db.pragma('cache_size = -65536')
-    this.db.pragma('temp_store = MEMORY')
   }
 
   collection(name: string): Collection {
@@ -630,6 +644,13 @@ export class SqliteStore implements Store {
       throw new AppError('CONFLICT', `a record with the same ${field ?? 'value'} already exists in ${name}`, field ? { field } : undefined)
     }
     throw err
+  }
+
+  /** How a find would run: the SQL condition and order, and whether mingo still has to check rows. */
+  explain(name: string, filter: Filter = {}, sort: SortSpec = []): { where: string; order: string | null; full: boolean } {
+    const planner = new Planner(this.meta(guardCollectionName(name)))
+    const plan = planner.plan(guardFilter(filter))
+    return { where: plan.terms.join(' AND '), order: planner.orderBy(sort), full: plan.full }
   }
 
   // ——— reads ———

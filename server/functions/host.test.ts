@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, testApp } from '../rules/testing.js'
+import { bearer, testApp, type TestApp } from '../rules/testing.js'
 import { defineFunction, defineOperation, type OperationParams } from './types.js'
 
 const ran: string[] = []
@@ -40,7 +40,7 @@ const coded = defineFunction({ name: 'velko-coded', codeField: 'in_type', defaul
 const typed: OperationParams<typeof user> = { n: 1 }
 void typed
 
-let app: Awaited<ReturnType<typeof testApp>>
+let app: TestApp
 beforeAll(async () => {
   app = await testApp({ functions: [ping, coded] })
 })

@@ -56,6 +56,8 @@ export default fp<DbRouteOptions>(
       if (!action || (schema.schema.actions && !schema.schema.actions.includes(req.dbAction))) {
         throw new AppError('NOT_FOUND', `没有这个数据库动作: ${req.dbAction}`)
       }
+      // `ctx.data` is the request's own record, so a `before` hook may fill it in place.
+      if (req.data === undefined && req.action === 'add') req.data = {}
       const actx: DbActionCtx = {
         caller,
         collection: req.collection,

@@ -51,7 +51,8 @@ export default fp(
             }
             const session = await app.accounts.verifyToken(token)
             const id = await hub.registerDevice(session.uid, deviceId)
-            await app.store.collection('uni-id-users').updateById(session.uid, { $set: { clientid: id } })
+            // Every start of the app opens this socket: the server's record of the last start.
+            await app.store.collection('uni-id-users').updateById(session.uid, { $set: { clientid: id, last_login_date: Date.now() } })
             if (socket.readyState !== socket.OPEN) return
             clientid = id
             reply(socket, { type: 'hello', clientid: id })

@@ -8,8 +8,15 @@ export async function redisBus(url: string, log: { warn(obj: unknown, msg?: stri
   const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 })
   const sub = new Redis(url, { lazyConnect: true })
   for (const client of [pub, sub]) client.on('error', (err) => log.warn({ err: err.message }, 'redis'))
-  await Promise.all([pub.connect(), sub.connect()])
-  await sub.subscribe(CHANNEL)
+  try {
+    await Promise.all([pub.connect(), sub.connect()])
+    await sub.subscribe(CHANNEL)
+  } catch (err) {
+    pub.disconnect()
+    sub.disconnect()
+    // The address may hold a password: name the setting, not its value.
+    throw new Error(`cannot reach Redis at VELKO_REDIS_URL: ${(err as Error).message}`, { cause: err })
+  }
   const handlers: ((e: BusEvent) => void)[] = []
   sub.on('message', (_channel: string, text: string) => {
     let event: BusEvent

@@ -111,7 +111,7 @@ interface Selection {
 
 /** The field list plus what sanitising and joining need to see (the owner for private fields, join keys). */
 function selection(c: CompiledSchema, field: unknown, caller: MaybeCaller, needs: string[] = []): Selection {
-  const fields = parseFields(c, field, caller)
+  const fields = parseFields(c, field)
   const internal: string[] = []
   let projection = fields.projection
   if (projection && fields.included) {

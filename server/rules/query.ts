@@ -99,7 +99,7 @@ export interface FieldList {
 const PATH = /^[A-Za-z_][\w-]*(\.[\w-]+)*$/
 
 /** `'a,b as c'` or `{ a: true, b: 0 }` into a projection, refusing hidden and private fields of others. */
-export function parseFields(c: CompiledSchema, field: unknown, caller: MaybeCaller): FieldList {
+export function parseFields(c: CompiledSchema, field: unknown): FieldList {
   if (field === undefined || field === null || field === '') return { aliases: [] }
   const aliases: FieldList['aliases'] = []
   const projection: Projection = {}

@@ -24,6 +24,7 @@ export class RateLimiter {
   private readonly now: () => number
   private readonly hits = new Map<string, number[]>()
   private sinceSweep = 0
+  private lastSweep = 0
 
   constructor(options: RateLimiterOptions) {
     if (!(options.max >= 1) || !(options.windowMs >= 1)) throw new Error('rate limit needs max >= 1 and windowMs >= 1')
@@ -35,7 +36,7 @@ export class RateLimiter {
   /** Counts one hit for `key` unless the window is full. */
   hit(key: string): RateDecision {
     const now = this.now()
-    if (++this.sinceSweep >= 1000) this.sweep(now)
+    if (++this.sinceSweep >= 1000 || now - this.lastSweep >= this.windowMs) this.sweep(now)
     const log = this.recent(key, now)
     if (log.length >= this.max) {
       return { allowed: false, remaining: 0, retryAfterMs: Math.max(1, log[0] + this.windowMs - now) }
@@ -76,6 +77,7 @@ export class RateLimiter {
 
   private sweep(now: number): void {
     this.sinceSweep = 0
+    this.lastSweep = now
     for (const [key, log] of this.hits) {
       if (!log.length || log[log.length - 1] <= now - this.windowMs) this.hits.delete(key)
     }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineCollection, isRole, type MaybeCaller } from '../../schema/types.js'
 import { schemas as platform } from '../../schema/index.js'
-import type { FastifyInstance } from 'fastify'
-import { db, testApp } from './testing.js'
+import { db, testApp, type TestApp } from './testing.js'
 import { defineDbAction } from './actions.js'
 
 const OWNER = 'u1'
@@ -57,7 +56,7 @@ const closed = defineCollection({
   permission: { read: (c: MaybeCaller) => (c ? { owner: c.uid } : false), create: false, update: false, delete: false },
 })
 
-let app: FastifyInstance & { closeStore(): Promise<void> }
+let app: TestApp
 const calls: string[] = []
 
 beforeAll(async () => {
@@ -66,7 +65,7 @@ beforeAll(async () => {
     actions: {
       't-notes:stamp': defineDbAction({
         before(ctx) {
-          ctx.request = { ...ctx.request, data: { ...(ctx.data ?? {}), title: 'stamped' } }
+          ctx.data.title = 'stamped'
         },
         after: (_ctx, result) => ({ stamped: true, ...result }),
       }),
@@ -466,7 +465,7 @@ describe('reads', () => {
 
 describe('database actions', () => {
   it('runs hooks around the rules and lets a handler answer in their place', async () => {
-    const res = await db(app, OWNER, { collection: 't-notes', action: 'add', dbAction: 'stamp', data: {} })
+    const res = await db(app, OWNER, { collection: 't-notes', action: 'add', dbAction: 'stamp' })
     expect(res.body).toMatchObject({ stamped: true, id: expect.any(String) })
     expect((await raw('t-notes').findById(res.body.id))!.title).toBe('stamped')
     const hello = await db(app, OWNER, { collection: 't-notes', action: 'get', dbAction: 'hello' })

@@ -47,7 +47,9 @@ export interface TestAppOptions {
 }
 
 /** The server's store, `/api/db` and function host over an in-memory store, with the fake identity above. */
-export async function testApp(options: TestAppOptions = {}): Promise<FastifyInstance & { closeStore(): Promise<void> }> {
+export type TestApp = FastifyInstance & { closeStore(): Promise<void> }
+
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
@@ -61,7 +63,12 @@ export async function testApp(options: TestAppOptions = {}): Promise<FastifyInst
   await app.register(dbRoute, { actions: options.actions })
   await app.register(functionHost, { functions: options.functions, only: true })
   await app.ready()
-  return Object.assign(app, { closeStore: async () => { await app.close(); if (!options.store) await store.close() } })
+  const out = app as unknown as TestApp
+  out.closeStore = async () => {
+    await app.close()
+    if (!options.store) await store.close()
+  }
+  return out
 }
 
 /** Posts a query to `/api/db` as `token`. */

@@ -12,6 +12,17 @@ import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
 
 const VFRAME = /^vframe\/jpg\/offset\/(\d{1,6}(?:\.\d{1,3})?)(?:\/.*)?$/
 
+/** The query as sent (`?vframe/jpg/offset/7` is not a key=value query). */
+function rawQuery(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return ''
+  try {
+    return decodeURIComponent(url.slice(at + 1))
+  } catch {
+    return ''
+  }
+}
+
 /** Uploaded objects may be anything: served with their type fixed by the key, never sniffed, never run. */
 function fileHeaders(reply: FastifyReply, path: string) {
   const { type, inline } = servedType(path)
@@ -59,8 +70,7 @@ export default fp(
         } catch {
           throw new AppError('NOT_FOUND', '文件不存在')
         }
-        const query = request.url.includes('?') ? decodeURIComponent(request.url.slice(request.url.indexOf('?') + 1)) : ''
-        const vframe = VFRAME.exec(query)
+        const vframe = VFRAME.exec(rawQuery(request.url))
         if (!vframe) return reply.sendFile(key)
         const source = storage.objectPath(key)
         const offset = Number(vframe[1])

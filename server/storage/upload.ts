@@ -114,11 +114,13 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
 
     const key = fields.key
     const target = storage.objectPath(key)
-    await mkdir(dirname(target), { recursive: true })
     try {
+      await mkdir(dirname(target), { recursive: true })
       await link(file.tmp, target)
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new AppError('CONFLICT', '同名文件已存在')
+      // An existing object, or an object where this key needs a folder (or the other way round).
+      const code = (err as NodeJS.ErrnoException).code
+      if (code === 'EEXIST' || code === 'ENOTDIR') throw new AppError('CONFLICT', '同名文件已存在')
       throw err
     }
     placed = target

@@ -19,6 +19,9 @@ export const AREAS = {
   jiqun: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   ziyuan: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   mall: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** The account pages: the cropped avatar, and the identity pictures of a real-name verification. */
+  avatar: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  realname: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   /** Officers replacing a video under review or adding a course video. */
   'mv-officer': { mime: VIDEO, fsizeLimit: undefined },
 } as const

@@ -1,0 +1,535 @@
+import type { PageEntry, PageTable, TabBarConfig, WindowStyle } from '../kit/page-table.js'
+
+/** The app's name, as the page configuration and the package give it. */
+export const APP_NAME = 'Velko'
+
+export const entryPagePath = 'pages/index/index'
+
+export const loginPagePath = 'uni_modules/uni-id-pages/pages/login/login-withpwd'
+
+/** Default time-outs (ms) for every call of each kind that passes none of its own. */
+export const NETWORK_TIMEOUTS = {
+  request: 1_000_000,
+  connectSocket: 100_000,
+  uploadFile: 1_800_000,
+  downloadFile: 100_000,
+} as const
+
+/** App-wide settings of the page configuration that the window style has no field for. */
+export const PAGE_CONFIG_SETTINGS = {
+  darkMode: false,
+  /** The launch screen closes without waiting for the entry page's first render. */
+  launchScreenWaitsForFirstRender: false,
+} as const
+
+/** The region picker component's own path, registered as a page that nothing opens. */
+export const REGION_PICKER_ROUTE = 'uni_modules/velko-region-picker/components/velko-region-picker/velko-region-picker'
+
+export const UPGRADE_POPUP_ROUTE = 'uni_modules/uni-upgrade-center-app/pages/upgrade-popup'
+
+/** The upgrade popup's page flags beyond the window style: no scroll indicator either. */
+export const UPGRADE_POPUP_FLAGS = {
+  disableScroll: true,
+  scrollIndicator: false,
+  transparent: true,
+} as const
+
+export const globalStyle: WindowStyle = {
+  navigationBarTitleText: '',
+  navigationBarBackgroundColor: '#3e7ae9',
+  navigationBarTextStyle: 'white',
+  backgroundColor: '#ffffff',
+  // No page refreshes on a pull-down gesture, whatever its own entry says.
+  enablePullDownRefresh: false,
+}
+
+// Tab indexes count the four tabs only; the middle button has none and no badge.
+export const tabBar: TabBarConfig = {
+  color: '#000000',
+  selectedColor: '#3e7ae9',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0, 0, 0, 0.4)',
+  height: 50,
+  fontSize: 14,
+  iconWidth: 16,
+  list: [
+    { pagePath: 'pages/index/index', text: '主页', iconPath: 'static/img/tab/newtabbar1.png', selectedIconPath: 'static/img/tab/newtabbar11.png' },
+    { pagePath: 'pages/vedio/apptab', text: '视频', iconPath: 'static/img/tab/newtabbar2.png', selectedIconPath: 'static/img/tab/newtabbar22.png' },
+    { pagePath: 'pages/msg/index', text: '信息', iconPath: 'static/img/tab/newtabbar4.png', selectedIconPath: 'static/img/tab/newtabbar44.png' },
+    { pagePath: 'pages/my/index', text: '我的', iconPath: 'static/img/tab/newtabbar5.png', selectedIconPath: 'static/img/tab/newtabbar55.png' },
+  ],
+  midButton: { iconPath: 'static/img/tab/newtabbar3.png', height: 70, iconWidth: 60 },
+}
+
+/**
+ * Every route with its window style, entry page first. Routes are part of the app's external interface
+ * (route QR codes, scanned texts, share links): letter for letter, capitals included. A route without a
+ * title takes the global one, which is empty; its page may set its own.
+ */
+export const routes: PageEntry[] = [
+  // entry page
+  { path: 'pages/index/index', style: { navigationStyle: 'custom', animationType: 'fade-in', animationDuration: 300 } },
+  // pages/admin-app-caiji
+  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/add_fit' },
+  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/mood_src' },
+  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/touxiang' },
+  // pages/admin-email-xiangmu
+  { path: 'pages/admin-email-xiangmu/bh_list' },
+  { path: 'pages/admin-email-xiangmu/bhqz_list' },
+  { path: 'pages/admin-email-xiangmu/detail' },
+  { path: 'pages/admin-email-xiangmu/detail2' },
+  { path: 'pages/admin-email-xiangmu/list' },
+  { path: 'pages/admin-email-xiangmu/qz_list' },
+  { path: 'pages/admin-email-xiangmu/UserFeedBack' },
+  { path: 'pages/admin-email-xiangmu/UserGoodIdea' },
+  // pages/admin-im-hear-help
+  { path: 'pages/admin-im-hear-help/nearhelp110' },
+  { path: 'pages/admin-im-hear-help/qz_dec' },
+  // pages/admin-jiqun-group
+  { path: 'pages/admin-jiqun-group/add' },
+  { path: 'pages/admin-jiqun-group/detail' },
+  { path: 'pages/admin-jiqun-group/edit' },
+  { path: 'pages/admin-jiqun-group/list' },
+  // pages/admin-kaoshi-gaojishen
+  { path: 'pages/admin-kaoshi-gaojishen/add' },
+  { path: 'pages/admin-kaoshi-gaojishen/detail' },
+  { path: 'pages/admin-kaoshi-gaojishen/edit' },
+  { path: 'pages/admin-kaoshi-gaojishen/list' },
+  // pages/admin-mall-goods
+  { path: 'pages/admin-mall-goods/add' },
+  { path: 'pages/admin-mall-goods/detail' },
+  { path: 'pages/admin-mall-goods/edit' },
+  { path: 'pages/admin-mall-goods/list', style: { navigationBarTitleText: '列表', titleButtons: [{ text: '分类设置' }] } },
+  { path: 'pages/admin-mall-goods/order_dec' },
+  { path: 'pages/admin-mall-goods/yifukuan' },
+  // pages/admin-news-articles
+  { path: 'pages/admin-news-articles/add' },
+  { path: 'pages/admin-news-articles/detail' },
+  { path: 'pages/admin-news-articles/edit' },
+  { path: 'pages/admin-news-articles/list' },
+  // pages/admin-uid-realname
+  { path: 'pages/admin-uid-realname/detail', style: { navigationBarTitleText: '实名认证' } },
+  { path: 'pages/admin-uid-realname/real_name', style: { navigationBarTitleText: '用户实名认证' } },
+  // pages/admin-uni-stat: the stock usage-statistics pages, and the own statistics page apptongji
+  { path: 'pages/admin-uni-stat/apptongji/apptongji' },
+  { path: 'pages/admin-uni-stat/channel/channel' },
+  { path: 'pages/admin-uni-stat/device/activity/activity' },
+  { path: 'pages/admin-uni-stat/device/comparison/comparison' },
+  { path: 'pages/admin-uni-stat/device/overview/overview' },
+  { path: 'pages/admin-uni-stat/device/retention/retention' },
+  { path: 'pages/admin-uni-stat/device/stickiness/stickiness' },
+  { path: 'pages/admin-uni-stat/device/trend/trend' },
+  { path: 'pages/admin-uni-stat/error/app/app' },
+  { path: 'pages/admin-uni-stat/error/js/detail', style: { navigationStyle: 'default' } },
+  { path: 'pages/admin-uni-stat/error/js/js' },
+  { path: 'pages/admin-uni-stat/event/event' },
+  { path: 'pages/admin-uni-stat/page-ent/page-ent' },
+  { path: 'pages/admin-uni-stat/page-res/page-res' },
+  { path: 'pages/admin-uni-stat/pay-order/funnel/funnel' },
+  { path: 'pages/admin-uni-stat/pay-order/list/list' },
+  { path: 'pages/admin-uni-stat/pay-order/overview/overview' },
+  { path: 'pages/admin-uni-stat/pay-order/ranking/ranking' },
+  { path: 'pages/admin-uni-stat/scene/scene' },
+  { path: 'pages/admin-uni-stat/user/activity/activity' },
+  { path: 'pages/admin-uni-stat/user/comparison/comparison' },
+  { path: 'pages/admin-uni-stat/user/overview/overview' },
+  { path: 'pages/admin-uni-stat/user/retention/retention' },
+  { path: 'pages/admin-uni-stat/user/stickiness/stickiness' },
+  { path: 'pages/admin-uni-stat/user/trend/trend' },
+  // pages/admin-vote-option
+  { path: 'pages/admin-vote-option/option' },
+  // pages/admin-vote-question
+  { path: 'pages/admin-vote-question/add' },
+  { path: 'pages/admin-vote-question/edit' },
+  { path: 'pages/admin-vote-question/list' },
+  // pages/admin-vote-questionnaire
+  { path: 'pages/admin-vote-questionnaire/add' },
+  { path: 'pages/admin-vote-questionnaire/edit' },
+  { path: 'pages/admin-vote-questionnaire/list' },
+  // pages/admin-wallet-jiufen
+  { path: 'pages/admin-wallet-jiufen/add' },
+  { path: 'pages/admin-wallet-jiufen/detail' },
+  { path: 'pages/admin-wallet-jiufen/edit' },
+  { path: 'pages/admin-wallet-jiufen/list' },
+  // pages/admin-work-parent_id
+  { path: 'pages/admin-work-parent_id/add' },
+  { path: 'pages/admin-work-parent_id/bm_users' },
+  { path: 'pages/admin-work-parent_id/detail' },
+  { path: 'pages/admin-work-parent_id/edit' },
+  { path: 'pages/admin-work-parent_id/edit2' },
+  { path: 'pages/admin-work-parent_id/list' },
+  { path: 'pages/admin-work-parent_id/xz_list' },
+  // pages/admin-work-xiaofendui
+  { path: 'pages/admin-work-xiaofendui/add' },
+  { path: 'pages/admin-work-xiaofendui/bm_users' },
+  { path: 'pages/admin-work-xiaofendui/detail' },
+  { path: 'pages/admin-work-xiaofendui/edit' },
+  { path: 'pages/admin-work-xiaofendui/edit2' },
+  { path: 'pages/admin-work-xiaofendui/list' },
+  { path: 'pages/admin-work-xiaofendui/xz_list' },
+  // pages/admin-work-ziyuan
+  { path: 'pages/admin-work-ziyuan/add' },
+  { path: 'pages/admin-work-ziyuan/detail' },
+  { path: 'pages/admin-work-ziyuan/edit' },
+  { path: 'pages/admin-work-ziyuan/list' },
+  { path: 'pages/admin-work-ziyuan/xqdetail' },
+  { path: 'pages/admin-work-ziyuan/xqshenhe' },
+  // pages/admin-xueyuan-vedio
+  { path: 'pages/admin-xueyuan-vedio/add' },
+  { path: 'pages/admin-xueyuan-vedio/detail' },
+  { path: 'pages/admin-xueyuan-vedio/edit' },
+  { path: 'pages/admin-xueyuan-vedio/list' },
+  // pages/admin-zhiku-shipin
+  { path: 'pages/admin-zhiku-shipin/add' },
+  { path: 'pages/admin-zhiku-shipin/detail' },
+  { path: 'pages/admin-zhiku-shipin/edit' },
+  { path: 'pages/admin-zhiku-shipin/list' },
+  // pages/admin-zhiku-tag
+  { path: 'pages/admin-zhiku-tag/add' },
+  { path: 'pages/admin-zhiku-tag/detail' },
+  { path: 'pages/admin-zhiku-tag/edit' },
+  { path: 'pages/admin-zhiku-tag/list' },
+  // pages/admin-zhiku-users
+  { path: 'pages/admin-zhiku-users/add' },
+  { path: 'pages/admin-zhiku-users/chongzhi/chongzhi' },
+  { path: 'pages/admin-zhiku-users/chongzhi/cx_vid' },
+  { path: 'pages/admin-zhiku-users/detail' },
+  { path: 'pages/admin-zhiku-users/edit', style: { navigationBarTitleText: '编辑', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/admin-zhiku-users/help' },
+  { path: 'pages/admin-zhiku-users/list' },
+  { path: 'pages/admin-zhiku-users/list100' },
+  { path: 'pages/admin-zhiku-users/xunzhang/search_vid' },
+  { path: 'pages/admin-zhiku-users/xunzhang/xunzhang' },
+  // pages/app_maker
+  { path: 'pages/app_maker/app_maker', style: { navigationBarTitleText: '软件定制开发' } },
+  { path: 'pages/app_maker/threeD', style: { navigationBarTitleText: '' } },
+  // pages/camera
+  { path: 'pages/camera/caiji_list/caiji_list' },
+  { path: 'pages/camera/camera', style: { navigationStyle: 'custom' } },
+  { path: 'pages/camera/camera_ad' },
+  // pages/chat
+  { path: 'pages/chat/chat' },
+  { path: 'pages/chat/friendList' },
+  { path: 'pages/chat/groupChat' },
+  { path: 'pages/chat/privateChat' },
+  // pages/content
+  { path: 'pages/content/detail', style: { navigationStyle: 'custom' } },
+  { path: 'pages/content/post/post' },
+  { path: 'pages/content/xiaohongshu' },
+  // pages/email
+  { path: 'pages/email/detail' },
+  { path: 'pages/email/email', style: { navigationBarTitleText: '审批文件', animationType: 'slide-in-bottom', animationDuration: 300, titleButtons: [{ text: '已审 ' }] } },
+  { path: 'pages/email/yipifu' },
+  { path: 'pages/email/yishenpi' },
+  // pages/help
+  { path: 'pages/help/category_help' },
+  { path: 'pages/help/dengji_help', style: { navigationBarTitleText: '等级说明' } },
+  { path: 'pages/help/heji_help' },
+  { path: 'pages/help/help' },
+  { path: 'pages/help/wallet_help/wallet_help' },
+  // pages/index
+  // No open animation of its own: the feeds pass theirs.
+  { path: 'pages/index/duanshipin', nativeView: true, style: { navigationBarTitleText: '' } },
+  { path: 'pages/index/launchFlag', style: { navigationStyle: 'custom', animationType: 'fade-out', animationDuration: 300 } },
+  { path: 'pages/index/search', style: { navigationBarTitleText: '' } },
+  // pages/kaoshi_list
+  { path: 'pages/kaoshi_list/detail', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/kaoshi_list/list', nativeView: true, style: { navigationBarTitleText: '等级认证问卷列表' } },
+  { path: 'pages/kaoshi_list/result', style: { navigationStyle: 'custom' } },
+  { path: 'pages/kaoshi_list/submitOk', style: { navigationStyle: 'custom' } },
+  // pages/msg
+  { path: 'pages/msg/index', style: { navigationStyle: 'custom', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/msg/my_worker', style: { navigationStyle: 'custom' } },
+  { path: 'pages/msg/nearqz' },
+  { path: 'pages/msg/search', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/msg/vping' },
+  { path: 'pages/msg/wping' },
+  { path: 'pages/msg/zan', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  // pages/my
+  { path: 'pages/my/daixin/daixin' },
+  { path: 'pages/my/fanc/fanc' },
+  { path: 'pages/my/index', style: { navigationStyle: 'custom', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/my/invite/download/download', style: { navigationStyle: 'custom' } },
+  { path: 'pages/my/invite/download/shudu' },
+  { path: 'pages/my/invite/invite', style: { navigationBarTitleText: '我的邀请码' } },
+  { path: 'pages/my/invite/myqr', style: { navigationBarTitleText: '我的二维码' } },
+  { path: 'pages/my/jiqun_group/add_jiqun' },
+  { path: 'pages/my/jiqun_group/detail', style: { navigationBarTitleText: '我的集群', titleButtons: [{ text: ' ···' }] } },
+  { path: 'pages/my/jiqun_group/fenpei' },
+  { path: 'pages/my/jiqun_group/jiqun_group', style: { navigationBarTitleText: '我的集群', titleButtons: [{ text: '待审' }] } },
+  { path: 'pages/my/jiqun_group/jiqun_invite' },
+  { path: 'pages/my/jiqun_group/myCommunications/myCommunications' },
+  { path: 'pages/my/jiqun_group/qun_qr' },
+  { path: 'pages/my/jiqun_group/shengqin' },
+  { path: 'pages/my/maijia/maijia' },
+  { path: 'pages/my/maijia/mingxi' },
+  { path: 'pages/my/maijia/pingjia' },
+  { path: 'pages/my/maijia/tuikuan' },
+  { path: 'pages/my/maijia/wuliu' },
+  { path: 'pages/my/maijia/yifahuo' },
+  { path: 'pages/my/maijia/youfei' },
+  { path: 'pages/my/myJob/ceo_home' },
+  { path: 'pages/my/myJob/getJob' },
+  { path: 'pages/my/myJob/getJob2' },
+  { path: 'pages/my/myJob/myJob' },
+  { path: 'pages/my/myJob/qiuzhang_home2' },
+  { path: 'pages/my/myJob/setting_wx' },
+  { path: 'pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei' },
+  { path: 'pages/my/myJob/xiaofendui' },
+  { path: 'pages/my/myJob/xzchengyuan' },
+  { path: 'pages/my/myJob/zhiwei_home', style: { navigationBarTitleText: '', titleButtons: [{ text: '...' }] } },
+  { path: 'pages/my/myJob/zhiwei_tongshuai', style: { navigationBarTitleText: '', titleButtons: [{ text: '...' }] } },
+  { path: 'pages/my/myJob/zhiwei_xfd' },
+  { path: 'pages/my/myKeFu/ai' },
+  { path: 'pages/my/myKeFu/list' },
+  { path: 'pages/my/myKeFu/myKeFu' },
+  { path: 'pages/my/myKeFu/setting_kf' },
+  { path: 'pages/my/myMoney/goodidea/goodidea' },
+  { path: 'pages/my/myMoney/myMoney', style: { navigationStyle: 'custom' } },
+  { path: 'pages/my/myMoney/pub_ershou/pub_ershou' },
+  { path: 'pages/my/myscore/myscore' },
+  { path: 'pages/my/myscore/quanzhong' },
+  { path: 'pages/my/myWorks/myWork', style: { navigationBarTitleText: '', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/my/nearbody/help110' },
+  { path: 'pages/my/nearbody/nearbody' },
+  { path: 'pages/my/read-news-log/read-news-log' },
+  { path: 'pages/my/saoyisao', style: { navigationBarTitleText: '扫一扫' } },
+  { path: 'pages/my/settings/about', style: { navigationBarTitleText: '关于Velko' } },
+  { path: 'pages/my/settings/bd_weixinhao', style: { navigationBarTitleText: '' } },
+  { path: 'pages/my/settings/faceverify', style: { navigationBarTitleText: '' } },
+  { path: 'pages/my/settings/help', style: { navigationBarTitleText: '帮助' } },
+  { path: 'pages/my/settings/other', style: { navigationBarTitleText: '其他账号' } },
+  { path: 'pages/my/settings/set_skm/set_skm', style: { navigationBarTitleText: '设置收款码', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/my/settings/setinfo', style: { navigationBarTitleText: '修改个人资料', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/my/settings/setting_invite', style: { navigationBarTitleText: '我的邀请人' } },
+  { path: 'pages/my/settings/settings', style: { navigationBarTitleText: '系统设置' } },
+  { path: 'pages/my/settings/shenqing', style: { navigationBarTitleText: '申请账号升级' } },
+  { path: 'pages/my/signin/signin', style: { navigationBarTitleText: '今日签到' } },
+  { path: 'pages/my/skma/skma' },
+  { path: 'pages/my/skma/skmList' },
+  { path: 'pages/my/team/team' },
+  { path: 'pages/my/velkobi/market' },
+  { path: 'pages/my/velkobi/paypwd' },
+  { path: 'pages/my/velkobi/queren' },
+  { path: 'pages/my/velkobi/sale', style: { navigationBarTitleText: '收入渠道', titleButtons: [{ text: '我的交易' }] } },
+  { path: 'pages/my/velkobi/sell_to' },
+  { path: 'pages/my/velkobi/shoukuan/shoukuan' },
+  { path: 'pages/my/velkobi/uploasPic/uploasPic' },
+  { path: 'pages/my/velkobi/velkobi' },
+  { path: 'pages/my/xunzhang', style: { navigationBarTitleText: '勋章', titleButtons: [{ text: '明细  ' }] } },
+  { path: 'pages/my/xunzhang_mx/xunzhang_mx' },
+  // pages/opendb-mall-categories
+  { path: 'pages/opendb-mall-categories/add' },
+  { path: 'pages/opendb-mall-categories/detail' },
+  { path: 'pages/opendb-mall-categories/edit' },
+  { path: 'pages/opendb-mall-categories/list' },
+  // pages/opendb-mall-goods
+  { path: 'pages/opendb-mall-goods/add' },
+  { path: 'pages/opendb-mall-goods/daifahuo' },
+  { path: 'pages/opendb-mall-goods/edit' },
+  { path: 'pages/opendb-mall-goods/list' },
+  { path: 'pages/opendb-mall-goods/my_list' },
+  { path: 'pages/opendb-mall-goods/yifahuo' },
+  // pages/opendb-news-comments
+  { path: 'pages/opendb-news-comments/detail' },
+  { path: 'pages/opendb-news-comments/list' },
+  // pages/rencai
+  { path: 'pages/rencai/paihangban', style: { navigationStyle: 'custom' } },
+  { path: 'pages/rencai/rencai', style: { navigationBarTitleText: '人才库', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/rencai/rencai_info', style: { navigationStyle: 'custom' } },
+  { path: 'pages/rencai/salary' },
+  { path: 'pages/rencai/salary2' },
+  { path: 'pages/rencai/salary_more' },
+  { path: 'pages/rencai/tag_info' },
+  { path: 'pages/rencai/tashipin' },
+  { path: 'pages/rencai/taxiangmu' },
+  // pages/shichang
+  { path: 'pages/shichang/address/address', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/shichang/address/addressManage', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/shichang/createOrder', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/shichang/express/express' },
+  { path: 'pages/shichang/gouwuche' },
+  { path: 'pages/shichang/gouwuche/gouwuche' },
+  { path: 'pages/shichang/market' },
+  { path: 'pages/shichang/money/pay', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/shichang/money/paySuccess', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/shichang/myTrade' },
+  { path: 'pages/shichang/pay_yunfei/pay_yunfei' },
+  { path: 'pages/shichang/pay_yunfei/pay_yunfei2' },
+  { path: 'pages/shichang/product/product', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/shichang/ta_goods' },
+  { path: 'pages/shichang/XuniOrder' },
+  // pages/uni-id-users
+  { path: 'pages/uni-id-users/all_users', style: { navigationBarTitleText: '' } },
+  { path: 'pages/uni-id-users/detail', style: { navigationBarTitleText: '' } },
+  { path: 'pages/uni-id-users/list', style: { navigationBarTitleText: '' } },
+  { path: 'pages/uni-id-users/setdengji/search_id', style: { navigationBarTitleText: '修改用户级别' } },
+  { path: 'pages/uni-id-users/setdengji/setdengji', style: { navigationBarTitleText: '修改用户级别' } },
+  { path: 'pages/uni-id-users/shouquan', style: { navigationBarTitleText: '授权职位' } },
+  { path: 'pages/uni-id-users/sqcy', style: { navigationBarTitleText: '新增管理人员' } },
+  { path: 'pages/uni-id-users/wxLogin' },
+  // pages/vedio
+  { path: 'pages/vedio/apptab', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
+  { path: 'pages/vedio/h5tab', style: { navigationStyle: 'custom' } },
+  { path: 'pages/vedio/hejiDetail' },
+  { path: 'pages/vedio/hejiManage/AddHeji' },
+  { path: 'pages/vedio/hejiManage/hejiList' },
+  { path: 'pages/vedio/hejiManage/hejiManage' },
+  { path: 'pages/vedio/index-n', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
+  { path: 'pages/vedio/index-v', style: { navigationStyle: 'custom' } },
+  // pages/velko-app-init
+  { path: 'pages/velko-app-init/edit', style: { navigationBarTitleText: '参数设置', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  // pages/velko-daili-wallet
+  { path: 'pages/velko-daili-wallet/add' },
+  { path: 'pages/velko-daili-wallet/detail' },
+  { path: 'pages/velko-daili-wallet/edit' },
+  { path: 'pages/velko-daili-wallet/list' },
+  // pages/velko-email-xiangmu_join
+  { path: 'pages/velko-email-xiangmu_join/add' },
+  { path: 'pages/velko-email-xiangmu_join/detail' },
+  { path: 'pages/velko-email-xiangmu_join/edit' },
+  { path: 'pages/velko-email-xiangmu_join/edit2' },
+  { path: 'pages/velko-email-xiangmu_join/list' },
+  // pages/velko-jiqun-articles
+  { path: 'pages/velko-jiqun-articles/add' },
+  { path: 'pages/velko-jiqun-articles/detail' },
+  { path: 'pages/velko-jiqun-articles/edit' },
+  { path: 'pages/velko-jiqun-articles/list', style: { navigationStyle: 'custom' } },
+  // pages/velko-jiqun-group
+  { path: 'pages/velko-jiqun-group/add' },
+  { path: 'pages/velko-jiqun-group/detail' },
+  { path: 'pages/velko-jiqun-group/edit' },
+  { path: 'pages/velko-jiqun-group/list' },
+  { path: 'pages/velko-jiqun-group/my_groups' },
+  // pages/velko-kaoshi-gaoji
+  { path: 'pages/velko-kaoshi-gaoji/add' },
+  { path: 'pages/velko-kaoshi-gaoji/detail' },
+  { path: 'pages/velko-kaoshi-gaoji/edit' },
+  { path: 'pages/velko-kaoshi-gaoji/list' },
+  // pages/velko-kejian-articles
+  { path: 'pages/velko-kejian-articles/add' },
+  { path: 'pages/velko-kejian-articles/detail' },
+  { path: 'pages/velko-kejian-articles/edit' },
+  { path: 'pages/velko-kejian-articles/list', style: { navigationBarTitleText: '课件管理', titleButtons: [{ text: '分类设置' }] } },
+  // pages/velko-kejian-categories
+  { path: 'pages/velko-kejian-categories/add' },
+  { path: 'pages/velko-kejian-categories/detail' },
+  { path: 'pages/velko-kejian-categories/edit' },
+  { path: 'pages/velko-kejian-categories/list' },
+  // pages/velko-mall-maijia_menu
+  { path: 'pages/velko-mall-maijia_menu/add' },
+  { path: 'pages/velko-mall-maijia_menu/detail' },
+  { path: 'pages/velko-mall-maijia_menu/edit' },
+  { path: 'pages/velko-mall-maijia_menu/list' },
+  // pages/velko-my-bankcard
+  { path: 'pages/velko-my-bankcard/add' },
+  { path: 'pages/velko-my-bankcard/detail' },
+  { path: 'pages/velko-my-bankcard/edit' },
+  { path: 'pages/velko-my-bankcard/list' },
+  // pages/velko-vote-question
+  { path: 'pages/velko-vote-question/add' },
+  { path: 'pages/velko-vote-question/detail' },
+  { path: 'pages/velko-vote-question/edit' },
+  { path: 'pages/velko-vote-question/list' },
+  // pages/velko-wallet-jiufen
+  { path: 'pages/velko-wallet-jiufen/add' },
+  { path: 'pages/velko-wallet-jiufen/detail' },
+  { path: 'pages/velko-wallet-jiufen/edit' },
+  { path: 'pages/velko-wallet-jiufen/list' },
+  // pages/velko-work-msg
+  { path: 'pages/velko-work-msg/add' },
+  { path: 'pages/velko-work-msg/detail' },
+  { path: 'pages/velko-work-msg/edit' },
+  { path: 'pages/velko-work-msg/list' },
+  // pages/velko-work-myjob
+  { path: 'pages/velko-work-myjob/detail' },
+  { path: 'pages/velko-work-myjob/list' },
+  // pages/velko-work-ziyuan
+  { path: 'pages/velko-work-ziyuan/add' },
+  { path: 'pages/velko-work-ziyuan/dating', style: { navigationBarTitleText: '', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/velko-work-ziyuan/detail' },
+  { path: 'pages/velko-work-ziyuan/edit' },
+  { path: 'pages/velko-work-ziyuan/list' },
+  { path: 'pages/velko-work-ziyuan/list2', style: { navigationBarTitleText: '资源广场', titleButtons: [{ text: '帮助' }] } },
+  // pages/velko-work-ziyuan_join
+  { path: 'pages/velko-work-ziyuan_join/add' },
+  { path: 'pages/velko-work-ziyuan_join/detail' },
+  { path: 'pages/velko-work-ziyuan_join/edit' },
+  { path: 'pages/velko-work-ziyuan_join/list' },
+  // pages/velko-xueyuan-menu
+  { path: 'pages/velko-xueyuan-menu/add' },
+  { path: 'pages/velko-xueyuan-menu/detail' },
+  { path: 'pages/velko-xueyuan-menu/edit' },
+  { path: 'pages/velko-xueyuan-menu/list' },
+  // pages/velko-zhiku-users
+  { path: 'pages/velko-zhiku-users/add' },
+  { path: 'pages/velko-zhiku-users/edit' },
+  { path: 'pages/velko-zhiku-users/list', style: { navigationBarTitleText: '人才库', titleButtons: [{ text: '帮助' }] } },
+  { path: 'pages/velko-zhiku-users/work_add' },
+  // pages/webview
+  { path: 'pages/webview/webview', style: { navigationBarTitleText: '' } },
+  // pages/xiangmu
+  { path: 'pages/xiangmu/add', style: { navigationBarTitleText: '发布新求助/项目', titleButtons: [{ text: '待审 ' }] } },
+  { path: 'pages/xiangmu/canjiaList' },
+  { path: 'pages/xiangmu/detail', style: { navigationBarTitleText: '求助详情', titleButtons: [{ text: '分享', type: 'share' }] } },
+  { path: 'pages/xiangmu/detail1', style: { navigationBarTitleText: '项目详情', titleButtons: [{ text: '分享', type: 'share' }] } },
+  { path: 'pages/xiangmu/fanli_xm/fanli_xm' },
+  { path: 'pages/xiangmu/jingbiao' },
+  { path: 'pages/xiangmu/list' },
+  { path: 'pages/xiangmu/share_xm_qr' },
+  { path: 'pages/xiangmu/shouyifp/shouyifp' },
+  { path: 'pages/xiangmu/xiangmu' },
+  { path: 'pages/xiangmu/xmskma' },
+  { path: 'pages/xiangmu/xmskPage/xmskPage' },
+  { path: 'pages/xiangmu/xunzfp/xunzfp' },
+  { path: 'pages/xiangmu/zhuangyuan/all_xm' },
+  { path: 'pages/xiangmu/zhuangyuan/zhuangyuan' },
+  // pages/xueyuan
+  { path: 'pages/xueyuan/detail/detail' },
+  { path: 'pages/xueyuan/tabbar', nativeView: true, style: { navigationBarTitleText: 'Velko学院' } },
+  // identity pages
+  { path: 'uni_modules/uni-id-pages/pages/login/login-withpwd', style: { navigationStyle: 'custom' } },
+  { path: 'uni_modules/uni-id-pages/pages/login/login-withoutpwd', style: { navigationStyle: 'custom' } },
+  { path: 'uni_modules/uni-id-pages/pages/login/loginby_wx2old', style: { navigationBarTitleText: '绑定已有账号' } },
+  { path: 'uni_modules/uni-id-pages/pages/login/bangding_wx', style: { navigationBarTitleText: '' } },
+  { path: 'uni_modules/uni-id-pages/pages/register/register', style: { navigationBarTitleText: '用户注册' } },
+  { path: 'uni_modules/uni-id-pages/pages/userinfo/userinfo', style: { navigationBarTitleText: '账号与安全' } },
+  { path: 'uni_modules/uni-id-pages/pages/userinfo/bind-mobile/bind-mobile', style: { navigationBarTitleText: '绑定手机' } },
+  { path: 'uni_modules/uni-id-pages/pages/userinfo/change_pwd/change_pwd', style: { navigationBarTitleText: '修改密码' } },
+  { path: 'uni_modules/uni-id-pages/pages/userinfo/cropImage/cropImage', style: { navigationBarTitleText: '媒体库' } },
+  { path: 'uni_modules/uni-id-pages/pages/userinfo/deactivate/deactivate', style: { navigationBarTitleText: '注销已有账号' } },
+  { path: 'uni_modules/uni-id-pages/pages/userinfo/realname-verify/realname-verify', style: { navigationBarTitleText: '实名认证' } },
+  { path: 'uni_modules/uni-id-pages/pages/common/webview/webview', style: { navigationBarTitleText: '', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  // upgrade check
+  { path: 'uni_modules/uni-upgrade-center-app/pages/upgrade-popup', style: { navigationStyle: 'none', transparent: true, disableScroll: true, animationType: 'fade-in', animationDuration: 200 } },
+  // feedback
+  { path: 'uni_modules/uni-feedback/pages/opendb-feedback/opendb-feedback', style: { navigationBarTitleText: '新增', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'uni_modules/uni-feedback/pages/opendb-feedback/edit', style: { navigationBarTitleText: '编辑', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'uni_modules/uni-feedback/pages/opendb-feedback/list', style: { navigationBarTitleText: '我的反馈', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'uni_modules/uni-feedback/pages/opendb-feedback/detail', style: { navigationBarTitleText: '详情', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  // content management
+  { path: 'uni_modules/uni-cms/pages/article/list/list', style: { navigationBarTitleText: '文章列表' } },
+  { path: 'uni_modules/uni-cms/pages/article/add/add', style: { navigationBarTitleText: '新增文章' } },
+  { path: 'uni_modules/uni-cms/pages/article/edit/edit', style: { navigationBarTitleText: '编辑文章' } },
+  { path: 'uni_modules/uni-cms/pages/categories/list/list', style: { navigationBarTitleText: '分类列表' } },
+  { path: 'uni_modules/uni-cms/pages/categories/add/add', style: { navigationBarTitleText: '新增分类' } },
+  { path: 'uni_modules/uni-cms/pages/categories/edit/edit', style: { navigationBarTitleText: '编辑分类' } },
+  // media library
+  { path: 'uni_modules/uni-media-library/pages/index/index', style: { navigationBarTitleText: '媒体库' } },
+  // region picker
+  { path: REGION_PICKER_ROUTE },
+  // video records
+  { path: 'uni_modules/velko-zhiku-shipin/pages/velko-zhiku-shipin/add', style: { navigationBarTitleText: '发布视频' } },
+  { path: 'uni_modules/velko-zhiku-shipin/pages/velko-zhiku-shipin/edit', style: { navigationBarTitleText: '编辑' } },
+  { path: 'uni_modules/velko-zhiku-shipin/pages/velko-zhiku-shipin/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'uni_modules/velko-zhiku-shipin/pages/velko-zhiku-shipin/detail', style: { navigationBarTitleText: '详情' } },
+  { path: 'uni_modules/velko-zhiku-shipin/pages/velko-zhiku-shipin/ad_type', style: { navigationBarTitleText: '广告选择' } },
+]
+
+export const routeTable: PageTable = {
+  pages: routes,
+  entryPagePath,
+  globalStyle,
+  tabBar,
+  loginPagePath,
+}

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type PageHandle } from '../kit/testing/open-page.js'
+import { navigateTo } from '../kit/index.js'
+import { pageTable } from './pages.js'
+import { makeConf } from './conf.js'
+
+let page: PageHandle | undefined
+afterEach(async () => {
+  await page?.close()
+  page = undefined
+})
+
+describe('the app shell', () => {
+  it('opens on the home tab with the four tabs and the middle button', async () => {
+    page = await openPage('/pages/index/index')
+    expect(page.text()).toContain('主页')
+    const tabs = [...document.querySelectorAll('.kit-tabbar__item')].map((el) => el.textContent?.trim())
+    expect(tabs).toEqual(['主页', '视频', '信息', '我的'])
+    const cells = [...document.querySelector('.kit-tabbar')!.children].map((el) => el.className)
+    expect(cells[2]).toBe('kit-tabbar__mid')
+    await page.tap('信息')
+    expect(page.currentRoute()).toBe('pages/msg/index')
+  })
+
+  it('opens routes without a page file as "页面暂未开放", on the platform bar in the theme blue', async () => {
+    page = await openPage('/pages/index/index')
+    await navigateTo({ url: '/pages/my/skma/skma' })
+    await page.settle()
+    expect(page.text()).toContain('页面暂未开放')
+    const bar = page.find('.kit-navbar') as HTMLElement
+    expect(bar.style.background).toMatch(/#3e7ae9|rgb\(62, 122, 233\)/)
+    expect(page.find('.kit-navbar__title')?.textContent).toBe('收款码')
+  })
+
+  it('names every tab route and the entry page in the page table', () => {
+    const routes = new Set(pageTable.pages.map((p) => p.path))
+    for (const tab of pageTable.tabBar!.list) expect(routes.has(tab.pagePath)).toBe(true)
+    expect(pageTable.pages[0].path).toBe(pageTable.entryPagePath)
+  })
+
+  it('$conf holds public addresses only', () => {
+    const conf = makeConf('https://velko.example', {})
+    expect(conf.base_url).toBe('https://velko.example/#')
+    expect(conf.qniu_url).toBe('https://velko.example/files/')
+    expect(Object.keys(conf).filter((k) => /secret|_key$|AK_|SK_/i.test(k))).toEqual([])
+  })
+})

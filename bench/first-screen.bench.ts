@@ -1,0 +1,121 @@
+/**
+ * First screen: the gzip size of the JavaScript and CSS the app's first screen loads, and the time to
+ * its first render in headless Chromium with a 4× slower CPU, each against an empty Vue 3 + Vite page
+ * built in the same run. Budget: the first screen's JavaScript within 6× the empty page's.
+ */
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser } from 'playwright-core'
+import { buildApp } from '../server/app.js'
+import { testConfig } from '../server/config.js'
+import { chromiumArgs, findChromium } from '../e2e/chromium.js'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const work = join(root, 'bench/.work/first-screen')
+const BUDGET = 6
+const RUNS = 5
+
+type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
+
+async function buildOurs(outDir: string): Promise<void> {
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+}
+
+async function buildBaseline(dir: string, outDir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><title>empty</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>')
+  writeFileSync(join(dir, 'main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
+  writeFileSync(join(dir, 'App.vue'), '<script setup>\nimport { ref } from "vue"\nconst n = ref(0)\n</script>\n<template><button @click="n++">{{ n }}</button></template>\n<style>button{font-size:16px}</style>\n')
+  await build({ root: dir, configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020' } })
+}
+
+/** The files a first visit loads: the entry's static imports and, for the app, the entry page's chunk. */
+function firstScreenFiles(outDir: string, extraEntries: string[]): { js: string[]; css: string[] } {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || js.has(chunk.file)) return
+    js.add(chunk.file)
+    chunk.css?.forEach((c) => css.add(c))
+    chunk.imports?.forEach(visit)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  extraEntries.forEach(visit)
+  // Stylesheets that index.html links directly.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  for (const m of html.matchAll(/<link[^>]+href="\/?([^"]+\.css)"/g)) css.add(m[1])
+  return { js: [...js], css: [...css] }
+}
+
+const gz = (outDir: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, posix.normalize(f)))).length, 0)
+
+/** Milliseconds from navigation start until the selector first matches, with the CPU 4× slower. */
+async function timeToRender(browser: Browser, url: string, selector: string): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // A text script: functions handed to the browser must not carry the transpiler's helpers.
+    await context.addInitScript(
+      `new MutationObserver(function () { if (window.__rendered === undefined && document.querySelector(${JSON.stringify(selector)})) window.__rendered = performance.now() }).observe(document, { childList: true, subtree: true })`,
+    )
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url)
+    await page.waitForFunction('window.__rendered !== undefined', undefined, { timeout: 30_000 })
+    times.push((await page.evaluate('window.__rendered')) as number)
+    await context.close()
+  }
+  return times
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+export async function run(): Promise<void> {
+  rmSync(work, { recursive: true, force: true })
+  const oursDir = join(work, 'app')
+  const baseDir = join(work, 'baseline-out')
+  await buildOurs(oursDir)
+  await buildBaseline(join(work, 'baseline-src'), baseDir)
+
+  const ours = firstScreenFiles(oursDir, ['pages/index/index.vue'])
+  const base = firstScreenFiles(baseDir, [])
+  const sizes = {
+    oursJs: gz(oursDir, ours.js),
+    oursCss: gz(oursDir, ours.css),
+    baseJs: gz(baseDir, base.js),
+    baseCss: gz(baseDir, base.css),
+  }
+
+  // Both pages are served by the real server, so the transport is the same for each.
+  const servers = await Promise.all([oursDir, baseDir].map((distDir) => buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }), distDir })))
+  const [oursUrl, baseUrl] = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })))
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+  let oursTimes: number[]
+  let baseTimes: number[]
+  try {
+    baseTimes = await timeToRender(browser, `${baseUrl}/`, '#app > *')
+    oursTimes = await timeToRender(browser, `${oursUrl}/`, '.kit-page__body > *')
+  } finally {
+    await browser.close()
+    await Promise.all(servers.map((s) => s.close()))
+  }
+
+  const jsRatio = sizes.oursJs / sizes.baseJs
+  const rows = [
+    ['first-screen JS (gzip)', kb(sizes.oursJs), kb(sizes.baseJs), `${jsRatio.toFixed(2)}×`],
+    ['first-screen CSS (gzip)', kb(sizes.oursCss), kb(sizes.baseCss), `${(sizes.oursCss / Math.max(1, sizes.baseCss)).toFixed(2)}×`],
+    ['first render, CPU 4× slower (median of 5)', `${median(oursTimes).toFixed(0)} ms`, `${median(baseTimes).toFixed(0)} ms`, `${(median(oursTimes) / median(baseTimes)).toFixed(2)}×`],
+  ]
+  console.log(`files: ${ours.js.length} JS and ${ours.css.length} CSS for the app, ${base.js.length} and ${base.css.length} for the empty page`)
+  console.table(rows.map(([what, app, empty, ratio]) => ({ what, app, 'empty Vue page': empty, ratio })))
+  if (jsRatio > BUDGET) throw new Error(`first screen JavaScript is ${jsRatio.toFixed(2)}× the empty page's, over the budget of ${BUDGET}×`)
+  console.log(`within budget: JavaScript ${jsRatio.toFixed(2)}× ≤ ${BUDGET}×`)
+}

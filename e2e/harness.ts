@@ -1,0 +1,139 @@
+/**
+ * Browser tests: the built app served by the real server on a free loopback port with a fresh data
+ * folder, driven by Chromium at a phone's size.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../server/app.js'
+import { loadConfig } from '../server/config.js'
+import { chromiumArgs, findChromium } from './chromium.js'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+const distDir = join(root, 'dist')
+const SOURCES = ['index.html', 'app', 'kit', 'pages', 'cloud', 'components', 'common', 'static', 'public', 'schema', 'uni_modules']
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = 0
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.endsWith('.test.ts')) continue
+    newest = Math.max(newest, newestMtime(join(path, name)))
+  }
+  return newest
+}
+
+/** Builds the app unless `dist/` is newer than every source (CI builds first, so this is then a no-op). */
+export function ensureBuild(): void {
+  const built = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0
+  const sources = Math.max(...SOURCES.map((s) => newestMtime(join(root, s))))
+  if (built >= sources) return
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+}
+
+export interface RunningServer {
+  app: FastifyInstance
+  baseUrl: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** The real server with the built app, its own data folder, on a free port of 127.0.0.1. */
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
+  ensureBuild()
+  const dataDir = mkdtempSync(join(tmpdir(), 'velko-e2e-'))
+  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', VELKO_DATA_DIR: dataDir, VELKO_LOG_LEVEL: 'warn', ...settings }, dataDir)
+  const app = await buildApp({ config, distDir })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    app,
+    baseUrl: address,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+let shared: Browser | null = null
+
+/** One Chromium per test file; each phone is a fresh context (own storage) with location and clipboard allowed. */
+export async function openPhone(baseUrl: string): Promise<Phone> {
+  shared ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+  const context = await shared.newContext({
+    ...PHONE,
+    baseURL: baseUrl,
+    permissions: ['geolocation', 'clipboard-read', 'clipboard-write', 'notifications'],
+    geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 20 },
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[browser]', err.message))
+  return { browser: shared, context, page, close: () => context.close() }
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close()
+  shared = null
+}
+
+export interface E2eUser {
+  uid: string
+  username: string
+  password: string
+  token: string
+  tokenExpired: number
+  userInfo: Record<string, unknown> & { _id: string }
+}
+
+let counter = 0
+/** Registers a user through the accounts API of the running server. */
+export async function registerUser(baseUrl: string, fields: { username?: string; password?: string; nickname?: string } = {}): Promise<E2eUser> {
+  const username = fields.username ?? `137${String(process.pid % 1000).padStart(3, '0')}${String(++counter).padStart(5, '0')}`
+  const password = fields.password ?? 'abc12345'
+  const res = await fetch(`${baseUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password, ...(fields.nickname ? { nickname: fields.nickname } : {}) }),
+  })
+  const body = (await res.json()) as { token: string; tokenExpired: number; userInfo: E2eUser['userInfo']; message?: string }
+  if (!res.ok) throw new Error(`register failed: ${res.status} ${body.message ?? ''}`)
+  return { uid: body.userInfo._id, username, password, token: body.token, tokenExpired: body.tokenExpired, userInfo: body.userInfo }
+}
+
+/** Puts a login into the phone's storage the way a login page leaves it, then reloads the app. */
+export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
+  const { page } = phone
+  if (page.url() === 'about:blank') await page.goto('/')
+  await page.evaluate((u) => {
+    localStorage.setItem('uni_id_token', JSON.stringify(u.token))
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(u.tokenExpired))
+    localStorage.setItem('uni-id-pages-userInfo', JSON.stringify(u.userInfo))
+  }, user)
+  await page.reload()
+}
+
+/** The page on top of the navigation stack. */
+export const topPage = (page: Page) => page.locator('.kit-page:visible').last()

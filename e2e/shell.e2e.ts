@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, logIn, openPhone, registerUser, startServer, topPage, type Phone, type RunningServer } from './harness.js'
+
+type Kit = typeof import('../kit/index.js')
+declare global {
+  interface Window {
+    __velko: Kit
+  }
+}
+
+let server: RunningServer
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone(server.baseUrl)
+})
+afterAll(async () => {
+  await phone?.close()
+  await closeBrowser()
+  await server?.close()
+})
+
+describe('the web shell in a phone browser', () => {
+  it('starts on the home tab with the tab bar, and switches tabs', async () => {
+    const { page } = phone
+    await page.goto('/')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    const bar = page.locator('.kit-tabbar')
+    await expect.poll(() => bar.locator('.kit-tabbar__item').allTextContents()).toEqual(['主页', '视频', '信息', '我的'])
+    expect(await bar.locator('.kit-tabbar__mid').count()).toBe(1)
+    const box = await bar.boundingBox()
+    expect(box?.height).toBeCloseTo(51, 0)
+    expect(await bar.locator('[aria-selected="true"]').textContent()).toBe('主页')
+    // The tab icons are the app's own pictures and load.
+    const loaded = await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
+    expect(loaded.every(Boolean)).toBe(true)
+
+    await bar.getByText('我的').click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/index')
+    expect(page.url()).toContain('#/pages/my/index')
+    await expect.poll(() => topPage(page).textContent()).toContain('我的')
+  })
+
+  it('logs a registered user in', async () => {
+    const user = await registerUser(server.baseUrl, { nickname: '测试员' })
+    await logIn(phone, user)
+    const stored = await phone.page.evaluate(() => window.__velko.getStorageSync('uni-id-pages-userInfo'))
+    expect(stored).toMatchObject({ _id: user.uid })
+    const me = await phone.page.evaluate(async () => {
+      const token = window.__velko.getStorageSync('uni_id_token')
+      const res = await fetch('/api/auth/me', { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' })
+      return res.status
+    })
+    expect(me).toBe(200)
+  })
+
+  it('opens a page sliding in from the bottom and hears refreshData from it', async () => {
+    const { page } = phone
+    await page.goto('/#/pages/index/index')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    const played = await page.evaluate(async () => {
+      const w = window as Window & { __heard?: unknown }
+      void window.__velko.navigateTo({ url: '/pages/msg/search', events: { refreshData: (data: unknown) => (w.__heard = data) } })
+      for (let i = 0; i < 50 && !document.querySelector('[data-route="pages/msg/search"]'); i++) await new Promise((r) => requestAnimationFrame(r))
+      await new Promise((r) => requestAnimationFrame(r))
+      const el = document.querySelector('[data-route="pages/msg/search"]') as HTMLElement
+      return el.getAnimations().map((a) => ({
+        frames: (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform),
+        duration: a.effect?.getTiming().duration,
+        top: el.getBoundingClientRect().top,
+      }))
+    })
+    // It slides up from below its final place over 300 ms.
+    expect(played).toEqual([{ frames: ['translateY(100%)', 'translateY(0px)'], duration: 300, top: expect.any(Number) }])
+    expect(played[0].top).toBeGreaterThan(0)
+    const opened = page.locator('[data-route="pages/msg/search"]')
+    await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBe(0)
+    await expect.poll(() => opened.textContent()).toContain('页面暂未开放')
+
+    await page.evaluate(() => {
+      const pages = window.__velko.getCurrentPages()
+      pages[pages.length - 1].eventChannel.emit('refreshData', { saved: 1 })
+    })
+    expect(await page.evaluate(() => (window as Window & { __heard?: unknown }).__heard)).toEqual({ saved: 1 })
+
+    // The browser's back button closes it.
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => opened.count()).toBe(0)
+  })
+
+  it('keeps the address and the browser history in step with the stack', async () => {
+    const { page } = phone
+    await page.goto('/#/pages/index/index')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    await page.evaluate(() => window.__velko.navigateTo({ url: '/pages/my/settings/about' }))
+    await page.evaluate(() => window.__velko.navigateTo({ url: '/pages/xiangmu/detail1?id=5' }))
+    await expect.poll(() => page.url()).toContain('#/pages/xiangmu/detail1?id=5')
+    await page.evaluate(() => window.__velko.navigateBack())
+    await expect.poll(() => page.url()).toContain('#/pages/my/settings/about')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    expect(await page.evaluate(() => window.__velko.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index'])
+  })
+
+  it('marks tab 2 with a badge, and shows a toast and a modal', async () => {
+    const { page } = phone
+    await page.evaluate(() => window.__velko.setTabBarBadge({ index: 2, text: '3' }))
+    const badge = page.locator('[data-tab-index="2"] .kit-tabbar__badge')
+    await expect.poll(() => badge.textContent()).toBe('3')
+    expect(await page.locator('.kit-tabbar__badge').count()).toBe(1)
+
+    await page.evaluate(() => window.__velko.showToast({ title: '修改成功', icon: 'none' }))
+    await expect.poll(() => page.locator('.kit-toast').textContent()).toContain('修改成功')
+
+    const answer = page.evaluate(() => window.__velko.showModal({ title: '提示', content: '确定退出吗？' }))
+    const dialog = page.locator('.kit-modal')
+    await expect.poll(() => dialog.textContent()).toContain('确定退出吗？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    expect(await answer).toMatchObject({ confirm: true, cancel: false })
+  })
+
+  it('shows "页面暂未开放" for a route without a page, and keeps a deep link across a reload', async () => {
+    const { page } = phone
+    await page.goto('/#/pages/my/skma/skma?uid=abc')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/skma/skma')
+    await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
+    expect(await topPage(page).locator('.kit-navbar__title').textContent()).toBe('收款码')
+    await page.reload()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/skma/skma')
+    const query = await page.evaluate(() => window.__velko.getCurrentPages()[0].query)
+    expect(query).toEqual({ uid: 'abc' })
+    // Back from a page opened cold goes to the home tab.
+    await topPage(page).locator('[aria-label="返回"]').click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+  })
+
+  it('reads the launcher shortcut once from the address', async () => {
+    const { page } = phone
+    await page.goto('/?shortcut=search')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    expect(await page.evaluate(() => window.__velko.getLaunchOptions())).toMatchObject({ shortcut: 'search', arguments: '{"type":"search"}' })
+    expect(page.url()).not.toContain('shortcut=')
+  })
+})

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../../../server/app.js'
+import { createUser } from '../../../../kit/testing/users.js'
+import { openPage, type PageHandle } from '../../../../kit/testing/open-page.js'
+import { navigateTo } from '../../../../kit/index.js'
+
+const REGISTER = 'uni_modules/uni-id-pages/pages/register/register'
+const LOGIN = 'uni_modules/uni-id-pages/pages/login/login-withpwd'
+
+let server: FastifyInstance
+let page: PageHandle | undefined
+beforeAll(async () => {
+  server = await buildApp()
+})
+afterAll(() => server.close())
+afterEach(async () => {
+  await page?.close()
+  page = undefined
+})
+
+async function fill(p: PageHandle, f: { username?: string; nickname?: string; password?: string; again?: string }) {
+  if (f.username !== undefined) await p.type('input[name="username"]', f.username)
+  if (f.nickname !== undefined) await p.type('input[name="nickname"]', f.nickname)
+  if (f.password !== undefined) await p.type('input[name="password"]', f.password)
+  if (f.again !== undefined) await p.type('input[name="again"]', f.again)
+}
+
+describe('registration', () => {
+  it('registers the mobile number as user name, logs in, and closes the login pages under it', async () => {
+    page = await openPage('/pages/my/index', { server })
+    await navigateTo({ url: `/${LOGIN}` })
+    await page.tap('注册账号')
+    expect(page.stack()).toEqual(['pages/my/index', LOGIN, REGISTER])
+    expect(page.text()).toContain('密码必须包含字母和数字，长度在8-16位之间')
+
+    await fill(page, { username: '13612345678', nickname: '新人', password: 'abc12345', again: 'abc12345' })
+    await page.tap('.van-checkbox')
+    await page.tap('.id-register__submit')
+    expect(page.toasts.map((t) => t.title)).toContain('注册成功')
+    expect(page.stack()).toEqual(['pages/my/index'])
+    const stored = page.storage.get('uni-id-pages-userInfo')
+    expect(stored).toMatchObject({ username: '13612345678', mobile: '13612345678', nickname: '新人' })
+    const record = await page.store.collection('uni-id-users').findById(stored._id)
+    expect(record).toMatchObject({ username: '13612345678', nickname: '新人' })
+    expect(record?.password).not.toBe('abc12345')
+    expect(page.storage.get('userList')).toEqual([{ username: '13612345678' }])
+  })
+
+  it.each([
+    [{ username: '', password: 'abc12345', again: 'abc12345' }, '请输入手机号'],
+    [{ username: '136123456', password: 'abc12345', again: 'abc12345' }, '手机号长度在 10 到 12 个字符'],
+    [{ username: '23612345678', password: 'abc12345', again: 'abc12345' }, '用户名必须是：手机号'],
+    [{ username: '1361234567中', password: 'abc12345', again: 'abc12345' }, '用户名不能包含中文'],
+    [{ username: '13612345670', password: 'abcdefgh', again: 'abcdefgh' }, '密码必须包含字母和数字，长度在8-16位之间'],
+    [{ username: '13612345670', password: 'abc123', again: 'abc123' }, '密码必须包含字母和数字，长度在8-16位之间'],
+    [{ username: '13612345670', password: 'abc12345', again: 'abc12346' }, '两次输入的密码不一致'],
+  ])('refuses %o with "%s" and creates no account', async (values, message) => {
+    page = await openPage(`/${REGISTER}`, { server })
+    await fill(page, values)
+    await page.tap('.id-register__submit')
+    expect(page.find('.van-field__error-message')?.textContent).toContain(message)
+    expect(page.modals).toEqual([])
+    expect(await page.store.collection('uni-id-users').count({ username: values.username })).toBe(0)
+  })
+
+  it('shows the server refusal for a number that is taken', async () => {
+    const taken = await createUser(server)
+    page = await openPage(`/${REGISTER}`, { server })
+    await fill(page, { username: taken.username, password: 'abc12345', again: 'abc12345' })
+    await page.tap('.van-checkbox')
+    await page.tap('.id-register__submit')
+    expect(page.toasts.at(-1)?.title).toBe('该手机号已注册')
+    expect(page.currentRoute()).toBe(REGISTER)
+    expect(page.storage.get('uni-id-pages-userInfo')).toBe('')
+  })
+})
