@@ -5,6 +5,7 @@ import App from './App.vue'
 import { conf, appInfo } from './conf.js'
 import { pageTable } from './pages.js'
 import { registerGlobalComponents } from './global-components.js'
+import { mountPrivacyConsent } from './privacy-consent.js'
 import { installKit } from '../kit/install.js'
 import { pageModules } from '../kit/page-modules.js'
 import { configureAppFacts } from '../kit/device/system.js'
@@ -26,8 +27,11 @@ configureCloud({
 const app = createApp(App)
 app.config.globalProperties.$conf = conf
 registerGlobalComponents(app)
-installKit(app, { table: pageTable, modules: pageModules, history: 'hash', catchRejections: true })
-app.mount('#app')
+// Nothing of the app runs before the user has accepted the privacy policy (asked once, on the first start).
+void mountPrivacyConsent({ conf }).then(() => {
+  installKit(app, { table: pageTable, modules: pageModules, history: 'hash', catchRejections: true })
+  app.mount('#app')
+})
 
 // The kit's functions for the browser console and the browser tests; they hold nothing secret.
 ;(window as unknown as { __velko: typeof kit }).__velko = kit

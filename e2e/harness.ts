@@ -81,7 +81,7 @@ export interface Phone {
 let shared: Browser | null = null
 
 /** One Chromium per test file; each phone is a fresh context (own storage) with location and clipboard allowed. */
-export async function openPhone(baseUrl: string): Promise<Phone> {
+export async function openPhone(baseUrl: string, options: { privacyConsent?: boolean } = {}): Promise<Phone> {
   shared ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   const context = await shared.newContext({
     ...PHONE,
@@ -89,6 +89,10 @@ export async function openPhone(baseUrl: string): Promise<Phone> {
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write', 'notifications'],
     geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 20 },
   })
+  // The privacy consent of the first start is answered unless the test is about it.
+  if (options.privacyConsent !== false) {
+    await context.addInitScript(() => localStorage.setItem('privacy_consent', '1'))
+  }
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[browser]', err.message))
   return { browser: shared, context, page, close: () => context.close() }

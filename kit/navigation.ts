@@ -300,7 +300,8 @@ async function push(resolved: ResolvedPage, query: Query, anim: PageAnimation, c
   writeHistory(page, 'push')
   const coverUnder = under && anim.type === 'pop-in'
   animating = Promise.all([play(page, anim), coverUnder ? play(under, { ...anim, direction: 'cover' }) : undefined]).then(() => {
-    if (under && top() !== under) under.visible.value = false
+    // A transparent page (the upgrade popup) lies over the page under it, which stays in sight.
+    if (under && top() !== under && !resolved.style.transparent) under.visible.value = false
   })
   return page
 }

@@ -11,6 +11,7 @@ import dbRoute from './http/db-route.js'
 import authRoutes from './auth/routes.js'
 import functionHost from './functions/host.js'
 import appFiles from './http/app-files.js'
+import versionRoute from './http/version.js'
 
 export interface BuildOptions {
   config?: Config
@@ -42,6 +43,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(dbRoute)
   await app.register(authRoutes)
   await app.register(functionHost)
+  await app.register(versionRoute, { distDir: options.distDir })
   if (options.distDir) await app.register(appFiles, { root: options.distDir })
   return app
 }

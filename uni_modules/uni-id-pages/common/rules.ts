@@ -55,3 +55,14 @@ export function maskMobile(mobile: unknown): string {
   if (typeof mobile !== 'string' || !mobile) return ''
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
+
+/** Only web addresses open in the web view; anything else (javascript:, data:, app routes) is refused. */
+export function isWebAddress(value: string): boolean {
+  if (!/^https?:\/\//i.test(value)) return false
+  try {
+    const parsed = new URL(value)
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && !!parsed.hostname
+  } catch {
+    return false
+  }
+}
