@@ -25,12 +25,12 @@ describe('the app shell', () => {
 
   it('opens routes without a page file as "页面暂未开放", on the platform bar in the theme blue', async () => {
     page = await openPage('/pages/index/index')
-    await navigateTo({ url: '/pages/my/settings/about' })
+    await navigateTo({ url: '/pages/xiangmu/detail' })
     await page.settle()
     expect(page.text()).toContain('页面暂未开放')
     const bar = page.find('.kit-navbar') as HTMLElement
     expect(bar.style.background).toMatch(/#3e7ae9|rgb\(62, 122, 233\)/)
-    expect(page.find('.kit-navbar__title')?.textContent).toBe('关于Velko')
+    expect(page.find('.kit-navbar__title')?.textContent).toBe('求助详情')
   })
 
   it('names every tab route and the entry page in the page table', () => {

@@ -123,14 +123,14 @@ describe('the web shell in a phone browser', () => {
 
   it('shows "页面暂未开放" for a route without a page, and keeps a deep link across a reload', async () => {
     const { page } = phone
-    await page.goto('/#/pages/my/skma/skma?uid=abc')
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/skma/skma')
+    await page.goto('/#/pages/xiangmu/detail?id=abc')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/xiangmu/detail')
     await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
-    expect(await topPage(page).locator('.kit-navbar__title').textContent()).toBe('收款码')
+    expect(await topPage(page).locator('.kit-navbar__title').textContent()).toBe('求助详情')
     await page.reload()
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/skma/skma')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/xiangmu/detail')
     const query = await page.evaluate(() => window.__velko.getCurrentPages()[0].query)
-    expect(query).toEqual({ uid: 'abc' })
+    expect(query).toEqual({ id: 'abc' })
     // Back from a page opened cold goes to the home tab.
     await topPage(page).locator('[aria-label="返回"]').click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')

@@ -1,0 +1,33 @@
+/** Device storage keys, as the app names them (stored data on phones relies on these exact names). */
+export const STORAGE = {
+  userInfo: 'uni-id-pages-userInfo',
+  appInit: 'app-init-data',
+  msgCount: 'msgcount',
+  conversations: 'velko_conversations2',
+  /** Followed by the peer's user id: the messages exchanged with that peer. */
+  pushHistoryPrefix: 'velko_push2',
+  inChat: 'in_chat',
+  localAddress: 'localAddress',
+  location: 'Location',
+  standardAddress: 'standard_address',
+  history: 'history',
+  historyId: 'history_id',
+  zhikuData: 'zhikuData',
+  huojian: 'huojian',
+  hasLoc: 'hasloc',
+  sysPop: 'syspop',
+  xiangcePop: 'xiangcepop',
+  fingerPrint: 'fingerPrint',
+  networkType: 'networkType',
+  myCid: 'mycid',
+  pai: 'pai',
+  oldKeys: 'OldKeys',
+  launch: 'launch',
+  searchList: 'searchList',
+  userList: 'userList',
+} as const
+
+/** The first-use guides: each guide's name is also its storage key, so guides of one name share a done flag. */
+export const GUIDE_KEYS = ['myperson', 'myavatar', 'hishome', 'myrates', 'wenzhang'] as const
+
+export const pushHistoryKey = (peerId: string) => `${STORAGE.pushHistoryPrefix}${peerId}`
