@@ -67,7 +67,8 @@ export const isFrozen = (status: unknown): boolean => status !== undefined && st
 
 // The roles whose pages need users' personal data: the user lists, the admin card and the real-name review.
 const PERSONAL_DATA_ROLES = ['CEO小组', '酋长']
-const REVIEWER_ROLES = ['CEO小组', '酋长']
+/** The officers who review real-name verifications and may see identity data. */
+export const REVIEWER_ROLES = ['CEO小组', '酋长']
 
 const CHINESE = /[\u4e00-\u9fa5\uf900-\ufa2d]/
 
@@ -181,7 +182,8 @@ export default defineCollection({
   indexes: [
     { fields: [['username', 1]] },
     { fields: [['mobile', 1]] },
-    { fields: [['vip_id', 1]] },
+    // Member numbers are public ids: never two users with one number.
+    { fields: [['vip_id', 1]], unique: true, name: 'vip_id_unique' },
     { fields: [['invite_code', 1]] },
     { fields: [['role', 1]] },
     { fields: [['register_date', -1]] },

@@ -1,10 +1,24 @@
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 
-/** Serves the built app (`dist/`) at the root; routes live in the hash, so only `/` needs the page. */
+/**
+ * Serves the built app (`dist/`) at the root; routes live in the hash, so only `/` needs the page.
+ * Hashed build chunks never change and are cached for good; everything else (the start page, the
+ * manifest, the version file, pictures) is checked again at every load so a deploy reaches phones at once.
+ */
 export default fp<{ root: string }>(
   async (app, { root }) => {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: ['index.html'], cacheControl: true, maxAge: '1h' })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|png|svg|jpg)$/.test(path)
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   },
   { name: 'app-files' },
 )

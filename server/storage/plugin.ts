@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import { AppError } from '../errors.js'
 import { checkKey, servedType } from './keys.js'
-import { createStorage, type StorageService } from './service.js'
+import { createStorage, isPrivateKey, type StorageService } from './service.js'
 import { handleUpload } from './upload.js'
 import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
 
@@ -63,12 +63,17 @@ export default fp(
 
       scope.post('/upload', async (request) => handleUpload(request, storage, app.store, maxBytes))
 
-      scope.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+      scope.get<{ Params: { '*': string }; Querystring: { e?: string; token?: string } }>('/files/*', async (request, reply) => {
         let key: string
         try {
           key = checkKey(request.params['*'])
         } catch {
           throw new AppError('NOT_FOUND', '文件不存在')
+        }
+        if (isPrivateKey(key)) {
+          if (!storage.checkPrivateAccess(key, request.query)) throw new AppError('PERMISSION_DENIED', '文件地址已失效')
+          reply.header('cache-control', 'private, no-store')
+          return reply.sendFile(key, { maxAge: 0, cacheControl: false })
         }
         const vframe = VFRAME.exec(rawQuery(request.url))
         if (!vframe) return reply.sendFile(key)

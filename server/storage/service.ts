@@ -2,7 +2,17 @@ import { join, resolve, sep } from 'node:path'
 import type { Config } from '../config.js'
 import { AppError } from '../errors.js'
 import { checkKey } from './keys.js'
-import { parseScope, signPolicy, verifyToken, type PutPolicy, type TokenKeys } from './token.js'
+import { hmacSha1UrlSafe, parseScope, signPolicy, verifyToken, type PutPolicy, type TokenKeys } from './token.js'
+import { timingSafeEqual } from 'node:crypto'
+
+/**
+ * Key prefixes of private objects (identity pictures): served only on a signed address with a deadline,
+ * which the server hands to the owner and to the officers whose work needs them.
+ */
+export const PRIVATE_PREFIXES = ['realname/'] as const
+export const isPrivateKey = (key: string) => PRIVATE_PREFIXES.some((p) => key.startsWith(p))
+/** Ten minutes: long enough to look at a picture, short enough that a leaked address soon stops working. */
+export const PRIVATE_URL_SECONDS = 600
 
 /** Three hours: a page visit's posts, one of them a video of up to 1,800,000 ms, with room to spare. */
 export const DEFAULT_TOKEN_SECONDS = 3 * 3600
@@ -40,6 +50,10 @@ export interface StorageService {
   readonly dirs: { objects: string; tmp: string; frames: string }
   /** Absolute path of a stored object, checked to stay inside the store. */
   objectPath(key: string): string
+  /** A signed, time-limited address of a private object: `<public base><key>?e=<deadline>&token=<ak>:<sig>`. */
+  privateUrl(key: string, origin?: string, seconds?: number): { url: string; deadline: number }
+  /** Whether the `e` and `token` of a request for a private object sign that key and have not run out. */
+  checkPrivateAccess(key: string, query: { e?: unknown; token?: unknown }, nowMs?: number): boolean
 }
 
 /** The origin a request was made to, for addresses when no public address is configured. */
@@ -80,6 +94,18 @@ export function createStorage(config: Config): StorageService {
     publicBase: (origin) => (config.VELKO_STORAGE_PUBLIC_BASE ? withSlash(config.VELKO_STORAGE_PUBLIC_BASE) : `${base(origin)}/files/`),
     publicUrl(key, origin) {
       return this.publicBase(origin) + key
+    },
+    privateUrl(key, origin, seconds = PRIVATE_URL_SECONDS) {
+      const deadline = Math.floor(Date.now() / 1000) + seconds
+      const signed = `${checkKey(key)}?e=${deadline}`
+      return { url: `${this.publicBase(origin)}${signed}&token=${keys.accessKey}:${hmacSha1UrlSafe(keys.secretKey, signed)}`, deadline }
+    },
+    checkPrivateAccess(key, query, nowMs = Date.now()) {
+      const deadline = Number(query.e)
+      if (!Number.isInteger(deadline) || deadline * 1000 < nowMs || typeof query.token !== 'string') return false
+      const expected = Buffer.from(`${keys.accessKey}:${hmacSha1UrlSafe(keys.secretKey, `${key}?e=${deadline}`)}`)
+      const given = Buffer.from(query.token)
+      return given.length === expected.length && timingSafeEqual(given, expected)
     },
     objectPath(key) {
       const file = resolve(dirs.objects, checkKey(key))

@@ -1,8 +1,9 @@
 import { defineFunction } from '../types.js'
+import privateUrl from './private-url.js'
 import token from './token.js'
 
 export default defineFunction({
   name: 'velko-upload',
   codeField: 'action',
-  operations: [token],
+  operations: [token, privateUrl],
 })

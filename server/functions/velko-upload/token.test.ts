@@ -62,3 +62,52 @@ describe('velko-upload token', () => {
     expect((await upload(answer.token, 'mv/velko_1700000000000.mp4')).statusCode).toBe(200)
   })
 })
+
+describe('velko-upload private-url', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+  async function uploadPicture(tokenText: string, key: string) {
+    const form = new FormData()
+    form.append('token', tokenText)
+    form.append('key', key)
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png')
+    const res = new Response(form)
+    return app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': res.headers.get('content-type')! }, payload: Buffer.from(await res.arrayBuffer()) })
+  }
+  const privateUrl = (key: string, headers: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/api/fn/velko-upload', headers: { host: 'phone.test', ...headers }, payload: { action: 'private-url', key } })
+  const path = (url: string) => url.replace('http://phone.test', '')
+
+  it('serves identity pictures only on a fresh signed address given to the owner and the reviewers', async () => {
+    await start()
+    const owner = await register(app)
+    const other = await register(app)
+    const reviewer = await register(app)
+    await app.store.collection('uni-id-users').updateById(reviewer.uid, { $set: { role: ['CEO小组'] } })
+    app.accounts.invalidateUser(reviewer.uid)
+
+    const issued = (await token('realname', owner.auth)).json().result
+    const key = `realname/${owner.uid}/front.png`
+    expect((await uploadPicture(issued.token, key)).statusCode).toBe(200)
+
+    // The plain public address gives nothing.
+    expect((await app.inject({ url: `/files/${key}` })).statusCode).toBe(403)
+    expect((await privateUrl(key, other.auth)).json().code).toBe('PERMISSION_DENIED')
+
+    for (const viewer of [owner, reviewer]) {
+      const { url } = (await privateUrl(`http://phone.test/files/${key}`, viewer.auth)).json().result
+      const res = await app.inject({ url: path(url) })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.equals(PNG)).toBe(true)
+      expect(res.headers['cache-control']).toContain('no-store')
+      // A signature for one object opens no other, and a tampered deadline breaks it.
+      expect((await app.inject({ url: path(url).replace('front.png', 'back.png') })).statusCode).toBe(403)
+      expect((await app.inject({ url: path(url).replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 60}`) })).statusCode).toBe(403)
+    }
+    // The address stops working at its deadline.
+    const query = Object.fromEntries(new URL(app.storage.privateUrl(key, 'http://x', 60).url).searchParams)
+    expect(app.storage.checkPrivateAccess(key, query, Date.now())).toBe(true)
+    expect(app.storage.checkPrivateAccess(key, query, Date.now() + 61_000)).toBe(false)
+    expect((await privateUrl(`mv/${owner.uid}/a.mp4`, owner.auth)).json().code).toBe('VALIDATION_FAILED')
+  })
+})
