@@ -60,6 +60,8 @@ async function timeToRender(browser: Browser, url: string, selector: string): Pr
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // A returning user: the privacy consent of the first start was given.
+    await context.addInitScript(`localStorage.setItem('privacy_consent', '1')`)
     // A text script: functions handed to the browser must not carry the transpiler's helpers.
     await context.addInitScript(
       `new MutationObserver(function () { if (window.__rendered === undefined && document.querySelector(${JSON.stringify(selector)})) window.__rendered = performance.now() }).observe(document, { childList: true, subtree: true })`,
