@@ -19,19 +19,22 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Contribution value: `my_money` of the user's wallet (made when missing), entries in the wallet ledger. */
+/**
+ * Contribution value: `my_money` of the user's wallet (made when missing), entries in the wallet ledger.
+ * The wallet names its owner `my_user_id`, its ledger entries `user_id`, as the stored records do.
+ */
 export const contribution: LedgerKind = {
   name: 'contribution',
   collections: [WALLETS, WALLET_ENTRIES],
   async balance(tx, userId) {
-    const wallet = await tx.collection(WALLETS).findOne({ user_id: userId })
+    const wallet = await tx.collection(WALLETS).findOne({ my_user_id: userId })
     return wallet ? num(wallet.my_money) : 0
   },
   async apply(tx, move, previous, next, now) {
     const wallets = tx.collection(WALLETS)
-    const wallet = await wallets.findOne({ user_id: move.user_id })
+    const wallet = await wallets.findOne({ my_user_id: move.user_id })
     if (!wallet) {
-      await wallets.insertOne({ user_id: move.user_id, my_money: next, create_date: now, last_modify_date: now })
+      await wallets.insertOne({ my_user_id: move.user_id, my_money: next, create_date: now, last_modify_date: now })
     } else {
       // Conditional on the balance read: a concurrent writer outside this transaction makes it fail, not vanish.
       const res = await wallets.updateOne({ _id: wallet._id, my_money: wallet.my_money }, { $set: { my_money: next, last_modify_date: now } })

@@ -16,7 +16,7 @@ async function freshStore(url = 'sqlite::memory:') {
   const s = await openStore(url)
   for (const name of ledger.collections()) await s.ensureCollection({ name })
   await s.ensureCollection({ name: 'velko-ledger-keys', indexes: [{ fields: [['key', 1]], unique: true }] })
-  await s.ensureCollection({ name: WALLETS, indexes: [{ fields: [['user_id', 1]], unique: true }] })
+  await s.ensureCollection({ name: WALLETS, indexes: [{ fields: [['my_user_id', 1]], unique: true }] })
   return s
 }
 
@@ -33,7 +33,7 @@ describe('ledger: contribution value', () => {
     const a = await ledger.move(store, { ...wallet('u1'), amount: 10 })
     const b = await ledger.move(store, { ...wallet('u1'), amount: -3.5 })
     expect([a.balance, b.balance]).toEqual([10, 6.5])
-    expect((await store.collection(WALLETS).findOne({ user_id: 'u1' }))!.my_money).toBe(6.5)
+    expect((await store.collection(WALLETS).findOne({ my_user_id: 'u1' }))!.my_money).toBe(6.5)
     const entries = await store.collection(WALLET_ENTRIES).find({ user_id: 'u1' }, { sort: [['create_date', 1], ['_id', 1]] })
     expect(entries.map((e) => [e.in_money, e.amount, e.balance, e.in_type])).toEqual([[10, 10, 10, 4], [3.5, -3.5, 6.5, 4]])
   })
@@ -44,7 +44,7 @@ describe('ledger: contribution value', () => {
     expect(await codeOf(ledger.move(store, { ...wallet('u2'), amount: -1 }))).toBe('INSUFFICIENT_BALANCE')
     expect(await ledger.balance(store, 'contribution', 'u1')).toBe(5)
     expect(await store.collection(WALLET_ENTRIES).count({})).toBe(1)
-    expect(await store.collection(WALLETS).count({ user_id: 'u2' })).toBe(0)
+    expect(await store.collection(WALLETS).count({ my_user_id: 'u2' })).toBe(0)
   })
 
   it.each([
@@ -157,7 +157,7 @@ describe('ledger: crash', () => {
       // One entry per key record, and the balance is the sum of the entries: nothing half-written.
       expect(entries.length).toBe(keys.size)
       const sum = entries.reduce((s, e) => s + (e.amount as number), 0)
-      const w = await after.collection(WALLETS).findOne({ user_id: 'crash' })
+      const w = await after.collection(WALLETS).findOne({ my_user_id: 'crash' })
       expect(w!.my_money).toBeCloseTo(sum, 6)
     } finally {
       await after.close()

@@ -88,7 +88,7 @@ describe('rules of the platform collections: actor × action', () => {
     'uni-id-users': { doc: { _id: OWNER, nickname: 'n', mobile: '13800000000' }, add: { nickname: 'x' }, update: { nickname: 'm' } },
     'uni-id-scores': { doc: { user_id: OWNER, score: 1, type: 1, balance: 1 }, add: { score: 1, type: 1, balance: 1 }, update: { in_name: 'x' } },
     'opendb-sign-in': { doc: { user_id: OWNER, date: 1, isDelete: false }, add: { date: 2 }, update: { isDelete: true } },
-    'velko-daili-wallet': { doc: { user_id: OWNER, my_money: 5, my_pay_pwd: 'digest' }, add: { my_money: 100 }, update: { my_money: 999 } },
+    'velko-daili-wallet': { doc: { my_user_id: OWNER, my_money: 5, my_pay_pwd: 'digest' }, add: { my_money: 100 }, update: { my_money: 999 } },
     'velko-wallet-mingxi': { doc: { user_id: OWNER, in_money: 1, in_type: 19 }, add: { in_money: 1 }, update: { in_money: 999 } },
     'velko-xunzhang-mingxi': { doc: { user_id: OWNER, num: 1, in_type: 1 }, add: { num: 1 }, update: { num: 9 } },
     'velko-ledger-keys': { doc: { key: 'k1', kind: 'score', user_id: OWNER }, add: { key: 'k2' }, update: { kind: 'x' } },
