@@ -36,6 +36,8 @@ export interface FieldRule {
   minLength?: number
   maxLength?: number
   min?: number
+  /** Numbers must be above this (a rate that cannot be 0). */
+  exclusiveMin?: number
   max?: number
   pattern?: string
   enum?: EnumOption[]
@@ -52,6 +54,8 @@ export interface FieldRule {
    * management roles: officers holding one of them may write it through a plain update.
    */
   protected?: true | string[]
+  /** Written at add (within the rules above) and never changed by a client's update afterwards. */
+  immutable?: boolean
   /**
    * Returned only to the record's owner and to these management roles; others get the field removed
    * (or, with `mask`, a masked copy).

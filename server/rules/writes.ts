@@ -163,6 +163,8 @@ export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCal
         owner = { value }
       } else {
         checkWritable(c, path, governing, rulePath, caller)
+        const fixed = Object.entries(c.schema.fields).find(([p, r]) => r.immutable && pathsTouch(p, rulePath))
+        if (fixed) throw denied(path, `不能修改 ${fixed[0]}`)
       }
       paths.push(rulePath)
       checkOperand(c, op, path, rulePath, rule, value, caller)
