@@ -56,6 +56,28 @@ export interface StorageService {
   checkPrivateAccess(key: string, query: { e?: unknown; token?: unknown }, nowMs?: number): boolean
 }
 
+/** The key of a stored object, from its key or from an address of this store (`…/files/<key>?…`). */
+export function storedKey(keyOrUrl: string): string {
+  const path = keyOrUrl.split(/[?#]/)[0]
+  const at = path.indexOf('/files/')
+  return checkKey(at >= 0 ? path.slice(at + '/files/'.length) : path)
+}
+
+/**
+ * The address a permitted viewer opens a stored picture at: a fresh signed address for a private object,
+ * the stored address unchanged otherwise. Call it only after the caller's right to see the object was checked.
+ */
+export function viewableUrl(storage: StorageService, stored: unknown, origin?: string): string | undefined {
+  if (typeof stored !== 'string' || !stored) return undefined
+  let key: string
+  try {
+    key = storedKey(stored)
+  } catch {
+    return stored
+  }
+  return isPrivateKey(key) ? storage.privateUrl(key, origin).url : stored
+}
+
 /** The origin a request was made to, for addresses when no public address is configured. */
 export const requestOrigin = (request: { protocol: string; host: string }): string => `${request.protocol}://${request.host}`
 

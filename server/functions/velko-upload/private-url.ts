@@ -2,16 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { REVIEWER_ROLES } from '../../../schema/uni-id-users.js'
 import { AppError } from '../../errors.js'
-import { isPrivateKey, requestOrigin } from '../../storage/service.js'
-import { checkKey } from '../../storage/keys.js'
+import { isPrivateKey, requestOrigin, storedKey } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
-
-/** The key of a stored object, from its key or from an address of this store (`…/files/<key>?…`). */
-function keyOf(keyOrUrl: string): string {
-  const path = keyOrUrl.split(/[?#]/)[0]
-  const at = path.indexOf('/files/')
-  return checkKey(at >= 0 ? path.slice(at + '/files/'.length) : path)
-}
 
 export default defineOperation({
   meta: {
@@ -24,7 +16,7 @@ export default defineOperation({
   params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 2048 }) }),
   result: Type.Object({ url: Type.String(), deadline: Type.Integer() }),
   async handler({ caller, app, request }, params) {
-    const key = keyOf(params.key)
+    const key = storedKey(params.key)
     if (!isPrivateKey(key)) throw new AppError('VALIDATION_FAILED', 'key: 不是私有文件', { field: 'key' })
     // Private keys are `<area>/<owner uid>/…`.
     const owner = key.split('/')[1]

@@ -22,6 +22,8 @@ export const AREAS = {
   /** The account pages: the cropped avatar, and the identity pictures of a real-name verification. */
   avatar: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   realname: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** The WeChat and Alipay collection QR pictures that buyers of the trading hall pay to. */
+  skm: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   /** Officers replacing a video under review or adding a course video. */
   'mv-officer': { mime: VIDEO, fsizeLimit: undefined },
 } as const
