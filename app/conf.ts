@@ -18,6 +18,12 @@ export interface AppConf {
   android_apk: string
   address_country: string
   address_data: string
+  /** The home tab's footer: the operator's rights notice and its two registration numbers with their search pages. */
+  footer_rights: string
+  footer_icp: string
+  footer_icp_url: string
+  footer_police: string
+  footer_police_url: string
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
@@ -35,10 +41,18 @@ export function makeConf(origin: string, overrides: Record<string, string | unde
     android_apk: pick('android_apk', `${origin}/`),
     address_country: pick('address_country', `${files}static/country.json`),
     address_data: pick('address_data', `${files}static/region.json`),
+    footer_rights: pick('footer_rights', 'Copyright © Velko 版权所有'),
+    footer_icp: pick('footer_icp', ''),
+    footer_icp_url: pick('footer_icp_url', 'https://beian.miit.gov.cn/'),
+    footer_police: pick('footer_police', ''),
+    footer_police_url: pick('footer_police_url', 'https://beian.mps.gov.cn/'),
   }
 }
 
 export const conf: AppConf = makeConf(typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080')
+
+/** Fixed id of the app parameters record; the server's `VELKO_APP_INIT_ID` must name the same. */
+export const APP_INIT_ID: string = env.VITE_APP_INIT_ID || '6441f5bff43e60d7b6de4aa7'
 
 /** The app's own facts, as the package describes them. */
 export const appInfo = {

@@ -2,7 +2,8 @@ import { defineAsyncComponent, type App, type Component } from 'vue'
 
 /** Components every page may place without importing them, by the names pages use; loaded on first use. */
 export const globalComponents: Record<string, () => Promise<Component | { default: Component }>> = {
-  // 'key-words': the payment keypad, added with its component
+  /** The payment keypad. */
+  'key-words': () => import('../components/key-words/KeyWords.vue'),
 }
 
 export function registerGlobalComponents(app: App): void {

@@ -13,8 +13,9 @@ afterEach(async () => {
 
 describe('the app shell', () => {
   it('opens on the home tab with the four tabs and the middle button', async () => {
-    page = await openPage('/pages/index/index')
-    expect(page.text()).toContain('主页')
+    // Without the start animation, which hides the tab bar for its first seconds.
+    page = await openPage('/pages/index/index', { storage: { huojian: true } })
+    expect(page.text()).toContain('人才库')
     const tabs = [...document.querySelectorAll('.kit-tabbar__item')].map((el) => el.textContent?.trim())
     expect(tabs).toEqual(['主页', '视频', '信息', '我的'])
     const cells = [...document.querySelector('.kit-tabbar')!.children].map((el) => el.className)

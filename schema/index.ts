@@ -1,30 +1,72 @@
 import type { CollectionSchema } from './types.js'
+import opendbMallGoods from './opendb-mall-goods.js'
+import opendbNewsArticles from './opendb-news-articles.js'
+import opendbNewsComments from './opendb-news-comments.js'
 import opendbSignIn from './opendb-sign-in.js'
 import opendbVerifyCodes from './opendb-verify-codes.js'
 import uniIdScores from './uni-id-scores.js'
 import uniIdSessions from './uni-id-sessions.js'
 import uniIdUsers from './uni-id-users.js'
+import velkoAppInit from './velko-app-init.js'
 import velkoDailiWallet from './velko-daili-wallet.js'
+import velkoEmailXiangmu from './velko-email-xiangmu.js'
+import velkoFriendConversation from './velko-friend-conversation.js'
+import velkoImNearHelp from './velko-im-near-help.js'
+import velkoJiqunGroup from './velko-jiqun-group.js'
+import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
+import velkoMallOrders from './velko-mall-orders.js'
+import velkoMyLog from './velko-my-log.js'
 import velkoPushDevices from './velko-push-devices.js'
 import velkoPushQueue from './velko-push-queue.js'
+import velkoSequences from './velko-sequences.js'
 import velkoUploads from './velko-uploads.js'
 import velkoWalletMingxi from './velko-wallet-mingxi.js'
+import velkoWorkDepartment from './velko-work-department.js'
+import velkoWorkMyjob from './velko-work-myjob.js'
+import velkoWorkZiyuan from './velko-work-ziyuan.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
+import velkoZhikuDengji from './velko-zhiku-dengji.js'
+import velkoZhikuDengjiApply from './velko-zhiku-dengji_apply.js'
+import velkoZhikuDengjiCategories from './velko-zhiku-dengji_categories.js'
+import velkoZhikuShipin from './velko-zhiku-shipin.js'
+import velkoZhikuShipinLog from './velko-zhiku-shipin_log.js'
+import velkoZhikuUsers from './velko-zhiku-users.js'
 
 /** Every collection clients may reach, one module each. A collection missing here does not exist for clients. */
 export const schemas: CollectionSchema[] = [
   // one import per collection, sorted by name
+  opendbMallGoods,
+  opendbNewsArticles,
+  opendbNewsComments,
   opendbSignIn,
   opendbVerifyCodes,
   uniIdScores,
   uniIdSessions,
   uniIdUsers,
+  velkoAppInit,
   velkoDailiWallet,
+  velkoEmailXiangmu,
+  velkoFriendConversation,
+  velkoImNearHelp,
+  velkoJiqunGroup,
+  velkoJiqunGroupJoin,
   velkoLedgerKeys,
+  velkoMallOrders,
+  velkoMyLog,
   velkoPushDevices,
   velkoPushQueue,
+  velkoSequences,
   velkoUploads,
   velkoWalletMingxi,
+  velkoWorkDepartment,
+  velkoWorkMyjob,
+  velkoWorkZiyuan,
   velkoXunzhangMingxi,
+  velkoZhikuDengji,
+  velkoZhikuDengjiApply,
+  velkoZhikuDengjiCategories,
+  velkoZhikuShipin,
+  velkoZhikuShipinLog,
+  velkoZhikuUsers,
 ]

@@ -10,6 +10,8 @@ export default defineCollection({
     // The start of the signed day in local time, in milliseconds: the phone queries by it.
     date: { type: 'timestamp', label: '日期', required: true },
     isDelete: { type: 'bool', label: '已删除', default: false },
+    // The first day of the seven-day cycle this sign-in belongs to.
+    cycle_start: { type: 'timestamp', label: '本轮开始', protected: true },
     create_date: { type: 'timestamp', label: '时间', default: 'now' },
   },
   indexes: [{ fields: [['user_id', 1], ['date', 1]], unique: true }],

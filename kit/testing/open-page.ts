@@ -14,6 +14,7 @@ import { resetMidButton, resetTabBar, tabBarState } from '../tab-bar.js'
 import { formatUrl, resolveUrl } from '../route.js'
 import type { PageModules, PageTable } from '../page-table.js'
 import { createUser, type TestUser } from './users.js'
+import { registerGlobalComponents } from '../../app/global-components.js'
 import { injectFetch, OfflineSocket } from './fetch-shim.js'
 
 export interface OpenPageOptions {
@@ -135,6 +136,8 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
   host.id = 'app'
   document.body.appendChild(host)
   const app: VueApp = createApp(KitRoot)
+  // As the main entry does: pages place the global components without importing them.
+  registerGlobalComponents(app)
   installKit(app, { table, modules, history: 'memory', animations: false, initialUrl })
   app.mount(host)
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
 import { isIdentityNumber } from './identity.js'
+import { DEFAULT_REFERRER_ID } from '../seeds/default-referrer.js'
 import { SESSION_CACHE_MS } from './service.js'
 import { signToken } from './tokens.js'
 import { nextMobile, register, testApp, type TestApp } from './testing.js'
@@ -13,6 +14,8 @@ const call = (action: string, payload: unknown = {}, headers: Record<string, str
   app.inject({ method: 'POST', url: `/api/auth/${action}`, payload: payload as object, headers })
 const me = (headers: Record<string, string>) => call('me', {}, headers)
 const users = () => app.store.collection('uni-id-users')
+// Accounts made by people, not the seeded platform account.
+const PEOPLE = { _id: { $ne: DEFAULT_REFERRER_ID } }
 
 beforeEach(async () => {
   t = await testApp()
@@ -87,14 +90,14 @@ describe('register and password login', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe('VALIDATION_FAILED')
     if (field) expect(res.json().field).toBe(field)
-    expect(await users().count({})).toBe(0)
+    expect(await users().count(PEOPLE)).toBe(0)
   })
 
   it('refuses a second account with the same number', async () => {
     const { username } = await register(app)
     const res = await call('register', { username, password: 'xyz98765' })
     expect(res.json().code).toBe('CONFLICT')
-    expect(await users().count({})).toBe(1)
+    expect(await users().count(PEOPLE)).toBe(1)
   })
 
   it('answers a wrong password and an unknown user alike', async () => {
@@ -137,7 +140,7 @@ describe('SMS code login', () => {
     await call('send-sms-code', { mobile, scene: 'login' })
     const again = await call('login-sms', { mobile, code: t.sms.lastCode(mobile) })
     expect(again.json().userInfo._id).toBe(first.json().userInfo._id)
-    expect(await users().count({})).toBe(1)
+    expect(await users().count(PEOPLE)).toBe(1)
   })
 
   it('logs into the account registered with that number', async () => {
@@ -154,7 +157,7 @@ describe('SMS code login', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await call('login-sms', { mobile, code: wrong })).json().code).toBe('SMS_CODE_INVALID')
     expect((await call('login-sms', { mobile, code })).json().code).toBe('SMS_CODE_INVALID')
-    expect(await users().count({})).toBe(0)
+    expect(await users().count(PEOPLE)).toBe(0)
   })
 
   it('lets a code expire after five minutes', async () => {

@@ -1,12 +1,26 @@
 import type { FunctionModule } from './types.js'
 import velkoCloudPush from './velko-cloud-push/index.js'
+import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
 import velkoUpload from './velko-upload/index.js'
+import velkoUserAdmin from './velko-user-admin/index.js'
+import velkoUserCf from './velko-user-cf/index.js'
+import velkoVedio from './velko-vedio/index.js'
+import velkoWallet from './velko-wallet/index.js'
+import velkoWalletMarket from './velko-wallet_market/index.js'
+import velkoZhikuInput from './velko-zhiku-input/index.js'
 
 /** Every cloud function served at `POST /api/fn/<name>`, one folder each, sorted by name. */
 export const functions: FunctionModule[] = [
   // one import per function folder
   velkoCloudPush,
+  velkoFriend,
   velkoGeo,
   velkoUpload,
+  velkoUserAdmin,
+  velkoUserCf,
+  velkoVedio,
+  velkoWallet,
+  velkoWalletMarket,
+  velkoZhikuInput,
 ]

@@ -3,6 +3,7 @@ import type { DbActionContext } from '../../schema/types.js'
 import type { Store } from '../db/types.js'
 import type { Ledger } from '../ledger/types.js'
 import type { DbAnswer, DbRequest } from './engine.js'
+import { signIn } from './actions/sign-in.js'
 
 /** What a database action sees: the caller from the token, the client's request (which `before` may change), full rights. */
 export interface DbActionCtx extends DbActionContext {
@@ -34,5 +35,5 @@ export const actionKey = (collection: string, action: string) => `${collection}:
 
 /** Every database action, as `<collection>:<action>`. */
 export const dbActions: Record<string, DbAction> = {
-  // 'opendb-sign-in:signIn': signIn,
+  'opendb-sign-in:signIn': signIn,
 }

@@ -70,6 +70,7 @@ export function checkValue(rule: FieldRule, value: unknown, field: string): void
   }
   if (typeof value === 'number') {
     if (rule.min !== undefined && value < rule.min) throw invalid(field, `不能小于 ${rule.min}`)
+    if (rule.exclusiveMin !== undefined && value <= rule.exclusiveMin) throw invalid(field, `应大于 ${rule.exclusiveMin}`)
     if (rule.max !== undefined && value > rule.max) throw invalid(field, `不能大于 ${rule.max}`)
   }
   if (typeof value === 'string' || Array.isArray(value)) {

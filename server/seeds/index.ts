@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.js'
 import type { Store } from '../db/types.js'
+import { appInit } from './app-init.js'
+import { defaultReferrer } from './default-referrer.js'
+import { dengjiLevels } from './dengji-levels.js'
 
 export interface SeedContext {
   /** The seed's own transaction: the records it writes and its "done" mark commit together. */
@@ -18,7 +21,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = []
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

@@ -1,0 +1,32 @@
+import type registerOp from '../../server/functions/velko-user-cf/register.js'
+import type { OperationParams } from '../../server/functions/types.js'
+import { callFunction } from '../functions.js'
+
+export const USER_CF_FUNCTION = 'velko-user-cf'
+
+/** The default referrer's member number, as text (as `invite_code` is stored and compared). */
+export const DEFAULT_INVITE_CODE = '888000009'
+
+export type RegisterParams = Omit<OperationParams<typeof registerOp>, 'invite_code'> & {
+  /** The referrer's member number as text; unknown numbers end up as the default referrer. */
+  invite_code?: string
+}
+
+/** The stored logged-in user: the caller's record without the server-only fields. */
+export interface RegisteredUser extends Record<string, unknown> {
+  _id: string
+  nickname?: string
+  avatar_file?: { url?: string }
+  mobile?: string
+  vip_id: number
+  invite_code?: string
+}
+
+/**
+ * Completes the caller's account with a member number and the referrer; repeating it answers the same
+ * record. Resolves the record to store under the logged-in user.
+ */
+export async function register(p: RegisterParams = {}): Promise<RegisteredUser> {
+  const { result } = await callFunction<RegisteredUser>(USER_CF_FUNCTION, { ...p, type: 'register' })
+  return result
+}

@@ -1,0 +1,89 @@
+import { $emit, $on } from '../kit/events.js'
+import { getStorageSync, setStorageSync } from '../kit/storage.js'
+import { setTabBarBadge } from '../kit/tab-bar.js'
+import { createLocalNotification } from '../kit/device/notification.js'
+import { setAppBadge } from '../kit/device/badge.js'
+import { EVENTS } from './event-names.js'
+import { STORAGE, pushHistoryKey } from './storage-keys.js'
+
+/** The push payload as the server delivers it: the sender fields are stamped by the server from the token. */
+export interface PushPayload {
+  type?: string
+  senderId?: string
+  nickname?: string
+  avatar?: unknown
+  message?: string
+  goods_id?: string
+  unread?: number
+  timestamp?: number
+  [extra: string]: unknown
+}
+
+export const MSG_TAB_INDEX = 2
+/** Only private messages are conversations; notices (payment proof, cluster invitation…) are announced only. */
+const FILED_TYPES = new Set(['texts', 'image'])
+const INVITE_TEXT = '邀请你加入该集群'
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+export function storedMsgCount(): number {
+  const n = Number(getStorageSync(STORAGE.msgCount))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export function setMsgTabBadge(count: number): void {
+  void setTabBarBadge({ index: MSG_TAB_INDEX, text: String(count), fail: () => undefined })
+}
+
+function isFiled(payload: PushPayload): payload is PushPayload & { senderId: string } {
+  return FILED_TYPES.has(String(payload.type)) && typeof payload.senderId === 'string' && payload.senderId !== ''
+}
+
+function notificationOf(payload: PushPayload): { title: string; content: string } {
+  const title = typeof payload.nickname === 'string' && payload.nickname ? payload.nickname : '新消息'
+  if (typeof payload.message === 'string' && payload.message) return { title, content: payload.message }
+  return { title, content: payload.type === 'yaoqing-msg' ? INVITE_TEXT : '你有一条新消息' }
+}
+
+/** Files one push payload into the device-side conversation store and announces it. */
+export function receivePush(raw: unknown): void {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+    console.warn('[push] payload is not a record', raw)
+    return
+  }
+  const payload = raw as PushPayload
+  const filed = isFiled(payload)
+
+  if (filed) {
+    const key = pushHistoryKey(payload.senderId)
+    setStorageSync(key, [...listOf<PushPayload>(getStorageSync(key)), { ...payload }])
+  }
+
+  const count = storedMsgCount() + 1
+  setStorageSync(STORAGE.msgCount, count)
+  setMsgTabBadge(count)
+
+  let announced: PushPayload = payload
+  if (filed) {
+    const list = listOf<PushPayload>(getStorageSync(STORAGE.conversations))
+    const previous = list.find((c) => c && c.senderId === payload.senderId)
+    const unread = (Number(previous?.unread) || 0) + 1
+    announced = { ...payload, unread }
+    setStorageSync(STORAGE.conversations, [announced, ...list.filter((c) => c && c.senderId !== payload.senderId)])
+  }
+
+  $emit(EVENTS.msg, announced)
+
+  // `in_chat` is false only while a private chat page is open; absent (never opened) still notifies.
+  if (getStorageSync(STORAGE.inChat) !== false) {
+    const { title, content } = notificationOf(payload)
+    createLocalNotification({ title, content, payload: announced }).catch((err: unknown) => console.warn('[push] notification failed', err))
+  }
+
+  void setAppBadge(count)
+}
+
+/** Listens to every push payload the app object relays as `main`. Registering again adds no second listener. */
+export function registerPushReceipt(): void {
+  $on(EVENTS.main, receivePush)
+}

@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it } from 'vitest'
+import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
+import { recentVisits } from '../../../common/visit-log.js'
+
+let page: PageHandle | undefined
+afterEach(async () => {
+  await page?.close()
+  page = undefined
+})
+
+it('signs today and makes up a day on the calendar, logs the visit and stores nothing', async () => {
+  page = await openPage('/pages/my/signin/signin')
+  expect(recentVisits().at(-1)?.route).toBe('pages/my/signin/signin')
+  const keys = page.storage.keys().sort()
+  const before = await page.store.collection('opendb-sign-in').count()
+  await page.tap('签到')
+  expect(page.toasts.at(-1)).toMatchObject({ title: '已签到', icon: 'success' })
+  const today = new Date().getDate()
+  const earlier = page.find(`.sign-calendar__cell[data-date$="-${String(today - 1).padStart(2, '0')}"]`) as HTMLElement | null
+  if (earlier) {
+    earlier.click()
+    await page.settle()
+    expect(page.toasts.at(-1)).toMatchObject({ title: '补签成功', icon: 'success' })
+  }
+  expect(page.element().querySelectorAll('.is-marked').length).toBe(earlier ? 2 : 1)
+  expect(page.storage.keys().sort()).toEqual(keys)
+  expect(await page.store.collection('opendb-sign-in').count()).toBe(before)
+})

@@ -1,0 +1,335 @@
+import { reactive } from 'vue'
+import { auth, db } from '@/cloud'
+import { getProfile, type JoinedProfile } from '@/cloud/functions/velko-friend-profile'
+import { roleCounters } from '@/cloud/functions/velko-zhiku-input'
+import {
+  failureText,
+  getNetworkType,
+  getStorageSync,
+  getSystemInfoSync,
+  isBiometricEnrolled,
+  navigateTo,
+  scanCode,
+  setFullScreen,
+  setStorageSync,
+  setTabBarBadge,
+  showActionSheet,
+  showModal,
+  showToast,
+  switchTab,
+  type SystemInfo,
+} from '@/kit'
+import { STORAGE } from '@/common/storage-keys'
+import { SetMyLog, writeTrail } from '@/common/visit-log'
+import { loginPagePath } from '@/app/routes'
+import { isFrozen, managementRole } from '@/schema/uni-id-users'
+import { consoleUrl } from '@/components/me/consoles'
+import { profileWords, statusLabel } from '@/components/me/profile-words'
+
+export const ME_ROUTE = 'pages/my/index'
+export const LOGIN_DELAY_MS = 1000
+const USERS = 'uni-id-users'
+const WALLETS = 'velko-daili-wallet'
+const SLIDE = { animationType: 'slide-in-bottom' as const, animationDuration: 300 }
+
+type StoredUser = { _id?: string; nickname?: string; [k: string]: unknown }
+export type Profile = Partial<JoinedProfile> & { tags: JoinedProfile['tags']; age?: number }
+
+const readUser = (): StoredUser => {
+  const u = getStorageSync<StoredUser | ''>(STORAGE.userInfo)
+  return u && typeof u === 'object' ? u : {}
+}
+
+/** "请求服务失败" followed by the error's message, as the tab's reads and writes report. */
+const failedText = (err: unknown) => {
+  const text = failureText(err)
+  return `请求服务失败${text === '请求服务失败' ? '' : text}`
+}
+const isFrozenRefusal = (err: unknown) => (err as { code?: string } | null)?.code === 'ACCOUNT_FROZEN'
+
+// A frozen account's refusals are the frozen-account modal's to tell.
+const showFailure = (err: unknown) => {
+  if (!isFrozenRefusal(err)) void showModal({ title: '提示', content: failedText(err), showCancel: false })
+}
+
+export function useMeActions() {
+  const user = readUser()
+  const state = reactive({
+    user,
+    profile: { tags: [] } as Profile,
+    level: '',
+    marry: '',
+    sex: '',
+    nationality: '',
+    medals: 0,
+    statusLabel: '状 态',
+    money: 0,
+    pending: 0,
+    taskPopup: false,
+    managerSheet: false,
+    explainer: '' as '' | 'location' | 'camera',
+    device: null as SystemInfo | null,
+    // Fixed when the tab is created: a later login keeps this condition until the app restarts.
+    positionWhere: { my_user_uid: typeof user._id === 'string' ? user._id : '', state: 100 },
+  })
+  // The member number of the profile loaded at the previous show, for the visit log.
+  let lastMemberNumber: number | string = ''
+
+  const uid = () => (typeof state.user._id === 'string' ? state.user._id : '')
+  const loggedIn = () => uid() !== ''
+
+  const open = (url: string) => navigateTo({ url, ...SLIDE })
+  const openPlain = (url: string) => navigateTo({ url })
+  const openLogin = (query = '') => navigateTo({ url: `/${loginPagePath}${query}`, ...SLIDE })
+  const laterLogin = () => setTimeout(() => void openLogin(), LOGIN_DELAY_MS)
+
+  /** A control that needs a login: without one, the login page after 1000 ms and nothing else. */
+  function withLogin(action: () => unknown): void {
+    if (!loggedIn()) {
+      laterLogin()
+      return
+    }
+    void action()
+  }
+
+  async function probeDevice() {
+    try {
+      setStorageSync(STORAGE.fingerPrint, await isBiometricEnrolled())
+    } catch {
+      setStorageSync(STORAGE.fingerPrint, false)
+    }
+    try {
+      setStorageSync(STORAGE.networkType, (await getNetworkType()).networkType)
+    } catch (err) {
+      console.warn('[me] network type', err)
+    }
+  }
+
+  async function showFrozen() {
+    await showModal({ title: '您还账号异常！', content: '已被冻结，请联系伯乐队长！', showCancel: false, confirmText: '知道啦', confirmColor: '#e54d42' })
+    setStorageSync(STORAGE.userInfo, '')
+    state.user = {}
+    await auth.logout()
+    await openLogin()
+  }
+
+  /** The frozen-account check: a frozen account, whether its status reads so or the server refuses it. */
+  async function checkFrozen() {
+    try {
+      const { result } = await db.collection(USERS).where({ _id: uid() }).field('status').get()
+      const record = result.data[0] as { status?: unknown } | undefined
+      if (record && isFrozen(record.status)) await showFrozen()
+    } catch (err) {
+      if (isFrozenRefusal(err)) await showFrozen()
+      else showFailure(err)
+    }
+  }
+
+  function applyProfile(p: Profile) {
+    state.profile = p
+    setStorageSync(STORAGE.zhikuData, p)
+    lastMemberNumber = p.vip_id ?? ''
+    if (Array.isArray(p.role) && p.role.length) void requestPending(p.role[0])
+    const words = profileWords(p, state.level)
+    if (!words) {
+      void showModal({ title: '您还设置您的生日！', content: '', showCancel: false, confirmText: '去设置', confirmColor: '#3e7ae9' }).then(() =>
+        open('/pages/my/settings/setinfo'),
+      )
+      return
+    }
+    state.profile = { ...p, age: words.age }
+    state.statusLabel = words.statusLabel
+    state.nationality = words.nationality
+    state.medals = words.medals
+    state.level = words.level
+    state.marry = words.marry
+    state.sex = words.sex
+  }
+
+  async function loadProfile() {
+    try {
+      const { result } = await getProfile(uid())
+      if (result && result[0]) applyProfile({ ...result[0], tags: result[0].tags ?? [] })
+    } catch (err) {
+      console.warn('[me] profile', err)
+    }
+  }
+
+  async function requestPending(role: string) {
+    const name = managementRole([role])
+    if (!name) return
+    try {
+      const { result } = await roleCounters(name)
+      if (!Array.isArray(result) || result.length < 2) return
+      state.pending = Number(result[1].count) || 0
+      if (name !== 'CEO小组' && name !== '酋长' && state.pending !== 0) state.taskPopup = true
+    } catch (err) {
+      console.warn('[me] role counters', err)
+    }
+  }
+
+  async function loadWallet() {
+    try {
+      const { result } = await db.collection(WALLETS).where({ my_user_id: uid() }).get()
+      const first = result.data[0] as { my_money?: unknown } | undefined
+      if (first && typeof first.my_money === 'number') state.money = first.my_money
+    } catch (err) {
+      showFailure(err)
+    }
+  }
+
+  /** Load, once per run. */
+  function load(signIn: (uid: string) => unknown) {
+    state.device = getSystemInfoSync()
+    if (state.device.platform === 'android') void setFullScreen(true)
+    void probeDevice()
+    if (loggedIn()) {
+      void checkFrozen()
+      void signIn(uid())
+      const count = Number(getStorageSync(STORAGE.msgCount))
+      if (count > 0) setTabBarBadge({ index: 2, text: String(count) })
+    }
+    SetMyLog(ME_ROUTE)
+  }
+
+  /** Show, every time. */
+  function show() {
+    state.user = readUser()
+    if (loggedIn()) {
+      state.managerSheet = false
+      state.taskPopup = false
+      void loadProfile()
+      void loadWallet()
+    }
+    void writeTrail({ memberNumber: lastMemberNumber })
+  }
+
+  async function toggleWork() {
+    const next = state.profile.status === 1 ? 0 : 1
+    state.profile = { ...state.profile, status: next }
+    state.statusLabel = statusLabel(next)
+    try {
+      const { result } = await db.collection(USERS).doc(uid()).update({ working_status: next })
+      if ((result as { updated?: number }).updated) void showToast({ title: '切换成功', icon: 'none' })
+    } catch (err) {
+      showFailure(err)
+    }
+  }
+
+  /** 管理后台: the role read afresh from the user record. */
+  async function openConsole() {
+    let role: unknown
+    try {
+      const { result } = await db.collection(USERS).where({ _id: uid() }).field('role').get()
+      const record = result.data[0] as { role?: unknown } | undefined
+      if (!record) throw { code: 'NOT_FOUND', message: '用户不存在' }
+      role = record.role
+    } catch (err) {
+      showFailure(err)
+      return
+    }
+    const url = consoleUrl(role)
+    if (url) await open(url)
+    else state.managerSheet = true
+  }
+
+  /** The task popup's "马上处理": the profile's role, without a new read; the popup stays beneath. */
+  async function handleTasks() {
+    const url = consoleUrl(state.profile.role)
+    if (url) await open(url)
+    else state.managerSheet = true
+  }
+
+  async function scan() {
+    let text: string
+    try {
+      text = (await scanCode()).result
+    } catch {
+      return
+    }
+    if (!text) return
+    try {
+      if (text.includes('http')) await navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(text)}`, ...SLIDE })
+      else await navigateTo({ url: text, ...SLIDE })
+    } catch (err) {
+      console.warn('[me] scanned route', err)
+    }
+  }
+
+  function nearby() {
+    if (getStorageSync(STORAGE.hasLoc) === 1) void open('/pages/my/nearbody/nearbody')
+    else state.explainer = 'location'
+  }
+
+  function scanner() {
+    if (getStorageSync(STORAGE.sysPop) === 1) void scan()
+    else state.explainer = 'camera'
+  }
+
+  function answerExplainer(allow: boolean) {
+    const which = state.explainer
+    state.explainer = ''
+    if (!allow) return
+    if (which === 'location') {
+      setStorageSync(STORAGE.hasLoc, 1)
+      void open('/pages/my/nearbody/nearbody')
+    } else if (which === 'camera') {
+      setStorageSync(STORAGE.sysPop, 1)
+      void scan()
+    }
+  }
+
+  async function qrMenu() {
+    const { tapIndex } = await showActionSheet({ itemList: ['我的二维码', '我的邀请码', '我的收款码'] })
+    const routes = ['/pages/my/invite/myqr', '/pages/my/invite/invite', '/pages/my/skma/skma']
+    if (tapIndex >= 0 && routes[tapIndex]) await open(routes[tapIndex])
+  }
+
+  /** Avatar and nickname: with the shown thing present, a login test first; without, by the login state. */
+  function openOwnProfile() {
+    if (!loggedIn()) {
+      laterLogin()
+      return
+    }
+    void open(`/pages/rencai/rencai_info?uid=${encodeURIComponent(uid())}`)
+  }
+
+  const openMessages = () => switchTab({ url: '/pages/msg/index' })
+
+  const closeTask = () => {
+    state.taskPopup = false
+  }
+  const closeSheet = () => {
+    state.managerSheet = false
+  }
+
+  function goLoginAsManager() {
+    state.managerSheet = false
+    void openLogin('?role=1')
+  }
+
+  return {
+    state,
+    uid,
+    loggedIn,
+    open,
+    openPlain,
+    withLogin,
+    load,
+    show,
+    toggleWork,
+    openConsole,
+    handleTasks,
+    nearby,
+    scanner,
+    answerExplainer,
+    qrMenu,
+    openOwnProfile,
+    openMessages,
+    goLoginAsManager,
+    closeTask,
+    closeSheet,
+  }
+}
+
+export type MeActions = ReturnType<typeof useMeActions>

@@ -1,0 +1,29 @@
+import { defineCollection } from './types.js'
+
+/** Comments on articles (`article_type` 0) and cluster articles (1); shown to every reader of the article. */
+export default defineCollection({
+  name: 'opendb-news-comments',
+  owner: 'user_id',
+  fields: {
+    article_id: { type: 'string', label: '文章', required: true },
+    article_type: { type: 'int', label: '文章类型', enum: [{ value: 0, text: '文章' }, { value: 1, text: '集群文章' }] },
+    article_title: { type: 'string', label: '文章标题', maxLength: 200 },
+    // The article's author, who is told about the comment.
+    zuozhe_uid: { type: 'string', label: '作者', foreignKey: 'uni-id-users._id' },
+    user_id: { type: 'string', label: '评论者', required: true, foreignKey: 'uni-id-users._id' },
+    comment_content: { type: 'string', label: '评论内容', required: true, maxLength: 200 },
+    like_count: { type: 'int', label: '点赞数', default: 0, protected: true },
+    comment_type: { type: 'int', label: '评论类型', default: 0 },
+    reply_user_id: { type: 'string', label: '回复用户' },
+    reply_comment_id: { type: 'string', label: '回复评论' },
+    create_time: { type: 'timestamp', label: '评论时间', default: 'now', protected: true },
+    unread: { type: 'int', label: '已读' },
+  },
+  indexes: [{ fields: [['zuozhe_uid', 1], ['create_time', -1]] }, { fields: [['article_id', 1]] }],
+  permission: {
+    read: true,
+    create: false,
+    update: false,
+    delete: false,
+  },
+})

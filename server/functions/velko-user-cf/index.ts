@@ -1,0 +1,9 @@
+import { defineFunction } from '../types.js'
+import register from './register.js'
+import setInviter from './set-inviter.js'
+
+export default defineFunction({
+  name: 'velko-user-cf',
+  codeField: 'type',
+  operations: [register, setInviter],
+})

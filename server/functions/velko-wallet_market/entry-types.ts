@@ -1,0 +1,10 @@
+/** Ledger entry types (`in_type` of `velko-wallet-mingxi`); not the service's operation codes. */
+export const ENTRY_TYPES = {
+  /** Outgoing movement: a published sell offer, a transfer or a goods purchase. */
+  outgoing: 1,
+  sellOffer: 2,
+  buyOrder: 3,
+  /** A gift of the platform (the new user's red packet); the wallet page shows it as a credit. */
+  platformGift: 888,
+  marketIncome: 19,
+} as const

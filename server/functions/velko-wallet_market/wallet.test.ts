@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { register, testApp } from '../../auth/testing.js'
+import { WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
+import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
+import { ENTRY_TYPES } from './entry-types.js'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = (await testApp()).app
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const setRedPacket = (value: unknown) =>
+  app.store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { register: value } }, { upsert: true })
+const wallet = (auth: Record<string, string>, data: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/api/fn/velko-wallet_market', headers: auth, payload: data })
+const redPacket = (user: Awaited<ReturnType<typeof register>>, extra: Record<string, unknown> = {}) =>
+  wallet(user.auth, { in_type: 5, my_user_id: user.uid, up_money: 10, my_money: 0, in_name: 'x', invite_code: '', ...extra })
+const balance = (user: Awaited<ReturnType<typeof register>>) => wallet(user.auth, { in_type: 8, user_id: user.uid })
+
+describe('velko-wallet_market reward-new-user (5)', () => {
+  it('pays the amount of the app parameters once, whatever the page asks for', async () => {
+    await setRedPacket(6)
+    const user = await register(app)
+    const res = await redPacket(user, { up_money: 100000, my_money: 5000 })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().result).toEqual({ paid: 6, balance: 6 })
+    expect((await redPacket(user)).json().result).toEqual({ paid: 0, balance: 6 })
+    expect((await balance(user)).json().result).toBe(6)
+
+    const entries = await app.store.collection(WALLET_ENTRIES).find({ user_id: user.uid })
+    expect(entries).toEqual([
+      expect.objectContaining({ in_type: ENTRY_TYPES.platformGift, in_money: 6, in_name: `新用户${user.userInfo.nickname}注册平台赠送红包` }),
+    ])
+  })
+
+  it('pays once when requests arrive together', async () => {
+    await setRedPacket(10)
+    const user = await register(app)
+    const answers = await Promise.all([1, 2, 3].map(() => redPacket(user)))
+    expect(answers.map((r) => r.json().result.paid).sort()).toEqual([0, 0, 10])
+    expect(await app.store.collection(WALLETS).find({ my_user_id: user.uid })).toEqual([expect.objectContaining({ my_money: 10 })])
+  })
+
+  it.each([
+    ['no parameters record', undefined],
+    ['a zero figure', 0],
+    ['a negative figure', -5],
+    ['a figure that is not a number', 'ten'],
+  ])('pays nothing with %s', async (_what, value) => {
+    if (value === undefined) await app.store.collection(APP_INIT).removeMany({})
+    else await setRedPacket(value)
+    const user = await register(app)
+    expect((await redPacket(user)).json().result).toEqual({ paid: 0, balance: 0 })
+    expect(await app.store.collection(WALLET_ENTRIES).count({ user_id: user.uid })).toBe(0)
+  })
+
+  it('takes a figure held as text', async () => {
+    await setRedPacket('2.5')
+    const user = await register(app)
+    expect((await redPacket(user)).json().result.paid).toBe(2.5)
+  })
+
+  it('refuses a packet for someone else and a caller without a login', async () => {
+    await setRedPacket(10)
+    const user = await register(app)
+    const other = await register(app)
+    expect((await redPacket(user, { my_user_id: other.uid })).json().code).toBe('PERMISSION_DENIED')
+    expect((await balance(other)).json().result).toBe(0)
+    expect((await wallet({}, { in_type: 5 })).json().code).toBe('NOT_LOGGED_IN')
+  })
+})
+
+describe('velko-wallet_market get-balance (8)', () => {
+  it('answers the caller own balance, 0 without a wallet, and refuses another user', async () => {
+    const user = await register(app)
+    const other = await register(app)
+    expect((await balance(user)).json().result).toBe(0)
+    await app.ledger.move(app.store, { kind: 'contribution', user_id: user.uid, amount: 12.5 })
+    expect((await wallet(user.auth, { in_type: 8 })).json().result).toBe(12.5)
+    expect((await wallet(user.auth, { in_type: 8, user_id: other.uid })).json().code).toBe('PERMISSION_DENIED')
+    expect((await wallet(user.auth, { in_type: 99 })).json().code).toBe('NOT_FOUND')
+  })
+})
