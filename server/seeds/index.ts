@@ -4,6 +4,7 @@ import type { Store } from '../db/types.js'
 import { appInit } from './app-init.js'
 import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
+import { demo } from './demo.js'
 
 export interface SeedContext {
   /** The seed's own transaction: the records it writes and its "done" mark commit together. */
@@ -15,19 +16,22 @@ export interface SeedContext {
 /** Fixed records written once, at the first start that knows the seed. */
 export interface Seed {
   name: string
+  /** Runs only in stores started with `--demo` (sample content, not fixed records). */
+  demo?: boolean
   run(ctx: SeedContext): Promise<void>
 }
 
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, demo]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {
   await store.ensureCollection({ name: SEEDS_COLLECTION })
   const ran: string[] = []
   for (const seed of list) {
+    if (seed.demo && !ctx.config.VELKO_DEMO) continue
     const done = await store.transaction(async (tx) => {
       if (await tx.collection(SEEDS_COLLECTION).findById(seed.name)) return true
       await seed.run({ ...ctx, store: tx })

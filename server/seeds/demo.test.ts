@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { testConfig } from '../config.js'
+import { DEMO_PASSWORD } from './demo.js'
+
+describe('the demo start', () => {
+  it.each([
+    [true, 3],
+    [false, 0],
+  ])('with VELKO_DEMO %s seeds %i sample accounts', async (demo, accounts) => {
+    const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:', VELKO_DEMO: demo }) })
+    expect(await app.store.collection('uni-id-users').count({ username: /^1380000000/ })).toBe(accounts)
+    if (demo) {
+      const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: '13800000002', password: DEMO_PASSWORD } })
+      expect(login.json().userInfo).toMatchObject({ nickname: '周一鸣', vip_id: 888000102 })
+      const search = await app.inject({ method: 'POST', url: '/api/fn/velko-vedio', headers: { authorization: `Bearer ${login.json().token}` }, payload: { in_type: 4, typename: '视频', keyword: '黄昏' } })
+      expect(search.json().result.map((v: { username: string }) => v.username)).toEqual(['沈知夏'])
+    }
+    await app.close()
+  })
+})

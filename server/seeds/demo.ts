@@ -1,0 +1,58 @@
+import { hashPassword } from '../auth/passwords.js'
+import type { Seed } from './index.js'
+
+/** The password of every sample account; the accounts exist only in stores started with `--demo`. */
+export const DEMO_PASSWORD = 'velko2027'
+
+const DAY = 24 * 3600 * 1000
+
+/** A few sample users and records, so that a newcomer who starts with `--demo` sees a living app. */
+export const demo: Seed = {
+  name: 'demo',
+  demo: true,
+  async run({ store, log }) {
+    const now = Date.now()
+    const password = await hashPassword(DEMO_PASSWORD)
+    const users = store.collection('uni-id-users')
+    const people = [
+      { username: '13800000001', nickname: '林小满', vip_id: 888000101, role: ['CEO小组'], dengji: 6 },
+      { username: '13800000002', nickname: '周一鸣', vip_id: 888000102, role: [], dengji: 3 },
+      { username: '13800000003', nickname: '沈知夏', vip_id: 888000103, role: [], dengji: 14 },
+    ]
+    const ids: string[] = []
+    for (const p of people) {
+      ids.push(
+        await users.insertOne({
+          ...p,
+          mobile: p.username,
+          password,
+          avatar_file: { url: '/static/uni-center/defaultAvatarUrl.png' },
+          invite_code: '888000009',
+          register_date: now - 30 * DAY,
+          status: 0,
+        }),
+      )
+    }
+    const [manager, member, writer] = ids
+    const at = (days: number) => now - days * DAY
+
+    await store.collection('velko-zhiku-shipin').insertMany([
+      { user_id: writer, username: '沈知夏', mood: '第一次拍延时摄影，城市的黄昏', status: 1, create_date: at(2), last_modify_date: at(2) },
+      { user_id: member, username: '周一鸣', mood: '周末骑行四十公里打卡', status: 1, create_date: at(1), last_modify_date: at(1) },
+    ])
+    await store.collection('opendb-news-articles').insertMany([
+      { user_id: writer, user_name: '沈知夏', title: '从零开始做一个小程序的三个月', article_status: 1, publish_date: at(3), last_modify_date: at(3) },
+    ])
+    await store.collection('velko-email-xiangmu').insertMany([
+      { user_id: manager, category_id: 1, xiangmu_title: '社区旧物循环小站', xiangmu_status: 1, is_open: 1, publish_date: at(4) },
+      { user_id: member, category_id: 0, xiangmu_title: '求一位会剪辑的朋友帮忙', xiangmu_status: 1, publish_date: at(1) },
+    ])
+    await store.collection('opendb-mall-goods').insertMany([
+      { user_id: writer, good_name: '手绘明信片一套', guige: [{ name: '一套八张', price: '12' }], is_on_sale: 1, last_modify_date: at(2) },
+    ])
+    const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
+    await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, creat_time: at(0.1) })
+    await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2) })
+    log.info({ users: people.map((p) => p.username) }, `demo accounts written (password ${DEMO_PASSWORD})`)
+  },
+}
