@@ -63,6 +63,20 @@ export const USER_STATUS: EnumOption[] = [
 ]
 export const STATUS_CLOSED = 4
 
+/**
+ * The stored logged-in user (storage `uni-id-pages-userInfo`): the account's own record as the accounts
+ * service answers it at login, without server-only fields; '' when nobody is logged in. Pages read these.
+ */
+export interface LoggedInUser {
+  _id: string
+  nickname?: string
+  avatar_file?: { url?: string }
+  vip_id?: number
+  mobile?: string
+  weixin?: string
+  [field: string]: unknown
+}
+
 export const isFrozen = (status: unknown): boolean => status !== undefined && status !== null && status !== 0
 
 // The roles whose pages need users' personal data: the user lists, the admin card and the real-name review.
@@ -105,8 +119,9 @@ const coarsePoint = (v: unknown) => {
 
 const enumOf = (values: readonly (string | number)[]): EnumOption[] => values.map((v) => ({ value: v, text: String(v) }))
 
-const isSelfOrOfficer = (caller: MaybeCaller, doc: Record<string, unknown>) =>
-  !!caller && (doc._id === caller.uid || isRole(caller, ...PERSONAL_DATA_ROLES, ...REVIEWER_ROLES))
+// Officers change levels, review states and nationality through their server operations; a plain
+// update is always the user's own.
+const isSelf = (caller: MaybeCaller, doc: Record<string, unknown>) => !!caller && doc._id === caller.uid
 
 export default defineCollection({
   name: 'uni-id-users',
@@ -135,7 +150,7 @@ export default defineCollection({
       items: { type: 'string', enum: enumOf(ROLE_NAMES) },
       protected: true,
     },
-    dengji: { type: 'int', label: '用户级别', enum: LEVELS.map((l) => ({ value: l.value, text: l.text })), protected: ['CEO小组'] },
+    dengji: { type: 'int', label: '用户级别', enum: LEVELS.map((l) => ({ value: l.value, text: l.text })), protected: true },
     shiming: {
       type: 'object',
       label: '实名认证',
@@ -150,7 +165,7 @@ export default defineCollection({
         { value: AUTH_STATUS.verified, text: '已认证' },
         { value: AUTH_STATUS.rejected, text: '已驳回' },
       ],
-      protected: REVIEWER_ROLES,
+      protected: true,
     },
     'shiming.real_name': { type: 'string', label: '真实姓名', protected: true },
     'shiming.identity': { type: 'string', label: '身份证号码', protected: true },
@@ -158,7 +173,7 @@ export default defineCollection({
     'shiming.id_card_back': { type: 'string', label: '身份证背面', protected: true },
     'shiming.hand_card': { type: 'string', label: '手持身份证', protected: true },
     'shiming.submit_date': { type: 'timestamp', label: '提交时间', protected: true },
-    guoji: { type: 'string', label: '国籍', enum: enumOf(NATIONALITIES), protected: REVIEWER_ROLES },
+    guoji: { type: 'string', label: '国籍', enum: enumOf(NATIONALITIES), protected: true },
     chuji: { type: 'int', label: '初级考试', min: 0, protected: true },
 
     // The owner's own profile.
@@ -194,7 +209,7 @@ export default defineCollection({
     read: (caller) => !!caller,
     // Accounts are made and closed by the accounts service, never by a plain write.
     create: false,
-    update: isSelfOrOfficer,
+    update: isSelf,
     delete: false,
   },
 })

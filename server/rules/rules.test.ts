@@ -99,7 +99,7 @@ describe('rules of the platform collections: actor × action', () => {
     ['uni-id-users', 'get', L, S, S, S],
     ['uni-id-users', 'count', L, S, S, S],
     ['uni-id-users', 'add', L, D, D, D],
-    ['uni-id-users', 'update', L, OK, D, OK],
+    ['uni-id-users', 'update', L, OK, D, D],
     ['uni-id-users', 'remove', L, D, D, D],
     ['uni-id-scores', 'get', L, S, N, S],
     ['uni-id-scores', 'count', L, S, N, S],
