@@ -127,9 +127,14 @@ export async function addStartRecord(options: VisitRecordOptions = {}): Promise<
     setStorageSync(STORAGE.historyId, id)
     return id
   } catch (err) {
-    reportError(err)
+    reportUnlessFrozen(err)
     return ''
   }
+}
+
+/** A frozen account's refusal is the Me tab's to announce (its own modal, then logout); nothing more here. */
+function reportUnlessFrozen(err: unknown): void {
+  if ((err as { code?: string }).code !== 'ACCOUNT_FROZEN') reportError(err)
 }
 
 /**
@@ -148,7 +153,7 @@ export async function writeTrail(options: VisitRecordOptions = {}): Promise<void
     }
     await db.collection(VISIT_LOG).add(record)
   } catch (err) {
-    reportError(err)
+    reportUnlessFrozen(err)
   }
 }
 
