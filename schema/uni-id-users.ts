@@ -1,4 +1,4 @@
-import { defineCollection, isRole, type EnumOption, type MaybeCaller } from './types.js'
+import { defineCollection, type EnumOption, type MaybeCaller } from './types.js'
 
 /** The thirteen management roles, in the order of the grant page, with the console each one opens. */
 export const MANAGEMENT_ROLES = [

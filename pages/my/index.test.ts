@@ -16,10 +16,13 @@ let server: FastifyInstance
 let page: PageHandle | undefined
 let vip = 888100000
 
-beforeAll(async () => {
-  server = await buildApp()
-})
-afterAll(() => server.close())
+// A server per group of tests: each registers many users, more than one server's sign-up limit allows.
+function withServer() {
+  beforeAll(async () => {
+    server = await buildApp()
+  })
+  afterAll(() => server.close())
+}
 afterEach(async () => {
   await page?.close()
   page = undefined
@@ -39,6 +42,8 @@ const closeSignIn = async (p: PageHandle) => {
 }
 
 describe('the Me tab, logged out', () => {
+  withServer()
+
   it('shows the empty header, signs nothing in, and still writes the visit log', async () => {
     page = await open()
     const text = page.text()
@@ -73,6 +78,8 @@ describe('the Me tab, logged out', () => {
 })
 
 describe('the Me tab, logged in', () => {
+  withServer()
+
   it('shows the joined profile, the counters and the positions, and caches the profile', async () => {
     const user = await member({ avatar_file: { url: '/files/me.png' }, last_login_address: '杭州市', shiming: { auth_status: 100 } })
     await server.store.collection('velko-daili-wallet').insertOne({ my_user_id: user.uid, my_money: 12.5 })
@@ -176,20 +183,22 @@ describe('the Me tab, logged in', () => {
     await closeSignIn(page)
     let [record] = await logs({ _id: id })
     expect(record).toMatchObject({ nickname: '小明', platform: 'APP', history: trail })
-    expect(record.device['网络类型']).toBe('wifi')
-    expect(record.device['用户ID']).toBe('')
+    expect((record.device as Record<string, unknown>)['网络类型']).toBe('wifi')
+    expect((record.device as Record<string, unknown>)['用户ID']).toBe('')
     expect(record._date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
     await navigateTo({ url: '/pages/my/fanc/fanc' })
     await navigateBack()
     await page.settle()
     ;[record] = await logs({ _id: id })
-    expect(record.device['用户ID']).toBe(vip)
+    expect((record.device as Record<string, unknown>)['用户ID']).toBe(vip)
     expect(await logs({ user_id: user.uid })).toHaveLength(1)
   })
 })
 
 describe('role routing', () => {
+  withServer()
+
   it('offers the not-a-manager sheet to a user without a role; 去登录 opens the login page with role 1', async () => {
     page = await open(await member({ role: [] }))
     await closeSignIn(page)
@@ -249,6 +258,8 @@ describe('role routing', () => {
 })
 
 describe('grid and header controls', () => {
+  withServer()
+
   it.each([
     ['888000013', 'pages/my/myKeFu/ai', { nickname: '星禾' }],
     [888000006, 'pages/my/myKeFu/ai', { nickname: '云舒' }],
@@ -328,5 +339,39 @@ describe('grid and header controls', () => {
     expect(scanCode).toHaveBeenCalledTimes(1)
     expect(page.currentRoute()).toBe(ME)
     expect(page.modals).toEqual([])
+  })
+})
+
+describe('the work status on the user record', () => {
+  let rules: FastifyInstance
+  let owner: TestUser
+  let other: TestUser
+  beforeAll(async () => {
+    rules = await buildApp()
+    owner = await createUser(rules)
+    other = await createUser(rules)
+  })
+  afterAll(() => rules.close())
+  const write = async (token: string, uid: string, data: Record<string, unknown>) =>
+    (await rules.inject({ method: 'POST', url: '/api/db', headers: { authorization: `Bearer ${token}` }, payload: { collection: 'uni-id-users', action: 'update', docId: uid, data } })).json()
+
+  it.each([
+    ['the owner writing 1', true, 'owner', { working_status: 1 }],
+    ['the owner writing 0', true, 'owner', { working_status: 0 }],
+    ['the owner writing a value outside 0 and 1', false, 'owner', { working_status: 2 }],
+    ['the owner writing it with the account state', false, 'owner', { working_status: 1, status: 0 }],
+    ['another user writing it', false, 'other', { working_status: 1 }],
+  ] as const)('%s: allowed %s', async (_case, allowed, actor, data) => {
+    const records = rules.store.collection('uni-id-users')
+    await records.updateById(owner.uid, { $unset: { working_status: '' } })
+    const answer = await write(actor === 'owner' ? owner.token : other.token, owner.uid, data)
+    const stored = await records.findById(owner.uid)
+    if (allowed) {
+      expect(answer).toEqual({ updated: 1 })
+      expect(stored?.working_status).toBe(data.working_status)
+    } else {
+      expect(answer.code).toMatch(/PERMISSION_DENIED|VALIDATION_FAILED/)
+      expect(stored?.working_status).toBeUndefined()
+    }
   })
 })

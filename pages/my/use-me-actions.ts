@@ -22,7 +22,7 @@ import {
 import { STORAGE } from '@/common/storage-keys'
 import { SetMyLog, writeTrail } from '@/common/visit-log'
 import { loginPagePath } from '@/app/routes'
-import { isFrozen, managementRole } from '@/schema/uni-id-users'
+import { isFrozen, managementRole, type LoggedInUser } from '@/schema/uni-id-users'
 import { consoleUrl } from '@/components/me/consoles'
 import { profileWords, statusLabel } from '@/components/me/profile-words'
 
@@ -32,7 +32,7 @@ const USERS = 'uni-id-users'
 const WALLETS = 'velko-daili-wallet'
 const SLIDE = { animationType: 'slide-in-bottom' as const, animationDuration: 300 }
 
-type StoredUser = { _id?: string; nickname?: string; [k: string]: unknown }
+type StoredUser = Partial<LoggedInUser>
 export type Profile = Partial<JoinedProfile> & { tags: JoinedProfile['tags']; age?: number }
 
 const readUser = (): StoredUser => {

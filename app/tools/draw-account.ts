@@ -1,0 +1,225 @@
+/**
+ * Draws the account pages' pictures (invite background, share icons, landing pictures, profile
+ * help, the loading spinner) from the SVG below, rendered by headless Chromium.
+ * Run with `npx tsx app/tools/draw-account.ts` after changing a drawing; the pictures are committed.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import QRCode from 'qrcode'
+import { chromiumArgs, findChromium } from '../../e2e/chromium.js'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const BLUE = '#3e7ae9'
+const RED = '#e64340'
+const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`
+const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
+  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${FONT} text-anchor="middle" ${extra}>${content}</text>`
+
+const shareIcon = (bg: string, body: string) => svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${bg}"/>${body}`)
+
+const yqm = svg(
+  375,
+  720,
+  `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff4e6"/><stop offset="1" stop-color="#ffd9d2"/></linearGradient></defs>` +
+    `<rect width="375" height="720" fill="url(#b)"/><circle cx="330" cy="70" r="90" fill="#ffe3b3" opacity=".6"/>` +
+    `<circle cx="40" cy="640" r="120" fill="#ffc4b8" opacity=".5"/><circle cx="300" cy="560" r="40" fill="#fff" opacity=".5"/>`,
+)
+
+const phone = (w: number, h: number, inner: string) =>
+  `<rect x="${w / 2 - 110}" y="20" width="220" height="${h - 40}" rx="26" fill="#222"/>` +
+  `<rect x="${w / 2 - 100}" y="44" width="200" height="${h - 88}" rx="8" fill="#fff"/>${inner}`
+
+const yyb = svg(
+  600,
+  360,
+  `<rect width="600" height="360" fill="#eaf2ff"/>${phone(600, 360, `<rect x="220" y="60" width="160" height="60" rx="12" fill="${BLUE}"/>` + text(300, 99, 24, '#fff', 'Velko') + `<rect x="240" y="140" width="120" height="12" rx="6" fill="#c9d3e6"/><rect x="260" y="164" width="80" height="10" rx="5" fill="#dde4f0"/>` + `<rect x="230" y="200" width="140" height="40" rx="20" fill="#20a36b"/><path d="M300 208v18m-8-7 8 8 8-8" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>`)}`,
+)
+
+// Chromium here has no Chinese font: the pictures speak in shapes, arrows and figures.
+const downloadapp = svg(
+  600,
+  420,
+  `<rect width="600" height="420" fill="#fff"/>` +
+    `<path d="M470 150c50-10 80-50 80-100" stroke="${RED}" stroke-width="6" fill="none" stroke-linecap="round"/><path d="M536 62l14-26 14 26z" fill="${RED}"/>` +
+    [520, 540, 560].map((x) => `<circle cx="${x}" cy="22" r="6" fill="#666"/>`).join('') +
+    `<circle cx="230" cy="250" r="70" fill="none" stroke="${BLUE}" stroke-width="10"/><path d="M160 250h140M230 180c-30 40-30 100 0 140M230 180c30 40 30 100 0 140" stroke="${BLUE}" stroke-width="6" fill="none"/>` +
+    `<path d="M330 250h80" stroke="#999" stroke-width="8" stroke-linecap="round"/><path d="M400 232l22 18-22 18z" fill="#999"/>` +
+    `<rect x="440" y="200" width="70" height="100" rx="10" fill="#20a36b"/><path d="M475 220v44m-14-14 14 14 14-14" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/>`,
+)
+
+function qrSvg(value: string, size: number): string {
+  const { modules } = QRCode.create(value, { errorCorrectionLevel: 'M' })
+  const unit = size / (modules.size + 4)
+  let body = `<rect width="${size}" height="${size}" fill="#fff"/>`
+  for (let y = 0; y < modules.size; y++)
+    for (let x = 0; x < modules.size; x++)
+      if (modules.get(x, y)) body += `<rect x="${(x + 2) * unit}" y="${(y + 2) * unit}" width="${unit}" height="${unit}" fill="#000"/>`
+  return svg(size, size, body)
+}
+
+/** A phone form: each row a label bar and its value (figures as text, words as a bar); `mark` rings one row. */
+const card = (rows: (string | number)[], accent: string, mark?: number, extra = '') =>
+  svg(
+    360,
+    640,
+    `<rect width="360" height="640" fill="#f5f5f5"/><rect width="360" height="56" fill="${BLUE}"/><rect x="130" y="22" width="100" height="12" rx="6" fill="#fff" opacity=".8"/>` +
+      rows
+        .map((row, i) => {
+          const y = 80 + i * 64
+          const value = typeof row === 'string' ? `<text x="120" y="${y + 33}" font-size="17" fill="#333" ${FONT}>${row}</text>` : `<rect x="120" y="${y + 20}" width="${row}" height="12" rx="6" fill="#d9d9d9"/>`
+          const ring = mark === i ? `<rect x="12" y="${y - 4}" width="336" height="60" rx="10" fill="none" stroke="${RED}" stroke-width="4"/>` : ''
+          return `<rect x="16" y="${y}" width="328" height="52" rx="8" fill="#fff"/><rect x="32" y="${y + 20}" width="64" height="12" rx="6" fill="#999"/>${value}${ring}`
+        })
+        .join('') +
+      `<rect x="16" y="${96 + rows.length * 64}" width="328" height="44" rx="22" fill="${accent}"/>${extra}`,
+  )
+
+const stars = (n: number, y: number) =>
+  Array.from({ length: 5 }, (_, i) => `<text x="${130 + i * 34}" y="${y}" font-size="28" fill="${i < n ? '#ffb400' : '#ddd'}">★</text>`).join('')
+
+const help: Record<string, string> = {
+  'static/help/info_bir0.png': card([140, 90, '1990-05-06 ▼', 160, 'wang_2024', 180], BLUE),
+  'static/help/info_bir1.png': card([140, 90, '1990-05-06 ▼', 160], BLUE, 2),
+  'static/help/info_bir2.png': card([140, 90, '1990-05-06'], '#20a36b', 2, `<rect x="16" y="420" width="328" height="180" rx="12" fill="#fff"/>` + ['1990', '05', '06'].map((t, i) => text(80 + i * 100, 520, 26, '#333', t)).join('')),
+  'static/help/person1.png': card([160, 120, 140], RED, 0),
+  'static/help/person2.png': card([160, 120], RED, 1, `<rect x="16" y="280" width="328" height="60" rx="8" fill="#fff"/>${stars(4, 320)}`),
+  'static/help/person3.png': card([160, 120, 200, 200], RED, 2),
+}
+
+const pictures: [path: string, svg: string, type: 'png' | 'jpeg'][] = [
+  ['static/img/yqm.png', yqm, 'png'],
+  ['static/img/app/yyb.jpg', yyb, 'jpeg'],
+  ['static/img/app/downloadapp.png', downloadapp, 'png'],
+  ['static/img/app/velko_gzh.jpg', qrSvg('Velko', 300), 'jpeg'],
+  ['static/share/icon_weixin.png', shareIcon('#20c05c', `<ellipse cx="40" cy="44" rx="20" ry="16" fill="#fff"/><ellipse cx="60" cy="56" rx="17" ry="14" fill="#fff" stroke="#20c05c" stroke-width="3"/>`), 'png'],
+  ['static/share/icon_pengyouquan.png', shareIcon('#3bb4f2', `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="6"/><circle cx="48" cy="48" r="8" fill="#fff"/>`), 'png'],
+  ['static/share/icon_copy.png', shareIcon('#ffa940', `<rect x="28" y="24" width="30" height="36" rx="4" fill="none" stroke="#fff" stroke-width="5"/><rect x="38" y="36" width="30" height="36" rx="4" fill="#ffa940" stroke="#fff" stroke-width="5"/>`), 'png'],
+  ['static/share/icon_more.png', shareIcon('#8c8c8c', [32, 48, 64].map((x) => `<circle cx="${x}" cy="48" r="6" fill="#fff"/>`).join('')), 'png'],
+  ...Object.entries(help).map(([path, s]) => [path, s, 'png'] as [string, string, 'png']),
+]
+
+const spinner = (step: number) =>
+  svg(
+    64,
+    64,
+    Array.from({ length: 8 }, (_, i) => {
+      const a = (i * Math.PI) / 4
+      const shade = (i + 8 - step) % 8
+      return `<circle cx="${32 + 20 * Math.cos(a)}" cy="${32 + 20 * Math.sin(a)}" r="5" fill="${BLUE}" opacity="${(0.2 + shade * 0.1).toFixed(2)}"/>`
+    }).join(''),
+  )
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+const page = await browser.newPage()
+async function shot(body: string, type: 'png' | 'jpeg'): Promise<Buffer> {
+  const w = Number(/width="(\d+)"/.exec(body)![1])
+  const h = Number(/height="(\d+)"/.exec(body)![1])
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0;background:${type === 'jpeg' ? '#fff' : 'transparent'}">${body}</body></html>`)
+  return page.locator('svg').screenshot(type === 'jpeg' ? { type, quality: 85 } : { omitBackground: true })
+}
+for (const [path, body, type] of pictures) {
+  const data = await shot(body, type)
+  mkdirSync(join(root, dirname(path)), { recursive: true })
+  writeFileSync(join(root, path), data)
+  console.log(path)
+}
+interface Frame {
+  width: number
+  height: number
+  data: number[]
+}
+/** The RGBA pixels of a drawing, read back from a canvas in the page. */
+async function pixels(body: string): Promise<Frame> {
+  await page.setContent('<html><body></body></html>')
+  return page.evaluate(async (markup) => {
+    const img = new Image()
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    return { width: img.width, height: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) }
+  }, body)
+}
+const frames: Frame[] = []
+for (let i = 0; i < 8; i++) frames.push(await pixels(spinner(i)))
+await browser.close()
+writeFileSync(join(root, 'static/loading.gif'), encodeGif(frames, 10))
+console.log('static/loading.gif')
+
+/**
+ * An animated GIF of RGBA frames: two colours of the palette (blue shades by coverage) plus transparency,
+ * written with a clear code before every table fill so each code is a single pixel (no dictionary needed).
+ */
+function encodeGif(list: Frame[], delay: number): Buffer {
+  const { width, height } = list[0]
+  const out: number[] = []
+  const word = (n: number) => out.push(n & 255, (n >> 8) & 255)
+  out.push(...Buffer.from('GIF89a'))
+  word(width)
+  word(height)
+  // A global table of 16 colours: white to blue in steps; index 15 is transparent.
+  out.push(0xf3, 0, 0)
+  for (let i = 0; i < 16; i++) {
+    const t = Math.min(i, 14) / 14
+    out.push(Math.round(255 + (0x3e - 255) * t), Math.round(255 + (0x7a - 255) * t), Math.round(255 + (0xe9 - 255) * t))
+  }
+  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
+  for (const frame of list) {
+    out.push(0x21, 0xf9, 4, 0x09, delay & 255, delay >> 8, 15, 0)
+    out.push(0x2c)
+    word(0)
+    word(0)
+    word(width)
+    word(height)
+    out.push(0)
+    const pixels: number[] = []
+    for (let p = 0; p < width * height; p++) {
+      const a = frame.data[p * 4 + 3]
+      pixels.push(a < 32 ? 15 : Math.min(14, Math.round((a / 255) * 14)))
+    }
+    out.push(4)
+    const data = literalCodes(pixels, 4)
+    for (let i = 0; i < data.length; i += 255) {
+      const chunk = data.slice(i, i + 255)
+      out.push(chunk.length, ...chunk)
+    }
+    out.push(0)
+  }
+  out.push(0x3b)
+  return Buffer.from(out)
+}
+
+function literalCodes(pixels: number[], minSize: number): number[] {
+  const clear = 1 << minSize
+  const size = minSize + 1
+  const bytes: number[] = []
+  let acc = 0
+  let bits = 0
+  const emit = (code: number) => {
+    acc |= code << bits
+    bits += size
+    while (bits >= 8) {
+      bytes.push(acc & 255)
+      acc >>= 8
+      bits -= 8
+    }
+  }
+  // The decoder adds a table entry per code; a clear before the code size would grow keeps it at 5 bits.
+  const room = (1 << size) - clear - 2
+  pixels.forEach((p, i) => {
+    if (i % room === 0) emit(clear)
+    emit(p)
+  })
+  emit(clear + 1)
+  if (bits > 0) bytes.push(acc & 255)
+  return bytes
+}
