@@ -5,6 +5,7 @@ import { buildApp } from '../../server/app.js'
 import type { Store } from '../../server/db/types.js'
 import { configureCloud, localStorageTokenStore } from '../../cloud/index.js'
 import KitRoot from '../components/KitRoot.vue'
+import { feedbackLayerPending } from '../components/feedback-layer.js'
 import { installKit } from '../install.js'
 import { nav, navigationIdle, top } from '../navigation.js'
 import { feedbackState, onFeedback, resetFeedback, type ModalState, type SheetState, type ToastState } from '../feedback.js'
@@ -148,7 +149,8 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
       await idleRound()
       await navigationIdle()
       await nextTick()
-      const busy = [...nav.loads, ...shim.inflight()]
+      const layer = feedbackLayerPending()
+      const busy = [...nav.loads, ...shim.inflight(), ...(layer ? [layer] : [])]
       if (busy.length) {
         quiet = 0
         await Promise.allSettled(busy)
