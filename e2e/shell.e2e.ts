@@ -24,7 +24,10 @@ afterAll(async () => {
 describe('the web shell in a phone browser', () => {
   it('starts on the home tab with the tab bar, and switches tabs', async () => {
     const { page } = phone
+    // Without the start animation, which hides the tab bar for its first five seconds.
     await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('huojian', 'true'))
+    await page.reload()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     const bar = page.locator('.kit-tabbar')
     await expect.poll(() => bar.locator('.kit-tabbar__item').allTextContents()).toEqual(['主页', '视频', '信息', '我的'])
@@ -106,6 +109,10 @@ describe('the web shell in a phone browser', () => {
 
   it('marks tab 2 with a badge, and shows a toast and a modal', async () => {
     const { page } = phone
+    // A fresh start on the home tab: the Me tab of a new member opens a modal of its own (the birthday).
+    await page.goto('/#/pages/index/index')
+    await page.reload()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     await page.evaluate(() => window.__velko.setTabBarBadge({ index: 2, text: '3' }))
     const badge = page.locator('[data-tab-index="2"] .kit-tabbar__badge')
     await expect.poll(() => badge.textContent()).toBe('3')
@@ -136,10 +143,10 @@ describe('the web shell in a phone browser', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
   })
 
-  it('reads the launcher shortcut once from the address', async () => {
+  it('reads the launcher shortcut once from the address: "search" opens the global search for a logged-in user', async () => {
     const { page } = phone
     await page.goto('/?shortcut=search')
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/search')
     expect(await page.evaluate(() => window.__velko.getLaunchOptions())).toMatchObject({ shortcut: 'search', arguments: '{"type":"search"}' })
     expect(page.url()).not.toContain('shortcut=')
   })
