@@ -1,11 +1,9 @@
-import { computed, onUnmounted, ref } from 'vue'
-import { auth } from '../../../cloud/auth.js'
+import { ref } from 'vue'
 import { conf } from '../../../app/conf.js'
 import { hideLoading, showLoading, showModal, showToast } from '../../../kit/feedback.js'
-import { navigateTo } from '../../../kit/navigation.js'
+import { navigateBack, navigateTo } from '../../../kit/navigation.js'
 import { failureText } from '../../../kit/report-error.js'
 import { idPagesConfig, needsAgreement, type AgreementScope } from '../config.js'
-import { checkMobile } from './rules.js'
 import { ID_ROUTES } from './session.js'
 
 /** Shows a failure the way the identity pages do: the server's own message in a toast. */
@@ -28,6 +26,12 @@ export async function runCall<T>(title: string, work: () => Promise<T>): Promise
   } finally {
     hideLoading()
   }
+}
+
+/** A saved edit: the success toast, then back to the page before once the toast has been seen. */
+export function showDoneAndGoBack(title: string): void {
+  void showToast({ title, icon: 'success' })
+  setTimeout(() => void navigateBack(), 500)
 }
 
 export interface Agreement {
@@ -74,63 +78,6 @@ export function useAgreement(scope: AgreementScope) {
 }
 
 export type AgreementState = ReturnType<typeof useAgreement>
-
-export const SMS_COUNTDOWN_SECONDS = 60
-
-/** The "获取验证码" button: sends a code for a scene and counts down 60 s before the next one. */
-export function useSmsCode(scene: 'login' | 'bind') {
-  const seconds = ref(0)
-  const sending = ref(false)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  const stop = () => {
-    if (timer) clearInterval(timer)
-    timer = undefined
-  }
-  onUnmounted(stop)
-
-  const label = computed(() => (seconds.value > 0 ? `${seconds.value}秒后重发` : sending.value ? '发送中…' : '获取验证码'))
-  const disabled = computed(() => seconds.value > 0 || sending.value)
-
-  function countdown(from = SMS_COUNTDOWN_SECONDS) {
-    stop()
-    seconds.value = from
-    timer = setInterval(() => {
-      seconds.value -= 1
-      if (seconds.value <= 0) {
-        seconds.value = 0
-        stop()
-      }
-    }, 1000)
-  }
-
-  /** Answers whether a code went out; a wrong number or a refusal is shown and sends nothing. */
-  async function send(mobile: string): Promise<boolean> {
-    if (disabled.value) return false
-    const wrong = checkMobile(mobile)
-    if (wrong) {
-      void showToast({ title: wrong, icon: 'none' })
-      return false
-    }
-    sending.value = true
-    try {
-      await auth.sendSmsCode({ mobile: mobile.trim(), scene })
-      countdown()
-      void showToast({ title: '验证码已发送', icon: 'none' })
-      return true
-    } catch (err) {
-      showFailure(err)
-      // Refused for asking too soon: the button waits as long as the server says.
-      const wait = Number((err as { details?: { retryAfter?: unknown } })?.details?.retryAfter)
-      if ((err as { code?: string })?.code === 'RATE_LIMITED' && wait > 0 && wait <= 2 * SMS_COUNTDOWN_SECONDS) countdown(Math.ceil(wait))
-      return false
-    } finally {
-      sending.value = false
-    }
-  }
-
-  return { seconds, sending, label, disabled, send }
-}
 
 /** A failed database call: a modal with the error's message and no cancel button. */
 export function showDbFailure(err: unknown): void {
