@@ -203,7 +203,7 @@ describe('role routing', () => {
     page = await open(await member({ role: [] }))
     await closeSignIn(page)
     await page.tap('管理后台')
-    expect(page.text()).toContain('您还不是管理人员，请用管理人员账号登录.')
+    expect(document.querySelector('.me-sheet')?.textContent).toContain('您还不是管理人员，请用管理人员账号登录.')
     await page.tap('去登录')
     expect(page.currentRoute()).toBe(loginPagePath)
     expect(page.currentQuery()).toEqual({ role: '1' })
