@@ -141,3 +141,20 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
 
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()
+
+export interface Session {
+  server: RunningServer
+  phone: Phone
+}
+
+/** A test file's server with a fresh data folder, and one phone on it. */
+export async function startSession(): Promise<Session> {
+  const server = await startServer()
+  return { server, phone: await openPhone(server.baseUrl) }
+}
+
+export async function endSession(session: Partial<Session>): Promise<void> {
+  await session.phone?.close()
+  await closeBrowser()
+  await session.server?.close()
+}

@@ -1,22 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jpeg from 'jpeg-js'
-import { closeBrowser, logIn, openPhone, registerUser, startServer, topPage, type Phone, type RunningServer } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
 
 const ID = 'uni_modules/uni-id-pages/pages'
 
 let server: RunningServer
 let phone: Phone
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone(server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await closeBrowser()
-  await server?.close()
-})
+beforeAll(async () => ({ server, phone } = await startSession()))
+afterAll(() => endSession({ server, phone }))
 
 const storedUser = (page: Page) =>
   page.evaluate(() => {

@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, logIn, openPhone, registerUser, startServer, topPage, type Phone, type RunningServer } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
 
 let server: RunningServer
 let phone: Phone
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone(server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await closeBrowser()
-  await server?.close()
-})
+beforeAll(async () => ({ server, phone } = await startSession()))
+afterAll(() => endSession({ server, phone }))
 
 describe('the Me tab in a phone browser', () => {
   it('shows a new member their profile and counters, and signs them in once a day', async () => {

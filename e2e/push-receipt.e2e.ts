@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, logIn, openPhone, registerUser, startServer, type Phone, type RunningServer } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession } from './harness.js'
 
 let server: RunningServer
 let phone: Phone
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone(server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await closeBrowser()
-  await server?.close()
-})
+beforeAll(async () => ({ server, phone } = await startSession()))
+afterAll(() => endSession({ server, phone }))
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, logIn, openPhone, registerUser, startServer, topPage, type Phone, type RunningServer } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -11,15 +11,8 @@ declare global {
 let server: RunningServer
 let phone: Phone
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone(server.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await closeBrowser()
-  await server?.close()
-})
+beforeAll(async () => ({ server, phone } = await startSession()))
+afterAll(() => endSession({ server, phone }))
 
 describe('the web shell in a phone browser', () => {
   it('starts on the home tab with the tab bar, and switches tabs', async () => {
