@@ -1,22 +1,15 @@
 /**
  * Draws the account pages' pictures (invite background, share icons, landing pictures, profile
- * help, the loading spinner) from the SVG below, rendered by headless Chromium.
+ * help, the loading spinner) from the SVG below.
  * Run with `npx tsx app/tools/draw-account.ts` after changing a drawing; the pictures are committed.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
-import { chromiumArgs, findChromium } from '../../e2e/chromium.js'
+import { closeBrowser, framesToGif, renderJpeg, renderPng, svg } from './draw.js'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const BLUE = '#3e7ae9'
 const RED = '#e64340'
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`
 const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${FONT} text-anchor="middle" ${extra}>${content}</text>`
 
@@ -91,16 +84,16 @@ const help: Record<string, string> = {
   'static/help/person3.png': card([160, 120, 200, 200], RED, 2),
 }
 
-const pictures: [path: string, svg: string, type: 'png' | 'jpeg'][] = [
-  ['static/img/yqm.png', yqm, 'png'],
-  ['static/img/app/yyb.jpg', yyb, 'jpeg'],
-  ['static/img/app/downloadapp.png', downloadapp, 'png'],
-  ['static/img/app/velko_gzh.jpg', qrSvg('Velko', 300), 'jpeg'],
-  ['static/share/icon_weixin.png', shareIcon('#20c05c', `<ellipse cx="40" cy="44" rx="20" ry="16" fill="#fff"/><ellipse cx="60" cy="56" rx="17" ry="14" fill="#fff" stroke="#20c05c" stroke-width="3"/>`), 'png'],
-  ['static/share/icon_pengyouquan.png', shareIcon('#3bb4f2', `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="6"/><circle cx="48" cy="48" r="8" fill="#fff"/>`), 'png'],
-  ['static/share/icon_copy.png', shareIcon('#ffa940', `<rect x="28" y="24" width="30" height="36" rx="4" fill="none" stroke="#fff" stroke-width="5"/><rect x="38" y="36" width="30" height="36" rx="4" fill="#ffa940" stroke="#fff" stroke-width="5"/>`), 'png'],
-  ['static/share/icon_more.png', shareIcon('#8c8c8c', [32, 48, 64].map((x) => `<circle cx="${x}" cy="48" r="6" fill="#fff"/>`).join('')), 'png'],
-  ...Object.entries(help).map(([path, s]) => [path, s, 'png'] as [string, string, 'png']),
+const pictures: [path: string, drawing: string][] = [
+  ['static/img/yqm.png', yqm],
+  ['static/img/app/yyb.jpg', yyb],
+  ['static/img/app/downloadapp.png', downloadapp],
+  ['static/img/app/velko_gzh.jpg', qrSvg('Velko', 300)],
+  ['static/share/icon_weixin.png', shareIcon('#20c05c', `<ellipse cx="40" cy="44" rx="20" ry="16" fill="#fff"/><ellipse cx="60" cy="56" rx="17" ry="14" fill="#fff" stroke="#20c05c" stroke-width="3"/>`)],
+  ['static/share/icon_pengyouquan.png', shareIcon('#3bb4f2', `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="6"/><circle cx="48" cy="48" r="8" fill="#fff"/>`)],
+  ['static/share/icon_copy.png', shareIcon('#ffa940', `<rect x="28" y="24" width="30" height="36" rx="4" fill="none" stroke="#fff" stroke-width="5"/><rect x="38" y="36" width="30" height="36" rx="4" fill="#ffa940" stroke="#fff" stroke-width="5"/>`)],
+  ['static/share/icon_more.png', shareIcon('#8c8c8c', [32, 48, 64].map((x) => `<circle cx="${x}" cy="48" r="6" fill="#fff"/>`).join(''))],
+  ...Object.entries(help),
 ]
 
 const spinner = (step: number) =>
@@ -114,112 +107,6 @@ const spinner = (step: number) =>
     }).join(''),
   )
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-const page = await browser.newPage()
-async function shot(body: string, type: 'png' | 'jpeg'): Promise<Buffer> {
-  const w = Number(/width="(\d+)"/.exec(body)![1])
-  const h = Number(/height="(\d+)"/.exec(body)![1])
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:${type === 'jpeg' ? '#fff' : 'transparent'}">${body}</body></html>`)
-  return page.locator('svg').screenshot(type === 'jpeg' ? { type, quality: 85 } : { omitBackground: true })
-}
-for (const [path, body, type] of pictures) {
-  const data = await shot(body, type)
-  mkdirSync(join(root, dirname(path)), { recursive: true })
-  writeFileSync(join(root, path), data)
-  console.log(path)
-}
-interface Frame {
-  width: number
-  height: number
-  data: number[]
-}
-/** The RGBA pixels of a drawing, read back from a canvas in the page. */
-async function pixels(body: string): Promise<Frame> {
-  await page.setContent('<html><body></body></html>')
-  return page.evaluate(async (markup) => {
-    const img = new Image()
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.width
-    canvas.height = img.height
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    return { width: img.width, height: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) }
-  }, body)
-}
-const frames: Frame[] = []
-for (let i = 0; i < 8; i++) frames.push(await pixels(spinner(i)))
-await browser.close()
-writeFileSync(join(root, 'static/loading.gif'), encodeGif(frames, 10))
-console.log('static/loading.gif')
-
-/**
- * An animated GIF of RGBA frames: two colours of the palette (blue shades by coverage) plus transparency,
- * written with a clear code before every table fill so each code is a single pixel (no dictionary needed).
- */
-function encodeGif(list: Frame[], delay: number): Buffer {
-  const { width, height } = list[0]
-  const out: number[] = []
-  const word = (n: number) => out.push(n & 255, (n >> 8) & 255)
-  out.push(...Buffer.from('GIF89a'))
-  word(width)
-  word(height)
-  // A global table of 16 colours: white to blue in steps; index 15 is transparent.
-  out.push(0xf3, 0, 0)
-  for (let i = 0; i < 16; i++) {
-    const t = Math.min(i, 14) / 14
-    out.push(Math.round(255 + (0x3e - 255) * t), Math.round(255 + (0x7a - 255) * t), Math.round(255 + (0xe9 - 255) * t))
-  }
-  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
-  for (const frame of list) {
-    out.push(0x21, 0xf9, 4, 0x09, delay & 255, delay >> 8, 15, 0)
-    out.push(0x2c)
-    word(0)
-    word(0)
-    word(width)
-    word(height)
-    out.push(0)
-    const pixels: number[] = []
-    for (let p = 0; p < width * height; p++) {
-      const a = frame.data[p * 4 + 3]
-      pixels.push(a < 32 ? 15 : Math.min(14, Math.round((a / 255) * 14)))
-    }
-    out.push(4)
-    const data = literalCodes(pixels, 4)
-    for (let i = 0; i < data.length; i += 255) {
-      const chunk = data.slice(i, i + 255)
-      out.push(chunk.length, ...chunk)
-    }
-    out.push(0)
-  }
-  out.push(0x3b)
-  return Buffer.from(out)
-}
-
-function literalCodes(pixels: number[], minSize: number): number[] {
-  const clear = 1 << minSize
-  const size = minSize + 1
-  const bytes: number[] = []
-  let acc = 0
-  let bits = 0
-  const emit = (code: number) => {
-    acc |= code << bits
-    bits += size
-    while (bits >= 8) {
-      bytes.push(acc & 255)
-      acc >>= 8
-      bits -= 8
-    }
-  }
-  // The decoder adds a table entry per code; a clear before the code size would grow keeps it at 5 bits.
-  const room = (1 << size) - clear - 2
-  pixels.forEach((p, i) => {
-    if (i % room === 0) emit(clear)
-    emit(p)
-  })
-  emit(clear + 1)
-  if (bits > 0) bytes.push(acc & 255)
-  return bytes
-}
+for (const [path, drawing] of pictures) await (path.endsWith('.jpg') ? renderJpeg(drawing, path) : renderPng(drawing, path))
+await framesToGif(Array.from({ length: 8 }, (_, i) => spinner(i)), 'static/loading.gif', 100)
+await closeBrowser()

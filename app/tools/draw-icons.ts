@@ -1,14 +1,9 @@
 /**
- * Draws the tab-bar icons and the app icons as PNG from the SVG below, rendered by headless Chromium.
+ * Draws the tab-bar icons and the app icons as PNG from the SVG below.
  * Run with `npx tsx app/tools/draw-icons.ts` after changing a drawing; the PNGs are committed.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../../e2e/chromium.js'
+import { closeBrowser, renderPng, svg, writeSvg } from './draw.js'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const BLUE = '#3e7ae9'
 const GREY = '#4a4a4a'
 
@@ -30,8 +25,6 @@ const middle = () =>
 const appIcon = () =>
   `<rect width="64" height="64" rx="14" fill="${BLUE}"/><path d="M17 18h8l7 20 7-20h8L36 48h-8z" fill="#fff"/>`
 
-const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">${body}</svg>`
-
 const drawings: [path: string, size: number, body: string][] = [
   ['static/img/tab/newtabbar1.png', 96, home(GREY, false)],
   ['static/img/tab/newtabbar11.png', 96, home(BLUE, true)],
@@ -47,15 +40,6 @@ const drawings: [path: string, size: number, body: string][] = [
   ['public/icons/apple-touch-icon.png', 180, appIcon()],
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-const page = await browser.newPage()
-for (const [path, size, body] of drawings) {
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg(body).replace('width="64" height="64"', `width="${size}" height="${size}"`)}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  mkdirSync(join(root, dirname(path)), { recursive: true })
-  writeFileSync(join(root, path), png)
-  console.log(path)
-}
-writeFileSync(join(root, 'public/icons/icon.svg'), svg(appIcon()))
-await browser.close()
+for (const [path, size, body] of drawings) await renderPng(svg(64, 64, body), path, size)
+writeSvg(svg(64, 64, appIcon()), 'public/icons/icon.svg')
+await closeBrowser()

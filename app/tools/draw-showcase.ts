@@ -1,14 +1,9 @@
 /**
- * Draws the pictures of the app-making showcase and the launch guide as PNG, rendered by headless
- * Chromium. Run with `npx tsx app/tools/draw-showcase.ts` after changing a drawing; the PNGs are committed.
+ * Draws the pictures of the app-making showcase and the launch guide as PNG.
+ * Run with `npx tsx app/tools/draw-showcase.ts` after changing a drawing; the PNGs are committed.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../../e2e/chromium.js'
+import { closeBrowser, renderPng, svg } from './draw.js'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const BLUE = '#3e7ae9'
 
 const text = (x: number, y: number, size: number, body: string, fill = '#fff', weight = 600) =>
@@ -20,27 +15,31 @@ const phone = (x: number, y: number, fill: string) =>
 
 /** Showcase panels, 750 wide: a headline in Latin letters, text lines drawn as bars (no CJK font is assumed). */
 const panel = (title: string, lines: number[], colour: string, extra = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="900" viewBox="0 0 750 900">` +
-  `<rect width="750" height="900" fill="${colour}"/>` +
-  `<circle cx="660" cy="90" r="160" fill="#fff" opacity="0.08"/><circle cx="60" cy="820" r="200" fill="#fff" opacity="0.06"/>` +
-  text(375, 150, 54, title) +
-  lines.map((w, i) => `<rect x="${375 - w / 2}" y="${210 + i * 46}" width="${w}" height="18" rx="9" fill="#eef3ff" opacity="0.75"/>`).join('') +
-  extra +
-  `</svg>`
+  svg(
+    750,
+    900,
+    `<rect width="750" height="900" fill="${colour}"/>` +
+      `<circle cx="660" cy="90" r="160" fill="#fff" opacity="0.08"/><circle cx="60" cy="820" r="200" fill="#fff" opacity="0.06"/>` +
+      text(375, 150, 54, title) +
+      lines.map((w, i) => `<rect x="${375 - w / 2}" y="${210 + i * 46}" width="${w}" height="18" rx="9" fill="#eef3ff" opacity="0.75"/>`).join('') +
+      extra,
+  )
 
 /** Launch-guide scenes, 600 by 600. */
 const scene = (body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">` +
-  `<rect width="600" height="600" fill="#0b1230"/>` +
-  Array.from({ length: 40 }, (_, i) => `<circle cx="${(i * 97) % 600}" cy="${(i * 53) % 600}" r="${1 + (i % 3)}" fill="#fff" opacity="0.7"/>`).join('') +
-  body +
-  `</svg>`
+  svg(
+    600,
+    600,
+    `<rect width="600" height="600" fill="#0b1230"/>` +
+      Array.from({ length: 40 }, (_, i) => `<circle cx="${(i * 97) % 600}" cy="${(i * 53) % 600}" r="${1 + (i % 3)}" fill="#fff" opacity="0.7"/>`).join('') +
+      body,
+  )
 
 const rocket = (x: number, y: number) =>
   `<g transform="translate(${x} ${y}) rotate(35)"><path d="M0-70c26 20 34 60 22 100h-44C-34-10-26-50 0-70z" fill="#fff"/>` +
   `<circle cy="-18" r="11" fill="${BLUE}"/><path d="M-22 20-42 46l20-6zM22 20l20 26-20-6z" fill="#ff7a45"/><path d="M-12 30 0 70 12 30z" fill="#ffc53d"/></g>`
 
-const drawings: [path: string, svg: string][] = [
+const drawings: [path: string, drawing: string][] = [
   ['static/img/app/app000.png', panel('APP · WEB', [420, 320], BLUE, phone(300, 420, BLUE))],
   ['static/img/app/app001.png', panel('UI · UX', [460, 360], '#2f63c8', phone(140, 420, '#2f63c8') + phone(460, 420, '#2f63c8'))],
   ['static/img/app/app0001.png', panel('AI', [400, 300], '#3358b0', `<circle cx="375" cy="600" r="150" fill="none" stroke="#fff" stroke-width="8"/>` + text(375, 625, 80, 'AI'))],
@@ -51,15 +50,5 @@ const drawings: [path: string, svg: string][] = [
   ['static/guide/guide03.png', scene(`<circle cx="300" cy="320" r="150" fill="${BLUE}"/>` + [0, 1, 2, 3, 4].map((i) => `<circle cx="${210 + i * 45}" cy="${300 + (i % 2) * 40}" r="14" fill="#fff"/>`).join(''))],
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-const page = await browser.newPage()
-for (const [path, svg] of drawings) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)!
-  await page.setViewportSize({ width: Number(w), height: Number(h) })
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
-  const png = await page.locator('svg').screenshot()
-  mkdirSync(join(root, dirname(path)), { recursive: true })
-  writeFileSync(join(root, path), png)
-  console.log(path)
-}
-await browser.close()
+for (const [path, drawing] of drawings) await renderPng(drawing, path)
+await closeBrowser()

@@ -1,14 +1,9 @@
 /**
- * Draws the Me tab's grid icons as PNG from the SVG below, rendered by headless Chromium.
- * Run with `npx tsx components/me/draw-icons.ts` after changing a drawing; the PNGs are committed.
+ * Draws the Me tab's grid icons as PNG from the SVG below.
+ * Run with `npx tsx app/tools/draw-me.ts` after changing a drawing; the PNGs are committed.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../../e2e/chromium.js'
+import { closeBrowser, renderPng, svg } from './draw.js'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const W = '#fff'
 const line = `fill="none" stroke="${W}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"`
 
@@ -51,17 +46,5 @@ const drawings: [path: string, colour: string, body: string][] = [
   ['static/img/home/tongji.png', '#f97316', `<path d="M14 42a18 18 0 0 1 36 0" ${line}/><path d="M32 42l9-11" ${line}/><circle cx="32" cy="42" r="3" fill="${W}"/>`],
 ]
 
-const svg = (body: string, size: number) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="${size}" height="${size}">${body}</svg>`
-
-const SIZE = 96
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-const page = await browser.newPage()
-await page.setViewportSize({ width: SIZE, height: SIZE })
-for (const [path, colour, body] of drawings) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg(tile(colour, body), SIZE)}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  mkdirSync(join(root, dirname(path)), { recursive: true })
-  writeFileSync(join(root, path), png)
-  console.log(path)
-}
-await browser.close()
+for (const [path, colour, body] of drawings) await renderPng(svg(64, 64, tile(colour, body)), path, 96)
+await closeBrowser()
