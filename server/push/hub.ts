@@ -32,7 +32,7 @@ export interface Bus {
   subscribe(handler: (event: BusEvent) => void): void
   close(): Promise<void>
 }
-export type BusEvent = { t: 'mail'; clientid: string } | { t: 'claim'; clientid: string; owner: string }
+export type BusEvent = { t: 'mail'; clientid: string } | { t: 'claim'; clientid: string; owner: string; at: number }
 
 interface Connection {
   socket: WebSocket
@@ -45,6 +45,8 @@ interface Connection {
   chain: Promise<void>
   scheduled: boolean
   alive: boolean
+  /** When the socket took the device's place; an older claim from elsewhere arriving late does not displace it. */
+  since: number
 }
 
 export interface HubOptions {
@@ -65,7 +67,7 @@ export class PushHub implements PushService {
       const conn = this.local.get(e.clientid)
       if (!conn) return
       if (e.t === 'mail') this.schedule(conn)
-      else if (e.owner !== this.owner) {
+      else if (e.owner !== this.owner && e.at >= conn.since) {
         this.local.delete(e.clientid)
         conn.socket.close(4000, 'replaced')
         // Whatever this socket took without acknowledging goes to the new one.
@@ -141,9 +143,9 @@ export class PushHub implements PushService {
   attach(socket: WebSocket, info: { clientid: string; uid: string; sid: string; token: string }): void {
     const previous = this.local.get(info.clientid)
     if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced')
-    const conn: Connection = { socket, ...info, sent: new Set(), chain: Promise.resolve(), scheduled: false, alive: true }
+    const conn: Connection = { socket, ...info, sent: new Set(), chain: Promise.resolve(), scheduled: false, alive: true, since: Date.now() }
     this.local.set(info.clientid, conn)
-    this.opts.bus?.publish({ t: 'claim', clientid: info.clientid, owner: this.owner })
+    this.opts.bus?.publish({ t: 'claim', clientid: info.clientid, owner: this.owner, at: conn.since })
     socket.on('pong', () => (conn.alive = true))
     socket.on('close', () => {
       if (this.local.get(info.clientid) === conn) this.local.delete(info.clientid)
