@@ -67,6 +67,16 @@ interface Meta {
 
 const ID_COLUMN: ValueColumn = { path: '_id', sql: '_id', segs: ['_id'], marked: false }
 
+/** Does any record hold a marker in the column? The same text as the mark index's condition, so it seeks that index. */
+const markProbe = (meta: Meta, col: ValueColumn) => `SELECT 1 FROM ${meta.table} WHERE ${col.sql} >= ${MARK} LIMIT 1`
+
+/** Tries of a write transaction that other processes keep busy, after SQLite's own wait. */
+const BUSY_RETRIES = 5
+const isBusy = (err: unknown) => {
+  const code = (err as { code?: unknown }).code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
 const jsonPath = (segs: string[]) => `'$${segs.map((s) => `."${s}"`).join('')}'`
 
 function valueColumnSql(path: string): string {
@@ -133,6 +143,23 @@ interface Plan {
 const isScalar = (v: unknown): v is string | number | boolean | null =>
   v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
 
+interface RangeBounds {
+  numberUpper: boolean
+  stringLower: boolean
+  stringUpper: boolean
+}
+
+/** Which sides of a field's range the condition itself bounds, per type. */
+function rangeBounds(ops: Record<string, unknown>): RangeBounds {
+  const isNumber = (v: unknown) => typeof v === 'number' && !Number.isNaN(v)
+  const isText = (v: unknown) => typeof v === 'string'
+  return {
+    numberUpper: isNumber(ops.$lt) || isNumber(ops.$lte),
+    stringLower: isText(ops.$gt) || isText(ops.$gte),
+    stringUpper: isText(ops.$lt) || isText(ops.$lte),
+  }
+}
+
 /** Turns the parts of a condition on indexed fields into SQL. */
 class Planner {
   constructor(private readonly meta: Meta) {}
@@ -190,11 +217,12 @@ class Planner {
       return
     }
     const ops = isOperatorObject(value) ? value : { $eq: value }
+    const bounds = rangeBounds(ops)
     const terms: string[] = []
     const params: unknown[] = []
     let exact = true
     for (const [op, arg] of Object.entries(ops)) {
-      const t = this.op(col, op, arg)
+      const t = this.op(col, op, arg, bounds)
       if (!t) {
         exact = false
         continue
@@ -217,7 +245,7 @@ class Planner {
     out.params.push(...params)
   }
 
-  private op(col: ValueColumn, op: string, arg: unknown): { sql: string; params: unknown[]; exact: boolean } | null {
+  private op(col: ValueColumn, op: string, arg: unknown, bounds: RangeBounds): { sql: string; params: unknown[]; exact: boolean } | null {
     const c = col.sql
     const isId = col === ID_COLUMN
     switch (op) {
@@ -239,14 +267,18 @@ class Planner {
       case '$lt':
       case '$lte': {
         const sym = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }[op]
+        const lower = op.startsWith('$gt')
         if (typeof arg === 'number' && !Number.isNaN(arg)) {
           if (isId) return { sql: '0', params: [], exact: true }
-          // Numbers sort below text and blobs in SQLite: bound the other side to numbers.
-          return { sql: op.startsWith('$gt') ? `${c} ${sym} ? AND ${c} < ''` : `${c} ${sym} ?`, params: [arg], exact: true }
+          // Numbers sort below text and blobs in SQLite: bound the other side to numbers, unless the
+          // condition bounds it with a number already (a second upper bound would end the index walk late).
+          const typed = lower && !bounds.numberUpper
+          return { sql: typed ? `${c} ${sym} ? AND ${c} < ''` : `${c} ${sym} ?`, params: [arg], exact: true }
         }
         if (typeof arg === 'string') {
           if (isId) return { sql: `${c} ${sym} ?`, params: [arg], exact: true }
-          return { sql: op.startsWith('$gt') ? `${c} ${sym} ? AND ${c} < x''` : `${c} ${sym} ? AND ${c} >= ''`, params: [arg], exact: true }
+          if (lower) return { sql: bounds.stringUpper ? `${c} ${sym} ?` : `${c} ${sym} ? AND ${c} < x''`, params: [arg], exact: true }
+          return { sql: bounds.stringLower ? `${c} ${sym} ?` : `${c} ${sym} ? AND ${c} >= ''`, params: [arg], exact: true }
         }
         return null
       }
@@ -304,6 +336,39 @@ class Planner {
     }
     return ` ORDER BY ${parts.join(', ')}`
   }
+}
+
+/** Most rows a union of `$or` branches fetches per branch; deeper pages run as one query. */
+const UNION_MAX_ROWS = 1000
+const UNION_MAX_BRANCHES = 8
+
+/** A condition as one `$or` and the conditions beside it, or null when it holds no single top-level `$or`. */
+function splitOr(filter: Filter): { branches: Filter[]; rest: Filter[] } | null {
+  const parts: Filter[] = []
+  const flatten = (f: Filter) => {
+    for (const [k, v] of Object.entries(f)) {
+      if (k === '$and' && Array.isArray(v)) (v as Filter[]).forEach(flatten)
+      else parts.push({ [k]: v })
+    }
+  }
+  flatten(filter)
+  const ors = parts.filter((p) => '$or' in p)
+  if (ors.length !== 1) return null
+  const branches = ors[0].$or as Filter[]
+  if (!Array.isArray(branches) || branches.length < 2 || branches.length > UNION_MAX_BRANCHES) return null
+  return { branches, rest: parts.filter((p) => p !== ors[0]) }
+}
+
+/** SQLite's order of stored values: NULL, numbers, text (by bytes), blobs. */
+function compareSqlValues(a: unknown, b: unknown): number {
+  const rank = (v: unknown) => (v === null ? 0 : typeof v === 'number' || typeof v === 'bigint' ? 1 : typeof v === 'string' ? 2 : 3)
+  const ra = rank(a)
+  const rb = rank(b)
+  if (ra !== rb) return ra - rb
+  if (ra === 0) return 0
+  if (ra === 1) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0
+  if (ra === 2) return Buffer.compare(Buffer.from(a as string), Buffer.from(b as string))
+  return Buffer.compare(a as Buffer, b as Buffer)
 }
 
 interface NearSpec {
@@ -384,6 +449,8 @@ export class SqliteStore implements Store {
   private readonly metas = new Map<string, Meta>()
   private readonly statements = new Map<string, Statement>()
   private readonly lock = new Lock()
+  /** Undo steps for the cached metadata changed inside the open transaction, newest last. */
+  private readonly journal: (() => void)[] = []
   private tx: TxState | null = null
   private closed = false
 
@@ -414,14 +481,15 @@ export class SqliteStore implements Store {
     const state: TxState = { open: true, lock: new Lock(), depth: 0 }
     this.tx = state
     try {
-      this.db.exec('BEGIN IMMEDIATE')
+      await this.beginImmediate()
       const view = new SqliteTxView(this, state)
       const result = await txContext.run(state, () => work(view))
       this.db.exec('COMMIT')
+      this.journal.length = 0
       return result
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK')
-      this.afterRollback()
+      this.undoTo(0)
       throw err
     } finally {
       state.open = false
@@ -469,6 +537,7 @@ export class SqliteStore implements Store {
     const release = await state.lock.acquire()
     const name = `sp${++state.depth}`
     this.db.exec(`SAVEPOINT ${name}`)
+    const mark = this.journal.length
     try {
       const result = await work(view)
       this.db.exec(`RELEASE ${name}`)
@@ -476,7 +545,7 @@ export class SqliteStore implements Store {
     } catch (err) {
       this.db.exec(`ROLLBACK TO ${name}`)
       this.db.exec(`RELEASE ${name}`)
-      this.afterRollback()
+      this.undoTo(mark)
       throw err
     } finally {
       state.depth--
@@ -484,9 +553,46 @@ export class SqliteStore implements Store {
     }
   }
 
-  private afterRollback() {
-    // Tables made or marks set inside the rolled-back work may be gone: read them afresh.
-    this.metas.clear()
+  /**
+   * Takes the write lock, waiting out other processes: SQLite's busy handler waits up to its timeout,
+   * then a few more tries, each after a pause that lets this process's other work go on.
+   */
+  private async beginImmediate(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.db.exec('BEGIN IMMEDIATE')
+        return
+      } catch (err) {
+        if (!isBusy(err) || attempt >= BUSY_RETRIES) throw err
+        await new Promise((r) => setTimeout(r, 20 + Math.random() * 80))
+      }
+    }
+  }
+
+  /**
+   * Runs `work` as one write transaction (a savepoint inside an open one) that takes the write lock
+   * before it reads, so another process's commit can never make it fail half-way; the cached metadata
+   * it changed is taken back should it fail.
+   */
+  private atomic<T>(work: () => T): T {
+    const mark = this.journal.length
+    try {
+      const out = this.db.transaction(work).immediate()
+      if (!this.db.inTransaction) this.journal.length = 0
+      return out
+    } catch (err) {
+      this.undoTo(mark)
+      throw err
+    }
+  }
+
+  /** Notes how to take back a change of the cached metadata should the open transaction roll back. */
+  private remember(undo: () => void) {
+    if (this.db.inTransaction) this.journal.push(undo)
+  }
+
+  private undoTo(mark: number) {
+    while (this.journal.length > mark) this.journal.pop()!()
   }
 
   private stmt(sql: string): Statement {
@@ -533,7 +639,7 @@ export class SqliteStore implements Store {
         if (col.startsWith('f:')) {
           const path = col.slice(2)
           const c: ValueColumn = { path, sql: quote(col), segs: path.split('.'), marked: false }
-          c.marked = !!this.db.prepare(`SELECT 1 FROM ${meta.table} WHERE ${c.sql} >= ${MARK} LIMIT 1`).get()
+          c.marked = !!this.pluck(markProbe(meta, c)).get()
           meta.cols.set(path, c)
         } else if (col.startsWith('lng:') || col.startsWith('lat:')) {
           const path = col.slice(4)
@@ -551,6 +657,12 @@ export class SqliteStore implements Store {
   private createTable(meta: Meta) {
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${meta.table} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL)`)
     meta.exists = true
+    this.remember(() => this.forget(meta))
+  }
+
+  /** Drops a collection's cached metadata, unless a newer one has taken its place. */
+  private forget(meta: Meta) {
+    if (this.metas.get(meta.name) === meta) this.metas.delete(meta.name)
   }
 
   ensureSync(name: string, indexes: IndexSpec[]) {
@@ -569,21 +681,37 @@ export class SqliteStore implements Store {
     }
     const missingValues = [...wantValues].filter((p) => !meta.cols.has(p))
     const missingGeo = [...wantGeo].filter((p) => !meta.geo.has(p))
-    const run = this.db.transaction(() => {
-      if (!meta.exists) this.createTable(meta)
-      if (missingValues.length || missingGeo.length) this.rebuild(meta, missingValues, missingGeo)
-      for (const spec of indexes) this.createIndex(meta, spec)
-    })
     try {
-      run()
+      this.atomic(() => {
+        if (!meta.exists) this.createTable(meta)
+        if (missingValues.length || missingGeo.length) this.rebuild(meta, missingValues, missingGeo)
+        for (const spec of indexes) this.createIndex(meta, spec)
+        this.createMarkIndexes(meta.name)
+      })
     } catch (err) {
-      this.metas.delete(name)
+      this.forget(meta)
       if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
         throw new AppError('CONFLICT', `records of ${name} already break a unique index: ${(err as Error).message}`)
       }
       throw err
     }
-    this.metas.delete(name)
+    this.forget(meta)
+    // Read afresh at once; should the surrounding transaction roll back, read it afresh again.
+    const fresh = this.meta(name)
+    this.remember(() => this.forget(fresh))
+  }
+
+  /**
+   * A small partial index per value column over the records that hold an array or object there, so
+   * finding whether any does is one index seek, at open and after writes (never a scan of the table).
+   */
+  private createMarkIndexes(name: string) {
+    const table = tableName(name)
+    const columns = this.db.prepare(`PRAGMA table_xinfo(${quote(table)})`).all() as { name: string; hidden: number }[]
+    for (const { name: col, hidden } of columns) {
+      if ((hidden !== 2 && hidden !== 3) || !col.startsWith('f:')) continue
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${quote(`mk:${name}:${col.slice(2)}`)} ON ${quote(table)} (${quote(col)}) WHERE ${quote(col)} >= ${MARK}`)
+    }
   }
 
   /** Rebuilds the table with more stored generated columns (SQLite cannot add stored ones in place). */
@@ -626,13 +754,21 @@ export class SqliteStore implements Store {
   }
 
   private markAfterWrite(meta: Meta, doc: AnyDoc) {
-    for (const col of meta.cols.values()) if (!col.marked && isMarked(doc, col.segs)) col.marked = true
+    for (const col of meta.cols.values()) {
+      if (!col.marked && isMarked(doc, col.segs)) {
+        col.marked = true
+        this.remember(() => (col.marked = false))
+      }
+    }
   }
 
   /** After records changed or went away, a marked column may hold scalars only again (an index seek each). */
   private recheckMarks(meta: Meta) {
     for (const col of meta.cols.values()) {
-      if (col.marked) col.marked = !!this.pluck(`SELECT 1 FROM ${meta.table} WHERE ${col.sql} >= ${MARK} LIMIT 1`).get()
+      if (col.marked && !this.pluck(markProbe(meta, col)).get()) {
+        col.marked = false
+        this.remember(() => (col.marked = true))
+      }
     }
   }
 
@@ -647,10 +783,23 @@ export class SqliteStore implements Store {
   }
 
   /** How a find would run: the SQL condition and order, and whether mingo still has to check rows. */
-  explain(name: string, filter: Filter = {}, sort: SortSpec = []): { where: string; order: string | null; full: boolean } {
-    const planner = new Planner(this.meta(guardCollectionName(name)))
+  explain(
+    name: string,
+    filter: Filter = {},
+    sort: SortSpec = [],
+    limit = 0,
+  ): { where: string; order: string | null; full: boolean; union: boolean; steps: string[] } {
+    const meta = this.meta(guardCollectionName(name))
+    const planner = new Planner(meta)
     const plan = planner.plan(guardFilter(filter))
-    return { where: plan.terms.join(' AND '), order: planner.orderBy(sort), full: plan.full }
+    const order = planner.orderBy(sort)
+    const union = !!limit && meta.exists && !!this.unionPlan(meta, planner, filter, sort, limit)
+    let steps: string[] = []
+    if (meta.exists && plan.full && order !== null && !union) {
+      const sql = `EXPLAIN QUERY PLAN SELECT doc FROM ${meta.table}${this.where(plan)}${order}${limit ? ` LIMIT ${limit}` : ''}`
+      steps = (this.db.prepare(sql).all(...plan.params) as { detail: string }[]).map((r) => r.detail)
+    }
+    return { where: plan.terms.join(' AND '), order, full: plan.full, union, steps }
   }
 
   // ——— reads ———
@@ -676,6 +825,10 @@ export class SqliteStore implements Store {
     const planner = new Planner(meta)
     const plan = planner.plan(filter)
     const order = planner.orderBy(sort)
+    if (order && limit) {
+      const merged = this.unionFind(meta, planner, filter, sort, skip + limit)
+      if (merged) return projectDocs(merged.slice(skip, skip + limit), options.projection)
+    }
     if (order !== null) {
       // SQL gives the order: stream rows, check each with mingo when needed, stop at skip + limit.
       if (plan.full) {
@@ -703,6 +856,62 @@ export class SqliteStore implements Store {
     docs = sortDocs(docs, sort)
     if (skip || limit) docs = docs.slice(skip, limit ? skip + limit : undefined)
     return projectDocs(docs, options.projection)
+  }
+
+  /**
+   * A condition with an `$or` (a read rule's "published, or mine") keeps SQLite from walking an index in
+   * the order asked for. When every branch, with the rest of the condition, is answered by SQL through an
+   * index that gives that order, each branch fetches its first `count` rows and they are merged.
+   */
+  private unionFind(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number): Doc[] | null {
+    const union = this.unionPlan(meta, planner, filter, sort, count)
+    if (!union) return null
+    const { plans, statements } = union
+    const seen = new Set<string>()
+    const rows: unknown[][] = []
+    plans.forEach((p, i) => {
+      for (const row of this.raw(statements[i]).all(...p.params, count) as unknown[][]) {
+        if (seen.has(row[0] as string)) continue
+        seen.add(row[0] as string)
+        rows.push(row)
+      }
+    })
+    const dirs = sort.map(([, d]) => (d === -1 ? -1 : 1))
+    rows.sort((a, b) => {
+      for (let k = 0; k < dirs.length; k++) {
+        const c = compareSqlValues(a[k + 2], b[k + 2])
+        if (c) return c * dirs[k]
+      }
+      return 0
+    })
+    return rows.slice(0, count).map((r) => JSON.parse(r[1] as string) as Doc)
+  }
+
+  private unionPlan(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number) {
+    if (count > UNION_MAX_ROWS || !planner.orderBy(sort)) return null
+    const split = splitOr(filter)
+    if (!split) return null
+    const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
+    if (!plans.every((p) => p.full)) return null
+    const cols = sort.map(([path]) => planner.column(path)!.sql)
+    const order = planner.orderBy(sort)!
+    const statements = plans.map((p) => `SELECT _id, doc, ${cols.join(', ')} FROM ${meta.table}${this.where(p)}${order} LIMIT ?`)
+    if (!statements.every((sql, i) => this.walksIndexInOrder(sql, [...plans[i].params, count]))) return null
+    return { plans, statements }
+  }
+
+  private readonly orderedPlans = new Map<string, boolean>()
+
+  /** Does SQLite answer this query through an index, in its order, with no sorting of its own? */
+  private walksIndexInOrder(sql: string, params: unknown[]): boolean {
+    let ok = this.orderedPlans.get(sql)
+    if (ok === undefined) {
+      const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+      ok = steps.every((s) => !/^SCAN|TEMP B-TREE/.test(s.detail))
+      if (this.orderedPlans.size > 2000) this.orderedPlans.clear()
+      this.orderedPlans.set(sql, ok)
+    }
+    return ok
   }
 
   /** Every record the plan lets through that also passes the whole condition. */
@@ -768,9 +977,8 @@ export class SqliteStore implements Store {
   insertSync(name: string, input: AnyDoc[]): string[] {
     const docs = input.map((d) => guardDocument(d))
     const meta = this.meta(name)
-    const created = !meta.exists
     const ids: string[] = []
-    const run = this.db.transaction(() => {
+    const run = () => {
       if (!meta.exists) this.createTable(meta)
       const insert = this.stmt(`INSERT INTO ${meta.table} (_id, doc) VALUES (?, ?)`)
       for (const d of docs) {
@@ -781,12 +989,10 @@ export class SqliteStore implements Store {
         this.markAfterWrite(meta, doc)
         ids.push(id)
       }
-    })
+    }
     try {
-      run()
+      this.atomic(run)
     } catch (err) {
-      // The rolled-back insert may have taken the new table with it.
-      if (created) this.metas.delete(name)
       this.writeError(err, name)
     }
     return ids
@@ -794,7 +1000,7 @@ export class SqliteStore implements Store {
 
   updateSync(name: string, filter: Filter, update: Update, options: { upsert?: boolean; one?: boolean }): UpdateResult {
     const meta = this.meta(name)
-    const run = this.db.transaction((): UpdateResult => {
+    const run = (): UpdateResult => {
       const targets = this.findSync(name, filter, options.one ? { limit: 1 } : {})
       let modified = 0
       if (targets.length) {
@@ -818,9 +1024,9 @@ export class SqliteStore implements Store {
       applyUpdate(doc, update)
       const [upsertedId] = this.insertSync(name, [doc])
       return { matched: 0, modified: 0, upsertedId }
-    })
+    }
     try {
-      return run()
+      return this.atomic(run)
     } catch (err) {
       return this.writeError(err, name)
     }
@@ -839,7 +1045,7 @@ export class SqliteStore implements Store {
       if (n) this.recheckMarks(meta)
       return n
     }
-    const run = this.db.transaction(() => {
+    return this.atomic(() => {
       const ids = this.findSync(name, filter, { limit: one ? 1 : 0, projection: { _id: 1 } }).map((d) => d._id)
       const del = this.stmt(`DELETE FROM ${meta.table} WHERE _id = ?`)
       let n = 0
@@ -847,7 +1053,6 @@ export class SqliteStore implements Store {
       if (n) this.recheckMarks(meta)
       return n
     })
-    return run()
   }
 
   // ——— aggregation ———

@@ -1,0 +1,39 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { SqliteStore } from './sqlite.js'
+
+const dir = mkdtempSync(join(tmpdir(), 'velko-procs-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+function runWorker(file: string, worker: number, rounds: number): Promise<{ acks: string[]; code: number | null; stderr: string }> {
+  const script = fileURLToPath(new URL('./busy-worker.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', script, file, String(worker), String(rounds)], { stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  let stderr = ''
+  child.stdout.on('data', (d) => (out += d))
+  child.stderr.on('data', (d) => (stderr += d))
+  return new Promise((resolve) =>
+    child.on('close', (code) => resolve({ acks: out.split('\n').filter((l) => l.startsWith('ack ')), code, stderr })),
+  )
+}
+
+describe('sqlite store shared by several processes', () => {
+  it('acknowledges every write and loses none while the processes contend for one file', async () => {
+    const file = join(dir, 'shared.db')
+    const workers = 8
+    const rounds = 60
+    const results = await Promise.all(Array.from({ length: workers }, (_, w) => runWorker(file, w, rounds)))
+    for (const r of results) expect({ code: r.code, stderr: r.stderr }).toEqual({ code: 0, stderr: '' })
+    const acks = results.flatMap((r) => r.acks)
+    const store = new SqliteStore({ file })
+    const counters = store.collection('counters')
+    expect((await counters.findById('total'))?.n).toBe(acks.filter((a) => a.startsWith('ack inc')).length)
+    expect((await counters.findById('moved'))?.n).toBe(workers * rounds)
+    expect(await store.collection('log').count({})).toBe(workers * rounds)
+    await store.close()
+  }, 120_000)
+})
