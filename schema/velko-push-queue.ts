@@ -6,6 +6,7 @@ export default defineCollection({
   fields: {
     clientid: { type: 'string', hidden: true },
     user_id: { type: 'string', hidden: true },
+    sender_id: { type: 'string', hidden: true },
     seq: { type: 'number', hidden: true },
     title: { type: 'string', hidden: true },
     content: { type: 'string', hidden: true },
@@ -13,6 +14,6 @@ export default defineCollection({
     create_date: { type: 'timestamp', hidden: true },
     expires: { type: 'timestamp', hidden: true },
   },
-  indexes: [{ fields: [['clientid', 1], ['seq', 1]] }, { fields: [['expires', 1]] }],
+  indexes: [{ fields: [['clientid', 1], ['seq', 1]] }, { fields: [['clientid', 1], ['sender_id', 1]] }, { fields: [['expires', 1]] }],
   permission: { read: false, create: false, update: false, delete: false },
 })

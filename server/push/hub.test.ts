@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { memoryStore } from '../db/index.js'
-import { PushHub, type BusEvent } from './hub.js'
+import { PushHub, QUEUE, SENDER_QUEUE_LIMIT, type BusEvent } from './hub.js'
 
 /** A socket that only records how it was closed. */
 function fakeSocket() {
@@ -27,5 +27,50 @@ describe('devices moving between processes', () => {
     handlers[0]({ t: 'claim', clientid: 'c1', owner: 'elsewhere', at: Date.now() + 1 })
     expect(socket.closedWith).toBe(4000)
     expect(hub.connections).toBe(0)
+  })
+})
+
+describe('send limits', () => {
+  const setup = async () => {
+    const store = memoryStore()
+    const hub = new PushHub({
+      store,
+      secret: 's',
+      log: { warn() {} },
+      limits: { sender: { max: 5, windowMs: 60_000 }, receiver: { max: 8, windowMs: 60_000 } },
+    })
+    for (const uid of ['victim', 'other']) await hub.registerDevice(uid, 'phone')
+    return { store, hub }
+  }
+  const send = (hub: PushHub, to: string, from?: string) =>
+    hub.sendToUser(to, { content: 'x' }, from ? { from } : {}).then(() => 'queued', (e) => e.code)
+
+  it.each([
+    ['one sender beyond its window', async (hub: PushHub) => {
+      for (let i = 0; i < 5; i++) await send(hub, i % 2 ? 'victim' : 'other', 'spammer')
+      return send(hub, 'other', 'spammer')
+    }],
+    ['many senders beyond the receiver window', async (hub: PushHub) => {
+      for (let i = 0; i < 8; i++) await send(hub, 'victim', `s${i}`)
+      return send(hub, 'victim', 'friend')
+    }],
+  ])('refuses %s with RATE_LIMITED and queues nothing more', async (name, flood) => {
+    const { store, hub } = await setup()
+    const result = await flood(hub)
+    expect(result).toBe('RATE_LIMITED')
+    // Each accepted send queued one message; the refused one none.
+    expect(await store.collection(QUEUE).count({})).toBe(name.startsWith('one') ? 5 : 8)
+    // Server messages (no sender) are not held by the client limits.
+    expect(await send(hub, 'victim')).toBe('queued')
+  })
+
+  it('one sender holds only a share of a waiting queue; others still get through', async () => {
+    const store = memoryStore()
+    const hub = new PushHub({ store, secret: 's', log: { warn() {} }, limits: { sender: { max: 1e6, windowMs: 60_000 }, receiver: { max: 1e6, windowMs: 60_000 } } })
+    await hub.registerDevice('victim', 'phone')
+    for (let i = 0; i < SENDER_QUEUE_LIMIT; i++) expect(await send(hub, 'victim', 'spammer')).toBe('queued')
+    expect(await send(hub, 'victim', 'spammer')).toBe('RATE_LIMITED')
+    expect(await send(hub, 'victim', 'friend')).toBe('queued')
+    expect(await store.collection(QUEUE).count({})).toBe(SENDER_QUEUE_LIMIT + 1)
   })
 })

@@ -1,12 +1,23 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Store } from '../db/types.js'
+import { AppError } from '../errors.js'
+import { RateLimiter } from '../rules/rate-limit.js'
 
 export const DEVICES = 'velko-push-devices'
 export const QUEUE = 'velko-push-queue'
 
-/** Unacknowledged messages kept per device, and for how long. */
-export const QUEUE_LIMIT = 200
+/**
+ * Unacknowledged messages kept per device, and for how long. A full queue refuses new messages rather than
+ * dropping waiting ones; one sender may hold only a share of it.
+ */
+export const QUEUE_LIMIT = 1000
+export const SENDER_QUEUE_LIMIT = 100
+/** Sends a user may make, and a user may receive, per window. */
+export const SEND_LIMITS = {
+  sender: { max: 600, windowMs: 3600_000 },
+  receiver: { max: 120, windowMs: 60_000 },
+} as const
 export const QUEUE_TTL_MS = 7 * 24 * 3600 * 1000
 /** Devices of a user that receive, the most recently seen first; older ones are forgotten. */
 export const DEVICES_PER_USER = 5
@@ -20,8 +31,11 @@ export interface PushMessage {
 
 /** What server code uses to reach a user's phones. */
 export interface PushService {
-  /** Queues the message for each of the user's devices and delivers it to those that are connected. */
-  sendToUser(uid: string, message: PushMessage): Promise<{ queued: number }>
+  /**
+   * Queues the message for each of the user's devices and delivers it to those that are connected. `from` is
+   * the sending user, limited per window; RATE_LIMITED when a limit or every device's queue is full.
+   */
+  sendToUser(uid: string, message: PushMessage, options?: { from?: string }): Promise<{ queued: number }>
   /** The user a client id belongs to, or null. */
   userOfClient(clientid: string): Promise<string | null>
 }
@@ -54,6 +68,7 @@ export interface HubOptions {
   secret: string
   bus?: Bus
   log: { warn(obj: unknown, msg?: string): void }
+  limits?: { sender: { max: number; windowMs: number }; receiver: { max: number; windowMs: number } }
 }
 
 /** Devices, the offline queue and the live sockets of this process. */
@@ -61,8 +76,12 @@ export class PushHub implements PushService {
   readonly owner = randomBytes(8).toString('hex')
   private local = new Map<string, Connection>()
   private counter = 0
+  private senders: RateLimiter
+  private receivers: RateLimiter
 
   constructor(private opts: HubOptions) {
+    this.senders = new RateLimiter(opts.limits?.sender ?? SEND_LIMITS.sender)
+    this.receivers = new RateLimiter(opts.limits?.receiver ?? SEND_LIMITS.receiver)
     opts.bus?.subscribe((e) => {
       const conn = this.local.get(e.clientid)
       if (!conn) return
@@ -115,17 +134,25 @@ export class PushHub implements PushService {
     return clientid
   }
 
-  async sendToUser(uid: string, message: PushMessage): Promise<{ queued: number }> {
+  async sendToUser(uid: string, message: PushMessage, options: { from?: string } = {}): Promise<{ queued: number }> {
+    const from = options.from
+    if (from) {
+      this.senders.consume(from)
+      this.receivers.consume(uid)
+    }
     const devices = await this.devices.find({ user_id: uid }, { sort: [['last_seen', -1]], limit: DEVICES_PER_USER, projection: { _id: 1, user_id: 1 } })
     const now = Date.now()
+    const open: string[] = []
+    for (const device of devices) if (await this.hasRoom(device._id, from, now)) open.push(device._id)
+    if (devices.length && !open.length) throw new AppError('RATE_LIMITED', '对方未读的消息太多，请稍后再发')
     // Milliseconds with a counter below them: in order within a process, roughly in order across processes.
     const seq = now * 1000 + (this.counter++ % 1000)
-    for (const device of devices) {
-      const clientid = device._id
+    for (const clientid of open) {
       await this.queue.insertOne({
         _id: randomBytes(12).toString('base64url'),
         clientid,
         user_id: uid,
+        ...(from ? { sender_id: from } : {}),
         seq,
         title: message.title ?? '',
         content: message.content ?? '',
@@ -133,10 +160,9 @@ export class PushHub implements PushService {
         create_date: now,
         expires: now + QUEUE_TTL_MS,
       })
-      await this.trim(clientid)
       this.notify(clientid)
     }
-    return { queued: devices.length }
+    return { queued: open.length }
   }
 
   /** A live socket after its hello: takes the device's place here and everywhere else, then gets its backlog. */
@@ -197,11 +223,10 @@ export class PushHub implements PushService {
     else this.opts.bus?.publish({ t: 'mail', clientid })
   }
 
-  private async trim(clientid: string) {
-    const over = (await this.queue.count({ clientid })) - QUEUE_LIMIT
-    if (over <= 0) return
-    const oldest = await this.queue.find({ clientid }, { sort: [['seq', 1]], limit: over, projection: { _id: 1, user_id: 1 } })
-    await this.queue.removeMany({ _id: { $in: oldest.map((r) => r._id) } })
+  private async hasRoom(clientid: string, from: string | undefined, now: number): Promise<boolean> {
+    const waiting = { clientid, expires: { $gt: now } }
+    if ((await this.queue.count(waiting)) >= QUEUE_LIMIT) return false
+    return !from || (await this.queue.count({ ...waiting, sender_id: from })) < SENDER_QUEUE_LIMIT
   }
 
   /** Sends what the device has not had on this socket yet, oldest first; one pump at a time per socket. */
@@ -217,7 +242,7 @@ export class PushHub implements PushService {
           { sort: [['seq', 1]], limit: PUMP_BATCH + conn.sent.size },
         )
         if (rows.length < PUMP_BATCH + conn.sent.size) {
-          // Everything still queued was read: forget ids that were acknowledged elsewhere, trimmed or expired.
+          // Everything still queued was read: forget ids that were acknowledged elsewhere or expired.
           const present = new Set(rows.map((r) => r._id))
           for (const id of conn.sent) if (!present.has(id)) conn.sent.delete(id)
         }

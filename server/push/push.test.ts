@@ -91,19 +91,25 @@ describe('push socket', () => {
     expect(third.frames.filter((f) => f.type === 'push').map((f) => f.content)).toEqual(['m3', 'm4'])
   })
 
-  it('keeps at most the newest messages per device and none past their expiry', async () => {
+  it('refuses a send to a full queue, keeps every waiting message, and drops only expired ones', async () => {
     const u = await register(app)
     const first = await online(app, u.token, 'p')
     await first.close()
-    for (let i = 0; i < QUEUE_LIMIT + 3; i++) await app.push.sendToUser(u.uid, { content: `m${i}` })
+    const now = Date.now()
+    const rows = Array.from({ length: QUEUE_LIMIT }, (_, i) => ({
+      clientid: first.clientid, user_id: u.uid, seq: i, title: '', content: `m${i}`, payload: {}, create_date: now, expires: now + 60_000,
+    }))
+    await app.store.collection(QUEUE).insertMany(rows)
+    await expect(app.push.sendToUser(u.uid, { content: 'late' })).rejects.toMatchObject({ code: 'RATE_LIMITED' })
     expect(await queued(first.clientid!)).toBe(QUEUE_LIMIT)
-    // The oldest went; age the next one past its expiry.
-    const rows = await app.store.collection(QUEUE).find({ clientid: first.clientid }, { sort: [['seq', 1]], limit: 1 })
-    expect(rows[0].content).toBe('m3')
-    await app.store.collection(QUEUE).updateById(rows[0]._id, { $set: { expires: Date.now() - 1 } })
+    const oldest = await app.store.collection(QUEUE).find({ clientid: first.clientid }, { sort: [['seq', 1]], limit: 1 })
+    expect(oldest[0].content).toBe('m0')
 
+    // An expired message frees its place and is never delivered.
+    await app.store.collection(QUEUE).updateById(oldest[0]._id, { $set: { expires: Date.now() - 1 } })
+    expect(await app.push.sendToUser(u.uid, { content: 'now fits' })).toEqual({ queued: 1 })
     const back = track(await online(app, u.token, 'p'))
-    expect((await back.next('push')).content).toBe('m4')
+    expect((await back.next('push')).content).toBe('m1')
   })
 
   it('closes the socket when its session is logged out', async () => {

@@ -14,7 +14,7 @@ export default defineOperation({
     code: 'send',
     access: 'user',
     rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    errors: ['NOT_FOUND', 'VALIDATION_FAILED', 'RATE_LIMITED'],
     summary: '推送一条消息',
   },
   params: Type.Object({
@@ -43,6 +43,6 @@ export default defineOperation({
       title: params.title === undefined ? undefined : nickname,
       content: params.content,
       payload,
-    })
+    }, { from: caller.uid })
   },
 })
