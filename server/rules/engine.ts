@@ -12,6 +12,7 @@ import {
   parseFields,
   parseOrder,
   parsePage,
+  refusal,
   ruleFilter,
   type FieldList,
 } from './query.js'
@@ -173,7 +174,13 @@ async function get(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promis
   return { data, count: await count(ctx, c, where) }
 }
 
+/** A write that no client may ever make is refused before its data is looked at. */
+function refuseClosed(c: CompiledSchema, caller: MaybeCaller, kind: 'create' | 'update' | 'delete'): void {
+  if (c.schema.permission[kind] === false) throw refusal(caller, `没有权限写入 ${c.name}`)
+}
+
 async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise<DbAnswer> {
+  refuseClosed(c, ctx.caller, 'create')
   const now = (ctx.now ?? Date.now)()
   const many = Array.isArray(data)
   const list = many ? (data as unknown[]) : [data]
@@ -199,6 +206,7 @@ async function touched(tx: Store, c: CompiledSchema, where: Filter): Promise<Doc
 }
 
 async function update(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
+  refuseClosed(c, ctx.caller, 'update')
   const where = clientCondition(c, req.where, ctx.caller, req.docId)
   const prepared = prepareUpdate(c, req.data, ctx.caller)
   guardUpdate(prepared.update)
@@ -226,6 +234,7 @@ async function update(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Pro
 }
 
 async function remove(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
+  refuseClosed(c, ctx.caller, 'delete')
   const where = clientCondition(c, req.where, ctx.caller, req.docId)
   return ctx.store.transaction(async (tx) => {
     const docs = await touched(tx, c, where)

@@ -7,8 +7,6 @@ import { defineDbAction } from './actions.js'
 const OWNER = 'u1'
 const OTHER = 'u2'
 const OFFICER = 'u3|CEO小组'
-const actors = { anonymous: null, owner: OWNER, other: OTHER, officer: OFFICER } as const
-type Actor = keyof typeof actors
 
 // A client-writable pair of collections exercising every field rule, joins and actions.
 const notes = defineCollection({
@@ -81,85 +79,6 @@ beforeAll(async () => {
 afterAll(() => app.closeStore())
 
 const raw = (name: string) => app.store.collection(name)
-
-describe('rules of the platform collections: actor × action', () => {
-  // A record of each collection owned by OWNER, and what each action sends.
-  const fixtures: Record<string, { doc: Record<string, unknown>; add: Record<string, unknown>; update: Record<string, unknown> }> = {
-    'uni-id-users': { doc: { _id: OWNER, nickname: 'n', mobile: '13800000000' }, add: { nickname: 'x' }, update: { nickname: 'm' } },
-    'uni-id-scores': { doc: { user_id: OWNER, score: 1, type: 1, balance: 1 }, add: { score: 1, type: 1, balance: 1 }, update: { in_name: 'x' } },
-    'opendb-sign-in': { doc: { user_id: OWNER, date: 1, isDelete: false }, add: { date: 2 }, update: { isDelete: true } },
-    'velko-daili-wallet': { doc: { my_user_id: OWNER, my_money: 5, my_pay_pwd: 'digest' }, add: { my_money: 100 }, update: { my_money: 999 } },
-    'velko-wallet-mingxi': { doc: { user_id: OWNER, in_money: 1, in_type: 19 }, add: { in_money: 1 }, update: { in_money: 999 } },
-    'velko-xunzhang-mingxi': { doc: { user_id: OWNER, num: 1, in_type: 1 }, add: { num: 1 }, update: { num: 9 } },
-    'velko-ledger-keys': { doc: { key: 'k1', kind: 'score', user_id: OWNER }, add: { key: 'k2' }, update: { kind: 'x' } },
-  }
-  const S = 'sees', N = 'none', OK = 'ok', L = 'NOT_LOGGED_IN', D = 'PERMISSION_DENIED'
-  // collection, action: anonymous, owner, other, officer (CEO小组)
-  const table: [string, string, string, string, string, string][] = [
-    ['uni-id-users', 'get', L, S, S, S],
-    ['uni-id-users', 'count', L, S, S, S],
-    ['uni-id-users', 'add', L, D, D, D],
-    ['uni-id-users', 'update', L, OK, D, D],
-    ['uni-id-users', 'remove', L, D, D, D],
-    ['uni-id-scores', 'get', L, S, N, S],
-    ['uni-id-scores', 'count', L, S, N, S],
-    ['uni-id-scores', 'add', L, D, D, D],
-    ['uni-id-scores', 'update', L, D, D, D],
-    ['uni-id-scores', 'remove', L, D, D, D],
-    ['opendb-sign-in', 'get', L, S, N, N],
-    ['opendb-sign-in', 'count', L, S, N, N],
-    ['opendb-sign-in', 'add', L, D, D, D],
-    ['opendb-sign-in', 'update', L, D, D, D],
-    ['opendb-sign-in', 'remove', L, D, D, D],
-    ['velko-daili-wallet', 'get', L, S, N, N],
-    ['velko-daili-wallet', 'count', L, S, N, N],
-    ['velko-daili-wallet', 'add', L, D, D, D],
-    ['velko-daili-wallet', 'update', D, D, D, D],
-    ['velko-daili-wallet', 'remove', L, D, D, D],
-    ['velko-wallet-mingxi', 'get', L, S, N, N],
-    ['velko-wallet-mingxi', 'add', L, D, D, D],
-    ['velko-wallet-mingxi', 'update', L, D, D, D],
-    ['velko-wallet-mingxi', 'remove', L, D, D, D],
-    ['velko-xunzhang-mingxi', 'get', L, S, N, N],
-    ['velko-xunzhang-mingxi', 'update', L, D, D, D],
-    ['velko-ledger-keys', 'get', L, D, D, D],
-    ['velko-ledger-keys', 'count', L, D, D, D],
-    ['velko-ledger-keys', 'add', L, D, D, D],
-    ['velko-ledger-keys', 'update', L, D, D, D],
-    ['velko-ledger-keys', 'remove', L, D, D, D],
-  ]
-  const ids: Record<string, string> = {}
-  beforeAll(async () => {
-    for (const [name, f] of Object.entries(fixtures)) ids[name] = await raw(name).insertOne(structuredClone(f.doc))
-  })
-
-  const cases = table.flatMap(([collection, action, ...expected]) =>
-    (Object.keys(actors) as Actor[]).map((actor, i) => ({ collection, action, actor, expected: expected[i] })),
-  )
-  it.each(cases)('$collection $action by $actor → $expected', async ({ collection, action, actor, expected }) => {
-    const f = fixtures[collection]
-    const before = await raw(collection).find({})
-    const body: Record<string, unknown> = { collection, action }
-    if (action === 'get' || action === 'count') body.where = { _id: ids[collection] }
-    if (action === 'add') body.data = f.add
-    if (action === 'update') Object.assign(body, { docId: ids[collection], data: f.update })
-    if (action === 'remove') body.docId = ids[collection]
-    const { status, body: res } = await db(app, actors[actor], body)
-    if (expected === S || expected === N) {
-      expect(status).toBe(200)
-      const seen = action === 'get' ? res.data.length : res.total
-      expect(seen).toBe(expected === S ? 1 : 0)
-    } else if (expected === OK) {
-      expect(status).toBe(200)
-      const { _id: _, ...restore } = structuredClone(f.doc)
-      await raw(collection).updateById(ids[collection], { $set: restore })
-    } else {
-      expect(res.code).toBe(expected)
-      // A refused write leaves the collection as it was.
-      expect(await raw(collection).find({})).toEqual(before)
-    }
-  })
-})
 
 describe('hidden and private fields', () => {
   beforeAll(async () => {

@@ -1,0 +1,215 @@
+/**
+ * The rules matrix: for every collection clients may name, what each caller gets for each action on a
+ * record owned by `OWNER`. `matrix.test.ts` runs every row against the real rules, and fails for a
+ * collection that has no row here.
+ *
+ * An outcome string lists anonymous, another user and the owner: `'L N S'`. Holders of a management role
+ * (who are not the owner) get what another user gets, unless `roles` names them. Records name `THIRD` where
+ * they need a second party, so that the other user and the role holders stand outside the record.
+ * - `S` the read answers the record, `N` it answers nothing, `OK` the write is done, `0` it touches nothing
+ * - `L` NOT_LOGGED_IN, `D` PERMISSION_DENIED, or any other wire code spelled out
+ */
+type Doc = Record<string, unknown>
+
+export type Outcome = 'S' | 'N' | 'OK' | '0' | 'L' | 'D' | (string & {})
+export type FieldGroup = 'hidden' | 'private' | 'protected' | 'immutable'
+export type Action = 'get' | 'count' | 'add' | 'update' | 'remove'
+
+export interface MatrixRow {
+  /** The owner's record as stored (the owner field and `_id` are filled in). */
+  record: Doc
+  /** What a client adds; defaults to the record without its server-written fields. */
+  add?: Doc
+  /** A plain update; defaults to writing the record's first client-writable field with its own value. */
+  update?: Doc
+  /** Outcomes by action; `count` defaults to `get`. */
+  can: { get: string; count?: string; add: string; update: string; remove: string }
+  roles?: Record<string, Partial<Record<Action, Outcome>>>
+  /** The schema's field groups, space-separated paths: a field that leaves its group fails the matrix. */
+  fields?: Partial<Record<FieldGroup, string>>
+  /** Server-only: refused to every client for every action, whatever the rows above say. */
+  serverOnly?: true
+}
+
+export const OWNER = 'u-owner'
+export const OTHER = 'u-other'
+export const THIRD = 'u-third'
+
+/** The same outcomes for several roles. */
+const holders = (roles: string[], outcomes: Partial<Record<Action, Outcome>>) =>
+  Object.fromEntries(roles.map((r) => [r, outcomes]))
+
+// Written only by server operations.
+const closed = { add: 'L D D', update: 'L D D', remove: 'L D D' }
+const serverOnly = (record: Doc): MatrixRow => ({ record, can: { get: 'L D D', ...closed }, serverOnly: true })
+const own = { get: 'L N S', ...closed }
+
+export const ROWS: Record<string, MatrixRow> = {
+  'opendb-mall-goods': {
+    fields: { protected: 'is_on_sale last_modify_date' },
+    record: { good_name: '茶', is_on_sale: 0, last_modify_date: 1 },
+    can: { get: 'N N S', ...closed },
+    roles: holders(['商品专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+  },
+  'opendb-news-articles': {
+    fields: { protected: 'article_status publish_date last_modify_date' },
+    record: { title: '草稿', article_status: 0, publish_date: 1, last_modify_date: 1 },
+    can: { get: 'N N S', ...closed },
+    roles: holders(['文章专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+  },
+  'opendb-news-comments': {
+    fields: { protected: 'like_count create_time' },
+    record: { article_id: 'a1', comment_content: '好', like_count: 0, create_time: 1 },
+    can: { get: 'S S S', ...closed },
+  },
+  'opendb-sign-in': { fields: { protected: 'cycle_start' }, record: { date: 1, cycle_start: 1 }, can: own },
+  'opendb-verify-codes': serverOnly({ mobile: '13800000000', scene: 'login', code_hash: 'h', tries_left: 3, expires: 1, create_date: 1 }),
+  'uni-id-scores': {
+    record: { score: 1, type: 1, balance: 1 },
+    can: own,
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'uni-id-sessions': serverOnly({ user_id: OWNER, expires: 1, create_date: 1, ip: '127.0.0.1' }),
+  'uni-id-users': {
+    fields: {
+      hidden: 'password token register_ip last_login_ip clientid',
+      private: 'mobile wx_unionid shiming location wx_skm ali_skm new_mobile',
+      protected:
+        'username password token register_ip last_login_ip clientid mobile mobile_confirmed wx_unionid register_date ' +
+        'last_login_date status deactivate_date vip_id invite_code invite_liyou role dengji shiming shiming.auth_status ' +
+        'shiming.real_name shiming.identity shiming.id_card_front shiming.id_card_back shiming.hand_card shiming.submit_date guoji chuji',
+    },
+    record: {
+      nickname: '本人',
+      mobile: '13800000000',
+      password: 'digest',
+      token: ['t'],
+      register_ip: '127.0.0.1',
+      last_login_ip: '127.0.0.1',
+      clientid: 'cid',
+      status: 0,
+      role: [],
+      shiming: { auth_status: 1, real_name: '张三' },
+      location: { type: 'Point', coordinates: [116.4074, 39.9042] },
+      new_mobile: '13900000000',
+      wx_skm: [{ url: 'x' }],
+      ali_skm: [{ url: 'y' }],
+      wx_unionid: 'union',
+    },
+    add: { nickname: '新人' },
+    update: { nickname: '改名' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
+  },
+  'velko-app-init': {
+    fields: { protected: 'all_money' },
+    record: { rate: 1, shouxufei: 1, all_money: 1 },
+    update: { rate: 2 },
+    can: { get: 'S S S', ...closed },
+    roles: holders(['CEO小组'], { update: 'OK' }),
+  },
+  'velko-daili-wallet': {
+    fields: { hidden: 'my_pay_pwd', protected: 'my_user_id my_money my_pay_pwd create_date last_modify_date' },
+    record: { my_money: 5, my_pay_pwd: 'digest', create_date: 1, last_modify_date: 1 },
+    can: { get: 'L N S', ...closed },
+  },
+  'velko-email-xiangmu': {
+    fields: { protected: 'category_id xiangmu_status publish_date' },
+    record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1 },
+    can: { get: 'N N S', ...closed },
+    roles: holders(['项目专员', '求助专员', 'CEO小组'], { get: 'S' }),
+  },
+  'velko-friend-conversation': {
+    fields: { immutable: 'user_id friend_uid' },
+    record: { friend_uid: THIRD, isfriend: 0 },
+    add: { friend_uid: THIRD },
+    update: { unread: 1 },
+    // Only the followed user marks a follow seen or mutual.
+    can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L D OK' },
+  },
+  'velko-im-near-help': {
+    fields: { protected: 'isGenjin' },
+    record: { to_id: THIRD, content: '需要帮助', unread_count: 1, isGenjin: 0 },
+    can: own,
+  },
+  'velko-jiqun-group': {
+    fields: { protected: 'state wallet update_time notification rate manage_id join_list' },
+    record: {
+      name: '集群',
+      guimo: '10',
+      xingzhi: '公司',
+      hangye: 'IT',
+      introduction: '介绍',
+      state: 0,
+      wallet: 0,
+      update_time: 1,
+      notification: '公告',
+      rate: 1,
+      manage_id: 'm',
+      join_list: [],
+    },
+    update: { introduction: '新介绍' },
+    // Anyone may found a cluster of their own.
+    can: { get: 'S S S', add: 'L OK OK', update: 'L D OK', remove: 'L D D' },
+    roles: holders(['CEO小组', '酋长'], { update: 'OK' }),
+  },
+  'velko-jiqun-group-join': {
+    fields: { protected: 'creat_time' },
+    // An application from the owner to another user; no owner field, the pair decides.
+    record: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0, creat_time: 1 },
+    update: { state: 1 },
+    // Only the addressee answers a request.
+    can: { get: 'L S S', add: 'L D OK', update: 'L D D', remove: 'L D D' },
+  },
+  'velko-ledger-keys': serverOnly({ key: 'k1', kind: 'score', user_id: OWNER }),
+  'velko-mall-orders': {
+    fields: { protected: 'buy_statut buy_count buy_money' },
+    record: { boss_id: 'u-seller', good_name: '茶', buy_statut: 1, buy_count: 1, buy_money: 1 },
+    can: own,
+  },
+  'velko-my-log': {
+    fields: { protected: 'user_id create_date' },
+    record: { user_id: OWNER, nickname: '本人', history: [], create_date: 1 },
+    update: { history: [{ page: 'pages/index/index', time: 1 }] },
+    can: { get: 'L N S', add: 'OK OK OK', update: 'L D OK', remove: 'L D D' },
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-push-devices': serverOnly({ user_id: OWNER, device_id: 'd1', create_date: 1, last_seen: 1 }),
+  'velko-push-queue': serverOnly({ clientid: 'cid', user_id: OWNER, seq: 1, title: 't', content: 'c', payload: {}, create_date: 1, expires: 1 }),
+  'velko-sequences': serverOnly({ value: 1, update_date: 1 }),
+  'velko-uploads': serverOnly({ key: 'k', uid: OWNER, size: 1, mime: 'image/png', hash: 'h', created: 1 }),
+  'velko-wallet-mingxi': { record: { in_money: 1, in_type: 19 }, can: own },
+  'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
+  'velko-work-myjob': {
+    fields: { protected: 'my_user_uid job_id state zhikuData creat_time update_time shenpi_uid' },
+    record: { job_id: 'j1', state: 0, zhikuData: {}, creat_time: 1, update_time: 1, shenpi_uid: 'u-boss' },
+    can: own,
+  },
+  'velko-work-ziyuan': {
+    fields: { protected: 'status create_date' },
+    record: { name: '资源', status: 0, create_date: 1 },
+    can: { get: 'N N S', ...closed },
+    roles: holders(['资源专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+  },
+  'velko-xunzhang-mingxi': { record: { num: 1, in_type: 1 }, can: own },
+  'velko-zhiku-dengji': { record: { dengji_id: '贡献', dengji_name: '一级' }, can: { get: 'S S S', ...closed } },
+  'velko-zhiku-dengji_apply': {
+    fields: { protected: 'user_id now_dengji dengji_status create_date' },
+    record: { now_dengji: '贡献 / 一级', dengji_status: 0, create_date: 1 },
+    can: own,
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-zhiku-dengji_categories': { record: { dengji_name: '贡献' }, can: { get: 'S S S', ...closed } },
+  'velko-zhiku-shipin': {
+    fields: { protected: 'status create_date last_modify_date' },
+    record: { mood: '视频', status: 0, create_date: 1, last_modify_date: 1 },
+    can: { get: 'N N S', ...closed },
+    roles: holders(['视频专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+  },
+  'velko-zhiku-shipin_log': { record: { vid: 'v1', zuozhe_uid: 'u-author', like: true }, can: own },
+  'velko-zhiku-users': {
+    fields: { protected: 'state create_time' },
+    record: { title: '人才', state: 0, create_time: 1 },
+    can: { get: 'N N S', ...closed },
+    roles: holders(['人才专员', '稀缺专员', 'CEO小组', '酋长'], { get: 'S' }),
+  },
+}
