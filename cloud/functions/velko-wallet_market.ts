@@ -1,4 +1,6 @@
 import type getBalanceOp from '../../server/functions/velko-wallet_market/get-balance.js'
+import type grantWeightScoreOp from '../../server/functions/velko-wallet_market/grant-weight-score.js'
+import type rewardPublicationOp from '../../server/functions/velko-wallet_market/reward-publication.js'
 import type rewardNewUserOp from '../../server/functions/velko-wallet_market/reward-new-user.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { callFunction } from '../functions.js'
@@ -113,14 +115,9 @@ export interface PayProjectParams {
   xm_name: string
   xm_money: number
 }
-export interface RewardPublicationParams {
-  user_id: string
-  in_money?: number
-  up_money?: number
-  in_xz?: number
-  up_xz?: number
-  title: string
-}
+/** The approval pays its rewards itself; a request names the approved item and pays only what is still owed. */
+export type RewardPublicationParams = OperationParams<typeof rewardPublicationOp>
+export type RewardAnswer = OperationResult<typeof rewardPublicationOp>
 export interface RewardPointsMedalParams {
   user_id: string
   in_jf?: number
@@ -133,11 +130,7 @@ export interface RewardInviteParams {
   in_xz?: number
   title: string
 }
-export interface GrantWeightScoreParams {
-  user_id: string
-  in_money?: number
-  in_name: string
-}
+export type GrantWeightScoreParams = OperationParams<typeof grantWeightScoreOp>
 export interface RewardResourceParams {
   user_id: string
   in_xz?: number
@@ -202,11 +195,11 @@ export const getBalance = (p: GetBalanceParams = {}) => call<GetBalanceAnswer>('
 export const payPost = (p: PayPostParams) => call<OrText<UpdatedAnswer>>('payPost', p)
 export const releaseOrder = (p: ReleaseOrderParams) => call<ReleaseOrderAnswer>('releaseOrder', p)
 export const payProject = (p: PayProjectParams) => call<PaidAnswer>('payProject', p)
-export const rewardPublication = (p: RewardPublicationParams) => call<unknown>('rewardPublication', p)
+export const rewardPublication = (p: RewardPublicationParams) => call<RewardAnswer>('rewardPublication', p)
 export const rewardPointsMedal = (p: RewardPointsMedalParams) => call<unknown>('rewardPointsMedal', p)
 export const rewardPointsMedalProject = (p: RewardPointsMedalParams) => call<unknown>('rewardPointsMedalProject', p)
 export const rewardInvite = (p: RewardInviteParams) => call<unknown>('rewardInvite', p)
-export const grantWeightScore = (p: GrantWeightScoreParams) => call<unknown>('grantWeightScore', p)
+export const grantWeightScore = (p: GrantWeightScoreParams) => call<RewardAnswer>('grantWeightScore', p)
 export const rewardResource = (p: RewardResourceParams) => call<unknown>('rewardResource', p)
 export const submitPaymentProof = (p: SubmitPaymentProofParams) => call<unknown>('submitPaymentProof', p)
 /** Paying goods in contribution value: a truthy result means paid. */

@@ -6,5 +6,7 @@ export const ENTRY_TYPES = {
   buyOrder: 3,
   /** A gift of the platform (the new user's red packet); the wallet page shows it as a credit. */
   platformGift: 888,
+  /** A reward the platform pays for something the user did (a publication approved, a referral). */
+  reward: 10,
   marketIncome: 19,
 } as const

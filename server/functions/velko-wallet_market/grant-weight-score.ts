@@ -1,0 +1,22 @@
+import { Type } from '@sinclair/typebox'
+import { defineOperation } from '../types.js'
+import { answerRewardRequest, EventRef, PaidAnswer, REVIEW_ROLES } from './rewards/request.js'
+
+/** The weight-score grant of an approved video or article; paid by the approval itself, so a request pays nothing more. */
+export default defineOperation({
+  meta: {
+    code: 16,
+    access: { roles: REVIEW_ROLES },
+    moves: ['score'],
+    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    summary: '作品上线权重分',
+  },
+  params: Type.Object({
+    user_id: Type.String({ maxLength: 64 }),
+    in_money: Type.Optional(Type.Unknown()),
+    in_name: Type.Optional(Type.String({ maxLength: 600 })),
+    ...EventRef,
+  }),
+  result: PaidAnswer,
+  handler: (ctx, params) => answerRewardRequest(ctx, params, 1),
+})
