@@ -17,7 +17,9 @@ const RECORDS: Record<string, { doc: Record<string, unknown>; mine: boolean }[]>
   ],
   'velko-work-myjob': [
     { doc: { my_user_uid: 'me', job_id: 'j', state: 100 }, mine: true },
-    { doc: { my_user_uid: 'x', job_id: 'j', state: 100 }, mine: false },
+    // Positions held are public; someone else's application is not.
+    { doc: { my_user_uid: 'x', job_id: 'j', state: 100 }, mine: true },
+    { doc: { my_user_uid: 'x', job_id: 'j', state: 0 }, mine: false },
   ],
   'velko-work-department': [
     { doc: { name: '岗位', level: 2 }, mine: true },
@@ -41,7 +43,7 @@ const RECORDS: Record<string, { doc: Record<string, unknown>; mine: boolean }[]>
     { doc: { article_id: 'a', user_id: 'x', zuozhe_uid: 'y', comment_content: '公开的评论' }, mine: true },
   ],
 }
-const PUBLIC = new Set(['velko-work-department', 'opendb-news-comments'])
+const PUBLIC = new Set(['velko-work-department', 'opendb-news-comments', 'velko-work-myjob'])
 
 let app: TestApp
 beforeAll(async () => {
@@ -76,25 +78,17 @@ describe('the unread counter sources: who reads what', () => {
     expect(update.body.code).toMatch(/PERMISSION_DENIED|VALIDATION_FAILED/)
   })
 
-  it('follows: the follower adds and removes a one-way follow; only the followed user marks it mutual or seen', async () => {
+  it('follows: clients neither add nor remove them; only the followed user marks one mutual or seen', async () => {
     const C = 'velko-friend-conversation'
-    expect((await db(app, 'fan', { collection: C, action: 'add', data: { user_id: 'fan', friend_uid: 'star', isfriend: 0 } })).status).toBe(200)
-    for (const data of [
-      { user_id: 'star', friend_uid: 'fan2', isfriend: 0 },
-      { user_id: 'fan', friend_uid: 'fan', isfriend: 0 },
-      { user_id: 'fan', friend_uid: 'star2', isfriend: 1 },
-      { user_id: 'fan', friend_uid: 'star3', unread: 1 },
-    ]) {
-      expect((await db(app, 'fan', { collection: C, action: 'add', data })).body.code).toBe('PERMISSION_DENIED')
-    }
+    expect((await db(app, 'fan', { collection: C, action: 'add', data: { user_id: 'fan', friend_uid: 'star', isfriend: 0 } })).body.code).toBe('PERMISSION_DENIED')
+    await app.store.collection(C).insertOne({ user_id: 'fan', friend_uid: 'star', isfriend: 0, pair: 'fan|star' })
     const where = { user_id: 'fan', friend_uid: 'star' }
     expect((await db(app, 'fan', { collection: C, action: 'update', where, data: { isfriend: 1 } })).body.code).toBe('PERMISSION_DENIED')
     expect((await db(app, 'star', { collection: C, action: 'update', where, data: { isfriend: 1, unread: 1 } })).body.updated).toBe(1)
     // The followed user marks the follow, but cannot turn it into a follow of someone else.
-    for (const data of [{ friend_uid: 'other' }, { user_id: 'star' }, { $set: { friend_uid: 'other', unread: 1 } }]) {
+    for (const data of [{ friend_uid: 'other' }, { user_id: 'star' }, { pair: 'x' }, { $set: { friend_uid: 'other', unread: 1 } }]) {
       expect((await db(app, 'star', { collection: C, action: 'update', where, data })).body.code).toBe('PERMISSION_DENIED')
     }
-    expect((await db(app, 'star', { collection: C, action: 'remove', where })).body.code).toBe('PERMISSION_DENIED')
-    expect((await db(app, 'fan', { collection: C, action: 'remove', where })).body.deleted).toBe(1)
+    expect((await db(app, 'fan', { collection: C, action: 'remove', where })).body.code).toBe('PERMISSION_DENIED')
   })
 })

@@ -32,6 +32,11 @@ import velkoZhikuDengjiCategories from './velko-zhiku-dengji_categories.js'
 import velkoZhikuShipin from './velko-zhiku-shipin.js'
 import velkoZhikuShipinLog from './velko-zhiku-shipin_log.js'
 import velkoZhikuUsers from './velko-zhiku-users.js'
+import velkoWorkHonor from './velko-work-honor.js'
+import velkoWorkParentId from './velko-work-parent_id.js'
+import velkoZhikuPingjia from './velko-zhiku-pingjia.js'
+import velkoZhikuTag from './velko-zhiku-tag.js'
+import velkoZhikuTagPhb from './velko-zhiku-tag_phb.js'
 
 /** Every collection clients may reach, one module each. A collection missing here does not exist for clients. */
 export const schemas: CollectionSchema[] = [
@@ -69,4 +74,9 @@ export const schemas: CollectionSchema[] = [
   velkoZhikuShipin,
   velkoZhikuShipinLog,
   velkoZhikuUsers,
+  velkoWorkHonor,
+  velkoWorkParentId,
+  velkoZhikuPingjia,
+  velkoZhikuTag,
+  velkoZhikuTagPhb,
 ]

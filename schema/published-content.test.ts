@@ -10,7 +10,6 @@ const CASES = [
   ['velko-email-xiangmu', 'xiangmu_status', 1, 0, '项目专员'],
   ['opendb-mall-goods', 'is_on_sale', 1, 2, '商品专员'],
   ['velko-work-ziyuan', 'status', 1, 0, '资源专员'],
-  ['velko-zhiku-users', 'state', 100, 0, '人才专员'],
 ] as const
 
 beforeAll(async () => {

@@ -1,6 +1,12 @@
 import { defineCollection, type MaybeCaller } from './types.js'
 
-/** The follow relation: `user_id` follows `friend_uid`; one record stands for a mutual follow once `isfriend` is 1. */
+/** The two ids of a follow in a fixed order: one record per pair of users, whichever follows first. */
+export const followPair = (a: string, b: string): string => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+/**
+ * The follow relation: `user_id` follows `friend_uid`; once the followed user follows back the same record
+ * holds both (`isfriend` 1). Follows and unfollows go through the friend service, which keeps one record per pair.
+ */
 export default defineCollection({
   name: 'velko-friend-conversation',
   owner: 'user_id',
@@ -11,14 +17,19 @@ export default defineCollection({
     // 1 once the followed user has seen the follower on the fans page.
     unread: { type: 'int', label: '已读' },
     update_time: { type: 'timestamp', label: '更新时间' },
+    pair: { type: 'string', protected: true },
   },
-  indexes: [{ fields: [['user_id', 1], ['friend_uid', 1]] }, { fields: [['friend_uid', 1]] }],
+  indexes: [
+    { fields: [['user_id', 1], ['friend_uid', 1]] },
+    { fields: [['friend_uid', 1]] },
+    { fields: [['pair', 1]], unique: true, name: 'pair_unique' },
+  ],
   permission: {
     // Either side of a follow sees it: "do I follow them", "do they follow me back".
     read: (caller: MaybeCaller) => (caller ? { $or: [{ user_id: caller.uid }, { friend_uid: caller.uid }] } : false),
-    // A new follow is one-way and unseen; only the followed user turns it mutual or seen.
-    create: (caller, doc) => !!caller && doc.user_id === caller.uid && doc.friend_uid !== caller.uid && !doc.isfriend && doc.unread == null,
+    create: false,
+    // The followed user marks the follower seen, or follows back on the same record.
     update: (caller, doc) => !!caller && doc.friend_uid === caller.uid,
-    delete: (caller, doc) => !!caller && doc.user_id === caller.uid,
+    delete: false,
   },
 })

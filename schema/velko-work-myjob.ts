@@ -17,7 +17,8 @@ export default defineCollection({
       ],
       protected: true,
     },
-    zhikuData: { type: 'object', label: '申请资料', protected: true },
+    // The applicant's profile snapshot: for the applicant and the officers who decide.
+    zhikuData: { type: 'object', label: '申请资料', protected: true, private: { roles: ['CEO小组', '酋长'] } },
     creat_time: { type: 'timestamp', label: '申请时间', protected: true },
     update_time: { type: 'timestamp', label: '更新时间', protected: true },
     unread: { type: 'int', label: '已读' },
@@ -26,7 +27,8 @@ export default defineCollection({
   },
   indexes: [{ fields: [['my_user_uid', 1], ['state', 1]] }, { fields: [['job_id', 1]] }],
   permission: {
-    read: (caller: MaybeCaller) => (caller ? { my_user_uid: caller.uid } : false),
+    // Positions held are public (profile pages, the talent review); applications are their applicant's.
+    read: (caller: MaybeCaller) => (caller ? { $or: [{ my_user_uid: caller.uid }, { state: 100 }] } : { state: 100 }),
     create: false,
     update: false,
     delete: false,

@@ -1,5 +1,6 @@
 import type registerOp from '../../server/functions/velko-user-cf/register.js'
-import type { OperationParams } from '../../server/functions/types.js'
+import type { OperationParams, OperationResult } from '../../server/functions/types.js'
+import type leaderboardOp from '../../server/functions/velko-user-cf/leaderboard.js'
 import { callFunction } from '../functions.js'
 
 export const USER_CF_FUNCTION = 'velko-user-cf'
@@ -29,4 +30,12 @@ export interface RegisteredUser extends Record<string, unknown> {
 export async function register(p: RegisterParams = {}): Promise<RegisteredUser> {
   const { result } = await callFunction<RegisteredUser>(USER_CF_FUNCTION, { ...p, type: 'register' })
   return result
+}
+
+export type LeaderboardEntry = OperationResult<typeof leaderboardOp>[number]
+
+/** get-leaderboard: one board, first place first (the tier, a quality or a catalogue tag). */
+export async function leaderboard(phb: string): Promise<LeaderboardEntry[]> {
+  const { result } = await callFunction<LeaderboardEntry[]>(USER_CF_FUNCTION, { type: 'phb', phb })
+  return Array.isArray(result) ? result : []
 }

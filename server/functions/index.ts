@@ -8,6 +8,8 @@ import velkoUserCf from './velko-user-cf/index.js'
 import velkoVedio from './velko-vedio/index.js'
 import velkoWallet from './velko-wallet/index.js'
 import velkoWalletMarket from './velko-wallet_market/index.js'
+import velkoWorkMyjob from './velko-work-myjob/index.js'
+import velkoZhiku from './velko-zhiku/index.js'
 import velkoZhikuInput from './velko-zhiku-input/index.js'
 
 /** Every cloud function served at `POST /api/fn/<name>`, one folder each, sorted by name. */
@@ -22,5 +24,7 @@ export const functions: FunctionModule[] = [
   velkoVedio,
   velkoWallet,
   velkoWalletMarket,
+  velkoWorkMyjob,
+  velkoZhiku,
   velkoZhikuInput,
 ]

@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/passwords.js'
+import { followPair } from '../../schema/velko-friend-conversation.js'
 import type { Seed } from './index.js'
 
 /** The password of every sample account; the accounts exist only in stores started with `--demo`. */
@@ -52,7 +53,7 @@ export const demo: Seed = {
     ])
     const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
     await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, creat_time: at(0.1) })
-    await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2) })
+    await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2), pair: followPair(member, manager) })
     log.info({ users: people.map((p) => p.username) }, `demo accounts written (password ${DEMO_PASSWORD})`)
   },
 }

@@ -5,6 +5,7 @@ import { appInit } from './app-init.js'
 import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
 import { demo } from './demo.js'
+import { followPairs, medalKinds } from './talent.js'
 
 export interface SeedContext {
   /** The seed's own transaction: the records it writes and its "done" mark commit together. */
@@ -24,7 +25,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, demo]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, demo, followPairs]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

@@ -77,7 +77,7 @@ describe('velko-friend get-profile (in_type 4)', () => {
       kefu_daibiao: '888000013',
       zhiwu: ['技术岗'],
       fs_count: 2,
-      inviter_nickname: '伯乐',
+      inviter_nickname: '888000009',
       chuji: 18,
       professional: '前端',
       last_login_address: '杭州市',
@@ -114,7 +114,7 @@ describe('velko-friend get-profile (in_type 4)', () => {
   })
 
   it.each([
-    [null, { uid: 'x' }, 'NOT_LOGGED_IN'],
+    [null, {}, 'NOT_LOGGED_IN'],
     ['frozen', {}, 'ACCOUNT_FROZEN'],
     ['someone', { uid: 'nobody' }, 'NOT_FOUND'],
     ['someone', { uid: 7 }, 'VALIDATION_FAILED'],

@@ -44,7 +44,14 @@ export const JoinedProfile = Type.Object({
   zhiwu: Type.Array(Type.String()),
   tags: Type.Array(Type.Object({ name: Type.String(), rate: Type.Optional(NumOrText) })),
   weixin: Type.Optional(Type.String()),
+  /** The referrer's member number, as text (the field's name is older than its meaning). */
   inviter_nickname: Type.Optional(Type.String()),
+  invite_liyou: Type.Optional(Type.String()),
+  age: Type.Optional(Type.Number()),
+  love: Type.Optional(Type.String()),
+  xueli: Type.Optional(Type.String()),
+  gaoguang: Type.Optional(Type.String()),
+  comment: Type.Optional(Type.String()),
   pingjia: Type.Optional(Type.String()),
   can_gongxian: Type.Optional(Type.String()),
   chuji: Type.Optional(Type.Number()),
@@ -85,24 +92,23 @@ async function positionNames(store: Store, uid: string): Promise<string[]> {
   return ids.map((id) => names.get(id)).filter((n): n is string => !!n)
 }
 
-async function inviterNickname(store: Store, inviteCode: unknown): Promise<string | undefined> {
+function inviterNumber(inviteCode: unknown): string | undefined {
   const code = typeof inviteCode === 'string' ? inviteCode.trim() : typeof inviteCode === 'number' ? String(inviteCode) : ''
-  if (!/^\d{1,12}$/.test(code)) return undefined
-  const inviter = await store.collection(USERS).findOne({ vip_id: Number(code) }, { projection: { nickname: 1 } })
-  return inviter ? text(inviter.nickname) : undefined
+  return /^\d{1,12}$/.test(code) ? String(Number(code)) : undefined
 }
 
+const loveText = (v: unknown) => text(v) ?? (Array.isArray(v) ? v.filter((x) => typeof x === 'string').join('，') : undefined)
+
 /** The joined profile of one user: the account, the talent record where the caller may see it, positions, exam. */
-export async function buildProfile(store: Store, caller: Caller, uid: string): Promise<JoinedProfileRecord | null> {
+export async function buildProfile(store: Store, caller: Caller | null, uid: string): Promise<JoinedProfileRecord | null> {
   const user = await store.collection(USERS).findById(uid)
   if (!user) return null
   const talentRecord = await store.collection(TALENTS).findOne({ user_id: uid }, { sort: [['create_time', -1]] })
-  const mayReadTalent = uid === caller.uid || isRole(caller, ...TALENT_OFFICERS) || talentRecord?.state === TALENT_ADMITTED
+  const mayReadTalent = uid === caller?.uid || isRole(caller, ...TALENT_OFFICERS) || talentRecord?.state === TALENT_ADMITTED
   const talent: Doc = (mayReadTalent && talentRecord) || ({} as Doc)
 
-  const [positions, inviter, friends] = await Promise.all([
+  const [positions, friends] = await Promise.all([
     positionNames(store, uid),
-    inviterNickname(store, user.invite_code),
     store.collection(FOLLOWS).count({ $or: [{ user_id: uid }, { friend_uid: uid }], isfriend: 1 }),
   ])
   const talentPositions = Array.isArray(talent.zhiwu) ? talent.zhiwu.filter((z): z is string => typeof z === 'string') : []
@@ -135,7 +141,13 @@ export async function buildProfile(store: Store, caller: Caller, uid: string): P
     zhiwu: [...new Set([...positions, ...talentPositions])],
     tags: tagList(talent.tags),
     weixin: text(user.weixin),
-    inviter_nickname: inviter,
+    inviter_nickname: inviterNumber(user.invite_code),
+    invite_liyou: text(user.invite_liyou),
+    age: num(user.age) ?? num(talent.age),
+    love: loveText(talent.love),
+    xueli: text(talent.xueli),
+    gaoguang: text(talent.gaoguang),
+    comment: text(talent.comment) ?? text(user.comment),
     pingjia: text(talent.pingjia),
     can_gongxian: text(talent.can_gongxian) ?? text(user.comment),
     chuji: num(user.chuji),
@@ -149,7 +161,7 @@ export async function buildProfile(store: Store, caller: Caller, uid: string): P
 export default defineOperation({
   meta: {
     code: 4,
-    access: 'user',
+    access: 'anyone',
     rateLimit: { max: 120, windowMs: 60_000 },
     errors: ['NOT_FOUND'],
     summary: '用户资料',
@@ -159,7 +171,8 @@ export default defineOperation({
   }),
   result: Type.Array(JoinedProfile),
   async handler({ caller, store }, params) {
-    const uid = params.uid || caller.uid
+    const uid = params.uid || caller?.uid
+    if (!uid) throw new AppError('NOT_LOGGED_IN')
     const profile = await buildProfile(store, caller, uid)
     if (!profile) throw new AppError('NOT_FOUND', '用户不存在')
     return [profile]

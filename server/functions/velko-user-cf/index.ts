@@ -1,9 +1,10 @@
 import { defineFunction } from '../types.js'
+import leaderboard from './leaderboard.js'
 import register from './register.js'
 import setInviter from './set-inviter.js'
 
 export default defineFunction({
   name: 'velko-user-cf',
   codeField: 'type',
-  operations: [register, setInviter],
+  operations: [register, setInviter, leaderboard],
 })

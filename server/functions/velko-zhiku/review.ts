@@ -1,0 +1,67 @@
+import { Type } from '@sinclair/typebox'
+import { tagName } from '../../../schema/talent-rules.js'
+import { TALENT_ADMITTED, TALENT_OFFICERS, TALENT_REJECTED } from '../../../schema/velko-zhiku-users.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import {
+  catalogueNames, checkMedals, checkTagNames, GrantKey, grantKey, MedalGrant, medalKindNames, ScoredTag, settleMedals, syncTagRanks,
+  TagNameText, TALENTS, Text, uniqueTags, userCopies,
+} from './talent.js'
+
+/**
+ * The officer's review of one talent record: tags and scores, medals (each change a ledger entry), the
+ * evaluation and texts, the character score, and the decision. Copies of the user's fields are taken from the
+ * user record here, never from the request.
+ */
+export default defineOperation({
+  meta: {
+    code: 'review',
+    access: { roles: TALENT_OFFICERS },
+    moves: ['medal'],
+    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    summary: '人才审核',
+  },
+  params: Type.Object({
+    id: Type.String({ minLength: 1, maxLength: 64 }),
+    state: Type.Union([Type.Literal(TALENT_REJECTED), Type.Literal(TALENT_ADMITTED)]),
+    /** Left out: the stored character score stays. */
+    renpin: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+    tags: Type.Array(Type.Union([TagNameText, ScoredTag]), { maxItems: 50 }),
+    honor: Type.Array(MedalGrant, { maxItems: 30 }),
+    pingjia: Text(),
+    love: Text(),
+    professional: Text(),
+    gaoguang: Text(),
+    /** The "可贡献" text, sent only when the form read the user record. */
+    comment: Type.Optional(Text()),
+    key: GrantKey,
+  }),
+  result: Type.Object({ state: Type.Integer() }),
+  async handler({ caller, tx, ledger }, p) {
+    return tx(async (t) => {
+      const talent = await t.collection(TALENTS).findById(p.id)
+      if (!talent) throw new AppError('NOT_FOUND', '人才档案不存在')
+      const userId = String(talent.user_id)
+      const tags = uniqueTags(p.tags)
+      checkTagNames(tags.map(tagName), await catalogueNames(t), talent.tags)
+      checkMedals(p.honor, await medalKindNames(t), talent.honor)
+      const user = await userCopies(t, userId)
+      const now = Date.now()
+      await t.collection(TALENTS).updateById(p.id, {
+        $set: {
+          state: p.state,
+          ...(p.renpin !== undefined ? { renpin: p.renpin } : {}),
+          tags,
+          pingjia: p.pingjia,
+          love: p.love,
+          professional: p.professional,
+          gaoguang: p.gaoguang,
+          ...(user ? { ...user.copies, role: user.role, ...(p.comment !== undefined ? { comment: p.comment } : {}) } : {}),
+        },
+      })
+      await settleMedals(t, ledger, userId, p.honor, grantKey('review', caller.uid, p.key, userId), '人才审核')
+      await syncTagRanks(t, userId, tags, now)
+      return { state: p.state }
+    })
+  },
+})

@@ -1,0 +1,28 @@
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { GrantKey, USERS } from './talent.js'
+
+export const TOP_UP_NAME = '权重分充值'
+
+/** The CEO group's weight-score top-up: a whole 1 to 99 added atomically, once per confirmation. */
+export default defineOperation({
+  meta: {
+    code: 'top-up-score',
+    access: { roles: ['CEO小组'] },
+    moves: ['score'],
+    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    summary: '权重分充值',
+  },
+  params: Type.Object({
+    uid: Type.String({ minLength: 1, maxLength: 64 }),
+    amount: Type.Integer({ minimum: 1, maximum: 99 }),
+    key: GrantKey,
+  }),
+  result: Type.Object({ balance: Type.Number(), replayed: Type.Boolean() }),
+  async handler({ caller, store, ledger }, p) {
+    if (!(await store.collection(USERS).findById(p.uid, { projection: { _id: 1 } }))) throw new AppError('NOT_FOUND', '用户不存在')
+    const moved = await ledger.move(store, { kind: 'score', user_id: p.uid, amount: p.amount, key: `score-top-up:${caller.uid}:${p.key}`, entry: { in_name: TOP_UP_NAME } })
+    return { balance: moved.balance, replayed: moved.replayed }
+  },
+})
