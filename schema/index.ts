@@ -1,4 +1,5 @@
 import type { CollectionSchema } from './types.js'
+import opendbFeedback from './opendb-feedback.js'
 import opendbMallGoods from './opendb-mall-goods.js'
 import opendbNewsArticles from './opendb-news-articles.js'
 import opendbNewsComments from './opendb-news-comments.js'
@@ -16,11 +17,14 @@ import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
 import velkoMallOrders from './velko-mall-orders.js'
+import velkoMyBankcard from './velko-my-bankcard.js'
 import velkoMyLog from './velko-my-log.js'
 import velkoPushDevices from './velko-push-devices.js'
 import velkoPushQueue from './velko-push-queue.js'
 import velkoSequences from './velko-sequences.js'
 import velkoUploads from './velko-uploads.js'
+import velkoWalletJiaoyi from './velko-wallet-jiaoyi.js'
+import velkoWalletJiufen from './velko-wallet-jiufen.js'
 import velkoWalletMingxi from './velko-wallet-mingxi.js'
 import velkoWorkDepartment from './velko-work-department.js'
 import velkoWorkMyjob from './velko-work-myjob.js'
@@ -41,6 +45,7 @@ import velkoZhikuTagPhb from './velko-zhiku-tag_phb.js'
 /** Every collection clients may reach, one module each. A collection missing here does not exist for clients. */
 export const schemas: CollectionSchema[] = [
   // one import per collection, sorted by name
+  opendbFeedback,
   opendbMallGoods,
   opendbNewsArticles,
   opendbNewsComments,
@@ -58,11 +63,14 @@ export const schemas: CollectionSchema[] = [
   velkoJiqunGroupJoin,
   velkoLedgerKeys,
   velkoMallOrders,
+  velkoMyBankcard,
   velkoMyLog,
   velkoPushDevices,
   velkoPushQueue,
   velkoSequences,
   velkoUploads,
+  velkoWalletJiaoyi,
+  velkoWalletJiufen,
   velkoWalletMingxi,
   velkoWorkDepartment,
   velkoWorkMyjob,

@@ -1,6 +1,20 @@
+import type buyFromOfferOp from '../../server/functions/velko-wallet_market/buy-from-offer.js'
+import type fileDisputeOp from '../../server/functions/velko-wallet_market/file-dispute.js'
 import type getBalanceOp from '../../server/functions/velko-wallet_market/get-balance.js'
 import type grantWeightScoreOp from '../../server/functions/velko-wallet_market/grant-weight-score.js'
 import type rewardPublicationOp from '../../server/functions/velko-wallet_market/reward-publication.js'
+import type orderDetailsOp from '../../server/functions/velko-wallet_market/order-details.js'
+import type payByCodeOp from '../../server/functions/velko-wallet_market/pay-by-code.js'
+import type paypwdResetOp from '../../server/functions/velko-wallet_market/paypwd-reset.js'
+import type paypwdSetOp from '../../server/functions/velko-wallet_market/paypwd-set.js'
+import type paypwdStatusOp from '../../server/functions/velko-wallet_market/paypwd-status.js'
+import type publishSellOfferOp from '../../server/functions/velko-wallet_market/publish-sell-offer.js'
+import type releaseOrderOp from '../../server/functions/velko-wallet_market/release-order.js'
+import type rewardReferrerOp from '../../server/functions/velko-wallet_market/reward-referrer.js'
+import type settleDisputeOp from '../../server/functions/velko-wallet_market/settle-dispute.js'
+import type submitPaymentProofOp from '../../server/functions/velko-wallet_market/submit-payment-proof.js'
+import type transferByIdOp from '../../server/functions/velko-wallet_market/transfer-by-id.js'
+import type withdrawOfferOp from '../../server/functions/velko-wallet_market/withdraw-offer.js'
 import type rewardNewUserOp from '../../server/functions/velko-wallet_market/reward-new-user.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { callFunction } from '../functions.js'
@@ -35,6 +49,11 @@ export const WALLET_OPS = {
   rewardApproval: 21,
   rewardReferrer: 80,
   settleDispute: 110,
+  paypwdStatus: 'paypwd-status',
+  paypwdSet: 'paypwd-set',
+  paypwdReset: 'paypwd-reset',
+  orderDetails: 'order-details',
+  fileDispute: 'file-dispute',
 } as const
 
 export type WalletOp = keyof typeof WALLET_OPS
@@ -54,41 +73,15 @@ export interface UpdatedAnswer {
 /** Some operations answer a refusal as a text that the page shows as a toast. */
 export type OrText<T> = T | string
 
-export interface BuyFromOfferParams {
-  /** The sell offer's entry id. */
-  order_id: string
-  user_id: string
-  /** The buyer's mobile number. */
-  nickname: string
-  to_uid: string
-  in_money: number
-  yuan_money: number
-  in_name: string
-}
-export interface PublishSellOfferParams {
-  user_id: string
-  /** The amount with the trading fee. */
-  in_money: number
-  yuan_money: number
-  in_bank_card: string
-  in_name: string
-}
-export interface TransferByIdParams {
-  from_user_id: string
-  from_nickname: string
-  /** The receiver's member number. */
-  to_vip_id: number | string
-  gxz_money: number
-}
+export type BuyFromOfferParams = OperationParams<typeof buyFromOfferOp>
+export type BuyFromOfferAnswer = OperationResult<typeof buyFromOfferOp>
+export type PublishSellOfferParams = OperationParams<typeof publishSellOfferOp>
+export type PublishSellOfferAnswer = OperationResult<typeof publishSellOfferOp>
+export type TransferByIdParams = OperationParams<typeof transferByIdOp>
+export type PaymentAnswer = OperationResult<typeof transferByIdOp>
 export type RewardNewUserParams = OperationParams<typeof rewardNewUserOp>
 export type RewardNewUserAnswer = OperationResult<typeof rewardNewUserOp>
-export interface PayByCodeParams {
-  from_user_id: string
-  from_nickname: string
-  to_uid: string
-  to_skname: string
-  zfmoney: number
-}
+export type PayByCodeParams = OperationParams<typeof payByCodeOp>
 export type GetBalanceParams = OperationParams<typeof getBalanceOp>
 export type GetBalanceAnswer = OperationResult<typeof getBalanceOp>
 export interface PayPostParams {
@@ -98,16 +91,8 @@ export interface PayPostParams {
   /** The project officer's user id from the promotion code. */
   ask_uid: string
 }
-export interface ReleaseOrderParams {
-  order_id: string
-  /** The buyer. */
-  user_id: string
-  in_money: number
-  from_nickname: string
-}
-export interface ReleaseOrderAnswer {
-  fk_Res10?: { updated?: number }
-}
+export type ReleaseOrderParams = OperationParams<typeof releaseOrderOp>
+export type ReleaseOrderAnswer = OperationResult<typeof releaseOrderOp>
 export interface PayProjectParams {
   from_user_id: string
   from_nickname: string
@@ -136,13 +121,8 @@ export interface RewardResourceParams {
   in_xz?: number
   in_name: string
 }
-export interface SubmitPaymentProofParams {
-  user_id: string
-  order_id: string
-  in_money: number
-  /** The payment proof picture's address. */
-  jietu: string
-}
+export type SubmitPaymentProofParams = OperationParams<typeof submitPaymentProofOp>
+export type SubmitPaymentProofAnswer = OperationResult<typeof submitPaymentProofOp>
 export interface PayGoodsParams {
   user_id: string
   order_id: string
@@ -151,45 +131,32 @@ export interface PayGoodsParams {
   in_name: string
   is_xuni: number
 }
-export interface WithdrawOfferParams {
-  user_id: string
-  order_id: string
-  in_money: number
-  yuan_money: number
-  in_name: string
-}
+export type WithdrawOfferParams = OperationParams<typeof withdrawOfferOp>
+export type WithdrawOfferAnswer = OperationResult<typeof withdrawOfferOp>
 /** An approved position (`nickname`, `job_name`) or approved goods (`in_money`, `in_name`). */
 export type RewardApprovalParams =
   | { user_id: string; nickname: string; job_name: string }
   | { user_id: string; in_money?: number; in_name: string }
-export interface RewardReferrerParams {
-  user_id: string
-  in_money?: number
-  in_name: string
-}
-export interface SettleDisputeParams {
-  jiufen_id: string
-  order_id: string
-  user_id: string
-  pay_user_id: string
-  in_money: number
-  yuan_money: number
-  /** 1 the seller wins, 2 the seller loses. */
-  shengli_status: 1 | 2
-  in_name: string
-}
+export type RewardReferrerParams = OperationParams<typeof rewardReferrerOp>
+export type SettleDisputeParams = OperationParams<typeof settleDisputeOp>
+export type SettleDisputeAnswer = OperationResult<typeof settleDisputeOp>
+export type PaypwdSetParams = OperationParams<typeof paypwdSetOp>
+export type PaypwdResetParams = OperationParams<typeof paypwdResetOp>
+export type PaypwdStatusAnswer = OperationResult<typeof paypwdStatusOp>
+export type OrderDetailsAnswer = OperationResult<typeof orderDetailsOp>
+export type FileDisputeParams = OperationParams<typeof fileDisputeOp>
 
 async function call<R>(op: WalletOp, data: object): Promise<R> {
   const { result } = await callFunction<R>(WALLET_FUNCTION, { ...(data as Record<string, unknown>), in_type: WALLET_OPS[op] })
   return result
 }
 
-export const buyFromOffer = (p: BuyFromOfferParams) => call<IdAnswer>('buyFromOffer', p)
-export const publishSellOffer = (p: PublishSellOfferParams) => call<OrText<IdAnswer>>('publishSellOffer', p)
-export const transferById = (p: TransferByIdParams) => call<PaidAnswer>('transferById', p)
+export const buyFromOffer = (p: BuyFromOfferParams) => call<BuyFromOfferAnswer>('buyFromOffer', p)
+export const publishSellOffer = (p: PublishSellOfferParams) => call<PublishSellOfferAnswer>('publishSellOffer', p)
+export const transferById = (p: TransferByIdParams) => call<PaymentAnswer>('transferById', p)
 /** The new user's red packet: the server pays its own figure once per user; `paid` is 0 on a repeat. */
 export const rewardNewUser = (p: RewardNewUserParams = {}) => call<RewardNewUserAnswer>('rewardNewUser', p)
-export const payByCode = (p: PayByCodeParams) => call<PaidAnswer>('payByCode', p)
+export const payByCode = (p: PayByCodeParams) => call<PaymentAnswer>('payByCode', p)
 /** The caller's contribution-value balance. */
 export const getBalance = (p: GetBalanceParams = {}) => call<GetBalanceAnswer>('getBalance', p)
 export const payPost = (p: PayPostParams) => call<OrText<UpdatedAnswer>>('payPost', p)
@@ -201,10 +168,23 @@ export const rewardPointsMedalProject = (p: RewardPointsMedalParams) => call<unk
 export const rewardInvite = (p: RewardInviteParams) => call<unknown>('rewardInvite', p)
 export const grantWeightScore = (p: GrantWeightScoreParams) => call<RewardAnswer>('grantWeightScore', p)
 export const rewardResource = (p: RewardResourceParams) => call<unknown>('rewardResource', p)
-export const submitPaymentProof = (p: SubmitPaymentProofParams) => call<unknown>('submitPaymentProof', p)
+export const submitPaymentProof = (p: SubmitPaymentProofParams) => call<SubmitPaymentProofAnswer>('submitPaymentProof', p)
 /** Paying goods in contribution value: a truthy result means paid. */
 export const payGoods = (p: PayGoodsParams) => call<unknown>('payGoods', p)
-export const withdrawOffer = (p: WithdrawOfferParams) => call<OrText<IdAnswer>>('withdrawOffer', p)
+export const withdrawOffer = (p: WithdrawOfferParams) => call<WithdrawOfferAnswer>('withdrawOffer', p)
 export const rewardApproval = (p: RewardApprovalParams) => call<unknown>('rewardApproval', p)
 export const rewardReferrer = (p: RewardReferrerParams) => call<unknown>('rewardReferrer', p)
-export const settleDispute = (p: SettleDisputeParams) => call<OrText<IdAnswer>>('settleDispute', p)
+export const settleDispute = (p: SettleDisputeParams) => call<SettleDisputeAnswer>('settleDispute', p)
+/** Whether the caller has a payment password; the digest never leaves the server. */
+export const paypwdStatus = () => call<PaypwdStatusAnswer>('paypwdStatus', {})
+export const paypwdSet = (p: PaypwdSetParams) => call<{ updated: number }>('paypwdSet', p)
+export const paypwdReset = (p: PaypwdResetParams) => call<{ updated: number }>('paypwdReset', p)
+/** The seller's card, collection QR images and WeChat id for one buy order's parties. */
+export const orderDetails = (order_id: string) => call<OrderDetailsAnswer>('orderDetails', { order_id })
+export const fileDispute = (p: FileDisputeParams) => call<{ id: string }>('fileDispute', p)
+/** A fresh confirmation key for one spending request; a retry reuses it. */
+export const newConfirmKey = (): string => {
+  const bytes = new Uint8Array(12)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}

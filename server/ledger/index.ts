@@ -40,6 +40,14 @@ export const contribution: LedgerKind = {
       const res = await wallets.updateOne({ _id: wallet._id, my_money: wallet.my_money }, { $set: { my_money: next, last_modify_date: now } })
       if (res.matched !== 1) throw new AppError('CONFLICT', '余额已被同时修改，请重试')
     }
+    if (move.entryId) {
+      // The move books onto an entry written earlier (a buy order credited on release).
+      const res = await tx
+        .collection(WALLET_ENTRIES)
+        .updateOne({ _id: move.entryId, user_id: move.user_id }, { $set: { ...move.entry, amount: move.amount, balance: next, last_modify_date: now } })
+      if (res.matched !== 1) throw new AppError('NOT_FOUND', '账目不存在')
+      return move.entryId
+    }
     return tx.collection(WALLET_ENTRIES).insertOne({
       ...move.entry,
       user_id: move.user_id,

@@ -11,6 +11,8 @@ export interface MoveInput {
   key?: string
   /** For kinds holding several balances per user: which one (the medal's name). */
   item?: string
+  /** Contribution only: book onto this existing entry of the user instead of writing a new one. */
+  entryId?: string
 }
 
 export interface MoveResult {

@@ -157,8 +157,10 @@ describe('velko-cloud-push', () => {
     const d = track(await online(app, receiver.token, 'p'))
     await sendOp.handler(ctx(sender.uid), { content: '邀请你加入该集群', payload: { type: 'yaoqing-msg', to_uid: receiver.uid, user_id: 'someone', group_id: 'g1' } })
     expect((await d.next('push')).payload).toMatchObject({ type: 'yaoqing-msg', user_id: sender.uid, senderId: sender.uid, group_id: 'g1' })
-    await sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'trans' } })
-    expect((await d.next('push')).payload?.type).toBe('trans')
+    await sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'texts' } })
+    expect((await d.next('push')).payload?.type).toBe('texts')
+    // Trade notices are the wallet service's, never a page's.
+    await expect(sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'trans' } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
     await expect(sendOp.handler(ctx(sender.uid), { user_id: 'nobody', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
     await expect(sendOp.handler(ctx(sender.uid), { clientid: 'unknown', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
   })

@@ -39,7 +39,24 @@ export function sniffMime(head: Buffer): string | undefined {
   if (ascii(0, 'ID3') || at(0, 0xff, 0xfb) || at(0, 0xff, 0xf3)) return 'audio/mpeg'
   if (ascii(0, 'OggS')) return 'audio/ogg'
   if (ascii(0, '%PDF-')) return 'application/pdf'
+  // Office documents: the old compound file, or a zip whose first entry names the new format's folder.
+  if (at(0, 0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1)) return 'application/msword'
+  if (at(0, 0x50, 0x4b, 0x03, 0x04)) {
+    const names = head.toString('latin1')
+    if (names.includes('word/')) return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+    if (names.includes('ppt/')) return 'application/vnd.openxmlformats-officedocument.presentationml.presentation'
+    if (names.includes('[Content_Types].xml')) return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+  }
   return undefined
+}
+
+/** Plain text: valid UTF-8 without control bytes other than tabs and line breaks. */
+export function looksLikeText(head: Buffer): boolean {
+  if (!head.length) return false
+  for (const b of head) if (b < 0x09 || (b > 0x0d && b < 0x20) || b === 0x7f) return false
+  // A multi-byte character cut off at the end of the head is still text.
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(head)
+  return !text.slice(0, -1).includes('\uFFFD')
 }
 
 const BY_EXTENSION: Record<string, string> = {

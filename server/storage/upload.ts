@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
-import { checkKey, sniffMime } from './keys.js'
+import { checkKey, looksLikeText, sniffMime } from './keys.js'
 import { keyInScope, type StorageService } from './service.js'
 import { mimeAllowed, type PutPolicy } from './token.js'
 
@@ -105,7 +105,7 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
     if (!file) throw invalid('file', '缺少文件')
     if (file.size === 0) throw invalid('file', '文件是空的')
     if (file.size > Math.min(maxBytes, policy.fsizeLimit ?? maxBytes)) throw new AppError('PAYLOAD_TOO_LARGE', '文件太大')
-    const sniffed = sniffMime(file.head)
+    const sniffed = sniffMime(file.head) ?? (policy.mimeLimit?.split(';').includes('text/plain') && looksLikeText(file.head) ? 'text/plain' : undefined)
     // With a type limit the content must show its type; the declared type alone is the sender's word.
     const mime = sniffed ?? (file.declared || 'application/octet-stream')
     if (policy.mimeLimit && (!sniffed || !mimeAllowed(policy.mimeLimit, mime))) {

@@ -28,6 +28,8 @@ export default defineOperation({
   async handler({ caller, store, app }, params) {
     const given = params.payload ?? {}
     if (JSON.stringify(given).length > PAYLOAD_MAX_CHARS) throw new AppError('VALIDATION_FAILED', '消息太长', { field: 'payload' })
+    // Trade notices come from the wallet service with the proof, once per order.
+    if (given.type === 'trans') throw new AppError('VALIDATION_FAILED', '交易通知由钱包服务发送', { field: 'payload.type' })
     const toUid = typeof given.to_uid === 'string' ? given.to_uid : ''
     const receiver = params.user_id || toUid || (params.clientid ? await app.push.userOfClient(params.clientid) : null)
     const users = store.collection('uni-id-users')

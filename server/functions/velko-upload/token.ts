@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
+import { IDEA_DOC_MAX_BYTES } from '../../../schema/opendb-feedback.js'
 import { AppError } from '../../errors.js'
 import { requestOrigin } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
@@ -8,6 +9,15 @@ import { defineOperation } from '../types.js'
 export const OFFICER_VIDEO_ROLES = ['视频专员', 'CEO小组', '酋长']
 
 const IMAGE = 'image/*'
+// txt, doc, docx, ppt, pptx, pdf.
+const IDEA_DOC_MIME = [
+  'text/plain',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/pdf',
+].join(';')
 const VIDEO = 'video/*'
 /** Phone pictures are a few megabytes; videos may reach the store's cap (1 GB by default). */
 const PICTURE_BYTES = 30 * 1024 * 1024
@@ -24,6 +34,11 @@ export const AREAS = {
   realname: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   /** The WeChat and Alipay collection QR pictures that buyers of the trading hall pay to. */
   skm: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** Payment proof of a buy order and the bank statements of a trade dispute. */
+  trade: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** An idea's pictures, and its one document of at most 2 MB. */
+  idea: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  'idea-doc': { mime: IDEA_DOC_MIME, fsizeLimit: IDEA_DOC_MAX_BYTES },
   /** Officers replacing a video under review or adding a course video. */
   'mv-officer': { mime: VIDEO, fsizeLimit: undefined },
 } as const

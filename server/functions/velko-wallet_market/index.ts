@@ -1,12 +1,45 @@
 import { defineFunction } from '../types.js'
+import buyFromOffer from './buy-from-offer.js'
+import fileDispute from './file-dispute.js'
 import getBalance from './get-balance.js'
 import grantWeightScore from './grant-weight-score.js'
 import rewardPublication from './reward-publication.js'
+import orderDetails from './order-details.js'
+import payByCode from './pay-by-code.js'
+import paypwdReset from './paypwd-reset.js'
+import paypwdSet from './paypwd-set.js'
+import paypwdStatus from './paypwd-status.js'
+import publishSellOffer from './publish-sell-offer.js'
+import releaseOrder from './release-order.js'
 import rewardNewUser from './reward-new-user.js'
+import rewardReferrer from './reward-referrer.js'
+import settleDispute from './settle-dispute.js'
+import submitPaymentProof from './submit-payment-proof.js'
+import transferById from './transfer-by-id.js'
+import withdrawOffer from './withdraw-offer.js'
 
 /** The wallet service: every movement of contribution value goes through the ledger helper. */
 export default defineFunction({
   name: 'velko-wallet_market',
   codeField: 'in_type',
-  operations: [rewardNewUser, getBalance, rewardPublication, grantWeightScore],
+  operations: [
+    buyFromOffer,
+    publishSellOffer,
+    transferById,
+    rewardNewUser,
+    payByCode,
+    getBalance,
+    releaseOrder,
+    submitPaymentProof,
+    withdrawOffer,
+    rewardReferrer,
+    settleDispute,
+    paypwdStatus,
+    paypwdSet,
+    paypwdReset,
+    orderDetails,
+    fileDispute,
+    rewardPublication,
+    grantWeightScore,
+  ],
 })

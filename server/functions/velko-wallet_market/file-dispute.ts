@@ -1,0 +1,63 @@
+import { Type } from '@sinclair/typebox'
+import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
+import { DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko-wallet-jiufen.js'
+import { WALLET_ENTRIES } from '../../ledger/index.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { Id, Pictures, orderById, updateExactly } from './trade.js'
+
+export const DISPUTES = 'velko-wallet-jiufen'
+
+/**
+ * The seller of a completed order files a dispute: the record and the order's state in one transaction, then
+ * the text alert to the first holder of the dispute officer's role. The officer's number never leaves here.
+ */
+export default defineOperation({
+  meta: {
+    code: 'file-dispute',
+    access: 'user',
+    rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
+    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT', 'VALIDATION_FAILED'],
+    summary: '申请交易纠纷',
+  },
+  params: Type.Object({
+    order_id: Id,
+    title: Type.Union(DISPUTE_REASONS.map((r) => Type.Literal(r))),
+    content: Type.Optional(Type.String({ maxLength: 2000 })),
+    pic: Pictures(3),
+  }),
+  result: Type.Object({ id: Type.String() }),
+  async handler({ caller, tx, app, log }, p) {
+    const id = await tx(async (store) => {
+      const order = await orderById(store, p.order_id)
+      if (order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的卖家可以申请纠纷')
+      const disputes = store.collection(DISPUTES)
+      if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了')
+      if (order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷')
+      const now = Date.now()
+      const disputeId = await disputes.insertOne({
+        user_id: caller.uid,
+        buyer_id: order.user_id,
+        order_id: order._id,
+        title: p.title,
+        content: p.content ?? '',
+        shengli_status: VERDICT.pending,
+        pic: p.pic,
+        create_date: now,
+      })
+      await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: ORDER_STATUS.completed }, { status: ORDER_STATUS.disputed, last_modify_date: now })
+      return disputeId
+    })
+    // The alert is best effort: its failure is logged, never shown.
+    try {
+      const officer = await app.store.collection('uni-id-users').findOne({ role: [DISPUTE_OFFICER] }, { sort: [['register_date', 1], ['_id', 1]], projection: { mobile: 1, nickname: 1 } })
+      if (officer && typeof officer.mobile === 'string') {
+        const res = await app.gateways.sms.send({ mobile: officer.mobile })
+        log.info({ dispute: id, officer: officer._id, status: res.status }, 'dispute alert sent')
+      } else log.info({ dispute: id }, 'no dispute officer to alert')
+    } catch (err) {
+      log.warn({ err, dispute: id }, 'dispute alert failed')
+    }
+    return { id }
+  },
+})

@@ -1,0 +1,70 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import { WALLETS } from '../../ledger/index.js'
+import { AppError } from '../../errors.js'
+import type { Store } from '../../db/types.js'
+import type { OperationContext } from '../types.js'
+
+/** The six keypad digits as a spending call carries them; never logged, never stored. */
+export const PayPwd = Type.String({ pattern: '^[0-9]{6}$', maxLength: 6 })
+
+export const MAX_PAY_PWD_FAILS = 5
+export const PAY_PWD_LOCK_MS = 15 * 60_000
+
+/** The stored digest: SHA-256 (hex) of the digits followed by the server's key. */
+export const payPwdDigest = (digits: string, key: string): string => createHash('sha256').update(digits + key).digest('hex')
+
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export const walletOf = (store: Store, uid: string) => store.collection(WALLETS).findOne({ my_user_id: uid })
+
+export const hasPayPwd = (wallet: Record<string, unknown> | null): boolean => typeof wallet?.my_pay_pwd === 'string' && wallet.my_pay_pwd !== ''
+
+function lockedMessage(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000))
+  return `支付密码错误次数过多，请${minutes}分钟后再试`
+}
+
+/**
+ * The payment-password check of every spending operation. Wrong tries are counted per user; the fifth in a
+ * row locks payments for a quarter of an hour. Runs before the spending transaction, so a count survives.
+ */
+export async function checkPayPassword(ctx: Pick<OperationContext, 'store' | 'app'>, uid: string, digits: string): Promise<void> {
+  const wallets = ctx.store.collection(WALLETS)
+  const wallet = await wallets.findOne({ my_user_id: uid })
+  if (!wallet || !hasPayPwd(wallet)) throw new AppError('PAY_PASSWORD_WRONG', '请先设置支付密码', { reason: 'unset' })
+  const now = Date.now()
+  const until = typeof wallet.pwd_locked_until === 'number' ? wallet.pwd_locked_until : 0
+  if (until > now) throw new AppError('RATE_LIMITED', lockedMessage(until, now), { reason: 'pay-password-locked' })
+  if (sameText(payPwdDigest(digits, ctx.app.config.secrets.payPwdKey), wallet.my_pay_pwd as string)) {
+    if (wallet.pwd_fails) await wallets.updateById(wallet._id, { $set: { pwd_fails: 0 } })
+    return
+  }
+  const fails = (typeof wallet.pwd_fails === 'number' ? wallet.pwd_fails : 0) + 1
+  if (fails >= MAX_PAY_PWD_FAILS) {
+    await wallets.updateById(wallet._id, { $set: { pwd_fails: 0, pwd_locked_until: now + PAY_PWD_LOCK_MS } })
+    throw new AppError('RATE_LIMITED', lockedMessage(now + PAY_PWD_LOCK_MS, now), { reason: 'pay-password-locked' })
+  }
+  await wallets.updateById(wallet._id, { $set: { pwd_fails: fails } })
+  throw new AppError('PAY_PASSWORD_WRONG', undefined, { tries_left: MAX_PAY_PWD_FAILS - fails })
+}
+
+/** Writes a new digest, making the wallet when the user has none yet. */
+export async function storePayPwd(store: Store, uid: string, digest: string, only: 'unset' | 'set'): Promise<void> {
+  await store.transaction(async (tx) => {
+    const w = await tx.collection(WALLETS).findOne({ my_user_id: uid })
+    const now = Date.now()
+    if (only === 'unset') {
+      if (hasPayPwd(w)) throw new AppError('CONFLICT', '已设置支付密码，请用忘记密码重置')
+      if (!w) {
+        await tx.collection(WALLETS).insertOne({ my_user_id: uid, my_money: 0, my_pay_pwd: digest, create_date: now, last_modify_date: now })
+        return
+      }
+    } else if (!hasPayPwd(w)) throw new AppError('CONFLICT', '还没有支付密码，请先设置')
+    await tx.collection(WALLETS).updateOne({ _id: w!._id }, { $set: { my_pay_pwd: digest, pwd_fails: 0, pwd_locked_until: 0, last_modify_date: now } })
+  })
+}

@@ -1,0 +1,52 @@
+import { isAmount, roundMoney } from '../../../common/money.js'
+import type { Doc } from '../../db/types.js'
+import { AppError } from '../../errors.js'
+import type { OperationContext } from '../types.js'
+import { ENTRY_TYPES } from './entry-types.js'
+import { checkPayPassword } from './pay-password.js'
+import { nicknameOf, userOf } from './trade.js'
+
+/** An amount as typed (number or text), checked by the money helper. */
+export function amountOf(given: number | string, field: string): number {
+  const n = typeof given === 'string' ? Number(given.trim()) : given
+  if (!isAmount(n)) throw new AppError('VALIDATION_FAILED', '请输入正确的金额（大于0，最多两位小数）', { field })
+  return roundMoney(n)
+}
+
+/**
+ * Moves contribution value from the caller to another user: both entries in one transaction, keyed by the
+ * page's confirmation key so a retried request pays once.
+ */
+export async function payUser(
+  ctx: OperationContext<'user'>,
+  p: { payee: Doc; amount: number; pay_pwd: string; confirm_key: string; kind: 'transfer' | 'code' },
+): Promise<{ to_chushou: true; balance: number }> {
+  const { caller, ledger } = ctx
+  if (p.payee._id === caller.uid) throw new AppError('VALIDATION_FAILED', '不能向自己付款', { field: 'to' })
+  await checkPayPassword(ctx, caller.uid, p.pay_pwd)
+  const payer = await userOf(ctx.store, caller.uid)
+  const key = `${p.kind}:${caller.uid}:${p.confirm_key}`
+  const [outText, inText] =
+    p.kind === 'transfer'
+      ? [`转账给【${nicknameOf(p.payee)}】`, `【${nicknameOf(payer)}】转账给你`]
+      : [`扫码支付给【${nicknameOf(p.payee)}】`, `【${nicknameOf(payer)}】扫码向你支付`]
+  return ctx.tx(async (store) => {
+    const out = await ledger.move(store, {
+      kind: 'contribution',
+      user_id: caller.uid,
+      amount: -p.amount,
+      key: `${key}:out`,
+      entry: { in_type: ENTRY_TYPES.outgoing, in_name: outText, to_uid: p.payee._id },
+    })
+    if (!out.replayed) {
+      await ledger.move(store, {
+        kind: 'contribution',
+        user_id: p.payee._id as string,
+        amount: p.amount,
+        key: `${key}:in`,
+        entry: { in_type: ENTRY_TYPES.incoming, in_name: inText, from_uid: caller.uid },
+      })
+    }
+    return { to_chushou: true as const, balance: out.replayed ? await ledger.balance(store, 'contribution', caller.uid) : out.balance }
+  })
+}

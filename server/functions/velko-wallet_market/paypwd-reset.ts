@@ -1,0 +1,32 @@
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { PayPwd, payPwdDigest, storePayPwd } from './pay-password.js'
+
+/** Resets a forgotten payment password against the caller's verified real name and ID number. */
+export default defineOperation({
+  meta: {
+    code: 'paypwd-reset',
+    access: 'user',
+    // Guessing identity details is slow: a handful of tries an hour.
+    rateLimit: { max: 5, windowMs: 60 * 60_000, key: 'uid' },
+    errors: ['CONFLICT', 'PERMISSION_DENIED'],
+    summary: '重置支付密码',
+  },
+  params: Type.Object({
+    pay_pwd: PayPwd,
+    realname: Type.String({ minLength: 1, maxLength: 50 }),
+    cardnum: Type.String({ minLength: 11, maxLength: 30 }),
+  }),
+  result: Type.Object({ updated: Type.Integer() }),
+  async handler({ caller, store, app }, { pay_pwd, realname, cardnum }) {
+    const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { shiming: 1 } })
+    const shiming = (user?.shiming ?? {}) as { real_name?: unknown; identity?: unknown }
+    // Compared exactly as typed, as the verification stored them.
+    if (typeof shiming.real_name !== 'string' || typeof shiming.identity !== 'string' || shiming.real_name !== realname || shiming.identity !== cardnum) {
+      throw new AppError('PERMISSION_DENIED', '身份证信息与绑定不一致', { reason: 'identity' })
+    }
+    await storePayPwd(store, caller.uid, payPwdDigest(pay_pwd, app.config.secrets.payPwdKey), 'set')
+    return { updated: 1 }
+  },
+})

@@ -1,0 +1,71 @@
+import { Type } from '@sinclair/typebox'
+import { addMoney, feeOf, isAmount, sameMoney, toCents } from '../../../common/money.js'
+import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { ENTRY_TYPES } from './entry-types.js'
+import { PayPwd, checkPayPassword } from './pay-password.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, tradeParams } from './trade.js'
+
+export const OFFER_NAME = '托管卖出贡献值(含手续费)'
+
+/**
+ * Publishes a sell offer: the offer plus the trading fee (the server's parameter) leave the balance and are
+ * held on the offer until buyers are paid out of it or the seller withdraws it.
+ */
+export default defineOperation({
+  meta: {
+    code: 3,
+    access: 'user',
+    rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
+    moves: ['contribution'],
+    errors: ['VALIDATION_FAILED', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'NOT_FOUND', 'RATE_LIMITED'],
+    summary: '发布出售贡献值',
+  },
+  params: Type.Object({
+    user_id: CallerId,
+    /** The charge the page worked out: must agree with the server's. */
+    in_money: Type.Optional(Amount),
+    /** The offer as typed. */
+    yuan_money: Amount,
+    in_bank_card: Id,
+    in_name: Ignored,
+    pay_pwd: PayPwd,
+    confirm_key: ConfirmKey,
+  }),
+  result: Type.Object({ id: Type.String(), in_money: Type.Number(), balance: Type.Number() }),
+  async handler(ctx, p) {
+    const { caller, store, ledger } = ctx
+    mustBeCaller(p.user_id, caller.uid)
+    const offer = typeof p.yuan_money === 'string' ? Number(p.yuan_money) : p.yuan_money
+    if (!isAmount(offer)) throw new AppError('VALIDATION_FAILED', '请输入想出售金额', { field: 'yuan_money' })
+    if (toCents(offer) % 1000 !== 0) throw new AppError('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!', { field: 'yuan_money' })
+    const { shouxufei } = await tradeParams(ctx)
+    const charge = addMoney(offer, feeOf(offer, shouxufei))
+    if (p.in_money !== undefined && !sameMoney(p.in_money, charge)) {
+      throw new AppError('VALIDATION_FAILED', `金额不符：应付 ${charge} 贡献值`, { field: 'in_money', expected: charge })
+    }
+    const card = await store.collection('velko-my-bankcard').findById(p.in_bank_card, { projection: { user_id: 1 } })
+    if (!card || card.user_id !== caller.uid) throw new AppError('NOT_FOUND', '请选择您的收款银行卡', { field: 'in_bank_card' })
+    await checkPayPassword(ctx, caller.uid, p.pay_pwd)
+    const moved = await ledger.move(store, {
+      kind: 'contribution',
+      user_id: caller.uid,
+      amount: -charge,
+      key: `offer:${caller.uid}:${p.confirm_key}`,
+      entry: {
+        in_type: ENTRY_TYPES.sellOffer,
+        in_name: OFFER_NAME,
+        status: OFFER_STATUS.open,
+        yuan_money: offer,
+        in_bank_card: p.in_bank_card,
+        held: charge,
+        reserved: 0,
+        remain: offer,
+        fee_rate: shouxufei,
+        fee_taken: 0,
+      },
+    })
+    return { id: moved.entryId, in_money: charge, balance: moved.balance }
+  },
+})

@@ -1,0 +1,65 @@
+import { Type } from '@sinclair/typebox'
+import { subMoney, toCents } from '../../../common/money.js'
+import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
+import { DISPUTE_ROLES, VERDICT, VERDICT_TEXT } from '../../../schema/velko-wallet-jiufen.js'
+import { WALLET_ENTRIES } from '../../ledger/index.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { ENTRY_TYPES } from './entry-types.js'
+import { DISPUTES } from './file-dispute.js'
+import { Id, Ignored, num, orderById, updateExactly } from './trade.js'
+
+/**
+ * Records and settles a verdict in one transaction, only for a pending dispute. The seller winning takes the
+ * value back from the buyer and returns it to the seller; a buyer who cannot cover it is refused, nothing recorded.
+ * The same verdict again answers as done and moves nothing.
+ */
+export default defineOperation({
+  meta: {
+    code: 110,
+    access: { roles: DISPUTE_ROLES },
+    rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
+    moves: ['contribution'],
+    errors: ['NOT_FOUND', 'CONFLICT', 'INSUFFICIENT_BALANCE'],
+    summary: '交易纠纷判决',
+  },
+  params: Type.Object({
+    jiufen_id: Id,
+    shengli_status: Type.Union([Type.Literal(1), Type.Literal(2)]),
+    order_id: Ignored,
+    user_id: Ignored,
+    pay_user_id: Ignored,
+    in_money: Ignored,
+    yuan_money: Ignored,
+    in_name: Ignored,
+  }),
+  result: Type.Object({ id: Type.String(), shengli_status: Type.Integer() }),
+  async handler({ caller, tx, ledger }, p) {
+    return tx(async (store) => {
+      const dispute = await store.collection(DISPUTES).findById(p.jiufen_id)
+      if (!dispute) throw new AppError('NOT_FOUND', '该纠纷不存在')
+      if (dispute.shengli_status !== VERDICT.pending) {
+        if (dispute.shengli_status === p.shengli_status) return { id: dispute._id, shengli_status: p.shengli_status }
+        throw new AppError('CONFLICT', '该纠纷已判决')
+      }
+      const order = await orderById(store, dispute.order_id as string)
+      if (order.status !== ORDER_STATUS.disputed) throw new AppError('CONFLICT', '该订单不在纠纷中')
+      const text = VERDICT_TEXT[p.shengli_status]
+      const now = Date.now()
+      if (p.shengli_status === VERDICT.sellerWins) {
+        const value = num(order.in_money)
+        const buyer = order.user_id as string
+        const balance = await ledger.balance(store, 'contribution', buyer)
+        if (toCents(balance) < toCents(value)) {
+          const short = subMoney(value, balance)
+          throw new AppError('INSUFFICIENT_BALANCE', `买家余额不足，还差 ${short} 贡献值`, { shortfall: short })
+        }
+        await ledger.move(store, { kind: 'contribution', user_id: buyer, amount: -value, key: `verdict:${dispute._id}:buyer`, entry: { in_type: ENTRY_TYPES.outgoing, in_name: text, up_order: order._id } })
+        await ledger.move(store, { kind: 'contribution', user_id: order.pay_user_id as string, amount: value, key: `verdict:${dispute._id}:seller`, entry: { in_type: ENTRY_TYPES.returned, in_name: text, up_order: order._id } })
+      }
+      await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: ORDER_STATUS.disputed }, { status: ORDER_STATUS.judged, last_modify_date: now })
+      await updateExactly(store, DISPUTES, { _id: dispute._id, shengli_status: VERDICT.pending }, { shengli_status: p.shengli_status, judge_uid: caller.uid, judge_date: now })
+      return { id: dispute._id as string, shengli_status: p.shengli_status }
+    })
+  },
+})

@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox'
+import { WALLET_ENTRIES } from '../../ledger/index.js'
+import { AppError } from '../../errors.js'
+import type { Doc, Store } from '../../db/types.js'
+import type { OperationContext } from '../types.js'
+import { figure, readAppParams } from './app-params.js'
+import { ENTRY_TYPES } from './entry-types.js'
+
+/** The page's key of one spending request: a retry with the same key moves value once. */
+export const ConfirmKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
+export const Id = Type.String({ minLength: 1, maxLength: 64 })
+/** Amounts as pages send them: a number, or the text typed. Checked by the money helper. */
+export const Amount = Type.Union([Type.Number(), Type.String({ maxLength: 20 })])
+/** A caller-naming field a page may still send: it must name the caller. */
+export const CallerId = Type.Optional(Type.String({ maxLength: 64 }))
+/** A field the page sends that the server reads from its records instead. */
+export const Ignored = Type.Optional(Type.Unknown())
+
+export function mustBeCaller(given: string | undefined, uid: string): void {
+  if (given !== undefined && given !== '' && given !== uid) throw new AppError('PERMISSION_DENIED', '只能操作自己的贡献值')
+}
+
+export interface TradeParams {
+  /** Yuan per contribution value. */
+  rate: number
+  /** Trading fee of a sell offer, in per cent. */
+  shouxufei: number
+}
+
+export async function tradeParams(ctx: Pick<OperationContext, 'store' | 'app'>): Promise<TradeParams> {
+  const params = await readAppParams(ctx.store, ctx.app.config)
+  const rate = figure(params, 'rate')
+  if (!(rate > 0)) throw new AppError('CONFLICT', '平台汇率未设置，暂不能交易')
+  return { rate, shouxufei: figure(params, 'shouxufei') }
+}
+
+export async function userOf(store: Store, uid: string, fields: Record<string, 1> = { nickname: 1 }): Promise<Doc | null> {
+  return store.collection('uni-id-users').findById(uid, { projection: fields })
+}
+
+export const nicknameOf = (user: Doc | null): string => (typeof user?.nickname === 'string' ? user.nickname : '')
+
+export async function offerById(store: Store, id: string): Promise<Doc> {
+  const offer = await store.collection(WALLET_ENTRIES).findById(id)
+  if (!offer || offer.in_type !== ENTRY_TYPES.sellOffer) throw new AppError('NOT_FOUND', '该挂单不存在')
+  return offer
+}
+
+export async function orderById(store: Store, id: string): Promise<Doc> {
+  const order = await store.collection(WALLET_ENTRIES).findById(id)
+  if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw new AppError('NOT_FOUND', '该订单不存在')
+  return order
+}
+
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+/** A conditional write that must hit its one record: otherwise another request changed it first. */
+export async function updateExactly(store: Store, collection: string, filter: Record<string, unknown>, set: Record<string, unknown>): Promise<void> {
+  const res = await store.collection(collection).updateOne(filter, { $set: set })
+  if (res.matched !== 1) throw new AppError('CONFLICT', '订单状态已变化，请刷新后再试')
+}
+
+/** Pictures a page hands in (proof, dispute statements): a few file records with a web address. */
+export const Pictures = (max: number) =>
+  Type.Array(
+    Type.Object(
+      {
+        url: Type.String({ minLength: 1, maxLength: 500, pattern: '^(https?://|/)' }),
+        name: Type.Optional(Type.String({ maxLength: 200 })),
+        extname: Type.Optional(Type.String({ maxLength: 10 })),
+        fileType: Type.Optional(Type.String({ maxLength: 10 })),
+        size: Type.Optional(Type.Number()),
+      },
+    ),
+    { minItems: 1, maxItems: max },
+  )
