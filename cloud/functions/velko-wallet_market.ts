@@ -176,11 +176,11 @@ export const rewardApproval = (p: RewardApprovalParams) => call<unknown>('reward
 export const rewardReferrer = (p: RewardReferrerParams) => call<unknown>('rewardReferrer', p)
 export const settleDispute = (p: SettleDisputeParams) => call<SettleDisputeAnswer>('settleDispute', p)
 /** Whether the caller has a payment password; the digest never leaves the server. */
-export const paypwdStatus = () => call<PaypwdStatusAnswer>('paypwdStatus', {})
+export const paypwdStatus = (p: Record<string, never> = {}) => call<PaypwdStatusAnswer>('paypwdStatus', p)
 export const paypwdSet = (p: PaypwdSetParams) => call<{ updated: number }>('paypwdSet', p)
 export const paypwdReset = (p: PaypwdResetParams) => call<{ updated: number }>('paypwdReset', p)
 /** The seller's card, collection QR images and WeChat id for one buy order's parties. */
-export const orderDetails = (order_id: string) => call<OrderDetailsAnswer>('orderDetails', { order_id })
+export const orderDetails = (p: { order_id: string }) => call<OrderDetailsAnswer>('orderDetails', p)
 export const fileDispute = (p: FileDisputeParams) => call<{ id: string }>('fileDispute', p)
 /** A fresh confirmation key for one spending request; a retry reuses it. */
 export const newConfirmKey = (): string => {
