@@ -45,6 +45,14 @@ const serverOnly = (record: Doc): MatrixRow => ({ record, can: { get: 'L D D', .
 const own = { get: 'L N S', ...closed }
 
 export const ROWS: Record<string, MatrixRow> = {
+  'opendb-feedback': {
+    fields: { protected: 'status huifu_content', immutable: 'user_id title content files_pic files create_date' },
+    record: { title: '想法', content: '内容', files_pic: null, files: [], status: 0, huifu_content: '', create_date: 1 },
+    add: { title: '想法', content: '内容', files_pic: null, files: [] },
+    update: { huifu_content: '回复', status: 1 },
+    can: { get: 'L N S', add: 'L OK OK', update: 'D D D', remove: 'L D D' },
+    roles: holders(['创意想法', 'CEO小组'], { get: 'S', update: 'OK' }),
+  },
   'opendb-mall-goods': {
     fields: { protected: 'is_on_sale last_modify_date' },
     record: { good_name: '茶', is_on_sale: 0, last_modify_date: 1 },
@@ -108,9 +116,13 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组'], { update: 'OK' }),
   },
   'velko-daili-wallet': {
-    fields: { hidden: 'my_pay_pwd', protected: 'my_user_id my_money my_pay_pwd create_date last_modify_date' },
-    record: { my_money: 5, my_pay_pwd: 'digest', create_date: 1, last_modify_date: 1 },
+    fields: {
+      hidden: 'my_pay_pwd pwd_fails pwd_locked_until',
+      protected: 'my_user_id my_money my_pay_pwd pwd_fails pwd_locked_until vip_id my_up_daili_id last_modify_ip create_date last_modify_date',
+    },
+    record: { my_money: 5, my_pay_pwd: 'digest', pwd_fails: 1, pwd_locked_until: 1, create_date: 1, last_modify_date: 1 },
     can: { get: 'L N S', ...closed },
+    roles: holders(['CEO小组'], { get: 'S' }),
   },
   'velko-email-xiangmu': {
     fields: { protected: 'category_id xiangmu_status publish_date' },
@@ -177,7 +189,35 @@ export const ROWS: Record<string, MatrixRow> = {
   'velko-push-queue': serverOnly({ clientid: 'cid', user_id: OWNER, seq: 1, title: 't', content: 'c', payload: {}, create_date: 1, expires: 1 }),
   'velko-sequences': serverOnly({ value: 1, update_date: 1 }),
   'velko-uploads': serverOnly({ key: 'k', uid: OWNER, size: 1, mime: 'image/png', hash: 'h', created: 1 }),
-  'velko-wallet-mingxi': { record: { in_money: 1, in_type: 19 }, can: own },
+  'velko-my-bankcard': {
+    fields: { immutable: 'user_id create_date' },
+    record: { name: '张三', card_name: '工商银行', card_num: '6222', create_date: 1 },
+    add: { name: '张三', card_name: '工商银行', card_num: '6222' },
+    update: { card_num: '6223' },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L D OK', remove: 'L D OK' },
+  },
+  'velko-wallet-jiaoyi': {
+    fields: { protected: 'user_id friend_uid nickname order_id unread_count type create_date last_modify_date' },
+    record: { friend_uid: THIRD, nickname: '买家', order_id: 'o1', unread_count: 1, type: 1, create_date: 1, last_modify_date: 1 },
+    can: own,
+  },
+  'velko-wallet-jiufen': {
+    fields: { protected: 'user_id buyer_id order_id title content shengli_status pic create_date judge_date judge_uid' },
+    record: { buyer_id: THIRD, order_id: 'o1', title: '卖家没有收到支付款', content: '没收到', shengli_status: 0, pic: [], create_date: 1 },
+    can: own,
+    roles: holders(['纠纷专员', 'CEO小组', '酋长'], { get: 'S' }),
+  },
+  'velko-wallet-mingxi': {
+    fields: {
+      protected:
+        'user_id in_money amount balance in_type in_name status yuan_money buy_money pay_user_id in_bank_card jietu up_order nickname ' +
+        'held reserved remain fee_rate fee_taken create_date last_modify_date',
+    },
+    record: { in_money: 1, in_type: 3, status: 1, pay_user_id: THIRD, create_date: 1, last_modify_date: 1 },
+    update: { unread: 1 },
+    // The owner writes only the read mark.
+    can: { get: 'L N S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
+  },
   'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
   'velko-work-myjob': {
     fields: { protected: 'my_user_uid job_id state zhikuData creat_time update_time shenpi_uid' },

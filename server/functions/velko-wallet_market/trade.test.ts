@@ -119,6 +119,25 @@ describe('one peer trade', () => {
     expect(await totalValue()).toBe(200)
   })
 
+  it('pays the buyer\'s three referrers their share when the order completes, once', async () => {
+    await app.store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { buy_money_rate: [10, 5, 2] } })
+    const top = await member({ vip: 888000501, pwd: false })
+    const mid = await member({ vip: 888000502, pwd: false })
+    const low = await member({ vip: 888000503, pwd: false })
+    await app.store.collection('uni-id-users').updateById(mid.uid, { $set: { invite_code: '888000501' } })
+    await app.store.collection('uni-id-users').updateById(low.uid, { $set: { invite_code: '888000502' } })
+    const buyer = await member()
+    await app.store.collection('uni-id-users').updateById(buyer.uid, { $set: { invite_code: '888000503' } })
+    const seller = await member({ money: 105 })
+    const order = (await buy(buyer, (await publish(seller, 100)).result.id, 110)).result.id
+    await proof(buyer, order)
+    expect((await call(buyer, { in_type: 80, order_id: order, in_money: 999 })).result).toEqual({ paid: 0 })
+    await call(seller, { in_type: 10, order_id: order })
+    expect([await balance(low), await balance(mid), await balance(top)]).toEqual([10, 5, 2])
+    expect((await call(buyer, { in_type: 80, order_id: order, in_money: 10 })).result).toEqual({ paid: 0 })
+    expect(await balance(low)).toBe(10)
+  })
+
   it('refuses a seller-wins verdict the buyer cannot cover, naming the shortfall, recording nothing', async () => {
     const seller = await member({ money: 105 })
     const buyer = await member()
