@@ -1,24 +1,23 @@
 /**
- * `POST /api/db` round trips over real HTTP on loopback: a point `get` under a read rule, against a bare
- * Fastify route answering the same JSON. Keep-alive connections, N concurrent request loops per side.
- * Identity comes from the test stand-in (a bearer token that is the user id), so token checking is not
- * part of the figure. `BENCH_SECONDS` and `BENCH_CONCURRENCY` tune the run.
+ * `POST /api/db` over real HTTP on loopback, driven by autocannon in a separate process: a point `get` of a
+ * video under the video collection's read rule, each request with a real login token (a stored session
+ * behind a signed token) of one of 100 users, against a bare Fastify route answering the same JSON.
+ * `BENCH_SECONDS` and `BENCH_CONCURRENCY` tune the run.
  */
-import { Agent, request } from 'node:http'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
-import { defineCollection, type MaybeCaller } from '../schema/types.js'
-import { testApp } from '../server/rules/testing.js'
+import { buildApp } from '../server/app.js'
+import { testConfig } from '../server/config.js'
+import type { LoadPlan, LoadResult } from './load.js'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
-
-const posts = defineCollection({
-  name: 'bench-posts',
-  owner: 'user_id',
-  fields: { user_id: { type: 'string' }, title: { type: 'string' }, n: { type: 'int' }, secret: { type: 'string', hidden: true } },
-  indexes: [{ fields: [['user_id', 1]] }],
-  permission: { read: (c: MaybeCaller) => (c ? { user_id: c.uid } : false), create: false, update: false, delete: false },
-})
+const USERS = 100
+const VIDEOS = 10_000
 
 export interface ApiBenchResult {
   name: string
@@ -27,70 +26,83 @@ export interface ApiBenchResult {
   ratio: number
 }
 
-async function load(port: number, path: string, body: string, headers: Record<string, string>): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const payload = Buffer.from(body)
-  const once = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length, ...headers } },
-        (res) => {
-          if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`))
-          res.resume()
-          res.on('end', resolve)
-        },
-      )
-      req.on('error', reject)
-      req.end(payload)
-    })
-  // Warm up, then count completed requests for the run's length.
-  for (let i = 0; i < 200; i++) await once()
-  let done = 0
-  const until = performance.now() + SECONDS * 1000
-  const start = performance.now()
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < until) {
-        await once()
-        done++
-      }
-    }),
-  )
-  const elapsed = (performance.now() - start) / 1000
-  agent.destroy()
-  return done / elapsed
+/** Runs the load generator in its own process against one plan. */
+export async function loadFrom(plan: LoadPlan): Promise<LoadResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'velko-load-'))
+  const file = join(dir, 'plan.json')
+  writeFileSync(file, JSON.stringify(plan))
+  const script = fileURLToPath(new URL('./load.ts', import.meta.url))
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, file], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    const code = await new Promise<number | null>((r) => child.on('close', r))
+    if (code !== 0) throw new Error(`load generator exited with ${code}`)
+    return JSON.parse(out) as LoadResult
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 export async function run(): Promise<ApiBenchResult[]> {
-  const app = await testApp({ schemas: [posts] })
-  const col = app.store.collection('bench-posts')
-  const docs = Array.from({ length: 10_000 }, (_, i) => ({ user_id: `u${i % 100}`, title: `post ${i}`, n: i, secret: 'x' }))
-  const ids = await col.insertMany(docs)
-  const id = ids[4242]
-  const owner = docs[4242].user_id
+  const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }) })
+  await app.ready()
+  const users = []
+  for (let i = 0; i < USERS; i++) {
+    const user = await app.accounts.createUser({ username: `bench${i}`, mobile: `1390000${String(i).padStart(4, '0')}` }, app.store)
+    const login = await app.accounts.startSession(user)
+    users.push({ uid: user._id, token: login.token })
+  }
+  const videos = app.store.collection('velko-zhiku-shipin')
+  const docs = Array.from({ length: VIDEOS }, (_, i) => ({
+    user_id: users[i % USERS].uid,
+    username: `bench${i % USERS}`,
+    mood: `视频 ${i}`,
+    src: `https://files.example/v/${i}.mp4`,
+    status: i % 5 === 0 ? 0 : 1,
+    create_date: Date.UTC(2026, 0, 1) + i * 60_000,
+    last_modify_date: Date.UTC(2026, 0, 1) + i * 60_000,
+  }))
+  const ids = await videos.insertMany(docs)
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const apiPort = (app.server.address() as { port: number }).port
+  const apiUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
 
-  const answer = JSON.stringify({ data: [{ _id: id, user_id: owner, title: 'post 4242', n: 4242 }] })
+  // Each user reads one of their own pending videos and one published video of someone else.
+  const requests: LoadPlan['requests'] = []
+  const answers = new Map<string, string>()
+  for (let u = 0; u < USERS; u++) {
+    for (const k of [u * 5 + USERS * 5, (u * 37 + 1) % VIDEOS]) {
+      const i = k % VIDEOS
+      const body = JSON.stringify({ collection: 'velko-zhiku-shipin', action: 'get', where: { _id: ids[i] } })
+      requests.push({ method: 'POST', path: '/api/db', headers: { 'content-type': 'application/json', authorization: `Bearer ${users[u].token}` }, body })
+      answers.set(body, JSON.stringify({ data: [{ _id: ids[i], ...docs[i] }] }))
+    }
+  }
+  const check = await app.inject({ method: 'POST', url: '/api/db', headers: requests[0].headers, payload: requests[0].body })
+  if (check.statusCode !== 200 || check.json().data.length !== 1) throw new Error(`the bench request fails: ${check.body}`)
+
   const bare = Fastify({ logger: false })
-  bare.post('/bare', async (_req, reply) => reply.type('application/json').send(answer))
+  bare.post('/api/db', async (req, reply) => reply.type('application/json').send(answers.get(JSON.stringify(req.body)) ?? '{"data":[]}'))
   await bare.listen({ port: 0, host: '127.0.0.1' })
-  const barePort = (bare.server.address() as { port: number }).port
+  const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
   try {
-    const body = JSON.stringify({ collection: 'bench-posts', action: 'get', where: { _id: id } })
-    const auth = { authorization: `Bearer ${owner}` }
-    const baseline = await load(barePort, '/bare', body, auth)
-    const ours = await load(apiPort, '/api/db', body, auth)
-    const result: ApiBenchResult = { name: 'POST /api/db point get', opsPerSec: ours, baselineOpsPerSec: baseline, ratio: ours / baseline }
+    const plan = (url: string): LoadPlan => ({ url, seconds: SECONDS, connections: CONCURRENCY, requests })
+    const baseline = await loadFrom(plan(bareUrl))
+    const ours = await loadFrom(plan(apiUrl))
+    if (ours.non2xx || ours.errors || baseline.non2xx || baseline.errors) {
+      throw new Error(`failed requests: ours ${ours.non2xx + ours.errors}, bare ${baseline.non2xx + baseline.errors}`)
+    }
+    const result: ApiBenchResult = { name: 'POST /api/db point get', opsPerSec: ours.rps, baselineOpsPerSec: baseline.rps, ratio: ours.rps / baseline.rps }
     console.log(
-      `${result.name}: ${Math.round(ours)} req/s; bare route ${Math.round(baseline)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
-        ` [${CONCURRENCY} connections, ${SECONDS} s each]`,
+      `${result.name} under a read rule, ${USERS} users with real tokens: ${Math.round(ours.rps)} req/s; ` +
+        `bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
+        ` [autocannon in its own process, ${CONCURRENCY} connections, ${SECONDS} s each]`,
     )
     return [result]
   } finally {
     await bare.close()
-    await app.closeStore()
+    await app.close()
   }
 }
 

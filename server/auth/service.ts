@@ -5,7 +5,7 @@ import users, { STATUS_CLOSED, isFrozen, managementRole } from '../../schema/uni
 import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
-import { readToken, signToken } from './tokens.js'
+import { readToken, signToken, type TokenClaims } from './tokens.js'
 import type { AccountsApi, LoginAnswer, RegisterHook, RevokeListener, Session } from './types.js'
 
 export const USERS = 'uni-id-users'
@@ -35,6 +35,7 @@ export interface AccountOptions {
 /** Sessions, tokens and the shape of the logged-in user: the identity checks behind every route. */
 export class AccountService implements AccountsApi {
   private cache = new Map<string, CacheEntry>()
+  private verified = new Map<string, TokenClaims>()
   private byUser = new Map<string, Set<string>>()
   private registerHooks: RegisterHook[] = []
   private revokeListeners: RevokeListener[] = []
@@ -59,8 +60,20 @@ export class AccountService implements AccountsApi {
     return readToken(this.opts.tokenSecret, token)
   }
 
-  async verifyToken(token: string): Promise<Session> {
+  /** The claims of a token, its signature checked once: they are a function of the token alone. */
+  private claimsOf(token: string) {
+    const known = this.verified.get(token)
+    if (known) return known
     const claims = readToken(this.opts.tokenSecret, token)
+    if (!claims) return null
+    if (this.verified.size >= CACHE_LIMIT) this.verified.delete(this.verified.keys().next().value as string)
+    this.verified.set(token, claims)
+    return claims
+  }
+
+  async verifyToken(token: string): Promise<Session> {
+    // Only the signature is remembered; the session and the account are still checked below.
+    const claims = this.claimsOf(token)
     const now = Date.now()
     if (!claims || claims.exp * 1000 <= now) throw new AppError('TOKEN_EXPIRED')
     const hit = this.cache.get(claims.sid)

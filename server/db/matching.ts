@@ -41,8 +41,125 @@ class Lru<V> {
 
 const matchers = new Lru<(doc: AnyDoc) => boolean>(1000)
 
+type Scalar = string | number | boolean | null
+const UNKNOWN = 2
+/** 0 no, 1 yes, 2 the simple test cannot tell (an array or object on the way): mingo decides. */
+type Verdict = 0 | 1 | 2
+
+const isSimpleScalar = (v: unknown): v is Scalar =>
+  v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && !Number.isNaN(v))
+const SIMPLE_OPS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte', '$in', '$nin'])
+const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)*$/
+
+/** Conditions of plain paths against scalars, joined by `$and` / `$or`: tested without compiling a query. */
+function isSimpleFilter(filter: unknown, depth = 0): boolean {
+  if (!isPlainObject(filter) || depth > 8) return false
+  for (const [k, v] of Object.entries(filter)) {
+    if (k === '$and' || k === '$or') {
+      if (!Array.isArray(v) || !v.length || !v.every((f) => isSimpleFilter(f, depth + 1))) return false
+    } else if (!PLAIN_KEY.test(k)) return false
+    else if (isOperatorObject(v)) {
+      for (const [op, arg] of Object.entries(v)) {
+        if (!SIMPLE_OPS.has(op)) return false
+        if (op === '$in' || op === '$nin' ? !Array.isArray(arg) || !arg.every(isSimpleScalar) : !isSimpleScalar(arg)) return false
+        if (arg === null && op !== '$eq' && op !== '$ne') return false
+      }
+    } else if (!isSimpleScalar(v)) return false
+  }
+  return true
+}
+
+function valueAt(doc: AnyDoc, path: string): unknown {
+  let cur: unknown = doc
+  for (const seg of path.split('.')) {
+    if (cur === undefined || cur === null) return undefined
+    if (!isPlainObject(cur)) return cur === undefined ? undefined : UNKNOWN_VALUE
+    cur = cur[seg]
+  }
+  return Array.isArray(cur) || isPlainObject(cur) ? UNKNOWN_VALUE : cur
+}
+const UNKNOWN_VALUE = Symbol('unknown')
+
+const sameType = (a: Scalar, b: unknown) => (typeof a === 'number' ? typeof b === 'number' : typeof a === typeof b && a !== null && b !== null)
+
+/** MongoDB's comparison of one stored scalar (or missing) with one condition scalar. */
+function compareOp(op: string, value: unknown, arg: Scalar): boolean {
+  switch (op) {
+    case '$eq':
+      return arg === null ? value === null || value === undefined : value === arg
+    case '$ne':
+      return !compareOp('$eq', value, arg)
+    case '$gt':
+      return sameType(arg, value) && (value as never) > (arg as never)
+    case '$gte':
+      return sameType(arg, value) && (value as never) >= (arg as never)
+    case '$lt':
+      return sameType(arg, value) && (value as never) < (arg as never)
+    case '$lte':
+      return sameType(arg, value) && (value as never) <= (arg as never)
+    default:
+      return false
+  }
+}
+
+function simpleTest(filter: Filter, doc: AnyDoc): Verdict {
+  let verdict: Verdict = 1
+  for (const [k, v] of Object.entries(filter)) {
+    let r: Verdict
+    if (k === '$and') {
+      r = 1
+      for (const f of v as Filter[]) {
+        const x = simpleTest(f, doc)
+        if (x === 0) return 0
+        if (x === UNKNOWN) r = UNKNOWN
+      }
+    } else if (k === '$or') {
+      r = 0
+      for (const f of v as Filter[]) {
+        const x = simpleTest(f, doc)
+        if (x === 1) {
+          r = 1
+          break
+        }
+        if (x === UNKNOWN) r = UNKNOWN
+      }
+    } else {
+      const value = valueAt(doc, k)
+      if (value === UNKNOWN_VALUE) r = UNKNOWN
+      else {
+        r = 1
+        for (const [op, arg] of Object.entries(isOperatorObject(v) ? v : { $eq: v })) {
+          const ok =
+            op === '$in' ? (arg as Scalar[]).some((a) => compareOp('$eq', value, a))
+            : op === '$nin' ? !(arg as Scalar[]).some((a) => compareOp('$eq', value, a))
+            : compareOp(op, value, arg as Scalar)
+          if (!ok) {
+            r = 0
+            break
+          }
+        }
+      }
+    }
+    if (r === 0) return 0
+    if (r === UNKNOWN) verdict = UNKNOWN
+  }
+  return verdict
+}
+
 /** A compiled test of one condition, kept for the next call with the same condition. */
 export function matcher(filter: Filter): (doc: AnyDoc) => boolean {
+  // Plain comparisons, the most common shape (and one whose values change per call), compile nothing.
+  if (isSimpleFilter(filter)) {
+    let full: ((doc: AnyDoc) => boolean) | undefined
+    return (doc) => {
+      const r = simpleTest(filter, doc)
+      return r === UNKNOWN ? (full ??= compiled(filter))(doc) : r === 1
+    }
+  }
+  return compiled(filter)
+}
+
+function compiled(filter: Filter): (doc: AnyDoc) => boolean {
   const key = conditionKey(filter)
   let m = matchers.get(key)
   if (!m) {

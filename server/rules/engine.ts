@@ -1,5 +1,6 @@
 import safeRegex from 'safe-regex2'
 import type { MaybeCaller } from '../../schema/types.js'
+import { matcher, projectDocs } from '../db/matching.js'
 import { guardFilter, guardPipeline, guardUpdate } from '../db/query-guard.js'
 import type { Doc, Filter, Pipeline, Projection, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
@@ -162,13 +163,27 @@ async function count(ctx: RulesContext, c: CompiledSchema, where: Filter): Promi
   return ctx.store.collection(c.name).count(joinConditions(where, ruleFilter(c, ctx.caller, 'count')))
 }
 
+/** The one `_id` a condition names and nothing else, or null. */
+function pointId(where: Filter): string | null {
+  const keys = Object.keys(where)
+  return keys.length === 1 && keys[0] === '_id' && typeof where._id === 'string' ? where._id : null
+}
+
 async function get(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
   const where = clientCondition(c, req.where, ctx.caller, req.docId)
-  const filter = joinConditions(where, ruleFilter(c, ctx.caller))
+  const rule = ruleFilter(c, ctx.caller)
   const sel = selection(c, req.field, ctx.caller)
   const sort = parseOrder(c, req.orderBy, ctx.caller)
   const { skip, limit } = parsePage(req.skip, req.limit)
-  const docs = await ctx.store.collection(c.name).find(filter, { projection: sel.projection, sort, skip, limit })
+  const id = pointId(where)
+  const docs =
+    id !== null && skip === 0
+      ? // One record by its key, then the read rule tested on it alone.
+        await ctx.store
+          .collection(c.name)
+          .findById(id)
+          .then((doc) => (doc && matcher(rule)(doc) ? projectDocs([doc], sel.projection) : []))
+      : await ctx.store.collection(c.name).find(joinConditions(where, rule), { projection: sel.projection, sort, skip, limit })
   const data = docs.map((d) => present(c, d, sel, ctx.caller))
   if (!req.getCount) return { data }
   return { data, count: await count(ctx, c, where) }

@@ -1,0 +1,40 @@
+import { Query } from 'mingo'
+import { describe, expect, it } from 'vitest'
+import { MINGO_OPTIONS, matcher } from './matching.js'
+import type { Filter } from './types.js'
+
+// Records with the values where comparisons differ by type: missing, null, numbers, texts, booleans, arrays, objects.
+const values: unknown[] = [undefined, null, 0, -1, 5, 5.5, '', '5', 'abc', true, false, [5, 'abc'], [], { x: 5 }]
+const docs = values.flatMap((a, i) => values.map((b, j) => {
+  const doc: Record<string, unknown> = { _id: `d${i}-${j}` }
+  if (a !== undefined) doc.a = a
+  if (b !== undefined) doc.n = { b }
+  return doc
+}))
+
+const args = [null, 0, 5, 'abc', '', true, false]
+const ops = ['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']
+const filters: Filter[] = [
+  ...args.map((v) => ({ a: v })),
+  ...ops.flatMap((op) => args.map((v) => ({ a: { [op]: v } }))),
+  ...ops.flatMap((op) => args.map((v) => ({ 'n.b': { [op]: v } }))),
+  { a: { $in: [5, null, 'abc'] } },
+  { a: { $nin: [5, null] } },
+  { 'n.b': { $in: [false, ''] } },
+  { a: { $gte: 0, $lt: 5.5 } },
+  { $or: [{ a: 5 }, { 'n.b': 'abc' }] },
+  { $and: [{ a: { $ne: null } }, { $or: [{ 'n.b': true }, { a: { $lte: 0 } }] }] },
+  { _id: 'd4-4', a: 5 },
+]
+
+describe('matcher', () => {
+  it('answers plain comparisons exactly as the full query engine does', () => {
+    const wrong: string[] = []
+    for (const filter of filters) {
+      const ours = matcher(filter)
+      const query = new Query(filter, MINGO_OPTIONS)
+      for (const doc of docs) if (ours(doc) !== query.test(doc)) wrong.push(`${JSON.stringify(filter)} on ${JSON.stringify(doc)}`)
+    }
+    expect(wrong).toEqual([])
+  })
+})
