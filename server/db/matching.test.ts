@@ -1,7 +1,7 @@
-import { Query } from 'mingo'
+import { Query, update as fullUpdate } from 'mingo'
 import { describe, expect, it } from 'vitest'
-import { MINGO_OPTIONS, matcher } from './matching.js'
-import type { Filter } from './types.js'
+import { MINGO_OPTIONS, applyUpdate, matcher } from './matching.js'
+import type { Filter, Update } from './types.js'
 
 // Records with the values where comparisons differ by type: missing, null, numbers, texts, booleans, arrays, objects.
 const values: unknown[] = [undefined, null, 0, -1, 5, 5.5, '', '5', 'abc', true, false, [5, 'abc'], [], { x: 5 }]
@@ -36,5 +36,35 @@ describe('matcher', () => {
       for (const doc of docs) if (ours(doc) !== query.test(doc)) wrong.push(`${JSON.stringify(filter)} on ${JSON.stringify(doc)}`)
     }
     expect(wrong).toEqual([])
+  })
+})
+
+describe('applyUpdate', () => {
+  const base = () => ({ _id: 'r', n: 1, s: 'a', list: [1, 2, 3], nested: { x: 1, y: [{ k: 1 }, { k: 2 }] } })
+  const updates: Update[] = [
+    { $set: { n: 2, 'nested.x': 5, fresh: { a: 1 } } },
+    { $inc: { n: 3, 'nested.z': 1 }, $set: { s: 'b' } },
+    { $unset: { s: '' }, $push: { list: 4 } },
+    { $pull: { list: { $gte: 2 } }, $addToSet: { tags: 'x' } },
+    { $push: { list: { $each: [9, 8], $slice: -3 } } },
+    { $rename: { s: 't' }, $min: { n: 0 }, $max: { m: 7 } },
+    { $mul: { n: 4 }, $pop: { list: 1 } },
+    { $set: { n: 1 } },
+  ]
+  it.each(updates.map((u) => [u]))('updates a record as the full update engine does: %j', (update) => {
+    const ours = base()
+    const theirs = base()
+    applyUpdate(ours, update)
+    fullUpdate(theirs, update as never, undefined, undefined, { queryOptions: MINGO_OPTIONS })
+    expect(ours).toEqual(theirs)
+  })
+
+  it.each([
+    [{ $set: { n: 1 }, $inc: { n: 1 } }],
+    [{ $set: { nested: {} }, $unset: { 'nested.x': '' } }],
+    [{ $rename: { s: 'n' }, $set: { n: 2 } }],
+    [{ $set: { _id: 'other' } }],
+  ])('refuses what MongoDB refuses: %j', (update) => {
+    expect(() => applyUpdate(base(), update as Update)).toThrow(expect.objectContaining({ code: 'BAD_QUERY' }))
   })
 })

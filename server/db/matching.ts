@@ -2,7 +2,9 @@
  * Engine-independent pieces built on mingo: compiled conditions reused across calls, sorting and field
  * selection in MongoDB's order, and updates checked the way MongoDB checks them.
  */
-import { Aggregator, Query, update as applyModifier } from 'mingo'
+import { Aggregator, Query } from 'mingo'
+import * as updateOperators from 'mingo/operators/update'
+import { update as applyModifier } from 'mingo/updater'
 import { AppError } from '../errors.js'
 import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
 import type { Filter, Projection, SortSpec, Update } from './types.js'
@@ -52,7 +54,7 @@ const SIMPLE_OPS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte', '$in', '
 const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)*$/
 
 /** Conditions of plain paths against scalars, joined by `$and` / `$or`: tested without compiling a query. */
-function isSimpleFilter(filter: unknown, depth = 0): boolean {
+export function isSimpleFilter(filter: unknown, depth = 0): boolean {
   if (!isPlainObject(filter) || depth > 8) return false
   for (const [k, v] of Object.entries(filter)) {
     if (k === '$and' || k === '$or') {
@@ -275,14 +277,37 @@ function checkTargets(doc: AnyDoc, update: Update) {
   }
 }
 
+type UpdateOp = (expr: AnyDoc) => (doc: AnyDoc) => unknown
+const UPDATE_OPS = updateOperators as unknown as Record<string, UpdateOp>
+
+/** MongoDB refuses an update that names one path twice, or a path and a field inside it, across its operators. */
+function checkPathConflicts(update: Update) {
+  const ops = Object.entries(update)
+  if (ops.length < 2 && !('$rename' in update)) return
+  const paths = ops.flatMap(([op, arg]) => [...Object.keys(arg as AnyDoc), ...(op === '$rename' ? Object.values(arg as AnyDoc).map(String) : [])])
+  for (let i = 0; i < paths.length; i++) {
+    for (let j = i + 1; j < paths.length; j++) {
+      const [a, b] = [paths[i], paths[j]]
+      if (a === b || a.startsWith(b + '.') || b.startsWith(a + '.')) {
+        throw new AppError('BAD_QUERY', `updating the path '${b}' would create a conflict at '${a}'`)
+      }
+    }
+  }
+}
+
 /** Applies an update to `doc` in place, as MongoDB would; the caller has guarded the update. */
 export function applyUpdate(doc: AnyDoc, update: Update, condition?: Filter): void {
   checkTargets(doc, update)
   const positional = Object.values(update).some((arg) => Object.keys(arg as AnyDoc).some((p) => p.split('.').includes('$')))
   try {
-    applyModifier(doc, update as never, undefined, positional ? (condition as never) : undefined, {
-      queryOptions: MINGO_OPTIONS,
-    })
+    if (positional) {
+      applyModifier(doc, update as never, undefined, condition as never, { queryOptions: MINGO_OPTIONS })
+    } else {
+      // The operators themselves, on the library's prepared options: the whole updater would set up
+      // its operator tables anew on every call.
+      checkPathConflicts(update)
+      for (const [op, arg] of Object.entries(update)) (UPDATE_OPS[op] as UpdateOp)(arg as AnyDoc)(doc)
+    }
   } catch (err) {
     asBadQuery(err)
   }

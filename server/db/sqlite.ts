@@ -22,7 +22,7 @@ import { Aggregator } from 'mingo'
 import { AppError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
-import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
+import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
   isOperatorObject, isPlainObject,
@@ -574,10 +574,11 @@ export class SqliteStore implements Store {
    * before it reads, so another process's commit can never make it fail half-way; the cached metadata
    * it changed is taken back should it fail.
    */
-  private atomic<T>(work: () => T): T {
+  private atomic<T>(work: () => T, oneStatement = false): T {
     const mark = this.journal.length
     try {
-      const out = this.db.transaction(work).immediate()
+      // Inside an open transaction one statement is atomic by itself and needs no savepoint.
+      const out = oneStatement && this.db.inTransaction ? work() : this.db.transaction(work).immediate()
       if (!this.db.inTransaction) this.journal.length = 0
       return out
     } catch (err) {
@@ -816,6 +817,12 @@ export class SqliteStore implements Store {
     const skip = options.skip ?? 0
     const limit = options.limit || 0
     const near = extractNear(filter)
+    if (typeof filter._id === 'string' && !near && isSimpleFilter(filter)) {
+      // One record at most: fetch it by its key and test the rest of the condition on it.
+      if (skip) return []
+      const doc = this.findByIdSync(name, filter._id)
+      return doc && matcher(filter)(doc) ? projectDocs([doc], options.projection) : []
+    }
     if (near) {
       let docs = this.nearSync(meta, near).map((r) => r.doc)
       docs = sortDocs(docs, sort)
@@ -991,7 +998,7 @@ export class SqliteStore implements Store {
       }
     }
     try {
-      this.atomic(run)
+      this.atomic(run, docs.length === 1)
     } catch (err) {
       this.writeError(err, name)
     }
@@ -1026,7 +1033,7 @@ export class SqliteStore implements Store {
       return { matched: 0, modified: 0, upsertedId }
     }
     try {
-      return this.atomic(run)
+      return this.atomic(run, !!options.one)
     } catch (err) {
       return this.writeError(err, name)
     }
@@ -1052,7 +1059,7 @@ export class SqliteStore implements Store {
       for (const id of ids) n += del.run(id).changes
       if (n) this.recheckMarks(meta)
       return n
-    })
+    }, one)
   }
 
   // ——— aggregation ———

@@ -1,4 +1,4 @@
-import type { Store } from '../db/types.js'
+import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import type { Ledger, LedgerKind, MoveInput, MoveResult } from './types.js'
 
@@ -23,16 +23,22 @@ const num = (v: unknown): number => {
  * Contribution value: `my_money` of the user's wallet (made when missing), entries in the wallet ledger.
  * The wallet names its owner `my_user_id`, its ledger entries `user_id`, as the stored records do.
  */
+// The wallet a move's balance read found, for the write of the same move in the same transaction.
+const walletsRead = new WeakMap<Store, Doc | null>()
+
 export const contribution: LedgerKind = {
   name: 'contribution',
   collections: [WALLETS, WALLET_ENTRIES],
   async balance(tx, userId) {
     const wallet = await tx.collection(WALLETS).findOne({ my_user_id: userId })
+    walletsRead.set(tx, wallet)
     return wallet ? num(wallet.my_money) : 0
   },
   async apply(tx, move, previous, next, now) {
     const wallets = tx.collection(WALLETS)
-    const wallet = await wallets.findOne({ my_user_id: move.user_id })
+    const read = walletsRead.get(tx)
+    walletsRead.delete(tx)
+    const wallet = read && read.my_user_id === move.user_id ? read : await wallets.findOne({ my_user_id: move.user_id })
     if (!wallet) {
       await wallets.insertOne({ my_user_id: move.user_id, my_money: next, create_date: now, last_modify_date: now })
     } else {
