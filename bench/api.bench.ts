@@ -47,7 +47,7 @@ export async function loadFrom(plan: LoadPlan): Promise<LoadResult> {
 export async function run(): Promise<ApiBenchResult[]> {
   const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }) })
   await app.ready()
-  const users = []
+  const users: { uid: string; token: string }[] = []
   for (let i = 0; i < USERS; i++) {
     const user = await app.accounts.createUser({ username: `bench${i}`, mobile: `1390000${String(i).padStart(4, '0')}` }, app.store)
     const login = await app.accounts.startSession(user)
