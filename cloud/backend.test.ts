@@ -1,7 +1,7 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { nextMobile, testApp } from '../server/auth/testing.js'
+import { nextMobile, sentCode, testApp } from '../server/auth/testing.js'
 import { auth, callFunction, configureCloud, db, getUploadToken, memoryTokenStore, PushClient, uploadFile, type PushMessage, type SocketConstructor } from './index.js'
 
 // The client against the whole server on a loopback port, as the app meets it.
@@ -21,7 +21,8 @@ afterAll(async () => {
 describe('against the server', () => {
   it('registers, reads its own record, uploads, receives a push, and logs out', async () => {
     const username = nextMobile()
-    const registered = await auth.register({ username, password: 'abc12345' })
+    await auth.sendSmsCode({ mobile: username, scene: 'register' })
+    const registered = await auth.register({ username, code: sentCode(app, username), password: 'abc12345' })
     const uid = registered.userInfo!._id as string
     expect(auth.isLoggedIn()).toBe(true)
     expect((await auth.me()).userInfo).toMatchObject({ _id: uid })

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/app.js'
+import { sentCode } from '../server/auth/testing.js'
 import { loadConfig } from '../server/config.js'
 import { chromiumArgs, findChromium } from './chromium.js'
 
@@ -51,11 +52,13 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', VELKO_DATA_DIR: dataDir, VELKO_LOG_LEVEL: 'warn', ...settings }, dataDir)
   const app = await buildApp({ config, distDir })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  running.set(address, app)
   return {
     app,
     baseUrl: address,
     dataDir,
     async close() {
+      running.delete(address)
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
@@ -113,17 +116,22 @@ export interface E2eUser {
 }
 
 let counter = 0
-/** Registers a user through the accounts API of the running server. */
+const running = new Map<string, FastifyInstance>()
+
+/** Registers a user through the accounts API of the running server, with the code its SMS stand-in was sent. */
 export async function registerUser(baseUrl: string, fields: { username?: string; password?: string; nickname?: string } = {}): Promise<E2eUser> {
   const username = fields.username ?? `137${String(process.pid % 1000).padStart(3, '0')}${String(++counter).padStart(5, '0')}`
   const password = fields.password ?? 'abc12345'
-  const res = await fetch(`${baseUrl}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password, ...(fields.nickname ? { nickname: fields.nickname } : {}) }),
-  })
-  const body = (await res.json()) as { token: string; tokenExpired: number; userInfo: E2eUser['userInfo']; message?: string }
-  if (!res.ok) throw new Error(`register failed: ${res.status} ${body.message ?? ''}`)
+  const post = async (action: string, payload: unknown) => {
+    const res = await fetch(`${baseUrl}/api/auth/${action}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) })
+    const body = (await res.json()) as { token: string; tokenExpired: number; userInfo: E2eUser['userInfo']; message?: string }
+    if (!res.ok) throw new Error(`register failed: ${res.status} ${body.message ?? ''}`)
+    return body
+  }
+  const app = running.get(baseUrl)
+  if (!app) throw new Error(`no server started at ${baseUrl}`)
+  await post('send-sms-code', { mobile: username, scene: 'register' })
+  const body = await post('register', { username, password, code: sentCode(app, username), ...(fields.nickname ? { nickname: fields.nickname } : {}) })
   return { uid: body.userInfo._id, username, password, token: body.token, tokenExpired: body.tokenExpired, userInfo: body.userInfo }
 }
 

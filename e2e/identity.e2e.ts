@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jpeg from 'jpeg-js'
+import { sentCode } from '../server/auth/testing.js'
 import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
 
 const ID = 'uni_modules/uni-id-pages/pages'
@@ -37,6 +38,10 @@ describe('identity pages in a phone browser', () => {
     await expect.poll(() => route(page)).toBe(`${ID}/register/register`)
     const form = topPage(page)
     await form.locator('input[name="username"]').fill(mobile)
+    // The number proves itself with the code the SMS stand-in was sent.
+    await form.locator('.id-sms__send').click()
+    await expect.poll(() => form.locator('.id-sms__send').textContent()).toContain('秒后重发')
+    await form.locator('input[name="code"]').fill(sentCode(server.app, mobile))
     await form.locator('input[name="nickname"]').fill('浏览器用户')
     await form.locator('input[name="password"]').fill('abc12345')
     await form.locator('input[name="again"]').fill('abc12345')
@@ -45,7 +50,7 @@ describe('identity pages in a phone browser', () => {
 
     // Registered and logged in: opened first, the page hands over to the home tab.
     await expect.poll(() => route(page)).toBe('pages/index/index')
-    expect(await storedUser(page)).toMatchObject({ username: mobile, nickname: '浏览器用户' })
+    expect(await storedUser(page)).toMatchObject({ username: mobile, mobile_confirmed: 1, nickname: '浏览器用户' })
     await logOut(page)
 
     await page.goto(`/#/${ID}/login/login-withpwd?uname=${mobile}`)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
-import { nextMobile, testApp } from '../../server/auth/testing.js'
+import { nextMobile, sentCode, testApp } from '../../server/auth/testing.js'
 import { auth, configureCloud, memoryTokenStore } from '../index.js'
 import * as content from './velko-vedio.js'
 import { register, DEFAULT_INVITE_CODE } from './velko-user-cf.js'
@@ -43,7 +43,9 @@ describe('registration and the red packet against the server', () => {
   })
 
   it('completes a new account, pays its red packet once and shows the balance', async () => {
-    const registered = await auth.register({ username: nextMobile(), password: 'abc12345' })
+    const username = nextMobile()
+    await auth.sendSmsCode({ mobile: username, scene: 'register' })
+    const registered = await auth.register({ username, code: sentCode(app, username), password: 'abc12345' })
     const uid = registered.userInfo!._id as string
     const user = await register({ _id: uid, mobile: '', invite_code: DEFAULT_INVITE_CODE })
     expect(user).toMatchObject({ _id: uid, vip_id: expect.any(Number), invite_code: DEFAULT_INVITE_CODE })

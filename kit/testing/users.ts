@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { register } from '../../server/auth/testing.js'
 
 export interface TestUser {
   uid: string
@@ -27,23 +28,17 @@ export async function createUser(app: FastifyInstance, fields: Record<string, un
     nickname?: string
   } & Record<string, unknown>
   const users = app.store.collection('uni-id-users')
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/auth/register',
-    payload: { username, password, ...(nickname ? { nickname } : {}) },
-  })
   let uid: string
   let token = ''
   let tokenExpired = 0
-  if (res.statusCode === 200) {
-    const body = res.json() as { token: string; tokenExpired: number; userInfo: { _id: string } }
-    uid = body.userInfo._id
+  await app.ready()
+  if (app.hasRoute({ method: 'POST', url: '/api/auth/register' })) {
+    const body = await register(app, username, password, nickname)
+    uid = body.uid
     token = body.token
     tokenExpired = body.tokenExpired
-  } else if (res.statusCode === 404) {
-    uid = await users.insertOne({ username, nickname: nickname ?? username, register_date: Date.now() })
   } else {
-    throw new Error(`createUser: register answered ${res.statusCode} ${res.body}`)
+    uid = await users.insertOne({ username, nickname: nickname ?? username, register_date: Date.now() })
   }
   if (Object.keys(extra).length) await users.updateById(uid, { $set: extra })
   const record = (await users.findById(uid)) ?? { _id: uid }

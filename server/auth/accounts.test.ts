@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
@@ -5,6 +7,7 @@ import { isIdentityNumber } from './identity.js'
 import { DEFAULT_REFERRER_ID } from '../seeds/default-referrer.js'
 import { SESSION_CACHE_MS } from './service.js'
 import { signToken } from './tokens.js'
+import { LOGIN_FAILURE_DELAYS } from './routes.js'
 import { nextMobile, register, testApp, type TestApp } from './testing.js'
 
 let t: TestApp
@@ -13,7 +16,17 @@ let app: FastifyInstance
 const call = (action: string, payload: unknown = {}, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url: `/api/auth/${action}`, payload: payload as object, headers })
 const me = (headers: Record<string, string>) => call('me', {}, headers)
+/** A register code for the number, as the page asks for it. */
+const registerCode = async (mobile: string) => {
+  expect((await call('send-sms-code', { mobile, scene: 'register' })).statusCode).toBe(200)
+  return t.sms.lastCode(mobile)
+}
 const users = () => app.store.collection('uni-id-users')
+const putFile = async (key: string) => {
+  const file = app.storage.objectPath(key)
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, 'x')
+}
 // Accounts made by people, not the seeded platform account.
 const PEOPLE = { _id: { $ne: DEFAULT_REFERRER_ID } }
 
@@ -63,11 +76,11 @@ describe('registration rules', () => {
 describe('register and password login', () => {
   it('registers, answers a token and the stored user without hidden fields, and logs in again', async () => {
     const username = nextMobile()
-    const res = await call('register', { username, password: 'abc12345' })
+    const res = await call('register', { username, code: await registerCode(username), password: 'abc12345' })
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.tokenExpired).toBeGreaterThan(Date.now())
-    expect(body.userInfo).toMatchObject({ username, mobile: username, nickname: `用户${username.slice(-4)}` })
+    expect(body.userInfo).toMatchObject({ username, mobile: username, mobile_confirmed: 1, nickname: `用户${username.slice(-4)}` })
     expect(body.userInfo._id).toEqual(expect.any(String))
     for (const hidden of ['password', 'token', 'clientid', 'register_ip', 'last_login_ip']) expect(body.userInfo).not.toHaveProperty(hidden)
     const stored = await users().findById(body.userInfo._id)
@@ -81,10 +94,11 @@ describe('register and password login', () => {
   })
 
   it.each([
-    [{ username: '23800138000', password: 'abc12345' }, 'username'],
-    [{ username: '13800138000', password: 'abcdefgh' }, 'password'],
-    [{ username: '13800138000', password: 'abc12345', role: ['CEO小组'] }, undefined],
-    [{ username: 13800138000, password: 'abc12345' }, 'username'],
+    [{ username: '23800138000', code: '123456', password: 'abc12345' }, 'username'],
+    [{ username: '13800138000', code: '123456', password: 'abcdefgh' }, 'password'],
+    [{ username: '13800138000', code: '123456', password: 'abc12345', role: ['CEO小组'] }, undefined],
+    [{ username: 13800138000, code: '123456', password: 'abc12345' }, 'username'],
+    [{ username: '13800138000', password: 'abc12345' }, undefined],
   ])('refuses %j with VALIDATION_FAILED and stores nothing', async (payload, field) => {
     const res = await call('register', payload)
     expect(res.statusCode).toBe(400)
@@ -93,10 +107,27 @@ describe('register and password login', () => {
     expect(await users().count(PEOPLE)).toBe(0)
   })
 
-  it('refuses a second account with the same number', async () => {
+  // Someone else's number: the squatter has no code for it, or only a code of another number or purpose.
+  it.each([
+    ['a guessed code', async () => '000000'],
+    ['the code of another number', async () => registerCode(nextMobile())],
+    ['a login code of that number', async (mobile: string) => {
+      await call('send-sms-code', { mobile, scene: 'login' })
+      return t.sms.lastCode(mobile)
+    }],
+  ])('refuses registering a number with %s', async (_name, codeOf) => {
+    const mobile = nextMobile()
+    const res = await call('register', { username: mobile, code: await codeOf(mobile), password: 'abc12345' })
+    expect(res.json().code).toBe('SMS_CODE_INVALID')
+    expect(await users().count({ $or: [{ username: mobile }, { mobile }] })).toBe(0)
+  })
+
+  it('refuses a second account with the same number, before a code is sent', async () => {
     const { username } = await register(app)
-    const res = await call('register', { username, password: 'xyz98765' })
-    expect(res.json().code).toBe('CONFLICT')
+    const sent = t.sms.sent.length
+    expect((await call('send-sms-code', { mobile: username, scene: 'register' })).json().code).toBe('CONFLICT')
+    expect(t.sms.sent).toHaveLength(sent)
+    expect((await call('register', { username, code: '123456', password: 'xyz98765' })).json().code).toBe('CONFLICT')
     expect(await users().count(PEOPLE)).toBe(1)
   })
 
@@ -109,13 +140,42 @@ describe('register and password login', () => {
     expect(wrong.json().code).toBe('LOGIN_FAILED')
   })
 
-  it('limits password attempts per account', async () => {
-    const { username } = await register(app)
+  it('slows wrong passwords down with growing delays, never locking the owner out', async () => {
+    const { username, password } = await register(app)
+    const { free } = LOGIN_FAILURE_DELAYS.account
+    let now = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now })
+    const later = (ms: number) => vi.setSystemTime((now += ms))
+    const attempt = async (pwd: string) => (await call('login', { username, password: pwd })).json()
+    for (let i = 0; i < free; i++) expect((await attempt('wrong1234')).code).toBe('LOGIN_FAILED')
+    // Each further failure doubles the wait before the next try, the right password included.
+    for (const seconds of [1, 2, 4, 8]) {
+      expect(await attempt(password)).toMatchObject({ code: 'RATE_LIMITED', retryAfter: seconds })
+      later(seconds * 1000)
+      expect((await attempt('wrong1234')).code).toBe('LOGIN_FAILED')
+    }
+    // While the password login waits, the owner's SMS login works.
+    await call('send-sms-code', { mobile: username, scene: 'login' })
+    expect((await call('login-sms', { mobile: username, code: t.sms.lastCode(username) })).statusCode).toBe(200)
+    later(16_000)
+    expect((await attempt(password)).token).toEqual(expect.any(String))
+    // A success starts the account over.
+    expect((await attempt('wrong1234')).code).toBe('LOGIN_FAILED')
+  })
+
+  it('counts failures per address across accounts', async () => {
+    const { free } = LOGIN_FAILURE_DELAYS.address
+    const remoteAddress = '10.9.9.9'
     const codes: string[] = []
-    for (let i = 0; i < 11; i++) codes.push((await call('login', { username, password: 'wrong1234' })).json().code)
-    expect(codes.slice(0, 10).every((c) => c === 'LOGIN_FAILED')).toBe(true)
-    expect(codes[10]).toBe('RATE_LIMITED')
-    expect((await call('login', { username, password: 'abc12345' })).json().code).toBe('RATE_LIMITED')
+    for (let i = 0; i <= free; i++) {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { username: nextMobile(), password: 'wrong1234' } })
+      codes.push(res.json().code)
+    }
+    expect(codes.slice(0, free).every((c) => c === 'LOGIN_FAILED')).toBe(true)
+    expect(codes[free]).toBe('RATE_LIMITED')
+    // Another address is not held up.
+    const u = await register(app)
+    expect((await call('login', { username: u.username, password: u.password })).statusCode).toBe(200)
   })
 })
 
@@ -148,6 +208,27 @@ describe('SMS code login', () => {
     await call('send-sms-code', { mobile: reg.username, scene: 'login' })
     const res = await call('login-sms', { mobile: reg.username, code: t.sms.lastCode(reg.username) })
     expect(res.json().userInfo._id).toBe(reg.uid)
+  })
+
+  it('never enters an account whose number was not verified, until it verifies it by code', async () => {
+    // An account stored before codes were asked for: its number only claimed.
+    const old = await register(app)
+    await users().updateById(old.uid, { $set: { mobile_confirmed: 0 } })
+    const mobile = old.username
+    expect((await call('send-sms-code', { mobile, scene: 'login' })).json()).toMatchObject({ code: 'CONFLICT', reason: 'mobile_unverified' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    // A code obtained earlier does not get in either, and no second account is made for the number.
+    await app.store.collection('opendb-verify-codes').removeMany({})
+    expect((await call('login-sms', { mobile, code: '123456' })).json().code).toBe('SMS_CODE_INVALID')
+    expect(await users().count({ $or: [{ mobile }, { username: mobile }] })).toBe(1)
+    // The password login keeps working, and binding the number with a code verifies it.
+    const login = (await call('login', { username: mobile, password: old.password })).json()
+    const auth = { authorization: `Bearer ${login.token}` }
+    await call('send-sms-code', { mobile, scene: 'bind' }, auth)
+    expect((await call('bind-mobile', { mobile, code: t.sms.lastCode(mobile) }, auth)).json().userInfo.mobile_confirmed).toBe(1)
+    vi.setSystemTime(Date.now() + 61_000)
+    await call('send-sms-code', { mobile, scene: 'login' })
+    expect((await call('login-sms', { mobile, code: t.sms.lastCode(mobile) })).json().userInfo._id).toBe(old.uid)
   })
 
   it('gives five tries, then the code is dead even when right', async () => {
@@ -325,12 +406,13 @@ describe('account changes', () => {
 
   it('stores a real-name submission for review and keeps the documents out of the answer', async () => {
     const u = await register(app)
+    for (const name of ['a', 'b', 'c']) await putFile(`realname/${u.uid}/${name}.jpg`)
     const data = {
       real_name: '张三',
       identity: '11010519491231002X',
-      id_card_front: '/files/rz/a.jpg',
-      id_card_back: '/files/rz/b.jpg',
-      hand_card: 'https://cdn.example.com/c.jpg',
+      id_card_front: `/files/realname/${u.uid}/a.jpg`,
+      id_card_back: `/files/realname/${u.uid}/b.jpg`,
+      hand_card: `https://cdn.example.com/files/realname/${u.uid}/c.jpg`,
     }
     expect((await call('realname-verify', { ...data, identity: '110105194912310021' }, u.auth)).json().field).toBe('identity')
     expect((await call('realname-verify', { ...data, hand_card: 'javascript:alert(1)' }, u.auth)).json().code).toBe('VALIDATION_FAILED')
@@ -344,6 +426,25 @@ describe('account changes', () => {
     expect((await call('realname-verify', data, u.auth)).json().code).toBe('CONFLICT')
   })
 
+  it.each([
+    ['another user\'s picture', (own: string, other: string) => `/files/realname/${other}/a.jpg`],
+    ['a picture outside the private folder', (own: string) => `/files/avatar/${own}/a.jpg`],
+    ['a picture that was never uploaded', (own: string) => `/files/realname/${own}/missing.jpg`],
+    ['a path out of the folder', (own: string, other: string) => `/files/realname/${own}/../${other}/a.jpg`],
+  ])('refuses a real-name submission citing %s', async (_name, picture) => {
+    const owner = await register(app)
+    const other = await register(app)
+    for (const key of [`realname/${owner.uid}/a.jpg`, `realname/${other.uid}/a.jpg`, `avatar/${owner.uid}/a.jpg`]) await putFile(key)
+    const own = `/files/realname/${owner.uid}/a.jpg`
+    const res = await call(
+      'realname-verify',
+      { real_name: '张三', identity: '11010519491231002X', id_card_front: own, id_card_back: own, hand_card: picture(owner.uid, other.uid) },
+      owner.auth,
+    )
+    expect(res.json()).toMatchObject({ code: 'VALIDATION_FAILED', field: 'hand_card' })
+    expect((await users().findById(owner.uid))?.shiming).toBeUndefined()
+  })
+
   it('deactivates with the password: sessions end, personal data goes, the number is free again', async () => {
     const u = await register(app)
     expect((await call('deactivate', { password: 'wrong1234' }, u.auth)).json().code).toBe('LOGIN_FAILED')
@@ -355,7 +456,8 @@ describe('account changes', () => {
     expect(record).not.toHaveProperty('mobile')
     expect(record).not.toHaveProperty('password')
     expect((await call('login', { username: u.username, password: u.password })).json().code).toBe('LOGIN_FAILED')
-    expect((await call('register', { username: u.username, password: u.password })).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    expect((await call('register', { username: u.username, code: await registerCode(u.username), password: u.password })).statusCode).toBe(200)
   })
 
   it('runs registration hooks inside the account creation', async () => {

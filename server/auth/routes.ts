@@ -1,11 +1,14 @@
+import { stat } from 'node:fs/promises'
 import fp from 'fastify-plugin'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AUTH_STATUS, STATUS_CLOSED, isFrozen, isMobile, passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
-import type { Doc } from '../db/types.js'
+import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { RateLimiter } from '../rules/rate-limit.js'
+import { REALNAME_PREFIX, storedKey } from '../storage/service.js'
 import { isIdentityNumber } from './identity.js'
+import { FailureDelays } from './login-delays.js'
 import { USERS, frozenError } from './service.js'
 import { SmsCodes, type SmsSender } from './sms-codes.js'
 import type { Session } from './types.js'
@@ -16,8 +19,7 @@ const HOUR = 60 * MINUTE
 /** Attempts allowed per window; every login path and every code request is limited per address and per account. */
 export const AUTH_LIMITS = {
   registerIp: { max: 30, windowMs: HOUR },
-  loginIp: { max: 30, windowMs: 10 * MINUTE },
-  loginAccount: { max: 10, windowMs: 10 * MINUTE },
+  loginIp: { max: 60, windowMs: 10 * MINUTE },
   smsIp: { max: 20, windowMs: HOUR },
   smsMobileMinute: { max: 1, windowMs: MINUTE },
   smsMobileHour: { max: 5, windowMs: HOUR },
@@ -26,26 +28,38 @@ export const AUTH_LIMITS = {
   passwordCheck: { max: 10, windowMs: 10 * MINUTE },
 } as const
 
+/** Wrong passwords slow down the next try, per account and per address; they never lock the owner out. */
+export const LOGIN_FAILURE_DELAYS = {
+  account: { free: 5, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: HOUR },
+  address: { free: 20, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: HOUR },
+} as const
+
 const Mobile = Type.String({ maxLength: 20 })
 const Password = Type.String({ maxLength: 64 })
+const SmsCode = Type.String({ pattern: '^\\d{6}$' })
 const Picture = Type.String({ minLength: 1, maxLength: 1000, pattern: '^(https?://|/)\\S+$' })
 
 const bodies = {
   register: Type.Object(
-    { username: Type.String({ maxLength: 20 }), password: Password, nickname: Type.Optional(Type.String({ maxLength: 30 })) },
+    {
+      username: Type.String({ maxLength: 20 }),
+      code: SmsCode,
+      password: Password,
+      nickname: Type.Optional(Type.String({ maxLength: 30 })),
+    },
     { additionalProperties: false },
   ),
   login: Type.Object({ username: Type.String({ maxLength: 20 }), password: Password }, { additionalProperties: false }),
   sendSmsCode: Type.Object(
-    { mobile: Mobile, scene: Type.Union([Type.Literal('login'), Type.Literal('bind')]) },
+    { mobile: Mobile, scene: Type.Union([Type.Literal('login'), Type.Literal('bind'), Type.Literal('register')]) },
     { additionalProperties: false },
   ),
-  loginSms: Type.Object({ mobile: Mobile, code: Type.String({ pattern: '^\\d{6}$' }) }, { additionalProperties: false }),
+  loginSms: Type.Object({ mobile: Mobile, code: SmsCode }, { additionalProperties: false }),
   updatePassword: Type.Object(
     { oldPassword: Type.Optional(Password), newPassword: Password },
     { additionalProperties: false },
   ),
-  bindMobile: Type.Object({ mobile: Mobile, code: Type.String({ pattern: '^\\d{6}$' }) }, { additionalProperties: false }),
+  bindMobile: Type.Object({ mobile: Mobile, code: SmsCode }, { additionalProperties: false }),
   realnameVerify: Type.Object(
     {
       real_name: Type.String({ minLength: 2, maxLength: 30 }),
@@ -75,6 +89,10 @@ export default fp(
     const limiters = Object.fromEntries(
       Object.entries(AUTH_LIMITS).map(([name, opts]) => [name, new RateLimiter({ ...opts, now: () => Date.now() })]),
     ) as Record<keyof typeof AUTH_LIMITS, RateLimiter>
+    const failures = {
+      account: new FailureDelays(LOGIN_FAILURE_DELAYS.account),
+      address: new FailureDelays(LOGIN_FAILURE_DELAYS.address),
+    }
     const codes = new SmsCodes({
       store,
       secret: app.config.secrets.tokenSecret,
@@ -104,6 +122,19 @@ export default fp(
       if (errors.length) throw invalid('password', errors.join('；'))
     }
     const stamp = (ip: string) => ({ last_login_date: Date.now(), last_login_ip: ip })
+    const holders = (mobile: string, tx: Store = store) => tx.collection(USERS).find({ $or: [{ mobile }, { username: mobile }] }, { limit: 10 })
+    /**
+     * The account a verified code for this number enters: the one that verified it. A number some account
+     * only claims (registered or bound before codes were asked for) enters nothing until that account
+     * verifies it: its password login keeps working, and binding the number with a code verifies it.
+     */
+    const accountOfNumber = async (mobile: string, tx: Store = store): Promise<Doc | null> => {
+      const found = await holders(mobile, tx)
+      const verified = found.find((u) => u.mobile === mobile && u.mobile_confirmed === 1)
+      if (verified) return verified
+      if (found.length) throw new AppError('CONFLICT', '该手机号的账号尚未验证手机号，请用密码登录后绑定手机号', { reason: 'mobile_unverified' })
+      return null
+    }
 
     const post = <B extends TObject | undefined>(
       action: string,
@@ -115,20 +146,27 @@ export default fp(
       )
     }
 
-    post('register', bodies.register, async (request, { username, password, nickname }) => {
+    const registered = async (mobile: string, tx: Store = store) => {
+      if ((await holders(mobile, tx)).length) throw new AppError('CONFLICT', '该手机号已注册')
+    }
+
+    post('register', bodies.register, async (request, { username, code, password, nickname }) => {
       limiters.registerIp.consume(request.ip)
       const nameErrors = usernameErrors(username)
       if (nameErrors.length) throw invalid('username', nameErrors.join('；'))
       checkPasswordRules(password)
+      await registered(username)
+      limiters.smsLoginMobile.consume(username)
+      // The user name is a mobile number: it counts only when its owner proves it with a code.
+      await codes.check(username, 'register', code)
       const digest = await accounts.hashPassword(password)
       const user = await store.transaction(async (tx) => {
-        const taken = await tx.collection(USERS).findOne({ $or: [{ username }, { mobile: username }] })
-        if (taken) throw new AppError('CONFLICT', '该手机号已注册')
+        await registered(username, tx)
         return accounts.createUser(
           {
             username,
             mobile: username,
-            mobile_confirmed: 0,
+            mobile_confirmed: 1,
             password: digest,
             nickname: nickname?.trim() || defaultNickname(username),
             register_ip: request.ip,
@@ -142,12 +180,17 @@ export default fp(
 
     post('login', bodies.login, async (request, { username, password }) => {
       limiters.loginIp.consume(request.ip)
-      limiters.loginAccount.consume(username)
+      failures.address.check(request.ip)
+      failures.account.check(username)
       const user = (await users.findOne({ username })) ?? (await users.findOne({ mobile: username, mobile_confirmed: 1 }))
       const ok = await accounts.verifyPassword(password, user?.password)
-      if (!user || !ok) throw new AppError('LOGIN_FAILED')
+      if (!user || !ok) {
+        failures.account.fail(username)
+        failures.address.fail(request.ip)
+        throw new AppError('LOGIN_FAILED')
+      }
       if (isFrozen(user.status)) throw frozenError(user.status)
-      limiters.loginAccount.reset(username)
+      failures.account.reset(username)
       await users.updateById(user._id, { $set: stamp(request.ip) })
       return accounts.startSession({ ...user, ...stamp(request.ip) }, request.ip)
     })
@@ -156,11 +199,11 @@ export default fp(
       if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
       if (scene === 'bind') {
         const { uid } = await session(request)
-        const holder = await users.findOne({ $or: [{ mobile }, { username: mobile }] })
-        if (holder && holder._id !== uid) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
-      }
+        if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
+      } else if (scene === 'register') await registered(mobile)
+      else await accountOfNumber(mobile)
       limiters.smsIp.consume(request.ip)
-      limiters.smsMobileMinute.consume(mobile)
+      limiters.smsMobileMinute.consume(`${scene}:${mobile}`)
       limiters.smsMobileHour.consume(mobile)
       const { expires } = await codes.send(mobile, scene)
       return { expires }
@@ -172,13 +215,11 @@ export default fp(
       limiters.smsLoginMobile.consume(mobile)
       await codes.check(mobile, 'login', code)
       const user = await store.transaction(async (tx) => {
-        const coll = tx.collection(USERS)
-        // The code proves the number: an account registered with it as user name is that person's.
-        const found = (await coll.findOne({ mobile, mobile_confirmed: 1 })) ?? (await coll.findOne({ $or: [{ mobile }, { username: mobile }] }))
+        const found = await accountOfNumber(mobile, tx)
         if (found) {
           if (isFrozen(found.status)) throw frozenError(found.status)
-          const set = { mobile, mobile_confirmed: 1, ...stamp(request.ip) }
-          await coll.updateById(found._id, { $set: set })
+          const set = stamp(request.ip)
+          await tx.collection(USERS).updateById(found._id, { $set: set })
           return { ...found, ...set }
         }
         return accounts.createUser(
@@ -239,6 +280,19 @@ export default fp(
       return { userInfo: accounts.userInfo(await loadUser(uid)) }
     })
 
+    /** An identity picture must be one the caller uploaded into their own private folder. */
+    const checkOwnPicture = async (uid: string, field: string, value: string) => {
+      let key: string
+      try {
+        key = storedKey(value)
+      } catch {
+        throw invalid(field, '请上传证件照片')
+      }
+      if (!key.startsWith(`${REALNAME_PREFIX}${uid}/`)) throw invalid(field, '请上传本人的证件照片')
+      const file = await stat(app.storage.objectPath(key)).catch(() => null)
+      if (!file?.isFile()) throw invalid(field, '证件照片不存在，请重新上传')
+    }
+
     post('realname-verify', bodies.realnameVerify, async (request, data) => {
       const { uid } = await session(request)
       const identity = data.identity.toUpperCase()
@@ -248,6 +302,7 @@ export default fp(
       const user = await loadUser(uid)
       const current = (user.shiming as Record<string, unknown> | undefined)?.auth_status
       if (current === AUTH_STATUS.verified) throw new AppError('CONFLICT', '已完成实名认证')
+      for (const field of ['id_card_front', 'id_card_back', 'hand_card'] as const) await checkOwnPicture(uid, field, data[field])
       const shiming = { ...data, real_name, identity, auth_status: AUTH_STATUS.pending, submit_date: Date.now() }
       await users.updateById(uid, { $set: { shiming } })
       return { userInfo: accounts.userInfo({ ...user, shiming }) }
@@ -267,5 +322,5 @@ export default fp(
       return {}
     })
   },
-  { name: 'auth-routes', dependencies: ['auth'] },
+  { name: 'auth-routes', dependencies: ['auth', 'storage'] },
 )

@@ -6,7 +6,7 @@ export const CODES = 'opendb-verify-codes'
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_TRIES = 5
 
-export type CodeScene = 'login' | 'bind'
+export type CodeScene = 'login' | 'bind' | 'register'
 
 /** What the accounts service needs of the SMS gateway. */
 export interface SmsSender {

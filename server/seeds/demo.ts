@@ -26,6 +26,7 @@ export const demo: Seed = {
         await users.insertOne({
           ...p,
           mobile: p.username,
+          mobile_confirmed: 1,
           password,
           avatar_file: { url: '/static/uni-center/defaultAvatarUrl.png' },
           invite_code: '888000009',

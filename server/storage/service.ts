@@ -9,7 +9,8 @@ import { timingSafeEqual } from 'node:crypto'
  * Key prefixes of private objects (identity pictures): served only on a signed address with a deadline,
  * which the server hands to the owner and to the officers whose work needs them.
  */
-export const PRIVATE_PREFIXES = ['realname/'] as const
+export const REALNAME_PREFIX = 'realname/'
+export const PRIVATE_PREFIXES = [REALNAME_PREFIX] as const
 export const isPrivateKey = (key: string) => PRIVATE_PREFIXES.some((p) => key.startsWith(p))
 /** Ten minutes: long enough to look at a picture, short enough that a leaked address soon stops working. */
 export const PRIVATE_URL_SECONDS = 600

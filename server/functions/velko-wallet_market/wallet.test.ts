@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { register, testApp } from '../../auth/testing.js'
 import { WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
@@ -63,6 +63,25 @@ describe('velko-wallet_market reward-new-user (5)', () => {
     await setRedPacket('2.5')
     const user = await register(app)
     expect((await redPacket(user)).json().result.paid).toBe(2.5)
+  })
+
+  it('pays once per verified number: not to an unverified account, a second account of the number or a new number', async () => {
+    await setRedPacket(10)
+    const users = app.store.collection('uni-id-users')
+    const unverified = await register(app)
+    await users.updateById(unverified.uid, { $set: { mobile_confirmed: 0 } })
+    expect((await redPacket(unverified)).json().result.paid).toBe(0)
+
+    const first = await register(app)
+    expect((await redPacket(first)).json().result.paid).toBe(10)
+    // Another account later verified for the same number (the first one closed), and the first one moving numbers.
+    await users.updateById(first.uid, { $set: { mobile: '13000000001' }, $unset: { username: '' } })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    const second = await register(app, first.username)
+    vi.useRealTimers()
+    expect((await redPacket(second)).json().result).toEqual({ paid: 0, balance: 0 })
+    expect((await redPacket(first)).json().result).toEqual({ paid: 0, balance: 10 })
+    expect(await app.store.collection(WALLET_ENTRIES).count({})).toBe(1)
   })
 
   it('refuses a packet for someone else and a caller without a login', async () => {

@@ -1,4 +1,4 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, onUnmounted, ref, type Ref } from 'vue'
 import { auth } from '../../../cloud/auth.js'
 import { showToast } from '../../../kit/feedback.js'
 import { showFailure } from './form.js'
@@ -8,10 +8,9 @@ export const SMS_COUNTDOWN_SECONDS = 60
 
 /**
  * A mobile number and its SMS code, with the "获取验证码" button: it sends a code for the scene and
- * counts down 60 s before the next one.
+ * counts down 60 s before the next one. A form whose number is its own field passes that field's value.
  */
-export function useSmsCode(scene: 'login' | 'bind') {
-  const mobile = ref('')
+export function useSmsCode(scene: 'login' | 'bind' | 'register', mobile: Ref<string> = ref('')) {
   const code = ref('')
   const errors = ref({ mobile: '', code: '' })
   const seconds = ref(0)

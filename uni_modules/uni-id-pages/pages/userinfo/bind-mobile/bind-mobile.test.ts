@@ -41,10 +41,12 @@ describe('mobile binding', () => {
   it('refuses a number that another account holds, before any code is sent', async () => {
     const other = await createUser(server)
     const user = await createUser(server)
+    const sentTo = () => server.gateways.standIn.sent('sms').filter((r) => r.form?.mobile === other.username).length
+    const before = sentTo()
     page = await openPage(`/${BIND}`, { server, user })
     await page.type('请输入新的手机号', other.username)
     await page.tap('.id-sms__send')
     expect(page.toasts.at(-1)?.title).toBe('该手机号已被其他账号绑定')
-    expect(server.gateways.standIn.sent('sms').some((r) => r.form?.mobile === other.username)).toBe(false)
+    expect(sentTo()).toBe(before)
   })
 })

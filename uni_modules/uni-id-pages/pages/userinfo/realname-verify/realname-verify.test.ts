@@ -1,14 +1,21 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../../../server/app.js'
 import { createUser } from '../../../../../kit/testing/users.js'
 import { openPage, type PageHandle } from '../../../../../kit/testing/open-page.js'
 import { setFilePicker } from '../../../../../kit/index.js'
 
-// The object store is tested with the storage service; here a picture's address is all the page needs.
+// The object store is tested with the storage service; here the picture is put where an upload leaves it.
+const uploads = vi.hoisted(() => ({ uid: '', put: (_key: string) => {} }))
 vi.mock('../../../common/upload.js', () => ({
-  uploadPicture: vi.fn(async (_area: string, _file: Blob, name: string) => `http://velko.test/files/realname/u/${name}.jpg`),
+  uploadPicture: vi.fn(async (_area: string, _file: Blob, name: string) => {
+    const key = `realname/${uploads.uid}/${name}.jpg`
+    uploads.put(key)
+    return `http://velko.test/files/${key}`
+  }),
 }))
 
 const VERIFY = 'uni_modules/uni-id-pages/pages/userinfo/realname-verify/realname-verify'
@@ -19,6 +26,12 @@ let server: FastifyInstance
 let page: PageHandle | undefined
 beforeAll(async () => {
   server = await buildApp()
+  // Written at once: the page's tap settles before any slower work would.
+  uploads.put = (key) => {
+    const file = server.storage.objectPath(key)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff]))
+  }
   setFilePicker(async () => [new File([new Uint8Array([0xff, 0xd8, 0xff])], 'card.jpg', { type: 'image/jpeg' })])
 })
 afterAll(async () => {
@@ -39,6 +52,7 @@ async function fill(p: PageHandle, name: string, identity: string, pictures = 3)
 describe('real-name verification', () => {
   it('submits name, number and the three pictures for review', async () => {
     const user = await createUser(server)
+    uploads.uid = user.uid
     page = await openPage(`/${VERIFY}`, { server, user })
     await fill(page, '王小明', IDENTITY.toLowerCase())
     await page.tap('.van-checkbox')
@@ -49,8 +63,8 @@ describe('real-name verification', () => {
       auth_status: 0,
       real_name: '王小明',
       identity: IDENTITY,
-      id_card_front: 'http://velko.test/files/realname/u/id_card_front.jpg',
-      hand_card: 'http://velko.test/files/realname/u/hand_card.jpg',
+      id_card_front: `http://velko.test/files/realname/${user.uid}/id_card_front.jpg`,
+      hand_card: `http://velko.test/files/realname/${user.uid}/hand_card.jpg`,
     })
     // The stored user keeps the state only, never the documents.
     expect(page.storage.get('uni-id-pages-userInfo').shiming).toEqual({ auth_status: 0 })
