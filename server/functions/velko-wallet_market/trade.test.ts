@@ -97,8 +97,10 @@ describe('one peer trade', () => {
     const dispute = await call(seller, filing)
     expect(dispute.result.id).toEqual(expect.any(String))
     expect((await call(seller, filing)).message).toBe('该订单已经申请过了')
-    expect(t.sms.sent).toHaveLength(1)
-    expect(t.sms.sent[0].mobile).toBe('13900000009')
+    // Registration codes aside, the dispute alert is the one message sent.
+    const alerts = t.sms.sent.filter((m) => m.template !== app.config.VELKO_SMS_CODE_TEMPLATE)
+    expect(alerts).toHaveLength(1)
+    expect(alerts[0].mobile).toBe('13900000009')
     expect(await entry(order.result.id)).toMatchObject({ status: 4 })
 
     // Verdicts: officers only; the same verdict again moves nothing; the other one is refused.
