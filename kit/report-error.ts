@@ -1,18 +1,25 @@
+import { NETWORK_MESSAGE } from '../cloud/error.js'
+import { ERRORS, type ErrorCode } from '../server/errors.js'
 import { showModal } from './feedback.js'
 
 const shown = new WeakSet<object>()
 
-/** The text a failure shows: a backend error's own message, else "请求服务失败". */
+const CHINESE = /[\u4e00-\u9fff]/
+
+/**
+ * The text a failure shows: the app's and the backend's own Chinese message, or the text of its code.
+ * Words of libraries, engines and the runtime (English, like "request:fail timeout") never reach a user.
+ */
 export function failureText(err: unknown): string {
   if (err && typeof err === 'object') {
     const e = err as { code?: unknown; message?: unknown; errMsg?: unknown }
     const message = typeof e.message === 'string' && e.message ? e.message : typeof e.errMsg === 'string' ? e.errMsg : ''
-    // A programming fault (TypeError and the like) is no message for a user.
-    const isFault = err instanceof Error && err.constructor !== Error && e.code === undefined
-    if (message && !isFault) return message
+    if (CHINESE.test(message)) return message
+    if (typeof e.code === 'string' && e.code in ERRORS) return ERRORS[e.code as ErrorCode].text
+    if (e.code === 'NETWORK') return NETWORK_MESSAGE
   }
-  if (typeof err === 'string' && err) return err
-  return '请求服务失败'
+  if (typeof err === 'string' && CHINESE.test(err)) return err
+  return ERRORS.INTERNAL.text
 }
 
 /** Shows a failure that a page did not handle as a modal without a cancel button; each error once. */

@@ -69,7 +69,9 @@ describe('feedback', () => {
     [Object.assign(new Error('余额不足'), { code: 'INSUFFICIENT_BALANCE' }), '余额不足'],
     [new Error('保存失败'), '保存失败'],
     [new TypeError("Cannot read properties of undefined (reading 'x')"), '请求服务失败'],
-    [{ errMsg: 'request:fail timeout' }, 'request:fail timeout'],
+    [{ errMsg: 'request:fail timeout' }, '请求服务失败'],
+    [Object.assign(new Error('a condition may hold only one $near'), { code: 'BAD_QUERY' }), '查询条件不合法'],
+    [Object.assign(new Error(''), { code: 'NETWORK' }), '网络连接失败，请检查网络'],
     [undefined, '请求服务失败'],
   ])('shows %s as %s', (err, text) => {
     expect(failureText(err)).toBe(text)

@@ -25,10 +25,13 @@ export type ErrorCode = keyof typeof ERRORS
 export class AppError extends Error {
   readonly code: ErrorCode
   readonly details?: Record<string, unknown>
-  constructor(code: ErrorCode, message?: string, details?: Record<string, unknown>) {
+  /** Words for the log only (an engine's or a library's); the caller gets the code's text and an id. */
+  readonly logDetail?: string
+  constructor(code: ErrorCode, message?: string, details?: Record<string, unknown>, logDetail?: string) {
     super(message ?? ERRORS[code].text)
     this.code = code
     this.details = details
+    this.logDetail = logDetail
   }
   get status(): number {
     return ERRORS[this.code].status
@@ -37,6 +40,10 @@ export class AppError extends Error {
     return { code: this.code, message: this.message, ...(this.details ?? {}) }
   }
 }
+
+/** A refusal whose cause is told in the log only: the caller sees the code's Chinese text. */
+export const internalError = (code: ErrorCode, detail: unknown, details?: Record<string, unknown>): AppError =>
+  new AppError(code, undefined, details, detail instanceof Error ? detail.message : String(detail))
 
 export const fail = (code: ErrorCode, message?: string, details?: Record<string, unknown>): never => {
   throw new AppError(code, message, details)

@@ -5,7 +5,7 @@
 import { Aggregator, Query } from 'mingo'
 import * as updateOperators from 'mingo/operators/update'
 import { update as applyModifier } from 'mingo/updater'
-import { AppError } from '../errors.js'
+import { AppError, internalError } from '../errors.js'
 import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
 import type { Filter, Projection, SortSpec, Update } from './types.js'
 
@@ -16,7 +16,7 @@ export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true } as co
 
 const asBadQuery = (err: unknown): never => {
   if (err instanceof AppError) throw err
-  throw new AppError('BAD_QUERY', err instanceof Error ? err.message : String(err))
+  throw internalError('BAD_QUERY', err)
 }
 
 /** A cache key for a condition: its JSON, with regular expressions spelled out. */
@@ -249,7 +249,7 @@ function checkTargets(doc: AnyDoc, update: Update) {
         if (seg === '$' || seg === '$[]') break
         if (cur === undefined) break
         if (Array.isArray(cur)) {
-          if (!isIndex(seg)) throw new AppError('BAD_QUERY', `cannot create field "${seg}" of "${path}" inside an array`)
+          if (!isIndex(seg)) throw internalError('BAD_QUERY', `cannot create field "${seg}" of "${path}" inside an array`)
           cur = cur[Number(seg)]
         } else if (isPlainObject(cur)) {
           cur = cur[seg]
@@ -257,21 +257,21 @@ function checkTargets(doc: AnyDoc, update: Update) {
           cur = undefined
           break
         } else {
-          throw new AppError('BAD_QUERY', `cannot create field "${seg}" of "${path}": its parent is not an object`)
+          throw internalError('BAD_QUERY', `cannot create field "${seg}" of "${path}": its parent is not an object`)
         }
       }
       if (i < segs.length - 1 || cur === undefined) continue
       const last = segs[segs.length - 1]
       const target = Array.isArray(cur) ? (isIndex(last) ? cur[Number(last)] : undefined) : isPlainObject(cur) ? cur[last] : undefined
       if (!Array.isArray(cur) && !isPlainObject(cur) && !LENIENT.has(op)) {
-        throw new AppError('BAD_QUERY', `cannot set "${path}": its parent is not an object`)
+        throw internalError('BAD_QUERY', `cannot set "${path}": its parent is not an object`)
       }
       if (target === undefined || (target === null && !NOT_ON_NULL.has(op))) continue
       if ((op === '$inc' || op === '$mul') && typeof target !== 'number') {
-        throw new AppError('BAD_QUERY', `cannot apply ${op} to "${path}": it holds a non-number`)
+        throw internalError('BAD_QUERY', `cannot apply ${op} to "${path}": it holds a non-number`)
       }
       if (['$push', '$addToSet', '$pull', '$pop', '$pullAll'].includes(op) && !Array.isArray(target)) {
-        throw new AppError('BAD_QUERY', `cannot apply ${op} to "${path}": it is not an array`)
+        throw internalError('BAD_QUERY', `cannot apply ${op} to "${path}": it is not an array`)
       }
     }
   }

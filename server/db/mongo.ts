@@ -8,7 +8,7 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { MongoClient, MongoServerError, type ClientSession, type Db, type Document } from 'mongodb'
-import { AppError } from '../errors.js'
+import { internalError } from '../errors.js'
 import { newId } from './ids.js'
 import { seedFromFilter } from './matching.js'
 import {
@@ -26,10 +26,10 @@ function mapError(err: unknown): never {
   if (err instanceof MongoServerError) {
     if (err.code === 11000) {
       const field = Object.keys((err.keyPattern as Record<string, unknown> | undefined) ?? {})[0]
-      throw new AppError('CONFLICT', `a record with the same ${field ?? 'value'} already exists`, field ? { field } : undefined)
+      throw internalError('CONFLICT', `a record with the same ${field ?? 'value'} already exists`, field ? { field } : undefined)
     }
     const code = typeof err.code === 'number' ? err.code : -1
-    if (BAD_QUERY_CODES.has(code) || (code >= 15000 && code < 60000)) throw new AppError('BAD_QUERY', err.message)
+    if (BAD_QUERY_CODES.has(code) || (code >= 15000 && code < 60000)) throw internalError('BAD_QUERY', err)
   }
   throw err
 }
@@ -205,7 +205,7 @@ class MongoCollection implements Collection {
   }
 
   async insertMany(docs: Record<string, unknown>[]): Promise<string[]> {
-    if (!Array.isArray(docs)) throw new AppError('VALIDATION_FAILED', 'insertMany takes an array of records')
+    if (!Array.isArray(docs)) throw internalError('VALIDATION_FAILED', 'insertMany takes an array of records')
     const prepared = docs.map((d) => {
       const { _id: given, ...fields } = guardDocument(d)
       return { _id: typeof given === 'string' ? given : newId(), ...fields }
@@ -245,7 +245,7 @@ class MongoCollection implements Collection {
   }
 
   async updateById(id: string, update: Update): Promise<UpdateResult> {
-    if (typeof id !== 'string') throw new AppError('BAD_QUERY', '_id must be a string')
+    if (typeof id !== 'string') throw internalError('BAD_QUERY', '_id must be a string')
     return this.updateOne({ _id: id }, update)
   }
 
@@ -255,7 +255,7 @@ class MongoCollection implements Collection {
   }
 
   async removeById(id: string): Promise<number> {
-    if (typeof id !== 'string') throw new AppError('BAD_QUERY', '_id must be a string')
+    if (typeof id !== 'string') throw internalError('BAD_QUERY', '_id must be a string')
     return this.store.gate(this.tx, async (session) => (await this.coll.deleteOne({ _id: id } as Filter, { session })).deletedCount)
   }
 
@@ -272,8 +272,8 @@ function result(r: { matchedCount: number; modifiedCount: number; upsertedId: un
 }
 
 function checkPaging({ skip, limit }: FindOptions) {
-  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw new AppError('BAD_QUERY', 'skip takes a non-negative integer')
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw new AppError('BAD_QUERY', 'limit takes a non-negative integer')
+  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
 }
 
 class MongoTxView implements Store {

@@ -19,7 +19,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { Aggregator } from 'mingo'
-import { AppError } from '../errors.js'
+import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
 import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
@@ -389,7 +389,7 @@ function extractNear(filter: Filter): NearSpec | null {
         const subs = (v as Filter[]).map(take).filter((s) => Object.keys(s).length)
         if (subs.length) rest.$and = subs
       } else if (!k.startsWith('$') && isOperatorObject(v) && ('$near' in v || '$nearSphere' in v)) {
-        if (found) throw new AppError('BAD_QUERY', 'a condition may hold only one $near')
+        if (found) throw internalError('BAD_QUERY', 'a condition may hold only one $near')
         const near = (v.$near ?? v.$nearSphere) as { $geometry: { coordinates: LngLat }; $maxDistance?: number; $minDistance?: number }
         found = {
           path: k,
@@ -692,7 +692,7 @@ export class SqliteStore implements Store {
     } catch (err) {
       this.forget(meta)
       if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
-        throw new AppError('CONFLICT', `records of ${name} already break a unique index: ${(err as Error).message}`)
+        throw internalError('CONFLICT', `records of ${name} already break a unique index: ${(err as Error).message}`)
       }
       throw err
     }
@@ -775,10 +775,10 @@ export class SqliteStore implements Store {
 
   private writeError(err: unknown, name: string): never {
     const code = (err as { code?: string }).code
-    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new AppError('CONFLICT', `a record with this _id already exists in ${name}`)
+    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw internalError('CONFLICT', `a record with this _id already exists in ${name}`)
     if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
       const field = /\.f:([^\s,]+)/.exec((err as Error).message)?.[1]
-      throw new AppError('CONFLICT', `a record with the same ${field ?? 'value'} already exists in ${name}`, field ? { field } : undefined)
+      throw internalError('CONFLICT', `a record with the same ${field ?? 'value'} already exists in ${name}`, field ? { field } : undefined)
     }
     throw err
   }
@@ -1105,7 +1105,7 @@ export class SqliteStore implements Store {
     if (!key) {
       const paths = [...meta.geo.keys()]
       if (paths.length !== 1) {
-        throw new AppError('BAD_QUERY', '$geoNear needs a key when the collection has no single geo index')
+        throw internalError('BAD_QUERY', '$geoNear needs a key when the collection has no single geo index')
       }
       key = paths[0]
     }
@@ -1202,7 +1202,7 @@ export class SqliteStore implements Store {
       return new Aggregator(stages, options).run(docs)
     } catch (err) {
       if (err instanceof AppError) throw err
-      throw new AppError('BAD_QUERY', err instanceof Error ? err.message : String(err))
+      throw internalError('BAD_QUERY', err)
     }
   }
 
@@ -1270,7 +1270,7 @@ class SqliteCollection implements Collection {
 
   insertMany(docs: Record<string, unknown>[]): Promise<string[]> {
     return this.run(() => {
-      if (!Array.isArray(docs)) throw new AppError('VALIDATION_FAILED', 'insertMany takes an array of records')
+      if (!Array.isArray(docs)) throw internalError('VALIDATION_FAILED', 'insertMany takes an array of records')
       return docs.length ? this.store.insertSync(this.name, docs) : []
     })
   }
@@ -1287,7 +1287,7 @@ class SqliteCollection implements Collection {
 
   updateById(id: string, update: Update): Promise<UpdateResult> {
     return this.run(() => {
-      if (typeof id !== 'string') throw new AppError('BAD_QUERY', '_id must be a string')
+      if (typeof id !== 'string') throw internalError('BAD_QUERY', '_id must be a string')
       return this.store.updateSync(this.name, { _id: id }, guardUpdate(update), { one: true })
     })
   }
@@ -1298,7 +1298,7 @@ class SqliteCollection implements Collection {
 
   removeById(id: string): Promise<number> {
     return this.run(() => {
-      if (typeof id !== 'string') throw new AppError('BAD_QUERY', '_id must be a string')
+      if (typeof id !== 'string') throw internalError('BAD_QUERY', '_id must be a string')
       return this.store.removeSync(this.name, { _id: id }, true)
     })
   }
@@ -1310,8 +1310,8 @@ class SqliteCollection implements Collection {
 
 function checkOptions(options: FindOptions): FindOptions {
   const { skip, limit } = options
-  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw new AppError('BAD_QUERY', 'skip takes a non-negative integer')
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw new AppError('BAD_QUERY', 'limit takes a non-negative integer')
+  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
   return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
 }
 

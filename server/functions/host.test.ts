@@ -68,8 +68,9 @@ describe('function host', () => {
     expect(ran).toEqual([])
   })
 
-  it('names the failing parameter', async () => {
-    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toMatchObject({ code: 'VALIDATION_FAILED', field: 'n' })
+  it('names the failing parameter in Chinese', async () => {
+    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toEqual({ code: 'VALIDATION_FAILED', field: 'n', message: 'n: 缺少 n' })
+    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body.message).toBe('n: 类型不正确')
   })
 
   it('runs the handler with defaults, declared params only and a cleaned result', async () => {

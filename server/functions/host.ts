@@ -2,6 +2,8 @@ import fp from 'fastify-plugin'
 import { Type } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
+import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
+import { validationText } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
 import type { Caller } from '../../schema/types.js'
 import { AppError } from '../errors.js'
@@ -28,7 +30,24 @@ interface Prepared {
 function firstError(check: TypeCheck<TObject>, value: unknown): { field: string; message: string } {
   const e = check.Errors(value).First()
   const field = e ? e.path.replace(/^\//, '').replace(/\//g, '.') : ''
-  return { field, message: e?.message ?? '格式不正确' }
+  return { field, message: e ? typeboxText(e) : '格式不正确' }
+}
+
+/** TypeBox's failure kinds, spoken as the JSON-schema keywords of the one text table. */
+function typeboxText(e: ValueError): string {
+  const kind = ValueErrorType[e.type] ?? ''
+  const s = e.schema as Record<string, unknown>
+  if (kind.endsWith('MaxLength')) return validationText('maxLength', { limit: s.maxLength })
+  if (kind.endsWith('MinLength')) return validationText('minLength', { limit: s.minLength })
+  if (kind.endsWith('Maximum')) return validationText('maximum', { limit: s.maximum ?? s.exclusiveMaximum })
+  if (kind.endsWith('Minimum')) return validationText('minimum', { limit: s.minimum ?? s.exclusiveMinimum })
+  if (kind === 'ArrayMaxItems') return validationText('maxItems', { limit: s.maxItems })
+  if (kind === 'ArrayMinItems') return validationText('minItems', { limit: s.minItems })
+  if (kind === 'ObjectRequiredProperty') return validationText('required', { missingProperty: e.path.split('/').pop() })
+  if (kind === 'ObjectAdditionalProperties') return validationText('additionalProperties')
+  if (kind === 'Union' || kind === 'Literal') return validationText('enum')
+  if (['Number', 'Integer', 'String', 'Boolean', 'Array', 'Object', 'Null'].includes(kind)) return validationText('type')
+  return validationText(undefined)
 }
 
 /**

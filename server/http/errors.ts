@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
 import { AppError } from '../errors.js'
+import { validationText } from './validation-text.js'
 
 /**
  * Every failure leaves as `{ code, message }` with its status. Declared errors say what was wrong;
@@ -11,13 +12,17 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError | AppError | Error, request, reply) => {
       if (error instanceof AppError) {
-        return reply.status(error.status).send(error.toJSON())
+        if (!error.logDetail) return reply.status(error.status).send(error.toJSON())
+        const id = randomUUID()
+        request.log.warn({ errorId: id, code: error.code, detail: error.logDetail }, 'refused')
+        return reply.status(error.status).send({ ...error.toJSON(), id })
       }
       const fe = error as FastifyError
       if (fe.validation) {
         const first = fe.validation[0]
         const field = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: string })?.missingProperty
-        return reply.status(400).send({ code: 'VALIDATION_FAILED', message: `${field || '请求'}: ${first?.message ?? '格式不正确'}`, field })
+        const text = validationText(first?.keyword, first?.params as Record<string, unknown> | undefined)
+        return reply.status(400).send({ code: 'VALIDATION_FAILED', message: `${field || '请求'}: ${text}`, field })
       }
       if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413) {
         return reply.status(413).send({ code: 'PAYLOAD_TOO_LARGE', message: '数据太大' })
