@@ -131,12 +131,12 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['项目专员', '求助专员', 'CEO小组'], { get: 'S' }),
   },
   'velko-friend-conversation': {
-    fields: { immutable: 'user_id friend_uid' },
-    record: { friend_uid: THIRD, isfriend: 0 },
+    fields: { protected: 'pair', immutable: 'user_id friend_uid' },
+    record: { friend_uid: THIRD, isfriend: 0, pair: `${OWNER}|${THIRD}` },
     add: { friend_uid: THIRD },
     update: { unread: 1 },
-    // Only the followed user marks a follow seen or mutual.
-    can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L D OK' },
+    // Follows come and go through the friend service; only the followed user marks one seen.
+    can: { get: 'L N S', ...closed },
   },
   'velko-im-near-help': {
     fields: { protected: 'isGenjin' },
@@ -219,11 +219,14 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
   },
   'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
+  'velko-work-honor': { fields: { protected: 'name' }, record: { name: '助人勋章' }, can: { get: 'S S S', ...closed } },
   'velko-work-myjob': {
-    fields: { protected: 'my_user_uid job_id state zhikuData creat_time update_time shenpi_uid' },
-    record: { job_id: 'j1', state: 0, zhikuData: {}, creat_time: 1, update_time: 1, shenpi_uid: 'u-boss' },
-    can: own,
+    fields: { private: 'zhikuData', protected: 'my_user_uid job_id state zhikuData creat_time update_time shenpi_uid' },
+    // An application: only its applicant reads it until the position is held.
+    record: { job_id: 'j1', state: 0, zhikuData: { name: '张三' }, creat_time: 1, update_time: 1, shenpi_uid: 'u-boss' },
+    can: { get: 'N N S', ...closed },
   },
+  'velko-work-parent_id': { fields: { protected: 'name' }, record: { name: '工作组' }, can: { get: 'S S S', ...closed } },
   'velko-work-ziyuan': {
     fields: { protected: 'status create_date' },
     record: { name: '资源', status: 0, create_date: 1 },
@@ -239,6 +242,11 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组'], { get: 'S' }),
   },
   'velko-zhiku-dengji_categories': { record: { dengji_name: '贡献' }, can: { get: 'S S S', ...closed } },
+  'velko-zhiku-pingjia': {
+    fields: { protected: 'user_id work_group pingjia pingjia_time' },
+    record: { work_group: 'w1', pingjia: '认真', pingjia_time: 1 },
+    can: own,
+  },
   'velko-zhiku-shipin': {
     fields: { protected: 'status create_date last_modify_date' },
     record: { mood: '视频', status: 0, create_date: 1, last_modify_date: 1 },
@@ -246,8 +254,20 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['视频专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
   },
   'velko-zhiku-shipin_log': { record: { vid: 'v1', zuozhe_uid: 'u-author', like: true }, can: own },
+  'velko-zhiku-tag': { fields: { protected: 'tag_name tag_des' }, record: { tag_name: '编程', tag_des: '会写代码' }, can: { get: 'S S S', ...closed } },
+  'velko-zhiku-tag_phb': {
+    fields: { protected: 'tag_name tag_rate creat_time user_id' },
+    // Ranking entries are public; their user_id is not an owner field.
+    record: { tag_name: '编程', tag_rate: 5, creat_time: 1, user_id: OWNER },
+    can: { get: 'S S S', ...closed },
+  },
   'velko-zhiku-users': {
-    fields: { protected: 'state create_time' },
+    fields: {
+      protected:
+        'user_id state create_time love professional xueli gaoguang comment can_gongxian gongxian tags honor renpin pingjia ' +
+        'kefu_daibiao work_group zhiwu life_photo vcr age sex marry weixin nickname avatar_file role jiazhiguan_tags shixiang ' +
+        'shiwei_tags xingge_tags chushi_tags mengxiang linian xq_status guanzhu fanc title',
+    },
     record: { title: '人才', state: 0, create_time: 1 },
     can: { get: 'N N S', ...closed },
     roles: holders(['人才专员', '稀缺专员', 'CEO小组', '酋长'], { get: 'S' }),
