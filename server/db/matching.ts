@@ -289,7 +289,7 @@ function checkPathConflicts(update: Update) {
     for (let j = i + 1; j < paths.length; j++) {
       const [a, b] = [paths[i], paths[j]]
       if (a === b || a.startsWith(b + '.') || b.startsWith(a + '.')) {
-        throw new AppError('BAD_QUERY', `updating the path '${b}' would create a conflict at '${a}'`)
+        throw internalError('BAD_QUERY', `updating the path '${b}' would create a conflict at '${a}'`)
       }
     }
   }
