@@ -2,6 +2,7 @@ import type { CollectionSchema } from './types.js'
 import opendbFeedback from './opendb-feedback.js'
 import opendbMallGoods from './opendb-mall-goods.js'
 import opendbNewsArticles from './opendb-news-articles.js'
+import opendbNewsCategories from './opendb-news-categories.js'
 import opendbNewsComments from './opendb-news-comments.js'
 import opendbSignIn from './opendb-sign-in.js'
 import opendbVerifyCodes from './opendb-verify-codes.js'
@@ -34,6 +35,8 @@ import velkoZhikuDengji from './velko-zhiku-dengji.js'
 import velkoZhikuDengjiApply from './velko-zhiku-dengji_apply.js'
 import velkoZhikuDengjiCategories from './velko-zhiku-dengji_categories.js'
 import velkoZhikuShipin from './velko-zhiku-shipin.js'
+import velkoZhikuShipinComments from './velko-zhiku-shipin_comments.js'
+import velkoZhikuShipinHeji from './velko-zhiku-shipin_heji.js'
 import velkoZhikuShipinLog from './velko-zhiku-shipin_log.js'
 import velkoZhikuUsers from './velko-zhiku-users.js'
 import velkoWorkHonor from './velko-work-honor.js'
@@ -48,6 +51,7 @@ export const schemas: CollectionSchema[] = [
   opendbFeedback,
   opendbMallGoods,
   opendbNewsArticles,
+  opendbNewsCategories,
   opendbNewsComments,
   opendbSignIn,
   opendbVerifyCodes,
@@ -80,6 +84,8 @@ export const schemas: CollectionSchema[] = [
   velkoZhikuDengjiApply,
   velkoZhikuDengjiCategories,
   velkoZhikuShipin,
+  velkoZhikuShipinComments,
+  velkoZhikuShipinHeji,
   velkoZhikuShipinLog,
   velkoZhikuUsers,
   velkoWorkHonor,

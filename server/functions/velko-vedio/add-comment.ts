@@ -1,0 +1,31 @@
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { CommentAnswer } from './list-comments.js'
+import { joinAuthors } from './authors.js'
+import { COMMENTS, Id, VIDEOS, ownId, visibleVideo } from './videos.js'
+
+/** A comment on a visible video by the caller; the author told about it is the video's. Answers the new comment. */
+export default defineOperation({
+  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000 }, errors: ['NOT_FOUND', 'VALIDATION_FAILED'], summary: '发表视频评论' },
+  params: Type.Object({
+    vedio_id: Id,
+    comment_content: Type.String({ maxLength: 200 }),
+    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    zuozhe_uid: Type.Optional(Type.Unknown()),
+  }),
+  result: CommentAnswer,
+  async handler({ tx, caller }, p) {
+    const uid = ownId(caller, p.user_id)!
+    if (!p.comment_content.trim()) throw new AppError('VALIDATION_FAILED', '请输入评论内容', { field: 'comment_content' })
+    return tx(async (t) => {
+      const video = await visibleVideo(t, caller, p.vedio_id)
+      const now = Date.now()
+      const doc = { vedio_id: p.vedio_id, user_id: uid, zuozhe_uid: video.user_id, comment_content: p.comment_content, create_time: now }
+      const id = await t.collection(COMMENTS).insertOne(doc)
+      await t.collection(VIDEOS).updateById(p.vedio_id, { $inc: { sms_n: 1 } })
+      const [c] = await joinAuthors(t, [{ _id: id, ...doc }])
+      return { comment_id: id, comment_content: c.comment_content, create_time: now, nickname: c.nickname, ...(c.avatar ? { avatar: c.avatar } : {}) }
+    })
+  },
+})

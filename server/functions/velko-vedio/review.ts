@@ -1,0 +1,97 @@
+import { Type } from '@sinclair/typebox'
+import { ARTICLE_OFFICERS } from '../../../schema/opendb-news-articles.js'
+import { isRole } from '../../../schema/types.js'
+import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
+import { AppError } from '../../errors.js'
+import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
+import { APPROVAL_REWARDS, APPROVED_FIELD } from '../velko-wallet_market/rewards/publication.js'
+import { defineOperation } from '../types.js'
+import { ARTICLES, Id, VIDEOS } from './videos.js'
+
+/** What each review action writes, from which states it may start, and whether it is a paying approval. */
+interface Action {
+  to?: number
+  from?: (number | undefined)[]
+  pays?: boolean
+}
+const ANY = undefined
+const VIDEO_ACTIONS: Record<string, Action> = {
+  approve: { to: 1, from: [0, -1, undefined, 2], pays: true },
+  reject: { to: 2, from: [0, -1, undefined, 1] },
+  replace: { to: 1, from: [1], pays: true },
+  pin: {},
+  online: { to: 1, from: [0, undefined] },
+  offline: { to: 0, from: ANY },
+}
+const ARTICLE_ACTIONS: Record<string, Action> = {
+  approve: { to: 1, from: [0, 2], pays: true },
+  reject: { to: 0, from: [0, 1] },
+  online: { to: 1, from: [0, undefined] },
+  offline: { to: -1, from: ANY },
+}
+
+export const MediaUrl = Type.String({ maxLength: 1000, pattern: '^(https?://|/)\\S*$' })
+
+/**
+ * The one review operation of videos and articles. Approving ("通 过", "上 架", "替换视频并通过") sets the record
+ * online and pays the publication reward and the weight-score grant, once per item, in the same transaction;
+ * pinning writes only `top`.
+ */
+export default defineOperation({
+  meta: {
+    code: 'review',
+    access: { roles: [...new Set([...VIDEO_OFFICERS, ...ARTICLE_OFFICERS])] },
+    moves: ['contribution', 'medal', 'score'],
+    errors: ['NOT_FOUND', 'CONFLICT', 'PERMISSION_DENIED', 'VALIDATION_FAILED'],
+    summary: '视频与文章审核',
+  },
+  params: Type.Object({
+    kind: Type.Union([Type.Literal('video'), Type.Literal('article')]),
+    id: Id,
+    action: Type.Union(['approve', 'reject', 'replace', 'pin', 'online', 'offline'].map((a) => Type.Literal(a))),
+    top: Type.Optional(Type.Boolean()),
+    src: Type.Optional(MediaUrl),
+  }),
+  result: Type.Object({
+    status: Type.Optional(Type.Number()),
+    top: Type.Optional(Type.Boolean()),
+    paid: Type.Object({ contribution: Type.Number(), medal: Type.Number(), score: Type.Number() }),
+  }),
+  async handler({ tx, caller, ledger, app }, p) {
+    const video = p.kind === 'video'
+    if (!isRole(caller, ...(video ? VIDEO_OFFICERS : ARTICLE_OFFICERS))) throw new AppError('PERMISSION_DENIED', video ? '只有视频审核人员可以操作' : '只有文章审核人员可以操作')
+    const action = (video ? VIDEO_ACTIONS : ARTICLE_ACTIONS)[p.action]
+    if (!action) throw new AppError('VALIDATION_FAILED', '文章没有这个操作', { field: 'action' })
+    const collection = video ? VIDEOS : ARTICLES
+    const field = video ? 'status' : 'article_status'
+    return tx(async (t) => {
+      const record = await t.collection(collection).findById(p.id)
+      if (!record) throw new AppError('NOT_FOUND', video ? '视频不存在' : '文章不存在')
+      const now = Date.now()
+      if (p.action === 'pin') {
+        if (typeof p.top !== 'boolean') throw new AppError('VALIDATION_FAILED', '缺少置顶开关', { field: 'top' })
+        await t.collection(collection).updateById(p.id, { $set: { top: p.top, last_modify_date: now } })
+        return { top: p.top, paid: { contribution: 0, medal: 0, score: 0 } }
+      }
+      const current = typeof record[field] === 'number' ? (record[field] as number) : undefined
+      if (action.from && !action.from.includes(current)) throw new AppError('CONFLICT', '该内容的状态已改变，请刷新后再试')
+      const set: Record<string, unknown> = { [field]: action.to, last_modify_date: now }
+      if (p.action === 'replace') {
+        if (!p.src) throw new AppError('VALIDATION_FAILED', '缺少新视频地址', { field: 'src' })
+        set.src = p.src
+      }
+      if (action.pays && record[APPROVED_FIELD] === undefined) set[APPROVED_FIELD] = now
+      // Conditional on the state read, so two officers acting at once cannot both pass the check.
+      const res = await t.collection(collection).updateOne({ _id: p.id, [field]: record[field] ?? null }, { $set: set })
+      if (res.matched !== 1) throw new AppError('CONFLICT', '该内容的状态已改变，请刷新后再试')
+      let paid = { contribution: 0, medal: 0, score: 0 }
+      if (action.pays) {
+        const deps = { ledger, config: app.config }
+        const all = []
+        for (const kind of APPROVAL_REWARDS[p.kind]) all.push(...(await payReward(deps, t, kind, p.id)))
+        paid = paidNow(all)
+      }
+      return { status: action.to, paid }
+    })
+  },
+})
