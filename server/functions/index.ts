@@ -1,5 +1,7 @@
 import type { FunctionModule } from './types.js'
 import velkoCloudPush from './velko-cloud-push/index.js'
+import velkoContentArticles from './velko-content-articles/index.js'
+import velkoContentComments from './velko-content-comments/index.js'
 import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
 import velkoUpload from './velko-upload/index.js'
@@ -16,6 +18,8 @@ import velkoZhikuInput from './velko-zhiku-input/index.js'
 export const functions: FunctionModule[] = [
   // one import per function folder
   velkoCloudPush,
+  velkoContentArticles,
+  velkoContentComments,
   velkoFriend,
   velkoGeo,
   velkoUpload,

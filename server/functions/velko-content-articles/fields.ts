@@ -1,0 +1,40 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { Store } from '../../db/types.js'
+import { AppError } from '../../errors.js'
+import { sanitizeArticleHtml } from './sanitize.js'
+
+export const ARTICLES = 'opendb-news-articles'
+export const CATEGORIES = 'opendb-news-categories'
+
+const Url = Type.String({ maxLength: 1000, pattern: '^(https?://|/)\\S*$' })
+
+/** What a writer may send for an article; everything the server decides is left out. */
+export const articleFields = {
+  title: Type.String({ maxLength: 100 }),
+  content: Type.String({ minLength: 1, maxLength: 60000 }),
+  category_id: Type.Optional(Type.String({ maxLength: 64 })),
+  avatar: Type.Optional(Type.Array(Type.Object({ url: Url }), { maxItems: 9 })),
+  yuanchuang: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  address: Type.Optional(Type.String({ maxLength: 60 })),
+  excerpt: Type.Optional(Type.String({ maxLength: 500 })),
+}
+const Fields = Type.Object(articleFields)
+export type ArticleFields = Static<typeof Fields>
+
+/** The checked, sanitised fields of a new article: the category must exist, the body keeps only safe HTML. */
+export async function prepareArticle(store: Store, p: ArticleFields) {
+  if (p.category_id && !(await store.collection(CATEGORIES).findById(p.category_id))) {
+    throw new AppError('VALIDATION_FAILED', '文章分类不存在', { field: 'category_id' })
+  }
+  const content = sanitizeArticleHtml(p.content)
+  if (!content.trim()) throw new AppError('VALIDATION_FAILED', '请输入内容', { field: 'content' })
+  return {
+    title: p.title,
+    content,
+    ...(p.category_id ? { category_id: p.category_id } : {}),
+    avatar: (p.avatar ?? []).map((a) => ({ url: a.url })),
+    yuanchuang: p.yuanchuang ?? 0,
+    ...(p.address ? { address: p.address } : {}),
+    ...(p.excerpt ? { excerpt: p.excerpt } : {}),
+  }
+}
