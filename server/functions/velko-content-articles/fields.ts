@@ -18,8 +18,8 @@ export const articleFields = {
   address: Type.Optional(Type.String({ maxLength: 60 })),
   excerpt: Type.Optional(Type.String({ maxLength: 500 })),
 }
-const Fields = Type.Object(articleFields)
-export type ArticleFields = Static<typeof Fields>
+export const ArticleFields = Type.Object(articleFields)
+export type ArticleFields = Static<typeof ArticleFields>
 
 /** The checked, sanitised fields of a new article: the category must exist, the body keeps only safe HTML. */
 export async function prepareArticle(store: Store, p: ArticleFields) {
