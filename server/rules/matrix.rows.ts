@@ -60,11 +60,12 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['商品专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
   },
   'opendb-news-articles': {
-    fields: { protected: 'article_status publish_date last_modify_date' },
-    record: { title: '草稿', article_status: 0, publish_date: 1, last_modify_date: 1 },
+    fields: { protected: 'article_status view_count like_count xq_status shenhe_date publish_date create_date last_modify_date' },
+    record: { title: '草稿', content: '<p>正文</p>', article_status: 0, publish_date: 1, last_modify_date: 1 },
     can: { get: 'N N S', ...closed },
-    roles: holders(['文章专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+    roles: holders(['文章专员', '稀缺专员', 'CEO小组', '酋长'], { get: 'S' }),
   },
+  'opendb-news-categories': { record: { name: '科技' }, can: { get: 'S S S', ...closed } },
   'opendb-news-comments': {
     fields: { protected: 'like_count create_time' },
     record: { article_id: 'a1', comment_content: '好', like_count: 0, create_time: 1 },
@@ -248,10 +249,24 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
   },
   'velko-zhiku-shipin': {
-    fields: { protected: 'status create_date last_modify_date' },
+    fields: {
+      protected: 'status like_n fav_n sms_n playNumber top xq_status object_fit heji_up_id heji_id heji_name shenhe_date create_date last_modify_date',
+    },
     record: { mood: '视频', status: 0, create_date: 1, last_modify_date: 1 },
-    can: { get: 'N N S', ...closed },
-    roles: holders(['视频专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+    // The author's own add is born online; the officers' add form may set any state.
+    add: { mood: '新视频', src: 'https://cdn.example/mv/a.mp4' },
+    can: { get: 'N N S', add: 'L OK OK', update: 'L D D', remove: 'L D D' },
+    roles: holders(['视频专员', '稀缺专员', 'CEO小组', '酋长'], { get: 'S' }),
+  },
+  'velko-zhiku-shipin_comments': {
+    fields: { protected: 'create_time' },
+    record: { vedio_id: 'v1', comment_content: '好', zuozhe_uid: THIRD, create_time: 1 },
+    can: own,
+  },
+  'velko-zhiku-shipin_heji': {
+    fields: { protected: 'create_date' },
+    record: { heji_name: '旅行', create_date: 1 },
+    can: { get: 'S S S', add: 'L OK OK', update: 'L D D', remove: 'L D D' },
   },
   'velko-zhiku-shipin_log': { record: { vid: 'v1', zuozhe_uid: 'u-author', like: true }, can: own },
   'velko-zhiku-tag': { fields: { protected: 'tag_name tag_des' }, record: { tag_name: '编程', tag_des: '会写代码' }, can: { get: 'S S S', ...closed } },
