@@ -1,64 +1,75 @@
 /**
  * Push delivery latency: `app.push.sendToUser` to the message arriving on the device's socket (queued in the
- * store, delivered, acknowledged), against a raw WebSocket echo on the same machine, one message at a time.
+ * store first, delivered, acknowledged), against a raw WebSocket echo on the same machine. One message at a
+ * time, the two measured in alternation so that both see the same load of a shared machine.
  */
 import { WebSocketServer, WebSocket } from 'ws'
 import { register, testApp } from '../server/auth/testing.js'
 import { online } from '../server/push/testing.js'
 
-const ROUNDS = 500
-const WARMUP = 50
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000)
+const WARMUP = 200
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
-async function echoLatencies(): Promise<number[]> {
+async function echoServer() {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
   await new Promise<void>((r) => wss.once('listening', () => r()))
   wss.on('connection', (s) => s.on('message', (m) => s.send(String(m))))
   const port = (wss.address() as { port: number }).port
   const client = new WebSocket(`ws://127.0.0.1:${port}`)
   await new Promise<void>((r) => client.once('open', () => r()))
-  const times: number[] = []
-  for (let i = 0; i < ROUNDS + WARMUP; i++) {
-    const start = performance.now()
-    await new Promise<void>((resolve) => {
-      client.once('message', () => resolve())
-      client.send(JSON.stringify({ type: 'push', id: String(i), title: 't', content: 'c', payload: { n: i } }))
-    })
-    if (i >= WARMUP) times.push(performance.now() - start)
+  return {
+    round: (i: number) =>
+      new Promise<void>((resolve) => {
+        client.once('message', () => resolve())
+        client.send(JSON.stringify({ type: 'push', id: String(i), title: 't', content: 'c', payload: { n: i } }))
+      }),
+    close: async () => {
+      client.close()
+      await new Promise<void>((r) => wss.close(() => r()))
+    },
   }
-  client.close()
-  await new Promise<void>((r) => wss.close(() => r()))
-  return times
 }
 
-async function pushLatencies(): Promise<number[]> {
+export interface PushBenchResult {
+  pushMedianMs: number
+  echoMedianMs: number
+  ratio: number
+}
+
+export async function run(): Promise<PushBenchResult> {
+  const echo = await echoServer()
   const { app } = await testApp()
   await app.listen({ port: 0, host: '127.0.0.1' })
   const user = await register(app)
   const device = await online(app, user.token, 'bench-device')
-  const times: number[] = []
-  for (let i = 0; i < ROUNDS + WARMUP; i++) {
-    const start = performance.now()
+  const pushRound = async (i: number) => {
     await app.push.sendToUser(user.uid, { title: 't', content: 'c', payload: { n: i } })
     const msg = await device.next('push')
-    if (i >= WARMUP) times.push(performance.now() - start)
     device.ack(msg.id!)
+  }
+  const echoTimes: number[] = []
+  const pushTimes: number[] = []
+  for (let i = 0; i < ROUNDS + WARMUP; i++) {
+    let start = performance.now()
+    await echo.round(i)
+    if (i >= WARMUP) echoTimes.push(performance.now() - start)
+    start = performance.now()
+    await pushRound(i)
+    if (i >= WARMUP) pushTimes.push(performance.now() - start)
   }
   await device.close()
   await app.close()
-  return times
-}
-
-export async function run() {
-  const echo = await echoLatencies()
-  const push = await pushLatencies()
+  await echo.close()
   const row = (name: string, xs: number[]) =>
     console.log(`${name.padEnd(22)} median ${median(xs).toFixed(3)} ms   p95 ${p95(xs).toFixed(3)} ms`)
-  row('raw ws echo', echo)
-  row('push sendToUser', push)
-  console.log(`push / raw echo (median): ${(median(push) / median(echo)).toFixed(2)}×`)
+  row('raw ws echo', echoTimes)
+  row('push sendToUser', pushTimes)
+  const result = { pushMedianMs: median(pushTimes), echoMedianMs: median(echoTimes), ratio: median(pushTimes) / median(echoTimes) }
+  console.log(`push / raw echo (median): ${result.ratio.toFixed(2)}× (target ≤ 2×)`)
+  return result
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run()

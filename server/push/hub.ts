@@ -22,6 +22,7 @@ export const QUEUE_TTL_MS = 7 * 24 * 3600 * 1000
 /** Devices of a user that receive, the most recently seen first; older ones are forgotten. */
 export const DEVICES_PER_USER = 5
 const PUMP_BATCH = 100
+const DEVICE_CACHE_LIMIT = 10_000
 
 export interface PushMessage {
   title?: string
@@ -54,10 +55,14 @@ interface Connection {
   uid: string
   sid: string
   token: string
-  /** Ids sent on this socket and not yet acknowledged, so a pump sends each once. */
-  sent: Set<string>
+  /** Ids sent on this socket and not yet acknowledged (with their sender, or ''), so a pump sends each once. */
+  sent: Map<string, string>
   chain: Promise<void>
   scheduled: boolean
+  /** A pump is reading or sending. */
+  pumping: boolean
+  /** The last pump sent everything queued: what waits for this device is what `sent` holds. */
+  drained: boolean
   alive: boolean
   /** When the socket took the device's place; an older claim from elsewhere arriving late does not displace it. */
   since: number
@@ -76,6 +81,8 @@ export class PushHub implements PushService {
   readonly owner = randomBytes(8).toString('hex')
   private local = new Map<string, Connection>()
   private counter = 0
+  /** Client ids of a user's devices; kept only without a bus, where this process alone registers devices. */
+  private deviceCache = new Map<string, string[]>()
   private senders: RateLimiter
   private receivers: RateLimiter
 
@@ -114,6 +121,15 @@ export class PushHub implements PushService {
 
   /** Records the device as seen and forgets the user's devices beyond the newest few. */
   async registerDevice(uid: string, deviceId: string): Promise<string> {
+    this.deviceCache.delete(uid)
+    try {
+      return await this.storeDevice(uid, deviceId)
+    } finally {
+      this.deviceCache.delete(uid)
+    }
+  }
+
+  private async storeDevice(uid: string, deviceId: string): Promise<string> {
     const clientid = this.clientIdOf(uid, deviceId)
     const now = Date.now()
     const found = await this.devices.findById(clientid)
@@ -140,36 +156,72 @@ export class PushHub implements PushService {
       this.senders.consume(from)
       this.receivers.consume(uid)
     }
-    const devices = await this.devices.find({ user_id: uid }, { sort: [['last_seen', -1]], limit: DEVICES_PER_USER, projection: { _id: 1, user_id: 1 } })
+    const devices = await this.devicesOf(uid)
     const now = Date.now()
     const open: string[] = []
-    for (const device of devices) if (await this.hasRoom(device._id, from, now)) open.push(device._id)
+    for (const clientid of devices) if (await this.hasRoom(clientid, from, now)) open.push(clientid)
     if (devices.length && !open.length) throw new AppError('RATE_LIMITED', '对方未读的消息太多，请稍后再发')
+    if (!open.length) return { queued: 0 }
     // Milliseconds with a counter below them: in order within a process, roughly in order across processes.
     const seq = now * 1000 + (this.counter++ % 1000)
-    for (const clientid of open) {
-      await this.queue.insertOne({
-        _id: randomBytes(12).toString('base64url'),
-        clientid,
-        user_id: uid,
-        ...(from ? { sender_id: from } : {}),
-        seq,
-        title: message.title ?? '',
-        content: message.content ?? '',
-        payload: message.payload ?? {},
-        create_date: now,
-        expires: now + QUEUE_TTL_MS,
-      })
-      this.notify(clientid)
-    }
+    const rows = open.map((clientid) => ({
+      _id: randomBytes(12).toString('base64url'),
+      clientid,
+      user_id: uid,
+      ...(from ? { sender_id: from } : {}),
+      seq,
+      title: message.title ?? '',
+      content: message.content ?? '',
+      payload: message.payload ?? {},
+      create_date: now,
+      expires: now + QUEUE_TTL_MS,
+    }))
+    // Stored before it goes out, so a message a device has not acknowledged survives a crash.
+    await this.queue.insertMany(rows)
+    for (const row of rows) this.deliver(row)
     return { queued: open.length }
+  }
+
+  private async devicesOf(uid: string): Promise<string[]> {
+    const known = this.deviceCache.get(uid)
+    if (known) return known
+    const found = await this.devices.find({ user_id: uid }, { sort: [['last_seen', -1]], limit: DEVICES_PER_USER, projection: { _id: 1, user_id: 1 } })
+    const ids = found.map((d) => d._id)
+    if (!this.opts.bus) {
+      if (this.deviceCache.size >= DEVICE_CACHE_LIMIT) this.deviceCache.delete(this.deviceCache.keys().next().value as string)
+      this.deviceCache.set(uid, ids)
+    }
+    return ids
+  }
+
+  /** A socket that has had everything before gets a new message at once; otherwise its pump takes it, in order. */
+  private deliver(row: { _id: string; clientid: string; sender_id?: string; title: string; content: string; payload: unknown }) {
+    const conn = this.local.get(row.clientid)
+    if (conn && this.caughtUp(conn)) {
+      conn.socket.send(JSON.stringify({ type: 'push', id: row._id, title: row.title, content: row.content, payload: row.payload }))
+      conn.sent.set(row._id, row.sender_id ?? '')
+    } else this.notify(row.clientid)
+  }
+
+  private caughtUp(conn: Connection): boolean {
+    return conn.drained && !conn.pumping && !conn.scheduled && conn.socket.readyState === conn.socket.OPEN && this.local.get(conn.clientid) === conn
   }
 
   /** A live socket after its hello: takes the device's place here and everywhere else, then gets its backlog. */
   attach(socket: WebSocket, info: { clientid: string; uid: string; sid: string; token: string }): void {
     const previous = this.local.get(info.clientid)
     if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced')
-    const conn: Connection = { socket, ...info, sent: new Set(), chain: Promise.resolve(), scheduled: false, alive: true, since: Date.now() }
+    const conn: Connection = {
+      socket,
+      ...info,
+      sent: new Map(),
+      chain: Promise.resolve(),
+      scheduled: false,
+      pumping: false,
+      drained: false,
+      alive: true,
+      since: Date.now(),
+    }
     this.local.set(info.clientid, conn)
     this.opts.bus?.publish({ t: 'claim', clientid: info.clientid, owner: this.owner, at: conn.since })
     socket.on('pong', () => (conn.alive = true))
@@ -224,6 +276,15 @@ export class PushHub implements PushService {
   }
 
   private async hasRoom(clientid: string, from: string | undefined, now: number): Promise<boolean> {
+    const conn = this.local.get(clientid)
+    if (conn && this.caughtUp(conn)) {
+      // Everything queued for the device went out on this socket: what waits is what it has not acknowledged.
+      if (conn.sent.size >= QUEUE_LIMIT) return false
+      if (!from) return true
+      let mine = 0
+      for (const sender of conn.sent.values()) if (sender === from) mine++
+      return mine < SENDER_QUEUE_LIMIT
+    }
     const waiting = { clientid, expires: { $gt: now } }
     if ((await this.queue.count(waiting)) >= QUEUE_LIMIT) return false
     return !from || (await this.queue.count({ ...waiting, sender_id: from })) < SENDER_QUEUE_LIMIT
@@ -237,25 +298,30 @@ export class PushHub implements PushService {
       .then(async () => {
         conn.scheduled = false
         if (this.local.get(conn.clientid) !== conn) return
+        conn.pumping = true
+        conn.drained = false
         const rows = await this.queue.find(
           { clientid: conn.clientid, expires: { $gt: Date.now() } },
           { sort: [['seq', 1]], limit: PUMP_BATCH + conn.sent.size },
         )
-        if (rows.length < PUMP_BATCH + conn.sent.size) {
+        const all = rows.length < PUMP_BATCH + conn.sent.size
+        if (all) {
           // Everything still queued was read: forget ids that were acknowledged elsewhere or expired.
           const present = new Set(rows.map((r) => r._id))
-          for (const id of conn.sent) if (!present.has(id)) conn.sent.delete(id)
+          for (const id of conn.sent.keys()) if (!present.has(id)) conn.sent.delete(id)
         }
         let fresh = 0
         for (const row of rows) {
           if (conn.sent.has(row._id)) continue
           if (conn.socket.readyState !== conn.socket.OPEN) return
           conn.socket.send(JSON.stringify({ type: 'push', id: row._id, title: row.title, content: row.content, payload: row.payload }))
-          conn.sent.add(row._id)
+          conn.sent.set(row._id, typeof row.sender_id === 'string' ? row.sender_id : '')
           fresh++
         }
         if (fresh >= PUMP_BATCH) this.schedule(conn)
+        else conn.drained = all
       })
       .catch((err) => this.opts.log.warn({ err }, 'push delivery failed'))
+      .finally(() => (conn.pumping = false))
   }
 }

@@ -91,6 +91,35 @@ describe('push socket', () => {
     expect(third.frames.filter((f) => f.type === 'push').map((f) => f.content)).toEqual(['m3', 'm4'])
   })
 
+  it('sends new messages in order, each once, while a returning device still takes its backlog', async () => {
+    const u = await register(app)
+    const first = await online(app, u.token, 'p')
+    await first.close()
+    for (let i = 0; i < 150; i++) await app.push.sendToUser(u.uid, { content: `m${i}` })
+    const back = track(await online(app, u.token, 'p'))
+    for (let i = 150; i < 180; i++) await app.push.sendToUser(u.uid, { content: `m${i}` })
+    const got: string[] = []
+    while (got.length < 180) got.push((await back.next('push')).content!)
+    expect(got).toEqual(Array.from({ length: 180 }, (_, i) => `m${i}`))
+    // Caught up: the next one goes out at once, already queued, and nothing comes twice.
+    await app.push.sendToUser(u.uid, { content: 'last' })
+    expect((await back.next('push')).content).toBe('last')
+    expect(await queued(back.clientid!)).toBe(181)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(back.frames.filter((f) => f.type === 'push')).toHaveLength(181)
+  })
+
+  it('refuses a send to a connected device whose unacknowledged messages fill its queue', async () => {
+    const u = await register(app)
+    const d = track(await online(app, u.token, 'p'))
+    for (let i = 0; i < QUEUE_LIMIT; i++) await app.push.sendToUser(u.uid, { content: `m${i}` })
+    await eventually(async () => d.frames.filter((f) => f.type === 'push').length === QUEUE_LIMIT)
+    await expect(app.push.sendToUser(u.uid, { content: 'late' })).rejects.toMatchObject({ code: 'RATE_LIMITED' })
+    d.ack(d.frames.find((f) => f.type === 'push')!.id!)
+    await eventually(async () => (await queued(d.clientid!)) === QUEUE_LIMIT - 1)
+    expect(await app.push.sendToUser(u.uid, { content: 'fits' })).toEqual({ queued: 1 })
+  })
+
   it('refuses a send to a full queue, keeps every waiting message, and drops only expired ones', async () => {
     const u = await register(app)
     const first = await online(app, u.token, 'p')
