@@ -3,6 +3,8 @@ import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { kitVantResolver } from './kit/vant-resolver.js'
 import { buildVersion } from './uni_modules/uni-upgrade-center-app/build/version-plugin.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -41,7 +43,13 @@ function staticFolder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), buildVersion()],
+  plugins: [
+    vue(),
+    // `<van-*>` tags import their component and its style; our own components stay explicit imports.
+    components({ dirs: [], resolvers: [kitVantResolver()], dts: 'components.d.ts' }),
+    staticFolder(),
+    buildVersion(),
+  ],
   resolve: { alias: { '@': root } },
   server: {
     port: 5173,

@@ -54,9 +54,9 @@ async function openMeTab(page: Page) {
   await expect.poll(() => route(page)).toBe('pages/my/index')
 }
 
-/** Waits for a page's first-use guide and taps through it. */
+/** Waits for a page's first-use guide (in the overlay layer of the page in front) and taps through it. */
 async function passGuide(page: Page) {
-  const next = topPage(page).locator('.guide-step--open .guide-step__next')
+  const next = page.locator('.kit-layer:visible .guide-step__next')
   await expect.poll(() => next.isVisible()).toBe(true)
   while (await next.isVisible()) await next.click()
 }

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 
 /**
  * Toast, modal, loading indicator and action sheet in the function-call style. The state lives here and
- * the kit's feedback layer draws it with Vant; the page-test harness reads the same state.
+ * the kit's feedback layer draws it with Vant; the page-test harness reads the same state. Modals and
+ * sheets belong to the page in front when they are asked: they show while that page is in front and
+ * go, unanswered, when it closes.
  */
 
 interface Callbacks<T> {
@@ -67,6 +69,8 @@ export interface ToastState {
 
 export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'cancelText' | 'confirmText'>> {
   id: number
+  /** The page that asked, if any. */
+  owner?: number
   cancelColor?: string
   confirmColor?: string
   editable: boolean
@@ -77,6 +81,7 @@ export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'conte
 
 export interface SheetState {
   id: number
+  owner?: number
   itemList: string[]
   itemColor?: string
   title?: string
@@ -105,6 +110,35 @@ export function onFeedback(fn: (e: FeedbackEvent) => void): () => void {
 const tell = (e: FeedbackEvent) => watchers.forEach((w) => w(e))
 
 let seq = 1
+let ownerSource: () => number | undefined = () => undefined
+
+/** The navigation stack tells feedback which page is in front (read reactively). */
+export function setFeedbackOwner(source: () => number | undefined): void {
+  ownerSource = source
+}
+
+const inFront = (owner: number | undefined) => owner === undefined || owner === ownerSource()
+
+/** The modal on screen: the first one asked by the page in front; the others wait their turn. */
+export function shownModal(): ModalState | null {
+  return feedbackState.modals.find((m) => inFront(m.owner)) ?? null
+}
+
+export function shownSheet(): SheetState | null {
+  const sheet = feedbackState.sheet
+  return sheet && inFront(sheet.owner) ? sheet : null
+}
+
+/** Whether a modal asked by this page (or by none) is open or waiting. */
+export function modalsPending(pageId: number): boolean {
+  return feedbackState.modals.some((m) => m.owner === undefined || m.owner === pageId)
+}
+
+/** A closed page's modals and sheet go with it, unanswered, so their buttons cannot act on the page below. */
+export function dropPageFeedback(pageId: number): void {
+  feedbackState.modals = feedbackState.modals.filter((m) => m.owner !== pageId)
+  if (feedbackState.sheet?.owner === pageId) feedbackState.sheet = null
+}
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 function settle<T>(opts: Callbacks<T>, res: T): T {
@@ -154,6 +188,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   return new Promise((resolve) => {
     const modal: ModalState = {
       id: seq++,
+      owner: ownerSource(),
       title: options.title ?? '',
       content: options.content ?? '',
       showCancel: options.showCancel ?? true,
@@ -183,6 +218,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
     if (feedbackState.sheet) feedbackState.sheet.choose(-1)
     const sheet: SheetState = {
       id: seq++,
+      owner: ownerSource(),
       itemList: [...options.itemList],
       itemColor: options.itemColor,
       title: options.title,

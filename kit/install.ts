@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { Locale } from 'vant'
+import { Locale } from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { startNavigation, stopNavigation, type KitConfig } from './navigation.js'
 import { reportError } from './report-error.js'

@@ -4,7 +4,7 @@ import { PageInstance, type PageAnimation } from './page-instance.js'
 import { EventChannel } from './event-channel.js'
 import { callHook } from './lifecycle.js'
 import { formatUrl, parseQuery, resolveUrl, type Query } from './route.js'
-import { showToast } from './feedback.js'
+import { dropPageFeedback, setFeedbackOwner, showToast } from './feedback.js'
 import { getStorageSync } from './storage.js'
 
 export interface NavResult {
@@ -102,6 +102,12 @@ function finish<T extends NavResult>(opts: Callbacks, work: () => Promise<T>): P
 
 export const top = (): PageInstance | undefined => nav.stack[nav.stack.length - 1]
 
+/** The page the user sees and acts on: the top one that is not closing. */
+export function front(): PageInstance | undefined {
+  for (let i = nav.stack.length - 1; i >= 0; i--) if (nav.stack[i].phase !== 'unloaded') return nav.stack[i]
+  return undefined
+}
+
 function lookup(name: string, url: string, opener?: PageInstance): { resolved: ResolvedPage; query: Query } {
   if (typeof url !== 'string' || !url) throw failure(name, 'url is empty')
   const { route, query } = resolveUrl(url, opener?.route)
@@ -149,6 +155,7 @@ function unload(page: PageInstance) {
   hide(page)
   const wasLoaded = page.phase !== 'loading'
   page.phase = 'unloaded'
+  dropPageFeedback(page.id)
   if (wasLoaded) callHook(page, 'onUnload')
 }
 
@@ -252,14 +259,16 @@ function onPopState(event: PopStateEvent) {
   })
 }
 
+/** The page an address names; an unknown route gives the not-found screen, at that address. */
 function fromHash(hash: string): { resolved: ResolvedPage; query: Query } | null {
   const text = hash.replace(/^#/, '')
-  if (!text.startsWith('/')) return null
+  if (!text.startsWith('/') || text === '/') return null
   const q = text.indexOf('?')
   const route = (q < 0 ? text : text.slice(0, q)).slice(1)
+  const query = parseQuery(q < 0 ? '' : text.slice(q + 1))
   const resolved = registry().get(route)
-  if (!resolved) return null
-  return { resolved, query: parseQuery(q < 0 ? '' : text.slice(q + 1)) }
+  if (!resolved) return { resolved: registry().notFound(route), query }
+  return { resolved, query }
 }
 
 // ---- operations ---------------------------------------------------------------------------------
@@ -502,6 +511,7 @@ let popListener: ((e: PopStateEvent) => void) | null = null
 /** Starts the stack: from the address's hash when it names a page, else at the entry page. */
 export function startNavigation(config: KitConfig): PageInstance {
   stopNavigation()
+  setFeedbackOwner(() => front()?.id)
   const reg = createPageRegistry(config.table, config.modules)
   nav.registry = reg
   nav.config = { ...config, animations: config.animations ?? true, history: config.history ?? 'hash' }

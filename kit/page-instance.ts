@@ -1,4 +1,4 @@
-import { ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { ref, shallowReactive, shallowRef, type InjectionKey, type Ref } from 'vue'
 import type { OpenAnimation, CloseAnimation, ResolvedPage } from './page-table.js'
 import type { Query } from './route.js'
 import { EventChannel } from './event-channel.js'
@@ -40,13 +40,16 @@ export class PageInstance {
   readonly animation = shallowRef<PageAnimation | null>(null)
   /** The animation this page was opened with, so a back can play its reverse. */
   openAnimation: PageAnimation = { type: 'none', duration: 0, direction: 'enter' }
-  phase: PagePhase = 'loading'
-  /** True between onShow and onHide. */
-  shown = false
+  private readonly phaseRef = ref<PagePhase>('loading')
+  private readonly shownRef = ref(false)
   /** Whether this page's open pushed a browser history entry. */
   ownsHistoryEntry = false
   /** The page's scroll container, set by its host. */
   scrollElement: HTMLElement | null = null
+  /** The page's own part of the overlay layer: its popups, sheets and guides open there. */
+  readonly layer = shallowRef<HTMLElement | null>(null)
+  /** The page's popups, sheets and guides now open; while any is, the tab bar is inert. */
+  readonly openLayers = shallowReactive(new Set<object>())
   readonly hooks = new Map<HookName, Set<(...args: any[]) => unknown>>()
 
   constructor(resolved: ResolvedPage, query: Query, channel?: EventChannel) {
@@ -55,6 +58,21 @@ export class PageInstance {
     this.query = query
     this.eventChannel = channel ?? new EventChannel()
     this.title = ref(resolved.style.navigationBarTitleText ?? '')
+  }
+
+  get phase(): PagePhase {
+    return this.phaseRef.value
+  }
+  set phase(phase: PagePhase) {
+    this.phaseRef.value = phase
+  }
+
+  /** True between onShow and onHide; its layer is shown meanwhile. */
+  get shown(): boolean {
+    return this.shownRef.value
+  }
+  set shown(shown: boolean) {
+    this.shownRef.value = shown
   }
 
   /** Query as the page received it (kept under the name pages know). */

@@ -104,6 +104,8 @@ export interface ResolvedPage {
   tabIndex: number
   /** Absent when no page file exists yet: the host shows "页面暂未开放". */
   load?: PageLoader
+  /** A route the page table does not hold (an address typed or kept from elsewhere). */
+  notFound?: boolean
 }
 
 const DEFAULT_STYLE = {
@@ -118,6 +120,8 @@ export interface PageRegistry {
   readonly table: PageTable
   readonly entryRoute: string
   get(route: string): ResolvedPage | undefined
+  /** The not-found screen shown at an unknown route. */
+  notFound(route: string): ResolvedPage
   tabRoutes(): string[]
 }
 
@@ -141,6 +145,14 @@ export function createPageRegistry(table: PageTable, modules: PageModules): Page
     table,
     entryRoute,
     tabRoutes: () => [...tabs],
+    notFound: (route) => ({
+      route,
+      entry: { path: route },
+      style: { ...DEFAULT_STYLE, ...table.globalStyle, navigationStyle: 'default', navigationBarTitleText: '页面不存在' },
+      isTab: false,
+      tabIndex: -1,
+      notFound: true,
+    }),
     get(route) {
       const hit = cache.get(route)
       if (hit) return hit

@@ -4,11 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import GuideStep from './GuideStep.vue'
 import type { GuideStepConfig } from './types'
+import { PAGE_KEY, PageInstance } from '../../kit/page-instance'
+import type { ResolvedPage } from '../../kit/page-table'
+import { resetFeedback, showModal, shownModal } from '../../kit/feedback'
 
 let wrapper: VueWrapper<any> | undefined
 const measure = HTMLElement.prototype.getBoundingClientRect
 beforeEach(() => localStorage.clear())
 afterEach(() => {
+  resetFeedback()
   HTMLElement.prototype.getBoundingClientRect = measure
   wrapper?.unmount()
   wrapper = undefined
@@ -17,8 +21,24 @@ afterEach(() => {
 
 type Box = { left: number; top: number; width: number; height: number }
 
-/** A page holding elements of the given classes at the given places, and the guide. */
-async function openGuide(step: GuideStepConfig, boxes: Record<string, Box>) {
+const resolved = { route: 'pages/test', entry: { path: 'pages/test' }, style: {}, isTab: false, tabIndex: -1 } as unknown as ResolvedPage
+
+/** A scroll container of the given heights whose offset moves the boxes inside it. */
+function scroller(clientHeight: number, scrollHeight: number) {
+  const el = document.createElement('main')
+  let top = 0
+  Object.defineProperties(el, {
+    clientHeight: { get: () => clientHeight },
+    scrollHeight: { get: () => scrollHeight },
+    scrollTop: { get: () => top, set: (v: number) => (top = v) },
+  })
+  return el
+}
+
+/** A page holding elements of the given classes at the given places (page offsets), and the guide. */
+async function openGuide(step: GuideStepConfig, boxes: Record<string, Box>, scroll?: HTMLElement) {
+  const page = new PageInstance(resolved, {})
+  page.scrollElement = scroll ?? scroller(600, 600)
   const Page = defineComponent({
     setup: () => () =>
       h('div', { 'data-page-id': 'p1' }, [
@@ -29,15 +49,34 @@ async function openGuide(step: GuideStepConfig, boxes: Record<string, Box>) {
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     const box = Object.entries(boxes).find(([cls]) => this.classList.contains(cls))?.[1]
     if (!box) return measure.call(this)
-    return { ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => box } as DOMRect
+    const top = box.top - page.scrollElement!.scrollTop
+    return { ...box, top, right: box.left + box.width, bottom: top + box.height, x: box.left, y: top, toJSON: () => box } as DOMRect
   }
-  wrapper = mount(Page, { attachTo: document.body })
-  await flushPromises()
+  // The boxes count as inside the page's scroll container.
+  page.scrollElement.contains = () => true
+  wrapper = mount(Page, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  await settle()
   return wrapper
+}
+
+// One animation frame ends a guide's 100 ms scroll, so a test waits for it by a macrotask, not a time.
+const frameNow = window.requestAnimationFrame
+beforeEach(() => {
+  window.requestAnimationFrame = (cb) => setTimeout(() => cb(performance.now() + 1000), 0) as unknown as number
+})
+afterEach(() => {
+  window.requestAnimationFrame = frameNow
+})
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
 }
 
 const frame = (w: VueWrapper<any>) => w.find('.guide-step__frame')
 const styleOf = (w: VueWrapper<any>, prop: string) => (frame(w).element as HTMLElement).style.getPropertyValue(prop)
+const tipStyle = (w: VueWrapper<any>) => (w.find('.guide-step__tip').element as HTMLElement).style
 
 const step: GuideStepConfig = {
   name: 'myrates',
@@ -91,19 +130,52 @@ describe('first-use guide', () => {
     const w = await openGuide({ name: 'hishome', guideList: [{ el: '.tawx', tips: 'TA的联系方式' }] }, { tawx: { left: 0, top: 20, width, height: 30 } })
     expect(styleOf(w, 'left')).toBe('10px')
     expect(styleOf(w, 'width')).toBe(`${width - 20}px`)
-    // Near the top the page scrolls to 0 and the frame stays where the element is.
     expect(styleOf(w, 'top')).toBe('20px')
     w.unmount()
     const right = await openGuide({ name: 'hishome', guideList: [{ el: '.tawx', tips: 'TA的联系方式' }] }, { tawx: { left: width - 100, top: 200, width: 80, height: 30 } })
-    expect((right.find('.guide-step__tip').element as HTMLElement).style.left).toBe(`${100 - 230}px`)
-    // Further down the element is brought 44 px below the top of the screen.
-    expect((right.find('.guide-step__frame').element as HTMLElement).style.top).toBe('44px')
+    // Near the right edge the tip moves left by the rule: it ends 30 px before the edge.
+    expect(tipStyle(right).left).toBe(`${width - 230}px`)
+    expect(tipStyle(right).top).toBe('244px')
   })
 
-  it('puts the tip above an element at the bottom of the window', async () => {
+  it('frames the element where it is drawn: scrolling only a page that scrolls, as far as it scrolls', async () => {
+    const guide = { name: 'myperson', guideList: [{ el: '.mystatus', tips: '我的当前状态，可以点击切换' }] }
+    // A page that fits the screen does not move; the frame stands on the element.
+    const still = await openGuide(guide, { mystatus: { left: 250, top: 200, width: 80, height: 24 } })
+    expect(styleOf(still, 'top')).toBe('200px')
+    still.unmount()
+    // A long page brings the element 44 px below the top.
+    const long = scroller(600, 2000)
+    const w = await openGuide(guide, { mystatus: { left: 250, top: 900, width: 80, height: 24 } }, long)
+    expect(long.scrollTop).toBe(856)
+    expect(styleOf(w, 'top')).toBe('44px')
+    w.unmount()
+    // Near the end of the page it scrolls as far as it can, and the frame follows the element.
+    const short = scroller(600, 700)
+    const end = await openGuide(guide, { mystatus: { left: 250, top: 650, width: 80, height: 24 } }, short)
+    expect(short.scrollTop).toBe(100)
+    expect(styleOf(end, 'top')).toBe('550px')
+  })
+
+  it('puts the tip above an element at the bottom of the window, and on screen beside a tall one', async () => {
     const w = await openGuide({ name: 'wenzhang', guideList: [{ el: '.myfm', tips: '选择文章封面，步骤四！', next: '下一页' }] }, { myfm: { left: 20, top: window.innerHeight - 30, width: 100, height: 28 } })
-    const tip = w.find('.guide-step__tip').element as HTMLElement
-    expect(tip.style.bottom).toBe('calc(100% + 14px)')
+    expect(Number.parseFloat(tipStyle(w).top)).toBeLessThan(window.innerHeight - 30)
+    expect(w.find('.guide-step__arrow--up').exists()).toBe(true)
     expect(w.find('.guide-step__next').text()).toBe('下一页')
+    w.unmount()
+    const tall = await openGuide({ name: 'myavatar', guideList: [{ el: '.myname', tips: '标题前带红*，都是必填' }] }, { myname: { left: 0, top: 100, width: 400, height: 2000 } })
+    const top = Number.parseFloat(tipStyle(tall).top)
+    expect(top).toBeGreaterThanOrEqual(0)
+    expect(top).toBeLessThan(window.innerHeight)
+  })
+
+  it('waits for the modals asked before it', async () => {
+    const answer = showModal({ title: '您还设置您的生日！', showCancel: false })
+    const w = await openGuide(step, { rates2: { left: 30, top: 100, width: 120, height: 40 } })
+    expect(frame(w).exists()).toBe(false)
+    shownModal()!.answer(true)
+    await answer
+    await settle()
+    expect(w.text()).toContain('贡献值当前价值')
   })
 })

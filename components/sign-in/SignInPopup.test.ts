@@ -25,7 +25,7 @@ afterEach(async () => {
 const open = (user?: TestUser) => openPage(`/${HOST}`, { server, user, modules })
 const signs = (uid: string) => server.store.collection('opendb-sign-in').find({ user_id: uid })
 const popupBoxes = (p: PageHandle) =>
-  [...p.element().querySelectorAll('.sign-in-popup__day')].map((el) => `${el.className.includes('is-on') ? '+' : el.className.includes('is-grey') ? '.' : ' '}${el.querySelector('.van-icon-success') ? '✓' : '✗'}${el.textContent?.trim()}`)
+  p.findAll('.sign-in-popup__day').map((el) => `${el.className.includes('is-on') ? '+' : el.className.includes('is-grey') ? '.' : ' '}${el.querySelector('.van-icon-success') ? '✓' : '✗'}${el.textContent?.trim()}`)
 
 describe('day boxes', () => {
   it.each([

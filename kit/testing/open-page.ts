@@ -8,7 +8,7 @@ import KitRoot from '../components/KitRoot.vue'
 import { feedbackLayerPending } from '../components/feedback-layer.js'
 import { installKit } from '../install.js'
 import { nav, navigationIdle, top } from '../navigation.js'
-import { feedbackState, onFeedback, resetFeedback, type ModalState, type SheetState, type ToastState } from '../feedback.js'
+import { onFeedback, resetFeedback, shownModal, shownSheet, type ModalState, type SheetState, type ToastState } from '../feedback.js'
 import { getStorageSync, removeStorageSync, setStorageSync, getStorageInfoSync } from '../storage.js'
 import { $off } from '../events.js'
 import { resetMidButton, resetTabBar, tabBarState } from '../tab-bar.js'
@@ -69,11 +69,13 @@ export interface PageHandle {
   tap(target: string): Promise<void>
   /** Types into an input or textarea found by selector or placeholder. */
   type(target: string, text: string): Promise<void>
-  /** The visible text of the page on top. */
+  /** The visible text of the page on top and its popups. */
   text(): string
   /** The element of the page on top. */
   element(): HTMLElement
+  /** The first element matching, on the page or in its popups. */
   find(selector: string): Element | null
+  findAll(selector: string): Element[]
   currentRoute(): string
   currentQuery(): Record<string, string>
   /** Routes of the navigation stack, bottom first. */
@@ -165,6 +167,10 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
     return el
   }
 
+  // The page's popups, sheets and guides are drawn in its part of the overlay layer.
+  const pageLayer = (): HTMLElement | null => top()?.layer.value ?? null
+  const pageParts = (): HTMLElement[] => [pageElement(), ...(pageLayer() ? [pageLayer()!] : [])]
+
   const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim()
 
   function findByText(scope: ParentNode, text: string): HTMLElement | null {
@@ -178,11 +184,11 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
   function locate(target: string): HTMLElement {
     const scopes: ParentNode[] = []
     const overlay = document.querySelector('.kit-modal, .kit-sheet')
-    if (feedbackState.modals.length || feedbackState.sheet) {
+    if (shownModal() || shownSheet()) {
       document.querySelectorAll('.van-dialog, .van-action-sheet').forEach((el) => scopes.push(el))
       if (overlay) scopes.push(overlay)
     }
-    scopes.push(pageElement())
+    scopes.push(...pageParts())
     const tabBar = document.querySelector('.kit-tabbar')
     if (tabBar) scopes.push(tabBar)
     scopes.push(document.body)
@@ -214,16 +220,16 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
     toasts,
     modals,
     sheets,
-    openModal: () => feedbackState.modals[0] ?? null,
-    openSheet: () => feedbackState.sheet,
+    openModal: shownModal,
+    openSheet: shownSheet,
     async answerModal(confirm = true, content) {
-      const modal = feedbackState.modals[0]
+      const modal = shownModal()
       if (!modal) throw new Error('no modal on screen')
       modal.answer(confirm, content)
       await settle()
     },
     async chooseAction(item) {
-      const sheet = feedbackState.sheet
+      const sheet = shownSheet()
       if (!sheet) throw new Error('no action sheet on screen')
       const index = typeof item === 'number' ? item : sheet.itemList.indexOf(item)
       if (typeof item === 'string' && index < 0) throw new Error(`no item "${item}" in ${sheet.itemList.join(', ')}`)
@@ -238,21 +244,24 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
     async type(target, text) {
       await settle()
       let el: HTMLInputElement | HTMLTextAreaElement | null = null
-      try {
-        el = pageElement().querySelector<HTMLInputElement>(target)
-      } catch {
-        // a placeholder, not a selector
+      for (const part of pageParts()) {
+        try {
+          el ??= part.querySelector<HTMLInputElement>(target)
+        } catch {
+          // a placeholder, not a selector
+        }
+        el ??= part.querySelector<HTMLInputElement>(`[placeholder="${target.replace(/"/g, '\\"')}"]`)
       }
-      el ??= pageElement().querySelector<HTMLInputElement>(`[placeholder="${target.replace(/"/g, '\\"')}"]`)
       if (!el) throw new Error(`no input "${target}"`)
       el.value = text
       el.dispatchEvent(new Event('input', { bubbles: true }))
       el.dispatchEvent(new Event('change', { bubbles: true }))
       await settle()
     },
-    text: () => clean(pageElement().textContent),
+    text: () => clean(pageParts().map((el) => el.textContent).join(' ')),
     element: pageElement,
-    find: (selector) => pageElement().querySelector(selector),
+    find: (selector) => pageParts().reduce<Element | null>((hit, el) => hit ?? el.querySelector(selector), null),
+    findAll: (selector) => pageParts().flatMap((el) => [...el.querySelectorAll(selector)]),
     currentRoute: () => top()?.route ?? '',
     currentQuery: () => ({ ...(top()?.query ?? {}) }),
     stack: () => nav.stack.map((p) => p.route),

@@ -1,0 +1,46 @@
+import { defineComponent, h, inject, onBeforeUnmount, watch, type Component } from 'vue'
+import { ActionSheet as VantActionSheet } from 'vant/es/action-sheet'
+import { Calendar as VantCalendar } from 'vant/es/calendar'
+import { Dialog as VantDialog } from 'vant/es/dialog'
+import { ImagePreview as VantImagePreview } from 'vant/es/image-preview'
+import { Overlay as VantOverlay } from 'vant/es/overlay'
+import { Popup as VantPopup } from 'vant/es/popup'
+import { ShareSheet as VantShareSheet } from 'vant/es/share-sheet'
+import { PAGE_KEY } from '../page-instance.js'
+
+/**
+ * Vant's popup-like components as pages place them (`<van-popup>` and the like): they open in the
+ * page's part of the kit's overlay layer, above the tab bar, and they count as open layers of the page
+ * so the tab bar is inert meanwhile. A `teleport` a page gives still wins.
+ */
+function layered<T extends Component>(component: T): T {
+  return defineComponent({
+    name: (component as { name?: string }).name,
+    inheritAttrs: false,
+    props: { show: Boolean },
+    setup(props, { attrs, slots }) {
+      const page = inject(PAGE_KEY, null)
+      const token = {}
+      if (page) {
+        watch(
+          () => props.show,
+          (open) => (open ? page.openLayers.add(token) : page.openLayers.delete(token)),
+          { immediate: true },
+        )
+        onBeforeUnmount(() => page.openLayers.delete(token))
+      }
+      return () => {
+        const target = page?.layer.value
+        return h(component as Component, { ...(target ? { teleport: target } : {}), ...attrs, show: props.show }, slots)
+      }
+    },
+  }) as unknown as T
+}
+
+export const Popup = layered(VantPopup)
+export const ActionSheet = layered(VantActionSheet)
+export const ShareSheet = layered(VantShareSheet)
+export const Dialog = layered(VantDialog)
+export const Overlay = layered(VantOverlay)
+export const Calendar = layered(VantCalendar)
+export const ImagePreview = layered(VantImagePreview)
