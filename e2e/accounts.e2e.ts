@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, logIn, openPhone, registerUser, startServer, topPage, type E2eUser, type Phone, type RunningServer } from './harness.js'
+import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, type E2eUser, type Phone, type RunningServer } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -43,6 +43,8 @@ async function me(user: E2eUser): Promise<Record<string, unknown>> {
 
 /** Logs in on the home tab and waits for the member number the home tab gives a new account. */
 async function logInMember(phone: Phone, user: E2eUser): Promise<number> {
+  // The location was allowed at an earlier start: no explainer lies over the tab bar.
+  await phone.context.addInitScript(() => localStorage.setItem('hasloc', '1'))
   await logIn(phone, user)
   await expect.poll(() => route(phone.page)).toBe('pages/index/index')
   await expect.poll(async () => (await users().findById(user.uid))?.vip_id, { timeout: 15_000 }).toEqual(expect.any(Number))
@@ -56,7 +58,7 @@ async function openMeTab(page: Page) {
 
 /** Waits for a page's first-use guide (in the overlay layer of the page in front) and taps through it. */
 async function passGuide(page: Page) {
-  const next = page.locator('.kit-layer:visible .guide-step__next')
+  const next = frontLayer(page).locator('.guide-step__next')
   await expect.poll(() => next.isVisible()).toBe(true)
   while (await next.isVisible()) await next.click()
 }

@@ -150,6 +150,9 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()
 
+/** The overlay layer of the page in front, where its popups and guides are drawn (the box itself takes no room). */
+export const frontLayer = (page: Page) => page.locator('.kit-layer:not([style*="display: none"])')
+
 export interface Session {
   server: RunningServer
   phone: Phone

@@ -11,6 +11,8 @@ describe('the Me tab in a phone browser', () => {
   it('shows a new member their profile and counters, and signs them in once a day', async () => {
     const { page } = phone
     const user = await registerUser(server.baseUrl, { nickname: '我的测试' })
+    // The location was allowed at an earlier start: no explainer lies over the tab bar.
+    await phone.context.addInitScript(() => localStorage.setItem('hasloc', '1'))
     await logIn(phone, user)
     const users = server.app.store.collection('uni-id-users')
     // The home tab completes the new account with its member number first.

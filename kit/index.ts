@@ -50,4 +50,5 @@ export { pageScrollTo, stopPullDownRefresh, startPullDownRefresh } from './page-
 export { assetUrl } from './assets.js'
 export { installKit, type KitOptions } from './install.js'
 export { default as KitRoot } from './components/KitRoot.vue'
+export { default as PageLayer } from './components/PageLayer.vue'
 export * from './device/index.js'
