@@ -13,8 +13,9 @@ afterEach(async () => {
 
 describe('the app shell', () => {
   it('opens on the home tab with the four tabs and the middle button', async () => {
-    // Without the start animation, which hides the tab bar for its first seconds.
-    page = await openPage('/pages/index/index', { storage: { huojian: true } })
+    // Without the start animation, which hides the tab bar for its first seconds, and with the location
+    // allowed before, so no explainer lies over the tab bar.
+    page = await openPage('/pages/index/index', { storage: { huojian: true, hasloc: 1 } })
     expect(page.text()).toContain('人才库')
     const tabs = [...document.querySelectorAll('.kit-tabbar__item')].map((el) => el.textContent?.trim())
     expect(tabs).toEqual(['主页', '视频', '信息', '我的'])
