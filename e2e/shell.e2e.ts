@@ -17,9 +17,13 @@ afterAll(() => endSession({ server, phone }))
 describe('the web shell in a phone browser', () => {
   it('starts on the home tab with the tab bar, and switches tabs', async () => {
     const { page } = phone
-    // Without the start animation, which hides the tab bar for its first five seconds.
+    // Without the start animation, which hides the tab bar for its first five seconds, and with the
+    // location allowed before, so no explainer lies over the tab bar.
     await page.goto('/')
-    await page.evaluate(() => localStorage.setItem('huojian', 'true'))
+    await page.evaluate(() => {
+      localStorage.setItem('huojian', 'true')
+      localStorage.setItem('hasloc', '1')
+    })
     await page.reload()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     const bar = page.locator('.kit-tabbar')
