@@ -68,3 +68,6 @@ declare module 'vue' {
     $conf: AppConf
   }
 }
+
+/** The app's day and calendar (ages, dates): the server's `VELKO_TIMEZONE`, never the phone's own zone. */
+export const APP_TIME_ZONE: string = env.VITE_TIMEZONE || 'Asia/Shanghai'
