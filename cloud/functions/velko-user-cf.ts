@@ -39,3 +39,9 @@ export async function leaderboard(phb: string): Promise<LeaderboardEntry[]> {
   const { result } = await callFunction<LeaderboardEntry[]>(USER_CF_FUNCTION, { type: 'phb', phb })
   return Array.isArray(result) ? result : []
 }
+
+/** The statistics box of the leaderboard pages: catalogue tags, and the percentage of talents holding a tag. */
+export async function leaderboardStats(): Promise<{ tag_kinds: number; tagged_rate: number }> {
+  const { result } = await callFunction<{ tag_kinds: number; tagged_rate: number }>(USER_CF_FUNCTION, { type: 'phb-stats' })
+  return result
+}
