@@ -1,0 +1,54 @@
+import { formatMoney } from '../../common/money.js'
+import { ORDER_STATUS } from '../../schema/velko-wallet-mingxi.js'
+
+export interface LedgerEntry {
+  _id: string
+  in_type?: number
+  in_money?: number
+  in_name?: string
+  status?: number
+  last_modify_date?: number
+}
+
+export type LedgerColour = 'red' | 'orange' | 'green'
+
+/** How the wallet home shows one ledger entry: sign and amount, subtitle, colour. */
+export function ledgerRow(e: LedgerEntry): { title: string; subtitle: string; colour: LedgerColour } {
+  const amount = formatPlain(e.in_money)
+  const credit = (colour: LedgerColour = 'red', subtitle = e.in_name ?? '') => ({ title: `+ ${amount}`, subtitle, colour })
+  const debit = { title: `- ${amount}`, subtitle: e.in_name ?? '', colour: 'green' as const }
+  switch (e.in_type) {
+    case 3:
+      if (e.status === ORDER_STATUS.completed) return credit()
+      if (e.status === ORDER_STATUS.awaitingProof) return credit('orange', '未入账,请上传银行卡截图给卖家')
+      return debit
+    case 4:
+    case 5:
+    case 10:
+    case 888:
+    case 19:
+      return credit()
+    default:
+      return debit
+  }
+}
+
+/** An amount as stored, without trailing zeros ("50", "52.5"). */
+export const formatPlain = (n: unknown): string => String(Number(formatMoney(n)))
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** Local date and time, "2027-01-01 09:05:07". */
+export function formatDateTime(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The words of a buy order's state: under "我的买入", and under "我的卖出". */
+export const buyStatusText = (status: unknown) => (status === ORDER_STATUS.awaitingProof ? '待上传截图' : '交易成功')
+export function sellStatusText(status: unknown): string {
+  if (status === ORDER_STATUS.completed) return '已确认 ▶'
+  if (status === ORDER_STATUS.disputed) return '交易纠纷中...【待调查-审判】'
+  if (status === ORDER_STATUS.judged) return '已判决！'
+  return ''
+}

@@ -1,0 +1,131 @@
+import { reactive, ref } from 'vue'
+import { db } from '@/cloud'
+import { CloudError } from '@/cloud/error'
+import { newConfirmKey, publishSellOffer, transferById } from '@/cloud/functions/velko-wallet_market'
+import { addMoney, feeOf, toCents } from '@/common/money'
+import { appFigure } from '@/common/app-params'
+import { REFRESH_DATA } from '@/common/event-names'
+import { hideLoading, navigateBack, navigateTo, reportError, showLoading, showModal, showToast } from '@/kit'
+import { goLoginLater, openKeypadAfterCheck, usePayment } from '@/components/wallet/use-pay'
+import { OFFER_NAME_TEXT } from './sale.words'
+import type { BankCardChoice } from '@/pages/velko-my-bankcard/bankcard'
+
+/** The wallet home's sell and transfer roads; the server checks the password, balance and fee. */
+export function useSaleActions(opts: { uid: string | null; reload: () => void }) {
+  const { pay } = usePayment()
+  const card = reactive({ bank_id: '', card_name: '', bank_name: '', card_num: '' })
+  const sellDialog = ref(false)
+  const sellKeypad = ref(false)
+  const buy_coins = ref('')
+  const zhuan_coins = ref<string | number>('')
+  const transferDialog = ref(false)
+  const transferKeypad = ref(false)
+  const to_id = ref('')
+  const kept = ref(0)
+  let sellKey = ''
+  let transferKey = ''
+
+  const charge = () => {
+    const offer = Number(buy_coins.value || 0)
+    return addMoney(offer, feeOf(offer, appFigure('shouxufei')))
+  }
+
+  /** Step 1: a collection QR image first. */
+  async function checkSkm(): Promise<void> {
+    if (!opts.uid) return goLoginLater({ slide: true })
+    let user: { wx_skm?: unknown[]; ali_skm?: unknown[] } | undefined
+    try {
+      user = (await db.collection('uni-id-users').where({ _id: opts.uid }).field('ali_skm,wx_skm').get()).result.data[0] as typeof user
+    } catch (err) {
+      return reportError(err)
+    }
+    const has = (v: unknown) => Array.isArray(v) && v.length > 0
+    if (has(user?.ali_skm) || has(user?.wx_skm)) return popBuy()
+    await showModal({ title: '提示', content: '您还未绑定支付宝/微信收款码', showCancel: false, confirmText: '去绑定' })
+    void navigateTo({ url: '/pages/my/settings/set_skm/set_skm', events: { [REFRESH_DATA]: () => setTimeout(() => void checkSkm(), 500) } })
+  }
+
+  /** Step 2: the receiving card. */
+  async function popBuy() {
+    await showModal({ title: '提示', content: '请选择您的收款银行卡', showCancel: false, confirmText: '去选择' })
+    void navigateTo({ url: '/pages/velko-my-bankcard/list', events: { [REFRESH_DATA]: () => undefined } })
+  }
+
+  function onBankcard(choice: BankCardChoice) {
+    Object.assign(card, { bank_id: choice.id ?? '', card_name: choice.card_name ?? '', bank_name: choice.bank_name ?? '', card_num: choice.card_num ?? '' })
+    if (card.bank_id) sellDialog.value = true
+  }
+
+  async function sellTo() {
+    const offer = Number(buy_coins.value || 0)
+    if (!Number.isFinite(offer) || toCents(offer) % 1000 !== 0) return void showToast({ title: '发布出售贡献值需是10的倍数!', icon: 'none' })
+    const total = charge()
+    zhuan_coins.value = total
+    const { confirm } = await showModal({ title: `发布出售需要支付（含${appFigure('shouxufei')}% 手续费）`, content: `${total} 贡献值`, cancelText: '取消', confirmText: '去支付' })
+    if (!confirm) return
+    sellKey ||= newConfirmKey()
+    openKeypadAfterCheck(() => (sellKeypad.value = true))
+  }
+
+  async function publish(password: string) {
+    if (!opts.uid) {
+      void showToast({ title: '您没有登陆！', icon: 'none' })
+      return goLoginLater({ slide: true })
+    }
+    void showLoading({ title: '正在发布中...', mask: true })
+    const done = await pay(() =>
+      publishSellOffer({ yuan_money: buy_coins.value, in_money: charge(), in_bank_card: card.bank_id, in_name: OFFER_NAME_TEXT, pay_pwd: password, confirm_key: sellKey }),
+    )
+    if (!done.ok) {
+      hideLoading()
+      if (done.error instanceof CloudError && !['PAY_PASSWORD_WRONG', 'RATE_LIMITED'].includes(done.error.code)) void showToast({ title: done.error.message, icon: 'none' })
+      else if (done.error && !(done.error instanceof CloudError)) reportError(done.error)
+      return
+    }
+    sellKey = ''
+    void showLoading({ title: '发布卖出成功', mask: true })
+    sellDialog.value = false
+    opts.reload()
+    buy_coins.value = ''
+    setTimeout(() => {
+      hideLoading()
+      sellKeypad.value = false
+    }, 1000)
+  }
+
+  function popZhuan(balance: number) {
+    kept.value = balance
+    transferDialog.value = true
+  }
+
+  function zhuanConfirm() {
+    if (!opts.uid) {
+      void showToast({ title: '您没有登陆！', icon: 'none' })
+      return goLoginLater({ slide: true })
+    }
+    if (Number(zhuan_coins.value) > kept.value) return void showToast({ title: '转账金额不得大于可用余额！', icon: 'none' })
+    transferKey ||= newConfirmKey()
+    openKeypadAfterCheck(() => (transferKeypad.value = true))
+  }
+
+  async function transfer(password: string) {
+    void showLoading({ title: '转账中...' })
+    const done = await pay(() => transferById({ to_vip_id: String(to_id.value), gxz_money: String(zhuan_coins.value), pay_pwd: password, confirm_key: transferKey }))
+    if (!done.ok || !done.result.to_chushou) {
+      hideLoading()
+      if (!done.ok && done.error instanceof CloudError && !['PAY_PASSWORD_WRONG', 'RATE_LIMITED'].includes(done.error.code)) void showToast({ title: done.error.message, icon: 'none' })
+      return
+    }
+    transferKey = ''
+    opts.reload()
+    transferDialog.value = false
+    zhuan_coins.value = ''
+    setTimeout(() => {
+      hideLoading()
+      void showToast({ title: '转账成功！', duration: 1000 })
+      setTimeout(() => void navigateBack().catch(() => undefined), 1000)
+    }, 1000)
+  }
+
+  return { card, sellDialog, sellKeypad, buy_coins, zhuan_coins, transferDialog, transferKeypad, to_id, kept, checkSkm, onBankcard, sellTo, publish, popZhuan, zhuanConfirm, transfer }
+}
