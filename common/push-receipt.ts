@@ -1,7 +1,8 @@
 import { $emit, $on } from '../kit/events.js'
 import { getStorageSync, setStorageSync } from '../kit/storage.js'
 import { setTabBarBadge } from '../kit/tab-bar.js'
-import { createLocalNotification } from '../kit/device/notification.js'
+import { createLocalNotification, onNotificationClick } from '../kit/device/notification.js'
+import { navigateTo } from '../kit/navigation.js'
 import { setAppBadge } from '../kit/device/badge.js'
 import { EVENTS } from './event-names.js'
 import { STORAGE, pushHistoryKey } from './storage-keys.js'
@@ -83,7 +84,23 @@ export function receivePush(raw: unknown): void {
   void setAppBadge(count)
 }
 
+export const TRADE_CONFIRM_ROUTE = 'pages/my/velkobi/queren'
+
+/** The seller's confirmation page of a trade notice ("trans" push or trade message), or '' for other payloads. */
+export function tradeNoticeUrl(payload: unknown): string {
+  const p = (payload ?? {}) as PushPayload
+  if (p.type !== 'trans' || typeof p.oid !== 'string' || !p.oid) return ''
+  const q = new URLSearchParams({ oid: p.oid, mid: typeof p.mid === 'string' ? p.mid : '', to_uid: typeof p.to_uid === 'string' ? p.to_uid : '' })
+  return `/${TRADE_CONFIRM_ROUTE}?${q.toString()}`
+}
+
+function openTradeNotice(payload: unknown): void {
+  const url = tradeNoticeUrl(payload)
+  if (url) void navigateTo({ url }).catch(() => undefined)
+}
+
 /** Listens to every push payload the app object relays as `main`. Registering again adds no second listener. */
 export function registerPushReceipt(): void {
   $on(EVENTS.main, receivePush)
+  onNotificationClick(openTradeNotice)
 }
