@@ -5,7 +5,7 @@ import { getStorageSync, setStorageSync } from '../kit/storage.js'
 import { resetTabBar, tabBarState } from '../kit/tab-bar.js'
 import { EVENTS } from './event-names.js'
 import { STORAGE, pushHistoryKey } from './storage-keys.js'
-import { registerPushReceipt, type PushPayload } from './push-receipt.js'
+import { registerPushReceipt, tradeNoticeUrl, type PushPayload } from './push-receipt.js'
 
 const device = vi.hoisted(() => ({
   notifications: [] as { title: string; content: string }[],
@@ -18,6 +18,7 @@ vi.mock('../kit/device/notification.js', () => ({
     device.notifications.push({ title: n.title, content: n.content })
     return 'banner'
   },
+  onNotificationClick: () => () => undefined,
 }))
 vi.mock('../kit/device/badge.js', () => ({
   setAppBadge: async (n: number) => {
@@ -136,5 +137,17 @@ describe('push receipt', () => {
     expect(listenerCount(EVENTS.main)).toBe(1)
     $emit(EVENTS.main, text('a', '一次'))
     expect(history('a')).toHaveLength(1)
+  })
+})
+
+describe('a trade notice', () => {
+  it.each([
+    [{ type: 'trans', oid: 'o1', mid: 'm1', to_uid: 'u1' }, '/pages/my/velkobi/queren?oid=o1&mid=m1&to_uid=u1'],
+    [{ type: 'trans', oid: 'o&1' }, '/pages/my/velkobi/queren?oid=o%261&mid=&to_uid='],
+    [{ type: 'trans' }, ''],
+    [{ type: 'texts', oid: 'o1' }, ''],
+    [null, ''],
+  ])('%j opens %s', (payload, url) => {
+    expect(tradeNoticeUrl(payload)).toBe(url)
   })
 })
