@@ -1,11 +1,13 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { kitVantResolver } from './kit/vant-resolver.js'
 import { buildVersion } from './uni_modules/uni-upgrade-center-app/build/version-plugin.js'
+import { entryPagePath } from './app/routes.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -42,6 +44,71 @@ function staticFolder(): Plugin {
   }
 }
 
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.map'])
+
+/** Brotli and gzip copies of every built text file worth it, written once at build time for the server to send. */
+function precompress(): Plugin {
+  let dir = join(root, 'dist')
+  return {
+    name: 'velko-precompress',
+    apply: 'build',
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (!existsSync(dir)) return
+        const walk = (d: string): string[] =>
+          readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]))
+        for (const file of walk(dir)) {
+          if (!COMPRESSIBLE.has(extname(file)) || statSync(file).size < 1024) continue
+          const data = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The first page's chunk (and what it imports) is fetched with the entry, not after the kit has started and
+ * asked for it: a modulepreload for each of its scripts and a link for its styles.
+ */
+function preloadEntryPage(): Plugin {
+  const pageFile = `/${entryPagePath}.vue`
+  return {
+    name: 'velko-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
+        if (!page) return html
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const files: string[] = []
+        const styles = new Set<string>()
+        const visit = (file: string) => {
+          const chunk = byFile.get(file)
+          if (!chunk || files.includes(file)) return
+          files.push(file)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        const base = ctx.server?.config.base ?? '/'
+        const tags = [
+          ...files.filter((f) => !html.includes(`${base}${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...[...styles].filter((f) => !html.includes(`${base}${f}"`)).map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+        ]
+        return html.replace('  </head>', `${tags.map((t) => `    ${t}\n`).join('')}  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -49,6 +116,8 @@ export default defineConfig({
     components({ dirs: [], resolvers: [kitVantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
     buildVersion(),
+    preloadEntryPage(),
+    precompress(),
   ],
   resolve: { alias: { '@': root } },
   server: {

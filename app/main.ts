@@ -24,6 +24,9 @@ configureCloud({
   },
 })
 
+// A start at the first page (no route in the address): its chunk came with the entry, so run it now, beside the rest.
+if (!location.hash.replace(/^#\/?/, '')) void pageModules[`/${pageTable.entryPagePath}.vue`]?.().catch(() => undefined)
+
 const app = createApp(App)
 app.config.globalProperties.$conf = conf
 registerGlobalComponents(app)

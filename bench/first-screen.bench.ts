@@ -4,6 +4,7 @@
  * built in the same run. Budget: the first screen's JavaScript within 6× the empty page's.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { get, type IncomingMessage } from 'node:http'
 import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -17,7 +18,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium.js'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = join(root, 'bench/.work/first-screen')
 const BUDGET = 6
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 
 type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
 
@@ -56,9 +57,8 @@ function firstScreenFiles(outDir: string, extraEntries: string[]): { js: string[
 const gz = (outDir: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, posix.normalize(f)))).length, 0)
 
 /** Milliseconds from navigation start until the selector first matches, with the CPU 4× slower. */
-async function timeToRender(browser: Browser, url: string, selector: string): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
+async function timeToRender(browser: Browser, url: string, selector: string): Promise<number> {
+  {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     // A returning user: the privacy consent of the first start was given.
     await context.addInitScript(`localStorage.setItem('privacy_consent', '1')`)
@@ -71,10 +71,24 @@ async function timeToRender(browser: Browser, url: string, selector: string): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
     await page.waitForFunction('window.__rendered !== undefined', undefined, { timeout: 30_000 })
-    times.push((await page.evaluate('window.__rendered')) as number)
+    const at = (await page.evaluate('window.__rendered')) as number
     await context.close()
+    return at
   }
-  return times
+}
+
+/** Bytes the server sends for these files to a browser that accepts brotli and gzip. */
+async function sentBytes(base: string, files: string[]): Promise<{ bytes: number; encodings: Set<string> }> {
+  let bytes = 0
+  const encodings = new Set<string>()
+  for (const f of files) {
+    const res = await new Promise<IncomingMessage>((resolve, reject) =>
+      get(`${base}/${f}`, { headers: { 'accept-encoding': 'br, gzip' } }, resolve).on('error', reject),
+    )
+    encodings.add(String(res.headers['content-encoding'] ?? 'none'))
+    for await (const chunk of res) bytes += (chunk as Buffer).length
+  }
+  return { bytes, encodings }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -99,12 +113,16 @@ export async function run(): Promise<void> {
   // Both pages are served by the real server, so the transport is the same for each.
   const servers = await Promise.all([oursDir, baseDir].map((distDir) => buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }), distDir })))
   const [oursUrl, baseUrl] = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })))
+  const sent = await sentBytes(oursUrl, ours.js)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-  let oursTimes: number[]
-  let baseTimes: number[]
+  const oursTimes: number[] = []
+  const baseTimes: number[] = []
   try {
-    baseTimes = await timeToRender(browser, `${baseUrl}/`, '#app > *')
-    oursTimes = await timeToRender(browser, `${oursUrl}/`, '.kit-page__body > *')
+    // In alternation, so that both pages meet the same load of a shared machine.
+    for (let i = 0; i < RUNS; i++) {
+      baseTimes.push(await timeToRender(browser, `${baseUrl}/`, '#app > *'))
+      oursTimes.push(await timeToRender(browser, `${oursUrl}/`, '.kit-page__body > *'))
+    }
   } finally {
     await browser.close()
     await Promise.all(servers.map((s) => s.close()))
@@ -112,9 +130,10 @@ export async function run(): Promise<void> {
 
   const jsRatio = sizes.oursJs / sizes.baseJs
   const rows = [
-    ['first-screen JS (gzip)', kb(sizes.oursJs), kb(sizes.baseJs), `${jsRatio.toFixed(2)}×`],
+    ['first-screen JS (gzip)', kb(sizes.oursJs), kb(sizes.baseJs), `${jsRatio.toFixed(2)}× (budget ≤ ${BUDGET}×)`],
+    ['first-screen JS as the server sends it', kb(sent.bytes), '', [...sent.encodings].join(', ')],
     ['first-screen CSS (gzip)', kb(sizes.oursCss), kb(sizes.baseCss), `${(sizes.oursCss / Math.max(1, sizes.baseCss)).toFixed(2)}×`],
-    ['first render, CPU 4× slower (median of 5)', `${median(oursTimes).toFixed(0)} ms`, `${median(baseTimes).toFixed(0)} ms`, `${(median(oursTimes) / median(baseTimes)).toFixed(2)}×`],
+    [`first render, CPU 4× slower (median of ${RUNS})`, `${median(oursTimes).toFixed(0)} ms`, `${median(baseTimes).toFixed(0)} ms`, `${(median(oursTimes) / median(baseTimes)).toFixed(2)}× (target ≤ 3×)`],
   ]
   console.log(`files: ${ours.js.length} JS and ${ours.css.length} CSS for the app, ${base.js.length} and ${base.css.length} for the empty page`)
   console.table(rows.map(([what, app, empty, ratio]) => ({ what, app, 'empty Vue page': empty, ratio })))

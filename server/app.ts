@@ -1,3 +1,5 @@
+import { constants as zlibConstants } from 'node:zlib'
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { testConfig, type Config } from './config.js'
 import type { Store } from './db/types.js'
@@ -33,6 +35,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   app.decorate('config', config)
   await app.register(errors)
+  // JSON answers above a size go compressed to browsers that accept it (built files are compressed at build time).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   // Infrastructure first: the store (with schemas and seeds), identity, push, files, outside services.
   await app.register(storePlugin, { store: options.store })
   await app.register(authPlugin)

@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static'
  * Serves the built app (`dist/`) at the root; routes live in the hash, so only `/` needs the page.
  * Hashed build chunks never change and are cached for good; everything else (the start page, the
  * manifest, the version file, pictures) is checked again at every load so a deploy reaches phones at once.
+ * The build writes brotli and gzip copies beside the text files (`x.js.br`, `x.js.gz`); the one the
+ * browser accepts is sent.
  */
 export default fp<{ root: string }>(
   async (app, { root }) => {
@@ -14,8 +16,9 @@ export default fp<{ root: string }>(
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
       setHeaders(reply, path) {
-        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|png|svg|jpg)$/.test(path)
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|png|svg|jpg)(\.br|\.gz)?$/.test(path)
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
