@@ -128,7 +128,8 @@ export default defineCollection({
   owner: '_id',
   fields: {
     // Written by the accounts service only.
-    username: { type: 'string', label: '用户名', pattern: '^1\\d{10}$', protected: true },
+    // The login name is the mobile number of registration: private like the mobile itself.
+    username: { type: 'string', label: '用户名', pattern: '^1\\d{10}$', protected: true, private: { roles: PERSONAL_DATA_ROLES } },
     password: { type: 'string', hidden: true, protected: true },
     token: { type: 'array', hidden: true, protected: true },
     register_ip: { type: 'string', hidden: true, protected: true },
