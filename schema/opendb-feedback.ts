@@ -26,6 +26,7 @@ export function validIdeaFiles(doc: Obj): boolean {
 /** Ideas: the sender adds one; the idea officers and the CEO group read and answer them. */
 export default defineCollection({
   name: 'opendb-feedback',
+  maxRecordBytes: 32 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', foreignKey: 'uni-id-users._id', immutable: true },

@@ -6,6 +6,7 @@ const OFFICERS = ['商品专员', '稀缺专员', 'CEO小组']
 /** Goods. `is_on_sale`: 0 under review, 1 on sale, 2 rejected or taken off sale. Prices are yuan texts. */
 export default defineCollection({
   name: 'opendb-mall-goods',
+  maxRecordBytes: 32 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '卖家', required: true, foreignKey: 'uni-id-users._id' },

@@ -11,6 +11,7 @@ const READERS = [...ARTICLE_OFFICERS, '稀缺专员']
  */
 export default defineCollection({
   name: 'opendb-news-articles',
+  maxRecordBytes: 512 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '作者', required: true, foreignKey: 'uni-id-users._id' },

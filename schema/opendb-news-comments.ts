@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** Comments on articles (`article_type` 0) and cluster articles (1); shown to every reader of the article. */
 export default defineCollection({
   name: 'opendb-news-comments',
+  maxRecordBytes: 4 * 1024,
   owner: 'user_id',
   fields: {
     article_id: { type: 'string', label: '文章', required: true },

@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Daily sign-in records, written only through the `signIn` database action. */
 export default defineCollection({
   name: 'opendb-sign-in',
+  maxRecordBytes: 2 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id' },

@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** SMS verification codes, stored as digests; server only. */
 export default defineCollection({
   name: 'opendb-verify-codes',
+  maxRecordBytes: 2 * 1024,
   fields: {
     mobile: { type: 'string', hidden: true },
     scene: { type: 'string', hidden: true },

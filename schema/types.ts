@@ -92,9 +92,16 @@ export interface CollectionSchema {
   owner?: string
   indexes?: { fields: [string, 1 | -1][]; unique?: boolean; geo?: boolean; name?: string }[]
   permission: Permissions
+  /**
+   * The largest record a client's add or update may leave, in bytes of its JSON. Every collection declares
+   * one; `DEFAULT_RECORD_BYTES` stands for a missing one.
+   */
+  maxRecordBytes?: number
   /** Names of the server-side actions this collection offers; the server binds each to its code. */
   actions?: string[]
 }
+
+export const DEFAULT_RECORD_BYTES = 16 * 1024
 
 export function defineCollection<S extends CollectionSchema>(schema: S): S {
   return schema

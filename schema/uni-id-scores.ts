@@ -8,6 +8,7 @@ export const SCORE_TYPES = [
 /** Weight score (权重分) ledger: one row per change, written by the server's ledger only. */
 export default defineCollection({
   name: 'uni-id-scores',
+  maxRecordBytes: 2 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id' },

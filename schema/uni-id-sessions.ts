@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** Login sessions behind the tokens; server only. A token is valid while its session record exists. */
 export default defineCollection({
   name: 'uni-id-sessions',
+  maxRecordBytes: 2 * 1024,
   fields: {
     user_id: { type: 'string', foreignKey: 'uni-id-users._id', hidden: true },
     expires: { type: 'timestamp', hidden: true },

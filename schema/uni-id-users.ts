@@ -125,6 +125,7 @@ const isSelf = (caller: MaybeCaller, doc: Record<string, unknown>) => !!caller &
 
 export default defineCollection({
   name: 'uni-id-users',
+  maxRecordBytes: 32 * 1024,
   owner: '_id',
   fields: {
     // Written by the accounts service only.

@@ -69,6 +69,7 @@ const levels = (label: string): FieldRule => ({ type: 'array', label, maxLength:
 
 export default defineCollection({
   name: APP_INIT,
+  maxRecordBytes: 64 * 1024,
   fields: {
     rate: { type: 'number', label: '平台贡献值汇率', exclusiveMin: 0 },
     shouxufei: percent('贡献值交易手续费'),

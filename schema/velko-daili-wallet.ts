@@ -6,6 +6,7 @@ export const WALLET_ADMIN_ROLES = ['CEO小组']
 /** Contribution-value wallets, one per user. Balances move only through the server's ledger. */
 export default defineCollection({
   name: 'velko-daili-wallet',
+  maxRecordBytes: 4 * 1024,
   owner: 'my_user_id',
   fields: {
     my_user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id', protected: true },

@@ -9,6 +9,7 @@ const PUBLIC = { xiangmu_status: { $in: [XIANGMU_ONLINE, XIANGMU_FINISHED] } }
 /** Posts: a help request (`category_id` 0) or a project (1). `xiangmu_status`: 0 pending, 1 online, 2 finished, 4 offline. */
 export default defineCollection({
   name: 'velko-email-xiangmu',
+  maxRecordBytes: 16 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '发布者', required: true, foreignKey: 'uni-id-users._id' },

@@ -9,6 +9,7 @@ export const followPair = (a: string, b: string): string => (a < b ? `${a}|${b}`
  */
 export default defineCollection({
   name: 'velko-friend-conversation',
+  maxRecordBytes: 2 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '关注者', required: true, foreignKey: 'uni-id-users._id', immutable: true },

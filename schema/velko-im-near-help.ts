@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Emergency help requests from one user to a nearby one. */
 export default defineCollection({
   name: 'velko-im-near-help',
+  maxRecordBytes: 4 * 1024,
   owner: 'from_id',
   fields: {
     from_id: { type: 'string', label: '求助人', required: true, foreignKey: 'uni-id-users._id' },

@@ -18,6 +18,7 @@ const REVIEWERS = ['CEO小组', '酋长']
 /** Clusters: owned by `user_id`; approval, wallet and score are written by officers or the server only. */
 export default defineCollection({
   name: 'velko-jiqun-group',
+  maxRecordBytes: 8 * 1024,
   owner: 'user_id',
   fields: {
     name: { type: 'string', label: '集群名称', required: true, maxLength: 50 },

@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Cart lines and goods orders in one collection: `buy_statut` 1 to pay, 2 paid, 3 shipped. */
 export default defineCollection({
   name: 'velko-mall-orders',
+  maxRecordBytes: 16 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '买家', required: true, foreignKey: 'uni-id-users._id' },

@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Receiving bank cards: the owner's alone; a buyer sees one only through the order's payment details. */
 export default defineCollection({
   name: 'velko-my-bankcard',
+  maxRecordBytes: 2 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', foreignKey: 'uni-id-users._id', immutable: true },

@@ -11,6 +11,7 @@ const trailEntry = { type: 'any' } as const
  */
 export default defineCollection({
   name: 'velko-my-log',
+  maxRecordBytes: 48 * 1024,
   fields: {
     user_id: { type: 'string', label: '用户', foreignKey: 'uni-id-users._id', default: 'uid', protected: true },
     nickname: { type: 'string', label: '昵称', maxLength: 100 },

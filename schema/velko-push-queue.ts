@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** Push messages not yet acknowledged by their device, oldest first by `seq`; server only. */
 export default defineCollection({
   name: 'velko-push-queue',
+  maxRecordBytes: 64 * 1024,
   fields: {
     clientid: { type: 'string', hidden: true },
     user_id: { type: 'string', hidden: true },

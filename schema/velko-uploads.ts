@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** One record per object stored through `/upload`: who put which key, how large, of what type; server only. */
 export default defineCollection({
   name: 'velko-uploads',
+  maxRecordBytes: 2 * 1024,
   fields: {
     key: { type: 'string', maxLength: 512, hidden: true },
     uid: { type: 'string', foreignKey: 'uni-id-users._id', hidden: true },

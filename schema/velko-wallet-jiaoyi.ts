@@ -6,6 +6,7 @@ export const NOTICE_TYPE = { proofSubmitted: 1, released: 2 } as const
 /** Trade notices between the two parties of a buy order; written by the wallet service only. */
 export default defineCollection({
   name: 'velko-wallet-jiaoyi',
+  maxRecordBytes: 8 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', foreignKey: 'uni-id-users._id', protected: true },

@@ -12,6 +12,7 @@ export const VERDICT_TEXT: Record<1 | 2, string> = { 1: '已判定卖家胜诉�
 /** Trade disputes, one per buy order; filed and judged through the wallet service only. */
 export default defineCollection({
   name: 'velko-wallet-jiufen',
+  maxRecordBytes: 16 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: 'user_id', required: true, foreignKey: 'uni-id-users._id', protected: true },

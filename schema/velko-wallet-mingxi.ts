@@ -13,6 +13,7 @@ const server = { protected: true } as const
  */
 export default defineCollection({
   name: 'velko-wallet-mingxi',
+  maxRecordBytes: 4 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id', ...server },

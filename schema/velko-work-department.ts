@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** Squads' branches and positions (`level` 2 marks a position). The organisation is public to every page. */
 export default defineCollection({
   name: 'velko-work-department',
+  maxRecordBytes: 16 * 1024,
   fields: {
     parent_id: { type: 'string', label: '父级部门ID' },
     name: { type: 'string', label: '部门名称', required: true, maxLength: 100 },

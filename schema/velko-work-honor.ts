@@ -14,6 +14,7 @@ export const MEDAL_KINDS = [
 /** Medal kinds: seed data, read by every form that grants medals. */
 export default defineCollection({
   name: 'velko-work-honor',
+  maxRecordBytes: 2 * 1024,
   fields: {
     name: { type: 'string', label: '勋章名称', required: true, maxLength: 30, protected: true },
   },

@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Position memberships, from the application to the holding. The organisation service writes them. */
 export default defineCollection({
   name: 'velko-work-myjob',
+  maxRecordBytes: 8 * 1024,
   owner: 'my_user_uid',
   fields: {
     my_user_uid: { type: 'string', label: '申请人', required: true, foreignKey: 'uni-id-users._id', protected: true },

@@ -6,6 +6,7 @@ const OFFICERS = ['资源专员', '稀缺专员', 'CEO小组']
 /** Resources of the resource hall. `status`: 0 pending, 1 online, 2 rejected or taken down. */
 export default defineCollection({
   name: 'velko-work-ziyuan',
+  maxRecordBytes: 8 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '资源说明所有者的userid', required: true, foreignKey: 'uni-id-users._id' },

@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** The medal ledger, written by the server's ledger only. */
 export default defineCollection({
   name: 'velko-xunzhang-mingxi',
+  maxRecordBytes: 4 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id' },

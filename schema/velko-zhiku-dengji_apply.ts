@@ -5,6 +5,7 @@ export const LEVEL_ADMIN_ROLE = 'CEO小组'
 /** Level-upgrade applications, one per user, written by the server's application operation. */
 export default defineCollection({
   name: 'velko-zhiku-dengji_apply',
+  maxRecordBytes: 4 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id', protected: true },

@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Evaluations that work groups wrote about a user; the user reads their own. */
 export default defineCollection({
   name: 'velko-zhiku-pingjia',
+  maxRecordBytes: 16 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户', required: true, foreignKey: 'uni-id-users._id', protected: true },

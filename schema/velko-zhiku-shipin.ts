@@ -18,6 +18,7 @@ const flag = (label: string) => ({ type: 'bool' as const, label })
  */
 export default defineCollection({
   name: 'velko-zhiku-shipin',
+  maxRecordBytes: 8 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '拥有者uid', required: true, foreignKey: 'uni-id-users._id' },

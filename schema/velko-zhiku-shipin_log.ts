@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** The interaction log: one row per user and item with its view, like and favourite marks. */
 export default defineCollection({
   name: 'velko-zhiku-shipin_log',
+  maxRecordBytes: 2 * 1024,
   owner: 'user_id',
   fields: {
     vid: { type: 'string', label: '内容', required: true },

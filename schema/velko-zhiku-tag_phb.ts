@@ -3,6 +3,7 @@ import { defineCollection } from './types.js'
 /** Tag ranking entries, one per talent and tag, written by the review. */
 export default defineCollection({
   name: 'velko-zhiku-tag_phb',
+  maxRecordBytes: 4 * 1024,
   fields: {
     tag_name: { type: 'string', label: '标签', protected: true },
     tag_rate: { type: 'number', label: '分数', protected: true },

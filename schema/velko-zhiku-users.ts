@@ -26,6 +26,7 @@ const list = (label?: string, maxLength = 100) => ({ type: 'array' as const, ...
  */
 export default defineCollection({
   name: 'velko-zhiku-users',
+  maxRecordBytes: 32 * 1024,
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '用户uid', required: true, foreignKey: 'uni-id-users._id', protected: true },

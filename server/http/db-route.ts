@@ -2,7 +2,9 @@ import fp from 'fastify-plugin'
 import { Type, type Static } from '@sinclair/typebox'
 import { AppError } from '../errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
+import { AnonymousWrites } from '../rules/anonymous-writes.js'
 import { runDbRequest, type DbRequest } from '../rules/engine.js'
+import type { Caller } from '../../schema/types.js'
 import '../auth/types.js'
 
 const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })
@@ -44,9 +46,17 @@ export interface DbRouteOptions {
 export default fp<DbRouteOptions>(
   async (app, opts) => {
     const actions = opts.actions ?? dbActions
+    const anonymous = new AnonymousWrites()
     app.post('/api/db', { schema: { body: DbBody } }, async (request) => {
       const caller = await app.auth.authenticate(request)
       const req = request.body as DbRequest
+      if (!caller && (req.action === 'add' || req.action === 'update' || req.action === 'remove')) {
+        return anonymous.run(request.ip, req.data === undefined ? 0 : JSON.stringify(req.data).length, () => answer(caller, req, request.ip))
+      }
+      return answer(caller, req, request.ip)
+    })
+
+    async function answer(caller: Caller | null, req: DbRequest, ip: string) {
       const ctx = { caller, store: app.store, schemas: app.schemas }
       if (!req.dbAction) return runDbRequest(ctx, req)
 
@@ -67,7 +77,7 @@ export default fp<DbRouteOptions>(
         store: app.store,
         ledger: app.ledger,
         app,
-        ip: request.ip,
+        ip,
         now: Date.now(),
       }
       if (action.handler) return action.handler(actx)
@@ -75,7 +85,7 @@ export default fp<DbRouteOptions>(
       const result = await runDbRequest(ctx, actx.request)
       const replaced = await action.after?.(actx, result)
       return replaced === undefined ? result : replaced
-    })
+    }
   },
   { name: 'db-route', dependencies: ['store', 'auth'] },
 )

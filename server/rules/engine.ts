@@ -19,6 +19,7 @@ import {
 } from './query.js'
 import { privateRolesHeld, type CompiledSchema, type SchemaRegistry } from './registry.js'
 import { applyAliases, deletePath, getPath, ownerOf, sanitizeDoc, setPath } from './sanitize.js'
+import { recordChecks } from './record-checks.js'
 import { checkUpdatedDoc, checkWriteRule, prepareAdd, prepareUpdate } from './writes.js'
 import { isPlainObject } from './validate.js'
 
@@ -209,7 +210,11 @@ async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise
       throw err
     }
   })
-  const ids = await ctx.store.transaction((tx) => tx.collection(c.name).insertMany(docs))
+  const checks = recordChecks[c.name]
+  const ids = await ctx.store.transaction(async (tx) => {
+    if (checks?.add) for (const doc of docs) await checks.add(tx, ctx.caller, doc as Doc)
+    return tx.collection(c.name).insertMany(docs)
+  })
   return many ? { ids } : { id: ids[0] }
 }
 
@@ -244,6 +249,11 @@ async function update(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Pro
     const res = await col.updateMany({ _id: { $in: ids } }, prepared.update)
     const after = await col.find({ _id: { $in: ids } })
     for (const doc of after) checkUpdatedDoc(c, doc, prepared.paths)
+    const checks = recordChecks[c.name]
+    if (checks?.update) {
+      const before = new Map(docs.map((d) => [d._id, d]))
+      for (const doc of after) await checks.update(tx, ctx.caller, before.get(doc._id)!, doc)
+    }
     return { updated: res.modified }
   })
 }

@@ -82,7 +82,7 @@ export const ROWS: Record<string, MatrixRow> = {
   'uni-id-users': {
     fields: {
       hidden: 'password token register_ip last_login_ip clientid',
-      private: 'mobile wx_unionid shiming location wx_skm ali_skm new_mobile',
+      private: 'username mobile wx_unionid shiming location wx_skm ali_skm new_mobile',
       protected:
         'username password token register_ip last_login_ip clientid mobile mobile_confirmed wx_unionid register_date ' +
         'last_login_date status deactivate_date vip_id invite_code invite_liyou role dengji shiming shiming.auth_status ' +
@@ -90,6 +90,7 @@ export const ROWS: Record<string, MatrixRow> = {
     },
     record: {
       nickname: '本人',
+      username: '13800000000',
       mobile: '13800000000',
       password: 'digest',
       token: ['t'],
@@ -140,8 +141,8 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', ...closed },
   },
   'velko-im-near-help': {
-    fields: { protected: 'isGenjin' },
-    record: { to_id: THIRD, content: '需要帮助', unread_count: 1, isGenjin: 0 },
+    fields: { private: 'to_mobile', protected: 'isGenjin' },
+    record: { to_id: THIRD, to_mobile: '13900000000', content: '需要帮助', unread_count: 1, isGenjin: 0 },
     can: own,
   },
   'velko-jiqun-group': {
@@ -166,12 +167,13 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组', '酋长'], { update: 'OK' }),
   },
   'velko-jiqun-group-join': {
-    fields: { protected: 'creat_time' },
+    fields: { protected: 'add_uid creat_time', immutable: 'group_id from_uid to_uid' },
     // An application from the owner to another user; no owner field, the pair decides.
     record: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0, creat_time: 1 },
+    add: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0 },
     update: { state: 1 },
-    // Only the addressee answers a request.
-    can: { get: 'L S S', add: 'L D OK', update: 'L D D', remove: 'L D D' },
+    // Only the other party answers a request; an add needs an approved cluster, which 'g1' is not.
+    can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
   },
   'velko-ledger-keys': serverOnly({ key: 'k1', kind: 'score', user_id: OWNER }),
   'velko-mall-orders': {

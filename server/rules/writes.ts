@@ -1,4 +1,4 @@
-import type { FieldRule, MaybeCaller, WriteRule } from '../../schema/types.js'
+import { DEFAULT_RECORD_BYTES, type FieldRule, type MaybeCaller, type WriteRule } from '../../schema/types.js'
 import type { Update } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { refusal } from './query.js'
@@ -127,7 +127,15 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
   fillDefaults(c, doc, caller, now)
   checkRequired(c, doc)
   checkWriteRule(c.schema.permission.create, caller, doc, `新增 ${c.name} 记录`)
+  checkRecordSize(c, doc)
   return doc
+}
+
+/** Refuses a record larger than its collection allows. */
+export function checkRecordSize(c: CompiledSchema, doc: Obj): void {
+  const max = c.schema.maxRecordBytes ?? DEFAULT_RECORD_BYTES
+  const size = Buffer.byteLength(JSON.stringify(doc))
+  if (size > max) throw new AppError('PAYLOAD_TOO_LARGE', `记录太大 (${size} 字节，最多 ${max} 字节)`, { max })
 }
 
 export interface PreparedUpdate {
@@ -215,4 +223,5 @@ export function checkUpdatedDoc(c: CompiledSchema, doc: Obj, paths: string[]): v
     const rule = c.schema.fields[p]
     if (rule) checkValue(rule, getPath(doc, p), p)
   }
+  checkRecordSize(c, doc)
 }

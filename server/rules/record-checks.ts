@@ -1,0 +1,50 @@
+import { isDeepStrictEqual } from 'node:util'
+import type { MaybeCaller } from '../../schema/types.js'
+import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
+import type { Doc, Store } from '../db/types.js'
+import { AppError } from '../errors.js'
+
+/**
+ * Checks of a client's write that need other records than the written one. They run inside the write's
+ * transaction, after the collection's rules; a refusal rolls the write back.
+ */
+export interface RecordChecks {
+  add?(tx: Store, caller: MaybeCaller, doc: Doc): Promise<void>
+  /** Each updated record, as it was and as it is now. */
+  update?(tx: Store, caller: MaybeCaller, before: Doc, after: Doc): Promise<void>
+}
+
+const GROUP_APPROVED = 100
+
+const groupJoin: RecordChecks = {
+  // One of the pair adds it, for an approved cluster whose owner is the other or the adder; pending, or
+  // joined at once where the cluster lets anyone in.
+  async add(tx, caller, doc) {
+    const { from_uid, to_uid, group_id, state } = doc as Record<string, unknown>
+    if (typeof from_uid !== 'string' || typeof to_uid !== 'string' || !from_uid || !to_uid || from_uid === to_uid) {
+      throw new AppError('VALIDATION_FAILED', '申请须写明双方', { field: 'to_uid' })
+    }
+    const group = typeof group_id === 'string' ? await tx.collection('velko-jiqun-group').findById(group_id) : null
+    if (!group || group.state !== GROUP_APPROVED) throw new AppError('NOT_FOUND', '集群不存在或尚未通过审核', { field: 'group_id' })
+    const owner = group.user_id
+    if (owner !== from_uid && owner !== to_uid) throw new AppError('PERMISSION_DENIED', '申请须与集群的群主相关', { field: 'to_uid' })
+    const isOwner = caller?.uid === owner
+    const option = group.join_option ?? 'freeAccess'
+    if (!isOwner && option === 'disableApply') throw new AppError('PERMISSION_DENIED', '该集群禁止加入')
+    if (state === JOIN_PENDING) return
+    const freeJoin = state === FREE_JOIN_STATE && !isOwner && option === 'freeAccess' && from_uid === caller?.uid
+    if (!freeJoin) throw new AppError('PERMISSION_DENIED', '新的申请只能是待处理状态', { field: 'state' })
+  },
+  // The decision is the only change: a pending record passed or refused.
+  async update(_tx, _caller, before, after) {
+    if (!decidedStates.includes(after.state as number)) throw new AppError('PERMISSION_DENIED', '只能同意或拒绝', { field: 'state' })
+    for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      if (key !== 'state' && !isDeepStrictEqual(before[key], after[key])) throw new AppError('PERMISSION_DENIED', `不能修改 ${key}`, { field: key })
+    }
+  },
+}
+
+/** The checks by collection. */
+export const recordChecks: Record<string, RecordChecks> = {
+  'velko-jiqun-group-join': groupJoin,
+}
