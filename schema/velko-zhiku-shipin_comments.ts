@@ -3,6 +3,7 @@ import { defineCollection, type MaybeCaller } from './types.js'
 /** Comments on short videos; added by the content service, which names the video's author. */
 export default defineCollection({
   name: 'velko-zhiku-shipin_comments',
+  maxRecordBytes: 4 * 1024,
   owner: 'user_id',
   fields: {
     vedio_id: { type: 'string', label: '视频', required: true, foreignKey: 'velko-zhiku-shipin._id' },

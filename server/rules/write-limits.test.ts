@@ -49,10 +49,13 @@ describe('anonymous writes', () => {
     expect((await post(null, { collection: LOG, action: 'add', data: record() })).code).toBe('RATE_LIMITED')
     expect((await post(null, { collection: LOG, action: 'update', docId: 'x', data: { nickname: 'y' } })).code).toBe('RATE_LIMITED')
     // Refused writes give their share back: they are not what fills the budget.
-    expect((await post(null, { collection: 'uni-id-users', action: 'add', data: { nickname: 'x' } }, '10.0.0.3')).code).toBe('PERMISSION_DENIED')
+    for (let i = 0; i <= ANONYMOUS_WRITE_LIMITS.writes; i++) {
+      expect((await post(null, { collection: 'uni-id-users', action: 'add', data: { nickname: 'x' } }, '10.0.0.3')).code).toBe('NOT_LOGGED_IN')
+    }
+    expect((await post(null, { collection: LOG, action: 'add', data: record() }, '10.0.0.3')).id).toBeDefined()
     expect((await post('u-owner', { collection: LOG, action: 'add', data: record() })).id).toBeDefined()
     expect((await post(null, { collection: LOG, action: 'add', data: record() }, '10.0.0.2')).id).toBeDefined()
-    expect(await app.store.collection(LOG).count({})).toBe(ANONYMOUS_WRITE_LIMITS.writes + 2)
+    expect(await app.store.collection(LOG).count({})).toBe(ANONYMOUS_WRITE_LIMITS.writes + 3)
   })
 
   it('are limited in bytes per address', async () => {
