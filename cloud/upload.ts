@@ -149,3 +149,8 @@ export function forgetUploadTokens(): void {
   tokens.clear()
 }
 
+
+/** Removes an object the caller uploaded that no record uses (an upload whose record failed). */
+export async function discardUpload(key: string): Promise<void> {
+  await callFunction('velko-upload', { action: 'discard', key })
+}

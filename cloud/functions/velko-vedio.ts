@@ -1,3 +1,15 @@
+import type { Static } from '@sinclair/typebox'
+import type { OperationParams, OperationResult } from '../../server/functions/types.js'
+import type addCommentOp from '../../server/functions/velko-vedio/add-comment.js'
+import type authorStatusOp from '../../server/functions/velko-vedio/author-status.js'
+import type listCommentsOp from '../../server/functions/velko-vedio/list-comments.js'
+import type logViewOp from '../../server/functions/velko-vedio/log-view.js'
+import type removeVideoOp from '../../server/functions/velko-vedio/remove-video.js'
+import type reviewOp from '../../server/functions/velko-vedio/review.js'
+import type scarceOp from '../../server/functions/velko-vedio/scarce.js'
+import type seriesSaveOp from '../../server/functions/velko-vedio/series-save.js'
+import type { ToggleAnswer, ToggleParams } from '../../server/functions/velko-vedio/toggle.js'
+import type { FeedVideo as FeedVideoSchema } from '../../server/functions/velko-vedio/videos.js'
 import { callFunction } from '../functions.js'
 
 /** The content service: feeds, comments, app-wide search and the interaction log. Each call resolves its `result`. */
@@ -14,61 +26,41 @@ export const CONTENT_OPS = {
   listPinned: 69,
   feedPage: 88,
   feedFromVideo: 89,
+  review: 'review',
+  authorStatus: 'author-status',
+  removeVideo: 'remove',
+  scarce: 'scarce',
+  seriesSave: 'series-save',
 } as const
 
 export type ContentOp = keyof typeof CONTENT_OPS
 
 /** A video of the feeds, with the marks of the user asked for. */
-export interface FeedVideo {
-  _id: string
+export type FeedVideo = Static<typeof FeedVideoSchema> & {
   src: string
-  /** The cover's address. */
   href: string
+  user_id: string
   object_fit?: string
   avatar?: string
-  user_id: string
   username?: string
   mood?: string
-  like_n: number
-  fav_n: number
-  sms_n: number
-  /** "news_id" for an attached article, "goods_id" for attached goods. */
+  like_n?: number
+  fav_n?: number
+  sms_n?: number
   ad_id?: string
   ad_title?: string
   heji_up_id?: string
+  heji_id?: string
   heji_name?: string
   dubbedText?: string
-  like?: boolean
-  fav?: boolean
 }
 
-export interface Comment {
-  avatar?: { url?: string }
-  nickname?: string
-  create_time: number
-  comment_content: string
-  comment_id: string
-  reply_id?: string
-}
+export type Comment = OperationResult<typeof listCommentsOp>[number]
 
-/** The two feed pages name the author and the category; the video menu only the author. */
-interface InteractionExtras {
-  zuozhe_uid?: string
-  category?: '视频'
-}
-export interface ToggleLikeParams extends InteractionExtras {
-  vid: string
-  user_id: string
-  /** The new state, as shown. */
-  like: boolean
-  like_n: number
-}
-export interface ToggleFavouriteParams extends InteractionExtras {
-  vid: string
-  user_id: string
-  fav: boolean
-  fav_n: number
-}
+/** A like or favourite: the new mark as shown; the server keeps the counts and answers the stored state. */
+export type ToggleLikeParams = Static<typeof ToggleParams> & { like: boolean }
+export type ToggleFavouriteParams = Static<typeof ToggleParams> & { fav: boolean }
+export type ToggleResult = Static<typeof ToggleAnswer>
 
 export type SearchKind = '视频' | '人才' | '文章' | '资源' | '商品' | '工程/求助'
 export interface PictureRef {
@@ -84,35 +76,33 @@ export interface SearchResults {
   '工程/求助': { _id: string; xiangmu_title: string; category_id: 0 | 1; xiangmu_status?: number; is_open?: number; publish_date?: number }
 }
 
-export interface AddCommentParams {
-  vedio_id: string
-  comment_content: string
-  user_id: string
-  /** The author of the commented video. */
-  zuozhe_uid: string
-}
-export type ViewCategory = '视频' | '文章' | '项目' | '求助' | '商品' | '学堂' | '人才' | '集群'
-export interface LogViewParams {
-  /** The viewed thing's id. */
-  vid: string
-  user_id: string
-  category: ViewCategory
-}
+export type AddCommentParams = OperationParams<typeof addCommentOp>
+export type ViewCategory = OperationParams<typeof logViewOp>['category']
+export type LogViewParams = OperationParams<typeof logViewOp>
+export type ReviewParams = OperationParams<typeof reviewOp>
+export type ReviewResult = OperationResult<typeof reviewOp>
+export type SeriesSaveParams = OperationParams<typeof seriesSaveOp>
 
 async function call<R>(op: ContentOp, data: object): Promise<R> {
   const { result } = await callFunction<R>(CONTENT_FUNCTION, { ...(data as Record<string, unknown>), in_type: CONTENT_OPS[op] })
   return result
 }
 
-export const toggleLike = (p: ToggleLikeParams) => call<unknown>('toggleLike', p)
-export const toggleFavourite = (p: ToggleFavouriteParams) => call<unknown>('toggleFavourite', p)
-export const listComments = (p: { vid: string }) => call<Comment[]>('listComments', p)
+export const toggleLike = (p: ToggleLikeParams) => call<ToggleResult>('toggleLike', p)
+export const toggleFavourite = (p: ToggleFavouriteParams) => call<ToggleResult>('toggleFavourite', p)
+export const listComments = (p: OperationParams<typeof listCommentsOp>) => call<Comment[]>('listComments', p)
 /** One category's records for a keyword (the server escapes it before matching). */
 export const searchAll = <K extends SearchKind>(p: { typename: K; keyword: string }) => call<SearchResults[K][]>('searchAll', p)
-export const addComment = (p: AddCommentParams) => call<unknown>('addComment', p)
+export const addComment = (p: AddCommentParams) => call<Comment>('addComment', p)
 export const logView = (p: LogViewParams) => call<unknown>('logView', p)
-export const listSeries = (p: { heji_up_id: string; vid: string }) => call<FeedVideo[]>('listSeries', p)
+export const listSeries = (p: { heji_up_id: string; vid?: string; pages?: number }) => call<FeedVideo[]>('listSeries', p)
 export const listPinned = (p: { user_id: string }) => call<FeedVideo[]>('listPinned', p)
 /** A page of the feed (`pages` from 1); `user_id` is "" when logged out. */
 export const feedPage = (p: { user_id: string; pages: number }) => call<FeedVideo[]>('feedPage', p)
 export const feedFromVideo = (p: { vid: string; user_id: string; pages: number }) => call<FeedVideo[]>('feedFromVideo', p)
+/** The officers' review of a video or an article; approvals pay their rewards on the server, once per item. */
+export const review = (p: ReviewParams) => call<ReviewResult>('review', p)
+export const authorStatus = (p: OperationParams<typeof authorStatusOp>) => call<OperationResult<typeof authorStatusOp>>('authorStatus', p)
+export const removeVideo = (p: OperationParams<typeof removeVideoOp>) => call<OperationResult<typeof removeVideoOp>>('removeVideo', p)
+export const scarce = (p: OperationParams<typeof scarceOp>) => call<OperationResult<typeof scarceOp>>('scarce', p)
+export const seriesSave = (p: SeriesSaveParams) => call<OperationResult<typeof seriesSaveOp>>('seriesSave', p)

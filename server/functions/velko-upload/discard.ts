@@ -1,0 +1,41 @@
+import { rm } from 'node:fs/promises'
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { storedKey } from '../../storage/service.js'
+import { UPLOADS } from '../../storage/upload.js'
+import { escapeRegExp } from '../velko-vedio/search-all.js'
+import { defineOperation } from '../types.js'
+
+/** Where stored objects may be named by a record; an object still named there is never discarded. */
+const REFERENCES = [
+  ['velko-zhiku-shipin', 'src'],
+  ['velko-zhiku-shipin', 'href'],
+] as const
+
+/**
+ * Removes an object the caller uploaded and no record names, such as the video of a publication whose record
+ * could not be added.
+ */
+export default defineOperation({
+  meta: {
+    code: 'discard',
+    access: 'user',
+    rateLimit: { max: 30, windowMs: 60_000 },
+    errors: ['NOT_FOUND', 'CONFLICT'],
+    summary: 'Removes an uploaded object of the caller that no record uses',
+  },
+  params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 2048 }) }),
+  result: Type.Object({ deleted: Type.Boolean() }),
+  async handler({ caller, store, app }, params) {
+    const key = storedKey(params.key)
+    const upload = await store.collection(UPLOADS).findOne({ key })
+    if (!upload || upload.uid !== caller.uid) throw new AppError('NOT_FOUND', '文件不存在')
+    const tail = { $regex: `${escapeRegExp(key)}(\\?.*)?$` }
+    for (const [collection, field] of REFERENCES) {
+      if (await store.collection(collection).count({ [field]: tail })) throw new AppError('CONFLICT', '文件仍在使用中')
+    }
+    await rm(app.storage.objectPath(key), { force: true })
+    await store.collection(UPLOADS).removeMany({ key })
+    return { deleted: true }
+  },
+})
