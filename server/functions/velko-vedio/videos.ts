@@ -73,8 +73,11 @@ export async function withMarks(store: Store, viewer: string | null, videos: Doc
     const rows = await store.collection(LOG).find({ user_id: viewer, vid: { $in: videos.map((v) => v._id) } }, { projection: { vid: 1, like: 1, fav: 1 } })
     for (const r of rows) marks.set(String(r.vid), r)
     const authors = [...new Set(videos.map((v) => String(v.user_id ?? '')))].filter(Boolean)
-    const followed = await store.collection(FOLLOWS).find({ user_id: viewer, friend_uid: { $in: authors } }, { projection: { friend_uid: 1 } })
-    for (const f of followed) follows.add(String(f.friend_uid))
+    // A follow is the viewer's own record, or the author's record marked mutual.
+    const followed = await store
+      .collection(FOLLOWS)
+      .find({ $or: [{ user_id: viewer, friend_uid: { $in: authors } }, { user_id: { $in: authors }, friend_uid: viewer, isfriend: 1 }] }, { projection: { user_id: 1, friend_uid: 1 } })
+    for (const f of followed) follows.add(String(f.user_id === viewer ? f.friend_uid : f.user_id))
   }
   return videos.map((v) => {
     const m = marks.get(v._id)
