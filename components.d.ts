@@ -26,6 +26,7 @@ declare module 'vue' {
     VanList: typeof import('vant/es/list')['List']
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanPopup: typeof import('@/kit/components/layered')['Popup']
+    VanProgress: typeof import('vant/es/progress')['Progress']
     VanSearch: typeof import('vant/es/search')['Search']
     VanSlider: typeof import('vant/es/slider')['Slider']
     VanStep: typeof import('vant/es/step')['Step']
