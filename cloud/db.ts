@@ -135,8 +135,8 @@ export class DbRegExp {
   }
 }
 
-/** Only the flags a database understands; `g`, `y` and `u` mean nothing there. */
-const regexOptions = (flags: string) => [...new Set(flags.replace(/[^imsx]/g, ''))].join('')
+/** Only the flags the server's pattern engine takes; `g`, `y` and `u` mean nothing there. */
+const regexOptions = (flags: string) => [...new Set(flags.replace(/[^ims]/g, ''))].join('')
 
 /** Makes typed text match itself literally inside a pattern. */
 export function escapeRegExp(text: string): string {

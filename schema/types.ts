@@ -61,6 +61,11 @@ export interface FieldRule {
    * (or, with `mask`, a masked copy).
    */
   private?: { roles: string[]; mask?: (value: unknown) => unknown }
+  /**
+   * Where a user is or was: a client's condition, order, group or join never reaches it on others'
+   * records, whatever the roles, and client geographic operators never reach it.
+   */
+  position?: true
 }
 
 /** A read rule: `true` (all), `false` (none), or a condition joined to the caller's own. */

@@ -67,10 +67,10 @@ describe('uni-id-users reads', () => {
     }
   })
 
-  it('refuses anonymous readers, and conditions on hidden or others\' private fields', async () => {
+  it('refuses anonymous readers and hidden fields; others\' private fields never match', async () => {
     expect((await db('anonymous', { action: 'get', where: { _id: ownerId } })).status).toBeGreaterThanOrEqual(400)
     expect((await db('other', { action: 'count', where: { password: { $exists: true } } })).status).toBeGreaterThanOrEqual(400)
-    expect((await db('other', { action: 'get', where: { mobile: OWNER_MOBILE } })).status).toBeGreaterThanOrEqual(400)
+    expect((await db('other', { action: 'get', where: { mobile: OWNER_MOBILE } })).body.data).toEqual([])
     expect((await db('ceo', { action: 'get', where: { mobile: OWNER_MOBILE } })).body.data?.[0]?._id).toBe(ownerId)
   })
 })

@@ -6,13 +6,14 @@ import { Aggregator, Query } from 'mingo'
 import * as updateOperators from 'mingo/operators/update'
 import { update as applyModifier } from 'mingo/updater'
 import { AppError, internalError } from '../errors.js'
+import { PATTERN_CONTEXT } from './linear-pattern.js'
 import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
 import type { Filter, Projection, SortSpec, Update } from './types.js'
 
 type AnyDoc = Record<string, unknown>
 
-/** No code runs inside the store, whatever a condition says. */
-export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true } as const
+/** No code runs inside the store, whatever a condition says; `$re2` runs clients' patterns. */
+export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true, context: PATTERN_CONTEXT } as const
 
 const asBadQuery = (err: unknown): never => {
   if (err instanceof AppError) throw err

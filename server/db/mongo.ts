@@ -9,6 +9,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { MongoClient, MongoServerError, type ClientSession, type Db, type Document } from 'mongodb'
 import { internalError } from '../errors.js'
+import { re2AsRegex } from './linear-pattern.js'
 import { newId } from './ids.js'
 import { seedFromFilter } from './matching.js'
 import {
@@ -167,7 +168,8 @@ class MongoCollection implements Collection {
   }
 
   async find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
-    guardFilter(filter)
+    // MongoDB runs clients' patterns with its own engine, under the same length cap.
+    filter = re2AsRegex(guardFilter(filter))
     const projection = guardProjection(options.projection)
     const sort = guardSort(options.sort)
     checkPaging(options)
@@ -191,7 +193,7 @@ class MongoCollection implements Collection {
   }
 
   async count(filter: Filter = {}): Promise<number> {
-    guardFilter(filter)
+    filter = re2AsRegex(guardFilter(filter))
     return this.store.gate(this.tx, async (session) => {
       // countDocuments cannot take $near; counting the found ids can.
       if (hasNear(filter)) return (await this.coll.find(filter, { session, projection: { _id: 1 } }).toArray()).length
@@ -226,7 +228,7 @@ class MongoCollection implements Collection {
   }
 
   async updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
-    guardFilter(filter)
+    filter = re2AsRegex(guardFilter(filter))
     guardUpdate(update)
     if (this.atomically()) return this.store.transaction((tx) => tx.collection(this.name).updateMany(filter, update, options))
     return this.store.gate(this.tx, async (session) => {
@@ -236,7 +238,7 @@ class MongoCollection implements Collection {
   }
 
   async updateOne(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
-    guardFilter(filter)
+    filter = re2AsRegex(guardFilter(filter))
     guardUpdate(update)
     return this.store.gate(this.tx, async (session) => {
       const r = await this.coll.updateOne(filter, this.withUpsertId(filter, update, options.upsert), { session, upsert: options.upsert })
@@ -250,7 +252,7 @@ class MongoCollection implements Collection {
   }
 
   async removeMany(filter: Filter): Promise<number> {
-    guardFilter(filter)
+    filter = re2AsRegex(guardFilter(filter))
     return this.store.gate(this.tx, async (session) => (await this.coll.deleteMany(filter, { session })).deletedCount)
   }
 
@@ -261,6 +263,7 @@ class MongoCollection implements Collection {
 
   async aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
     guardPipeline(pipeline)
+    pipeline = re2AsRegex(pipeline)
     return this.store.gate(this.tx, (session) => this.coll.aggregate(pipeline, { session }).toArray())
   }
 }

@@ -5,6 +5,7 @@
  * The rules layer uses the same checks on what clients send.
  */
 import { AppError } from '../errors.js'
+import { isLinearPattern } from './linear-pattern.js'
 import type { Filter, Pipeline, Projection, SortSpec, Update } from './types.js'
 
 export const MAX_DEPTH = 32
@@ -14,7 +15,7 @@ export const MAX_PIPELINE_STAGES = 100
 
 const FIELD_OPERATORS = new Set([
   '$eq', '$ne', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$size', '$all', '$elemMatch',
-  '$regex', '$options', '$not', '$near', '$nearSphere', '$maxDistance', '$minDistance', '$type', '$mod',
+  '$regex', '$options', '$re2', '$not', '$near', '$nearSphere', '$maxDistance', '$minDistance', '$type', '$mod',
 ])
 const STAGES = new Set([
   '$match', '$group', '$sort', '$skip', '$limit', '$project', '$count', '$lookup', '$unwind', '$geoNear',
@@ -180,6 +181,9 @@ function checkFieldOperators(ops: Record<string, unknown>, depth: number, allowN
         break
       case '$options':
         if (!('$regex' in ops)) bad('$options needs $regex')
+        break
+      case '$re2':
+        if (!isLinearPattern(arg)) bad('$re2 takes { source, flags } of a linear-time pattern')
         break
       case '$not':
         if (arg instanceof RegExp) checkRegex(arg)

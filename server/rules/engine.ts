@@ -1,22 +1,11 @@
-import safeRegex from 'safe-regex2'
 import type { MaybeCaller } from '../../schema/types.js'
 import { matcher, projectDocs } from '../db/matching.js'
-import { guardFilter, guardPipeline, guardUpdate } from '../db/query-guard.js'
+import { withPatternBudget } from '../db/linear-pattern.js'
+import { guardUpdate } from '../db/query-guard.js'
 import type { Doc, Filter, Pipeline, Projection, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
-import {
-  MAX_LIMIT,
-  checkCondition,
-  checkExpression,
-  checkReadablePath,
-  joinConditions,
-  parseFields,
-  parseOrder,
-  parsePage,
-  refusal,
-  ruleFilter,
-  type FieldList,
-} from './query.js'
+import { ClientQuery } from './client-query.js'
+import { MAX_LIMIT, joinConditions, parseFields, parsePage, refusal, ruleFilter, type FieldList } from './query.js'
 import { privateRolesHeld, type CompiledSchema, type SchemaRegistry } from './registry.js'
 import { applyAliases, deletePath, getPath, ownerOf, sanitizeDoc, setPath } from './sanitize.js'
 import { recordChecks } from './record-checks.js'
@@ -76,33 +65,15 @@ export interface RulesContext {
 
 const badQuery = (message: string) => new AppError('BAD_QUERY', message)
 
-/** Refuses patterns that can backtrack for ever (nested quantifiers, back references). */
-export function checkPatterns(value: unknown, depth = 0): void {
-  if (depth > 40 || !value || typeof value !== 'object') return
-  if (Array.isArray(value)) {
-    for (const v of value) checkPatterns(v, depth + 1)
-    return
-  }
-  for (const [k, v] of Object.entries(value)) {
-    if (k === '$regex' || (k === 'regex' && typeof v === 'string')) checkPattern(v)
-    else checkPatterns(v, depth + 1)
-  }
+/** A client's condition on `c`, checked and rebuilt, for one record when `docId` is given. */
+function clientCondition(q: ClientQuery, c: CompiledSchema, where: unknown, docId?: string): Filter {
+  const cond = q.condition(c, where, true)
+  return docId === undefined ? cond : joinConditions(cond, { _id: docId })
 }
 
-function checkPattern(source: unknown): void {
-  if (typeof source !== 'string') return
-  if (/\\[1-9]|\\k</.test(source) || !safeRegex(source)) {
-    throw badQuery('正则表达式过于复杂，请先转义用户输入 (escapeRegExp)')
-  }
-}
-
-/** A client's condition, checked: plain data with listed operators, no hidden or others' private fields, safe patterns. */
-function clientCondition(c: CompiledSchema, where: unknown, caller: MaybeCaller, docId?: string): Filter {
-  const cond = where === undefined || where === null ? {} : where
-  checkCondition(c, cond, caller)
-  checkPatterns(cond)
-  guardFilter(cond)
-  return docId === undefined ? (cond as Filter) : joinConditions(cond as Filter, { _id: docId })
+/** What the caller may reach of `c`: the read (or count) rule, narrowed to own records when the request needs it. */
+function reach(q: ClientQuery, c: CompiledSchema, kind: 'read' | 'count' = 'read'): Filter {
+  return joinConditions(ruleFilter(c, q.caller, kind), q.own(c))
 }
 
 interface Selection {
@@ -136,32 +107,38 @@ function present(c: CompiledSchema, doc: Doc, sel: Selection, caller: MaybeCalle
   return applyAliases(doc, sel.fields.aliases)
 }
 
-export async function runDbRequest(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
+/** Runs a client's request; every pattern it holds shares one budget of work. */
+export function runDbRequest(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
+  return withPatternBudget(() => run(ctx, req))
+}
+
+async function run(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
+  const q = new ClientQuery(ctx.caller, ctx.schemas)
   if (Array.isArray(req.collection)) {
     if (req.action !== 'get' && req.action !== 'count') throw badQuery('联表查询只支持 get 和 count')
-    return joinedGet(ctx, req, req.collection)
+    return joinedGet(ctx, q, req, req.collection)
   }
   const c = ctx.schemas.require(req.collection)
   switch (req.action) {
     case 'get':
-      return get(ctx, c, req)
+      return get(ctx, q, c, req)
     case 'count':
-      return { total: await count(ctx, c, clientCondition(c, req.where, ctx.caller, req.docId)) }
+      return { total: await count(ctx, q, c, clientCondition(q, c, req.where, req.docId)) }
     case 'add':
       return add(ctx, c, req.data)
     case 'update':
-      return update(ctx, c, req)
+      return update(ctx, q, c, req)
     case 'remove':
-      return remove(ctx, c, req)
+      return remove(ctx, q, c, req)
     case 'aggregate':
-      return aggregate(ctx, c, req.pipeline)
+      return aggregate(ctx, q, c, req.pipeline)
     default:
       throw badQuery(`不支持的操作 ${String(req.action)}`)
   }
 }
 
-async function count(ctx: RulesContext, c: CompiledSchema, where: Filter): Promise<number> {
-  return ctx.store.collection(c.name).count(joinConditions(where, ruleFilter(c, ctx.caller, 'count')))
+async function count(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, where: Filter): Promise<number> {
+  return ctx.store.collection(c.name).count(joinConditions(where, reach(q, c, 'count')))
 }
 
 /** The one `_id` a condition names and nothing else, or null. */
@@ -170,11 +147,11 @@ function pointId(where: Filter): string | null {
   return keys.length === 1 && keys[0] === '_id' && typeof where._id === 'string' ? where._id : null
 }
 
-async function get(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
-  const where = clientCondition(c, req.where, ctx.caller, req.docId)
-  const rule = ruleFilter(c, ctx.caller)
+async function get(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
+  const where = clientCondition(q, c, req.where, req.docId)
+  const sort = q.order(c, req.orderBy)
+  const rule = reach(q, c)
   const sel = selection(c, req.field, ctx.caller)
-  const sort = parseOrder(c, req.orderBy, ctx.caller)
   const { skip, limit } = parsePage(req.skip, req.limit)
   const id = pointId(where)
   const docs =
@@ -187,7 +164,7 @@ async function get(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promis
       : await ctx.store.collection(c.name).find(joinConditions(where, rule), { projection: sel.projection, sort, skip, limit })
   const data = docs.map((d) => present(c, d, sel, ctx.caller))
   if (!req.getCount) return { data }
-  return { data, count: await count(ctx, c, where) }
+  return { data, count: await count(ctx, q, c, where) }
 }
 
 /** A write that no client may ever make is refused before its data is looked at. */
@@ -218,25 +195,28 @@ async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise
   return many ? { ids } : { id: ids[0] }
 }
 
-/** The records a client write touches, read inside its transaction; too many is refused. */
-async function touched(tx: Store, c: CompiledSchema, where: Filter): Promise<Doc[]> {
-  const docs = await tx.collection(c.name).find(where, { limit: MAX_WRITE + 1 })
+/**
+ * The records a client write touches, read inside its transaction: only those the caller may read, so
+ * the answer never depends on records the caller cannot see. Too many is refused.
+ */
+async function touched(tx: Store, q: ClientQuery, c: CompiledSchema, where: Filter): Promise<Doc[]> {
+  const docs = await tx.collection(c.name).find(joinConditions(where, reach(q, c)), { limit: MAX_WRITE + 1 })
   if (docs.length > MAX_WRITE) throw badQuery(`一次最多修改 ${MAX_WRITE} 条记录`)
   return docs
 }
 
-async function update(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
+async function update(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
   refuseClosed(c, ctx.caller, 'update')
-  const where = clientCondition(c, req.where, ctx.caller, req.docId)
+  const where = clientCondition(q, c, req.where, req.docId)
   const prepared = prepareUpdate(c, req.data, ctx.caller)
+  q.update(c, prepared.update)
   guardUpdate(prepared.update)
-  checkPatterns(prepared.update)
   const ownerPath = c.schema.owner
   const ownerRule = ownerPath ? c.schema.fields[ownerPath] : undefined
   const mayReassign =
     !!ctx.caller && Array.isArray(ownerRule?.protected) && ctx.caller.roles.some((r) => (ownerRule!.protected as string[]).includes(r))
   return ctx.store.transaction(async (tx) => {
-    const docs = await touched(tx, c, where)
+    const docs = await touched(tx, q, c, where)
     for (const doc of docs) {
       checkWriteRule(c.schema.permission.update, ctx.caller, doc, `修改 ${c.name} 的这条记录`)
       if (prepared.owner && !mayReassign && prepared.owner.value !== ownerOf(c, doc)) {
@@ -258,106 +238,56 @@ async function update(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Pro
   })
 }
 
-async function remove(ctx: RulesContext, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
+async function remove(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
   refuseClosed(c, ctx.caller, 'delete')
-  const where = clientCondition(c, req.where, ctx.caller, req.docId)
+  const where = clientCondition(q, c, req.where, req.docId)
   return ctx.store.transaction(async (tx) => {
-    const docs = await touched(tx, c, where)
+    const docs = await touched(tx, q, c, where)
     for (const doc of docs) checkWriteRule(c.schema.permission.delete, ctx.caller, doc, `删除 ${c.name} 的这条记录`)
     if (!docs.length) return { deleted: 0 }
     return { deleted: await tx.collection(c.name).removeMany({ _id: { $in: docs.map((d) => d._id) } }) }
   })
 }
 
-/** Paths of a collection this caller may not see at all in a pipeline: hidden ones, and private ones without the role. */
-function unseen(c: CompiledSchema, caller: MaybeCaller): string[] {
-  const paths = [...c.hidden, ...c.privates.filter((p) => !privateRolesHeld(p, caller)).map((p) => p.path)]
-  return paths.filter((p) => !paths.some((q) => q !== p && p.startsWith(q + '.'))).filter((p, i, a) => a.indexOf(p) === i)
+/**
+ * Paths of a collection this caller may not see at all in a pipeline: hidden ones, and private ones
+ * without the role (unless the request keeps to the caller's own records).
+ */
+function unseen(q: ClientQuery, c: CompiledSchema): string[] {
+  const own = q.isOwnOnly(c)
+  const paths = [...c.hidden, ...(own ? [] : c.privates.filter((p) => !privateRolesHeld(p, q.caller)).map((p) => p.path))]
+  return paths.filter((p) => !paths.some((r) => r !== p && p.startsWith(r + '.'))).filter((p, i, a) => a.indexOf(p) === i)
 }
 
 const stripStage = (paths: string[], prefix = ''): Pipeline =>
   paths.length ? [{ $project: Object.fromEntries(paths.map((p) => [prefix + p, 0])) }] : []
 
-async function aggregate(ctx: RulesContext, c: CompiledSchema, pipeline: unknown): Promise<DbAnswer> {
+async function aggregate(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, pipeline: unknown): Promise<DbAnswer> {
   if (!Array.isArray(pipeline)) throw badQuery('pipeline 应为列表')
-  checkPatterns(pipeline)
-  guardPipeline(pipeline)
-  const stages = structuredClone(pipeline) as Pipeline
-  const rule = ruleFilter(c, ctx.caller)
+  const stages = q.pipeline(c, pipeline)
+  const rule = reach(q, c)
   const head: Pipeline = []
   const first = stages[0]
   if (first && isPlainObject(first.$geoNear)) {
     // $geoNear must stay first: the rule goes into its own query.
     const g = first.$geoNear as Record<string, unknown>
-    if (g.query !== undefined) checkCondition(c, g.query, ctx.caller)
-    if (typeof g.key === 'string') checkReadablePath(c, g.key, ctx.caller, '$geoNear')
     g.query = joinConditions(g.query as Filter | undefined, rule)
     head.push(stages.shift()!)
   } else if (Object.keys(rule).length) {
     head.push({ $match: rule })
   }
-  head.push(...stripStage(unseen(c, ctx.caller)))
-  const body = await rewriteStages(ctx, c, stages)
+  head.push(...stripStage(unseen(q, c)))
+  const body = stages.flatMap((stage) => (isPlainObject(stage.$lookup) ? lookup(ctx, q, stage.$lookup) : [stage]))
   const out = await ctx.store.collection(c.name).aggregate([...head, ...body, { $limit: MAX_LIMIT }])
   return { data: out }
 }
 
-async function rewriteStages(ctx: RulesContext, c: CompiledSchema, stages: Pipeline, depth = 0): Promise<Pipeline> {
-  if (depth > 4) throw badQuery('pipeline 嵌套太深')
-  const out: Pipeline = []
-  for (const stage of stages) {
-    const [name, arg] = Object.entries(stage)[0] ?? []
-    switch (name) {
-      case '$geoNear':
-        throw badQuery('$geoNear 只能是第一个阶段')
-      case '$match':
-        checkCondition(c, arg, ctx.caller)
-        out.push(stage)
-        break
-      case '$sort':
-        if (isPlainObject(arg)) for (const k of Object.keys(arg)) checkReadablePath(c, k, ctx.caller, '排序')
-        out.push(stage)
-        break
-      case '$lookup':
-        out.push(...lookup(ctx, c, arg))
-        break
-      case '$facet': {
-        if (!isPlainObject(arg)) throw badQuery('$facet 应为对象')
-        const facets: Record<string, Pipeline> = {}
-        for (const [k, sub] of Object.entries(arg)) {
-          facets[k] = await rewriteStages(ctx, c, sub as Pipeline, depth + 1)
-        }
-        out.push({ $facet: facets })
-        break
-      }
-      case '$project':
-        if (isPlainObject(arg)) {
-          for (const [k, v] of Object.entries(arg)) if (v === 1 || v === true) checkReadablePath(c, k, ctx.caller, '$project')
-        }
-        checkExpression(c, arg, ctx.caller)
-        out.push(stage)
-        break
-      default:
-        checkExpression(c, arg, ctx.caller)
-        out.push(stage)
-    }
-  }
-  return out
-}
-
-/** A client's `$lookup`: only the plain form, into a collection the caller may read, with its rule and hidden fields applied. */
-function lookup(ctx: RulesContext, c: CompiledSchema, arg: unknown): Pipeline {
-  if (!isPlainObject(arg)) throw badQuery('$lookup 应为对象')
-  const { from, localField, foreignField, as } = arg as Record<string, unknown>
-  if ('pipeline' in arg || 'let' in arg) throw badQuery('$lookup 只支持 from/localField/foreignField/as')
-  if (typeof from !== 'string' || typeof localField !== 'string' || typeof foreignField !== 'string' || typeof as !== 'string') {
-    throw badQuery('$lookup 需要 from、localField、foreignField 和 as')
-  }
+/** A client's `$lookup` (checked), into a collection the caller may read, with its rule and hidden fields applied. */
+function lookup(ctx: RulesContext, q: ClientQuery, arg: Record<string, unknown>): Pipeline {
+  const { from, localField, foreignField, as } = arg as Record<string, string>
   const other = ctx.schemas.require(from)
-  checkReadablePath(c, localField, ctx.caller, '$lookup')
-  checkReadablePath(other, foreignField, ctx.caller, '$lookup')
-  const rule = ruleFilter(other, ctx.caller)
-  const strip = stripStage(unseen(other, ctx.caller), `${as}.`)
+  const rule = reach(q, other)
+  const strip = stripStage(unseen(q, other), `${as}.`)
   if (!Object.keys(rule).length) return [{ $lookup: { from, localField, foreignField, as } }, ...strip]
   // The read rule of the other collection applies to what is joined, so the join runs as a sub-pipeline.
   return [
@@ -392,7 +322,7 @@ interface Link {
 }
 
 /** Joined temp queries: each later collection's matching records replace the main record's foreign-key field. */
-async function joinedGet(ctx: RulesContext, req: DbRequest, temps: TempQuery[]): Promise<DbAnswer> {
+async function joinedGet(ctx: RulesContext, q: ClientQuery, req: DbRequest, temps: TempQuery[]): Promise<DbAnswer> {
   const [mainTemp, ...rest] = temps
   const c = ctx.schemas.require(mainTemp.collection)
   const links: Link[] = rest.map((temp) => {
@@ -403,20 +333,21 @@ async function joinedGet(ctx: RulesContext, req: DbRequest, temps: TempQuery[]):
     if (back) return { temp, schema: other, local: back.field, foreign: back.path, as: other.name }
     throw badQuery(`${c.name} 与 ${other.name} 之间没有声明外键`)
   })
-  for (const l of links) checkReadablePath(c, l.local, ctx.caller, '联表')
-  const where = joinConditions(
-    clientCondition(c, mainTemp.where, ctx.caller),
-    req.where ? clientCondition(c, req.where, ctx.caller) : undefined,
-  )
-  if (req.action === 'count') return { total: await count(ctx, c, where) }
+  for (const l of links) {
+    q.usePath(c, l.local, 'use')
+    q.usePath(l.schema, l.foreign, 'use')
+  }
+  const where = joinConditions(clientCondition(q, c, mainTemp.where), req.where ? clientCondition(q, c, req.where) : undefined)
+  const sort = q.order(c, mainTemp.orderBy ?? req.orderBy)
+  // Every joined query is checked before anything runs, so what it names narrows it from the start.
+  const joinedWhere = links.map((l) => q.condition(l.schema, l.temp.where))
+  const joinedSort = links.map((l) => q.order(l.schema, l.temp.orderBy))
+  if (req.action === 'count') return { total: await count(ctx, q, c, where) }
   const sel = selection(c, mainTemp.field ?? req.field, ctx.caller, links.map((l) => l.local))
-  const sort = parseOrder(c, mainTemp.orderBy ?? req.orderBy, ctx.caller)
   const { skip, limit } = parsePage(mainTemp.skip ?? req.skip, mainTemp.limit ?? req.limit)
-  const docs = await ctx.store
-    .collection(c.name)
-    .find(joinConditions(where, ruleFilter(c, ctx.caller)), { projection: sel.projection, sort, skip, limit })
+  const docs = await ctx.store.collection(c.name).find(joinConditions(where, reach(q, c)), { projection: sel.projection, sort, skip, limit })
   const keys = links.map((l) => docs.map((d) => getPath(d, l.local)))
-  const joined = await Promise.all(links.map((l, i) => fetchJoined(ctx, l, keys[i])))
+  const joined = await Promise.all(links.map((l, i) => fetchJoined(ctx, q, l, keys[i], joinedWhere[i], joinedSort[i])))
   const data = docs.map((doc, di) => {
     const out = present(c, doc, sel, ctx.caller)
     links.forEach((l, li) => {
@@ -427,24 +358,32 @@ async function joinedGet(ctx: RulesContext, req: DbRequest, temps: TempQuery[]):
     return out
   })
   if (!req.getCount) return { data }
-  return { data, count: await count(ctx, c, where) }
+  return { data, count: await count(ctx, q, c, where) }
 }
 
-async function fetchJoined(ctx: RulesContext, l: Link, keys: unknown[]): Promise<Map<unknown, Record<string, unknown>[]>> {
+async function fetchJoined(
+  ctx: RulesContext,
+  q: ClientQuery,
+  l: Link,
+  keys: unknown[],
+  where: Filter,
+  sort: [string, 1 | -1][] | undefined,
+): Promise<Map<unknown, Record<string, unknown>[]>> {
   const values = [...new Set(keys.flatMap((k) => ([] as unknown[]).concat(k ?? [])))].filter(
     (v) => typeof v === 'string' || typeof v === 'number',
   )
   const byKey = new Map<unknown, Record<string, unknown>[]>()
   if (!values.length) return byKey
   if (values.length > MAX_JOIN_ROWS) throw badQuery('联表的关联值太多')
-  checkReadablePath(l.schema, l.foreign, ctx.caller, '联表')
-  const where = joinConditions(clientCondition(l.schema, l.temp.where, ctx.caller), { [l.foreign]: { $in: values } })
   const sel = selection(l.schema, l.temp.field, ctx.caller, [l.foreign])
-  const sort = parseOrder(l.schema, l.temp.orderBy, ctx.caller)
   if (l.temp.limit !== undefined) parsePage(0, l.temp.limit)
   const rows = await ctx.store
     .collection(l.schema.name)
-    .find(joinConditions(where, ruleFilter(l.schema, ctx.caller)), { projection: sel.projection, sort, limit: MAX_JOIN_ROWS })
+    .find(joinConditions(joinConditions(where, { [l.foreign]: { $in: values } }), reach(q, l.schema)), {
+      projection: sel.projection,
+      sort,
+      limit: MAX_JOIN_ROWS,
+    })
   for (const row of rows) {
     const key = getPath(row, l.foreign)
     const shown = present(l.schema, row, sel, ctx.caller)

@@ -138,7 +138,7 @@ export const ROWS: Record<string, MatrixRow> = {
     add: { friend_uid: THIRD },
     update: { unread: 1 },
     // Follows come and go through the friend service; only the followed user marks one seen.
-    can: { get: 'L N S', ...closed },
+    can: { get: 'L N S', add: 'L D D', update: 'L 0 D', remove: 'L D D' },
   },
   'velko-im-near-help': {
     fields: { private: 'to_mobile', protected: 'isGenjin' },
@@ -185,8 +185,8 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: { protected: 'user_id create_date' },
     record: { user_id: OWNER, nickname: '本人', history: [], create_date: 1 },
     update: { history: [{ page: 'pages/index/index', time: 1 }] },
-    can: { get: 'L N S', add: 'OK OK OK', update: 'L D OK', remove: 'L D D' },
-    roles: holders(['CEO小组'], { get: 'S' }),
+    can: { get: 'L N S', add: 'OK OK OK', update: 'L 0 OK', remove: 'L D D' },
+    roles: holders(['CEO小组'], { get: 'S', update: 'D' }),
   },
   'velko-push-devices': serverOnly({ user_id: OWNER, device_id: 'd1', create_date: 1, last_seen: 1 }),
   'velko-push-queue': serverOnly({ clientid: 'cid', user_id: OWNER, seq: 1, title: 't', content: 'c', payload: {}, create_date: 1, expires: 1 }),
@@ -197,7 +197,7 @@ export const ROWS: Record<string, MatrixRow> = {
     record: { name: '张三', card_name: '工商银行', card_num: '6222', create_date: 1 },
     add: { name: '张三', card_name: '工商银行', card_num: '6222' },
     update: { card_num: '6223' },
-    can: { get: 'L N S', add: 'L OK OK', update: 'L D OK', remove: 'L D OK' },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
   },
   'velko-wallet-jiaoyi': {
     fields: { protected: 'user_id friend_uid nickname order_id unread_count type create_date last_modify_date' },
@@ -219,7 +219,7 @@ export const ROWS: Record<string, MatrixRow> = {
     record: { in_money: 1, in_type: 3, status: 1, pay_user_id: THIRD, create_date: 1, last_modify_date: 1 },
     update: { unread: 1 },
     // The owner writes only the read mark.
-    can: { get: 'L N S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
+    can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L D D' },
   },
   'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
   'velko-work-honor': { fields: { protected: 'name' }, record: { name: '助人勋章' }, can: { get: 'S S S', ...closed } },

@@ -240,12 +240,17 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
     }
   })
 
+  // A write is refused to those who may read the record; to the others it answers as if nothing matched.
+  const refusedWrite = (actor: Actor, out: Outcome) =>
+    expected(row, 'get', actor) === 'S' ? out === 'D' : out === 'D' || out === '0'
+
   const immutables = Object.entries(s.fields).filter(([, r]) => r.immutable)
   when(immutables.length, 'immutable fields: never changed by an update', async () => {
     for (const [p, rule] of immutables) {
       const data = { [p]: changed(rule, getPath(row.record, p) ?? sample(rule)) }
       for (const actor of ACTORS.filter((a) => a.token)) {
-        expect(await attempt(s, row, actor.token, { action: 'update', docId: stored(s, row)._id, data }), `${actor.name} changes ${p}`).toBe('D')
+        const out = await attempt(s, row, actor.token, { action: 'update', docId: stored(s, row)._id, data })
+        expect(refusedWrite(actor, out), `${actor.name} changes ${p}: ${out}`).toBe(true)
       }
     }
   })
@@ -254,7 +259,8 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
     const owner = s.owner!
     const id = stored(s, row)._id
     for (const actor of ACTORS.filter((a) => a.token && a.name !== 'other')) {
-      expect(await attempt(s, row, actor.token, { action: 'update', docId: id, data: { [owner]: OTHER } }), `${actor.name} hands over`).toBe('D')
+      const handed = await attempt(s, row, actor.token, { action: 'update', docId: id, data: { [owner]: OTHER } })
+      expect(refusedWrite(actor, handed), `${actor.name} hands over: ${handed}`).toBe(true)
       const data = { ...addData(s, row), [owner]: OTHER }
       const out = await attempt(s, row, actor.token, { action: 'add', data })
       expect(out, `${actor.name} adds for another`).toBe(Array.isArray(s.fields[owner]?.protected) && actor.role && s.fields[owner].protected!.includes(actor.role) ? expected(row, 'add', actor) : 'D')

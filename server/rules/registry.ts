@@ -10,6 +10,8 @@ export interface CompiledSchema {
   hidden: string[]
   /** Dot paths of private fields with their rule. */
   privates: { path: string; roles: string[]; mask?: (v: unknown) => unknown }[]
+  /** Dot paths of position fields: never compared on others' records by a client. */
+  positions: string[]
   /** Field paths that declare a foreign key, with the target collection and field. */
   foreignKeys: { path: string; collection: string; field: string }[]
   /** Paths that have object-typed rules with declared children (strict objects). */
@@ -26,10 +28,12 @@ export interface SchemaRegistry {
 export function compileSchema(schema: CollectionSchema): CompiledSchema {
   const hidden: string[] = []
   const privates: CompiledSchema['privates'] = []
+  const positions: string[] = []
   const foreignKeys: CompiledSchema['foreignKeys'] = []
   const strictObjects = new Set<string>()
   for (const [path, rule] of Object.entries(schema.fields) as [string, FieldRule][]) {
     if (rule.hidden) hidden.push(path)
+    if (rule.position) positions.push(path)
     if (rule.private) privates.push({ path, roles: rule.private.roles, mask: rule.private.mask })
     if (rule.foreignKey) {
       const dot = rule.foreignKey.lastIndexOf('.')
@@ -38,7 +42,7 @@ export function compileSchema(schema: CollectionSchema): CompiledSchema {
     const dot = path.lastIndexOf('.')
     if (dot > 0) strictObjects.add(path.slice(0, dot))
   }
-  return { schema, name: schema.name, hidden, privates, foreignKeys, strictObjects }
+  return { schema, name: schema.name, hidden, privates, positions, foreignKeys, strictObjects }
 }
 
 export function createRegistry(list: CollectionSchema[] = allSchemas): SchemaRegistry {
@@ -77,9 +81,3 @@ export const isHiddenPath = (c: CompiledSchema, path: string): boolean => {
 /** Whether this caller sees private fields of every record of the collection (holds a listed role). */
 export const privateRolesHeld = (entry: CompiledSchema['privates'][number], caller: MaybeCaller): boolean =>
   !!caller && caller.roles.some((r) => entry.roles.includes(r))
-
-/** A private field this caller may not use in a condition, order or grouping, if `path` touches one. */
-export const privateBlocked = (c: CompiledSchema, path: string, caller: MaybeCaller): string | undefined => {
-  const p = rulePath(path)
-  return c.privates.find((e) => pathsTouch(e.path, p) && !privateRolesHeld(e, caller))?.path
-}

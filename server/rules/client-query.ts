@@ -1,0 +1,487 @@
+/**
+ * The guard of what clients send to `POST /api/db`: conditions, orders, pipelines and updates are
+ * rebuilt from the allow-list of `client-language.ts` (anything else is BAD_QUERY), every field they
+ * name is checked against its collection's read rules for the caller, and patterns become RE2 ones.
+ * One `ClientQuery` serves one request: its bounds and pattern budget are the request's.
+ */
+import type { MaybeCaller } from '../../schema/types.js'
+import { clientPattern, type LinearPattern } from '../db/linear-pattern.js'
+import type { Filter, Pipeline, Update } from '../db/types.js'
+import { AppError } from '../errors.js'
+import {
+  ACCUMULATORS, BOUNDS, CONDITION_LOGICAL, CONDITION_OPERATORS, EXPRESSIONS, PUSH_MODIFIERS, STAGES, UPDATE_OPERATORS,
+} from './client-language.js'
+import { refusal } from './query.js'
+import { isHiddenPath, pathsTouch, privateRolesHeld, rulePath, type CompiledSchema, type SchemaRegistry } from './registry.js'
+import { isPlainObject } from './validate.js'
+
+type Obj = Record<string, unknown>
+/** How a field is used: compared or computed with (`use`), or only selected for the answer (`select`). */
+export type PathUse = 'use' | 'select' | 'geo'
+type Resolve = (path: string, how: PathUse) => void
+
+const bad = (message: string): never => {
+  throw new AppError('BAD_QUERY', message)
+}
+const PATH = /^[A-Za-z_][\w-]*(\.[\w-]+)*$/
+const NAME = /^[A-Za-z_][\w-]*$/
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype'])
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
+
+export class ClientQuery {
+  /** Collections this request reaches only through the caller's own records (it names their private fields). */
+  private readonly ownOnly = new Set<string>()
+  private nodes = 0
+  private patterns = 0
+  private patternsAllowed = true
+
+  constructor(
+    readonly caller: MaybeCaller,
+    readonly schemas: SchemaRegistry,
+  ) {}
+
+  private tick() {
+    if (++this.nodes > BOUNDS.maxNodes) bad(`查询太大（最多 ${BOUNDS.maxNodes} 项）`)
+  }
+
+  /** The condition that keeps this request on the caller's own records of `c`, when it must. */
+  own(c: CompiledSchema): Filter | undefined {
+    if (!this.ownOnly.has(c.name)) return undefined
+    return { [c.schema.owner as string]: this.caller!.uid }
+  }
+
+  isOwnOnly(c: CompiledSchema): boolean {
+    return this.ownOnly.has(c.name)
+  }
+
+  /** Checks one field reference of collection `c` against its rules for this caller. */
+  usePath(c: CompiledSchema, path: string, how: PathUse): void {
+    checkPath(path)
+    if (isHiddenPath(c, path)) throw new AppError('PERMISSION_DENIED', `不能使用字段 ${path}`, { field: path })
+    if (how === 'select') return
+    const p = rulePath(path)
+    if (how === 'geo' && [...c.positions, ...c.privates.map((e) => e.path)].some((q) => pathsTouch(q, p))) {
+      throw new AppError('PERMISSION_DENIED', `不能按 ${path} 查找附近的记录`, { field: path })
+    }
+    const blocked =
+      c.positions.some((q) => pathsTouch(q, p)) || c.privates.some((e) => pathsTouch(e.path, p) && !privateRolesHeld(e, this.caller))
+    if (!blocked) return
+    if (!this.caller) throw refusal(this.caller, '')
+    if (!c.schema.owner) throw new AppError('PERMISSION_DENIED', `不能使用私有字段 ${path}`, { field: path })
+    this.ownOnly.add(c.name)
+  }
+
+  // ── conditions ──
+
+  /** A client's condition on `c`, rebuilt; `near` allows `$near` at its top (a find's condition). */
+  condition(c: CompiledSchema, where: unknown, near = false): Filter {
+    if (where === undefined || where === null) return {}
+    return this.cond((p, how) => this.usePath(c, p, how), where, '', 0, near)
+  }
+
+  private cond(resolve: Resolve, cond: unknown, prefix: string, depth: number, near: boolean): Filter {
+    if (depth > BOUNDS.maxConditionDepth) bad(`查询条件嵌套不能超过 ${BOUNDS.maxConditionDepth} 层`)
+    if (!isPlainObject(cond)) return bad('查询条件应为对象')
+    const entries = Object.entries(cond)
+    if (entries.length > BOUNDS.maxKeys) bad(`一个条件最多 ${BOUNDS.maxKeys} 个字段`)
+    const pieces: Filter[] = []
+    for (const [key, value] of entries) {
+      this.tick()
+      if ((CONDITION_LOGICAL as readonly string[]).includes(key)) {
+        if (!Array.isArray(value) || !value.length || value.length > BOUNDS.maxBranches) {
+          bad(`${key} 应为 1 到 ${BOUNDS.maxBranches} 个条件的列表`)
+        }
+        const subs = (value as unknown[]).map((v) => this.cond(resolve, v, prefix, depth + 1, near && key === '$and'))
+        pieces.push({ [key]: subs })
+      } else if (key.startsWith('$')) {
+        bad(`不支持的查询操作符 ${key}`)
+      } else {
+        const path = prefix ? `${prefix}.${key}` : key
+        resolve(path, 'use')
+        pieces.push(this.field(resolve, key, path, value, depth, near))
+      }
+    }
+    return mergePieces(pieces)
+  }
+
+  private field(resolve: Resolve, key: string, path: string, value: unknown, depth: number, near: boolean): Filter {
+    if (!isOperatorObject(value)) return { [key]: this.literal(value, 0) }
+    if (has(value, '$regex')) {
+      if (Object.keys(value).some((k) => k !== '$regex' && k !== '$options')) bad('$regex 只能与 $options 一起使用')
+      return { [key]: { $re2: this.pattern(value.$regex, value.$options) } }
+    }
+    if (has(value, '$near') || has(value, '$nearSphere')) {
+      if (!near) bad('$near 只能用在 get/count 条件的最外层')
+      resolve(path, 'geo')
+      return { [key]: this.near(value) }
+    }
+    const out: Obj = {}
+    for (const [op, arg] of Object.entries(value)) {
+      this.tick()
+      switch (op) {
+        case '$eq':
+        case '$ne':
+        case '$gt':
+        case '$gte':
+        case '$lt':
+        case '$lte':
+          out[op] = this.literal(arg, 0)
+          break
+        case '$in':
+        case '$nin':
+        case '$all':
+          out[op] = this.list(op, arg)
+          break
+        case '$exists':
+          if (typeof arg !== 'boolean') bad('$exists 应为 true 或 false')
+          out[op] = arg
+          break
+        case '$size':
+          if (!Number.isInteger(arg) || (arg as number) < 0 || (arg as number) > BOUNDS.maxList) bad('$size 应为非负整数')
+          out[op] = arg
+          break
+        case '$not':
+          if (!isOperatorObject(arg) || has(arg, '$not')) return bad('$not 应为操作符对象')
+          if (depth + 1 > BOUNDS.maxConditionDepth) bad(`查询条件嵌套不能超过 ${BOUNDS.maxConditionDepth} 层`)
+          out[op] = this.field(resolve, key, path, arg, depth + 1, false)[key]
+          break
+        case '$elemMatch':
+          if (!isPlainObject(arg) || !Object.keys(arg).length) return bad('$elemMatch 应为条件')
+          if (isOperatorObject(arg)) out[op] = this.field(resolve, key, path, arg, depth + 1, false)[key]
+          else out[op] = this.cond(resolve, arg, path, depth + 1, false)
+          break
+        default:
+          if (!(op in CONDITION_OPERATORS) || op === '$options' || op === '$maxDistance' || op === '$minDistance') {
+            bad(`不支持的查询操作符 ${op}`)
+          }
+          bad(`${op} 不能与其他操作符这样组合`)
+      }
+    }
+    return { [key]: out }
+  }
+
+  private list(op: string, arg: unknown): unknown[] {
+    if (!Array.isArray(arg) || arg.length > BOUNDS.maxList) return bad(`${op} 应为最多 ${BOUNDS.maxList} 个值的列表`)
+    return arg.map((v) => this.literal(v, 1))
+  }
+
+  /** A plain value: text, number, boolean, null, or arrays and records of them, without operators. */
+  literal(v: unknown, depth: number): unknown {
+    this.tick()
+    if (depth > BOUNDS.maxLiteralDepth) bad(`值的嵌套不能超过 ${BOUNDS.maxLiteralDepth} 层`)
+    if (v === null || typeof v === 'boolean') return v
+    if (typeof v === 'number') return Number.isFinite(v) ? v : bad('数字不合法')
+    if (typeof v === 'string') return v.length > BOUNDS.maxString ? bad(`文本不能超过 ${BOUNDS.maxString} 个字符`) : v
+    if (Array.isArray(v)) {
+      if (v.length > BOUNDS.maxList) bad(`列表最多 ${BOUNDS.maxList} 个值`)
+      return v.map((x) => this.literal(x, depth + 1))
+    }
+    if (isPlainObject(v)) {
+      const entries = Object.entries(v)
+      if (entries.length > BOUNDS.maxKeys) bad(`一个值最多 ${BOUNDS.maxKeys} 个字段`)
+      const out: Obj = {}
+      for (const [k, x] of entries) {
+        if (!k.length || k.startsWith('$') || FORBIDDEN.has(k)) bad(`值里不能有字段 ${k}`)
+        out[k] = this.literal(x, depth + 1)
+      }
+      return out
+    }
+    return bad('值的类型不合法')
+  }
+
+  private pattern(source: unknown, options: unknown): LinearPattern {
+    if (!this.patternsAllowed) bad('$pull 里不能用正则表达式')
+    if (++this.patterns > BOUNDS.maxPatterns) bad(`一次查询最多 ${BOUNDS.maxPatterns} 个正则表达式`)
+    return clientPattern(source, options)
+  }
+
+  private near(value: Obj): Obj {
+    const op = has(value, '$near') ? '$near' : '$nearSphere'
+    const arg = value[op]
+    if (!isPlainObject(arg)) return bad(`${op} 应为 { $geometry, $maxDistance, $minDistance }`)
+    for (const k of Object.keys(value)) if (![op, '$maxDistance', '$minDistance'].includes(k)) bad(`${op} 不能与 ${k} 组合`)
+    for (const k of Object.keys(arg)) if (!['$geometry', '$maxDistance', '$minDistance'].includes(k)) bad(`${op} 不支持 ${k}`)
+    const out: Obj = { $geometry: point(arg.$geometry) }
+    for (const k of ['$maxDistance', '$minDistance']) {
+      const d = arg[k] ?? value[k]
+      if (d !== undefined) out[k] = distance(d)
+    }
+    return { [op]: out }
+  }
+
+  // ── orders ──
+
+  /** `[[field, 'asc'|'desc']]` into a store order. */
+  order(c: CompiledSchema, orderBy: unknown): [string, 1 | -1][] | undefined {
+    if (orderBy === undefined || orderBy === null) return undefined
+    if (!Array.isArray(orderBy) || orderBy.length > BOUNDS.maxSortKeys) return bad('orderBy 应为列表')
+    return orderBy.map((o) => {
+      if (!Array.isArray(o) || typeof o[0] !== 'string') return bad('orderBy 的每一项应为 [字段, "asc"|"desc"]')
+      const dir = String(o[1] ?? 'asc').toLowerCase()
+      if (dir !== 'asc' && dir !== 'desc') bad(`排序方向只能是 asc 或 desc: ${String(o[1]).slice(0, 10)}`)
+      this.usePath(c, o[0], 'use')
+      return [o[0], dir === 'asc' ? 1 : -1] as [string, 1 | -1]
+    })
+  }
+
+  // ── pipelines ──
+
+  /**
+   * A client's pipeline on `c`, rebuilt. Paths resolve to `c`, or to a joined collection below a
+   * `$lookup`'s `as`; after `$group` or `$count` they name computed fields, made of what was checked.
+   */
+  pipeline(c: CompiledSchema, pipeline: unknown): Pipeline {
+    if (!Array.isArray(pipeline) || pipeline.length > BOUNDS.maxStages) return bad(`pipeline 应为最多 ${BOUNDS.maxStages} 个阶段的列表`)
+    const joined: { as: string; schema: CompiledSchema }[] = []
+    let derived = false
+    const resolve: Resolve = (path, how) => {
+      if (derived) return checkPath(path)
+      const j = joined.find((l) => path === l.as || path.startsWith(l.as + '.'))
+      if (!j) return this.usePath(c, path, how)
+      checkPath(path)
+      if (path !== j.as) this.usePath(j.schema, path.slice(j.as.length + 1), how)
+    }
+    return pipeline.map((stage, index): Obj => {
+      this.tick()
+      if (!isPlainObject(stage) || Object.keys(stage).length !== 1) return bad(`第 ${index + 1} 个阶段应只有一个操作符`)
+      const [name, arg] = Object.entries(stage)[0]
+      if (!(name in STAGES)) bad(`不支持的阶段 ${name}`)
+      switch (name) {
+        case '$match':
+          return { $match: this.cond(resolve, arg, '', 0, false) }
+        case '$group': {
+          const out = this.group(resolve, arg)
+          derived = true
+          return { $group: out }
+        }
+        case '$sort': {
+          if (!isPlainObject(arg) || !Object.keys(arg).length || Object.keys(arg).length > BOUNDS.maxSortKeys) {
+            return bad(`$sort 应为 1 到 ${BOUNDS.maxSortKeys} 个 { 字段: 1 | -1 }`)
+          }
+          for (const [k, v] of Object.entries(arg)) {
+            if (v !== 1 && v !== -1) bad(`$sort 的方向只能是 1 或 -1`)
+            resolve(k, 'use')
+          }
+          return { $sort: { ...arg } }
+        }
+        case '$skip':
+          return { $skip: count(arg, 0, BOUNDS.maxSkip, '$skip') }
+        case '$limit':
+          return { $limit: count(arg, 1, BOUNDS.maxLimit, '$limit') }
+        case '$project':
+        case '$addFields':
+          return { [name]: this.fields(resolve, name, arg) }
+        case '$count':
+          if (typeof arg !== 'string' || !NAME.test(arg)) bad('$count 应为字段名')
+          derived = true
+          return { $count: arg }
+        case '$unwind':
+          return { $unwind: this.unwind(resolve, arg) }
+        case '$lookup': {
+          if (joined.length >= BOUNDS.maxLookups) bad(`一个 pipeline 最多 ${BOUNDS.maxLookups} 个 $lookup`)
+          if (derived) bad('$lookup 不能用在 $group 或 $count 之后')
+          const out = this.lookup(resolve, arg)
+          joined.push({ as: out.as, schema: this.schemas.require(out.from) })
+          return { $lookup: out }
+        }
+        case '$geoNear':
+          if (index !== 0) bad('$geoNear 只能是第一个阶段')
+          return { $geoNear: this.geoNear(c, resolve, arg) }
+        default:
+          return bad(`不支持的阶段 ${name}`)
+      }
+    })
+  }
+
+  private group(resolve: Resolve, arg: unknown): Obj {
+    if (!isPlainObject(arg) || !has(arg, '_id')) return bad('$group 需要 _id')
+    if (Object.keys(arg).length > BOUNDS.maxKeys) bad(`$group 最多 ${BOUNDS.maxKeys} 个字段`)
+    const out: Obj = {}
+    for (const [k, v] of Object.entries(arg)) {
+      this.tick()
+      if (k === '_id') {
+        if (isPlainObject(v) && !Object.keys(v).some((x) => x.startsWith('$'))) {
+          const id: Obj = {}
+          for (const [name, e] of Object.entries(v)) {
+            if (!NAME.test(name)) bad(`$group 的 _id 字段名不合法: ${name}`)
+            id[name] = this.expr(resolve, e, 1)
+          }
+          out._id = id
+        } else out._id = this.expr(resolve, v, 0)
+        continue
+      }
+      if (!NAME.test(k)) bad(`$group 字段名不合法: ${k}`)
+      if (!isPlainObject(v) || Object.keys(v).length !== 1) bad(`$group 字段 ${k} 应为一个累加器`)
+      const [acc, e] = Object.entries(v as Obj)[0]
+      if (!(ACCUMULATORS as readonly string[]).includes(acc)) bad(`不支持的累加器 ${acc}`)
+      out[k] = { [acc]: this.expr(resolve, e, 1) }
+    }
+    return out
+  }
+
+  private fields(resolve: Resolve, stage: string, arg: unknown): Obj {
+    if (!isPlainObject(arg) || !Object.keys(arg).length || Object.keys(arg).length > BOUNDS.maxKeys) {
+      return bad(`${stage} 应为 1 到 ${BOUNDS.maxKeys} 个字段`)
+    }
+    const out: Obj = {}
+    for (const [k, v] of Object.entries(arg)) {
+      this.tick()
+      checkPath(k)
+      if (stage === '$project' && (v === 0 || v === 1 || v === true || v === false)) {
+        if (v === 1 || v === true) resolve(k, 'select')
+        out[k] = v
+      } else out[k] = this.expr(resolve, v, 0)
+    }
+    return out
+  }
+
+  private unwind(resolve: Resolve, arg: unknown): unknown {
+    const spec = typeof arg === 'string' ? { path: arg } : arg
+    if (!isPlainObject(spec) || typeof spec.path !== 'string' || !spec.path.startsWith('$')) return bad('$unwind 应为 "$字段" 或 { path }')
+    for (const k of Object.keys(spec)) if (!['path', 'preserveNullAndEmptyArrays', 'includeArrayIndex'].includes(k)) bad(`$unwind 不支持 ${k}`)
+    resolve(spec.path.slice(1), 'select')
+    if (spec.preserveNullAndEmptyArrays !== undefined && typeof spec.preserveNullAndEmptyArrays !== 'boolean') bad('preserveNullAndEmptyArrays 应为 true 或 false')
+    if (spec.includeArrayIndex !== undefined && (typeof spec.includeArrayIndex !== 'string' || !NAME.test(spec.includeArrayIndex))) {
+      bad('includeArrayIndex 应为字段名')
+    }
+    return typeof arg === 'string' ? arg : { ...spec }
+  }
+
+  private lookup(resolve: Resolve, arg: unknown): { from: string; localField: string; foreignField: string; as: string } {
+    if (!isPlainObject(arg)) return bad('$lookup 应为对象')
+    for (const k of Object.keys(arg)) if (!['from', 'localField', 'foreignField', 'as'].includes(k)) bad('$lookup 只支持 from/localField/foreignField/as')
+    const { from, localField, foreignField, as } = arg
+    if (typeof from !== 'string' || typeof localField !== 'string' || typeof foreignField !== 'string' || typeof as !== 'string') {
+      return bad('$lookup 需要 from、localField、foreignField 和 as')
+    }
+    if (!NAME.test(as)) bad('$lookup 的 as 应为字段名')
+    const other = this.schemas.require(from)
+    resolve(localField, 'use')
+    this.usePath(other, foreignField, 'use')
+    return { from, localField, foreignField, as }
+  }
+
+  private geoNear(c: CompiledSchema, resolve: Resolve, arg: unknown): Obj {
+    if (!isPlainObject(arg)) return bad('$geoNear 应为对象')
+    const allowed = ['near', 'distanceField', 'spherical', 'maxDistance', 'minDistance', 'query', 'key']
+    for (const k of Object.keys(arg)) if (!allowed.includes(k)) bad(`$geoNear 不支持 ${k}`)
+    const key = arg.key ?? c.schema.indexes?.find((i) => i.geo)?.fields[0]?.[0]
+    if (typeof key !== 'string') return bad('$geoNear 找不到位置字段')
+    resolve(key, 'geo')
+    if (typeof arg.distanceField !== 'string' || !NAME.test(arg.distanceField)) bad('$geoNear 需要 distanceField')
+    if (arg.spherical !== undefined && typeof arg.spherical !== 'boolean') bad('spherical 应为 true 或 false')
+    const out: Obj = { near: point(arg.near), distanceField: arg.distanceField, key }
+    if (arg.spherical !== undefined) out.spherical = arg.spherical
+    for (const k of ['maxDistance', 'minDistance']) if (arg[k] !== undefined) out[k] = distance(arg[k])
+    if (arg.query !== undefined) out.query = this.cond(resolve, arg.query, '', 0, false)
+    return out
+  }
+
+  /** An expression: field paths, literals and the listed operators; no variables. */
+  private expr(resolve: Resolve, e: unknown, depth: number): unknown {
+    this.tick()
+    if (depth > BOUNDS.maxExpressionDepth) bad(`表达式嵌套不能超过 ${BOUNDS.maxExpressionDepth} 层`)
+    if (typeof e === 'string') {
+      if (e.startsWith('$$')) bad('表达式不能使用变量')
+      if (e.startsWith('$')) resolve(e.slice(1), 'use')
+      else if (e.length > BOUNDS.maxString) bad(`文本不能超过 ${BOUNDS.maxString} 个字符`)
+      return e
+    }
+    if (e === null || typeof e === 'boolean') return e
+    if (typeof e === 'number') return Number.isFinite(e) ? e : bad('数字不合法')
+    if (Array.isArray(e)) {
+      if (e.length > BOUNDS.maxOperands) bad(`表达式的列表最多 ${BOUNDS.maxOperands} 项`)
+      return e.map((x) => this.expr(resolve, x, depth + 1))
+    }
+    if (!isPlainObject(e) || Object.keys(e).length !== 1) return bad('表达式应为字段、值或一个操作符')
+    const [op, arg] = Object.entries(e)[0]
+    const arity = has(EXPRESSIONS, op) ? EXPRESSIONS[op] : undefined
+    if (!arity) return bad(`不支持的表达式操作符 ${op}`)
+    if (op === '$literal') {
+      if (arg !== null && !['string', 'number', 'boolean'].includes(typeof arg)) bad('$literal 只能是文本、数字或布尔值')
+      return { $literal: arg }
+    }
+    let args: unknown[]
+    if (op === '$cond' && isPlainObject(arg)) {
+      if (Object.keys(arg).length !== 3 || !has(arg, 'if') || !has(arg, 'then') || !has(arg, 'else')) bad('$cond 应为 { if, then, else }')
+      args = [arg.if, arg.then, arg.else]
+    } else args = Array.isArray(arg) ? arg : [arg]
+    if (args.length < arity[0] || args.length > arity[1]) bad(`${op} 需要 ${arity[0]} 到 ${arity[1]} 个参数`)
+    return { [op]: args.map((x) => this.expr(resolve, x, depth + 1)) }
+  }
+
+  // ── updates ──
+
+  /** Checks a client's update (already limited to declared, writable fields) against the allow-list. */
+  update(c: CompiledSchema, update: Update): Update {
+    for (const [op, body] of Object.entries(update)) {
+      if (!has(UPDATE_OPERATORS, op)) bad(`不支持的更新操作符 ${op}`)
+      for (const [path, value] of Object.entries(body as Obj)) {
+        this.tick()
+        if ((op === '$push' || op === '$addToSet') && isPlainObject(value) && has(value, '$each')) {
+          for (const k of Object.keys(value)) if (!(PUSH_MODIFIERS as readonly string[]).includes(k)) bad(`${op} 不支持 ${k}`)
+          if (!Array.isArray(value.$each) || value.$each.length > BOUNDS.maxList) bad(`$each 最多 ${BOUNDS.maxList} 个值`)
+        }
+        if (op === '$pull') this.pullOperand(c, path, value)
+      }
+    }
+    return update
+  }
+
+  private pullOperand(c: CompiledSchema, path: string, value: unknown) {
+    const resolve: Resolve = (p, how) => this.usePath(c, p, how)
+    this.patternsAllowed = false
+    try {
+      if (isOperatorObject(value)) this.field(resolve, '_', path, value, 0, false)
+      else if (isPlainObject(value)) this.cond(resolve, value, path, 0, false)
+      else this.literal(value, 0)
+    } finally {
+      this.patternsAllowed = true
+    }
+  }
+}
+
+export function isOperatorObject(v: unknown): v is Obj {
+  if (!isPlainObject(v)) return false
+  const keys = Object.keys(v)
+  const ops = keys.filter((k) => k.startsWith('$')).length
+  if (ops && ops !== keys.length) bad(`操作符和字段不能混用: ${keys.slice(0, 5).join(', ')}`)
+  return ops > 0
+}
+
+function checkPath(path: unknown): void {
+  if (typeof path !== 'string' || !path.length || path.length > BOUNDS.maxPathLength || !PATH.test(path)) {
+    bad(`字段名不合法: ${String(path).slice(0, 40)}`)
+  }
+  const parts = (path as string).split('.')
+  if (parts.length > BOUNDS.maxPathParts || parts.some((p) => FORBIDDEN.has(p))) bad(`字段名不合法: ${(path as string).slice(0, 40)}`)
+}
+
+/** Pieces of one condition: merged while their keys differ, else joined by `$and`. */
+function mergePieces(pieces: Filter[]): Filter {
+  const merged: Filter = {}
+  for (const p of pieces) {
+    for (const k of Object.keys(p)) if (has(merged, k)) return { $and: pieces.filter((x) => Object.keys(x).length) }
+    Object.assign(merged, p)
+  }
+  return merged
+}
+
+function count(v: unknown, min: number, max: number, what: string): number {
+  if (!Number.isInteger(v) || (v as number) < min || (v as number) > max) bad(`${what} 应为 ${min} 到 ${max} 的整数`)
+  return v as number
+}
+
+function point(v: unknown): Obj {
+  if (!isPlainObject(v) || v.type !== 'Point' || !Array.isArray(v.coordinates) || v.coordinates.length !== 2) {
+    return bad('位置应为 { type: "Point", coordinates: [经度, 纬度] }')
+  }
+  const [lng, lat] = v.coordinates as unknown[]
+  if (typeof lng !== 'number' || typeof lat !== 'number' || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) bad('经纬度不正确')
+  return { type: 'Point', coordinates: [lng, lat] }
+}
+
+function distance(v: unknown): number {
+  if (typeof v !== 'number' || !(v >= 0) || v > BOUNDS.maxDistance) bad(`距离应为 0 到 ${BOUNDS.maxDistance} 米`)
+  return v as number
+}
