@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { testConfig, type Settings } from '../config.js'
+import { FRAME_MISSES } from './plugin.js'
 import { signPolicy } from './token.js'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
@@ -193,29 +194,60 @@ describe('GET /files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
     expect([...res.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
-    expect(existsSync(join(app.storage.dirs.frames, 'mv/u1/v.mp4@7.jpg'))).toBe(true)
+    // Without ffmpeg all stills of a video are one placeholder, kept once.
+    expect(readdirSync(app.storage.dirs.frames, { recursive: true }).map(String).filter((f) => f.endsWith('.jpg'))).toEqual(['mv/u1/v.mp4@0.jpg'])
+    await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4?vframe/jpg/offset/8.5' })
+    expect(readdirSync(join(app.storage.dirs.frames, 'mv/u1'))).toEqual(['v.mp4@0.jpg'])
     const odd = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4?vframe/jpg/offset/%E0%A4%A' })
     expect(odd.headers['content-type']).toBe('video/mp4')
     const missing = await app.inject({ method: 'GET', url: '/files/mv/u1/none.mp4?vframe/jpg/offset/7' })
     expect(missing.statusCode).toBe(404)
   })
 
-  it('draws a still through ffmpeg once, with an argument list', async () => {
+  const fakeFfmpeg = () => {
     const fake = join(dir, 'fake-ffmpeg')
     const log = join(dir, 'ffmpeg-calls')
-    // Writes a tiny JPEG to its last argument and logs its arguments, one per line.
-    writeFileSync(fake, `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${log}"; out="$a"; done\necho --- >> "${log}"\nprintf '\\377\\330\\377\\340ffmpeg' > "$out"\n`)
+    // Logs its arguments, one per line; a cut writes a tiny JPEG to its last argument, a probe reports a 10 s video.
+    writeFileSync(
+      fake,
+      `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${log}"; out="$a"; done\necho --- >> "${log}"\n` +
+        `case "$*" in *image2*) printf '\\377\\330\\377\\340ffmpeg' > "$out" ;; *) echo "  Duration: 00:00:10.00, start: 0.000000" >&2; exit 1 ;; esac\n`,
+    )
     chmodSync(fake, 0o755)
+    const calls = () => (existsSync(log) ? readFileSync(log, 'utf8').split('---\n').filter(Boolean).map((c) => c.trim().split('\n')) : [])
+    return { fake, calls }
+  }
+
+  it('draws a still through ffmpeg once, with an argument list, at a tenth of a second inside the video', async () => {
+    const { fake, calls } = fakeFfmpeg()
     await start({ VELKO_FFMPEG: fake })
     await put('mv/u1/v.mp4', MP4)
-    for (let i = 0; i < 2; i++) {
-      const res = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4?vframe/jpg/offset/7' })
+    for (const offset of ['7', '7.01', '7.04', '7']) {
+      const res = await app.inject({ method: 'GET', url: `/files/mv/u1/v.mp4?vframe/jpg/offset/${offset}` })
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload.subarray(4).toString()).toBe('ffmpeg')
     }
-    const calls = readFileSync(log, 'utf8').split('---\n').filter(Boolean)
-    expect(calls).toHaveLength(1)
-    const args = calls[0].trim().split('\n')
-    expect(args.slice(args.indexOf('-ss'), args.indexOf('-ss') + 4)).toEqual(['-ss', '7', '-i', app.storage.objectPath('mv/u1/v.mp4')])
+    // One look at the video's length, then one cut for every offset that rounds to 7.0.
+    const [probe, cut, ...more] = calls()
+    expect(probe).toEqual(['-hide_banner', '-nostdin', '-i', app.storage.objectPath('mv/u1/v.mp4')])
+    expect(cut.slice(cut.indexOf('-ss'), cut.indexOf('-ss') + 4)).toEqual(['-ss', '7', '-i', app.storage.objectPath('mv/u1/v.mp4')])
+    expect(more).toEqual([])
+    // Offsets past the end take the last tenth of the video.
+    await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4?vframe/jpg/offset/99999' })
+    expect(readdirSync(join(app.storage.dirs.frames, 'mv/u1')).sort()).toEqual(['v.mp4@7.jpg', 'v.mp4@9.9.jpg'])
+  })
+
+  it('limits the stills one address may have cut, and still serves the cut ones', async () => {
+    const { fake } = fakeFfmpeg()
+    await start({ VELKO_FFMPEG: fake })
+    await put('mv/u1/v.mp4', MP4)
+    const still = (offset: number, remoteAddress = '10.1.1.1') =>
+      app.inject({ method: 'GET', url: `/files/mv/u1/v.mp4?vframe/jpg/offset/${offset}`, remoteAddress })
+    // The first request also reads the video's length.
+    for (let i = 0; i < FRAME_MISSES.max - 1; i++) expect((await still(i / 10)).statusCode).toBe(200)
+    const refused = await still(5)
+    expect([refused.statusCode, refused.json().code]).toEqual([429, 'RATE_LIMITED'])
+    expect((await still(0.1)).statusCode).toBe(200)
+    expect((await still(5, '10.1.1.2')).statusCode).toBe(200)
   })
 })

@@ -7,8 +7,11 @@ import type { FastifyReply } from 'fastify'
 import { AppError } from '../errors.js'
 import { checkKey, servedType } from './keys.js'
 import { createStorage, isPrivateKey, type StorageService } from './service.js'
+import { RateLimiter } from '../rules/rate-limit.js'
 import { handleUpload } from './upload.js'
 import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
+
+export const FRAME_MISSES = { max: 30, windowMs: 60_000 }
 
 const VFRAME = /^vframe\/jpg\/offset\/(\d{1,6}(?:\.\d{1,3})?)(?:\/.*)?$/
 
@@ -39,7 +42,9 @@ export default fp(
     const config = app.config
     const storage = createStorage(config)
     app.decorate('storage', storage)
-    const frames = frameMaker({ program: await findProgram(config.VELKO_FFMPEG) })
+    const frames = frameMaker({ program: await findProgram(config.VELKO_FFMPEG), dir: storage.dirs.frames })
+    // Stills not yet cut cost a process each: so many per address and minute.
+    const stillMisses = new RateLimiter(FRAME_MISSES)
     const maxBytes = config.VELKO_UPLOAD_MAX_BYTES
 
     // Routes in their own context: the multipart parser and the file sender serve only these.
@@ -79,13 +84,13 @@ export default fp(
         if (!vframe) return reply.sendFile(key)
         const source = storage.objectPath(key)
         const offset = Number(vframe[1])
-        // Stills live in their own tree, so no uploaded key can stand in for one.
-        const cacheFile = `${storage.dirs.frames}/${key}@${offset}.jpg`
         if (!(await stat(source).catch(() => null))?.isFile()) throw new AppError('NOT_FOUND', '文件不存在')
         try {
-          const file = await frames.frame(source, cacheFile, offset)
+          // Stills live in their own tree, so no uploaded key can stand in for one.
+          const file = await frames.frame(source, `${storage.dirs.frames}/${key}`, offset, () => stillMisses.consume(request.ip))
           return reply.sendFile(relative(storage.dirs.frames, file), storage.dirs.frames)
         } catch (err) {
+          if (err instanceof AppError && err.code === 'RATE_LIMITED') throw err
           request.log.warn({ err }, 'video still failed')
           return reply.type('image/jpeg').header('cache-control', 'no-store').send(placeholderFrame())
         }
