@@ -1,7 +1,7 @@
 /**
  * Ledger moves on a store file (WAL, as the server runs it): `ledger.move` of contribution value, the
  * balance read, written and its entry added in one transaction, against the same work as a raw
- * better-sqlite3 transaction on a file with the same tables and indexes (as real columns). Also a refused move (below zero) followed by
+ * better-sqlite3 transaction on a file with the same tables and the indexes the schemas declare, on real columns. Also a refused move (below zero) followed by
  * a good one, which must cost what a good one costs however many entries there are.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,22 +11,25 @@ import Database from 'better-sqlite3'
 import { SqliteStore } from '../server/db/sqlite.js'
 import { AppError } from '../server/errors.js'
 import { createLedger, WALLET_ENTRIES } from '../server/ledger/index.js'
+import { measureSides } from './measure.js'
 import wallets from '../schema/velko-daili-wallet.js'
 import entries from '../schema/velko-wallet-mingxi.js'
 import keys from '../schema/velko-ledger-keys.js'
 
 const USERS = 1000
 
-async function measure(fn: (i: number) => unknown, ms = Number(process.env.BENCH_MS ?? 600)): Promise<number> {
-  for (let i = 0; i < 50; i++) await fn(i)
-  let ops = 0
-  const start = performance.now()
-  let now = start
-  while (now - start < ms) {
-    for (let k = 0; k < 10; k++) await fn(ops++)
-    now = performance.now()
-  }
-  return (ops * 1000) / (now - start)
+
+/** A table of JSON rows with a real column and a real index for every index the schema declares. */
+function rawTable(db: Database.Database, name: string, indexes: { fields: [string, 1 | -1][]; unique?: boolean }[]) {
+  const fields = [...new Set(indexes.flatMap((ix) => ix.fields.map(([p]) => p)).filter((p) => p !== '_id'))]
+  db.exec(`CREATE TABLE ${name} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL${fields.map((f) => `, ${f}`).join('')})`)
+  indexes.forEach((ix, k) => {
+    const cols = ix.fields.map(([p, d]) => `${p} ${d === -1 ? 'DESC' : 'ASC'}`).join(', ')
+    db.exec(`CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX ${name}_${k} ON ${name} (${cols})`)
+  })
+  const insert = db.prepare(`INSERT INTO ${name} VALUES (?, ?${fields.map(() => ', ?').join('')})`)
+  const value = (v: unknown) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : v)
+  return { insert: (doc: Record<string, unknown>) => insert.run(doc._id, JSON.stringify(doc), ...fields.map((f) => value(doc[f]))) }
 }
 
 export interface LedgerBenchResult {
@@ -47,23 +50,21 @@ export async function run(): Promise<LedgerBenchResult[]> {
   const raw = new Database(join(dir, 'raw.db'))
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
-  raw.exec(`CREATE TABLE wallet (_id TEXT PRIMARY KEY, doc TEXT NOT NULL, my_user_id TEXT UNIQUE);
-    CREATE TABLE entry (_id TEXT PRIMARY KEY, doc TEXT NOT NULL, user_id TEXT, create_date INTEGER, in_type INTEGER);
-    CREATE INDEX entry_user ON entry (user_id, create_date DESC); CREATE INDEX entry_type ON entry (in_type)`)
-  const addWallet = raw.prepare('INSERT INTO wallet VALUES (?, ?, ?)')
-  for (let i = 0; i < USERS; i++) addWallet.run(`w${i}`, JSON.stringify({ my_user_id: user(i), my_money: 1000 }), user(i))
-  const readWallet = raw.prepare('SELECT _id, doc FROM wallet WHERE my_user_id = ?')
-  const writeWallet = raw.prepare('UPDATE wallet SET doc = ? WHERE _id = ?')
-  const addEntry = raw.prepare('INSERT INTO entry VALUES (?, ?, ?, ?, 4)')
+  const wallet = rawTable(raw, 'wallet', wallets.indexes ?? [])
+  const entry = rawTable(raw, 'entry', entries.indexes ?? [])
+  for (let i = 0; i < USERS; i++) wallet.insert({ _id: `w${i}`, my_user_id: user(i), my_money: 1000 })
+  const readWallet = raw.prepare(`SELECT _id, doc FROM wallet WHERE my_user_id = ?`)
+  // Only the indexed field that changes is written with the record, as hand-kept columns would be.
+  const writeWallet = raw.prepare(`UPDATE wallet SET doc = ?, my_money = ? WHERE _id = ?`)
   let seq = 0
   const rawMove = raw.transaction((uid: string, amount: number) => {
     const row = readWallet.get(uid) as { _id: string; doc: string }
-    const wallet = JSON.parse(row.doc)
-    const next = wallet.my_money + amount
+    const doc = JSON.parse(row.doc)
+    const next = doc.my_money + amount
     if (next < 0) throw new Error('insufficient')
     const now = Date.now()
-    writeWallet.run(JSON.stringify({ ...wallet, my_money: next, last_modify_date: now }), row._id)
-    addEntry.run(`e${++seq}`, JSON.stringify({ user_id: uid, amount, balance: next, in_type: 4, create_date: now }), uid, now)
+    writeWallet.run(JSON.stringify({ ...doc, my_money: next, last_modify_date: now }), next, row._id)
+    entry.insert({ _id: `e${++seq}`, in_type: 4, user_id: uid, in_money: Math.abs(amount), amount, balance: next, create_date: now, last_modify_date: now })
     return next
   })
 
@@ -89,8 +90,7 @@ export async function run(): Promise<LedgerBenchResult[]> {
     ['refused move, then a good one', refusedThenGood, rawRefusedThenGood],
   ]
   for (const [name, oursFn, rawFn] of cases) {
-    const ours = await measure(oursFn)
-    const rawOps = await measure(rawFn)
+    const [ours, rawOps] = await measureSides([oursFn, rawFn], Number(process.env.BENCH_MS ?? 600))
     results.push({ name, ours, raw: rawOps, ratio: rawOps / ours })
   }
   const total = await store.collection(WALLET_ENTRIES).count({})

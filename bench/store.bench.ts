@@ -14,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Nedb from '@seald-io/nedb'
 import Database from 'better-sqlite3'
 import { SqliteStore } from '../server/db/sqlite.js'
+import { measureSides } from './measure.js'
 
 export interface BenchResult {
   size: number
@@ -63,18 +64,6 @@ export function makeVideo(i: number, rand: () => number) {
 }
 type Video = ReturnType<typeof makeVideo>
 
-/** Runs `fn` repeatedly for about `ms` milliseconds (after a warm-up) and returns operations per second. */
-async function measure(fn: (i: number) => unknown, ms = Number(process.env.BENCH_MS ?? 300)): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn(i)
-  let ops = 0
-  const start = performance.now()
-  let now = start
-  while (now - start < ms) {
-    for (let k = 0; k < 5; k++) await fn(ops++)
-    now = performance.now()
-  }
-  return (ops * 1000) / (now - start)
-}
 
 async function fill(n: number, dir: string) {
   const rand = rng(42)
@@ -224,9 +213,7 @@ async function runSize(n: number): Promise<BenchResult[]> {
 
   const results: BenchResult[] = []
   for (const c of cases) {
-    const ours = await measure(c.ours)
-    const rawOps = await measure(c.raw)
-    const nedbOps = nedb ? await measure(c.nedb) : NaN
+    const [ours, rawOps, nedbOps = NaN] = await measureSides(nedb ? [c.ours, c.raw, c.nedb] : [c.ours, c.raw])
     results.push({ size: n, name: c.name, ours, raw: rawOps, nedb: nedbOps, oursVsRaw: ours / rawOps, oursVsNedb: ours / nedbOps, target: c.target })
   }
   await store.close()

@@ -481,7 +481,7 @@ export class SqliteStore implements Store {
     const state: TxState = { open: true, lock: new Lock(), depth: 0 }
     this.tx = state
     try {
-      await this.beginImmediate()
+      if (!this.tryBegin()) await this.beginImmediate()
       const view = new SqliteTxView(this, state)
       const result = await txContext.run(state, () => work(view))
       this.db.exec('COMMIT')
@@ -557,6 +557,16 @@ export class SqliteStore implements Store {
    * Takes the write lock, waiting out other processes: SQLite's busy handler waits up to its timeout,
    * then a few more tries, each after a pause that lets this process's other work go on.
    */
+  private tryBegin(): boolean {
+    try {
+      this.db.exec('BEGIN IMMEDIATE')
+      return true
+    } catch (err) {
+      if (isBusy(err)) return false
+      throw err
+    }
+  }
+
   private async beginImmediate(): Promise<void> {
     for (let attempt = 0; ; attempt++) {
       try {
