@@ -76,18 +76,18 @@ describe('uni-id-users reads', () => {
 })
 
 describe('the mobile number in every form that reaches it', () => {
-  // Each form answers the owner's number, or (refused or left out) nothing about it. Conditions, orders and
-  // groupings range over everyone's records, so only the officers' may name the number at all.
-  const forms: [string, (actor: string) => Promise<unknown>, 'read' | 'condition'][] = [
-    ['a field list', async (actor) => (await db(actor, { action: 'get', where: { _id: ownerId }, field: 'username,mobile' })).body.data?.[0]?.username, 'read'],
-    ['a condition on username', async (actor) => (await db(actor, { action: 'get', where: { username: OWNER_MOBILE } })).body.data?.[0]?._id && OWNER_MOBILE, 'condition'],
-    ['a count by username', async (actor) => ((await db(actor, { action: 'count', where: { username: OWNER_MOBILE } })).body.total === 1 ? OWNER_MOBILE : undefined), 'condition'],
-    ['a pattern on username', async (actor) => (await db(actor, { action: 'count', where: { _id: ownerId, username: { $regex: '^139' } } })).body.total ? OWNER_MOBILE : undefined, 'condition'],
-    ['an order by username', async (actor) => ((await db(actor, { action: 'get', orderBy: [['username', 'asc']] })).status === 200 ? OWNER_MOBILE : undefined), 'condition'],
+  // Each form answers the owner's number, or (refused, left out, or narrowed to the caller's own records)
+  // nothing about it.
+  const forms: [string, (actor: string) => Promise<unknown>][] = [
+    ['a field list', async (actor) => (await db(actor, { action: 'get', where: { _id: ownerId }, field: 'username,mobile' })).body.data?.[0]?.username],
+    ['a condition on username', async (actor) => (await db(actor, { action: 'get', where: { username: OWNER_MOBILE } })).body.data?.[0]?._id && OWNER_MOBILE],
+    ['a count by username', async (actor) => ((await db(actor, { action: 'count', where: { username: OWNER_MOBILE } })).body.total === 1 ? OWNER_MOBILE : undefined)],
+    ['a pattern on username', async (actor) => (await db(actor, { action: 'count', where: { _id: ownerId, username: { $regex: '^139' } } })).body.total ? OWNER_MOBILE : undefined],
+    ['an order by username', async (actor) => ((await db(actor, { action: 'get', orderBy: [['username', 'asc']] })).body.data?.some((d: { _id: string }) => d._id === ownerId) ? OWNER_MOBILE : undefined)],
     ['a grouping by username', async (actor) => {
       const res = await db(actor, { action: 'aggregate', pipeline: [{ $match: { _id: ownerId } }, { $group: { _id: '$username' } }] })
       return res.body.data?.[0]?._id ?? undefined
-    }, 'condition'],
+    }],
     ['a join from a cluster', async (actor) => {
       const res = await app.inject({
         method: 'POST',
@@ -97,15 +97,13 @@ describe('the mobile number in every form that reaches it', () => {
       })
       const joined = res.json().data?.[0]?.user_id?.[0]
       return joined?.username ?? joined?.mobile
-    }, 'read'],
+    }],
   ]
   const actors: [string, boolean][] = [['anonymous', false], ['other', false], ['articles', false], ['owner', true], ['ceo', true], ['chief', true]]
   beforeAll(async () => {
     await app.store.collection('velko-jiqun-group').insertOne({ user_id: ownerId, name: 'join', state: 100 })
   })
-  const table = forms.flatMap(([form, read, kind]) =>
-    actors.map(([actor, sees]) => [form, actor, sees && !(kind === 'condition' && actor === 'owner'), read] as const),
-  )
+  const table = forms.flatMap(([form, read]) => actors.map(([actor, sees]) => [form, actor, sees, read] as const))
   it.each(table)(
     '%s by %s: sees the number %s',
     async (_form, actor, sees, read) => {
