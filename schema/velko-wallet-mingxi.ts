@@ -1,4 +1,5 @@
-import { defineCollection, type MaybeCaller } from './types.js'
+import { defineCollection, isRole, type MaybeCaller } from './types.js'
+import { DISPUTE_ROLES } from './velko-wallet-jiufen.js'
 
 /** Sell offer states (`in_type` 2). */
 export const OFFER_STATUS = { open: 0, closed: 1 } as const
@@ -50,9 +51,19 @@ export default defineCollection({
     { fields: [['up_order', 1], ['status', 1]] },
   ],
   permission: {
-    // The owner; the seller of a buy order; anyone logged in for an open sell offer (the trading hall).
+    // The owner; the seller of a buy order; anyone logged in for an open sell offer (the trading hall); the
+    // dispute officers for buy orders.
     read: (caller: MaybeCaller) =>
-      caller ? { $or: [{ user_id: caller.uid }, { pay_user_id: caller.uid }, { in_type: 2, status: OFFER_STATUS.open }] } : false,
+      caller
+        ? {
+            $or: [
+              { user_id: caller.uid },
+              { pay_user_id: caller.uid },
+              { in_type: 2, status: OFFER_STATUS.open },
+              ...(isRole(caller, ...DISPUTE_ROLES) ? [{ in_type: 3 }] : []),
+            ],
+          }
+        : false,
     create: false,
     update: (caller: MaybeCaller, doc: Record<string, unknown>) => !!caller && doc.user_id === caller.uid,
     delete: false,
