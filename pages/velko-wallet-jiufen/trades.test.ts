@@ -5,7 +5,7 @@ import { buildApp } from '../../server/app.js'
 import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
 import { setFilePicker } from '../../kit/index.js'
 import { createUser, type TestUser } from '../../kit/testing/users.js'
-import { balanceOf, setParams, walletUser } from '../../components/wallet/testing/wallet-fixture.js'
+import { balanceOf, walletUser } from '../../components/wallet/testing/wallet-fixture.js'
 
 vi.mock('../../components/wallet/upload.js', async (original) => ({
   ...(await original<object>()),
