@@ -220,7 +220,7 @@ export const ROWS: Record<string, MatrixRow> = {
     update: { unread: 1 },
     // The owner writes only the read mark; the dispute officers read buy orders.
     can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L D D' },
-    roles: holders(['纠纷专员', 'CEO小组', '酋长'], { get: 'S' }),
+    roles: holders(['纠纷专员', 'CEO小组', '酋长'], { get: 'S', update: 'D' }),
   },
   'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
   'velko-work-honor': { fields: { protected: 'name' }, record: { name: '助人勋章' }, can: { get: 'S S S', ...closed } },
