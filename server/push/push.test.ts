@@ -7,7 +7,7 @@ import sendOp from '../functions/velko-cloud-push/send.js'
 import type { OperationContext } from '../functions/types.js'
 import { memoryStore } from '../db/index.js'
 import type { Store } from '../db/types.js'
-import { QUEUE, QUEUE_LIMIT } from './hub.js'
+import { QUEUE, QUEUE_LIMIT, SENDER_QUEUE_LIMIT } from './hub.js'
 import { connect, eventually, listening, online, type Device } from './testing.js'
 
 let app: FastifyInstance
@@ -192,6 +192,24 @@ describe('velko-cloud-push', () => {
     await expect(sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'trans' } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
     await expect(sendOp.handler(ctx(sender.uid), { user_id: 'nobody', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
     await expect(sendOp.handler(ctx(sender.uid), { clientid: 'unknown', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
+  })
+
+  it('counts every send against its sender: one sender cannot fill a waiting queue', async () => {
+    const spammer = await register(app)
+    const friend = await register(app)
+    const receiver = await register(app)
+    const away = await online(app, receiver.token, 'p')
+    await away.close()
+    const now = Date.now()
+    // The spammer's share of the queue is already taken.
+    await app.store.collection(QUEUE).insertMany(
+      Array.from({ length: SENDER_QUEUE_LIMIT }, (_, i) => ({ clientid: away.clientid, user_id: receiver.uid, sender_id: spammer.uid, seq: i, title: '', content: 'spam', payload: {}, create_date: now, expires: now + 60_000 })),
+    )
+    const send = (who: typeof spammer) =>
+      app.inject({ method: 'POST', url: '/api/fn/velko-cloud-push', headers: who.auth, payload: { user_id: receiver.uid, content: 'hi', payload: { type: 'texts' } } })
+    expect((await send(spammer)).json().code).toBe('RATE_LIMITED')
+    expect((await send(friend)).json()).toEqual({ result: { queued: 1 } })
+    expect(await app.store.collection(QUEUE).count({ sender_id: friend.uid })).toBe(1)
   })
 
   it('needs a login and refuses an oversized payload', async () => {
