@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../../server/app.js'
 import { createUser } from '../../../../kit/testing/users.js'
+import { sentCode } from '../../../../server/auth/testing.js'
 import { openPage, type PageHandle } from '../../../../kit/testing/open-page.js'
 import { navigateTo } from '../../../../kit/index.js'
 
@@ -19,12 +20,6 @@ afterEach(async () => {
   await page?.close()
   page = undefined
 })
-
-const sentCode = (mobile: string) => {
-  const hit = [...server.gateways.standIn.sent('sms')].reverse().find((r) => r.form?.mobile === mobile)
-  if (!hit?.form?.value) throw new Error(`no code sent to ${mobile}`)
-  return hit.form.value
-}
 
 async function fill(p: PageHandle, f: { username?: string; code?: string; nickname?: string; password?: string; again?: string }) {
   if (f.username !== undefined) await p.type('input[name="username"]', f.username)
@@ -45,7 +40,7 @@ describe('registration', () => {
     await fill(page, { username: '13612345678' })
     await page.tap('.id-sms__send')
     expect(page.toasts.at(-1)?.title).toBe('验证码已发送')
-    await fill(page, { code: sentCode('13612345678'), nickname: '新人', password: 'abc12345', again: 'abc12345' })
+    await fill(page, { code: sentCode(server, '13612345678'), nickname: '新人', password: 'abc12345', again: 'abc12345' })
     await page.tap('.van-checkbox')
     await page.tap('.id-register__submit')
     expect(page.toasts.map((t) => t.title)).toContain('注册成功')
