@@ -12,7 +12,7 @@ export interface AppConf {
   qniu_vframe: string
   /** Web base of share links, ending in "/#". */
   base_url: string
-  /** Privacy policy and service agreement documents; empty until the deployment names them. */
+  /** Privacy policy and service agreement documents; the app's own short texts until the deployment names its own. */
   yinsi_url: string
   fuwu_url: string
   android_apk: string
@@ -36,9 +36,10 @@ export function makeConf(origin: string, overrides: Record<string, string | unde
     cdn_url: pick('cdn_url', files),
     qniu_vframe: '?vframe/jpg/offset/7/w/480/h/1020',
     base_url: pick('base_url', `${origin}/#`),
-    yinsi_url: pick('yinsi_url', ''),
-    fuwu_url: pick('fuwu_url', ''),
-    android_apk: pick('android_apk', `${origin}/`),
+    yinsi_url: pick('yinsi_url', `${origin}/agreements/yinsi.html`),
+    fuwu_url: pick('fuwu_url', `${origin}/agreements/fuwu.html`),
+    // Empty: the download is not offered.
+    android_apk: pick('android_apk', ''),
     address_country: pick('address_country', `${files}static/country.json`),
     address_data: pick('address_data', `${files}static/region.json`),
     footer_rights: pick('footer_rights', 'Copyright © Velko 版权所有'),

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../../server/app.js'
 import { openPage, type PageHandle } from '../../../../kit/testing/open-page.js'
 import { getClipboardData, setClipboardData } from '../../../../kit/index.js'
 import { conf } from '../../../../app/conf.js'
-import { LANDING } from './landing.js'
+import { LANDING, NOT_OFFERED } from './landing.js'
 
 const DOWNLOAD = '/pages/my/invite/download/download'
 const SHUDU = '/pages/my/invite/download/shudu'
@@ -43,7 +43,23 @@ function setUa(ua: string) {
 }
 
 describe('download landing page', () => {
+  it('without configured addresses says the download is not offered, and opens nothing', async () => {
+    setUa(UA.android)
+    page = await openPage(DOWNLOAD, { server })
+    for (const button of ['官网直接下载（安卓完整版）', '应用市场下载（安卓）']) {
+      await page.tap(button)
+      expect(page.modals.at(-1)).toMatchObject({ content: NOT_OFFERED, showCancel: false })
+    }
+    expect(opened).toEqual([])
+  })
+
   it('puts the inviter’s member number on the clipboard and starts the package download in a new window', async () => {
+    Object.assign(LANDING, { apkUrl: 'https://dl.example.com/velko.apk' })
+    Object.assign(conf, { android_apk: 'https://market.example.com/velko' })
+    onTestFinished(() => {
+      Object.assign(LANDING, { apkUrl: '' })
+      Object.assign(conf, { android_apk: '' })
+    })
     setUa(UA.android)
     page = await openPage(DOWNLOAD, { server, query: { invite: '888000123' } })
     expect(await getClipboardData()).toBe('888000123')
@@ -85,6 +101,8 @@ describe('download landing page', () => {
 
 describe('sudoku landing page', () => {
   it('offers only the game’s package, and the hint inside WeChat', async () => {
+    Object.assign(LANDING, { shuduApkUrl: 'https://dl.example.com/shudu.apk' })
+    onTestFinished(() => Object.assign(LANDING, { shuduApkUrl: '' }))
     setUa(UA.android)
     page = await openPage(SHUDU, { server, query: { invite: '888000123' } })
     expect(page.text()).not.toContain('应用市场下载')

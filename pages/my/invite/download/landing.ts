@@ -4,17 +4,23 @@ import { conf } from '@/app/conf'
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
-/** Addresses of the landing pages: the Android packages on the product's file host, and the game's name. */
+/** Addresses of the landing pages: the Android packages (none until the deployment names them), and the game's name. */
 export const LANDING = {
-  apkUrl: env.VITE_APK_URL || `${conf.qniu_url}apk/velko.apk`,
-  shuduApkUrl: env.VITE_SHUDU_APK_URL || `${conf.qniu_url}apk/shudu.apk`,
+  apkUrl: env.VITE_APK_URL || '',
+  shuduApkUrl: env.VITE_SHUDU_APK_URL || '',
   shuduPicture: `${conf.qniu_url}apk/shudu.jpg`,
   shuduName: env.VITE_SHUDU_NAME || '数独小游戏',
 }
 
 export const isWechatBrowser = (userAgent: string) => userAgent.toLowerCase().includes('micromessenger')
 
+export const NOT_OFFERED = '暂不提供下载'
+
 function openWindow(url: string) {
+  if (!url) {
+    void showModal({ title: '提示', content: NOT_OFFERED, showCancel: false })
+    return
+  }
   if (typeof window !== 'undefined') window.open(url, '_blank')
 }
 
