@@ -102,7 +102,7 @@ describe('download landing page', () => {
 describe('sudoku landing page', () => {
   it('offers only the game’s package, and the hint inside WeChat', async () => {
     Object.assign(LANDING, { shuduApkUrl: 'https://dl.example.com/shudu.apk' })
-    onTestFinished(() => Object.assign(LANDING, { shuduApkUrl: '' }))
+    onTestFinished(() => void Object.assign(LANDING, { shuduApkUrl: '' }))
     setUa(UA.android)
     page = await openPage(SHUDU, { server, query: { invite: '888000123' } })
     expect(page.text()).not.toContain('应用市场下载')
