@@ -27,6 +27,9 @@ export const STORAGE = {
   userList: 'userList',
 } as const
 
+/** Keys holding one account's values: a login of another account, or a logout, clears them. */
+export const PER_USER_KEYS = [STORAGE.msgCount, STORAGE.zhikuData] as const
+
 /** The first-use guides: each guide's name is also its storage key, so guides of one name share a done flag. */
 export const GUIDE_KEYS = ['myperson', 'myavatar', 'hishome', 'myrates', 'wenzhang'] as const
 

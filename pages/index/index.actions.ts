@@ -305,8 +305,11 @@ export function useHomeActions() {
   }
 
   async function show() {
+    const shown = state.user._id
     state.user = storedUser()
     const uid = state.user._id
+    // Another account's requests never stay on screen.
+    if (uid !== shown) Object.assign(state, { joins: [], joinCard: null, help: [] })
     if (!uid) return
     state.help = []
     const tasks = [readJoins(uid)]

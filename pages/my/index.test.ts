@@ -136,10 +136,10 @@ describe('the Me tab, logged in', () => {
     expect(page.modals.filter((m) => m.title === '您还设置您的生日！')).toHaveLength(2)
   })
 
-  it('shows no title for a level without one', async () => {
+  it('shows no level pill for a level without a title', async () => {
     const user = await member({ dengji: 12 })
     page = await open(user)
-    expect(page.find('.me__level')?.textContent).toBe('')
+    expect(page.find('.me__level')).toBeNull()
   })
 
   it('toggles the work status on its own record only, one update per tap', async () => {
@@ -154,6 +154,17 @@ describe('the Me tab, logged in', () => {
     await page.tap('.me__status')
     expect(page.text()).toContain('休假中 ▼')
     expect((await users().findById(user.uid))?.working_status).toBe(0)
+  })
+
+  it('puts the work-status label back when its update fails', async () => {
+    const user = await member()
+    page = await open(user)
+    await closeSignIn(page)
+    page.storage.set('uni_id_token', 'not-a-token')
+    await page.tap('.me__status')
+    expect(page.modals.at(-1)?.content).toMatch(/^请求服务失败/)
+    expect(page.text()).toContain('休假中 ▼')
+    expect((await users().findById(user.uid))?.working_status).toBeUndefined()
   })
 
   it('logs a frozen account out with its modal, the server refusing it', async () => {

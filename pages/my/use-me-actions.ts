@@ -20,6 +20,7 @@ import {
   type SystemInfo,
 } from '@/kit'
 import { STORAGE } from '@/common/storage-keys'
+import { setStoredUser } from '@/uni_modules/uni-id-pages/common/store'
 import { SetMyLog, writeTrail } from '@/common/visit-log'
 import { loginPagePath } from '@/app/routes'
 import { isFrozen, managementRole, type LoggedInUser } from '@/schema/uni-id-users'
@@ -52,11 +53,9 @@ const showFailure = (err: unknown) => {
   if (!isFrozenRefusal(err)) void showModal({ title: '提示', content: failedText(err), showCancel: false })
 }
 
-export function useMeActions() {
-  const user = readUser()
-  const state = reactive({
-    user,
-    profile: { tags: [] } as Profile,
+/** Everything the tab shows of one account; a login of another account starts from these again. */
+const perUser = (user: StoredUser) => ({
+  profile: { tags: [] } as Profile,
     level: '',
     marry: '',
     sex: '',
@@ -67,10 +66,16 @@ export function useMeActions() {
     pending: 0,
     taskPopup: false,
     managerSheet: false,
+    positionWhere: { my_user_uid: typeof user._id === 'string' ? user._id : '', state: 100 },
+})
+
+export function useMeActions() {
+  const user = readUser()
+  const state = reactive({
+    user,
+    ...perUser(user),
     explainer: '' as '' | 'location' | 'camera',
     device: null as SystemInfo | null,
-    // Fixed when the tab is created: a later login keeps this condition until the app restarts.
-    positionWhere: { my_user_uid: typeof user._id === 'string' ? user._id : '', state: 100 },
   })
   // The member number of the profile loaded at the previous show, for the visit log.
   let lastMemberNumber: number | string = ''
@@ -107,7 +112,7 @@ export function useMeActions() {
 
   async function showFrozen() {
     await showModal({ title: '您还账号异常！', content: '已被冻结，请联系伯乐队长！', showCancel: false, confirmText: '知道啦', confirmColor: '#e54d42' })
-    setStorageSync(STORAGE.userInfo, '')
+    setStoredUser(null)
     state.user = {}
     await auth.logout()
     await openLogin()
@@ -194,7 +199,12 @@ export function useMeActions() {
 
   /** Show, every time. */
   function show() {
+    const shown = state.user._id
     state.user = readUser()
+    if (state.user._id !== shown) {
+      Object.assign(state, perUser(state.user))
+      lastMemberNumber = ''
+    }
     if (loggedIn()) {
       state.managerSheet = false
       state.taskPopup = false
@@ -205,13 +215,17 @@ export function useMeActions() {
   }
 
   async function toggleWork() {
-    const next = state.profile.status === 1 ? 0 : 1
+    const before = { status: state.profile.status, label: state.statusLabel }
+    const next = before.status === 1 ? 0 : 1
     state.profile = { ...state.profile, status: next }
     state.statusLabel = statusLabel(next)
     try {
       const { result } = await db.collection(USERS).doc(uid()).update({ working_status: next })
       if ((result as { updated?: number }).updated) void showToast({ title: '切换成功', icon: 'none' })
     } catch (err) {
+      // The label goes back to what is stored.
+      state.profile = { ...state.profile, status: before.status }
+      state.statusLabel = before.label
       showFailure(err)
     }
   }

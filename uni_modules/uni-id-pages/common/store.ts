@@ -1,4 +1,5 @@
-import { getStorageSync, setStorageSync } from '../../../kit/storage.js'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../../../kit/storage.js'
+import { PER_USER_KEYS } from '../../../common/storage-keys.js'
 
 /** Storage keys the identity pages keep, named as the app names them. */
 export const USER_INFO_KEY = 'uni-id-pages-userInfo'
@@ -30,6 +31,7 @@ export function getStoredUser(): StoredUser | null {
 }
 
 export function setStoredUser(user: Record<string, unknown> | null): void {
+  if (getStoredUser()?._id !== (user?._id ?? undefined)) for (const key of PER_USER_KEYS) removeStorageSync(key)
   setStorageSync(USER_INFO_KEY, user ?? '')
 }
 
