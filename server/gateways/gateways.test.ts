@@ -193,7 +193,7 @@ describe('configured outside services', () => {
 })
 
 describe('logs', () => {
-  it('never carry a secret', async () => {
+  const capture = () => {
     const lines: string[] = []
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -201,8 +201,13 @@ describe('logs', () => {
         done()
       },
     })
+    return { lines, stream }
+  }
+
+  it('never carry a secret on a server reachable from outside', async () => {
+    const { lines, stream } = capture()
     const secrets = { VELKO_SMS_APP_SECRET: 'sms-secret-0001', VELKO_STORAGE_SECRET_KEY: 'storage-secret-0002', VELKO_MAP_KEY: 'map-key-0003', VELKO_AI_KEY: 'ai-key-0004', VELKO_TOKEN_SECRET: 'token-secret-0005' }
-    await start({ ...secrets, VELKO_AI_URL: 'http://127.0.0.1:1/v1' }, { level: 'trace', stream })
+    await start({ ...secrets, HOST: '0.0.0.0', VELKO_AI_URL: 'http://127.0.0.1:1/v1' }, { level: 'trace', stream })
     await app.listen({ port: 0, host: '127.0.0.1' })
     await app.gateways.sms.send({ mobile: '13800138000', params: { code: '123456' } })
     await app.gateways.geocoder.reverse({ latitude: 30, longitude: 120 })
@@ -214,5 +219,17 @@ describe('logs', () => {
     for (const secret of Object.values(secrets)) expect(text).not.toContain(secret)
     expect(text).not.toContain(token.split(':')[1])
     expect(text).not.toContain('123456')
+  })
+
+  it.each([
+    ['a start on this machine', { HOST: '127.0.0.1' }, true],
+    ['a demo', { HOST: '0.0.0.0', VELKO_DEMO: true }, true],
+    ['a server reachable from outside', { HOST: '0.0.0.0' }, false],
+  ])('print the codes the SMS stand-in received only for %s', async (_what, settings, printed) => {
+    const { lines, stream } = capture()
+    await start(settings, { level: 'info', stream })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    await app.gateways.sms.send({ mobile: '13800138000', params: { code: '654321' } })
+    expect(lines.some((l) => l.includes('13800138000 was sent 654321'))).toBe(printed)
   })
 })

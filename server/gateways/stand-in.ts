@@ -68,8 +68,13 @@ function aiReply(messages: { role?: string; content?: unknown }[]): string {
 }
 
 /** Local stand-ins of the outside services, on loopback only, each recording what it was sent. */
+/** A start on this machine only (loopback address) or a demo: the one place where received SMS codes are printed. */
+export const printsSmsCodes = (config: Pick<Config, 'HOST' | 'VELKO_DEMO'>): boolean =>
+  config.VELKO_DEMO || ['127.0.0.1', 'localhost', '::1'].includes(config.HOST)
+
 export function registerStandIns(app: FastifyInstance, config: Config, services: Service[]): StandIn {
   const log = new Map<Service, SentRequest[]>()
+  const printCodes = printsSmsCodes(config)
   const record = (service: Service, request: FastifyRequest, prefix: string) => {
     const body = typeof request.body === 'string' ? request.body : request.body == null ? '' : JSON.stringify(request.body)
     const contentType = String(request.headers['content-type'] ?? '')
@@ -101,6 +106,7 @@ export function registerStandIns(app: FastifyInstance, config: Config, services:
         if (!check.ok) return reply.status(401).send({ code: 401, message: `signature check failed: ${check.reason}` })
         const entry = record('sms', request, prefix)
         if (!entry.form?.mobile || !entry.form.templateId) return reply.status(400).send({ code: 400, message: 'mobile and templateId are required' })
+        if (printCodes) app.log.info(`SMS stand-in: ${entry.form.mobile} was sent ${entry.form.value} (template ${entry.form.templateId})`)
         return { code: 0, message: 'ok', requestId: randomUUID() }
       })
     },
