@@ -17,9 +17,11 @@ async function shown(page: Page) {
   return { nickname: await text('.me__nickname'), facts: await text('.me__facts'), status: await text('.me__status'), money: await text('.me__money') }
 }
 
+let vip = 888300000
 async function member(nickname: string, profile: Record<string, unknown>, money?: number): Promise<E2eUser> {
   const user = await registerUser(server.baseUrl, { nickname })
-  await server.app.store.collection('uni-id-users').updateById(user.uid, { $set: { birthday: '1990-05-06', ...profile } })
+  // With a member number already, no start completes the account (and pays its red packet) under the test.
+  await server.app.store.collection('uni-id-users').updateById(user.uid, { $set: { birthday: '1990-05-06', vip_id: ++vip, ...profile } })
   if (money !== undefined) await server.app.store.collection('velko-daili-wallet').updateMany({ my_user_id: user.uid }, { $set: { my_money: money } }, { upsert: true })
   return user
 }
