@@ -31,6 +31,8 @@ export interface OpenPageOptions {
   modules?: PageModules
   /** Fake timers (default on): time moves only with `advance(ms)`. */
   fakeTimers?: boolean
+  /** The fake clock's start (default: now), for pages whose content depends on the day. */
+  now?: Date | number
 }
 
 export interface ModalRecord {
@@ -128,7 +130,7 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
   })
 
   const fake = options.fakeTimers ?? true
-  if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: options.now })
 
   const table = options.table ?? (await import('../../app/pages.js')).pageTable
   const modules = options.modules ?? (await import('../page-modules.js')).pageModules
