@@ -119,14 +119,22 @@ describe('the accounts road in a phone browser', () => {
     expect(await again.locator('[data-interest="cha"] .interests__stars').getAttribute('data-stars')).toBe('5')
   })
 
-  it('a CEO小组 manager grants the member, who had no role, a role found by member number', async () => {
-    // Without a role, the member's 管理后台 offers only the managers' login.
-    const mine = memberPhone.page
-    await topPage(mine).locator('[aria-label="返回"]').click()
-    await expect.poll(() => route(mine)).toBe('pages/index/index')
+  it("a CEO小组 manager grants a member, who had no role, a role found by member number; the member's open Me tab then opens its console", async () => {
+    // A member of its own on a phone of its own, signed in today already, so the tab shows its guide.
+    const memberOnly = await openPhone(server.baseUrl)
+    const mine = memberOnly.page
+    const granted = await registerUser(server.baseUrl, { nickname: '授权成员' })
+    await users().updateById(granted.uid, { $set: { birthday: '1990-01-01' } })
+    const signIn = await fetch(`${server.baseUrl}/api/db`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${granted.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ collection: 'opendb-sign-in', action: 'add', dbAction: 'signIn', data: {} }),
+    })
+    expect(signIn.status).toBe(200)
+    const vip = await logInMember(memberOnly, granted)
     await openMeTab(mine)
-    // Signed in today already, so the tab shows its guide.
     await passGuide(mine)
+    // Without a role, the member's 管理后台 offers only the managers' login.
     await topPage(mine).locator('.me-grid__cell', { hasText: '管理后台' }).click()
     const sheet = mine.locator('.me-sheet')
     await expect.poll(() => sheet.textContent()).toContain('您还不是管理人员，请用管理人员账号登录.')
@@ -134,7 +142,6 @@ describe('the accounts road in a phone browser', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false)
 
     const { page } = ceoPhone
-    const vip = (await users().findById(member.uid))?.vip_id as number
     const ceo = await registerUser(server.baseUrl, { nickname: '老板' })
     await users().updateById(ceo.uid, { $set: { role: ['CEO小组'] } })
     await logIn(ceoPhone, ceo)
@@ -154,24 +161,22 @@ describe('the accounts road in a phone browser', () => {
     await search.getByPlaceholder('请输入用户id').fill(String(vip))
     await search.getByRole('button', { name: '查 找' }).click()
     const hit = search.locator('.sqcy__hit')
-    await expect.poll(() => hit.textContent()).toContain('用户昵称：新名字')
+    await expect.poll(() => hit.textContent()).toContain('用户昵称：授权成员')
     expect(await hit.textContent()).toContain(`用户ID： ${vip}`)
     await hit.locator('.sqcy__add').click()
     await expect.poll(() => page.locator('.kit-toast').textContent()).toContain('新增成功')
 
     await expect.poll(() => route(page)).toBe('pages/uni-id-users/shouquan')
-    await expect.poll(() => panel.textContent()).toContain('新名字')
+    await expect.poll(() => panel.textContent()).toContain('授权成员')
     expect(await panel.textContent()).toContain(`ID:  ${vip}`)
-    expect((await users().findById(member.uid))?.role).toEqual(['文章专员'])
-  })
+    expect((await users().findById(granted.uid))?.role).toEqual(['文章专员'])
 
-  it("the member's Me tab then opens the officer console of that role", async () => {
     // Still on the same Me tab: the console follows the role read afresh, not the one loaded with the tab.
-    const { page } = memberPhone
-    expect(await route(page)).toBe('pages/my/index')
-    await topPage(page).locator('.me-grid__cell', { hasText: '管理后台' }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei')
-    expect(await query(page)).toMatchObject({ role: '文章专员', type: '1' })
-    await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
+    expect(await route(mine)).toBe('pages/my/index')
+    await topPage(mine).locator('.me-grid__cell', { hasText: '管理后台' }).click()
+    await expect.poll(() => route(mine)).toBe('pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei')
+    expect(await query(mine)).toMatchObject({ role: '文章专员', type: '1' })
+    await expect.poll(() => topPage(mine).textContent()).toContain('页面暂未开放')
+    await memberOnly.close()
   })
 })

@@ -40,11 +40,13 @@ describe('the Me tab in a phone browser', () => {
     const signs = () => server.app.store.collection('opendb-sign-in').count({ user_id: user.uid })
     expect(await signs()).toBe(1)
 
-    // A second load the same day does not sign in again.
+    // A second load the same day does not sign in again: once the day's sign-in has answered, no popup.
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/db') && (r.request().postData() ?? '').includes('"signIn"'))
     await page.reload()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/index')
     await expect.poll(() => topPage(page).locator('.me__vip').textContent()).toBe(`ID：${vip}`)
-    await page.waitForTimeout(1000)
+    await answered
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     expect(await page.locator('.sign-in-popup').isVisible()).toBe(false)
     expect(await signs()).toBe(1)
   })
