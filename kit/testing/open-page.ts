@@ -130,7 +130,7 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
   })
 
   const fake = options.fakeTimers ?? true
-  if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: options.now })
+  if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: options.now ?? Date.now() })
 
   const table = options.table ?? (await import('../../app/pages.js')).pageTable
   const modules = options.modules ?? (await import('../page-modules.js')).pageModules
