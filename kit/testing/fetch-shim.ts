@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 
-/** A `fetch` that hands every request to an in-process server through `inject`, and counts what is in flight. */
+/** A query the server refused as outside the client query language: a page sent what the server never runs. */
+export interface RefusedQuery {
+  body: unknown
+  message: string
+}
+
+/**
+ * A `fetch` that hands every request to an in-process server through `inject`, counts what is in flight,
+ * and keeps every database query the server refused with BAD_QUERY.
+ */
 export function injectFetch(app: FastifyInstance) {
   const inflight = new Set<Promise<unknown>>()
+  const refused: RefusedQuery[] = []
   const fetchShim = (input: string | URL | { url: string }, init: RequestInit = {}): Promise<Response> => {
     const call = send(input, init)
     inflight.add(call)
@@ -27,6 +37,10 @@ export function injectFetch(app: FastifyInstance) {
       const resHeaders = new Headers()
       for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) resHeaders.set(k, String(v))
       const text = res.payload
+      if (url.pathname === '/api/db' && res.statusCode === 400) {
+        const answer = JSON.parse(text) as { code?: string; message?: string }
+        if (answer.code === 'BAD_QUERY') refused.push({ body: typeof body === 'string' ? JSON.parse(body) : body, message: answer.message ?? '' })
+      }
       return {
         ok: res.statusCode >= 200 && res.statusCode < 300,
         status: res.statusCode,
@@ -39,7 +53,7 @@ export function injectFetch(app: FastifyInstance) {
       } as unknown as Response
     }
   }
-  return { fetch: fetchShim as unknown as typeof fetch, inflight: () => [...inflight] }
+  return { fetch: fetchShim as unknown as typeof fetch, inflight: () => [...inflight], refused: () => [...refused] }
 }
 
 /** A WebSocket that never connects: page tests run without the push connection. */

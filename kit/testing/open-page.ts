@@ -287,6 +287,12 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
       if (fake) vi.useRealTimers()
       localStorage.clear()
       if (ownServer) await server.close()
+      // Every query a page sends must lie within the client query language.
+      const refused = shim.refused()
+      if (refused.length) {
+        throw new Error(`the page sent ${refused.length} quer${refused.length > 1 ? 'ies' : 'y'} the server refused as BAD_QUERY:\n` +
+          refused.map((r) => `${r.message}: ${JSON.stringify(r.body).slice(0, 500)}`).join('\n'))
+      }
     },
   }
   current = handle

@@ -14,10 +14,13 @@ import { AppError } from '../errors.js'
 export const MAX_PATTERN_LENGTH = 256
 /** Largest compiled RE2 program (bounded repetitions such as `.{1,100}` multiply it). */
 export const MAX_PROGRAM_SIZE = 1000
-/** Most work one request's patterns may do: characters scanned times program size. */
-export const PATTERN_WORK_BUDGET = 200_000_000
-/** Most time one request's patterns may take, in milliseconds. */
-export const PATTERN_TIME_BUDGET_MS = 1500
+/**
+ * Most work of one match: characters scanned times program size. RE2 takes up to about 35 ns a unit on
+ * hostile patterns (far less on keywords), so one match stays near a second at worst.
+ */
+export const MAX_MATCH_WORK = 30_000_000
+/** Most time one request's patterns may take together, in milliseconds. */
+export const PATTERN_TIME_BUDGET_MS = 1000
 export const CLIENT_PATTERN_FLAGS = 'ims'
 
 export interface LinearPattern {
@@ -29,13 +32,12 @@ const bad = (message: string): never => {
   throw new AppError('BAD_QUERY', message)
 }
 
-/** The work and time a request's patterns have used. */
+/** The time a request's patterns have used. */
 export class PatternBudget {
-  work = 0
   ms = 0
   charge(units: number) {
-    this.work += units
-    if (this.work > PATTERN_WORK_BUDGET || this.ms > PATTERN_TIME_BUDGET_MS) bad('模式匹配的文本太多，请缩小查询范围')
+    if (units > MAX_MATCH_WORK) bad('文本太长，不能用这个正则表达式查找')
+    if (this.ms > PATTERN_TIME_BUDGET_MS) bad('模式匹配的文本太多，请缩小查询范围')
   }
 }
 
@@ -94,6 +96,14 @@ export function clientPattern(source: unknown, options: unknown): LinearPattern 
   const p = { source, flags: [...new Set(flags)].join('') }
   re2Of(p)
   return p
+}
+
+/** Makes typed text match itself literally inside a pattern. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')
+
+/** A condition operand finding typed text literally, on RE2 like every client's pattern. */
+export function keywordPattern(text: string, flags = ''): { $re2: LinearPattern } {
+  return { $re2: clientPattern(escapeRegExp(text), flags) }
 }
 
 export function isLinearPattern(v: unknown): v is LinearPattern {

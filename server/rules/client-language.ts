@@ -4,7 +4,7 @@
  * (`describeClientLanguage`). Anything not listed is refused with BAD_QUERY before it runs.
  * Server code (functions, ledger) talks to the store directly and keeps the full engine.
  */
-import { CLIENT_PATTERN_FLAGS, MAX_PATTERN_LENGTH, MAX_PROGRAM_SIZE } from '../db/linear-pattern.js'
+import { CLIENT_PATTERN_FLAGS, MAX_MATCH_WORK, MAX_PATTERN_LENGTH, MAX_PROGRAM_SIZE, PATTERN_TIME_BUDGET_MS } from '../db/linear-pattern.js'
 
 export const BOUNDS = {
   /** Keys of one condition object, fields of a projection or group. */
@@ -28,6 +28,10 @@ export const BOUNDS = {
   maxPatterns: 10,
   maxPatternLength: MAX_PATTERN_LENGTH,
   maxPatternProgram: MAX_PROGRAM_SIZE,
+  /** Characters of one text times the pattern's program size, for one match. */
+  maxMatchWork: MAX_MATCH_WORK,
+  /** Milliseconds one request's patterns may run together. */
+  maxPatternMs: PATTERN_TIME_BUDGET_MS,
   /** Stages of one pipeline, of them `$lookup`s. */
   maxStages: 20,
   maxLookups: 3,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineCollection, isRole, type MaybeCaller } from '../../schema/types.js'
 import { schemas as platform } from '../../schema/index.js'
+import { injectFetch } from '../../kit/testing/fetch-shim.js'
 import { BOUNDS, describeClientLanguage } from './client-language.js'
 import { db, testApp, type TestApp } from './testing.js'
 
@@ -143,6 +144,15 @@ describe('the allow-list', () => {
     // The join keeps to the notes the caller may read.
     const joined = await query('owner', agg({ $sort: { _id: 1 } }, { $lookup: { from: 'q-notes', localField: '_id', foreignField: 'user_id', as: 'notes' } }, { $project: { 'notes._id': 1 } }))
     expect(joined.body.data.map((p: { notes: unknown[] }) => p.notes.length)).toEqual([0, 1])
+  })
+
+  it('is what page tests hold every page to: a refused query is recorded and fails the page\'s test', async () => {
+    // Page tests run pages against this server through the shim; closing a page throws on any refused query.
+    const shim = injectFetch(app)
+    const send = (body: unknown) => shim.fetch('http://velko.test/api/db', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    await send(get({ name: { $regex: '甲' } }))
+    await send(get({ $where: 'true' }))
+    expect(shim.refused()).toEqual([{ body: get({ $where: 'true' }), message: expect.any(String) }])
   })
 
   it('is written down once, and the README shows it', () => {

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { storedKey } from '../../storage/service.js'
 import { UPLOADS } from '../../storage/upload.js'
-import { escapeRegExp } from '../velko-vedio/search-all.js'
+import { escapeRegExp } from '../../db/linear-pattern.js'
 import { defineOperation } from '../types.js'
 
 /** Where stored objects may be named by a record; an object still named there is never discarded. */

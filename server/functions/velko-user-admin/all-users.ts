@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
+import { keywordPattern } from '../../db/linear-pattern.js'
 import { defineOperation } from '../types.js'
-import { Avatar, CEO, USERS, avatarOf, escapeRegExp, newestFirst, pageParams } from './users.js'
+import { Avatar, CEO, USERS, avatarOf, newestFirst, pageParams } from './users.js'
 
 /** The CEO console's list of every user, newest first, with the count of the whole condition. */
 export default defineOperation({
@@ -22,7 +23,7 @@ export default defineOperation({
   }),
   async handler({ store }, { word, skip, limit }) {
     const users = store.collection(USERS)
-    const where = word ? { nickname: { $regex: escapeRegExp(word) } } : {}
+    const where = word ? { nickname: keywordPattern(word) } : {}
     const [found, count] = await Promise.all([
       users.find(where, { projection: { _id: 1, nickname: 1, avatar_file: 1, vip_id: 1, register_date: 1, wx_unionid: 1 }, sort: newestFirst, skip, limit }),
       users.count(where),

@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
+import { keywordPattern } from '../../db/linear-pattern.js'
 import { defineOperation } from '../types.js'
-import { Avatar, CHIEF, USERS, avatarOf, escapeRegExp, newestFirst, pageParams } from './users.js'
+import { Avatar, CHIEF, USERS, avatarOf, newestFirst, pageParams } from './users.js'
 
 /** The directory's condition: digits (the empty keyword too) are a member number, anything else a nickname part. */
 export function directoryCondition(word: string | undefined): Record<string, unknown> {
   if (word === undefined) return {}
   if (/^\d*$/.test(word)) return { vip_id: Number(word) }
-  return { nickname: { $regex: escapeRegExp(word) } }
+  return { nickname: keywordPattern(word) }
 }
 
 /** The regional console's user directory, one page at a time. */

@@ -9,7 +9,6 @@ export const REVIEWERS = [CEO, CHIEF]
 export const MAX_PAGE = 100
 
 /** Every character of a typed keyword matches only itself. */
-export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')
 
 export const pageParams = {
   skip: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),

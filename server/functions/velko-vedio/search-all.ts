@@ -1,11 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { keywordPattern } from '../../db/linear-pattern.js'
 import type { Filter, Projection, SortSpec } from '../../db/types.js'
 import { defineOperation } from '../types.js'
-
-/** Makes typed text match itself literally inside a pattern. */
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
-}
 
 interface Kind {
   collection: string
@@ -81,7 +77,7 @@ export type SearchAllParams = Static<typeof params>
 export function searchFilter(kind: Kind, keyword: string): Filter {
   const typed = keyword.trim()
   if (!typed) return kind.visible
-  const pattern = { $regex: escapeRegExp(typed), $options: 'i' }
+  const pattern = keywordPattern(typed, 'i')
   return { $and: [kind.visible, { $or: kind.fields.map((f) => ({ [f]: pattern })) }] }
 }
 
