@@ -2,7 +2,7 @@
  * `POST /api/db` over real HTTP on loopback, driven by autocannon in a separate process: a point `get` of a
  * video under the video collection's read rule, each request with a real login token (a stored session
  * behind a signed token) of one of 100 users, against a bare Fastify route answering the same JSON.
- * `BENCH_SECONDS` and `BENCH_CONCURRENCY` tune the run.
+ * `BENCH_SECONDS` (rounds of one second per side) and `BENCH_CONCURRENCY` tune the run.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -87,9 +87,18 @@ export async function run(): Promise<ApiBenchResult[]> {
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
   try {
-    const plan = (url: string): LoadPlan => ({ url, seconds: SECONDS, connections: CONCURRENCY, requests })
-    const baseline = await loadFrom(plan(bareUrl))
-    const ours = await loadFrom(plan(apiUrl))
+    // In alternating rounds of a second, so that both sides meet the same load of a shared machine.
+    const plan = (url: string): LoadPlan => ({ url, seconds: 1, connections: CONCURRENCY, requests })
+    const baseline = { rps: 0, non2xx: 0, errors: 0 }
+    const ours = { rps: 0, non2xx: 0, errors: 0 }
+    for (let round = 0; round < SECONDS; round++) {
+      for (const [side, url] of [[baseline, bareUrl], [ours, apiUrl]] as const) {
+        const r = await loadFrom(plan(url))
+        side.rps += r.rps / SECONDS
+        side.non2xx += r.non2xx
+        side.errors += r.errors
+      }
+    }
     if (ours.non2xx || ours.errors || baseline.non2xx || baseline.errors) {
       throw new Error(`failed requests: ours ${ours.non2xx + ours.errors}, bare ${baseline.non2xx + baseline.errors}`)
     }
@@ -97,7 +106,7 @@ export async function run(): Promise<ApiBenchResult[]> {
     console.log(
       `${result.name} under a read rule, ${USERS} users with real tokens: ${Math.round(ours.rps)} req/s; ` +
         `bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
-        ` [autocannon in its own process, ${CONCURRENCY} connections, ${SECONDS} s each]`,
+        ` [autocannon in its own process, ${CONCURRENCY} connections, ${SECONDS} alternating rounds of 1 s each]`,
     )
     return [result]
   } finally {
