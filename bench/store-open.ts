@@ -5,18 +5,10 @@
 import { join } from 'node:path'
 import Nedb from '@seald-io/nedb'
 import { SqliteStore } from '../server/db/sqlite.js'
-import { VIDEO_INDEXES, makeVideo } from './store.bench.js'
+import { VIDEO_INDEXES, makeVideo, rng } from './store.bench.js'
 
 const [command, dir, arg] = process.argv.slice(2)
 const NEDB_FIELDS = ['user_id', 'category', 'create_time', 'state', 'view_count']
-
-function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 0x100000000
-  }
-}
 
 if (command === 'fill') {
   const n = Number(arg)

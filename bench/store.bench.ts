@@ -38,7 +38,7 @@ export const VIDEO_INDEXES: { fields: [string, 1 | -1][] }[] = [
 ]
 
 /** A deterministic pseudo-random sequence, so every run measures the same records. */
-function rng(seed: number) {
+export function rng(seed: number) {
   let s = seed >>> 0
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0
