@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/app.js'
+import { createUser, type TestUser } from '../../kit/testing/users.js'
+import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
+
+let server: FastifyInstance
+let page: PageHandle | undefined
+let officer: TestUser
+let writer: TestUser
+beforeAll(async () => {
+  server = await buildApp()
+  officer = await createUser(server, { role: ['文章专员'] })
+  writer = await createUser(server, { nickname: '作家' })
+})
+afterAll(() => server.close())
+afterEach(async () => {
+  await page?.close()
+  page = undefined
+})
+const add = (f: Record<string, unknown>) => server.store.collection('opendb-news-articles').insertOne({ user_id: writer.uid, title: '标题一', content: '<p>正文</p>', last_modify_date: new Date(2024, 2, 5, 9, 7).getTime(), ...f })
+const status = async (id: string) => (await server.store.collection('opendb-news-articles').findById(id))?.article_status
+
+describe('article review page', () => {
+  it('approves a waiting article with its rewards once, and a second approval pays nothing', async () => {
+    const id = await add({ article_status: 0 })
+    page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
+    expect(page.text()).toContain('发布时间: 2024-03-05 09:07')
+    expect(page.text()).toContain('作者: 作家')
+    await page.tap('通 过')
+    expect(await status(id)).toBe(1)
+    expect(await server.ledger.balance(server.store, 'score', writer.uid)).toBe(1)
+    await page.close()
+    page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
+    await page.tap('下 架')
+    expect(await status(id)).toBe(0)
+    await page.close()
+    page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
+    await page.tap('通 过')
+    expect(await server.ledger.balance(server.store, 'score', writer.uid)).toBe(1)
+  })
+
+  it('shows no buttons for an article taken offline, and takes one offline from the detail page', async () => {
+    const id = await add({ article_status: -1 })
+    page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
+    expect(page.text()).not.toContain('通 过')
+    expect(page.text()).not.toContain('返 回')
+    await page.close()
+    const other = await add({ article_status: 1 })
+    page = await openPage('/pages/admin-news-articles/detail', { server, user: officer, query: { id: other } })
+    await page.tap('下 架')
+    expect(await status(other)).toBe(-1)
+  })
+
+  it('lists waiting articles and searches titles', async () => {
+    await add({ article_status: 0, title: '待审的文章' })
+    await add({ article_status: 1, title: '已发的文章' })
+    page = await openPage('/pages/admin-news-articles/list', { server, user: officer, query: { article_status: 0 } })
+    expect(page.text()).toContain('待审核文章')
+    expect(page.text()).toContain('标题：待审的文章')
+    expect(page.text()).not.toContain('已发的文章')
+    await page.type('请输入搜索内容', '已发')
+    expect(page.text()).toContain('标题：已发的文章')
+  })
+})
