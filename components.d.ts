@@ -29,6 +29,8 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanPopup: typeof import('@/kit/components/layered')['Popup']
     VanProgress: typeof import('vant/es/progress')['Progress']
+    VanRadio: typeof import('vant/es/radio')['Radio']
+    VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
     VanRate: typeof import('vant/es/rate')['Rate']
     VanSearch: typeof import('vant/es/search')['Search']
     VanSlider: typeof import('vant/es/slider')['Slider']
