@@ -37,3 +37,21 @@ describe('sqlite store shared by several processes', () => {
     await store.close()
   }, 120_000)
 })
+
+describe('sqlite store file written by another connection', () => {
+  it('sees collections and array values the other one wrote after this one cached what it knew', async () => {
+    const file = join(dir, 'two.db')
+    const a = new SqliteStore({ file })
+    const b = new SqliteStore({ file })
+    for (const s of [a, b]) await s.ensureCollection({ name: 'tags', indexes: [{ fields: [['tag', 1]] }] })
+    await a.collection('tags').insertOne({ _id: 't1', tag: 'x' })
+    expect(await a.collection('tags').find({ tag: 'x' })).toHaveLength(1)
+    expect(await a.collection('later').find({})).toEqual([])
+    await b.collection('tags').insertOne({ _id: 't2', tag: ['x', 'y'] })
+    await b.collection('later').insertOne({ _id: 'l1' })
+    expect((await a.collection('tags').find({ tag: 'x' })).map((d) => d._id).sort()).toEqual(['t1', 't2'])
+    expect(await a.collection('later').find({})).toEqual([{ _id: 'l1' }])
+    await a.close()
+    await b.close()
+  })
+})

@@ -451,6 +451,7 @@ export class SqliteStore implements Store {
   private readonly lock = new Lock()
   /** Undo steps for the cached metadata changed inside the open transaction, newest last. */
   private readonly journal: (() => void)[] = []
+  private seenVersion: number | undefined
   private tx: TxState | null = null
   private closed = false
 
@@ -482,6 +483,7 @@ export class SqliteStore implements Store {
     this.tx = state
     try {
       if (!this.tryBegin()) await this.beginImmediate()
+      this.catchUp()
       const view = new SqliteTxView(this, state)
       const result = await txContext.run(state, () => work(view))
       this.db.exec('COMMIT')
@@ -528,6 +530,7 @@ export class SqliteStore implements Store {
       await this.lock.idle()
     }
     if (this.closed) throw new Error('the store is closed')
+    this.catchUp()
     return work()
   }
 
@@ -550,6 +553,23 @@ export class SqliteStore implements Store {
     } finally {
       state.depth--
       release()
+    }
+  }
+
+  /**
+   * Another process that wrote to the same file may have made a collection or put an array into a declared
+   * field; `data_version` tells (it changes only with other connections' commits). Marker flags are read
+   * again through their partial indexes, collections not seen yet are looked up afresh.
+   */
+  private catchUp() {
+    const version = this.pluck('PRAGMA data_version').get() as number
+    if (version === this.seenVersion) return
+    const first = this.seenVersion === undefined
+    this.seenVersion = version
+    if (first) return
+    for (const meta of [...this.metas.values()]) {
+      if (!meta.exists) this.metas.delete(meta.name)
+      else for (const col of meta.cols.values()) if (!col.marked && this.pluck(markProbe(meta, col)).get()) col.marked = true
     }
   }
 
