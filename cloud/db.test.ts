@@ -162,7 +162,7 @@ describe('query serialisation', () => {
       'nearness aggregation, lookup, unwind, count',
       () =>
         db.collection('uni-id-users').aggregate()
-          .geoNear({ near: db.Geo.Point(113.3, 23.1), distanceField: 'distance', spherical: true, maxDistance: 10_000_000, includeLocs: 'location', query: { status: 0 } })
+          .geoNear({ near: db.Geo.Point(113.3, 23.1), distanceField: 'distance', spherical: true, maxDistance: 10_000_000, query: { status: 0 } })
           .lookup({ from: 'velko-zhiku-users', localField: '_id', foreignField: 'user_id', as: 'zhiku' })
           .unwind('zhiku')
           .count('n')
@@ -171,7 +171,7 @@ describe('query serialisation', () => {
         collection: 'uni-id-users',
         action: 'aggregate',
         pipeline: [
-          { $geoNear: { near: { type: 'Point', coordinates: [113.3, 23.1] }, distanceField: 'distance', spherical: true, maxDistance: 10_000_000, includeLocs: 'location', query: { status: 0 } } },
+          { $geoNear: { near: { type: 'Point', coordinates: [113.3, 23.1] }, distanceField: 'distance', spherical: true, maxDistance: 10_000_000, query: { status: 0 } } },
           { $lookup: { from: 'velko-zhiku-users', localField: '_id', foreignField: 'user_id', as: 'zhiku' } },
           { $unwind: '$zhiku' },
           { $count: 'n' },

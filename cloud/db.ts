@@ -88,8 +88,6 @@ const accumulators = {
   min: (e: unknown) => ({ $min: e }),
   first: (e: unknown) => ({ $first: e }),
   last: (e: unknown) => ({ $last: e }),
-  push: (e: unknown) => ({ $push: e }),
-  addToSet: (e: unknown) => ({ $addToSet: e }),
 }
 
 export const command = {
@@ -471,9 +469,7 @@ export interface GeoNearStage {
   maxDistance?: number
   minDistance?: number
   query?: Condition
-  includeLocs?: string
   key?: string
-  distanceMultiplier?: number
 }
 
 const sortSpec = (spec: Record<string, unknown>) =>
