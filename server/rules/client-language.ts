@@ -35,6 +35,8 @@ export const BOUNDS = {
   /** Stages of one pipeline, of them `$lookup`s. */
   maxStages: 20,
   maxLookups: 3,
+  /** Records one `$lookup` joins to one record. */
+  maxJoined: 100,
   /** Levels of one expression, and operands of one operator. */
   maxExpressionDepth: 4,
   maxOperands: 10,

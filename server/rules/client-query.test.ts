@@ -146,6 +146,16 @@ describe('the allow-list', () => {
     expect(joined.body.data.map((p: { notes: unknown[] }) => p.notes.length)).toEqual([0, 1])
   })
 
+  it('joins at most a bounded number of records to one record, under the other collection\'s rule', async () => {
+    await raw('q-notes').insertMany(Array.from({ length: BOUNDS.maxJoined + 20 }, (_, i) => ({ _id: `many${i}`, user_id: 'p1', text: 'x', n: 0 })))
+    const join = agg({ $match: { _id: 'p1' } }, { $lookup: { from: 'q-notes', localField: '_id', foreignField: 'user_id', as: 'notes' } }, { $project: { 'notes._id': 1 } })
+    const count = async (actor: Actor) => (await query(actor, join)).body.data[0].notes.length
+    expect(await count('officer')).toBe(BOUNDS.maxJoined)
+    expect(await count('another')).toBe(BOUNDS.maxJoined)
+    expect(await count('owner')).toBe(0)
+    await raw('q-notes').removeMany({ _id: { $regex: '^many' } })
+  })
+
   it('is what page tests hold every page to: a refused query is recorded and fails the page\'s test', async () => {
     // Page tests run pages against this server through the shim; closing a page throws on any refused query.
     const shim = injectFetch(app)

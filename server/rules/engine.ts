@@ -4,6 +4,7 @@ import { withPatternBudget } from '../db/linear-pattern.js'
 import { guardUpdate } from '../db/query-guard.js'
 import type { Doc, Filter, Pipeline, Projection, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
+import { BOUNDS } from './client-language.js'
 import { ClientQuery } from './client-query.js'
 import { MAX_LIMIT, joinConditions, parseFields, parsePage, refusal, ruleFilter, type FieldList } from './query.js'
 import { privateRolesHeld, type CompiledSchema, type SchemaRegistry } from './registry.js'
@@ -18,6 +19,7 @@ export const MAX_WRITE = 1000
 export const MAX_ADD = 500
 /** Most joined records fetched for one page of a join. */
 export const MAX_JOIN_ROWS = 5000
+const MAX_JOINED = BOUNDS.maxJoined
 
 export type DbActionName = 'get' | 'count' | 'add' | 'update' | 'remove' | 'aggregate'
 
@@ -288,8 +290,12 @@ function lookup(ctx: RulesContext, q: ClientQuery, arg: Record<string, unknown>)
   const other = ctx.schemas.require(from)
   const rule = reach(q, other)
   const strip = stripStage(unseen(q, other), `${as}.`)
-  if (!Object.keys(rule).length) return [{ $lookup: { from, localField, foreignField, as } }, ...strip]
-  // The read rule of the other collection applies to what is joined, so the join runs as a sub-pipeline.
+  const cond = Object.keys(rule).length ? ruleAsExpression(rule) : true
+  // A plain join fetches only the matching records (through the index); the rule then filters them.
+  const joined = cond === true ? `$${as}` : { $filter: { input: `$${as}`, as: 'joined', cond } }
+  const bounded = { $addFields: { [as]: { $slice: [joined, MAX_JOINED] } } }
+  if (cond !== null) return [{ $lookup: { from, localField, foreignField, as } }, bounded, ...strip]
+  // A rule beyond plain equalities runs as a sub-pipeline over the other collection.
   return [
     {
       $lookup: {
@@ -302,12 +308,39 @@ function lookup(ctx: RulesContext, q: ClientQuery, arg: Record<string, unknown>)
             },
           },
           { $match: rule },
+          { $limit: MAX_JOINED },
         ],
         as,
       },
     },
     ...strip,
   ]
+}
+
+const isRuleScalar = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+/**
+ * A read rule of equalities (`{ f: v }`, `$eq`, `$in`, `$and`, `$or`) as an expression on `$$joined`, or null.
+ * Expressions compare exactly, so an array field never passes where the condition would: it only narrows.
+ */
+function ruleAsExpression(rule: Filter): unknown {
+  const parts: unknown[] = []
+  for (const [k, v] of Object.entries(rule)) {
+    if (k === '$and' || k === '$or') {
+      const subs = (v as Filter[]).map(ruleAsExpression)
+      if (subs.some((x) => x === null)) return null
+      parts.push({ [k]: subs })
+    } else if (k.startsWith('$') || !/^[A-Za-z_][\w.-]*$/.test(k)) {
+      return null
+    } else if (isRuleScalar(v)) {
+      parts.push({ $eq: [`$$joined.${k}`, v] })
+    } else if (isPlainObject(v) && Object.keys(v).length === 1 && isRuleScalar(v.$eq)) {
+      parts.push({ $eq: [`$$joined.${k}`, v.$eq] })
+    } else if (isPlainObject(v) && Object.keys(v).length === 1 && Array.isArray(v.$in) && v.$in.every(isRuleScalar)) {
+      parts.push({ $in: [`$$joined.${k}`, v.$in] })
+    } else return null
+  }
+  return parts.length === 1 ? parts[0] : { $and: parts }
 }
 
 interface Link {
