@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { tagName } from '../../../schema/talent-rules.js'
-import { TALENT_ADMITTED, TALENT_OFFICERS, TALENT_REJECTED } from '../../../schema/velko-zhiku-users.js'
+import { TALENT_ADMITTED, TALENT_OFFICERS, TALENT_PENDING, TALENT_REJECTED } from '../../../schema/velko-zhiku-users.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import {
@@ -23,7 +23,8 @@ export default defineOperation({
   },
   params: Type.Object({
     id: Type.String({ minLength: 1, maxLength: 64 }),
-    state: Type.Union([Type.Literal(TALENT_REJECTED), Type.Literal(TALENT_ADMITTED)]),
+    /** 2 rejects, 100 admits; the older form's "不同意" leaves the record pending (0). */
+    state: Type.Union([Type.Literal(TALENT_REJECTED), Type.Literal(TALENT_ADMITTED), Type.Literal(TALENT_PENDING)]),
     /** Left out: the stored character score stays. */
     renpin: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
     tags: Type.Array(Type.Union([TagNameText, ScoredTag]), { maxItems: 50 }),
@@ -31,9 +32,14 @@ export default defineOperation({
     pingjia: Text(),
     love: Text(),
     professional: Text(),
-    gaoguang: Text(),
+    gaoguang: Type.Optional(Text()),
     /** The "可贡献" text, sent only when the form read the user record. */
     comment: Type.Optional(Text()),
+    // The older form also edits the organisation fields and the contributions.
+    work_group: Type.Optional(Text(100)),
+    zhiwu: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
+    gongxian: Type.Optional(Text()),
+    can_gongxian: Type.Optional(Text()),
     key: GrantKey,
   }),
   result: Type.Object({ state: Type.Integer() }),
@@ -55,7 +61,7 @@ export default defineOperation({
           pingjia: p.pingjia,
           love: p.love,
           professional: p.professional,
-          gaoguang: p.gaoguang,
+          ...Object.fromEntries((['gaoguang', 'work_group', 'zhiwu', 'gongxian', 'can_gongxian'] as const).filter((f) => p[f] !== undefined).map((f) => [f, p[f]])),
           ...(user ? { ...user.copies, role: user.role, ...(p.comment !== undefined ? { comment: p.comment } : {}) } : {}),
         },
       })

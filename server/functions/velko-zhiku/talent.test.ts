@@ -91,7 +91,7 @@ describe('the review', () => {
     [{ honor: [{ name: '假勋章', num: 1 }] }, 'VALIDATION_FAILED'],
     [{ honor: [{ name: '助人勋章', num: 1.5 }] }, 'VALIDATION_FAILED'],
     [{ honor: [{ name: '助人勋章', num: -1 }] }, 'VALIDATION_FAILED'],
-    [{ state: 0 }, 'VALIDATION_FAILED'],
+    [{ state: 1 }, 'VALIDATION_FAILED'],
     [{ id: 'nope' }, 'NOT_FOUND'],
   ])('refuses %j', async (extra, code) => {
     const { result } = await call(me, 'apply', application())
