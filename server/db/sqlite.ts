@@ -359,18 +359,6 @@ function splitOr(filter: Filter): { branches: Filter[]; rest: Filter[] } | null 
   return { branches, rest: parts.filter((p) => p !== ors[0]) }
 }
 
-/** SQLite's order of stored values: NULL, numbers, text (by bytes), blobs. */
-function compareSqlValues(a: unknown, b: unknown): number {
-  const rank = (v: unknown) => (v === null ? 0 : typeof v === 'number' || typeof v === 'bigint' ? 1 : typeof v === 'string' ? 2 : 3)
-  const ra = rank(a)
-  const rb = rank(b)
-  if (ra !== rb) return ra - rb
-  if (ra === 0) return 0
-  if (ra === 1) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0
-  if (ra === 2) return Buffer.compare(Buffer.from(a as string), Buffer.from(b as string))
-  return Buffer.compare(a as Buffer, b as Buffer)
-}
-
 interface NearSpec {
   path: string
   point: LngLat
@@ -863,8 +851,8 @@ export class SqliteStore implements Store {
     const plan = planner.plan(filter)
     const order = planner.orderBy(sort)
     if (order && limit) {
-      const merged = this.unionFind(meta, planner, filter, sort, skip + limit)
-      if (merged) return projectDocs(merged.slice(skip, skip + limit), options.projection)
+      const merged = this.unionFind(meta, planner, filter, sort, skip, limit)
+      if (merged) return projectDocs(merged, options.projection)
     }
     if (order !== null) {
       // SQL gives the order: stream rows, check each with mingo when needed, stop at skip + limit.
@@ -900,28 +888,18 @@ export class SqliteStore implements Store {
    * the order asked for. When every branch, with the rest of the condition, is answered by SQL through an
    * index that gives that order, each branch fetches its first `count` rows and they are merged.
    */
-  private unionFind(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number): Doc[] | null {
-    const union = this.unionPlan(meta, planner, filter, sort, count)
+  private unionFind(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, skip: number, limit: number): Doc[] | null {
+    const union = this.unionPlan(meta, planner, filter, sort, skip + limit)
     if (!union) return null
     const { plans, statements } = union
-    const seen = new Set<string>()
-    const rows: unknown[][] = []
-    plans.forEach((p, i) => {
-      for (const row of this.raw(statements[i]).all(...p.params, count) as unknown[][]) {
-        if (seen.has(row[0] as string)) continue
-        seen.add(row[0] as string)
-        rows.push(row)
-      }
-    })
-    const dirs = sort.map(([, d]) => (d === -1 ? -1 : 1))
-    rows.sort((a, b) => {
-      for (let k = 0; k < dirs.length; k++) {
-        const c = compareSqlValues(a[k + 2], b[k + 2])
-        if (c) return c * dirs[k]
-      }
-      return 0
-    })
-    return rows.slice(0, count).map((r) => JSON.parse(r[1] as string) as Doc)
+    // The branches walk their indexes only (row ids and order keys); UNION drops a record two branches
+    // found, and only the records of the page are read from the table.
+    const order = sort.map(([, d], k) => `k${k} ${d === -1 ? 'DESC' : 'ASC'}`).join(', ')
+    const page = `SELECT * FROM (${statements.map((st) => `SELECT * FROM (${st})`).join(' UNION ')}) ORDER BY ${order} LIMIT ? OFFSET ?`
+    const sql = `SELECT t.doc FROM (${page}) u JOIN ${meta.table} t ON t.rowid = u.r ORDER BY ${order.replace(/\bk(\d+)/g, 'u.k$1')}`
+    const params = plans.flatMap((p) => [...p.params, skip + limit])
+    const rows = this.pluck(sql).all(...params, limit, skip) as string[]
+    return rows.map((r) => JSON.parse(r) as Doc)
   }
 
   private unionPlan(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number) {
@@ -932,7 +910,7 @@ export class SqliteStore implements Store {
     if (!plans.every((p) => p.full)) return null
     const cols = sort.map(([path]) => planner.column(path)!.sql)
     const order = planner.orderBy(sort)!
-    const statements = plans.map((p) => `SELECT _id, doc, ${cols.join(', ')} FROM ${meta.table}${this.where(p)}${order} LIMIT ?`)
+    const statements = plans.map((p) => `SELECT rowid AS r, ${cols.map((c, k) => `${c} AS k${k}`).join(', ')} FROM ${meta.table}${this.where(p)}${order} LIMIT ?`)
     if (!statements.every((sql, i) => this.walksIndexInOrder(sql, [...plans[i].params, count]))) return null
     return { plans, statements }
   }
