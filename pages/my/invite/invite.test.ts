@@ -54,7 +54,9 @@ describe('my invite code', () => {
     await page.tap('复制')
     expect(await getClipboardData()).toBe('888000123')
     expect(page.toasts.at(-1)).toMatchObject({ title: '邀请码已复制，请粘贴使用', icon: 'none' })
+    // Only the tag goes: the code line stays.
     expect(page.find('.invite__copy')).toBeNull()
+    expect(page.text()).toContain('我的邀请码：888000123')
     expect(recentVisits().at(-1)?.route).toBe('pages/my/invite/invite')
   })
 
