@@ -130,6 +130,8 @@ describe('profile editor', () => {
     await page.tap('兴趣爱好设置 ▶')
     expect(page.find('[data-detail="酒"]')).toBeNull()
     await tapIcon(page, 'jiu')
+    // Each detail is labelled by its entry's title.
+    expect([...page.find('[data-interest="jiu"]')!.querySelectorAll('.interests__detail-title')].map((e) => e.textContent)).toEqual(['喜欢的品类：', '喜欢的品牌：'])
     await page.tap('[data-detail="酒"]')
     expect(page.text()).toContain('Tips')
     expect(page.find('.loves-prompt__text')?.getAttribute('placeholder')).toBe('关于酒，请输入你喜欢的品牌')
