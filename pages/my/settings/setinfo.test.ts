@@ -124,6 +124,13 @@ describe('profile editor', () => {
     expect(icon(page, 'hua')).toBe('love_no')
   })
 
+  it("limits the inputs to the server's lengths", async () => {
+    const user = await createUser(server, { weixin: 'wx3', birthday: '1992-02-02' })
+    page = await open(SETINFO, user)
+    const max = (selector: string) => page!.find(selector)?.getAttribute('maxlength')
+    expect([max('.setinfo__nickname'), max('.setinfo__weixin'), max('.setinfo__comment')]).toEqual(['30', '50', '1000'])
+  })
+
   it('asks for detail texts, shows them cut, and keeps them when the rating returns to 0', async () => {
     const user = await createUser(server, { weixin: 'wx2', birthday: '1992-02-02' })
     page = await open(SETINFO, user)
