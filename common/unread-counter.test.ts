@@ -155,30 +155,20 @@ describe('the unread counter', () => {
     expect(modalTexts()).toEqual([])
   })
 
-  it('leaves the badge to the sources that set it: 4, 5 and 7 with any running count, 6 with news of its own', async () => {
-    // Followers, trades and positions never set it: answering last, their news waits for the Me tab or a push.
+  it('sets the badge after any answer that leaves the count above 0, whichever source it is', async () => {
+    // Followers, trades and positions answering last still show their news.
     await seed(['velko-friend-conversation', 'velko-wallet-mingxi', 'velko-work-myjob'], 'counted')
     for (const name of ['velko-friend', 'velko-wallet-mingxi', 'velko-work-myjob']) late.add(name)
     expect(await startUnreadCounter(me.userInfo)).toBe(4)
     expect(getStorageSync(STORAGE.msgCount)).toBe(4)
-    expect(badge()).toBeUndefined()
-
-    // Goods to ship answering after them sets the running count though it has nothing of its own.
-    late.clear()
-    late.add('velko-mall-orders')
-    expect(await startUnreadCounter(me.userInfo)).toBe(4)
     expect(badge()).toBe('4')
 
-    // Likes without news of their own leave the badge alone.
+    // Likes answering last with nothing of their own keep the running count on the badge.
     resetTabBar()
     late.clear()
-    for (const name of ['velko-mall-orders', 'velko-im-near-help', 'opendb-news-comments']) failing.add(name)
     late.add('velko-zhiku-shipin_log')
-    await startUnreadCounter(me.userInfo)
-    expect(badge()).toBeUndefined()
-    await seed(['velko-zhiku-shipin_log'], 'counted')
-    expect(await startUnreadCounter(me.userInfo)).toBe(5)
-    expect(badge()).toBe('5')
+    expect(await startUnreadCounter(me.userInfo)).toBe(4)
+    expect(badge()).toBe('4')
   })
 
   it('sums all seven sources from zero and hands the unread help requests to the home tab', async () => {

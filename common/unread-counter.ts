@@ -1,4 +1,5 @@
-import { callFunction, db } from '../cloud/index.js'
+import { db } from '../cloud/index.js'
+import { newFollowers } from '../cloud/functions/velko-friend.js'
 import { setStorageSync } from '../kit/storage.js'
 import { showModal } from '../kit/feedback.js'
 import { STORAGE } from './storage-keys.js'
@@ -24,12 +25,10 @@ export interface UnreadCounterOptions {
   onCount?: (count: number) => void
 }
 
-type Badge = 'never' | 'whenRunning' | 'whenOwn'
 type OnFailure = 'console' | 'modal' | 'nothing'
 
 interface Source {
   name: string
-  badge: Badge
   onFailure: OnFailure
   read(uid: string, since: number): Promise<number>
 }
@@ -48,16 +47,14 @@ function sources(options: UnreadCounterOptions): Source[] {
   return [
     {
       name: 'new followers',
-      badge: 'never',
       onFailure: 'console',
       async read(uid) {
-        const { result } = await callFunction<{ total?: unknown } | unknown[] | null>('velko-friend', { in_type: 9, uid })
-        return Array.isArray(result) ? result.length : countOf(result?.total)
+        const { result } = await newFollowers(uid)
+        return Array.isArray(result) ? result.length : countOf((result as { total?: unknown } | null)?.total)
       },
     },
     {
       name: 'trades',
-      badge: 'never',
       onFailure: 'modal',
       read: (uid, since) =>
         countWhere('velko-wallet-mingxi', {
@@ -69,19 +66,16 @@ function sources(options: UnreadCounterOptions): Source[] {
     },
     {
       name: 'approved positions',
-      badge: 'never',
       onFailure: 'nothing',
       read: (uid) => countWhere('velko-work-myjob', { my_user_uid: uid, state: 100, unread: dbCmd.neq(1) })(),
     },
     {
       name: 'goods to ship',
-      badge: 'whenRunning',
       onFailure: 'nothing',
       read: (uid) => countWhere('velko-mall-orders', { buy_statut: 2, boss_id: uid, wuliu_num: null })(),
     },
     {
       name: 'emergency help requests',
-      badge: 'whenRunning',
       onFailure: 'modal',
       async read(uid) {
         const { result } = await db
@@ -97,13 +91,11 @@ function sources(options: UnreadCounterOptions): Source[] {
     },
     {
       name: 'likes and favourites',
-      badge: 'whenOwn',
       onFailure: 'modal',
       read: (uid, since) => countWhere('velko-zhiku-shipin_log', { zuozhe_uid: uid, create_time: dbCmd.gt(since) })(),
     },
     {
       name: 'comments',
-      badge: 'whenRunning',
       onFailure: 'modal',
       read: (uid, since) => countWhere('opendb-news-comments', { zuozhe_uid: uid, create_time: dbCmd.gt(since) })(),
     },
@@ -128,7 +120,8 @@ export async function startUnreadCounter(user: { _id?: unknown } | null | undefi
     if (own > 0) setStorageSync(STORAGE.msgCount, storedMsgCount() + own)
     running = storedMsgCount()
     options.onCount?.(running)
-    if ((source.badge === 'whenRunning' && running > 0) || (source.badge === 'whenOwn' && own > 0)) setMsgTabBadge(running)
+    // Whichever source answers, the badge shows the count so far.
+    if (running > 0) setMsgTabBadge(running)
   }
 
   const fail = (source: Source, err: unknown) => {
