@@ -1,7 +1,8 @@
 import type registerOp from '../../server/functions/velko-user-cf/register.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type leaderboardOp from '../../server/functions/velko-user-cf/leaderboard.js'
-import { callFunction } from '../functions.js'
+import type setInviterOp from '../../server/functions/velko-user-cf/set-inviter.js'
+import { callFunction, callFunctionTyped, type FunctionOp } from '../functions.js'
 
 export const USER_CF_FUNCTION = 'velko-user-cf'
 
@@ -43,5 +44,13 @@ export async function leaderboard(phb: string): Promise<LeaderboardEntry[]> {
 /** The statistics box of the leaderboard pages: catalogue tags, and the percentage of talents holding a tag. */
 export async function leaderboardStats(): Promise<{ tag_kinds: number; tagged_rate: number }> {
   const { result } = await callFunction<{ tag_kinds: number; tagged_rate: number }>(USER_CF_FUNCTION, { type: 'phb-stats' })
+  return result
+}
+
+type SetInviter = FunctionOp<typeof USER_CF_FUNCTION, OperationParams<typeof setInviterOp> & { type: 'set-inviter' }, OperationResult<typeof setInviterOp>>
+
+/** `type` set-inviter: records the caller's referrer while none is recorded; answers whether it wrote and the code that stands. */
+export async function setInviter(invite_code: string) {
+  const { result } = await callFunctionTyped<SetInviter>(USER_CF_FUNCTION, { type: 'set-inviter', invite_code })
   return result
 }

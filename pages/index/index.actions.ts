@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { auth, callFunction, db } from '@/cloud'
+import { auth, db } from '@/cloud'
+import { reverseGeocode } from '@/cloud/functions/velko-geo'
 import {
   $off,
   $on,
@@ -116,11 +117,7 @@ export function useHomeActions() {
     if (fix) setStorageSync(STORAGE.location, { longitude: fix.longitude, latitude: fix.latitude })
     try {
       if (!fix) throw new Error('no position')
-      const { result } = await callFunction<{ ad_info: Record<string, unknown>; formatted_addresses: unknown }>('velko-geo', {
-        action: 'reverse',
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-      })
+      const { result } = await reverseGeocode(fix)
       setStorageSync(STORAGE.localAddress, result.ad_info)
       setStorageSync(STORAGE.standardAddress, result.formatted_addresses)
     } catch (err) {

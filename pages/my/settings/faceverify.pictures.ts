@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { callFunction } from '@/cloud'
+import { privateUrl } from '@/cloud/functions/velko-upload'
 
 /** An identity picture kept privately (`realname/<uid>/…`), given as its key or as an address of the store. */
 export function isPrivatePicture(address: string): boolean {
@@ -24,7 +24,7 @@ export function usePrivatePictures() {
 
   async function resolve(address: string) {
     try {
-      const { result } = await callFunction<{ url: string; deadline: number }>('velko-upload', { action: 'private-url', key: address })
+      const { result } = await privateUrl(address)
       urls[address] = result.url
     } catch (err) {
       console.error('[faceverify] picture', err)
