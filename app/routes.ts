@@ -71,8 +71,8 @@ export const routes: PageEntry[] = [
   { path: 'pages/index/index', style: { navigationStyle: 'custom', animationType: 'fade-in', animationDuration: 300 } },
   // pages/admin-app-caiji
   { path: 'pages/admin-app-caiji/velko-zhiku-shipin/add_fit' },
-  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/mood_src' },
-  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/touxiang' },
+  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/mood_src', style: { navigationBarTitleText: '视频播放地址采集' } },
+  { path: 'pages/admin-app-caiji/velko-zhiku-shipin/touxiang', style: { navigationBarTitleText: '头像同步更新' } },
   // pages/admin-email-xiangmu
   { path: 'pages/admin-email-xiangmu/bh_list' },
   { path: 'pages/admin-email-xiangmu/bhqz_list' },
@@ -103,9 +103,9 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-mall-goods/order_dec' },
   { path: 'pages/admin-mall-goods/yifukuan' },
   // pages/admin-news-articles
-  { path: 'pages/admin-news-articles/add' },
+  { path: 'pages/admin-news-articles/add', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/admin-news-articles/detail' },
-  { path: 'pages/admin-news-articles/edit' },
+  { path: 'pages/admin-news-articles/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/admin-news-articles/list' },
   // pages/admin-uid-realname
   { path: 'pages/admin-uid-realname/detail', style: { navigationBarTitleText: '实名认证' } },
@@ -180,9 +180,9 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-xueyuan-vedio/edit' },
   { path: 'pages/admin-xueyuan-vedio/list' },
   // pages/admin-zhiku-shipin
-  { path: 'pages/admin-zhiku-shipin/add' },
+  { path: 'pages/admin-zhiku-shipin/add', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/admin-zhiku-shipin/detail' },
-  { path: 'pages/admin-zhiku-shipin/edit' },
+  { path: 'pages/admin-zhiku-shipin/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/admin-zhiku-shipin/list' },
   // pages/admin-zhiku-tag
   { path: 'pages/admin-zhiku-tag/add', style: { navigationBarTitleText: '新增' } },
@@ -214,7 +214,7 @@ export const routes: PageEntry[] = [
   { path: 'pages/chat/privateChat' },
   // pages/content
   { path: 'pages/content/detail', style: { navigationStyle: 'custom' } },
-  { path: 'pages/content/post/post' },
+  { path: 'pages/content/post/post', style: { navigationBarTitleText: '发布文章' } },
   { path: 'pages/content/xiaohongshu' },
   // pages/email
   { path: 'pages/email/detail' },
@@ -222,10 +222,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/email/yipifu' },
   { path: 'pages/email/yishenpi' },
   // pages/help
-  { path: 'pages/help/category_help' },
+  { path: 'pages/help/category_help', style: { navigationBarTitleText: '分类说明' } },
   { path: 'pages/help/dengji_help', style: { navigationBarTitleText: '等级说明' } },
   { path: 'pages/help/heji_help' },
-  { path: 'pages/help/help' },
+  { path: 'pages/help/help', style: { navigationBarTitleText: '帮助' } },
   { path: 'pages/help/wallet_help/wallet_help', style: { navigationBarTitleText: '钱包说明' } },
   // pages/index
   // No open animation of its own: the feeds pass theirs.
@@ -292,7 +292,7 @@ export const routes: PageEntry[] = [
   { path: 'pages/my/myWorks/myWork', style: { navigationBarTitleText: '', titleButtons: [{ text: '帮助' }] } },
   { path: 'pages/my/nearbody/help110' },
   { path: 'pages/my/nearbody/nearbody' },
-  { path: 'pages/my/read-news-log/read-news-log' },
+  { path: 'pages/my/read-news-log/read-news-log', style: { navigationBarTitleText: '收藏/历史' } },
   { path: 'pages/my/saoyisao', style: { navigationBarTitleText: '扫一扫' } },
   { path: 'pages/my/settings/about', style: { navigationBarTitleText: '关于Velko' } },
   { path: 'pages/my/settings/bd_weixinhao', style: { navigationBarTitleText: '' } },
@@ -332,7 +332,7 @@ export const routes: PageEntry[] = [
   { path: 'pages/opendb-mall-goods/yifahuo' },
   // pages/opendb-news-comments
   { path: 'pages/opendb-news-comments/detail' },
-  { path: 'pages/opendb-news-comments/list' },
+  { path: 'pages/opendb-news-comments/list', style: { navigationBarTitleText: '列表' } },
   // pages/rencai
   { path: 'pages/rencai/paihangban', style: { navigationStyle: 'custom' } },
   { path: 'pages/rencai/rencai', style: { navigationBarTitleText: '人才库', titleButtons: [{ text: '帮助' }] } },
@@ -372,9 +372,9 @@ export const routes: PageEntry[] = [
   { path: 'pages/vedio/apptab', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
   { path: 'pages/vedio/h5tab', style: { navigationStyle: 'custom' } },
   { path: 'pages/vedio/hejiDetail' },
-  { path: 'pages/vedio/hejiManage/AddHeji' },
-  { path: 'pages/vedio/hejiManage/hejiList' },
-  { path: 'pages/vedio/hejiManage/hejiManage' },
+  { path: 'pages/vedio/hejiManage/AddHeji', style: { navigationBarTitleText: '创建合集' } },
+  { path: 'pages/vedio/hejiManage/hejiList', style: { navigationBarTitleText: '合集管理' } },
+  { path: 'pages/vedio/hejiManage/hejiManage', style: { navigationBarTitleText: '编辑合集视频' } },
   { path: 'pages/vedio/index-n', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
   { path: 'pages/vedio/index-v', style: { navigationStyle: 'custom' } },
   // pages/velko-app-init
