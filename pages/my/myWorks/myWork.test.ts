@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../../server/app.js'
+import { createUser, type TestUser } from '../../../kit/testing/users.js'
+import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
+
+let server: FastifyInstance
+let page: PageHandle | undefined
+let owner: TestUser
+let other: TestUser
+beforeAll(async () => {
+  server = await buildApp()
+  owner = await createUser(server, { nickname: '作者' })
+  other = await createUser(server, { nickname: '路人' })
+})
+afterAll(() => server.close())
+beforeEach(() => server.store.collection('velko-zhiku-shipin').removeMany({}))
+afterEach(async () => {
+  await page?.close()
+  page = undefined
+})
+const videos = () => server.store.collection('velko-zhiku-shipin')
+const add = (f: Record<string, unknown>) => videos().insertOne({ user_id: owner.uid, href: `/files/${Math.random()}.jpg`, create_date: Date.now() - 1000, ...f })
+
+describe('works screen', () => {
+  it('shows the owner every video with its tag and controls, and another user the online ones only', async () => {
+    await add({ status: 1 })
+    await add({ status: -1 })
+    await add({ status: 2, xq_status: 2 })
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: owner })
+    expect(page.element().querySelectorAll('.works__cell')).toHaveLength(3)
+    expect([...page.element().querySelectorAll('.works__tag')].map((t) => t.textContent)).toEqual(['待审核', '未通过'])
+    expect(page.element().querySelectorAll('.works__scarce')).toHaveLength(3)
+    await page.close()
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: other, query: { uid: owner.uid } })
+    expect(page.text()).toContain('Ta的视频')
+    expect(page.element().querySelectorAll('.works__cell')).toHaveLength(1)
+    expect(page.find('.works__more')).toBeNull()
+    expect(page.find('.works__scarce')).toBeNull()
+  })
+
+  it('takes a video down, and deletes one only after asking', async () => {
+    const id = await add({ status: 1 })
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: owner })
+    await page.tap('.works__more')
+    await page.chooseAction('下 架')
+    expect((await videos().findById(id))?.status).toBe(-1)
+    await page.close()
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: owner })
+    await page.tap('.works__more')
+    await page.chooseAction('删 除')
+    await page.answerModal(false)
+    expect(await videos().findById(id)).not.toBeNull()
+    await page.tap('.works__more')
+    await page.chooseAction('删 除')
+    await page.answerModal(true)
+    expect(await videos().findById(id)).toBeNull()
+  })
+
+  it('applies for the scarce mark within seven days', async () => {
+    const id = await add({ status: 1 })
+    await add({ status: 1, create_date: Date.now() - 604_800_000 - 5000 })
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: owner })
+    expect(page.element().querySelectorAll('.works__scarce')).toHaveLength(1)
+    await page.tap('.works__scarce')
+    expect(page.toasts.at(-1)?.title).toBe('申请稀缺成功！')
+    expect((await videos().findById(id))?.xq_status).toBe(0)
+  })
+})
