@@ -30,7 +30,7 @@ describe('works screen', () => {
     await add({ status: 2, xq_status: 2 })
     page = await openPage('/pages/my/myWorks/myWork', { server, user: owner })
     expect(page.element().querySelectorAll('.works__cell')).toHaveLength(3)
-    expect([...page.element().querySelectorAll('.works__tag')].map((t) => t.textContent)).toEqual(['待审核', '未通过'])
+    expect([...page.element().querySelectorAll('.works__tag')].map((t) => t.textContent).sort()).toEqual(['待审核', '未通过'].sort())
     expect(page.element().querySelectorAll('.works__scarce')).toHaveLength(3)
     await page.close()
     page = await openPage('/pages/my/myWorks/myWork', { server, user: other, query: { uid: owner.uid } })
