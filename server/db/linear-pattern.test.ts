@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { keywordPattern, linearTest, re2AsRegex, withPatternBudget, MAX_MATCH_WORK } from './linear-pattern.js'
+import { matcher } from './matching.js'
+
+describe('linear-time patterns in the stores', () => {
+  it('finds typed keywords literally, pattern characters included', () => {
+    const test = (keyword: string, text: string) => matcher({ t: keywordPattern(keyword, 'i') })({ t: text })
+    expect(test('a.b', 'xA.Bx')).toBe(true)
+    expect(test('a.b', 'axb')).toBe(false)
+    expect(test('(1+1)*[2]/-', '=(1+1)*[2]/-=')).toBe(true)
+  })
+
+  it('refuses one match whose work is beyond the bound, before it runs', () => {
+    const p = { source: '(?:a|b)*a[ab]{20}c', flags: '' }
+    expect(() => withPatternBudget(() => linearTest(p, 'a'.repeat(MAX_MATCH_WORK)))).toThrow(expect.objectContaining({ code: 'BAD_QUERY' }))
+  })
+
+  it('spells $re2 as $regex for engines that run patterns themselves', () => {
+    const re2 = { $re2: { source: '^a', flags: 'i' } }
+    expect(re2AsRegex({ a: re2, $or: [{ b: { $not: { $re2: { source: 'x', flags: '' } } } }], c: [1, { d: 2 }] })).toEqual({
+      a: { $regex: '^a', $options: 'i' },
+      $or: [{ b: { $not: { $regex: 'x' } } }],
+      c: [1, { d: 2 }],
+    })
+  })
+})
