@@ -55,6 +55,11 @@ export const demo: Seed = {
     const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
     await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, creat_time: at(0.1) })
     await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2), pair: followPair(member, manager) })
+    await store.collection('velko-zhiku-tag').insertMany(['编程', '设计', '摄影', '运营'].map((tag_name) => ({ tag_name, tag_des: '' })))
+    await store.collection('velko-zhiku-users').insertMany([
+      { user_id: writer, state: 100, love: '摄影', professional: '小程序开发', xueli: '本科', tags: [{ name: '编程', rate: 85 }, { name: '摄影', rate: 70 }], renpin: 88, honor: [], pingjia: '靠谱', create_time: at(6) },
+      { user_id: member, state: 0, love: '骑行', professional: '视频剪辑', xueli: '大专', tags: ['设计'], honor: [], create_time: at(1) },
+    ])
     log.info({ users: people.map((p) => p.username) }, `demo accounts written (password ${DEMO_PASSWORD})`)
   },
 }
