@@ -344,7 +344,7 @@ describe('tokens and sessions', () => {
   it('refuses a frozen account on the database and function routes too', async () => {
     const u = await register(app)
     const db = () => app.inject({ method: 'POST', url: '/api/db', headers: u.auth, payload: { collection: 'uni-id-users', action: 'get', where: { _id: u.uid } } })
-    const fn = () => app.inject({ method: 'POST', url: '/api/fn/velko-cloud-push', headers: u.auth, payload: { user_id: u.uid, content: 'x' } })
+    const fn = () => app.inject({ method: 'POST', url: '/api/fn/velko-cloud-push', headers: u.auth, payload: { user_id: u.uid, content: 'x', payload: { type: 'texts' } } })
     expect((await db()).statusCode).toBe(200)
     expect((await fn()).statusCode).toBe(200)
     await users().updateById(u.uid, { $set: { status: 1 } })

@@ -180,18 +180,24 @@ describe('velko-cloud-push', () => {
     expect(msg.payload).toEqual({ ...payload, senderId: sender.uid, nickname: '小明', avatar: { url: '/files/a.png' } })
   })
 
-  it('finds the receiver by user id, by an invitation\'s to_uid, or by a client id hint', async () => {
+  it('finds the receiver by user id or a client id hint, and sends private messages only to live accounts', async () => {
     const sender = await register(app)
     const receiver = await register(app)
+    const frozen = await register(app)
+    await app.store.collection('uni-id-users').updateById(frozen.uid, { $set: { status: 1 } })
     const d = track(await online(app, receiver.token, 'p'))
-    await sendOp.handler(ctx(sender.uid), { content: '邀请你加入该集群', payload: { type: 'yaoqing-msg', to_uid: receiver.uid, user_id: 'someone', group_id: 'g1' } })
-    expect((await d.next('push')).payload).toMatchObject({ type: 'yaoqing-msg', user_id: sender.uid, senderId: sender.uid, group_id: 'g1' })
     await sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'texts' } })
     expect((await d.next('push')).payload?.type).toBe('texts')
-    // Trade notices are the wallet service's, never a page's.
-    await expect(sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'trans' } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
-    await expect(sendOp.handler(ctx(sender.uid), { user_id: 'nobody', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
-    await expect(sendOp.handler(ctx(sender.uid), { clientid: 'unknown', payload: {} })).rejects.toMatchObject({ code: 'NOT_FOUND' })
+    const refused: [Record<string, unknown>, string][] = [
+      // Trade notices are the wallet service's, invitations the stored invitation's, never a page's.
+      [{ user_id: receiver.uid, payload: { type: 'trans' } }, 'VALIDATION_FAILED'],
+      [{ content: '邀请你加入该集群', payload: { type: 'yaoqing-msg', to_uid: receiver.uid, group_id: 'g1' } }, 'VALIDATION_FAILED'],
+      [{ user_id: receiver.uid, payload: {} }, 'VALIDATION_FAILED'],
+      [{ user_id: 'nobody', payload: { type: 'texts' } }, 'NOT_FOUND'],
+      [{ clientid: 'unknown', payload: { type: 'texts' } }, 'NOT_FOUND'],
+      [{ user_id: frozen.uid, payload: { type: 'image' } }, 'NOT_FOUND'],
+    ]
+    for (const [params, code] of refused) await expect(sendOp.handler(ctx(sender.uid), params)).rejects.toMatchObject({ code })
   })
 
   it('counts every send against its sender: one sender cannot fill a waiting queue', async () => {
@@ -216,7 +222,7 @@ describe('velko-cloud-push', () => {
     const sender = await register(app)
     const call = (payload: object, headers = {}) => app.inject({ method: 'POST', url: '/api/fn/velko-cloud-push', headers, payload })
     expect((await call({ user_id: sender.uid, payload: {} })).json().code).toBe('NOT_LOGGED_IN')
-    const big = await call({ user_id: sender.uid, payload: { message: 'x'.repeat(20_000) } }, sender.auth)
+    const big = await call({ user_id: sender.uid, payload: { type: 'texts', message: 'x'.repeat(20_000) } }, sender.auth)
     expect(big.json()).toMatchObject({ code: 'VALIDATION_FAILED', field: 'payload' })
     expect(await app.store.collection(QUEUE).count({})).toBe(0)
   })

@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
+import { isFrozen } from '../../../schema/uni-id-users.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 
 const PAYLOAD_MAX_CHARS = 16 * 1024
+const PAGE_TYPES = new Set(['texts', 'image'])
 
 /**
- * One push message to one user. The receiver is `user_id` (or, for an invitation, the payload's `to_uid`); a
- * `clientid` is only a hint used when neither is given. The sender is the caller: `senderId`, `nickname` and
+ * One private message to one user. The receiver is `user_id`; a `clientid` is only a hint used without it. The sender is the caller: `senderId`, `nickname` and
  * `avatar` in the payload, and the notification title, are taken from the caller's own record.
  */
 export default defineOperation({
@@ -28,19 +29,18 @@ export default defineOperation({
   async handler({ caller, store, app }, params) {
     const given = params.payload ?? {}
     if (JSON.stringify(given).length > PAYLOAD_MAX_CHARS) throw new AppError('VALIDATION_FAILED', '消息太长', { field: 'payload' })
-    // Trade notices come from the wallet service with the proof, once per order.
-    if (given.type === 'trans') throw new AppError('VALIDATION_FAILED', '交易通知由钱包服务发送', { field: 'payload.type' })
-    const toUid = typeof given.to_uid === 'string' ? given.to_uid : ''
-    const receiver = params.user_id || toUid || (params.clientid ? await app.push.userOfClient(params.clientid) : null)
+    // Pages send private messages only: trade notices come from the wallet service with the proof, and
+    // invitations from the stored invitation, never from a page.
+    if (!PAGE_TYPES.has(String(given.type))) throw new AppError('VALIDATION_FAILED', '不支持的消息类型', { field: 'payload.type' })
+    const receiver = params.user_id || (params.clientid ? await app.push.userOfClient(params.clientid) : null)
     const users = store.collection('uni-id-users')
-    if (!receiver || !(await users.findById(receiver, { projection: { _id: 1, status: 1 } }))) throw new AppError('NOT_FOUND', '收信人不存在')
+    const to = receiver ? await users.findById(receiver, { projection: { _id: 1, status: 1 } }) : null
+    if (!to || isFrozen(to.status)) throw new AppError('NOT_FOUND', '收信人不存在')
     const sender = await users.findById(caller.uid, { projection: { nickname: 1, avatar_file: 1 } })
     const nickname = typeof sender?.nickname === 'string' ? sender.nickname : ''
     const payload: Record<string, unknown> = { ...given, senderId: caller.uid, nickname }
     if (sender?.avatar_file) payload.avatar = sender.avatar_file
     else delete payload.avatar
-    // An invitation names its inviter as `user_id`.
-    if (given.type === 'yaoqing-msg') payload.user_id = caller.uid
     return app.push.sendToUser(receiver, {
       title: params.title === undefined ? undefined : nickname,
       content: params.content,

@@ -1,11 +1,16 @@
 import { defineFunction } from '../types.js'
 import { follow, followState, unfollow } from './follows.js'
+import listContacts from './list-contacts.js'
+import listFollowers from './list-followers.js'
+import listFollows from './list-follows.js'
+import listInvitees from './list-invitees.js'
 import newFollowers from './new-followers.js'
 import profile from './profile.js'
+import { searchById, searchByName } from './search-users.js'
 
 export default defineFunction({
   name: 'velko-friend',
   codeField: 'in_type',
   // one module per operation code
-  operations: [profile, newFollowers, follow, unfollow, followState],
+  operations: [listFollowers, profile, searchById, searchByName, listFollows, newFollowers, listContacts, listInvitees, follow, unfollow, followState],
 })
