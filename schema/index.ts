@@ -13,6 +13,7 @@ import velkoAppInit from './velko-app-init.js'
 import velkoDailiWallet from './velko-daili-wallet.js'
 import velkoEmailXiangmu from './velko-email-xiangmu.js'
 import velkoFriendConversation from './velko-friend-conversation.js'
+import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
@@ -62,6 +63,7 @@ export const schemas: CollectionSchema[] = [
   velkoDailiWallet,
   velkoEmailXiangmu,
   velkoFriendConversation,
+  velkoFriendDaixin,
   velkoImNearHelp,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,

@@ -4,6 +4,7 @@ import velkoContentArticles from './velko-content-articles/index.js'
 import velkoContentComments from './velko-content-comments/index.js'
 import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
+import velkoImNear from './velko-im-near/index.js'
 import velkoUpload from './velko-upload/index.js'
 import velkoUserAdmin from './velko-user-admin/index.js'
 import velkoUserCf from './velko-user-cf/index.js'
@@ -22,6 +23,7 @@ export const functions: FunctionModule[] = [
   velkoContentComments,
   velkoFriend,
   velkoGeo,
+  velkoImNear,
   velkoUpload,
   velkoUserAdmin,
   velkoUserCf,

@@ -140,10 +140,18 @@ export const ROWS: Record<string, MatrixRow> = {
     // Follows come and go through the friend service; only the followed user marks one seen.
     can: { get: 'L N S', add: 'L D D', update: 'L 0 D', remove: 'L D D' },
   },
+  'velko-friend-daixin': {
+    fields: { protected: 'message students_uid teacher_uid status from_uid create_time' },
+    record: { teacher_uid: THIRD, message: '求带', status: 0, from_uid: OWNER, create_time: 1 },
+    // Stored by the friend service once the caller's own record passes the gates.
+    can: own,
+  },
   'velko-im-near-help': {
     fields: { private: 'to_mobile', protected: 'isGenjin' },
     record: { to_id: THIRD, to_mobile: '13900000000', content: '需要帮助', unread_count: 1, isGenjin: 0 },
+    // Requests are added, opened and followed up through the help service; the officers' lists are its too.
     can: own,
+    roles: holders(['紧急求助', 'CEO小组'], { get: 'N', update: 'D' }),
   },
   'velko-jiqun-group': {
     fields: { protected: 'state wallet update_time notification rate manage_id join_list' },

@@ -4,6 +4,7 @@ import listContacts from './list-contacts.js'
 import listFollowers from './list-followers.js'
 import listFollows from './list-follows.js'
 import listInvitees from './list-invitees.js'
+import mentoring from './mentoring.js'
 import newFollowers from './new-followers.js'
 import profile from './profile.js'
 import { searchById, searchByName } from './search-users.js'
@@ -12,5 +13,5 @@ export default defineFunction({
   name: 'velko-friend',
   codeField: 'in_type',
   // one module per operation code
-  operations: [listFollowers, profile, searchById, searchByName, listFollows, newFollowers, listContacts, listInvitees, follow, unfollow, followState],
+  operations: [listFollowers, profile, searchById, searchByName, listFollows, newFollowers, listContacts, listInvitees, follow, unfollow, followState, mentoring],
 })
