@@ -9,6 +9,7 @@ import authPlugin from './auth/plugin.js'
 import pushPlugin from './push/plugin.js'
 import storagePlugin from './storage/plugin.js'
 import gatewaysPlugin from './gateways/plugin.js'
+import ssePlugin from './http/sse.js'
 import dbRoute from './http/db-route.js'
 import authRoutes from './auth/routes.js'
 import functionHost from './functions/host.js'
@@ -49,6 +50,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pushPlugin)
   await app.register(storagePlugin)
   await app.register(gatewaysPlugin)
+  await app.register(ssePlugin)
   // Then the routes that use them.
   await app.register(dbRoute)
   await app.register(authRoutes)

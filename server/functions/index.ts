@@ -1,4 +1,6 @@
 import type { FunctionModule } from './types.js'
+import velkoAiChat from './velko-ai-chat/index.js'
+import velkoAiPost from './velko-ai-post/index.js'
 import velkoCloudPush from './velko-cloud-push/index.js'
 import velkoContentArticles from './velko-content-articles/index.js'
 import velkoContentComments from './velko-content-comments/index.js'
@@ -18,6 +20,8 @@ import velkoZhikuInput from './velko-zhiku-input/index.js'
 /** Every cloud function served at `POST /api/fn/<name>`, one folder each, sorted by name. */
 export const functions: FunctionModule[] = [
   // one import per function folder
+  velkoAiChat,
+  velkoAiPost,
   velkoCloudPush,
   velkoContentArticles,
   velkoContentComments,

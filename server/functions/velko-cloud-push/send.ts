@@ -41,7 +41,7 @@ export default defineOperation({
     const payload: Record<string, unknown> = { ...given, senderId: caller.uid, nickname }
     if (sender?.avatar_file) payload.avatar = sender.avatar_file
     else delete payload.avatar
-    return app.push.sendToUser(receiver, {
+    return app.push.sendToUser(String(to._id), {
       title: params.title === undefined ? undefined : nickname,
       content: params.content,
       payload,

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import type { Doc } from '../../db/types.js'
 import { defineOperation } from '../types.js'
 import { Avatar, maskMobile, mobileOf } from './shared.js'
 
@@ -55,7 +56,7 @@ export default defineOperation({
       ...(typeof u.age === 'number' ? { age: u.age } : {}),
       ...(typeof u.dengji === 'number' ? { dengji: u.dengji } : {}),
       distance: roundTo100m(Number(u.distance) || 0),
-      mobile: maskMobile(mobileOf(u)),
+      mobile: maskMobile(mobileOf(u as Doc)),
     }))
   },
 })
