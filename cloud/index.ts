@@ -35,3 +35,4 @@ export { callFunction, callFunctionTyped, type FunctionOp } from './functions.js
 export { auth, type AuthAnswer } from './auth.js'
 export { push, configurePush, PushClient, type PushMessage, type PushOptions } from './push.js'
 export { uploadFile, getUploadToken, forgetUploadTokens, type UploadOptions, type UploadResult, type UploadTokenInfo } from './upload.js'
+export { SSEChannel } from './sse.js'

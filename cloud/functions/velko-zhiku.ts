@@ -10,6 +10,7 @@ import type saveTagOp from '../../server/functions/velko-zhiku/save-tag.js'
 import type listOp from '../../server/functions/velko-zhiku/list.js'
 import type balanceOp from '../../server/functions/velko-zhiku/balance.js'
 import type inviteReasonOp from '../../server/functions/velko-zhiku/invite-reason.js'
+import type setKefuOp from '../../server/functions/velko-zhiku/set-kefu.js'
 
 export const VELKO_ZHIKU = 'velko-zhiku'
 
@@ -40,3 +41,6 @@ export const saveTag = (p: OperationParams<typeof saveTagOp>) => call<Op<'save-t
 export const talentList = (keyword?: string) => call<Op<'list', typeof listOp>>('list', keyword ? { keyword } : {})
 export const userBalance = (uid: string) => call<Op<'balance', typeof balanceOp>>('balance', { uid })
 export const setInviteReason = (uid: string, invite_liyou: string) => call<Op<'invite-reason', typeof inviteReasonOp>>('invite-reason', { uid, invite_liyou })
+
+/** Binds the caller's service representative by member number (a user's or a persona's). */
+export const setKefu = (kefu_daibiao: string) => call<Op<'set-kefu', typeof setKefuOp>>('set-kefu', { kefu_daibiao })
