@@ -51,9 +51,15 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     void navigateTo({ url: '/pages/velko-my-bankcard/list', events: { [REFRESH_DATA]: () => undefined } })
   }
 
+  // The chooser answers while it is on top; the dialog opens once this page is shown again.
+  let chosen = false
   function onBankcard(choice: BankCardChoice) {
     Object.assign(card, { bank_id: choice.id ?? '', card_name: choice.card_name ?? '', bank_name: choice.bank_name ?? '', card_num: choice.card_num ?? '' })
-    if (card.bank_id) sellDialog.value = true
+    chosen = !!card.bank_id
+  }
+  function openChosen() {
+    if (chosen) sellDialog.value = true
+    chosen = false
   }
 
   async function sellTo() {
@@ -127,5 +133,5 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     }, 1000)
   }
 
-  return { card, sellDialog, sellKeypad, buy_coins, zhuan_coins, transferDialog, transferKeypad, to_id, kept, checkSkm, onBankcard, sellTo, publish, popZhuan, zhuanConfirm, transfer }
+  return { card, openChosen, sellDialog, sellKeypad, buy_coins, zhuan_coins, transferDialog, transferKeypad, to_id, kept, checkSkm, onBankcard, sellTo, publish, popZhuan, zhuanConfirm, transfer }
 }

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/app.js'
 import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
-import { $emit } from '../../../kit/index.js'
 import { PWD, balanceOf, setParams, typePassword, walletUser } from '../../../components/wallet/testing/wallet-fixture.js'
 
 const ROUTE = 'pages/my/velkobi/sale'
@@ -31,10 +30,10 @@ async function openSellDialog(p: PageHandle, cardId: string) {
   expect(p.openModal()).toMatchObject({ content: '请选择您的收款银行卡', confirmText: '去选择', showCancel: false })
   await p.answerModal()
   expect(p.currentRoute()).toBe('pages/velko-my-bankcard/list')
-  $emit('bankcard', { id: cardId, card_name: '张三', bank_name: '工商银行', card_num: '6222' })
-  const { navigateBack } = await import('../../../kit/index.js')
-  await navigateBack()
-  await p.settle()
+  await p.tap('.bankcards__card')
+  await p.advance(500)
+  expect(p.currentRoute()).toBe('pages/my/velkobi/sale')
+  void cardId
 }
 
 describe('wallet home', () => {
