@@ -275,8 +275,18 @@ async function aggregate(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, p
     const g = first.$geoNear as Record<string, unknown>
     g.query = joinConditions(g.query as Filter | undefined, rule)
     head.push(stages.shift()!)
-  } else if (Object.keys(rule).length) {
-    head.push({ $match: rule })
+  } else {
+    if (Object.keys(rule).length) head.push({ $match: rule })
+    // Leading conditions and a group or an order name only checked fields, so the store may run them
+    // in SQL before the unseen fields are dropped.
+    const leads = (name: string) => stages.length > 0 && name in stages[0]
+    while (leads('$match')) head.push(stages.shift()!)
+    if (leads('$group')) head.push(stages.shift()!)
+    else if (leads('$sort')) {
+      head.push(stages.shift()!)
+      if (leads('$skip')) head.push(stages.shift()!)
+      if (leads('$limit')) head.push(stages.shift()!)
+    }
   }
   head.push(...stripStage(unseen(q, c)))
   const body = stages.flatMap((stage) => (isPlainObject(stage.$lookup) ? lookup(ctx, q, stage.$lookup) : [stage]))
