@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '@/server/app'
 import { createUser } from '@/kit/testing/users'
 import { openPage, type PageHandle } from '@/kit/testing/open-page'
+import { ageFromBirthday } from '@/schema/talent-rules'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -37,6 +38,7 @@ describe('talent list', () => {
     expect(first).toContain('三级能人')
     expect(first).toContain('编程,设计')
     expect(first).toContain('[飞][稳]')
+    expect(first).toContain(`${ageFromBirthday('1990-06-15', Date.now(), 'Asia/Shanghai')} 男`)
     expect(second).toContain('暂无排名')
     expect(second).toContain('0 女')
     await page.type('请输入关键词', '摄影(')

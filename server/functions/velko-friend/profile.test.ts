@@ -113,6 +113,12 @@ describe('velko-friend get-profile (in_type 4)', () => {
     expect(p).toEqual({ _id: bare, nickname: 'bare', shiming: {}, guoji: '', status: 0, honor: [], fs_count: 0, role: [], zhiwu: [], tags: [] })
   })
 
+  it('shows a visitor the public profile without contacts', async () => {
+    const [p] = (await call(null, { uid: me })).json().result
+    expect(p).toMatchObject({ _id: me, nickname: '小明' })
+    expect(p).not.toHaveProperty('weixin')
+  })
+
   it.each([
     [null, {}, 'NOT_LOGGED_IN'],
     ['frozen', {}, 'ACCOUNT_FROZEN'],

@@ -175,6 +175,8 @@ export default defineOperation({
     if (!uid) throw new AppError('NOT_LOGGED_IN')
     const profile = await buildProfile(store, caller, uid)
     if (!profile) throw new AppError('NOT_FOUND', '用户不存在')
+    // A visitor sees the public profile; contacts are for logged-in users.
+    if (!caller) delete profile.weixin
     return [profile]
   },
 })

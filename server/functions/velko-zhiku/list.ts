@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { tagName } from '../../../schema/talent-rules.js'
+import { ageFromBirthday, tagName } from '../../../schema/talent-rules.js'
 import { TALENT_ADMITTED } from '../../../schema/velko-zhiku-users.js'
 import { defineOperation } from '../types.js'
 import { TALENTS, USERS } from './talent.js'
@@ -30,7 +30,8 @@ export const TalentCard = Type.Object({
       vip_id: Type.Optional(Any),
       last_login_date: Type.Optional(Any),
       dengji: Type.Optional(Any),
-      birthday: Type.Optional(Any),
+      /** From the birthday, in the app's time zone; 0 without one. The birthday itself stays private. */
+      age: Type.Number(),
       sex: Type.Optional(Any),
       last_login_address: Type.Optional(Any),
     }),
@@ -52,7 +53,9 @@ export default defineOperation({
   },
   params: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50 })) }),
   result: Type.Array(TalentCard),
-  async handler({ store }, { keyword }) {
+  async handler({ store, app }, { keyword }) {
+    const zone = app.config.VELKO_TIMEZONE || 'Asia/Shanghai'
+    const now = Date.now()
     const talents = await store.collection(TALENTS).find({ state: TALENT_ADMITTED }, { sort: [['renpin', -1], ['create_time', 1]], limit: MAX })
     const ids = [...new Set(talents.map((t) => String(t.user_id)))]
     const users = ids.length
@@ -69,8 +72,9 @@ export default defineOperation({
         const hay = [asText(t.love), asText(t.professional), ...names, asText(user?.nickname)]
         if (!hay.some((h) => h.includes(word))) continue
       }
-      const { _id, ...rest } = user ?? {}
-      out.push({ ...t, _id: String(t._id), user_id: String(t.user_id), ...(scored ? { rank: i + 1 } : {}), ...(user ? { user: rest } : {}) })
+      const { _id, birthday, ...rest } = (user ?? {}) as Record<string, unknown>
+      const part = user ? { user: { ...rest, age: ageFromBirthday(birthday, now, zone) ?? 0 } } : {}
+      out.push({ ...t, _id: String(t._id), user_id: String(t.user_id), ...(scored ? { rank: i + 1 } : {}), ...part })
     }
     return out
   },
