@@ -1,4 +1,5 @@
 import QRCode from 'qrcode'
+import { onMounted, ref, shallowRef } from 'vue'
 import { conf } from '@/app/conf'
 
 export const DEFAULT_AVATAR = '/static/uni-center/defaultAvatarUrl.png'
@@ -46,3 +47,24 @@ export function qrMatrix(text: string): boolean[][] {
 /** The stored user's avatar address, or the default picture. */
 export const avatarOf = (user: { avatar_file?: { url?: unknown } } | null | undefined): string =>
   typeof user?.avatar_file?.url === 'string' && user.avatar_file.url ? user.avatar_file.url : DEFAULT_AVATAR
+
+/** A code's modules made once mounted and again by `make` (a tap redraws it); a failure is only logged. */
+export function useQrMatrix(value: () => string) {
+  const matrix = shallowRef<boolean[][] | null>(null)
+  const making = ref(true)
+  function make() {
+    making.value = true
+    setTimeout(() => {
+      try {
+        matrix.value = qrMatrix(value())
+      } catch (err) {
+        console.error('[qr] generation failed', err)
+        matrix.value = null
+      } finally {
+        making.value = false
+      }
+    }, 0)
+  }
+  onMounted(make)
+  return { matrix, making, make }
+}
