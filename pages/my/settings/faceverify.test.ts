@@ -49,6 +49,18 @@ describe('own real-name view', () => {
     await page.tap('返回')
   })
 
+  it('renews a signed address before it runs out, so a long visit never shows an expired one', async () => {
+    const user = await createUser(server)
+    await server.store.collection('uni-id-users').updateById(user.uid, { $set: { shiming: shimingOf(user.uid, '王小明') } })
+    page = await openPage(VIEW, { server, user })
+    const deadline = (url: string) => Number(new URL(url).searchParams.get('e'))
+    const first = deadline(src(page, 'hand'))
+    await page.advance(first * 1000 - Date.now() - 30_000)
+    const renewed = deadline(src(page, 'hand'))
+    expect(renewed).toBeGreaterThan(first)
+    expect(renewed * 1000).toBeGreaterThan(Date.now())
+  })
+
   it('shows the error message alone when the read fails, with no 返回 button', async () => {
     const user = await createUser(server)
     page = await openPage(VIEW, { server, user: { ...user, token: 'broken' } })

@@ -55,6 +55,10 @@ describe('real-name verification', () => {
     uploads.uid = user.uid
     page = await openPage(`/${VERIFY}`, { server, user })
     await fill(page, '王小明', IDENTITY.toLowerCase())
+    // The previews are the pictures the page holds, not the private stored addresses.
+    const previews = [...page.element().querySelectorAll('.id-realname__picture img')].map((i) => i.getAttribute('src'))
+    expect(previews).toHaveLength(3)
+    for (const src of previews) expect(src).toMatch(/^blob:/)
     await page.tap('.van-checkbox')
     await page.tap('.id-realname__submit')
     expect(page.toasts.at(-1)?.title).toBe('提交成功')
