@@ -129,6 +129,8 @@ describe('start-animation switches', () => {
     const user = await createUser(server)
     page = await openPage(SETTINGS, { server, user, storage: { hasloc: 1 } })
     expect(switches(page)).toEqual([true, true])
+    // The switch says what it does.
+    expect(page.text()).toContain('关闭后启动时不再播放开机动画')
     await page.tap('.settings__switch--tuijian')
     expect(page.storage.get('huojian')).toBe(true)
     expect(page.modals.map((m) => m.content)).toContain('设置成功，重启生效！')
