@@ -37,7 +37,7 @@ describe('admin user card', () => {
     expect(page.text()).toContain('ID：888800001')
     expect(row(page, '加入时间')).toBe('2024-03-09 08:05:07')
     expect(row(page, '工作组')).toBe('ta还没加入任何工作组~')
-    expect(row(page, '等级')).toBe('一级良人')
+    expect(row(page, '等级')).toBe('一级素人')
     expect(row(page, '登陆地区')).toBe(' 中国')
     expect(row(page, '微信号')).toBe('wx_card')
     expect(row(page, '实名认证')).toBe('未认证')
