@@ -58,6 +58,10 @@ describe('real-name review', () => {
     await page.type('请输入搜索用户id', '')
     expect(listed(page).join()).toContain('认证者')
     expect(listed(page).join()).not.toContain('某人')
+    // A long text that is no number finds nobody, without asking the server or failing.
+    await page.type('请输入搜索用户id', '88890000x')
+    expect(listed(page)).toEqual([])
+    expect(page.modals).toEqual([])
   })
 
   it('sets the nationality of a user without one, and shows a set one as text', async () => {
