@@ -561,10 +561,7 @@ export class SqliteStore implements Store {
     }
   }
 
-  /**
-   * Takes the write lock, waiting out other processes: SQLite's busy handler waits up to its timeout,
-   * then a few more tries, each after a pause that lets this process's other work go on.
-   */
+  /** Takes the write lock at once when no other process holds it. */
   private tryBegin(): boolean {
     try {
       this.db.exec('BEGIN IMMEDIATE')
@@ -575,6 +572,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  /**
+   * Takes the write lock, waiting out other processes: SQLite's busy handler waits up to its timeout,
+   * then a few more tries, each after a pause that lets this process's other work go on.
+   */
   private async beginImmediate(): Promise<void> {
     for (let attempt = 0; ; attempt++) {
       try {
