@@ -561,7 +561,7 @@ export class SqliteStore implements Store {
     }
   }
 
-  /** Takes the write lock at once when no other process holds it. */
+  /** Takes the write lock, SQLite waiting up to its busy timeout; false when another process still holds it. */
   private tryBegin(): boolean {
     try {
       this.db.exec('BEGIN IMMEDIATE')
