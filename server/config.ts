@@ -55,6 +55,10 @@ const Settings = Type.Object({
   VELKO_AI_URL: Type.String({ default: '' }),
   VELKO_AI_KEY: Type.String({ default: '' }),
   VELKO_AI_MODEL: Type.String({ default: 'velko-helper' }),
+  /** The outside short-video service the collector tools poll; empty: the local stand-in. */
+  VELKO_SHORT_VIDEO_URL: Type.String({ default: '' }),
+  /** The one account whose video records the collector tools may overwrite; empty: they write nothing. */
+  VELKO_COLLECTOR_UID: Type.String({ default: '', maxLength: 64 }),
   /** Fixed id of the app parameters record (`velko-app-init`); the app names it as `APP_INIT_ID`. */
   VELKO_APP_INIT_ID: Type.String({ default: '6441f5bff43e60d7b6de4aa7' }),
   /** Seed a few sample users and records at first start. */

@@ -8,6 +8,7 @@ import type removeVideoOp from '../../server/functions/velko-vedio/remove-video.
 import type reviewOp from '../../server/functions/velko-vedio/review.js'
 import type scarceOp from '../../server/functions/velko-vedio/scarce.js'
 import type seriesSaveOp from '../../server/functions/velko-vedio/series-save.js'
+import type * as collector from '../../server/functions/velko-vedio/collector.js'
 import type { ToggleAnswer, ToggleParams } from '../../server/functions/velko-vedio/toggle.js'
 import type { FeedVideo as FeedVideoSchema } from '../../server/functions/velko-vedio/videos.js'
 import { callFunction } from '../functions.js'
@@ -31,6 +32,10 @@ export const CONTENT_OPS = {
   removeVideo: 'remove',
   scarce: 'scarce',
   seriesSave: 'series-save',
+  collectorVideos: 'collector-videos',
+  collect: 'collect',
+  clearAds: 'clear-ads',
+  fitPortrait: 'fit-portrait',
 } as const
 
 export type ContentOp = keyof typeof CONTENT_OPS
@@ -106,3 +111,8 @@ export const authorStatus = (p: OperationParams<typeof authorStatusOp>) => call<
 export const removeVideo = (p: OperationParams<typeof removeVideoOp>) => call<OperationResult<typeof removeVideoOp>>('removeVideo', p)
 export const scarce = (p: OperationParams<typeof scarceOp>) => call<OperationResult<typeof scarceOp>>('scarce', p)
 export const seriesSave = (p: SeriesSaveParams) => call<OperationResult<typeof seriesSaveOp>>('seriesSave', p)
+/** The collector tools: they write only the designated account's videos. */
+export const collectorVideos = (p: object = {}) => call<OperationResult<typeof collector.collectorVideos>>('collectorVideos', p)
+export const collect = (p: OperationParams<typeof collector.collect>) => call<OperationResult<typeof collector.collect>>('collect', p)
+export const clearAds = (p: object = {}) => call<OperationResult<typeof collector.clearAds>>('clearAds', p)
+export const fitPortrait = (p: object = {}) => call<OperationResult<typeof collector.fitPortrait>>('fitPortrait', p)

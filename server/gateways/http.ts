@@ -15,7 +15,7 @@ export interface InResponse {
   text: string
 }
 
-export type Service = 'sms' | 'parcel' | 'geocoder' | 'ai'
+export type Service = 'sms' | 'parcel' | 'geocoder' | 'ai' | 'shortvideo'
 
 /** Sends a request to a service: to its configured address, or else to this server's own stand-in. */
 export type Send = (service: Service, base: string, request: OutRequest) => Promise<InResponse>

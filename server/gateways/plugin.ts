@@ -3,7 +3,7 @@ import { createSend, type Service } from './http.js'
 import { createGateways, type Gateways } from './services.js'
 import { registerStandIns, type StandIn } from './stand-in.js'
 
-/** `app.gateways`: SMS, parcel tracking, reverse geocoding and AI chat, each at its configured address or its local stand-in. */
+/** `app.gateways`: SMS, parcel tracking, reverse geocoding, AI chat and the short-video service, each at its configured address or its local stand-in. */
 export default fp(
   async (app) => {
     const c = app.config
@@ -12,6 +12,7 @@ export default fp(
     if (!c.VELKO_PARCEL_URL || !c.VELKO_PARCEL_SCAN_URL) local.push('parcel')
     if (!c.VELKO_GEOCODER_URL) local.push('geocoder')
     if (!c.VELKO_AI_URL) local.push('ai')
+    if (!c.VELKO_SHORT_VIDEO_URL) local.push('shortvideo')
     const standIn = registerStandIns(app, c, local)
     app.decorate('gateways', { ...createGateways(c, createSend(app)), standIn })
   },

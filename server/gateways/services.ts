@@ -38,6 +38,14 @@ export interface Gateways {
   }
   geocoder: { reverse(position: { latitude: number; longitude: number }): Promise<ReverseGeocode> }
   ai: { chat(request: { messages: ChatMessage[]; model?: string }): Promise<string> }
+  /** One video of the outside short-video service, or null when it answered none; its addresses are https. */
+  shortVideo: { fetch(keyword: string): Promise<CollectedVideo | null> }
+}
+
+export interface CollectedVideo {
+  title: string
+  img_url: string
+  url: string
 }
 
 const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', `${field}: ${why}`, { field })
@@ -52,6 +60,21 @@ const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String
 
 export function createGateways(config: Config, send: Send): Gateways {
   return {
+    shortVideo: {
+      async fetch(keyword) {
+        const res = await send('shortvideo', config.VELKO_SHORT_VIDEO_URL, {
+          method: 'GET',
+          path: `/api/video/short?keyword=${encodeURIComponent(keyword)}`,
+          headers: {},
+          timeoutMs: 8000,
+        })
+        const data = parseJson('shortvideo', res)?.data
+        if (!data || typeof data !== 'object') return null
+        const https = (v: unknown) => typeof v === 'string' && v.length <= 1000 && /^https:\/\/[^\s"'<>]+$/.test(v)
+        if (!https(data.url) || !https(data.img_url)) throw failed('shortvideo', '视频地址必须是 https')
+        return { title: str(data.title).slice(0, 500), img_url: data.img_url, url: data.url }
+      },
+    },
     sms: {
       async send({ mobile, template, params = {} }) {
         const value = params.value ?? Object.values(params)[0] ?? config.VELKO_SMS_TEMPLATE_VALUE

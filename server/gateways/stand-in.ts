@@ -144,6 +144,14 @@ export function registerStandIns(app: FastifyInstance, config: Config, services:
         }
       })
     },
+    shortvideo(scope, prefix) {
+      let n = 0
+      scope.get('/api/video/short', async (request) => {
+        record('shortvideo', request, prefix)
+        n += 1
+        return { code: 200, data: { title: `采集视频 ${n}`, img_url: `https://videos.stand-in.invalid/${n}.jpg`, url: `https://videos.stand-in.invalid/${n}.mp4` } }
+      })
+    },
     ai(scope, prefix) {
       scope.post('/chat/completions', async (request) => {
         const entry = record('ai', request, prefix)

@@ -1,6 +1,7 @@
 import { defineFunction } from '../types.js'
 import addComment from './add-comment.js'
 import authorStatus from './author-status.js'
+import { clearAds, collect, collectorVideos, fitPortrait } from './collector.js'
 import feedFromVideo from './feed-from-video.js'
 import feedPage from './feed-page.js'
 import listComments from './list-comments.js'
@@ -35,5 +36,9 @@ export default defineFunction({
     removeVideo,
     scarce,
     seriesSave,
+    collectorVideos,
+    collect,
+    clearAds,
+    fitPortrait,
   ],
 })
