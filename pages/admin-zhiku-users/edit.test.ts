@@ -89,3 +89,17 @@ describe('review lists', () => {
     expect(page.currentRoute()).toBe('pages/admin-zhiku-users/edit')
   })
 })
+
+describe('talent record page', () => {
+  it('shows the record read-only and deletes it, its medals leaving through the ledger', async () => {
+    const { user, id } = await applicant({ honor: [{ name: '助人勋章', num: 2 }], pingjia: '优秀', kefu_daibiao: '888000013' })
+    page = await openPage(`/pages/admin-zhiku-users/detail?id=${id}`, { server, user: officer })
+    const values = [...page.element().querySelectorAll('textarea')].map((t) => (t as HTMLTextAreaElement).value)
+    expect(values).toEqual(expect.arrayContaining(['优秀', '888000013', '助人勋章(2)', '编程(0)，设计(0)']))
+    await page.tap('删除')
+    await page.answerModal()
+    expect(page.currentRoute()).toBe('pages/admin-zhiku-users/list')
+    expect(await talents().findById(id)).toBeNull()
+    expect(await server.store.collection('velko-xunzhang-mingxi').find({ user_id: user.uid })).toEqual([expect.objectContaining({ in_xz: '助人勋章', in_type: 2, num: 2 })])
+  })
+})

@@ -48,6 +48,14 @@ describe('leaderboards', () => {
     expect(page.text()).toContain('洞察力')
   })
 
+  it('shows the older page\'s podium and lists, and opens a profile from a card', async () => {
+    page = await openPage('/pages/rencai/salary2', { server })
+    expect(page.text()).toContain('截止：')
+    expect(page.text()).toMatch(/亚军ID：888400002.*冠军ID：888400001/)
+    await page.tap('.ranking2__card small')
+    expect(page.currentRoute()).toBe('pages/rencai/rencai_info')
+  })
+
   it('shows nothing for an unknown board or none', async () => {
     page = await openPage('/pages/rencai/tag_info?type=随便', { server })
     expect(page.element().querySelectorAll('.board__card')).toHaveLength(0)
