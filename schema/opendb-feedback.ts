@@ -8,11 +8,15 @@ export const IDEA_DOC_MAX_BYTES = 2 * 1024 * 1024
 type Obj = Record<string, unknown>
 const isWebLink = (v: unknown) => typeof v === 'string' && v.length <= 1000 && /^https?:\/\/\S+$/i.test(v)
 
-/** An idea's attachments: at most two pictures and one document or link, each a web address (a link may be null). */
-export function validIdeaFiles(doc: Obj): boolean {
+/**
+ * An idea's attachments: at most two pictures, stored under the sender's own folder, and one document or
+ * link, each a web address (a pasted link may be null).
+ */
+export function validIdeaFiles(doc: Obj, uid: string): boolean {
   const pics = doc.files_pic
+  const own = (url: unknown) => isWebLink(url) && (url as string).includes(`/idea/${uid}/`)
   if (pics !== undefined && pics !== null) {
-    if (!Array.isArray(pics) || pics.length > 2 || !pics.every((f) => f && isWebLink((f as Obj).url))) return false
+    if (!Array.isArray(pics) || pics.length > 2 || !pics.every((f) => f && own((f as Obj).url))) return false
   }
   const files = doc.files
   if (files === undefined) return true
@@ -41,7 +45,7 @@ export default defineCollection({
   indexes: [{ fields: [['status', 1], ['create_date', -1]] }, { fields: [['user_id', 1]] }],
   permission: {
     read: (caller: MaybeCaller) => (!caller ? false : isRole(caller, ...IDEA_ROLES) ? true : { user_id: caller.uid }),
-    create: (caller: MaybeCaller, doc: Obj) => !!caller && validIdeaFiles(doc),
+    create: (caller: MaybeCaller, doc: Obj) => !!caller && validIdeaFiles(doc, caller.uid),
     update: (caller: MaybeCaller) => isRole(caller, ...IDEA_ROLES),
     delete: false,
   },

@@ -56,7 +56,10 @@ describe('ideas', () => {
     expect(await add({ title: 't', content: 'c', user_id: 'someone' })).toBe('PERMISSION_DENIED')
     expect(await add({ title: 't', content: 'c', status: 1 })).toBe('PERMISSION_DENIED')
     expect(await add({ title: 't', content: 'c', files: [{ name: 'x', url: 'javascript:alert(1)' }] })).toBe('PERMISSION_DENIED')
-    expect(await add({ title: 't', content: 'c', files_pic: [{ url: 'a' }, { url: 'b' }, { url: 'c' }] })).toBe('PERMISSION_DENIED')
+    const pic = (who: string) => ({ url: `http://velko.test/files/idea/${who}/1.png` })
+    expect(await add({ title: 't', content: 'c', files_pic: [pic(user.uid), pic(user.uid), pic(user.uid)] })).toBe('PERMISSION_DENIED')
+    expect(await add({ title: 't', content: 'c', files_pic: [pic('someone-else')] })).toBe('PERMISSION_DENIED')
+    expect(await add({ title: 't', content: 'c', files_pic: [pic(user.uid)] })).toBeUndefined()
   })
 
   it('lists unanswered ideas for the idea officer, who answers one; blanks are refused and "0" is an answer', async () => {
