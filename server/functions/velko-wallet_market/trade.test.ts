@@ -195,6 +195,32 @@ describe('refusals move nothing', () => {
     expect((await proof(buyer, order)).code).toBe('CONFLICT')
   })
 
+  it('every step by a wrong party or from a wrong state is refused and moves nothing', async () => {
+    const seller = await member({ money: 105 })
+    const buyer = await member()
+    const other = await member({ money: 5 })
+    const offer = (await publish(seller, 100)).result.id
+    const order = (await buy(buyer, offer, 110)).result.id
+    const dispute = { in_type: 'file-dispute', order_id: order, title: '卖家没有收到支付款', pic: [{ url: 'http://x/s.png' }] }
+    const cases: [string, User, Record<string, unknown>, string][] = [
+      ['proof by the seller', seller, { in_type: 18, order_id: order, jietu: [{ url: 'http://x/p.png' }] }, 'PERMISSION_DENIED'],
+      ['proof by a stranger', other, { in_type: 18, order_id: order, jietu: [{ url: 'http://x/p.png' }] }, 'PERMISSION_DENIED'],
+      ['proof with a script address', buyer, { in_type: 18, order_id: order, jietu: [{ url: 'javascript:alert(1)' }] }, 'VALIDATION_FAILED'],
+      ['release by a stranger', other, { in_type: 10, order_id: order }, 'PERMISSION_DENIED'],
+      ['release without proof', seller, { in_type: 10, order_id: order }, 'CONFLICT'],
+      ['withdrawal by a stranger', other, { in_type: 20, order_id: offer }, 'PERMISSION_DENIED'],
+      ['withdrawal of an order', seller, { in_type: 20, order_id: order }, 'NOT_FOUND'],
+      ['a dispute before completion', seller, dispute, 'CONFLICT'],
+      ['a dispute by a stranger', other, dispute, 'PERMISSION_DENIED'],
+      ['details for a stranger', other, { in_type: 'order-details', order_id: order }, 'PERMISSION_DENIED'],
+      ['a verdict by a user', seller, { in_type: 110, jiufen_id: 'x', shengli_status: 1 }, 'PERMISSION_DENIED'],
+    ]
+    for (const [what, who, data, code] of cases) expect((await call(who, data)).code, what).toBe(code)
+    expect([await balance(seller), await balance(buyer), await balance(other)]).toEqual([0, 0, 5])
+    expect(await entry(order)).toMatchObject({ status: 0 })
+    expect(await totalValue()).toBe(110)
+  })
+
   it('transfers and payments by code: unknown or own payee, bad amounts, a short balance', async () => {
     const payer = await member({ money: 10, vip: 888000201 })
     const payee = await member({ vip: 888000202 })
