@@ -56,6 +56,20 @@ beforeEach(() => {
 })
 
 describe('push receipt', () => {
+  it('files into the logged-in account\'s own stores, taking over what the shared keys held once', async () => {
+    setStorageSync(STORAGE.userInfo, { _id: 'me' })
+    setStorageSync(pushHistoryKey('a'), [text('a', '旧消息')])
+    setStorageSync(STORAGE.conversations, [{ ...text('a', '旧消息'), unread: 2 }])
+    $emit(EVENTS.main, text('a', '新消息'))
+    expect((getStorageSync<PushPayload[]>(`${pushHistoryKey('a')}@me`) || []).map((m) => m.message)).toEqual(['旧消息', '新消息'])
+    expect(getStorageSync<PushPayload[]>(`${STORAGE.conversations}@me`)).toEqual([{ ...text('a', '新消息'), unread: 3 }])
+    expect(history('a')).toEqual([])
+    expect(conversations()).toEqual([])
+    setStorageSync(STORAGE.userInfo, { _id: 'other' })
+    $emit(EVENTS.main, text('a', '给别人'))
+    expect(getStorageSync<PushPayload[]>(`${STORAGE.conversations}@other`)).toEqual([{ ...text('a', '给别人'), unread: 1 }])
+  })
+
   it('files a first message from a new peer, then a second after another peer wrote', async () => {
     $emit(EVENTS.main, text('a', '你好'))
     expect(history('a')).toEqual([text('a', '你好')])

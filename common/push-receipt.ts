@@ -5,7 +5,8 @@ import { createLocalNotification, onNotificationClick } from '../kit/device/noti
 import { navigateTo } from '../kit/navigation.js'
 import { setAppBadge } from '../kit/device/badge.js'
 import { EVENTS } from './event-names.js'
-import { STORAGE, pushHistoryKey } from './storage-keys.js'
+import { STORAGE } from './storage-keys.js'
+import { chatHistory, conversations, currentUid, saveChatHistory, saveConversations } from './conversation-store.js'
 
 /** The push payload as the server delivers it: the sender fields are stamped by the server from the token. */
 export interface PushPayload {
@@ -25,7 +26,6 @@ export const MSG_TAB_INDEX = 2
 const FILED_TYPES = new Set(['texts', 'image'])
 const INVITE_TEXT = '邀请你加入该集群'
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export function storedMsgCount(): number {
   const n = Number(getStorageSync(STORAGE.msgCount))
@@ -54,11 +54,9 @@ export function receivePush(raw: unknown): void {
   }
   const payload = raw as PushPayload
   const filed = isFiled(payload)
+  const uid = currentUid()
 
-  if (filed) {
-    const key = pushHistoryKey(payload.senderId)
-    setStorageSync(key, [...listOf<PushPayload>(getStorageSync(key)), { ...payload }])
-  }
+  if (filed) saveChatHistory(payload.senderId, [...chatHistory<PushPayload>(payload.senderId, uid), { ...payload }], uid)
 
   const count = storedMsgCount() + 1
   setStorageSync(STORAGE.msgCount, count)
@@ -66,11 +64,11 @@ export function receivePush(raw: unknown): void {
 
   let announced: PushPayload = payload
   if (filed) {
-    const list = listOf<PushPayload>(getStorageSync(STORAGE.conversations))
+    const list = conversations<PushPayload>(uid)
     const previous = list.find((c) => c && c.senderId === payload.senderId)
     const unread = (Number(previous?.unread) || 0) + 1
     announced = { ...payload, unread }
-    setStorageSync(STORAGE.conversations, [announced, ...list.filter((c) => c && c.senderId !== payload.senderId)])
+    saveConversations([announced, ...list.filter((c) => c && c.senderId !== payload.senderId)], uid)
   }
 
   $emit(EVENTS.msg, announced)
