@@ -29,6 +29,8 @@ export const AREAS = {
   jiqun: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   ziyuan: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   mall: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** Pictures sent in a private chat. */
+  chat: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   /** The account pages: the cropped avatar, and the identity pictures of a real-name verification. */
   avatar: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   realname: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
