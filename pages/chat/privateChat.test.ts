@@ -33,7 +33,7 @@ afterEach(async () => {
   page = undefined
 })
 
-const queued = () => server.store.collection('velko-push-queue').find({ user_id: b.uid }, { sort: [['seq', 1]] })
+const queued = async () => (await server.store.collection('velko-push-queue').find({ user_id: b.uid }, { sort: [['seq', 1]] })) as unknown as { content: string; payload: Record<string, any> }[]
 const fromB = (message: string, type = 'texts') => ({ type, senderId: b.uid, nickname: '乙', message, unread: 1, timestamp: 1 })
 
 describe('private chat', () => {
