@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '@/server/app'
 import { createUser, type TestUser } from '@/kit/testing/users'
 import { openPage, type PageHandle } from '@/kit/testing/open-page'
+import { nicknameInitial } from '@/common/pinyin-groups'
 
 const SEARCH = '/pages/index/search'
 let server: FastifyInstance
@@ -12,6 +13,8 @@ let viewer: TestUser
 const ids: Record<string, string> = {}
 
 beforeAll(async () => {
+  // The converter loads on the first grouping; warmed here, the page's grouping settles with its read.
+  await nicknameInitial('张')
   server = await buildApp()
   viewer = await createUser(server, { nickname: '观察者', vip_id: 900000001 })
   for (const [nickname, vip_id] of [

@@ -30,17 +30,25 @@ afterEach(async () => {
 const anchors = (p: PageHandle) => [...p.element().querySelectorAll('.van-index-anchor')].map((a) => a.textContent?.trim())
 
 describe('directory grouping', () => {
-  it('groups by pinyin initial A to Z in reading order, leaving out names without a letter', () => {
-    const groups = groupByInitial([
+  it('groups by pinyin initial A to Z in reading order, a character of several readings by its second, leaving out names without a letter', async () => {
+    const groups = await groupByInitial([
       { _id: '1', nickname: '张三' },
       { _id: '2', nickname: 'bob' },
       { _id: '3', nickname: '赵六', avatar_file: { url: '/a.png' } },
       { _id: '4', nickname: '1号' },
       { _id: '5', nickname: '' },
+      { _id: '6', nickname: '长风' },
     ])
     expect(groups).toEqual([
       { name: 'B', list: [{ id: '2', username: 'bob', avatar: '' }] },
-      { name: 'Z', list: [{ id: '1', username: '张三', avatar: '' }, { id: '3', username: '赵六', avatar: '/a.png' }] },
+      {
+        name: 'Z',
+        list: [
+          { id: '1', username: '张三', avatar: '' },
+          { id: '3', username: '赵六', avatar: '/a.png' },
+          { id: '6', username: '长风', avatar: '' },
+        ],
+      },
     ])
   })
 })
