@@ -136,6 +136,17 @@ describe('user search', () => {
     expect(groupNames(page)).toEqual(['Z'])
   })
 
+  it('reaches every match: 加载更多 at the bottom reads the next page', async () => {
+    await server.store.collection('uni-id-users').insertMany(Array.from({ length: 25 }, (_, i) => ({ nickname: `分页${String(i).padStart(2, '0')}`, vip_id: 910000000 + i })))
+    page = await openPage(SEARCH, { server, user: viewer })
+    await page.tap('用户')
+    await searchFor(page, '分页', undefined)
+    expect(entryNames(page)).toHaveLength(20)
+    await page.tap('加载更多')
+    expect(entryNames(page)).toHaveLength(25)
+    expect(page.find('.search__more')).toBeNull()
+  })
+
   it('finds a member number exactly, never a nickname of digits', async () => {
     page = await openPage(SEARCH, { server, user: viewer })
     await searchFor(page, '900000003', '用户')
