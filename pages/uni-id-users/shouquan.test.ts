@@ -58,6 +58,16 @@ describe('management roles', () => {
     expect(panel(page, '商品专员')).not.toContain('阿强')
   })
 
+  it('pages a panel past 20 holders with 加载更多', async () => {
+    await server.store.collection('uni-id-users').insertMany(Array.from({ length: 23 }, (_, i) => ({ nickname: `求助${i}`, vip_id: 888510000 + i, role: ['求助专员'], register_date: i })))
+    page = await openPage('/pages/uni-id-users/shouquan', { server, user: ceo })
+    const holders = () => page!.element().querySelectorAll('.shouquan__panel--求助专员 .shouquan__holder').length
+    expect(holders()).toBe(20)
+    await page.tap('.shouquan__panel--求助专员 .shouquan__more')
+    expect(holders()).toBe(23)
+    expect(page.find('.shouquan__panel--求助专员 .shouquan__more')).toBeNull()
+  })
+
   it('shows a holder without an avatar with the default picture', async () => {
     await createUser(server, { nickname: '无头像', vip_id: 888500004, role: ['纠纷专员'] })
     page = await openPage('/pages/uni-id-users/shouquan', { server, user: ceo })
