@@ -15,6 +15,12 @@ describe('the demo start', () => {
       expect(login.json().userInfo).toMatchObject({ nickname: '周一鸣', vip_id: 888000102 })
       const search = await app.inject({ method: 'POST', url: '/api/fn/velko-vedio', headers: { authorization: `Bearer ${login.json().token}` }, payload: { in_type: 4, typename: '视频', keyword: '黄昏' } })
       expect(search.json().result.map((v: { username: string }) => v.username)).toEqual(['沈知夏'])
+      // A wallet with a payment password, and an open offer in the hall that the ledger accounts for.
+      const wallet = (await app.store.collection('velko-daili-wallet').findOne({ my_user_id: login.json().userInfo._id }))!
+      expect(wallet.my_money).toBe(395)
+      const other = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: '13800000003', password: DEMO_PASSWORD } })
+      const hall = await app.inject({ method: 'POST', url: '/api/db', headers: { authorization: `Bearer ${other.json().token}` }, payload: { collection: 'velko-wallet-mingxi', action: 'get', where: { in_type: 2, status: 0 } } })
+      expect(hall.json().data).toEqual([expect.objectContaining({ yuan_money: 100, user_id: wallet.my_user_id })])
     }
     await app.close()
   })
