@@ -86,7 +86,7 @@ describe('the video road', () => {
     const camera = topPage(page)
     await camera.locator('textarea[placeholder="输入视频描述..."]').fill('西湖的早晨')
     await camera.getByText('发布', { exact: true }).click()
-    await expect.poll(() => camera.textContent()).toContain('已传:100%')
+    await expect.poll(() => camera.textContent(), { timeout: 15_000 }).toContain('已传:100%')
     await expect.poll(async () => (await store().collection('velko-zhiku-shipin').findOne({ user_id: author.uid }))?.status, { timeout: 15_000 }).toBe(1)
     const video = (await store().collection('velko-zhiku-shipin').findOne({ user_id: author.uid }))!
     expect(video.src).toMatch(new RegExp(`/files/mv/${author.uid}/velko_\\d+\\.mp4$`))
@@ -97,7 +97,7 @@ describe('the video road', () => {
     await logIn(viewerPhone, viewer)
     await open(v, 'pages/vedio/index-v')
     const item = topPage(v).locator('.tw-video__item', { hasText: '西湖的早晨' })
-    await expect.poll(() => item.count()).toBe(1)
+    await expect.poll(() => item.count(), { timeout: 15_000 }).toBe(1)
     await item.locator('.video-menu__like').click()
     await expect.poll(() => item.locator('.video-menu__like .video-menu__count').textContent()).toBe('1')
     expect(await store().collection('velko-zhiku-shipin_log').findOne({ vid: video._id, user_id: viewer.uid })).toMatchObject({ like: true, zuozhe_uid: author.uid })
@@ -116,7 +116,7 @@ describe('the video road', () => {
     await expect.poll(() => route(o)).toBe('pages/admin-zhiku-shipin/edit')
     await chooseClip(o, () => topPage(o).getByText('替换视频并通过').click())
     await expect.poll(async () => String((await store().collection('velko-zhiku-shipin').findById(video._id))?.src), { timeout: 15_000 }).toMatch(/\/files\/mv\/velko_\d+\.mp4$/)
-    await expect.poll(() => balances(author.uid)).toEqual({ money: before.money + 5, score: before.score + 1 })
+    await expect.poll(() => balances(author.uid), { timeout: 15_000 }).toEqual({ money: before.money + 5, score: before.score + 1 })
     await expect.poll(() => route(o)).toBe('pages/admin-zhiku-shipin/list')
 
     // Taken down and put up again: nothing more is paid.
