@@ -17,6 +17,8 @@ export const demoWallet: Seed = {
     const digest = payPwdDigest(DEMO_PAY_PASSWORD, config.secrets.payPwdKey)
     const users = await store.collection('uni-id-users').find({ username: { $in: ['13800000001', '13800000002', '13800000003'] } }, { projection: { username: 1 } })
     for (const u of users) {
+      // A store that already gave the account a wallet keeps it as it is.
+      if (await store.collection(WALLETS).findOne({ my_user_id: u._id })) continue
       const seller = u.username === '13800000002'
       const charge = seller ? OFFER + FEE : 0
       // The balance and its entries as the ledger would have written them.
