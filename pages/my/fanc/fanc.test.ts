@@ -52,8 +52,8 @@ describe('contacts grouping', () => {
     [['马六', '牛七', '米八'], [['M', ['马六', '米八']], ['N', ['牛七']]]],
     // A polyphone takes its common reading: 重 of 重要 reads zhong.
     [['重要', '长城'], [['C', ['长城']], ['Z', ['重要']]]],
-  ])('%j groups as %j', (names, groups) => {
-    const got = groupByInitial(names.map((nickname, i) => ({ _id: String(i), nickname })))
+  ])('%j groups as %j', async (names, groups) => {
+    const got = await groupByInitial(names.map((nickname, i) => ({ _id: String(i), nickname })), 'common')
     expect(got.map((g) => [g.name, g.list.map((e) => e.username)])).toEqual(groups)
   })
 
