@@ -597,7 +597,16 @@ export class SqliteStore implements Store {
     const mark = this.journal.length
     try {
       // Inside an open transaction one statement is atomic by itself and needs no savepoint.
-      const out = oneStatement && this.db.inTransaction ? work() : this.db.transaction(work).immediate()
+      const out =
+        oneStatement && this.db.inTransaction
+          ? work()
+          : this.db
+              .transaction(() => {
+                // What another process committed while this one waited for the lock.
+                this.catchUp()
+                return work()
+              })
+              .immediate()
       if (!this.db.inTransaction) this.journal.length = 0
       return out
     } catch (err) {
@@ -1015,8 +1024,9 @@ export class SqliteStore implements Store {
   }
 
   updateSync(name: string, filter: Filter, update: Update, options: { upsert?: boolean; one?: boolean }): UpdateResult {
-    const meta = this.meta(name)
     const run = (): UpdateResult => {
+      // Looked up under the write lock: another process may have made the collection meanwhile.
+      const meta = this.meta(name)
       const targets = this.findSync(name, filter, options.one ? { limit: 1 } : {})
       let modified = 0
       if (targets.length) {
