@@ -11,8 +11,8 @@
  * a marker, SQL answers for the column alone; once one does, conditions on it also take the marked rows
  * and mingo re-checks them, and sorting on it moves to JavaScript.
  *
- * Durability: WAL with synchronous=NORMAL. A committed transaction survives a crash or SIGKILL of the
- * process; only a power loss or an OS crash may lose the last commits (never corrupting the file).
+ * Durability: WAL with synchronous=FULL, so the WAL is synced at each commit: an acknowledged transaction
+ * survives a power loss or an OS crash, not only a SIGKILL. `synchronous: 'NORMAL'` trades that for speed.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
@@ -428,6 +428,8 @@ const txContext = new AsyncLocalStorage<TxState>()
 export interface SqliteStoreOptions {
   /** A file path, or `:memory:`. */
   file: string
+  /** FULL unless a caller accepts losing the last commits on power loss. */
+  synchronous?: 'FULL' | 'NORMAL'
 }
 
 /** The SQLite engine. Calls run synchronously inside; the async surface keeps transactions apart. */
@@ -447,7 +449,7 @@ export class SqliteStore implements Store {
     if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
     this.db = new Database(options.file)
     this.db.pragma('journal_mode = WAL')
-    this.db.pragma('synchronous = NORMAL')
+    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`)
     this.db.pragma('busy_timeout = 5000')
     this.db.pragma('cache_size = -65536')
   }

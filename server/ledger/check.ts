@@ -1,0 +1,227 @@
+import type { Doc, Store } from '../db/types.js'
+import { ENTRY_TYPES } from '../functions/velko-wallet_market/entry-types.js'
+import { DISPUTES } from '../functions/velko-wallet_market/file-dispute.js'
+import { OFFER_STATUS, ORDER_STATUS } from '../../schema/velko-wallet-mingxi.js'
+import { VERDICT } from '../../schema/velko-wallet-jiufen.js'
+import { KEYS, MEDAL_ENTRIES, SCORES, TALENTS, WALLET_ENTRIES, WALLETS } from './index.js'
+
+/** One broken invariant: which rule, the records it concerns, what was found. */
+export interface Violation {
+  rule: string
+  kind: 'contribution' | 'score' | 'medal' | 'keys' | 'trade'
+  ids: string[]
+  detail: string
+}
+
+export interface CheckReport {
+  violations: Violation[]
+  totals: {
+    contribution: { balances: number; held: number; feesTaken: number; granted: number }
+    score: number
+    medal: number
+  }
+}
+
+// Whole millionths: the ledger's own rounding, so sums compare exactly.
+const units = (v: unknown) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
+  return Number.isFinite(n) ? Math.round(n * 1e6) : 0
+}
+const show = (u: number) => u / 1e6
+const has = (v: unknown) => typeof v === 'number' && Number.isFinite(v)
+const sid = (v: unknown) => String(v ?? '')
+
+/** Types that move value between users or onto trades; every other contribution entry is value the platform granted. */
+const TRADE_TYPES = new Set<number>([ENTRY_TYPES.outgoing, ENTRY_TYPES.sellOffer, ENTRY_TYPES.buyOrder, ENTRY_TYPES.incoming, ENTRY_TYPES.returned])
+/** Rewards paid once per event: each entry must be the one its key names. */
+const ONE_TIME_TYPES = new Set<number>([ENTRY_TYPES.platformGift, ENTRY_TYPES.reward])
+
+function group<T>(docs: T[], by: (d: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>()
+  for (const d of docs) {
+    const k = by(d)
+    const list = out.get(k)
+    if (list) list.push(d)
+    else out.set(k, [d])
+  }
+  return out
+}
+
+/**
+ * Reads a whole store and reports every place where value was lost or minted: balances against their
+ * entries, holdings of offers against their orders, keys against entries, trade states against moves.
+ */
+export async function checkStore(store: Store): Promise<CheckReport> {
+  const violations: Violation[] = []
+  const bad = (kind: Violation['kind'], rule: string, ids: unknown[], detail: string) => violations.push({ kind, rule, ids: ids.map(sid), detail })
+  const all = (name: string) => store.collection(name).find({})
+
+  const [wallets, entries, scores, talents, medals, keys, disputes] = await Promise.all(
+    [WALLETS, WALLET_ENTRIES, SCORES, TALENTS, MEDAL_ENTRIES, KEYS, DISPUTES].map(all),
+  )
+  const entryById = new Map(entries.map((e) => [sid(e._id), e]))
+  const scoreById = new Map(scores.map((e) => [sid(e._id), e]))
+  const medalById = new Map(medals.map((e) => [sid(e._id), e]))
+  const keyByName = group(keys, (k) => sid(k.key))
+  const keyedEntries = new Set(keys.map((k) => sid((k.result as Doc | undefined)?.entryId)))
+
+  // Contribution: each wallet is the sum of its booked entries.
+  const booked = entries.filter((e) => has(e.amount))
+  const sums = new Map<string, number>()
+  for (const e of booked) sums.set(sid(e.user_id), (sums.get(sid(e.user_id)) ?? 0) + units(e.amount))
+  const walletsByUser = group(wallets, (w) => sid(w.my_user_id))
+  let balanceTotal = 0
+  for (const [uid, list] of walletsByUser) {
+    if (list.length > 1) bad('contribution', 'one wallet per user', list.map((w) => w._id), `${uid} has ${list.length} wallets`)
+    const money = units(list[0]!.my_money)
+    balanceTotal += list.reduce((s, w) => s + units(w.my_money), 0)
+    if (money < 0) bad('contribution', 'no balance below zero', [list[0]!._id], `${uid} holds ${show(money)}`)
+    const sum = sums.get(uid) ?? 0
+    if (money !== sum) bad('contribution', 'balance equals its entries', [list[0]!._id], `${uid} holds ${show(money)}, entries sum to ${show(sum)}`)
+  }
+  for (const [uid, sum] of sums) {
+    if (!walletsByUser.has(uid) && sum !== 0) bad('contribution', 'balance equals its entries', [uid], `${uid} has no wallet, entries sum to ${show(sum)}`)
+  }
+  let granted = 0
+  for (const e of booked) {
+    const type = Number(e.in_type)
+    if (!TRADE_TYPES.has(type)) granted += units(e.amount)
+    if (ONE_TIME_TYPES.has(type) && !keyedEntries.has(sid(e._id))) {
+      bad('keys', 'each one-time reward is the entry of its key', [e._id], `${e.user_id} was paid ${show(units(e.amount))} (${sid(e.in_name)}) without a key: paid twice`)
+    }
+  }
+
+  // Idempotency keys: one record per key, naming an entry of its user that moved what the key says.
+  for (const [name, list] of keyByName) {
+    if (list.length > 1) bad('keys', 'one record per key', list.map((k) => k._id), `key ${name} recorded ${list.length} times`)
+    const k = list[0]!
+    const result = (k.result ?? {}) as Doc
+    const entryId = sid(result.entryId)
+    const amount = units(result.amount)
+    const rows = k.kind === 'contribution' ? entryById : k.kind === 'score' ? scoreById : k.kind === 'medal' ? medalById : null
+    if (rows && k.kind !== 'contribution') {
+      const e = rows.get(entryId)
+      if (!e || sid(e.user_id) !== sid(k.user_id)) bad('keys', 'each key has its entry', [k._id], `key ${name}: ${k.kind} entry ${entryId} of ${k.user_id} is missing`)
+    } else if (rows) {
+      const e = rows.get(entryId)
+      if (!e || sid(e.user_id) !== sid(k.user_id)) bad('keys', 'each key has its entry', [k._id], `key ${name}: entry ${entryId} of ${k.user_id} is missing`)
+      else if (units(e.amount) !== amount) bad('keys', 'each key has its entry', [k._id, e._id], `key ${name} moved ${show(amount)}, its entry holds ${show(units(e.amount))}`)
+    }
+  }
+
+  // Sell offers: what was taken is held, taken as fees, sold or given back; reservations are the open orders.
+  const orders = entries.filter((e) => Number(e.in_type) === ENTRY_TYPES.buyOrder)
+  const ordersByOffer = group(orders, (o) => sid(o.up_order))
+  const refunds = group(
+    entries.filter((e) => Number(e.in_type) === ENTRY_TYPES.returned && e.up_order !== undefined),
+    (e) => sid(e.up_order),
+  )
+  let heldTotal = 0
+  let feeTotal = 0
+  for (const offer of entries.filter((e) => Number(e.in_type) === ENTRY_TYPES.sellOffer)) {
+    const id = sid(offer._id)
+    const held = units(offer.held)
+    const fee = units(offer.fee_taken)
+    heldTotal += held
+    feeTotal += fee
+    const mine = ordersByOffer.get(id) ?? []
+    const open = mine.filter((o) => o.status === ORDER_STATUS.awaitingProof)
+    const sold = mine.filter((o) => o.status !== ORDER_STATUS.awaitingProof)
+    const reserved = open.reduce((s, o) => s + units(o.in_money), 0)
+    const soldValue = sold.reduce((s, o) => s + units(o.in_money), 0)
+    const refunded = (refunds.get(id) ?? []).reduce((s, e) => s + units(e.amount), 0)
+    const taken = -units(offer.amount)
+    if (held < 0) bad('trade', 'no holding below zero', [id], `offer holds ${show(held)}`)
+    if (taken !== held + fee + soldValue + refunded) {
+      bad('trade', 'offer holds what it took', [id], `took ${show(taken)}; holds ${show(held)}, fees ${show(fee)}, sold ${show(soldValue)}, returned ${show(refunded)}`)
+    }
+    if (units(offer.reserved) !== reserved) bad('trade', 'offer reserves its open orders', [id], `reserves ${show(units(offer.reserved))}, open orders ${show(reserved)}`)
+    if (units(offer.remain) !== units(offer.yuan_money) - soldValue) {
+      bad('trade', 'offer remains what is unsold', [id], `remains ${show(units(offer.remain))}, offered ${show(units(offer.yuan_money))} sold ${show(soldValue)}`)
+    }
+    if (offer.status === OFFER_STATUS.closed && (held !== 0 || open.length > 0)) {
+      bad('trade', 'a closed offer holds nothing', [id], `holds ${show(held)} with ${open.length} open orders`)
+    }
+  }
+
+  // Buy orders and disputes: each state has exactly the moves it implies.
+  const disputesByOrder = group(disputes, (d) => sid(d.order_id))
+  for (const order of orders) {
+    const id = sid(order._id)
+    const credited = has(order.amount)
+    const releaseKey = keyByName.has(`release:${id}`)
+    const ds = disputesByOrder.get(id) ?? []
+    if (!entryById.has(sid(order.up_order))) bad('trade', 'an order belongs to an offer', [id], `offer ${sid(order.up_order)} is missing`)
+    if (order.status === ORDER_STATUS.awaitingProof) {
+      if (credited || releaseKey) bad('trade', 'an open order has moved nothing', [id], 'credited before release')
+    } else if (!credited || !releaseKey || units(order.amount) !== units(order.in_money)) {
+      bad('trade', 'a released order has its entries', [id], `status ${sid(order.status)} but credited ${credited ? show(units(order.amount)) : 'nothing'}${releaseKey ? '' : ', no release key'}`)
+    }
+    if (ds.length > 1) bad('trade', 'one dispute per order', ds.map((d) => d._id), `${ds.length} disputes on order ${id}`)
+    const d = ds[0]
+    if (order.status === ORDER_STATUS.disputed && d?.shengli_status !== VERDICT.pending) bad('trade', 'a disputed order has its pending dispute', [id], 'no pending dispute')
+    if (order.status === ORDER_STATUS.judged && (!d || d.shengli_status === VERDICT.pending)) bad('trade', 'a judged order has its verdict', [id], 'no verdict')
+  }
+  for (const d of disputes) {
+    const order = entryById.get(sid(d.order_id))
+    const id = sid(d._id)
+    if (!order) {
+      bad('trade', 'a dispute names its order', [id], `order ${sid(d.order_id)} is missing`)
+      continue
+    }
+    const want = d.shengli_status === VERDICT.pending ? ORDER_STATUS.disputed : ORDER_STATUS.judged
+    if (order.status !== want) bad('trade', 'a dispute and its order agree', [id, order._id], `verdict ${sid(d.shengli_status)}, order status ${sid(order.status)}`)
+    const paid = ['buyer', 'seller'].filter((side) => keyByName.has(`verdict:${id}:${side}`)).length
+    const expected = d.shengli_status === VERDICT.sellerWins ? 2 : 0
+    if (paid !== expected) bad('trade', 'a verdict moves what it says', [id], `verdict ${sid(d.shengli_status)} with ${paid} of its moves`)
+  }
+
+  // Weight score: the newest row carries the balance, which is the sum of all rows.
+  let scoreTotal = 0
+  for (const [uid, rows] of group(scores, (r) => sid(r.user_id))) {
+    const signed = rows.reduce((s, r) => s + (Number(r.type) === 2 ? -1 : 1) * units(r.score), 0)
+    scoreTotal += signed
+    rows.sort((a, b) => Number(b.create_date ?? 0) - Number(a.create_date ?? 0) || (sid(b._id) > sid(a._id) ? 1 : sid(b._id) < sid(a._id) ? -1 : 0))
+    const newest = units(rows[0]!.balance)
+    if (rows.some((r) => units(r.balance) < 0)) bad('score', 'no balance below zero', rows.filter((r) => units(r.balance) < 0).map((r) => r._id), `${uid} went below zero`)
+    if (newest !== signed) bad('score', 'balance equals its entries', [rows[0]!._id], `${uid} holds ${show(newest)}, rows sum to ${show(signed)}`)
+  }
+
+  // Medals: each medal count on the talent record is the sum of its entries.
+  let medalTotal = 0
+  const medalSums = new Map<string, number>()
+  for (const m of medals) {
+    const k = `${sid(m.user_id)}\u0000${sid(m.in_xz)}`
+    medalSums.set(k, (medalSums.get(k) ?? 0) + (Number(m.in_type) === 2 ? -1 : 1) * units(m.num))
+  }
+  const seen = new Set<string>()
+  for (const t of talents) {
+    const honor = Array.isArray(t.honor) ? (t.honor as { name?: unknown; num?: unknown }[]) : []
+    for (const h of honor) {
+      if (!h || typeof h.name !== 'string') continue
+      const k = `${sid(t.user_id)}\u0000${h.name}`
+      seen.add(k)
+      const count = units(h.num)
+      medalTotal += count
+      if (count < 0) bad('medal', 'no balance below zero', [t._id], `${t.user_id} holds ${show(count)} × ${h.name}`)
+      if (count !== (medalSums.get(k) ?? 0)) bad('medal', 'balance equals its entries', [t._id], `${t.user_id} holds ${show(count)} × ${h.name}, entries sum to ${show(medalSums.get(k) ?? 0)}`)
+    }
+  }
+  for (const [k, sum] of medalSums) {
+    if (!seen.has(k) && sum !== 0) bad('medal', 'balance equals its entries', [k.split('\u0000')[0]], `${k.replace('\u0000', ' × ')}: entries sum to ${show(sum)}, the record holds none`)
+  }
+
+  // The whole economy: what users and offers hold plus the fees taken is what the platform granted.
+  if (balanceTotal + heldTotal + feeTotal !== granted) {
+    bad('contribution', 'value held equals value granted', [], `balances ${show(balanceTotal)} + held ${show(heldTotal)} + fees ${show(feeTotal)} ≠ granted ${show(granted)}`)
+  }
+
+  return {
+    violations,
+    totals: {
+      contribution: { balances: show(balanceTotal), held: show(heldTotal), feesTaken: show(feeTotal), granted: show(granted) },
+      score: show(scoreTotal),
+      medal: show(medalTotal),
+    },
+  }
+}
