@@ -93,3 +93,27 @@ describe('messages tab', () => {
     expect(page.text()).not.toContain('工作相关')
   })
 })
+
+describe('notice lists', () => {
+  it.each([
+    ['/pages/msg/zan', ['点赞收藏了您的商品 >>'], '点赞收藏了您的视频'],
+    ['/pages/msg/vping', ['评论了你的视频 :', '《 》', '好看'], ''],
+    ['/pages/msg/wping', [], '评论文章'],
+  ])('%s shows the own notices of the week', async (route, parts, absent) => {
+    page = await openPage(route, { server, user: me })
+    await page.settle()
+    for (const part of parts) expect(page.text()).toContain(part)
+    if (absent) expect(page.text()).not.toContain(absent)
+  })
+
+  it('reads nothing without a login, and a tap on a goods like opens nothing', async () => {
+    page = await openPage('/pages/msg/zan', { server })
+    await page.settle()
+    expect(page.findAll('.notices__card')).toHaveLength(0)
+    await page.close()
+    page = await openPage('/pages/msg/zan', { server, user: me })
+    await page.settle()
+    await page.tap('.notices__card')
+    expect(page.currentRoute()).toBe('pages/msg/zan')
+  })
+})
