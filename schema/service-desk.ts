@@ -1,9 +1,12 @@
+const env = ((import.meta as { env?: Record<string, string | undefined> }).env ?? (typeof process !== 'undefined' ? process.env : {})) as Record<string, string | undefined>
+const number = (value: string | undefined, fallback: number) => (value && /^\d{9}$/.test(value) ? Number(value) : fallback)
+
 /** The AI service personas: a user whose representative is one of these member numbers chats with that persona. */
 export const PERSONAS = [
-  { name: '云舒', vip_id: 888000006, avatar: '/static/img/kefu/ai01.png' },
-  { name: '星禾', vip_id: 888000013, avatar: '/static/img/kefu/ai02.png' },
-  { name: '晚棠', vip_id: 888000018, avatar: '/static/img/kefu/ai03.png' },
-  { name: '初柚', vip_id: 888000019, avatar: '/static/img/kefu/ai04.png' },
+  { name: '云舒', vip_id: number(env.VITE_PERSONA_1, 888000006), avatar: '/static/img/kefu/ai01.png' },
+  { name: '星禾', vip_id: number(env.VITE_PERSONA_2, 888000013), avatar: '/static/img/kefu/ai02.png' },
+  { name: '晚棠', vip_id: number(env.VITE_PERSONA_3, 888000018), avatar: '/static/img/kefu/ai03.png' },
+  { name: '初柚', vip_id: number(env.VITE_PERSONA_4, 888000019), avatar: '/static/img/kefu/ai04.png' },
 ] as const
 
 export type Persona = (typeof PERSONAS)[number]
@@ -12,4 +15,4 @@ export const personaByNumber = (vip: unknown): Persona | undefined => PERSONAS.f
 export const personaByName = (name: unknown): Persona | undefined => PERSONAS.find((p) => p.name === name)
 
 /** The customer-service position: its approved members are the representatives on offer. */
-export const KEFU_JOB_ID = '640d74860c801c2ac9dc376e'
+export const KEFU_JOB_ID = env.VITE_KEFU_JOB_ID || '640d74860c801c2ac9dc376e'

@@ -1,4 +1,5 @@
 import { managementRole, MANAGEMENT_ROLES } from '../../schema/uni-id-users.js'
+import { PERSONAS } from '../../schema/service-desk.js'
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
@@ -8,13 +9,8 @@ export const CONSOLE_JOB_IDS = {
   regional: env.VITE_CHIEF_JOB_ID || '640d65ff819ce8bdcf572d91',
 }
 
-/** The member numbers of the AI service personas: configuration, with the seed values. */
-export const AI_PERSONAS: Record<number, string> = {
-  888000006: '云舒',
-  888000013: '星禾',
-  888000018: '晚棠',
-  888000019: '初柚',
-}
+/** The member numbers of the AI service personas, by number. */
+export const AI_PERSONAS: Record<number, string> = Object.fromEntries(PERSONAS.map((p) => [p.vip_id, p.name]))
 
 const q = encodeURIComponent
 
