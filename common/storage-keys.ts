@@ -22,6 +22,10 @@ export const STORAGE = {
   myCid: 'mycid',
   pai: 'pai',
   oldKeys: 'OldKeys',
+  /** The user search's keyword history. */
+  oldKeys2: 'OldKeys2',
+  /** The AI assistant's conversation, per account. */
+  miniAiMsg: 'MiniAI-msg',
   launch: 'launch',
   searchList: 'searchList',
   userList: 'userList',
