@@ -1,5 +1,5 @@
 import { CloudError } from './error.js'
-import { cloudFetch, cloudUrl, getToken } from './transport.js'
+import { cloudFetch, cloudUrl, getToken, hasCustomFetch } from './transport.js'
 
 type Handler = (data: any) => void
 
@@ -19,6 +19,8 @@ export class SSEChannel {
   }
 
   async open(): Promise<void> {
+    // A stand-in fetch (the kit's test mode) answers whole bodies only: no stream to read.
+    if (hasCustomFetch()) throw new CloudError('NETWORK', '不支持流式连接')
     const token = getToken()
     const res = await cloudFetch(cloudUrl('/api/sse'), { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {}, signal: this.abort.signal })
     if (!res.ok || !res.body) throw new CloudError('NETWORK', '无法建立连接')
