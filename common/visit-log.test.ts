@@ -117,4 +117,14 @@ describe('the visit log record', () => {
     expect(await logs().findById(newId)).toMatchObject({ user_id: bob.uid, nickname: 'Bob' })
     expect((await logs().findById(visitor))?.nickname).toBe('游客')
   })
+
+  it('keeps the record it had to add, so later writes of the trail update it', async () => {
+    logIn(bob)
+    setStorageSync('history_id', '')
+    const before = await logs().count({ user_id: bob.uid })
+    await writeTrail()
+    await writeTrail()
+    expect(await logs().count({ user_id: bob.uid })).toBe(before + 1)
+    expect(await logs().findById(getStorageSync<string>('history_id'))).toMatchObject({ user_id: bob.uid })
+  })
 })

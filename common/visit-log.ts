@@ -147,11 +147,10 @@ export async function writeTrail(options: VisitRecordOptions = {}): Promise<void
   try {
     if (typeof id === 'string' && id) {
       if (await updateOwn(id, record)) return
-      const added = await db.collection(VISIT_LOG).add(record)
-      setStorageSync(STORAGE.historyId, (added.result as { id?: string }).id ?? '')
-      return
     }
-    await db.collection(VISIT_LOG).add(record)
+    // The new record is kept: the next write updates it instead of adding yet another.
+    const added = await db.collection(VISIT_LOG).add(record)
+    setStorageSync(STORAGE.historyId, (added.result as { id?: string }).id ?? '')
   } catch (err) {
     reportUnlessFrozen(err)
   }
@@ -162,7 +161,12 @@ async function updateOwn(id: string, record: Record<string, unknown>): Promise<b
   try {
     // The device facts replace the stored ones whole (their keys are labels, not field paths).
     const { result } = await db.collection(VISIT_LOG).doc(id).update({ ...record, device: db.command.set(record.device) })
-    return !!(result as { updated?: number }).updated
+    if ((result as { updated?: number }).updated) return true
+    // Nothing changed: either the record is another's (not readable, so not touched) or it already holds this trail.
+    const uid = storedUser()._id
+    if (!uid) return false
+    const { result: mine } = await db.collection(VISIT_LOG).where({ _id: id, user_id: uid }).count()
+    return mine.total === 1
   } catch (err) {
     const code = (err as { code?: string }).code
     if (code === 'PERMISSION_DENIED' || code === 'NOT_FOUND' || code === 'NOT_LOGGED_IN') return false
