@@ -55,3 +55,9 @@ export const sameMoney = (a: unknown, b: unknown): boolean => {
 /** A positive, finite amount with at most two decimals. */
 export const isAmount = (amount: unknown): amount is number =>
   typeof amount === 'number' && Number.isFinite(amount) && amount > 0 && amount <= 1e12 && Math.abs(amount * 100 - toCents(amount)) < 1e-4
+
+/** A stored yuan price shown in contribution value: ÷ `rate`, two decimals ("10.00"); "0.00" when unknown. */
+export const priceText = (yuan: unknown, rate: number): string => {
+  const y = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN
+  return formatMoney(yuanToValue(y, rate))
+}

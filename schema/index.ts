@@ -18,7 +18,10 @@ import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
+import velkoMallAddress from './velko-mall-address.js'
+import velkoMallFav from './velko-mall-fav.js'
 import velkoMallOrders from './velko-mall-orders.js'
+import velkoMallXuni from './velko-mall-xuni.js'
 import velkoMyBankcard from './velko-my-bankcard.js'
 import velkoMyLog from './velko-my-log.js'
 import velkoPushDevices from './velko-push-devices.js'
@@ -68,7 +71,10 @@ export const schemas: CollectionSchema[] = [
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
   velkoLedgerKeys,
+  velkoMallAddress,
+  velkoMallFav,
   velkoMallOrders,
+  velkoMallXuni,
   velkoMyBankcard,
   velkoMyLog,
   velkoPushDevices,

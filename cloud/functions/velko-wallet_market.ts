@@ -4,6 +4,7 @@ import type getBalanceOp from '../../server/functions/velko-wallet_market/get-ba
 import type grantWeightScoreOp from '../../server/functions/velko-wallet_market/grant-weight-score.js'
 import type rewardPublicationOp from '../../server/functions/velko-wallet_market/reward-publication.js'
 import type orderDetailsOp from '../../server/functions/velko-wallet_market/order-details.js'
+import type payGoodsOp from '../../server/functions/velko-wallet_market/pay-goods.js'
 import type payByCodeOp from '../../server/functions/velko-wallet_market/pay-by-code.js'
 import type paypwdResetOp from '../../server/functions/velko-wallet_market/paypwd-reset.js'
 import type paypwdSetOp from '../../server/functions/velko-wallet_market/paypwd-set.js'
@@ -123,14 +124,9 @@ export interface RewardResourceParams {
 }
 export type SubmitPaymentProofParams = OperationParams<typeof submitPaymentProofOp>
 export type SubmitPaymentProofAnswer = OperationResult<typeof submitPaymentProofOp>
-export interface PayGoodsParams {
-  user_id: string
-  order_id: string
-  boss_id: string
-  buy_money: number
-  in_name: string
-  is_xuni: number
-}
+/** The order's price, seller and stock are read on the server; `buy_money` and `boss_id` only have to agree. */
+export type PayGoodsParams = OperationParams<typeof payGoodsOp>
+export type PayGoodsAnswer = OperationResult<typeof payGoodsOp>
 export type WithdrawOfferParams = OperationParams<typeof withdrawOfferOp>
 export type WithdrawOfferAnswer = OperationResult<typeof withdrawOfferOp>
 /** An approved position (`nickname`, `job_name`) or approved goods (`in_money`, `in_name`). */
@@ -169,8 +165,8 @@ export const rewardInvite = (p: RewardInviteParams) => call<unknown>('rewardInvi
 export const grantWeightScore = (p: GrantWeightScoreParams) => call<RewardAnswer>('grantWeightScore', p)
 export const rewardResource = (p: RewardResourceParams) => call<unknown>('rewardResource', p)
 export const submitPaymentProof = (p: SubmitPaymentProofParams) => call<SubmitPaymentProofAnswer>('submitPaymentProof', p)
-/** Paying goods in contribution value: a truthy result means paid. */
-export const payGoods = (p: PayGoodsParams) => call<unknown>('payGoods', p)
+/** Pays one goods order; a second call for a paid order answers as the first and moves nothing. */
+export const payGoods = (p: PayGoodsParams) => call<PayGoodsAnswer>('payGoods', p)
 export const withdrawOffer = (p: WithdrawOfferParams) => call<WithdrawOfferAnswer>('withdrawOffer', p)
 export const rewardApproval = (p: RewardApprovalParams) => call<unknown>('rewardApproval', p)
 export const rewardReferrer = (p: RewardReferrerParams) => call<unknown>('rewardReferrer', p)

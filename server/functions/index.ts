@@ -7,6 +7,9 @@ import velkoContentComments from './velko-content-comments/index.js'
 import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
 import velkoImNear from './velko-im-near/index.js'
+import velkoMallAddress from './velko-mall-address/index.js'
+import velkoMallGoods from './velko-mall-goods/index.js'
+import velkoMallOrder from './velko-mall-order/index.js'
 import velkoUpload from './velko-upload/index.js'
 import velkoUserAdmin from './velko-user-admin/index.js'
 import velkoUserCf from './velko-user-cf/index.js'
@@ -28,6 +31,9 @@ export const functions: FunctionModule[] = [
   velkoFriend,
   velkoGeo,
   velkoImNear,
+  velkoMallAddress,
+  velkoMallGoods,
+  velkoMallOrder,
   velkoUpload,
   velkoUserAdmin,
   velkoUserCf,

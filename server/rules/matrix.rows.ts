@@ -54,10 +54,13 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['创意想法', 'CEO小组'], { get: 'S', update: 'OK' }),
   },
   'opendb-mall-goods': {
-    fields: { protected: 'is_on_sale last_modify_date' },
-    record: { good_name: '茶', is_on_sale: 0, last_modify_date: 1 },
+    fields: {
+      protected: 'is_on_sale xq_status add_date last_modify_date',
+      private: 'netplate seller_note',
+    },
+    record: { good_name: '茶', is_on_sale: 0, netplate: 'https://x.example/a', seller_note: '备注', last_modify_date: 1 },
     can: { get: 'N N S', ...closed },
-    roles: holders(['商品专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+    roles: holders(['商品专员', '稀缺专员', 'CEO小组', '酋长'], { get: 'S' }),
   },
   'opendb-news-articles': {
     fields: { protected: 'article_status view_count like_count xq_status shenhe_date publish_date create_date last_modify_date' },
@@ -184,10 +187,28 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
   },
   'velko-ledger-keys': serverOnly({ key: 'k1', kind: 'score', user_id: OWNER }),
+  'velko-mall-address': {
+    fields: { protected: 'user_id create_date' },
+    record: { name: '张三', mobile: '13800000000', address: '北京市', is_moren: 1, create_date: 1 },
+    can: { get: 'L N S', ...closed },
+  },
+  'velko-mall-fav': {
+    fields: { protected: 'create_date', immutable: 'user_id goods_id' },
+    record: { goods_id: 'g1', create_date: 1 },
+    add: { goods_id: 'g2' },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L 0 OK' },
+  },
   'velko-mall-orders': {
-    fields: { protected: 'buy_statut buy_count buy_money' },
-    record: { boss_id: 'u-seller', good_name: '茶', buy_statut: 1, buy_count: 1, buy_money: 1 },
-    can: own,
+    fields: {
+      protected: 'user_id boss_id goods_id good_name goods_thumb buy_statut is_xuni wuliu_num buy_date pay_date ship_date buy_count buy_money',
+    },
+    record: { boss_id: THIRD, good_name: '茶', guige: { goods_name: '小', goods_price: 1, goods_num: 1 }, buy_statut: 1, buy_count: 1, buy_money: 1 },
+    update: { guige: { goods_name: '小', goods_price: 1, goods_num: 2 } },
+    can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L 0 OK' },
+  },
+  'velko-mall-xuni': {
+    record: { name: '软件' },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
   },
   'velko-my-log': {
     fields: { protected: 'user_id create_date' },

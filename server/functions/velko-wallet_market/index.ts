@@ -5,6 +5,9 @@ import getBalance from './get-balance.js'
 import grantWeightScore from './grant-weight-score.js'
 import rewardPublication from './reward-publication.js'
 import orderDetails from './order-details.js'
+import payGoods from './pay-goods.js'
+import rewardGoodsApproval from './reward-goods-approval.js'
+import rewardSale from './reward-sale.js'
 import payByCode from './pay-by-code.js'
 import paypwdReset from './paypwd-reset.js'
 import paypwdSet from './paypwd-set.js'
@@ -41,5 +44,8 @@ export default defineFunction({
     fileDispute,
     rewardPublication,
     grantWeightScore,
+    payGoods,
+    rewardSale,
+    rewardGoodsApproval,
   ],
 })

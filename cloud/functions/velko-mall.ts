@@ -1,0 +1,45 @@
+import type addAddressOp from '../../server/functions/velko-mall-address/add.js'
+import type defaultAddressOp from '../../server/functions/velko-mall-address/default.js'
+import type editAddressOp from '../../server/functions/velko-mall-address/edit.js'
+import type listAddressesOp from '../../server/functions/velko-mall-address/list.js'
+import type getGoodsOp from '../../server/functions/velko-mall-goods/get-goods.js'
+import type reviewGoodsOp from '../../server/functions/velko-mall-goods/review.js'
+import type createOrderOp from '../../server/functions/velko-mall-order/create-order.js'
+import type paidDetailOp from '../../server/functions/velko-mall-order/paid-detail.js'
+import type setPaidOp from '../../server/functions/velko-mall-order/set-paid.js'
+import type shipOp from '../../server/functions/velko-mall-order/ship.js'
+import type { OperationParams, OperationResult } from '../../server/functions/types.js'
+import { callFunction } from '../functions.js'
+
+/** The market's services: goods, orders and addresses. Each call resolves the operation's `result`. */
+export const MALL_GOODS = 'velko-mall-goods'
+export const MALL_ORDER = 'velko-mall-order'
+export const MALL_ADDRESS = 'velko-mall-address'
+
+type P<T> = OperationParams<T>
+type R<T> = OperationResult<T>
+
+async function call<T>(fn: string, type: string | number | undefined, data: object): Promise<T> {
+  const body = { ...(data as Record<string, unknown>) }
+  delete body.type
+  if (type !== undefined) body.type = type
+  return (await callFunction<T>(fn, body)).result
+}
+
+export type MallGoods = NonNullable<R<typeof getGoodsOp>>
+export const getGoods = (p: P<typeof getGoodsOp>) => call<R<typeof getGoodsOp>>(MALL_GOODS, 5, p)
+/** "通 过"/"上 架" (approve) and "不 通 过"/"下 架" (reject); the first approval pays the publication reward. */
+export const reviewGoods = (p: P<typeof reviewGoodsOp>) => call<R<typeof reviewGoodsOp>>(MALL_GOODS, 'review', p)
+
+/** A cart line of goods on sale; seller, title and pictures come from the goods. */
+export const createOrder = (p: P<typeof createOrderOp>) => call<R<typeof createOrderOp>>(MALL_ORDER, undefined, p)
+export const setOrderPaid = (p: P<typeof setPaidOp>) => call<R<typeof setPaidOp>>(MALL_ORDER, 1, p)
+export const shipOrder = (p: P<typeof shipOp>) => call<R<typeof shipOp>>(MALL_ORDER, 2, p)
+export type OrderDetail = R<typeof paidDetailOp>
+export const orderDetail = (p: P<typeof paidDetailOp>) => call<OrderDetail>(MALL_ORDER, 3, p)
+
+export type Address = { _id: string; name: string; mobile: string; address: string; is_moren?: number }
+export const listAddresses = (p: P<typeof listAddressesOp> = {}) => call<{ data: Address[] }>(MALL_ADDRESS, 0, p)
+export const addAddress = (p: P<typeof addAddressOp>) => call<R<typeof addAddressOp>>(MALL_ADDRESS, 1, p)
+export const editAddress = (p: P<typeof editAddressOp>) => call<R<typeof editAddressOp>>(MALL_ADDRESS, 2, p)
+export const defaultAddress = (p: P<typeof defaultAddressOp> = {}) => call<{ data: Address[] }>(MALL_ADDRESS, 3, p)

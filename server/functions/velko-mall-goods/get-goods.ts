@@ -1,0 +1,16 @@
+import { Type } from '@sinclair/typebox'
+import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
+import { defineOperation } from '../types.js'
+import { GOODS } from '../velko-mall-order/market.js'
+
+/** One goods record for the order pages: on sale, or the caller's own; never the link or the seller's note. */
+export default defineOperation({
+  meta: { code: 5, access: 'user', summary: '读取商品' },
+  params: Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }) }),
+  result: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+  async handler({ store, caller }, p) {
+    const goods = await store.collection(GOODS).findById(p._id, { projection: { netplate: 0, seller_note: 0, shenhe_date: 0 } })
+    if (!goods || (goods.is_on_sale !== GOODS_ON_SALE && goods.user_id !== caller.uid)) return null
+    return goods
+  },
+})

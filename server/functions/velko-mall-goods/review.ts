@@ -1,0 +1,42 @@
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { GOODS } from '../velko-mall-order/market.js'
+import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
+import { GOODS_APPROVED_FIELD, goodsPublication } from '../velko-wallet_market/rewards/market.js'
+
+export const GOODS_REVIEW_ROLES = ['商品专员', 'CEO小组', '酋长']
+
+const ACTIONS = {
+  approve: { to: 1, from: [0, 2] },
+  reject: { to: 2, from: [0, 1] },
+} as const
+
+/**
+ * The goods review: "通 过" and "上 架" set goods on sale, "不 通 过" and "下 架" take them off. The first approval
+ * pays the publication reward in the same transaction; approving again pays nothing.
+ */
+export default defineOperation({
+  meta: {
+    code: 'review',
+    access: { roles: GOODS_REVIEW_ROLES },
+    moves: ['contribution'],
+    errors: ['NOT_FOUND', 'CONFLICT'],
+    summary: '商品审核',
+  },
+  params: Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }), action: Type.Union([Type.Literal('approve'), Type.Literal('reject')]) }),
+  result: Type.Object({ is_on_sale: Type.Number(), paid: Type.Number() }),
+  async handler({ tx, ledger, app }, p) {
+    const action = ACTIONS[p.action]
+    return tx(async (store) => {
+      const goods = await store.collection(GOODS).findById(p._id)
+      if (!goods) throw new AppError('NOT_FOUND', '商品不存在')
+      if (!(action.from as readonly unknown[]).includes(goods.is_on_sale ?? 0)) throw new AppError('CONFLICT', '商品状态已变化，请刷新')
+      const set: Record<string, unknown> = { is_on_sale: action.to }
+      if (p.action === 'approve' && typeof goods[GOODS_APPROVED_FIELD] !== 'number') set[GOODS_APPROVED_FIELD] = Date.now()
+      await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: set })
+      const paid = p.action === 'approve' ? paidNow(await payReward({ ledger, config: app.config }, store, goodsPublication.name, p._id)).contribution : 0
+      return { is_on_sale: action.to, paid }
+    })
+  },
+})

@@ -1,0 +1,63 @@
+import { Type } from '@sinclair/typebox'
+import { AppError } from '../../errors.js'
+import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
+import { defineOperation } from '../types.js'
+import { GOODS, mustBeBuyable, ORDERS, quantityOf, specNamed } from './market.js'
+
+function choiceOf(given: unknown): Record<string, unknown> {
+  if (given === undefined || given === null || given === '') return {}
+  if (typeof given === 'string') {
+    try {
+      const parsed = JSON.parse(given)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+    } catch {
+      // fall through
+    }
+    throw new AppError('VALIDATION_FAILED', '规格格式不正确', { field: 'guige' })
+  }
+  return given as Record<string, unknown>
+}
+
+/**
+ * Adds a cart line for the caller: goods on sale and not their own, a spec of the goods and a quantity within
+ * the stock; seller, title, pictures and kind come from the goods, never from the request.
+ */
+export default defineOperation({
+  meta: {
+    code: 'create',
+    access: 'user',
+    rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
+    errors: ['VALIDATION_FAILED', 'CONFLICT', 'RATE_LIMITED'],
+    summary: '加入购物车',
+  },
+  params: Type.Object({
+    goods_id: Type.String({ minLength: 1, maxLength: 64 }),
+    guige: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Record(Type.String(), Type.Unknown())])),
+    buy_statust: Type.Optional(Type.Unknown()),
+    user_id: Type.Optional(Type.Unknown()),
+    goods_name: Type.Optional(Type.Unknown()),
+    goods_thumb: Type.Optional(Type.Unknown()),
+    boss_id: Type.Optional(Type.Unknown()),
+    is_xuni: Type.Optional(Type.Unknown()),
+  }),
+  result: Type.Object({ id: Type.String() }),
+  async handler({ store, caller }, p) {
+    const choice = choiceOf(p.guige)
+    const qty = quantityOf(choice)
+    const goods = mustBeBuyable(await store.collection(GOODS).findById(p.goods_id), qty)
+    if (goods.user_id === caller.uid) throw new AppError('VALIDATION_FAILED', '不可以购买自己发布的商品', { field: 'goods_id' })
+    const spec = specNamed(goods, choice.goods_name)
+    const id = await store.collection(ORDERS).insertOne({
+      user_id: caller.uid,
+      boss_id: goods.user_id,
+      goods_id: goods._id,
+      good_name: goods.good_name,
+      goods_thumb: Array.isArray(goods.goods_thumb) ? goods.goods_thumb : [],
+      guige: { goods_name: spec.name, goods_price: spec.price, goods_num: qty },
+      buy_statut: ORDER_STATE.cart,
+      is_xuni: goods.type === '0' ? 1 : 0,
+      buy_date: Date.now(),
+    })
+    return { id }
+  },
+})

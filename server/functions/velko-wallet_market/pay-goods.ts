@@ -1,0 +1,135 @@
+import { Type } from '@sinclair/typebox'
+import { sameMoney } from '../../../common/money.js'
+import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
+import type { Doc } from '../../db/types.js'
+import { AppError } from '../../errors.js'
+import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../velko-mall-order/market.js'
+import { defineOperation, type OperationContext } from '../types.js'
+import { figure, readAppParams } from './app-params.js'
+import { ENTRY_TYPES } from './entry-types.js'
+import { PayPwd } from './pay-password.js'
+import { checkPayPassword } from './pay-password.js'
+import { paidNow, payReward } from './rewards/index.js'
+import { marketSale } from './rewards/market.js'
+import { Amount, CallerId, Id, Ignored, mustBeCaller } from './trade.js'
+
+export const WHOLE_CART = 3
+
+export interface PaidOrder {
+  paid: true
+  order_id: string
+  buy_money: number
+  buy_count: number
+  /** True when the order had been paid before: nothing moved this time. */
+  replayed: boolean
+}
+
+const answerOf = (order: Doc, replayed: boolean): PaidOrder => ({
+  paid: true,
+  order_id: order._id as string,
+  buy_money: order.buy_money as number,
+  buy_count: order.buy_count as number,
+  replayed,
+})
+
+/**
+ * Pays one goods order of the caller from the stored records: the spec the line names × its quantity ÷ the
+ * server's rate, to the goods' seller. Debit, credit, stock, counters, the order's state and the sale's rewards
+ * commit together, keyed by the order, so an order is paid once. The page's figures only have to agree.
+ */
+export async function payGoodsOrder(
+  ctx: OperationContext<'user'>,
+  p: { order_id: string; pay_pwd: string; buy_money?: number; boss_id?: string },
+): Promise<PaidOrder> {
+  const uid = ctx.caller.uid
+  const first = await ctx.store.collection(ORDERS).findById(p.order_id)
+  if (!first || first.user_id !== uid) throw new AppError('NOT_FOUND', '订单不存在')
+  if (first.buy_statut !== ORDER_STATE.cart) return answerOf(first, true)
+  await checkPayPassword(ctx, uid, p.pay_pwd)
+  return ctx.tx(async (tx) => {
+    const order = (await tx.collection(ORDERS).findById(p.order_id))!
+    if (order.buy_statut !== ORDER_STATE.cart) return answerOf(order, true)
+    const qty = quantityOf(order.guige)
+    const goods = mustBeBuyable(await tx.collection(GOODS).findById(order.goods_id as string), qty)
+    const spec = specNamed(goods, (order.guige as Doc | null)?.goods_name)
+    const seller = goods.user_id as string
+    if (p.boss_id && p.boss_id !== seller) throw new AppError('VALIDATION_FAILED', '卖家与商品不符', { field: 'boss_id' })
+    const rate = figure(await readAppParams(tx, ctx.app.config), 'rate')
+    if (!(rate > 0)) throw new AppError('INTERNAL', '汇率未设置')
+    const value = lineValue(spec, qty, rate)
+    if (!(value > 0)) throw new AppError('VALIDATION_FAILED', '商品价格不正确', { field: 'guige' })
+    if (p.buy_money !== undefined && !sameMoney(p.buy_money, value)) throw new AppError('VALIDATION_FAILED', '金额与订单不符', { field: 'buy_money' })
+    const virtual = goods.type === '0'
+    if (!virtual) await ownAddress(tx, uid, order.address_id)
+
+    const key = `mall-pay:${order._id}`
+    const name = typeof goods.good_name === 'string' ? goods.good_name : ''
+    await ctx.ledger.move(tx, {
+      kind: 'contribution',
+      user_id: uid,
+      amount: -value,
+      key: `${key}:buyer`,
+      entry: { in_type: ENTRY_TYPES.outgoing, in_name: `购买:${name}`, to_uid: seller, order_id: order._id },
+    })
+    await ctx.ledger.move(tx, {
+      kind: 'contribution',
+      user_id: seller,
+      amount: value,
+      key: `${key}:seller`,
+      entry: { in_type: ENTRY_TYPES.marketIncome, in_name: `出售:${name}`, from_uid: uid, order_id: order._id },
+    })
+    const stock = stockOf(goods)
+    const taken = await tx.collection(GOODS).updateOne(
+      { _id: goods._id, remain_count: goods.remain_count },
+      {
+        $set: { remain_count: stock - qty },
+        $inc: { month_sell_count: qty, total_sell_count: qty },
+      },
+    )
+    if (taken.matched !== 1) throw new AppError('CONFLICT', '商品库存不足', { reason: 'stock' })
+    const paid = {
+      buy_statut: ORDER_STATE.paid,
+      buy_count: qty,
+      buy_money: value,
+      boss_id: seller,
+      good_name: name,
+      is_xuni: virtual ? 1 : 0,
+      guige: { goods_name: spec.name, goods_price: spec.price, goods_num: qty },
+      pay_date: Date.now(),
+    }
+    const moved = await tx.collection(ORDERS).updateOne({ _id: order._id, buy_statut: ORDER_STATE.cart }, { $set: paid })
+    if (moved.matched !== 1) throw new AppError('CONFLICT', '订单已支付')
+    paidNow(await payReward({ ledger: ctx.ledger, config: ctx.app.config }, tx, marketSale.name, order._id as string))
+    return answerOf({ ...order, ...paid }, false)
+  })
+}
+
+/** Pays a goods order in contribution value (the pay page); the sale's rewards are paid with it. */
+export default defineOperation({
+  meta: {
+    code: 19,
+    access: 'user',
+    rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
+    moves: ['contribution', 'medal', 'score'],
+    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    summary: '购买商品',
+  },
+  params: Type.Object({
+    user_id: CallerId,
+    order_id: Type.Optional(Id),
+    boss_id: Type.Optional(Type.String({ maxLength: 64 })),
+    buy_money: Type.Optional(Amount),
+    in_name: Ignored,
+    is_xuni: Ignored,
+    pay_pwd: PayPwd,
+  }),
+  result: Type.Object({ paid: Type.Boolean(), order_id: Type.String(), buy_money: Type.Number(), buy_count: Type.Number(), replayed: Type.Boolean() }),
+  async handler(ctx, p) {
+    mustBeCaller(p.user_id, ctx.caller.uid)
+    if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
+      throw new AppError('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！', { field: 'order_id' })
+    }
+    const money = p.buy_money === undefined ? undefined : Number(p.buy_money)
+    return payGoodsOrder(ctx, { order_id: p.order_id, pay_pwd: p.pay_pwd, buy_money: money, boss_id: p.boss_id || undefined })
+  },
+})

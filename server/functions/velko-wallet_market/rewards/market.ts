@@ -1,0 +1,72 @@
+import { feeOf } from '../../../../common/money.js'
+import type { Doc } from '../../../db/types.js'
+import { figure } from '../app-params.js'
+import { ENTRY_TYPES } from '../entry-types.js'
+import { defineReward, type Payout } from './index.js'
+import { PUBLICATION_MEDAL } from './publication.js'
+import { referrers } from './referrers.js'
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const TALENTS = 'velko-zhiku-users'
+
+/** A goods order earns its sale's rewards once it is paid. */
+const paid = (r: Doc) => typeof r.buy_statut === 'number' && r.buy_statut >= 2 && typeof r.buy_money === 'number'
+
+/**
+ * The rewards of one sale: a medal and a weight score for the seller, a weight score for a buyer who is not the
+ * seller, and the seller's referrers' shares (`sale_goods_rate`, per cent by level) of the value paid.
+ */
+export const marketSale = defineReward({
+  name: 'market-sale',
+  event: 'velko-mall-orders',
+  earned: paid,
+  async payouts(ctx, r) {
+    const seller = text(r.boss_id)
+    const buyer = text(r.user_id)
+    const name = text(r.good_name)
+    if (!seller) return []
+    const sold = `发布商品:【${name}】出售奖励`
+    const out: Payout[] = []
+    if ((await ctx.tx.collection(TALENTS).count({ user_id: seller })) > 0) {
+      out.push({ user_id: seller, ledger: 'medal', item: PUBLICATION_MEDAL, amount: 1, entry: { in_name: sold }, role: 'seller' })
+    }
+    out.push({ user_id: seller, ledger: 'score', amount: 1, entry: { in_name: sold }, role: 'seller' })
+    if (buyer && buyer !== seller) out.push({ user_id: buyer, ledger: 'score', amount: 1, entry: { in_name: `购买商品:【${name}】奖励` }, role: 'buyer' })
+    const rates = Array.isArray(ctx.params?.sale_goods_rate) ? (ctx.params!.sale_goods_rate as unknown[]) : []
+    const chain = await referrers(ctx.tx, seller, rates.length)
+    chain.forEach((uid, i) => {
+      const rate = typeof rates[i] === 'number' && (rates[i] as number) > 0 ? (rates[i] as number) : 0
+      out.push({
+        user_id: uid,
+        ledger: 'contribution',
+        amount: feeOf(r.buy_money as number, rate),
+        entry: { in_type: ENTRY_TYPES.reward, in_name: '我推荐的用户，商品出售奖励', up_order: r._id },
+        role: `referrer-${i + 1}`,
+      })
+    })
+    return out
+  },
+})
+
+/** Set by the approval: the goods were approved at least once. */
+export const GOODS_APPROVED_FIELD = 'shenhe_date'
+
+/** The publication reward of approved goods: `upload_goods` for the seller, once per goods. */
+export const goodsPublication = defineReward({
+  name: 'goods-publication',
+  event: 'opendb-mall-goods',
+  earned: (r) => typeof r[GOODS_APPROVED_FIELD] === 'number',
+  async payouts(ctx, r) {
+    const seller = text(r.user_id)
+    if (!seller) return []
+    return [
+      {
+        user_id: seller,
+        ledger: 'contribution',
+        amount: figure(ctx.params, 'upload_goods'),
+        entry: { in_type: ENTRY_TYPES.reward, in_name: `商品:《${text(r.good_name)}》上线奖励` },
+        role: 'seller',
+      },
+    ]
+  },
+})
