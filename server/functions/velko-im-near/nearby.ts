@@ -5,6 +5,7 @@ import { Avatar, maskMobile, mobileOf } from './shared.js'
 
 const LIMIT_MAX = 100
 const RADIUS_MAX = 1_000_000
+const RINGS = [2_000, 20_000, 200_000]
 
 /** Rounded on the server: the exact position of another user never leaves it. */
 export const roundTo100m = (metres: number): number => Math.round(metres / 100) * 100
@@ -34,20 +35,29 @@ export default defineOperation({
     }),
   ),
   async handler({ caller, store }, p) {
-    const rows = await store.collection('uni-id-users').aggregate([
-      {
-        $geoNear: {
-          near: { type: 'Point', coordinates: [p.longitude, p.latitude] },
-          distanceField: 'distance',
-          spherical: true,
-          key: 'location',
-          maxDistance: p.maxDistance ?? RADIUS_MAX,
-          query: { _id: { $ne: caller.uid }, $or: [{ status: { $exists: false } }, { status: 0 }, { status: null }] },
+    const limit = p.limit ?? 50
+    const max = p.maxDistance ?? RADIUS_MAX
+    const within = (maxDistance: number) =>
+      store.collection('uni-id-users').aggregate([
+        {
+          $geoNear: {
+            near: { type: 'Point', coordinates: [p.longitude, p.latitude] },
+            distanceField: 'distance',
+            spherical: true,
+            key: 'location',
+            maxDistance,
+            query: { _id: { $ne: caller.uid }, $or: [{ status: { $exists: false } }, { status: 0 }, { status: null }] },
+          },
         },
-      },
-      { $limit: p.limit ?? 50 },
-      { $project: { _id: 1, nickname: 1, avatar_file: 1, sex: 1, age: 1, dengji: 1, distance: 1, mobile: 1, username: 1 } },
-    ])
+        { $limit: limit },
+        { $project: { _id: 1, nickname: 1, avatar_file: 1, sex: 1, age: 1, dengji: 1, distance: 1, mobile: 1, username: 1 } },
+      ])
+    // Widening rings: a crowded place is answered from a small box, whatever the number of users elsewhere.
+    let rows: Record<string, unknown>[] = []
+    for (const ring of [...RINGS.filter((r) => r < max), max]) {
+      rows = await within(ring)
+      if (rows.length >= limit) break
+    }
     return rows.map((u) => ({
       _id: String(u._id),
       ...(typeof u.nickname === 'string' ? { nickname: u.nickname } : {}),
