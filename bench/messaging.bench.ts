@@ -61,10 +61,11 @@ export async function run() {
   const stores: Awaited<ReturnType<typeof messagingStore>>[] = []
   for (const n of SIZES) stores.push(await messagingStore(n))
   const ctx = (s: (typeof stores)[number]) => ({ store: s.app.store, caller: { uid: s.uid, roles: [] } }) as never
-  const cases = [
-    { name: 'messages tab reads', side: (s: (typeof stores)[number]) => () => tabReads(s.app, s.uid) },
-    { name: 'list-followers', side: (s: (typeof stores)[number]) => () => listFollowers.handler(ctx(s), { pageSize: 20 }) },
-    { name: 'nearby', side: (s: (typeof stores)[number]) => () => nearby.handler(ctx(s), { longitude: 110, latitude: 30, limit: 50 }) },
+  type Side = (s: (typeof stores)[number]) => () => Promise<unknown>
+  const cases: { name: string; side: Side }[] = [
+    { name: 'messages tab reads', side: (s) => () => tabReads(s.app, s.uid) },
+    { name: 'list-followers', side: (s) => async () => listFollowers.handler(ctx(s), { pageSize: 20 }) },
+    { name: 'nearby', side: (s) => async () => nearby.handler(ctx(s), { longitude: 110, latitude: 30, limit: 50 }) },
   ]
   const results = []
   try {
