@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { pageTable } from '../app/pages.js'
 import { buildApp } from '../server/app.js'
 import { sentCode } from '../server/auth/testing.js'
 import { loadConfig } from '../server/config.js'
@@ -168,4 +169,17 @@ export async function endSession(session: Partial<Session>): Promise<void> {
   await session.phone?.close()
   await closeBrowser()
   await session.server?.close()
+}
+
+/** A route of the page table whose page is not built yet, with a title and the kit's own bar, and not a tab. */
+export function unbuiltRoute(): { path: string; title: string } {
+  const found = pageTable.pages.find(
+    (p) =>
+      p.style?.navigationBarTitleText &&
+      p.style.navigationStyle !== 'custom' &&
+      !pageTable.tabBar?.list.some((t) => t.pagePath === p.path) &&
+      !existsSync(join(root, `${p.path}.vue`)),
+  )
+  if (!found) throw new Error('every titled route has its page')
+  return { path: found.path, title: found.style!.navigationBarTitleText! }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage, unbuiltRoute } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -76,7 +76,6 @@ describe('the web shell in a phone browser', () => {
     expect(played[0].top).toBeGreaterThan(0)
     const opened = page.locator('[data-route="pages/msg/search"]')
     await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBe(0)
-    await expect.poll(() => opened.textContent()).toContain('页面暂未开放')
 
     await page.evaluate(() => {
       const pages = window.__velko.getCurrentPages()
@@ -127,12 +126,13 @@ describe('the web shell in a phone browser', () => {
 
   it('shows "页面暂未开放" for a route without a page, and keeps a deep link across a reload', async () => {
     const { page } = phone
-    await page.goto('/#/pages/xiangmu/detail?id=abc')
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/xiangmu/detail')
+    const unbuilt = unbuiltRoute()
+    await page.goto(`/#/${unbuilt.path}?id=abc`)
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(unbuilt.path)
     await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
-    expect(await topPage(page).locator('.kit-navbar__title').textContent()).toBe('求助详情')
+    expect(await topPage(page).locator('.kit-navbar__title').textContent()).toBe(unbuilt.title)
     await page.reload()
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/xiangmu/detail')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(unbuilt.path)
     const query = await page.evaluate(() => window.__velko.getCurrentPages()[0].query)
     expect(query).toEqual({ id: 'abc' })
     // Back from a page opened cold goes to the home tab.
