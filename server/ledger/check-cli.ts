@@ -17,13 +17,19 @@ function storeUrl(arg: string | undefined): string {
   return `sqlite:${file}`
 }
 
-const url = storeUrl(process.argv[2])
+let url: string
+try {
+  url = storeUrl(process.argv[2])
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(2)
+}
 const store = await openStore(url)
 try {
   const report = await checkStore(store)
   for (const v of report.violations) console.log(`✗ [${v.kind}] ${v.rule}: ${v.detail}${v.ids.length ? ` (${v.ids.join(', ')})` : ''}`)
   const c = report.totals.contribution
-  console.log(`contribution: balances ${c.balances} + held ${c.held} + fees ${c.feesTaken} = granted ${c.granted}; score ${report.totals.score}; medals ${report.totals.medal}`)
+  console.log(`contribution: balances ${c.balances}, held ${c.held}, fees ${c.feesTaken}, granted ${c.granted}; score ${report.totals.score}; medals ${report.totals.medal}`)
   console.log(report.violations.length ? `${report.violations.length} violation(s)` : 'no violations')
   process.exitCode = report.violations.length ? 1 : 0
 } finally {
