@@ -5,7 +5,7 @@ import { Avatar, maskMobile, mobileOf } from './shared.js'
 
 const LIMIT_MAX = 100
 const RADIUS_MAX = 1_000_000
-const RINGS = [2_000, 20_000, 200_000]
+const RINGS = [1_000, 3_000, 10_000, 30_000, 100_000, 300_000]
 
 /** Rounded on the server: the exact position of another user never leaves it. */
 export const roundTo100m = (metres: number): number => Math.round(metres / 100) * 100
