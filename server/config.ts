@@ -12,8 +12,10 @@ const Settings = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   HOST: Type.String({ default: '127.0.0.1' }),
   VELKO_DATA_DIR: Type.String({ default: './data' }),
-  /** Empty: the embedded SQLite store in the data folder. `mongodb://…` for MongoDB. */
+  /** Empty: the embedded SQLite store in the data folder. `postgres://…` for PostgreSQL. */
   VELKO_DB_URL: Type.String({ default: '' }),
+  /** Connections each process keeps to PostgreSQL. */
+  VELKO_DB_POOL: Type.Integer({ default: 10, minimum: 2 }),
   /** Empty: one process. `redis://…`: push delivery shared between processes. */
   VELKO_REDIS_URL: Type.String({ default: '' }),
   /** The address users reach the app at; share links and stored file addresses start with it. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppError } from '../errors.js'
 import { idTime, newId } from './ids.js'
 import { openStore } from './index.js'
+import { freshPostgresStore, testPostgresUrl } from './postgres-testing.js'
 import { SqliteStore } from './sqlite.js'
 import type { Collection, Doc, IndexSpec, Store } from './types.js'
 
@@ -43,7 +44,7 @@ interface Ctx {
 }
 interface Case {
   name: string
-  /** Needs a geo index on MongoDB. */
+  /** Uses geographic nearness. */
   geo?: boolean
   run: (ctx: Ctx) => Promise<unknown>
   expect: unknown
@@ -289,28 +290,15 @@ const INVALID: [string, Record<string, unknown>][] = [
 
 interface Engine {
   label: string
-  mongo: boolean
   indexed: boolean
   open: () => Promise<Store>
 }
 
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url)
-  u.pathname = `/${name}`
-  return u.toString()
-}
-
-const mongoUrl = process.env.VELKO_TEST_MONGODB_URL
 const ENGINES: Engine[] = [
-  { label: 'sqlite, indexed', mongo: false, indexed: true, open: async () => new SqliteStore({ file: ':memory:' }) },
-  { label: 'sqlite, no indexes', mongo: false, indexed: false, open: async () => new SqliteStore({ file: ':memory:' }) },
-  ...(mongoUrl
-    ? [true, false].map((indexed) => ({
-        label: `mongodb, ${indexed ? 'indexed' : 'no indexes'}`,
-        mongo: true,
-        indexed,
-        open: () => openStore(withDatabase(mongoUrl, `velko_conformance_${indexed ? 'i' : 'p'}_${process.pid}`)),
-      }))
+  { label: 'sqlite, indexed', indexed: true, open: async () => new SqliteStore({ file: ':memory:' }) },
+  { label: 'sqlite, no indexes', indexed: false, open: async () => new SqliteStore({ file: ':memory:' }) },
+  ...(testPostgresUrl
+    ? [true, false].map((indexed) => ({ label: `postgres, ${indexed ? 'indexed' : 'no indexes'}`, indexed, open: freshPostgresStore }))
     : []),
 ]
 
@@ -329,14 +317,10 @@ describe.each(ENGINES)('store conformance: $label', (engine) => {
     await store.ensureCollection({ name: 'people', indexes: engine.indexed ? PEOPLE_INDEXES : [] })
     await store.ensureCollection({ name: 'orders', indexes: engine.indexed ? [{ fields: [['person', 1]] }] : [] })
   })
-  afterAll(async () => {
-    if (engine.mongo) await (store as unknown as { db: { dropDatabase(): Promise<unknown> } }).db.dropDatabase()
-    await store.close()
-  })
+  afterAll(() => store.close())
   beforeEach(() => resetFixture(store))
 
-  const cases = CASES.filter((c) => !(c.geo && engine.mongo && !engine.indexed))
-  it.each(cases)('$name', async ({ run, expect: expected }) => {
+  it.each(CASES)('$name', async ({ run, expect: expected }) => {
     expect(await run({ people: store.collection('people'), store })).toEqual(expected)
   })
 
@@ -369,9 +353,7 @@ describe.each(ENGINES)('store conformance: $label', (engine) => {
     const people = store.collection('people')
     await expect(people.insertOne({ name: 'Ann' })).rejects.toMatchObject({ code: 'CONFLICT' })
     await expect(people.insertMany([{ name: 'New1' }, { name: 'Bob' }, { name: 'New2' }])).rejects.toMatchObject({ code: 'CONFLICT' })
-    // A standalone MongoDB server cannot undo the records written before the failing one.
-    const partial = engine.mongo && !(store as unknown as { supportsTransactions: boolean }).supportsTransactions
-    expect(await people.count({ name: { $in: ['New1', 'New2'] } })).toBe(partial ? 1 : 0)
+    expect(await people.count({ name: { $in: ['New1', 'New2'] } })).toBe(0)
     await expect(people.updateById('p2', { $set: { name: 'Ann' } })).rejects.toMatchObject({ code: 'CONFLICT' })
     expect((await people.findById('p2'))?.name).toBe('Bob')
     // Records without the field do not collide.
@@ -385,19 +367,13 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
     store = await engine.open()
     await store.ensureCollection({ name: 'accounts', indexes: [{ fields: [['owner', 1]], unique: true }] })
   })
-  afterAll(async () => {
-    if (engine.mongo) await (store as unknown as { db: { dropDatabase(): Promise<unknown> } }).db.dropDatabase()
-    await store.close()
-  })
+  afterAll(() => store.close())
   beforeEach(async () => {
-    if (engine.mongo && !(store as unknown as { supportsTransactions: boolean }).supportsTransactions) return
     await store.collection('accounts').removeMany({})
     await store.collection('accounts').insertOne({ _id: 'acc', owner: 'u1', balance: 0 })
   })
-  const skipNoReplicaSet = () => engine.mongo && !(store as unknown as { supportsTransactions: boolean }).supportsTransactions
 
   it('rolls back everything when the work throws, and rethrows', async () => {
-    if (skipNoReplicaSet()) return
     const failure = new Error('boom')
     await expect(
       store.transaction(async (tx) => {
@@ -410,13 +386,11 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
   })
 
   it('commits and returns the work result', async () => {
-    if (skipNoReplicaSet()) return
     const id = await store.transaction((tx) => tx.collection('accounts').insertOne({ owner: 'u3', balance: 2 }))
     expect((await store.collection('accounts').findById(id))?.owner).toBe('u3')
   })
 
   it('loses no update when transactions read, wait and write at the same time', async () => {
-    if (skipNoReplicaSet()) return
     const rounds = 25
     await Promise.all(
       Array.from({ length: rounds }, (_, i) =>
@@ -431,7 +405,6 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
   })
 
   it('makes outer calls wait until the transaction ends', async () => {
-    if (skipNoReplicaSet()) return
     let finish!: () => void
     const gate = new Promise<void>((r) => (finish = r))
     let inTx = true
@@ -449,29 +422,24 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
   })
 
   it('joins a transaction inside a transaction; an inner failure undoes only the inner work', async () => {
-    if (skipNoReplicaSet()) return
     await store.transaction(async (tx) => {
       await tx.collection('accounts').updateById('acc', { $inc: { balance: 1 } })
       await tx.transaction(async (inner) => inner.collection('accounts').updateById('acc', { $inc: { balance: 10 } }))
-      if (!engine.mongo) {
-        await expect(
-          tx.transaction(async (inner) => {
-            await inner.collection('accounts').updateById('acc', { $inc: { balance: 100 } })
-            throw new Error('inner')
-          }),
-        ).rejects.toThrow('inner')
-      }
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.collection('accounts').updateById('acc', { $inc: { balance: 100 } })
+          throw new Error('inner')
+        }),
+      ).rejects.toThrow('inner')
     })
     expect((await store.collection('accounts').findById('acc'))?.balance).toBe(11)
   })
 
   it('refuses the outer store inside a transaction instead of hanging', async () => {
-    if (skipNoReplicaSet()) return
     await expect(store.transaction(async () => store.collection('accounts').count())).rejects.toThrow(/use the store given to the transaction/)
   })
 
   it('refuses calls through a transaction that has ended', async () => {
-    if (skipNoReplicaSet()) return
     let leaked!: Store
     await store.transaction(async (tx) => {
       leaked = tx
@@ -524,7 +492,7 @@ describe('openStore and ids', () => {
   })
 
   it('refuses an address it does not know', async () => {
-    await expect(openStore('postgres://x')).rejects.toThrow(/unknown store address/)
+    await expect(openStore('mysql://x')).rejects.toThrow(/unknown store address/)
     await expect(openStore('')).rejects.toThrow()
   })
 

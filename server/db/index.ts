@@ -1,6 +1,6 @@
 /**
  * Opens the document store a URL names: `sqlite::memory:`, `sqlite:<file>`, a plain file path, or
- * `mongodb://…` / `mongodb+srv://…`.
+ * `postgres://…` / `postgresql://…`.
  */
 import { resolve } from 'node:path'
 import { SqliteStore } from './sqlite.js'
@@ -10,11 +10,11 @@ export type { Store, Collection, Doc, Filter, Update, Pipeline, Projection, Sort
 export { SqliteStore } from './sqlite.js'
 export { newId } from './ids.js'
 
-export async function openStore(url: string): Promise<Store> {
+export async function openStore(url: string, options: { poolSize?: number } = {}): Promise<Store> {
   if (!url) throw new Error('no store address given')
-  if (/^mongodb(\+srv)?:\/\//.test(url)) {
-    const { MongoStore } = await import('./mongo.js')
-    return MongoStore.connect(url)
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    const { PostgresStore } = await import('./postgres.js')
+    return PostgresStore.connect(url, options.poolSize)
   }
   if (url === 'sqlite::memory:' || url === ':memory:') return new SqliteStore({ file: ':memory:' })
   const file = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url

@@ -21,7 +21,7 @@ export default fp<StorePluginOptions>(
   async (app, opts) => {
     const config = app.config
     const url = config.VELKO_DB_URL || `sqlite:${join(config.dataDir, 'velko.db')}`
-    const store = opts.store ?? (await openStore(url))
+    const store = opts.store ?? (await openStore(url, { poolSize: config.VELKO_DB_POOL }))
     if (!opts.store) app.addHook('onClose', async () => store.close())
     const registry = createRegistry(opts.schemas)
     const ledger = createLedger()

@@ -114,7 +114,7 @@ function decodeValue(v: unknown): unknown {
   return v
 }
 
-function getPath(doc: unknown, path: string): unknown {
+export function getPath(doc: unknown, path: string): unknown {
   let cur = doc
   for (const seg of path.split('.')) {
     if (!isPlainObject(cur)) return undefined
@@ -123,7 +123,7 @@ function getPath(doc: unknown, path: string): unknown {
   return cur
 }
 
-function setPath(doc: AnyDoc, path: string, value: unknown) {
+export function setPath(doc: AnyDoc, path: string, value: unknown) {
   const segs = path.split('.')
   let cur = doc
   for (const s of segs.slice(0, -1)) {
@@ -359,7 +359,7 @@ function splitOr(filter: Filter): { branches: Filter[]; rest: Filter[] } | null 
   return { branches, rest: parts.filter((p) => p !== ors[0]) }
 }
 
-interface NearSpec {
+export interface NearSpec {
   path: string
   point: LngLat
   min?: number
@@ -368,7 +368,7 @@ interface NearSpec {
 }
 
 /** Takes the one `$near` / `$nearSphere` term out of a condition (top level or a top-level `$and`). */
-function extractNear(filter: Filter): NearSpec | null {
+export function extractNear(filter: Filter): NearSpec | null {
   let found: NearSpec | null = null
   const take = (f: Filter): Filter => {
     const rest: Filter = {}
@@ -396,7 +396,7 @@ function extractNear(filter: Filter): NearSpec | null {
   return found
 }
 
-class Lock {
+export class Lock {
   private held: Promise<void> | null = null
   get busy() {
     return this.held !== null

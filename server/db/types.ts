@@ -1,6 +1,6 @@
 /**
  * The document store's engine interface. Two engines implement it: SQLite (embedded default) and
- * MongoDB. Conditions, updates and pipelines use MongoDB's query language; operators that run code
+ * PostgreSQL; the conformance suite (conformance.test.ts) is the contract a further engine must pass. Conditions, updates and pipelines use MongoDB's query language; operators that run code
  * are refused with BAD_QUERY by every engine.
  */
 
@@ -60,7 +60,7 @@ export interface Collection {
 }
 
 export interface Store {
-  readonly engine: 'sqlite' | 'mongodb'
+  readonly engine: 'sqlite' | 'postgres'
   collection(name: string): Collection
   /** Creates the collection's storage and indexes when missing; safe to call at every start. */
   ensureCollection(setup: CollectionSetup): Promise<void>
@@ -73,6 +73,6 @@ export interface Store {
 }
 
 export interface StoreOptions {
-  /** `sqlite:<file>`, `sqlite::memory:`, or `mongodb://…`. */
+  /** `sqlite:<file>`, `sqlite::memory:`, or `postgres://…`. */
   url: string
 }

@@ -1,10 +1,9 @@
-// Child process of the crash test: a stream of ledger moves on a file store, printing each acknowledged key.
+// Child process of the crash test: a stream of ledger moves on a store (its address), printing each acknowledged key.
 import { openStore } from '../db/index.js'
 import { createLedger } from './index.js'
 import { AppError } from '../errors.js'
 
-const file = process.argv[2]
-const store = await openStore(`sqlite:${file}`)
+const store = await openStore(process.argv[2])
 const ledger = createLedger()
 for (const name of ledger.collections()) await store.ensureCollection({ name, indexes: name === 'velko-ledger-keys' ? [{ fields: [['key', 1]], unique: true }] : [] })
 await ledger.move(store, { kind: 'contribution', user_id: 'crash', amount: 1000, key: 'seed', entry: { in_type: 4 } })

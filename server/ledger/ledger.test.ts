@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openStore } from '../db/index.js'
+import { freshDatabase, freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { createLedger, MEDAL_ENTRIES, SCORES, TALENTS, WALLET_ENTRIES, WALLETS } from './index.js'
@@ -13,7 +14,10 @@ const ledger = createLedger()
 let store: Store
 
 async function freshStore(url = 'sqlite::memory:') {
-  const s = await openStore(url)
+  return prepare(await openStore(url))
+}
+
+async function prepare(s: Store) {
   for (const name of ledger.collections()) await s.ensureCollection({ name })
   await s.ensureCollection({ name: 'velko-ledger-keys', indexes: [{ fields: [['key', 1]], unique: true }] })
   await s.ensureCollection({ name: WALLETS, indexes: [{ fields: [['my_user_id', 1]], unique: true }] })
@@ -28,7 +32,17 @@ beforeEach(async () => {
 })
 afterEach(() => store.close())
 
-describe('ledger: contribution value', () => {
+const ENGINES: [string, () => Promise<Store>][] = [
+  ['sqlite', () => freshStore()],
+  ...(testPostgresUrl ? [['postgres', async () => prepare(await freshPostgresStore())] as [string, () => Promise<Store>]] : []),
+]
+
+describe.each(ENGINES)('ledger: contribution value on %s', (_engine, open) => {
+  beforeEach(async () => {
+    await store.close()
+    store = await open()
+  })
+
   it('creates the wallet, moves the balance and writes an entry with each move', async () => {
     const a = await ledger.move(store, { ...wallet('u1'), amount: 10 })
     const b = await ledger.move(store, { ...wallet('u1'), amount: -3.5 })
@@ -124,10 +138,11 @@ describe('ledger: weight score and medals', () => {
   })
 })
 
-describe('ledger: crash', () => {
+describe.each([['sqlite'], ...(testPostgresUrl ? [['postgres']] : [])])('ledger: crash on %s', (engine) => {
   it('keeps every acknowledged move and no half of one after SIGKILL', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velko-crash-'))
-    const file = join(dir, 'crash.db')
+    const db = engine === 'postgres' ? await freshDatabase() : null
+    const file = db ? db.url : `sqlite:${join(dir, 'crash.db')}`
     const worker = fileURLToPath(new URL('./crash-worker.ts', import.meta.url))
     // Node itself with the tsx loader, so the kill reaches the process that writes.
     const child = spawn(process.execPath, ['--import', 'tsx', worker, file], { stdio: ['ignore', 'pipe', 'pipe'] })
@@ -149,7 +164,7 @@ describe('ledger: crash', () => {
       child.on('exit', () => (acked.length >= 300 ? resolve() : reject(new Error(`worker stopped early: ${errText}`))))
     })
     await new Promise((r) => child.once('close', r))
-    const after = await openStore(`sqlite:${file}`)
+    const after = await openStore(file)
     try {
       const keys = new Set((await after.collection('velko-ledger-keys').find({})).map((k) => k.key as string))
       for (const k of acked) expect(keys.has(k)).toBe(true)
@@ -161,6 +176,7 @@ describe('ledger: crash', () => {
       expect(w!.my_money).toBeCloseTo(sum, 6)
     } finally {
       await after.close()
+      await db?.drop()
       rmSync(dir, { recursive: true, force: true })
     }
   })
