@@ -1,5 +1,5 @@
 /**
- * `npm run db:check -- [data folder | database file | mongodb://…]`: prints every broken invariant of the
+ * `npm run db:check -- [data folder | database file | postgres://…]`: prints every broken invariant of the
  * store and exits 1 when there is one. Without an argument: VELKO_DB_URL, else VELKO_DATA_DIR, else ./data.
  */
 import { existsSync, statSync } from 'node:fs'
@@ -9,7 +9,7 @@ import { checkStore } from './check.js'
 
 function storeUrl(arg: string | undefined): string {
   arg ||= process.env.VELKO_DB_URL || process.env.VELKO_DATA_DIR || './data'
-  if (/^mongodb(\+srv)?:\/\//.test(arg)) return arg
+  if (/^postgres(ql)?:\/\//.test(arg)) return arg
   const path = resolve(arg.startsWith('sqlite:') ? arg.slice('sqlite:'.length) : arg)
   const file = existsSync(path) && statSync(path).isDirectory() ? join(path, 'velko.db') : path
   // Opening would make an empty store where none is: that is a wrong path, not a clean store.
