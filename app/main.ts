@@ -11,12 +11,16 @@ import { pageModules } from '../kit/page-modules.js'
 import { configureAppFacts } from '../kit/device/system.js'
 import { readLaunchOptions } from '../kit/device/launch.js'
 import { navigateTo } from '../kit/navigation.js'
-import { configureCloud } from '../cloud/index.js'
+import { configureCloud, push } from '../cloud/index.js'
+import { NETWORK_TIMEOUTS } from './routes.js'
 import * as kit from '../kit/index.js'
 
 readLaunchOptions()
 configureAppFacts(appInfo)
+// The page table's time-outs for calls and the push socket.
+push.configure({ connectTimeoutMs: NETWORK_TIMEOUTS.connectSocket })
 configureCloud({
+  timeoutMs: NETWORK_TIMEOUTS.request,
   // A login that ended for good sends the user to the password login page.
   onAuthExpired: () => {
     const login = pageTable.loginPagePath

@@ -164,6 +164,34 @@ describe('push', () => {
     expect(gaps.slice(0, 6)).toEqual([0, 100, 100, 400, 400, 300])
   })
 
+  it('gives up a socket that does not open within its time-out, and makes another', async () => {
+    vi.useFakeTimers()
+    const made: { closed: boolean }[] = []
+    class Silent {
+      readyState = 0
+      closed = false
+      onopen = null
+      onmessage = null
+      onerror = null
+      onclose = null
+      constructor() {
+        made.push(this)
+      }
+      send() {}
+      close() {
+        this.closed = true
+      }
+    }
+    configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: Silent as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 't', tokenExpired: 0 }) })
+    client = new PushClient()
+    client.configure({ deviceId: 'd', baseDelayMs: 100, maxDelayMs: 100, random: () => 1, connectTimeoutMs: 5000 })
+    client.start()
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(made.map((m) => m.closed)).toEqual([false])
+    await vi.advanceTimersByTimeAsync(1 + 100)
+    expect(made.map((m) => m.closed)).toEqual([true, false])
+  })
+
   it('gives up waiting for a client id after its time-out', async () => {
     configureCloud({ baseUrl: 'http://127.0.0.1:9', WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 't', tokenExpired: 0 }) })
     client = new PushClient()

@@ -19,6 +19,8 @@ export interface PushOptions {
   random?: () => number
   /** How long `getClientId()` waits for the server's hello. */
   clientIdTimeoutMs?: number
+  /** A socket not open this long after it was made is given up and made again. */
+  connectTimeoutMs?: number
 }
 
 const DEVICE_KEY = 'velko_device_id'
@@ -64,6 +66,7 @@ export class PushClient {
     maxDelayMs: 30_000,
     random: Math.random,
     clientIdTimeoutMs: 15_000,
+    connectTimeoutMs: 100_000,
   }
   private socket: SocketLike | null = null
   private running = false
@@ -148,10 +151,21 @@ export class PushClient {
       return
     }
     this.socket = socket
-    socket.onopen = () => socket.send(JSON.stringify({ token: getToken(), deviceId: this.deviceId }))
+    const opening = setTimeout(() => {
+      if (this.socket !== socket || socket.readyState === OPEN) return
+      this.socket = null
+      socket.onclose = null
+      socket.close()
+      this.scheduleReconnect()
+    }, this.options.connectTimeoutMs)
+    socket.onopen = () => {
+      clearTimeout(opening)
+      socket.send(JSON.stringify({ token: getToken(), deviceId: this.deviceId }))
+    }
     socket.onmessage = (ev) => this.receive(socket, ev.data)
     socket.onerror = () => {}
     socket.onclose = () => {
+      clearTimeout(opening)
       if (this.socket !== socket) return
       this.socket = null
       // The client id of a closed line may change on the next hello.
