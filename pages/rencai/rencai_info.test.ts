@@ -33,6 +33,12 @@ describe('profile page', () => {
     expect(page.storage.get('zhikuData')).toEqual({ nickname: '我自己' })
     // Not the referrer: no input for the reason.
     expect(page.find('input[placeholder="ta有什么突出的优点或者过人之处？"]')).toBeNull()
+
+    // An interest's text opens in the page's overlay layer, not inside the page.
+    await page.tap('.loves__text')
+    expect(document.querySelector('.kit-layer .loves__popup')).not.toBeNull()
+    await page.tap('.loves__close')
+    expect(document.querySelector('.loves__popup')).toBeNull()
   })
 
   it('follows, shows the remove and message icons, and unfollows', async () => {
