@@ -532,7 +532,14 @@ export function startNavigation(config: KitConfig): PageInstance {
   if (!target && !entry) throw new Error(`entry page "${reg.entryRoute}" is not in the page table`)
   const start = target ?? { resolved: entry!, query: {} }
   relaunchTo(start.resolved, start.query)
-  return top()!
+  const page = top()!
+  // The entry page comes up with its own open animation (a fade); a page named by the address just appears.
+  const anim = start.resolved.style.animationType
+  if (start.resolved.route === reg.entryRoute && anim && anim !== 'auto') {
+    page.openAnimation = { type: anim, duration: start.resolved.style.animationDuration ?? DEFAULT_DURATION, direction: 'enter' }
+    animating = play(page, page.openAnimation)
+  }
+  return page
 }
 
 export function stopNavigation(): void {
