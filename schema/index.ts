@@ -12,6 +12,9 @@ import uniIdUsers from './uni-id-users.js'
 import velkoAppInit from './velko-app-init.js'
 import velkoDailiWallet from './velko-daili-wallet.js'
 import velkoEmailXiangmu from './velko-email-xiangmu.js'
+import velkoEmailXiangmuJoin from './velko-email-xiangmu_join.js'
+import velkoEmailXiangmuLog from './velko-email-xiangmu_log.js'
+import velkoEmailXiangmuMingxi from './velko-email-xiangmu_mingxi.js'
 import velkoFriendConversation from './velko-friend-conversation.js'
 import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
@@ -65,6 +68,9 @@ export const schemas: CollectionSchema[] = [
   velkoAppInit,
   velkoDailiWallet,
   velkoEmailXiangmu,
+  velkoEmailXiangmuJoin,
+  velkoEmailXiangmuLog,
+  velkoEmailXiangmuMingxi,
   velkoFriendConversation,
   velkoFriendDaixin,
   velkoImNearHelp,

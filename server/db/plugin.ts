@@ -2,6 +2,8 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { CollectionSchema } from '../../schema/types.js'
 import { createLedger } from '../ledger/index.js'
+import { clusterWallet } from '../ledger/cluster-wallet.js'
+import { projectWallet } from '../ledger/project-wallet.js'
 import type { Ledger } from '../ledger/types.js'
 import { createRegistry, type SchemaRegistry } from '../rules/registry.js'
 import { runSeeds, seeds as allSeeds, type Seed } from '../seeds/index.js'
@@ -25,6 +27,8 @@ export default fp<StorePluginOptions>(
     if (!opts.store) app.addHook('onClose', async () => store.close())
     const registry = createRegistry(opts.schemas)
     const ledger = createLedger()
+    ledger.registerKind(projectWallet)
+    ledger.registerKind(clusterWallet)
     const known = new Set<string>()
     for (const c of registry.all()) {
       await store.ensureCollection({ name: c.name, indexes: c.schema.indexes })

@@ -130,10 +130,35 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组'], { get: 'S' }),
   },
   'velko-email-xiangmu': {
-    fields: { protected: 'category_id xiangmu_status publish_date' },
-    record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1 },
+    fields: {
+      hidden: 'publish_key',
+      protected:
+        'user_id category_id xiangmu_title xiangmu_content xiangmu_buchong xiangmu_jiajia phone more end_time is_open xiangmu_money xiangmu_money_ls xiangmu_status top files_pic files xiangmu_xz xiangmu_fs ask_vid win_uid win_gid publish_date publish_key end_date last_modify_date last_modify_ip last_comment_user_id join_count join_list view_count',
+    },
+    record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1, publish_key: 'u:k' },
+    // State, pin and money move through the projects service only.
     can: { get: 'N N S', ...closed },
-    roles: holders(['项目专员', '求助专员', 'CEO小组'], { get: 'S' }),
+    roles: holders(['项目专员', '求助专员', 'CEO小组', '酋长'], { get: 'S' }),
+  },
+  'velko-email-xiangmu_join': {
+    fields: { protected: 'email_xm_id email_xm_uid type person_uid group_id status creat_time decide_date reward_medal reward_title' },
+    record: { email_xm_id: 'p1', email_xm_uid: OWNER, person_uid: THIRD, type: 0, group_id: '', status: 100, role: '开发', shouyi: 30, creat_time: 1 },
+    update: { role: '设计', shouyi: 20 },
+    // The post's owner sets role and share of an accepted member; applications and decisions are the service's.
+    can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L D D' },
+    roles: holders(['项目专员', '求助专员', 'CEO小组', '酋长'], { get: 'S', update: 'D' }),
+  },
+  'velko-email-xiangmu_log': {
+    fields: { protected: 'last_modify_date', immutable: 'user_id xmid' },
+    record: { xmid: 'p1', fav_n: 1, last_modify_date: 1 },
+    add: { xmid: 'p1', fav_n: 1 },
+    // The owner's second mark of the same post meets the unique key.
+    can: { get: 'L N S', add: 'L OK CONFLICT', update: 'L D D', remove: 'L 0 OK' },
+  },
+  'velko-email-xiangmu_mingxi': {
+    record: { xm_id: 'p1', amount: 200, balance: 200, create_date: 1 },
+    can: own,
+    roles: holders(['项目专员', 'CEO小组', '酋长'], { get: 'S' }),
   },
   'velko-friend-conversation': {
     fields: { protected: 'pair', immutable: 'user_id friend_uid' },

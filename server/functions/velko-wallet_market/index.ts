@@ -9,6 +9,8 @@ import payGoods from './pay-goods.js'
 import rewardGoodsApproval from './reward-goods-approval.js'
 import rewardSale from './reward-sale.js'
 import payByCode from './pay-by-code.js'
+import payProject from './pay-project.js'
+import { rewardHelp, rewardProject } from './reward-participation.js'
 import paypwdReset from './paypwd-reset.js'
 import paypwdSet from './paypwd-set.js'
 import paypwdStatus from './paypwd-status.js'
@@ -47,5 +49,8 @@ export default defineFunction({
     payGoods,
     rewardSale,
     rewardGoodsApproval,
+    payProject,
+    rewardHelp,
+    rewardProject,
   ],
 })

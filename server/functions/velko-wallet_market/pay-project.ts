@@ -1,0 +1,40 @@
+import { Type } from '@sinclair/typebox'
+import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { ENTRY_TYPES } from './entry-types.js'
+import { checkPayPassword, PayPwd } from './pay-password.js'
+import { amountOf } from './pay-user.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+
+/** Pays into an online project's wallet by its payment code: both legs once per confirmation key. */
+export default defineOperation({
+  meta: {
+    code: 11,
+    access: 'user',
+    rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
+    moves: ['contribution'],
+    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    summary: '项目收款码支付',
+  },
+  params: Type.Object({ from_user_id: CallerId, from_nickname: Ignored, xm_id: Id, xm_name: Ignored, xm_money: Amount, pay_pwd: PayPwd, confirm_key: ConfirmKey }),
+  result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
+  async handler(ctx, p) {
+    const { caller, ledger } = ctx
+    mustBeCaller(p.from_user_id, caller.uid)
+    const amount = amountOf(p.xm_money, 'xm_money')
+    const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
+    if (!post || post.category_id !== PROJECT) throw new AppError('NOT_FOUND', '项目不存在', { field: 'xm_id' })
+    if (post.xiangmu_status !== XIANGMU_ONLINE) throw new AppError('CONFLICT', '该项目未上线，不能付款')
+    await checkPayPassword(ctx, caller.uid, p.pay_pwd)
+    const key = `xm-pay:${caller.uid}:${p.confirm_key}`
+    const title = String(post.xiangmu_title ?? '')
+    return ctx.tx(async (store) => {
+      const out = await ledger.move(store, { kind: 'contribution', user_id: caller.uid, amount: -amount, key: `${key}:out`, entry: { in_type: ENTRY_TYPES.outgoing, in_name: `支付项目:《${title}》`, xm_id: post._id } })
+      if (!out.replayed) {
+        await ledger.move(store, { kind: 'project', user_id: post._id, amount, key: `${key}:in`, entry: { in_name: '项目收款', from_uid: caller.uid } })
+      }
+      return { to_chushou: true, balance: out.replayed ? await ledger.balance(store, 'contribution', caller.uid) : out.balance }
+    })
+  },
+})

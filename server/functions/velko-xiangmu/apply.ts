@@ -1,0 +1,57 @@
+import { Type } from '@sinclair/typebox'
+import { HELP_REQUEST, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
+import { CLUSTER, JOIN_PENDING, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { Id, JOINS, postById } from './posts.js'
+
+const CLUSTER_MEMBER_STATES = [1, 100]
+
+/** An offer of help or an application to a project, as a person or for one of the caller's clusters. */
+export default defineOperation({
+  meta: {
+    code: 8,
+    access: 'user',
+    rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
+    errors: ['NOT_FOUND', 'CONFLICT', 'PERMISSION_DENIED', 'VALIDATION_FAILED'],
+    summary: '参与项目/求助',
+  },
+  params: Type.Object({
+    email_xm_id: Id,
+    type: Type.Optional(Type.Union([Type.Literal(PERSON), Type.Literal(CLUSTER)])),
+    group_id: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+  result: Type.Object({ id: Type.String() }),
+  async handler({ caller, store }, p) {
+    const post = await postById(store, p.email_xm_id)
+    if (post.xiangmu_status !== XIANGMU_ONLINE) throw new AppError('CONFLICT', '该项目未上线，不能参加')
+    if (post.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能参加自己发布的项目')
+    const asCluster = p.type === CLUSTER
+    let groupId = ''
+    if (asCluster) {
+      if (post.category_id === HELP_REQUEST) throw new AppError('VALIDATION_FAILED', '求助只能个人参加')
+      const group = p.group_id ? await store.collection('velko-jiqun-group').findById(p.group_id) : null
+      if (!group || group.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的集群参加')
+      if (group.state !== 100) throw new AppError('CONFLICT', '该集群尚未通过审核')
+      const members = await store.collection('velko-jiqun-group-join').count({ group_id: group._id, state: { $in: CLUSTER_MEMBER_STATES } })
+      // The owner plus at least one other member.
+      if (members < 1) throw new AppError('CONFLICT', '该集群必须有>1位成员')
+      groupId = group._id
+    }
+    try {
+      const id = await store.collection(JOINS).insertOne({
+        email_xm_id: post._id,
+        email_xm_uid: post.user_id,
+        type: asCluster ? CLUSTER : PERSON,
+        person_uid: caller.uid,
+        group_id: groupId,
+        status: JOIN_PENDING,
+        creat_time: Date.now(),
+      })
+      return { id }
+    } catch (err) {
+      if (err instanceof AppError && err.code === 'CONFLICT') throw new AppError('CONFLICT', '不能重复加入该项目！')
+      throw err
+    }
+  },
+})

@@ -1,0 +1,30 @@
+import { Type } from '@sinclair/typebox'
+import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
+import { defineOperation } from '../types.js'
+import { Attachments, CallerId, ConfirmKey, Ignored, mustBeCaller, Pictures } from './posts.js'
+import { PostText } from './publish-post.js'
+import { postByKey, publishKey, storePost } from './publish.js'
+
+/** Publishes a project, pending review; costs nothing. */
+export default defineOperation({
+  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'], summary: '发布项目' },
+  params: Type.Object({
+    user_id: CallerId,
+    category_id: Ignored,
+    ...PostText,
+    xiangmu_money: Ignored,
+    files_pic: Type.Optional(Type.Union([Pictures, Type.Null()])),
+    files: Type.Optional(Attachments),
+    confirm_key: ConfirmKey,
+  }),
+  result: Type.Object({ state: Type.Number(), id: Type.String() }),
+  async handler(ctx, p) {
+    mustBeCaller(p.user_id, ctx.caller.uid)
+    const key = publishKey(ctx.caller.uid, p.confirm_key)
+    return ctx.tx(async (tx) => {
+      const done = await postByKey(tx, key)
+      if (done) return { state: 1, id: done._id }
+      return { state: 1, id: await storePost(tx, ctx.caller.uid, key, { ...p, xiangmu_money: 0, category_id: PROJECT }) }
+    })
+  },
+})

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { register, testApp, type TestApp } from '../../auth/testing.js'
+import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
+import { splitWallet } from './distribute.js'
+
+let t: TestApp
+let app: FastifyInstance
+let seq = 0
+const key = () => `k${Date.now()}${++seq}xx`
+const PWD = '135790'
+
+beforeEach(async () => {
+  t = await testApp()
+  app = t.app
+  await app.store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { xunzhang: 1, tuijian_canjia: [10, 5, 2], ben_xiangmu: [10, 5, 2] } }, { upsert: true })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+type User = Awaited<ReturnType<typeof register>>
+const fn = (name: string) => (u: User | null, data: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: `/api/fn/${name}`, headers: u?.auth ?? {}, payload: data }).then((r) => {
+    const body = r.json()
+    return body.code ? { code: body.code, message: body.message } : body.result
+  })
+const xm = fn('velko-xiangmu')
+const wallet = fn('velko-wallet_market')
+
+async function user(opts: { medals?: number; money?: number; role?: string; vip?: number; invitedBy?: number } = {}): Promise<User> {
+  const u = await register(app)
+  const set: Record<string, unknown> = { nickname: `n${u.uid.slice(-4)}` }
+  if (opts.role) set.role = [opts.role]
+  if (opts.vip) set.vip_id = opts.vip
+  if (opts.invitedBy) set.invite_code = String(opts.invitedBy)
+  await app.store.collection('uni-id-users').updateById(u.uid, { $set: set })
+  await app.store.collection('velko-zhiku-users').insertOne({ user_id: u.uid, honor: [] })
+  if (opts.medals) await app.ledger.move(app.store, { kind: 'medal', user_id: u.uid, item: '助人勋章', amount: opts.medals })
+  if (opts.money) await app.ledger.move(app.store, { kind: 'contribution', user_id: u.uid, amount: opts.money })
+  expect(await wallet(u, { in_type: 'paypwd-set', pay_pwd: PWD })).toEqual({ updated: 1 })
+  return u
+}
+const medals = (u: User, name = '助人勋章') => app.ledger.balance(app.store, 'medal', u.uid, name)
+const money = (u: User) => app.ledger.balance(app.store, 'contribution', u.uid)
+const score = (u: User) => app.ledger.balance(app.store, 'score', u.uid)
+const post = (id: string) => app.store.collection('velko-email-xiangmu').findById(id)
+
+const helpRequest = (u: User, confirm_key = key()) =>
+  xm(u, { type: 0, user_id: u.uid, category_id: 0, xiangmu_title: '求助', xiangmu_content: '帮帮我', phone: '', kou_xz: 99, xiangmu_money: 500, confirm_key })
+const project = (u: User) =>
+  xm(u, { type: 6, category_id: 1, xiangmu_title: '项目', xiangmu_content: '一起做', files_pic: null, files: [{ name: '网盘附件', url: 'https://pan.example/x' }], is_open: 1, xiangmu_money: 1000, confirm_key: key() })
+const approve = (officer: User, id: string) => xm(officer, { type: 9, id, xiangmu_status: 1 })
+const join = async (owner: User, member: User, id: string, shouyi?: number) => {
+  const applied = await xm(member, { type: 8, email_xm_id: id })
+  expect(applied.id).toBeTruthy()
+  expect(await xm(owner, { type: 7, id: applied.id, status: 100 })).toMatchObject({ updated: 1 })
+  if (shouyi !== undefined) await app.store.collection('velko-email-xiangmu_join').updateById(applied.id, { $set: { shouyi } })
+  return applied.id as string
+}
+
+describe('the road of a help request', () => {
+  it('charges the server\'s medals once per submission, reviews by kind, accepts and gives the aid medals once', async () => {
+    const a = await user({ medals: 3 })
+    const b = await user()
+    const ck = key()
+    const [one, two] = await Promise.all([helpRequest(a, ck), helpRequest(a, ck)])
+    expect(one.id).toBe(two.id)
+    expect(await medals(a)).toBe(2)
+    expect(await post(one.id)).toMatchObject({ xiangmu_status: 0, user_id: a.uid, files_pic: null, files: [] })
+
+    expect(await approve(await user({ role: '项目专员' }), one.id)).toMatchObject({ code: 'PERMISSION_DENIED' })
+    const officer = await user({ role: '求助专员' })
+    expect(await xm(b, { type: 8, email_xm_id: one.id })).toMatchObject({ code: 'CONFLICT' })
+    expect(await approve(officer, one.id)).toEqual({ updated: 1 })
+    expect(await approve(officer, one.id)).toMatchObject({ code: 'CONFLICT' })
+
+    expect(await xm(a, { type: 8, email_xm_id: one.id })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    const applied = await xm(b, { type: 8, email_xm_id: one.id })
+    expect(await xm(b, { type: 8, email_xm_id: one.id })).toEqual({ code: 'CONFLICT', message: '不能重复加入该项目！' })
+    expect(await xm(b, { type: 7, id: applied.id, status: 100 })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    const decisions = await Promise.all(Array.from({ length: 20 }, () => xm(a, { type: 7, id: applied.id, status: 100 })))
+    expect(decisions.filter((d) => d.updated === 1)).toHaveLength(1)
+    expect([await medals(b), await score(b)]).toEqual([1, 5])
+    expect(await wallet(a, { in_type: 13, user_id: b.uid, join_id: applied.id, in_jf: 1, in_xz: 1 })).toEqual({ paid: 0, medals: 0, score: 0 })
+
+    const gives = await Promise.all(Array.from({ length: 10 }, () => xm(a, { type: 5, xm_id: one.id, qz_num: 500 })))
+    expect(gives.filter((g) => g.updated === 1)).toHaveLength(1)
+    expect(await medals(b)).toBe(6)
+    expect(await post(one.id)).toMatchObject({ xiangmu_status: 2, win_uid: b.uid })
+    expect(await xm(a, { type: 5, xm_id: one.id })).toEqual({ updated: 0 })
+  })
+
+  it('publishes as many help requests as the medals pay for', async () => {
+    const a = await user({ medals: 3 })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => helpRequest(a)))
+    expect(answers.filter((r) => r.state === 1)).toHaveLength(3)
+    expect(await medals(a)).toBe(0)
+    expect(await app.store.collection('velko-email-xiangmu').count({ user_id: a.uid })).toBe(3)
+  })
+})
+
+describe('the road of a project', () => {
+  it('is paid into by code and distributed along the stored shares, once', async () => {
+    const ref = await user({ vip: 70001 })
+    const a = await user({ vip: 70002, invitedBy: 70001 })
+    const b = await user({ invitedBy: 70001 })
+    const c = await user()
+    const d = await user({ money: 250 })
+    const made = await project(a)
+    expect(await post(made.id)).toMatchObject({ xiangmu_money: 0, xiangmu_status: 0 })
+    expect(await wallet(d, { in_type: 11, xm_id: made.id, xm_money: 10, pay_pwd: PWD, confirm_key: key() })).toMatchObject({ code: 'CONFLICT' })
+    expect(await approve(await user({ role: '项目专员' }), made.id)).toEqual({ updated: 1 })
+    await join(a, b, made.id, 30)
+    await join(a, c, made.id, 20)
+
+    expect(await wallet(d, { in_type: 11, xm_id: made.id, xm_money: 200, pay_pwd: '000000', confirm_key: key() })).toMatchObject({ code: 'PAY_PASSWORD_WRONG' })
+    const ck = key()
+    const pays = await Promise.all(Array.from({ length: 20 }, () => wallet(d, { in_type: 11, from_user_id: d.uid, xm_id: made.id, xm_money: '200', pay_pwd: PWD, confirm_key: ck })))
+    expect(pays.every((p) => p.to_chushou === true)).toBe(true)
+    expect(await money(d)).toBe(50)
+    expect(await post(made.id)).toMatchObject({ xiangmu_money: 200 })
+
+    const runs = await Promise.all(Array.from({ length: 10 }, () => xm(a, { type: 3, xm_id: made.id, xm_wallet: 9999, csr_sy: 100 })))
+    expect(runs.filter((r) => r.update_xmRes === true)).toHaveLength(1)
+    expect([await money(b), await money(c), await money(a)]).toEqual([60, 40, 100])
+    // The referrer of B (a member) and of A (the founder), 10 % each.
+    expect(await money(ref)).toBe(16)
+    expect(await post(made.id)).toMatchObject({ xiangmu_money: 0, xiangmu_money_ls: 200 })
+    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ code: 'CONFLICT', message: '钱包里没有余额可以分！' })
+    expect(await app.store.collection('velko-email-xiangmu_mingxi').count({ xm_id: made.id })).toBe(2)
+  })
+
+  it.each([
+    [[70, 50], '项目成员或资源的总收益不得超过100%'],
+    [[120], '收益比例应为0到100的整数'],
+    [[60, 40], '请设置成员收益！'],
+    [[80, 10], null],
+  ])('shares %j', async (shares, refusal) => {
+    const a = await user()
+    const made = await project(a)
+    await approve(await user({ role: 'CEO小组' }), made.id)
+    for (const s of shares) await join(a, await user(), made.id, s)
+    await app.ledger.move(app.store, { kind: 'project', user_id: made.id, amount: 10 })
+    const answer = await xm(a, { type: 3, xm_id: made.id })
+    if (refusal) expect(answer).toEqual({ code: 'VALIDATION_FAILED', message: refusal })
+    else expect(answer).toEqual({ update_xmRes: true, paid: 10 })
+  })
+
+  it('pays by code only what the payer holds', async () => {
+    const a = await user()
+    const d = await user({ money: 50 })
+    const made = await project(a)
+    await approve(await user({ role: '酋长' }), made.id)
+    const pays = await Promise.all(Array.from({ length: 20 }, () => wallet(d, { in_type: 11, xm_id: made.id, xm_money: 10, pay_pwd: PWD, confirm_key: key() })))
+    expect(pays.filter((p) => p.to_chushou === true)).toHaveLength(5)
+    expect([await money(d), (await post(made.id))?.xiangmu_money]).toEqual([0, 50])
+  })
+})
+
+describe('splitting a wallet', () => {
+  it.each([
+    [1.01, [50, 50], [0.5, 0.5, 0.01]],
+    [7, [33], [2.31, 4.69]],
+    [0.5, [30, 20], [0.15, 0.1, 0.25]],
+    [1, [33, 33, 33], [0.33, 0.33, 0.33, 0.01]],
+  ])('W %s at %j pays %j', (w, shares, paid) => {
+    const members = shares.map((share, i) => ({ id: `m${i}`, cluster: false, share }))
+    expect(splitWallet(w, 'founder', members, []).map((p) => p.amount)).toEqual(paid)
+  })
+})

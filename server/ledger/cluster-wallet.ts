@@ -1,0 +1,24 @@
+import { AppError } from '../errors.js'
+import type { LedgerKind } from './types.js'
+
+export const CLUSTERS = 'velko-jiqun-group'
+export const CLUSTER_ENTRIES = 'velko-jiqun-group-mingxi'
+
+/** A cluster's wallet: the balance is the cluster's `wallet`; a move's `user_id` names the cluster's `_id`. */
+export const clusterWallet: LedgerKind = {
+  name: 'cluster',
+  collections: [CLUSTERS, CLUSTER_ENTRIES],
+  async balance(tx, groupId) {
+    const group = await tx.collection(CLUSTERS).findById(groupId, { projection: { wallet: 1 } })
+    if (!group) throw new AppError('NOT_FOUND', '集群不存在')
+    return typeof group.wallet === 'number' && Number.isFinite(group.wallet) ? group.wallet : 0
+  },
+  async apply(tx, move, _previous, next, now) {
+    const group = await tx.collection(CLUSTERS).findById(move.user_id, { projection: { wallet: 1, user_id: 1 } })
+    if (!group) throw new AppError('NOT_FOUND', '集群不存在')
+    const seen = typeof group.wallet === 'number' ? { wallet: group.wallet } : {}
+    const res = await tx.collection(CLUSTERS).updateOne({ _id: group._id, ...seen }, { $set: { wallet: next } })
+    if (res.matched !== 1) throw new AppError('CONFLICT', '集群钱包已被同时修改，请重试')
+    return tx.collection(CLUSTER_ENTRIES).insertOne({ ...move.entry, group_id: move.user_id, user_id: group.user_id, amount: move.amount, balance: next, create_date: now })
+  },
+}
