@@ -11,13 +11,8 @@ export const PROJECT = 1
 export const PROJECT_OFFICERS = ['项目专员', 'CEO小组', '酋长']
 export const HELP_OFFICERS = ['求助专员', 'CEO小组', '酋长']
 const OFFICERS = ['项目专员', '求助专员', 'CEO小组', '酋长']
-// Online and finished posts were approved: anyone may read them (a project only when public).
-const PUBLIC = {
-  $or: [
-    { category_id: HELP_REQUEST, xiangmu_status: { $in: [XIANGMU_ONLINE, XIANGMU_FINISHED] } },
-    { category_id: PROJECT, is_open: 1, xiangmu_status: { $in: [XIANGMU_ONLINE, XIANGMU_FINISHED] } },
-  ],
-}
+// Online and finished posts were approved: anyone may read them (the halls list public projects only).
+const PUBLIC = { xiangmu_status: { $in: [XIANGMU_ONLINE, XIANGMU_FINISHED] } }
 
 const file = { type: 'object' as const }
 
