@@ -10,7 +10,7 @@ import rewardGoodsApproval from './reward-goods-approval.js'
 import rewardSale from './reward-sale.js'
 import payByCode from './pay-by-code.js'
 import payProject from './pay-project.js'
-import { rewardHelp, rewardProject } from './reward-participation.js'
+import { rewardProject } from './reward-participation.js'
 import paypwdReset from './paypwd-reset.js'
 import paypwdSet from './paypwd-set.js'
 import paypwdStatus from './paypwd-status.js'
@@ -50,7 +50,6 @@ export default defineFunction({
     rewardSale,
     rewardGoodsApproval,
     payProject,
-    rewardHelp,
     rewardProject,
   ],
 })

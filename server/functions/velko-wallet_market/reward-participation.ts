@@ -15,8 +15,9 @@ const params = Type.Object({
   title: Type.Optional(Type.String({ maxLength: 600 })),
 })
 
+// Code 13, the help request's twin, is shared with the sale's reward request, which pays nothing more either.
 /** A page's request for an acceptance's reward: pays only what the named accepted record earned and was not paid. */
-const participationReward = (code: 13 | 14, summary: string): Operation<typeof params, typeof PaidAnswer, 'user'> =>
+const participationReward = (code: 14, summary: string): Operation<typeof params, typeof PaidAnswer, 'user'> =>
   defineOperation({
     meta: { code, access: 'user', rateLimit: { max: 60, windowMs: 60_000, key: 'uid' }, moves: ['medal', 'score'], errors: ['NOT_FOUND', 'PERMISSION_DENIED'], summary },
     params,
@@ -34,5 +35,4 @@ const participationReward = (code: 13 | 14, summary: string): Operation<typeof p
     },
   })
 
-export const rewardHelp = participationReward(13, '参与求助奖励')
 export const rewardProject = participationReward(14, '参与项目奖励')

@@ -82,7 +82,7 @@ describe('the road of a help request', () => {
     const decisions = await Promise.all(Array.from({ length: 20 }, () => xm(a, { type: 7, id: applied.id, status: 100 })))
     expect(decisions.filter((d) => d.updated === 1)).toHaveLength(1)
     expect([await medals(b), await score(b)]).toEqual([1, 5])
-    expect(await wallet(a, { in_type: 13, user_id: b.uid, join_id: applied.id, in_jf: 1, in_xz: 1 })).toEqual({ paid: 0, medals: 0, score: 0 })
+    expect(await wallet(a, { in_type: 14, user_id: b.uid, join_id: applied.id, in_jf: 1, in_xz: 1 })).toEqual({ paid: 0, medals: 0, score: 0 })
 
     const gives = await Promise.all(Array.from({ length: 10 }, () => xm(a, { type: 5, xm_id: one.id, qz_num: 500 })))
     expect(gives.filter((g) => g.updated === 1)).toHaveLength(1)
