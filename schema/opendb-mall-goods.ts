@@ -30,7 +30,7 @@ export default defineCollection({
     good_name: { type: 'string', label: '名称', required: true, minLength: 1, maxLength: 40 },
     good_yuanjia: { type: 'any', label: '原价', required: true },
     good_xianjia: { type: 'any', label: '现价' },
-    // Specs {name, price (yuan), price_gxz}; the first is the default.
+    // Variants {name, price (yuan), price_gxz}; the first is the default.
     guige: { type: 'array', label: '规格', maxLength: 50, items: { type: 'object' } },
     goods_desc: { type: 'string', label: '详细描述', required: true, maxLength: 10000 },
     goods_thumb: { type: 'array', label: '商品缩略图', maxLength: 9, items: picture },

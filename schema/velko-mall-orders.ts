@@ -6,7 +6,7 @@ const inCart = (caller: MaybeCaller, doc: Record<string, unknown>) => !!caller &
 
 /**
  * Cart lines and goods orders in one collection: `buy_statut` 1 to pay, 2 paid, 3 shipped. Lines are made by
- * the order service from the goods; in the cart the buyer changes only the spec, the address and the fee proof.
+ * the order service from the goods; in the cart the buyer changes only the variant, the address and the fee proof.
  */
 export default defineCollection({
   name: 'velko-mall-orders',
@@ -18,7 +18,7 @@ export default defineCollection({
     goods_id: { type: 'string', label: '商品', foreignKey: 'opendb-mall-goods._id', protected: true },
     good_name: { type: 'string', label: '商品名称', maxLength: 200, protected: true },
     goods_thumb: { type: 'array', label: '商品图片', protected: true },
-    // {goods_name: the spec's name, goods_price: yuan, goods_num}; the payment reads the price from the goods.
+    // {goods_name: the variant's name, goods_price: yuan, goods_num}; the payment reads the price from the goods.
     guige: { type: 'object', label: '规格' },
     buy_statut: {
       type: 'int',

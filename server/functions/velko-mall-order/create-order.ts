@@ -19,7 +19,7 @@ function choiceOf(given: unknown): Record<string, unknown> {
 }
 
 /**
- * Adds a cart line for the caller: goods on sale and not their own, a spec of the goods and a quantity within
+ * Adds a cart line for the caller: goods on sale and not their own, a variant of the goods and a quantity within
  * the stock; seller, title, pictures and kind come from the goods, never from the request.
  */
 export default defineOperation({

@@ -112,7 +112,7 @@ describe('one market purchase', () => {
     expect((await stored('velko-mall-orders', line))!.buy_statut).toBe(1)
   })
 
-  it('refuses cart lines for own goods, goods off sale and unknown specs, and lines of others', async () => {
+  it('refuses cart lines for own goods, goods off sale and unknown variants, and lines of others', async () => {
     const seller = await member()
     const buyer = await member({ money: 30 })
     const other = await member({ money: 30 })

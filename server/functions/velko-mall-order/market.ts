@@ -17,7 +17,7 @@ export interface Spec {
   price: number
 }
 
-/** The goods' specs with a usable price; second-hand goods without specs get one from their current price. */
+/** The goods' variants with a usable price; second-hand goods without variants get one from their current price. */
 export function specsOf(goods: Doc): Spec[] {
   const list = Array.isArray(goods.guige) ? (goods.guige as Doc[]) : []
   const specs = list
@@ -28,7 +28,7 @@ export function specsOf(goods: Doc): Spec[] {
   return specs
 }
 
-/** The spec a line names, else the first (the default the goods page buys). */
+/** The variant a line names, else the first (the default the goods page buys). */
 export function specNamed(goods: Doc, name: unknown): Spec {
   const specs = specsOf(goods)
   const hit = typeof name === 'string' && name !== '' ? specs.find((s) => s.name === name) : specs[0]
@@ -50,7 +50,7 @@ export function mustBeBuyable(goods: Doc | null, qty: number): Doc {
   return goods
 }
 
-/** The value of a line in contribution value: spec price × quantity ÷ rate, to the hundredth. */
+/** The value of a line in contribution value: variant price × quantity ÷ rate, to the hundredth. */
 export const lineValue = (spec: Spec, qty: number, rate: number): number => yuanToValue((toCents(spec.price) * qty) / 100, rate)
 
 export const quantityOf = (guige: unknown): number => numberOf((guige as Doc | null)?.goods_num ?? 1)

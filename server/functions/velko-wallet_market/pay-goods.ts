@@ -33,7 +33,7 @@ const answerOf = (order: Doc, replayed: boolean): PaidOrder => ({
 })
 
 /**
- * Pays one goods order of the caller from the stored records: the spec the line names × its quantity ÷ the
+ * Pays one goods order of the caller from the stored records: the variant the line names × its quantity ÷ the
  * server's rate, to the goods' seller. Debit, credit, stock, counters, the order's state and the sale's rewards
  * commit together, keyed by the order, so an order is paid once. The page's figures only have to agree.
  */
