@@ -4,6 +4,8 @@ import type getBalanceOp from '../../server/functions/velko-wallet_market/get-ba
 import type grantWeightScoreOp from '../../server/functions/velko-wallet_market/grant-weight-score.js'
 import type rewardPublicationOp from '../../server/functions/velko-wallet_market/reward-publication.js'
 import type orderDetailsOp from '../../server/functions/velko-wallet_market/order-details.js'
+import type payPostOp from '../../server/functions/velko-wallet_market/pay-post.js'
+import type payProjectOp from '../../server/functions/velko-wallet_market/pay-project.js'
 import type payGoodsOp from '../../server/functions/velko-wallet_market/pay-goods.js'
 import type payByCodeOp from '../../server/functions/velko-wallet_market/pay-by-code.js'
 import type paypwdResetOp from '../../server/functions/velko-wallet_market/paypwd-reset.js'
@@ -85,22 +87,13 @@ export type RewardNewUserAnswer = OperationResult<typeof rewardNewUserOp>
 export type PayByCodeParams = OperationParams<typeof payByCodeOp>
 export type GetBalanceParams = OperationParams<typeof getBalanceOp>
 export type GetBalanceAnswer = OperationResult<typeof getBalanceOp>
-export interface PayPostParams {
-  user_id: string
-  in_money: number
-  in_name: string
-  /** The project officer's user id from the promotion code. */
-  ask_uid: string
-}
+/** A rebate project: the payment and the pending post in one step; `publish-post` with the same key answers it. */
+export type PayPostParams = OperationParams<typeof payPostOp>
+export type PayPostAnswer = OperationResult<typeof payPostOp>
 export type ReleaseOrderParams = OperationParams<typeof releaseOrderOp>
 export type ReleaseOrderAnswer = OperationResult<typeof releaseOrderOp>
-export interface PayProjectParams {
-  from_user_id: string
-  from_nickname: string
-  xm_id: string
-  xm_name: string
-  xm_money: number
-}
+export type PayProjectParams = OperationParams<typeof payProjectOp>
+export type PayProjectAnswer = OperationResult<typeof payProjectOp>
 /** The approval pays its rewards itself; a request names the approved item and pays only what is still owed. */
 export type RewardPublicationParams = OperationParams<typeof rewardPublicationOp>
 export type RewardAnswer = OperationResult<typeof rewardPublicationOp>
@@ -155,9 +148,9 @@ export const rewardNewUser = (p: RewardNewUserParams = {}) => call<RewardNewUser
 export const payByCode = (p: PayByCodeParams) => call<PaymentAnswer>('payByCode', p)
 /** The caller's contribution-value balance. */
 export const getBalance = (p: GetBalanceParams = {}) => call<GetBalanceAnswer>('getBalance', p)
-export const payPost = (p: PayPostParams) => call<OrText<UpdatedAnswer>>('payPost', p)
+export const payPost = (p: PayPostParams) => call<PayPostAnswer>('payPost', p)
 export const releaseOrder = (p: ReleaseOrderParams) => call<ReleaseOrderAnswer>('releaseOrder', p)
-export const payProject = (p: PayProjectParams) => call<PaidAnswer>('payProject', p)
+export const payProject = (p: PayProjectParams) => call<PayProjectAnswer>('payProject', p)
 export const rewardPublication = (p: RewardPublicationParams) => call<RewardAnswer>('rewardPublication', p)
 export const rewardPointsMedal = (p: RewardPointsMedalParams) => call<unknown>('rewardPointsMedal', p)
 export const rewardPointsMedalProject = (p: RewardPointsMedalParams) => call<unknown>('rewardPointsMedalProject', p)

@@ -9,6 +9,7 @@ import payGoods from './pay-goods.js'
 import rewardGoodsApproval from './reward-goods-approval.js'
 import rewardSale from './reward-sale.js'
 import payByCode from './pay-by-code.js'
+import payPost from './pay-post.js'
 import payProject from './pay-project.js'
 import { rewardProject } from './reward-participation.js'
 import paypwdReset from './paypwd-reset.js'
@@ -49,6 +50,7 @@ export default defineFunction({
     payGoods,
     rewardSale,
     rewardGoodsApproval,
+    payPost,
     payProject,
     rewardProject,
   ],

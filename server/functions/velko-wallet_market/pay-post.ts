@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox'
+import { PROJECT, PROJECT_OFFICER_JOB_ID, STARTUP_DEPOSIT, STARTUP_PROJECT, SUPPLY_PROJECT } from '../../../schema/velko-email-xiangmu.js'
+import type { Store } from '../../db/types.js'
+import { AppError } from '../../errors.js'
+import { defineOperation } from '../types.js'
+import { PostText } from '../velko-xiangmu/publish-post.js'
+import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
+import { ENTRY_TYPES } from './entry-types.js'
+import { checkPayPassword, PayPwd } from './pay-password.js'
+import { amountOf } from './pay-user.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+
+const HOLDING = 100
+
+/** The project officer whose promotion code this is: a member holding the officer position. */
+async function officerOf(store: Store, askVid: string): Promise<string> {
+  const vip = /^\d{9}$/.test(askVid) ? Number(askVid) : NaN
+  const officer = Number.isNaN(vip) ? null : await store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { _id: 1 } })
+  const holds = officer && (await store.collection('velko-work-myjob').findOne({ my_user_uid: officer._id, job_id: PROJECT_OFFICER_JOB_ID, state: HOLDING }, { projection: { _id: 1 } }))
+  if (!officer || !holds) throw new AppError('VALIDATION_FAILED', '推广码不是项目专员的推广码', { field: 'ask_vid' })
+  return officer._id
+}
+
+/**
+ * A rebate project paid before it is published: the bounty (a startup project's fixed deposit) leaves the
+ * payer's wallet into the new post's project wallet, and the post is stored pending, in one transaction keyed
+ * by the confirmation. `publish-post` with the same key then answers that post.
+ */
+export default defineOperation({
+  meta: {
+    code: 9,
+    access: 'user',
+    rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
+    moves: ['contribution'],
+    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    summary: '返利项目支付',
+  },
+  params: Type.Object({
+    user_id: CallerId,
+    ask_uid: Id,
+    ask_vid: Type.String({ maxLength: 20 }),
+    in_money: Amount,
+    in_name: Ignored,
+    category_id: Type.Optional(Type.Literal(PROJECT)),
+    ...PostText,
+    xiangmu_xz: Type.Union([Type.Literal(SUPPLY_PROJECT), Type.Literal(STARTUP_PROJECT)]),
+    xiangmu_fs: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+    pay_pwd: PayPwd,
+    confirm_key: ConfirmKey,
+  }),
+  result: Type.Object({ updated: Type.Number(), id: Type.String() }),
+  async handler(ctx, p) {
+    const { caller, ledger } = ctx
+    mustBeCaller(p.user_id, caller.uid)
+    const amount = amountOf(p.in_money, 'in_money')
+    if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw new AppError('VALIDATION_FAILED', `创业项目保证金为${STARTUP_DEPOSIT}贡献值`, { field: 'in_money' })
+    const officer = await officerOf(ctx.store, p.ask_vid.trim())
+    if (officer !== p.ask_uid) throw new AppError('VALIDATION_FAILED', '推广码与项目专员不符', { field: 'ask_uid' })
+    const key = publishKey(caller.uid, p.confirm_key)
+    const done = await postByKey(ctx.store, key)
+    if (done) return { updated: 1, id: done._id }
+    await checkPayPassword(ctx, caller.uid, p.pay_pwd)
+    const title = p.xiangmu_title.trim()
+    return ctx.tx(async (tx) => {
+      const again = await postByKey(tx, key)
+      if (again) return { updated: 1, id: again._id }
+      // The post starts empty: its wallet is raised by the ledger move, so `xiangmu_money` and the entries agree.
+      const id = await storePost(tx, caller.uid, key, { ...p, category_id: PROJECT, xiangmu_money: 0, ask_vid: p.ask_vid.trim() })
+      if (p.xiangmu_fs !== undefined) await tx.collection('velko-email-xiangmu').updateById(id, { $set: { xiangmu_fs: p.xiangmu_fs } })
+      const out = await ledger.move(tx, { kind: 'contribution', user_id: caller.uid, amount: -amount, key: `xm-paypost:${key}:out`, entry: { in_type: ENTRY_TYPES.outgoing, in_name: `项目:${title}`, xm_id: id } })
+      if (out.replayed) throw new AppError('CONFLICT', '该支付已处理')
+      await ledger.move(tx, { kind: 'project', user_id: id, amount, key: `xm-paypost:${key}:in`, entry: { in_name: p.xiangmu_xz === STARTUP_PROJECT ? '创业项目保证金' : '项目赏金', from_uid: caller.uid, ask_uid: officer } })
+      return { updated: 1, id }
+    })
+  },
+})
