@@ -45,6 +45,8 @@ export default defineCollection({
     { fields: [['user_id', 1], ['buy_statut', 1], ['buy_date', -1]] },
     { fields: [['boss_id', 1], ['pay_date', -1]] },
     { fields: [['buy_statut', 1], ['buy_date', -1]] },
+    { fields: [['user_id', 1], ['buy_date', -1]] },
+    { fields: [['wuliu_num', 1]] },
   ],
   permission: {
     // The buyer and the seller of an order.

@@ -3,11 +3,15 @@ import type defaultAddressOp from '../../server/functions/velko-mall-address/def
 import type editAddressOp from '../../server/functions/velko-mall-address/edit.js'
 import type listAddressesOp from '../../server/functions/velko-mall-address/list.js'
 import type getGoodsOp from '../../server/functions/velko-mall-goods/get-goods.js'
+import type myGoodsOp from '../../server/functions/velko-mall-goods/my-goods.js'
+import type myOrdersOp from '../../server/functions/velko-mall-goods/my-orders.js'
 import type reviewGoodsOp from '../../server/functions/velko-mall-goods/review.js'
 import type createOrderOp from '../../server/functions/velko-mall-order/create-order.js'
 import type paidDetailOp from '../../server/functions/velko-mall-order/paid-detail.js'
 import type setPaidOp from '../../server/functions/velko-mall-order/set-paid.js'
+import type scanOp from '../../server/functions/velko-mall-order/scan.js'
 import type shipOp from '../../server/functions/velko-mall-order/ship.js'
+import type trackOp from '../../server/functions/velko-mall-order/track.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { callFunction } from '../functions.js'
 
@@ -29,12 +33,22 @@ async function call<T>(fn: string, type: string | number | undefined, data: obje
 export type MallGoods = NonNullable<R<typeof getGoodsOp>>
 export const getGoods = (p: P<typeof getGoodsOp>) => call<R<typeof getGoodsOp>>(MALL_GOODS, 5, p)
 /** "通 过"/"上 架" (approve) and "不 通 过"/"下 架" (reject); the first approval pays the publication reward. */
+/** My trades: the caller's orders (by tab state) with their goods, and the caller's own goods. */
+export type MyOrderRow = R<typeof myOrdersOp>[number]
+export const listMyOrders = (p: P<typeof myOrdersOp> = {}) => call<R<typeof myOrdersOp>>(MALL_GOODS, 3, p)
+export type MyGoodsRow = R<typeof myGoodsOp>[number]
+export const listMyGoods = (p: P<typeof myGoodsOp> = {}) => call<R<typeof myGoodsOp>>(MALL_GOODS, 4, p)
 export const reviewGoods = (p: P<typeof reviewGoodsOp>) => call<R<typeof reviewGoodsOp>>(MALL_GOODS, 'review', p)
 
 /** A cart line of goods on sale; seller, title and pictures come from the goods. */
 export const createOrder = (p: P<typeof createOrderOp>) => call<R<typeof createOrderOp>>(MALL_ORDER, undefined, p)
 export const setOrderPaid = (p: P<typeof setPaidOp>) => call<R<typeof setPaidOp>>(MALL_ORDER, 1, p)
 export const shipOrder = (p: P<typeof shipOp>) => call<R<typeof shipOp>>(MALL_ORDER, 2, p)
+/** The courier's timeline of a shipped order (for its buyer, its seller and the order officers); `data` null when the service has none. */
+export type TrackingResult = R<typeof trackOp>['data']
+export const trackParcel = (p: P<typeof trackOp>) => call<R<typeof trackOp>>(MALL_ORDER, 'track', p)
+/** The second tracking service's scan answer, as it came. */
+export const scanParcel = (p: P<typeof scanOp>) => call<R<typeof scanOp>>(MALL_ORDER, 'scan', p)
 export type OrderDetail = R<typeof paidDetailOp>
 export const orderDetail = (p: P<typeof paidDetailOp>) => call<OrderDetail>(MALL_ORDER, 3, p)
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ADDRESS_MAX, MOBILE_PATTERN } from '../../../schema/velko-mall-address.js'
+import { ADDRESS_MAX, ADDRESS_MIN, MOBILE_PATTERN } from '../../../schema/velko-mall-address.js'
 import type { Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import { ADDRESSES } from '../velko-mall-order/market.js'
@@ -23,10 +23,12 @@ export function cleanAddress(p: { name: string; mobile: string; address: string;
   const name = p.name.trim()
   const mobile = p.mobile.trim()
   const address = p.address.trim()
-  if (!name) throw new AppError('VALIDATION_FAILED', '请输入联系人', { field: 'name' })
+  if (!name) throw new AppError('VALIDATION_FAILED', '请填写收货人姓名!', { field: 'name' })
   if (name.length > 30) throw new AppError('VALIDATION_FAILED', '联系人太长', { field: 'name' })
   if (!mobileRule.test(mobile)) throw new AppError('VALIDATION_FAILED', '请输入正确的手机号码!', { field: 'mobile' })
-  if (!address) throw new AppError('VALIDATION_FAILED', '请输入地址', { field: 'address' })
+  if (!address) throw new AppError('VALIDATION_FAILED', '请填写收货人门牌号!', { field: 'address' })
+  // The editor puts the region before the house number, or asks for at least this much typed text.
+  if ([...address].length < ADDRESS_MIN) throw new AppError('VALIDATION_FAILED', '请选择收货人地址!', { field: 'address' })
   if (address.length > ADDRESS_MAX) throw new AppError('VALIDATION_FAILED', '地址太长', { field: 'address' })
   const flag = p.is_moren === true || p.is_moren === 1 || p.is_moren === '1' || p.is_moren === 'true' ? 1 : 0
   return { name, mobile, address, is_moren: flag }

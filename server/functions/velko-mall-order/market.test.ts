@@ -171,7 +171,7 @@ describe('addresses', () => {
     const list = (await addr(a, { type: 0 })).result.data
     expect(list.map((x: { is_moren: number }) => x.is_moren)).toEqual([1, 0])
     expect((await addr(a, { type: 3, is_moren: 1 })).result.data[0].name).toBe('李四')
-    expect((await addr(b, { type: 2, _id: first, name: 'x', mobile: '13812345678', address: 'y' })).code).toBe('NOT_FOUND')
+    expect((await addr(b, { type: 2, _id: first, name: 'x', mobile: '13812345678', address: '北京市朝阳区1号' })).code).toBe('NOT_FOUND')
     expect((await addr(b, { type: 0 })).result.data).toEqual([])
   })
 
@@ -179,7 +179,9 @@ describe('addresses', () => {
     ['', '13812345678', '北京', 'name'],
     ['张三', '12812345678', '北京', 'mobile'],
     ['张三', '1381234567', '北京', 'mobile'],
+    ['张三', '1|812345678', '北京', 'mobile'],
     ['张三', '13812345678', '  ', 'address'],
+    ['张三', '13812345678', '5号楼3室', 'address'],
     ['张三', '13812345678', '长'.repeat(201), 'address'],
   ])('refuses %j %j %j', async (name, mobile, address, field) => {
     const a = await member()
