@@ -8,6 +8,7 @@ export {
   reLaunch,
   switchTab,
   navigateBack,
+  navigateBackLater,
   getCurrentPages,
   setNavigationBarTitle,
   navigationIdle,

@@ -41,6 +41,19 @@ describe('the overlay layer', () => {
     expect(p.currentRoute()).toBe('t/second')
   })
 
+  it('dims the tab bar under a popup without a mask of its own, and only then', async () => {
+    const p = await open('/t/home')
+    await p.tap('弹出')
+    expect(tabBar().classList.contains('kit-tabbar--dimmed')).toBe(false)
+    await p.tap('关上')
+    await p.tap('无遮罩')
+    expect(tabBar().hasAttribute('inert')).toBe(true)
+    expect(tabBar().classList.contains('kit-tabbar--dimmed')).toBe(true)
+    await p.tap('收起')
+    expect(tabBar().classList.contains('kit-tabbar--dimmed')).toBe(false)
+    expect(tabBar().hasAttribute('inert')).toBe(false)
+  })
+
   it('keeps popups and modals with their page: hidden under another page, gone when it closes', async () => {
     const p = await open('/t/home')
     await p.tap('弹出')

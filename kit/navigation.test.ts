@@ -5,7 +5,7 @@ import { buildApp } from '../server/app.js'
 import { openPage, type PageHandle } from './testing/open-page.js'
 import { fixtureModules, fixtureTable } from './testing/fixtures/table.js'
 import { log } from './testing/fixtures/log.js'
-import { $emit, getCurrentPages, navigateBack, navigateTo, onMidButtonTap, reLaunch, redirectTo, setTabBarBadge, switchTab } from './index.js'
+import { $emit, getCurrentPages, navigateBack, navigateBackLater, navigateTo, onMidButtonTap, reLaunch, redirectTo, setTabBarBadge, switchTab } from './index.js'
 import { listenerCount } from './events.js'
 import { onRestart, restartApp } from './device/restart.js'
 import { tapMidButton } from './tab-bar.js'
@@ -96,6 +96,21 @@ describe('navigation stack', () => {
     await navigateBack({ delta: 2 })
     expect(p.stack()).toEqual(['t/home', 't/detail'])
     await navigateBack({ delta: 9 })
+    expect(p.stack()).toEqual(['t/home'])
+  })
+
+  it('a delayed back closes its own page, never one opened over it meanwhile', async () => {
+    const p = await open('/t/home')
+    await navigateTo({ url: '/t/detail?id=1' })
+    await p.settle()
+    navigateBackLater(500)
+    await navigateTo({ url: '/t/detail?id=2' })
+    await p.advance(600)
+    expect(p.stack()).toEqual(['t/home', 't/detail', 't/detail'])
+
+    await navigateBack()
+    navigateBackLater(500)
+    await p.advance(600)
     expect(p.stack()).toEqual(['t/home'])
   })
 

@@ -462,6 +462,17 @@ export function navigateBack(options: NavigateBackOptions = {}): Promise<NavResu
   )
 }
 
+/**
+ * Back from the page on top now, after `ms` (a toast's moment): nothing happens if by then another page
+ * was opened over it or it was closed already, so a delayed back never closes a page the user went on to.
+ */
+export function navigateBackLater(ms: number, options: NavigateBackOptions = {}): void {
+  const page = top()
+  setTimeout(() => {
+    if (page && top() === page) void navigateBack(options).catch(() => undefined)
+  }, ms)
+}
+
 /** The back arrow of the platform bar: like the phone's back action. */
 export function backButton(): Promise<NavResult> {
   return finish({ fail: () => undefined }, () =>

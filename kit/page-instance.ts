@@ -27,6 +27,9 @@ export interface PageAnimation {
 let nextId = 1
 
 /** One open page: what `getCurrentPages()` lists and what its host draws. */
+/** One open layer of a page; `unmasked` when it draws no mask over the screen (the kit then dims the tab bar). */
+export type OpenLayer = { unmasked?: boolean }
+
 export class PageInstance {
   readonly id = nextId++
   readonly route: string
@@ -49,7 +52,7 @@ export class PageInstance {
   /** The page's own part of the overlay layer: its popups, sheets and guides open there. */
   readonly layer = shallowRef<HTMLElement | null>(null)
   /** The page's popups, sheets and guides now open; while any is, the tab bar is inert. */
-  readonly openLayers = shallowReactive(new Set<object>())
+  readonly openLayers = shallowReactive(new Set<OpenLayer>())
   readonly hooks = new Map<HookName, Set<(...args: any[]) => unknown>>()
 
   constructor(resolved: ResolvedPage, query: Query, channel?: EventChannel) {

@@ -1,6 +1,6 @@
 import { REFRESH_DATA } from '../../common/event-names.js'
 import { hideLoading, showLoading, showToast } from '../../kit/feedback.js'
-import { navigateBack } from '../../kit/navigation.js'
+import { navigateBackLater } from '../../kit/navigation.js'
 import { reportError } from '../../kit/report-error.js'
 import type { EventChannel } from '../../kit/event-channel.js'
 
@@ -20,6 +20,6 @@ export async function saveAndReturn(channel: EventChannel, work: () => Promise<u
   hideLoading()
   void showToast({ title: done, icon: 'none' })
   channel.emit(REFRESH_DATA, {})
-  setTimeout(() => void navigateBack().catch(() => undefined), 500)
+  navigateBackLater(500)
   return true
 }

@@ -45,6 +45,25 @@ describe('real-name review', () => {
     expect(listed(page).join()).not.toContain('已实名')
   })
 
+  it('fetches fresh picture addresses when one no longer loads, at most once a minute', async () => {
+    const u = await createUser(server, { nickname: '过期', vip_id: 888900009, shiming: SHIMING })
+    page = await openPage(`/pages/admin-uid-realname/detail?id=${u.uid}`, { server, user: chief })
+    const handCard = () => page!.element().querySelectorAll<HTMLImageElement>('.realname-detail__picture img')[2]
+    const brokenWith = async (stored: string) => {
+      await users().updateById(u.uid, { $set: { 'shiming.hand_card': stored } })
+      handCard().dispatchEvent(new Event('error'))
+      await page!.settle()
+    }
+    await brokenWith('/f/c2.jpg')
+    expect(handCard().getAttribute('src')).toBe('/f/c2.jpg')
+    await page.advance(1000)
+    await brokenWith('/f/c3.jpg')
+    expect(handCard().getAttribute('src')).toBe('/f/c2.jpg')
+    await page.advance(60_000)
+    await brokenWith('/f/c4.jpg')
+    expect(handCard().getAttribute('src')).toBe('/f/c4.jpg')
+  })
+
   it('searches by member number only from the ninth digit, and lists the verified again when cleared', async () => {
     await createUser(server, { nickname: '某人', vip_id: 888900003 })
     await createUser(server, { nickname: '认证者', vip_id: 888900004, shiming: SHIMING })

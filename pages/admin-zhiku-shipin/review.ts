@@ -1,6 +1,6 @@
 import { review, type ReviewParams, type ReviewResult } from '@/cloud/functions/velko-vedio'
 import { REFRESH_DATA } from '@/common/event-names'
-import { getCurrentPages, navigateBack, reportError, showToast, useEventChannel } from '@/kit'
+import { navigateBackLater, reportError, showToast, useEventChannel } from '@/kit'
 import { VIDEO_OFFICERS } from '@/schema/velko-zhiku-shipin'
 import { useAdminAccess } from '@/pages/uni-id-users/admin'
 
@@ -22,11 +22,7 @@ export function useReviewStep() {
       const { contribution, medal, score } = answer.paid
       if (contribution || medal || score) setTimeout(() => void showToast({ title: '奖励发放成功', icon: 'none' }), 300)
       channel.emit(REFRESH_DATA)
-      // Back from this page only: the user may have opened another one in the meantime.
-      const mine = getCurrentPages().at(-1)
-      setTimeout(() => {
-        if (getCurrentPages().at(-1) === mine) void navigateBack().catch(() => undefined)
-      }, 500)
+      navigateBackLater(500)
       return answer
     } catch (err) {
       busy = false

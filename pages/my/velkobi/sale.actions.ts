@@ -5,7 +5,7 @@ import { newConfirmKey, publishSellOffer, transferById } from '@/cloud/functions
 import { addMoney, feeOf, toCents } from '@/common/money'
 import { appFigure } from '@/common/app-params'
 import { REFRESH_DATA } from '@/common/event-names'
-import { hideLoading, navigateBack, navigateTo, reportError, showLoading, showModal, showToast } from '@/kit'
+import { hideLoading, navigateTo, reportError, showLoading, showModal, showToast, navigateBackLater } from '@/kit'
 import { goLoginLater, openKeypadAfterCheck, usePayment } from '@/components/wallet/use-pay'
 import { OFFER_NAME_TEXT } from './sale.words'
 import type { BankCardChoice } from '@/pages/velko-my-bankcard/bankcard'
@@ -129,7 +129,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     setTimeout(() => {
       hideLoading()
       void showToast({ title: '转账成功！', duration: 1000 })
-      setTimeout(() => void navigateBack().catch(() => undefined), 1000)
+      navigateBackLater(1000)
     }, 1000)
   }
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { conf } from '../../../app/conf.js'
 import { hideLoading, showLoading, showModal, showToast } from '../../../kit/feedback.js'
-import { navigateBack, navigateTo } from '../../../kit/navigation.js'
+import { navigateBackLater, navigateTo } from '../../../kit/navigation.js'
 import { failureText } from '../../../kit/report-error.js'
 import { idPagesConfig, needsAgreement, type AgreementScope } from '../config.js'
 import { ID_ROUTES } from './session.js'
@@ -31,7 +31,7 @@ export async function runCall<T>(title: string, work: () => Promise<T>): Promise
 /** A saved edit: the success toast, then back to the page before once the toast has been seen. */
 export function showDoneAndGoBack(title: string): void {
   void showToast({ title, icon: 'success' })
-  setTimeout(() => void navigateBack(), 500)
+  navigateBackLater(500)
 }
 
 export interface Agreement {
