@@ -5,9 +5,12 @@ import type listAddressesOp from '../../server/functions/velko-mall-address/list
 import type getGoodsOp from '../../server/functions/velko-mall-goods/get-goods.js'
 import type myGoodsOp from '../../server/functions/velko-mall-goods/my-goods.js'
 import type myOrdersOp from '../../server/functions/velko-mall-goods/my-orders.js'
+import type publishSecondHandOp from '../../server/functions/velko-mall-goods/publish-second-hand.js'
 import type reviewGoodsOp from '../../server/functions/velko-mall-goods/review.js'
+import type scarceGoodsOp from '../../server/functions/velko-mall-goods/scarce.js'
 import type createOrderOp from '../../server/functions/velko-mall-order/create-order.js'
 import type paidDetailOp from '../../server/functions/velko-mall-order/paid-detail.js'
+import type sellerTodayOp from '../../server/functions/velko-mall-order/seller-today.js'
 import type setPaidOp from '../../server/functions/velko-mall-order/set-paid.js'
 import type scanOp from '../../server/functions/velko-mall-order/scan.js'
 import type shipOp from '../../server/functions/velko-mall-order/ship.js'
@@ -40,6 +43,11 @@ export type MyGoodsRow = R<typeof myGoodsOp>[number]
 export const listMyGoods = (p: P<typeof myGoodsOp> = {}) => call<R<typeof myGoodsOp>>(MALL_GOODS, 4, p)
 export const reviewGoods = (p: P<typeof reviewGoodsOp>) => call<R<typeof reviewGoodsOp>>(MALL_GOODS, 'review', p)
 
+/** A second-hand item of the caller, under review until an officer approves it. */
+export const publishSecondHand = (p: P<typeof publishSecondHandOp>) => call<R<typeof publishSecondHandOp>>(MALL_GOODS, 1, p)
+/** The seller's scarce application for own goods changed within seven days. */
+export const applyGoodsScarce = (p: P<typeof scarceGoodsOp>) => call<R<typeof scarceGoodsOp>>(MALL_GOODS, 'scarce', p)
+
 /** A cart line of goods on sale; seller, title and pictures come from the goods. */
 export const createOrder = (p: P<typeof createOrderOp>) => call<R<typeof createOrderOp>>(MALL_ORDER, undefined, p)
 export const setOrderPaid = (p: P<typeof setPaidOp>) => call<R<typeof setPaidOp>>(MALL_ORDER, 1, p)
@@ -51,6 +59,9 @@ export const trackParcel = (p: P<typeof trackOp>) => call<R<typeof trackOp>>(MAL
 export const scanParcel = (p: P<typeof scanOp>) => call<R<typeof scanOp>>(MALL_ORDER, 'scan', p)
 export type OrderDetail = R<typeof paidDetailOp>
 export const orderDetail = (p: P<typeof paidDetailOp>) => call<OrderDetail>(MALL_ORDER, 3, p)
+
+/** The caller's orders paid today (the app's time zone) and their contribution value. */
+export const sellerToday = () => call<R<typeof sellerTodayOp>>(MALL_ORDER, 'today', {})
 
 export type Address = { _id: string; name: string; mobile: string; address: string; is_moren?: number }
 export const listAddresses = (p: P<typeof listAddressesOp> = {}) => call<{ data: Address[] }>(MALL_ADDRESS, 0, p)
