@@ -81,7 +81,10 @@ describe('the road of a help request', () => {
     expect(await xm(b, { type: 7, id: applied.id, status: 100 })).toMatchObject({ code: 'PERMISSION_DENIED' })
     const decisions = await Promise.all(Array.from({ length: 20 }, () => xm(a, { type: 7, id: applied.id, status: 100 })))
     expect(decisions.filter((d) => d.updated === 1)).toHaveLength(1)
-    expect([await medals(b), await score(b)]).toEqual([1, 5])
+    expect([await medals(b), await score(b)]).toEqual([1, 6])
+    // The point and the grant are two entries of the weight-score ledger.
+    const rows = await app.store.collection('uni-id-scores').find({ user_id: b.uid }, { sort: [['_id', 1]] })
+    expect(rows.map((r) => [r.score, r.in_name])).toEqual([[1, '参与求助:《求助》奖励'], [5, '参与求助:《求助》奖励']])
     expect(await wallet(a, { in_type: 14, user_id: b.uid, join_id: applied.id, in_jf: 1, in_xz: 1 })).toEqual({ paid: 0, medals: 0, score: 0 })
 
     const gives = await Promise.all(Array.from({ length: 10 }, () => xm(a, { type: 5, xm_id: one.id, qz_num: 500 })))
