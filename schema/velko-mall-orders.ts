@@ -32,7 +32,7 @@ export default defineCollection({
     },
     is_xuni: { type: 'int', label: '虚拟商品', protected: true },
     address_id: { type: 'string', label: '收货地址', maxLength: 64, foreignKey: 'velko-mall-address._id' },
-    yunfei_jietu: { type: 'array', label: '运费截图', maxLength: 3, items: { type: 'object' } },
+    yunfei_jietu: { type: 'array', label: '运费截图', maxLength: 1, items: { type: 'object' } },
     wuliu_num: { type: 'string', label: '物流单号', maxLength: 64, protected: true },
     buy_date: { type: 'timestamp', label: '下单时间', default: 'now', protected: true },
     pay_date: { type: 'timestamp', label: '付款时间', protected: true },

@@ -228,7 +228,7 @@ export const ROWS: Record<string, MatrixRow> = {
       protected: 'user_id boss_id goods_id good_name goods_thumb buy_statut is_xuni wuliu_num buy_date pay_date ship_date buy_count buy_money',
     },
     record: { boss_id: THIRD, good_name: '茶', guige: { goods_name: '小', goods_price: 1, goods_num: 1 }, buy_statut: 1, buy_count: 1, buy_money: 1 },
-    update: { guige: { goods_name: '小', goods_price: 1, goods_num: 2 } },
+    update: { yunfei_jietu: [{ url: '/files/trade/p.png' }] },
     can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L 0 OK' },
   },
   'velko-mall-xuni': {

@@ -3,6 +3,7 @@ import type { MaybeCaller } from '../../schema/types.js'
 import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
+import { GOODS, numberOf, specsOf, stockOf } from '../functions/velko-mall-order/market.js'
 
 /**
  * Checks of a client's write that need other records than the written one. They run inside the write's
@@ -44,7 +45,36 @@ const groupJoin: RecordChecks = {
   },
 }
 
+const CHOICE_KEYS = new Set(['goods_name', 'goods_price', 'goods_num'])
+
+// A cart line in the buyer's hands: a variant of its goods within the stock, an own address, one fee proof.
+const cartLine: RecordChecks = {
+  async update(tx, caller, before, after) {
+    if (!isDeepStrictEqual(before.guige, after.guige)) {
+      const choice = after.guige as Doc | null
+      if (!choice || typeof choice !== 'object' || Array.isArray(choice) || Object.keys(choice).some((k) => !CHOICE_KEYS.has(k))) {
+        throw new AppError('VALIDATION_FAILED', '规格格式不正确', { field: 'guige' })
+      }
+      const goods = await tx.collection(GOODS).findById(before.goods_id as string)
+      if (!goods || !specsOf(goods).some((s) => s.name === choice.goods_name)) throw new AppError('VALIDATION_FAILED', '商品没有这个规格', { field: 'guige' })
+      const qty = numberOf(choice.goods_num)
+      const stock = stockOf(goods)
+      if (!Number.isInteger(qty) || qty < 1 || qty > stock) throw new AppError('VALIDATION_FAILED', '已是最多库存', { field: 'goods_num' })
+    }
+    if (after.address_id !== before.address_id && after.address_id !== '' && after.address_id !== undefined) {
+      const address = typeof after.address_id === 'string' ? await tx.collection('velko-mall-address').findById(after.address_id) : null
+      if (!address || address.user_id !== caller?.uid) throw new AppError('VALIDATION_FAILED', '地址不存在', { field: 'address_id' })
+    }
+    if (!isDeepStrictEqual(before.yunfei_jietu, after.yunfei_jietu)) {
+      const proof = after.yunfei_jietu
+      const ok = proof === undefined || (Array.isArray(proof) && proof.length <= 1 && proof.every((f) => typeof (f as Doc)?.url === 'string' && /^(https?:\/\/|\/)/.test((f as Doc).url as string)))
+      if (!ok) throw new AppError('VALIDATION_FAILED', '运费截图不正确', { field: 'yunfei_jietu' })
+    }
+  },
+}
+
 /** The checks by collection. */
 export const recordChecks: Record<string, RecordChecks> = {
   'velko-jiqun-group-join': groupJoin,
+  'velko-mall-orders': cartLine,
 }

@@ -2,7 +2,9 @@ import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { defineOperation } from '../types.js'
-import { GOODS, mustBeBuyable, ORDERS, quantityOf, specNamed } from './market.js'
+import { sameMoney } from '../../../common/money.js'
+import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from './market.js'
 
 function choiceOf(given: unknown): Record<string, unknown> {
   if (given === undefined || given === null || given === '') return {}
@@ -39,14 +41,23 @@ export default defineOperation({
     goods_thumb: Type.Optional(Type.Unknown()),
     boss_id: Type.Optional(Type.Unknown()),
     is_xuni: Type.Optional(Type.Unknown()),
+    // The order form's line: a quantity, an own address and the amount it shows, which must agree.
+    buy_count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+    buy_money: Type.Optional(Type.Number({ minimum: 0, maximum: 1e12 })),
+    address_id: Type.Optional(Type.String({ maxLength: 64 })),
   }),
   result: Type.Object({ id: Type.String() }),
-  async handler({ store, caller }, p) {
+  async handler({ store, caller, app }, p) {
     const choice = choiceOf(p.guige)
-    const qty = quantityOf(choice)
+    const qty = choice.goods_num === undefined && p.buy_count !== undefined ? p.buy_count : quantityOf(choice)
     const goods = mustBeBuyable(await store.collection(GOODS).findById(p.goods_id), qty)
     if (goods.user_id === caller.uid) throw new AppError('VALIDATION_FAILED', '不可以购买自己发布的商品', { field: 'goods_id' })
     const spec = specNamed(goods, choice.goods_name)
+    if (p.buy_money !== undefined) {
+      const rate = figure(await readAppParams(store, app.config), 'rate')
+      if (!sameMoney(p.buy_money, lineValue(spec, qty, rate))) throw new AppError('VALIDATION_FAILED', '金额与订单不符', { field: 'buy_money' })
+    }
+    const address = p.address_id ? { address_id: (await ownAddress(store, caller.uid, p.address_id))._id } : {}
     const id = await store.collection(ORDERS).insertOne({
       user_id: caller.uid,
       boss_id: goods.user_id,
@@ -57,6 +68,7 @@ export default defineOperation({
       buy_statut: ORDER_STATE.cart,
       is_xuni: goods.type === '0' ? 1 : 0,
       buy_date: Date.now(),
+      ...address,
     })
     return { id }
   },

@@ -127,7 +127,102 @@ describe('one market purchase', () => {
   })
 })
 
+const dbUpdate = (u: User, id: string, data: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/api/db', headers: u.auth, payload: { collection: 'velko-mall-orders', action: 'update', where: { _id: id }, data } }).then((r) => r.json())
+const addressOf = async (u: User) => (await fn('velko-mall-address', u, { type: 1, name: '张三', mobile: '13812345678', address: '北京市朝阳区1号' })).result.id as string
+
+describe('the buyer’s hands on a cart line', () => {
+  it.each([
+    ['another variant', { guige: { goods_name: '高级', goods_price: 22, goods_num: 2 } }, 'OK'],
+    ['an unknown variant', { guige: { goods_name: '无', goods_price: 1, goods_num: 1 } }, 'VALIDATION_FAILED'],
+    ['a quantity above the stock', { guige: { goods_name: '标准', goods_price: 11, goods_num: 6 } }, 'VALIDATION_FAILED'],
+    ['a quantity of 0', { guige: { goods_name: '标准', goods_price: 11, goods_num: 0 } }, 'VALIDATION_FAILED'],
+    ['an own address', { address_id: 'own' }, 'OK'],
+    ['no address', { address_id: '' }, 'OK'],
+    ['another user’s address', { address_id: 'foreign' }, 'VALIDATION_FAILED'],
+    ['one fee proof', { yunfei_jietu: [{ url: 'https://files.test/trade/a.png' }] }, 'OK'],
+    ['a proof that is a script address', { yunfei_jietu: [{ url: 'javascript:alert(1)' }] }, 'VALIDATION_FAILED'],
+    ['the buyer', { user_id: 'someone' }, 'PERMISSION_DENIED'],
+    ['the seller', { boss_id: 'someone' }, 'PERMISSION_DENIED'],
+    ['the state', { buy_statut: 2 }, 'PERMISSION_DENIED'],
+    ['the amount', { buy_money: 0.01 }, 'PERMISSION_DENIED'],
+  ])('%s', async (_what, data: Record<string, unknown>, outcome) => {
+    const seller = await member()
+    const buyer = await member()
+    const other = await member()
+    const gid = await goods(seller)
+    const line = await addLine(buyer, gid)
+    if (data.address_id === 'own') data.address_id = await addressOf(buyer)
+    if (data.address_id === 'foreign') data.address_id = await addressOf(other)
+    const res = await dbUpdate(buyer, line, data)
+    if (outcome === 'OK') expect(res.updated, JSON.stringify(res)).toBe(1)
+    else expect(res.code, JSON.stringify(res)).toBe(outcome)
+  })
+
+  it('leaves others’ lines and paid orders alone', async () => {
+    const seller = await member()
+    const buyer = await member({ money: 30 })
+    const gid = await goods(seller)
+    const line = await addLine(buyer, gid)
+    const choice = { guige: { goods_name: '高级', goods_price: 22, goods_num: 1 } }
+    expect((await dbUpdate(seller, line, choice)).updated ?? 0).toBe(0)
+    await pay(buyer, line)
+    expect((await dbUpdate(buyer, line, choice)).updated ?? 0).toBe(0)
+    expect((await stored('velko-mall-orders', line))!.guige).toMatchObject({ goods_name: '标准' })
+  })
+})
+
+describe('physical goods', () => {
+  it('pay once an own address is on the line, and after the fee proof where the goods charge a fee', async () => {
+    const seller = await member()
+    const buyer = await member({ money: 30 })
+    const gid = await goods(seller, { type: '2', goods_yunfei: 1, goods_yunfei_money: '8' })
+    const line = await addLine(buyer, gid)
+    expect((await pay(buyer, line)).code).toBe('VALIDATION_FAILED')
+    await dbUpdate(buyer, line, { address_id: await addressOf(buyer) })
+    const noProof = await pay(buyer, line)
+    expect(noProof.details?.field ?? noProof.field).toBe('yunfei_jietu')
+    await dbUpdate(buyer, line, { yunfei_jietu: [{ url: '/files/trade/fee.png' }] })
+    expect((await pay(buyer, line)).result).toMatchObject({ paid: true, buy_money: 10 })
+  })
+
+  it('makes an order-form line from a quantity and an own address, the amount agreeing', async () => {
+    const seller = await member()
+    const buyer = await member()
+    const other = await member()
+    const gid = await goods(seller, { type: '2' })
+    const address_id = await addressOf(buyer)
+    const made = await order(buyer, { buy_statust: 1, goods_id: gid, buy_count: 2, buy_money: 20, address_id })
+    expect(await stored('velko-mall-orders', made.result.id)).toMatchObject({ address_id, guige: { goods_name: '标准', goods_num: 2 } })
+    expect((await order(buyer, { goods_id: gid, buy_count: 2, buy_money: 10, address_id })).code).toBe('VALIDATION_FAILED')
+    expect((await order(buyer, { goods_id: gid, buy_count: 1, address_id: await addressOf(other) })).code).toBe('VALIDATION_FAILED')
+    expect((await fn('velko-mall-goods', buyer, { type: 5, _id: gid })).result).toMatchObject({ boss_nickname: expect.stringMatching(/^n/), good_name: '教程' })
+  })
+})
+
 describe('payments side by side', () => {
+  it('pays one line once out of 20 payments, and sells the last unit to one of two buyers', async () => {
+    const seller = await member()
+    const buyer = await member({ money: 100 })
+    const gid = await goods(seller, { remain_count: 3 })
+    const line = await addLine(buyer, gid)
+    const before = await totalValue()
+    const twenty = await Promise.all(Array.from({ length: 20 }, () => pay(buyer, line)))
+    expect(twenty.filter((r) => r.result?.replayed === false)).toHaveLength(1)
+    expect(twenty.every((r) => r.result?.paid)).toBe(true)
+    expect(await balance(buyer)).toBe(90)
+
+    await app.store.collection('opendb-mall-goods').updateOne({ _id: gid }, { $set: { remain_count: 1 } })
+    const [a, b] = await Promise.all([member({ money: 10 }), member({ money: 10 })])
+    const [la, lb] = await Promise.all([addLine(a, gid), addLine(b, gid)])
+    const race = await Promise.all([pay(a, la), pay(b, lb)])
+    expect(race.filter((r) => r.result?.paid)).toHaveLength(1)
+    expect(race.filter((r) => r.code === 'CONFLICT')).toHaveLength(1)
+    expect((await stored('opendb-mall-goods', gid))!.remain_count).toBe(0)
+    expect((await balance(a)) + (await balance(b))).toBe(10)
+    expect(await totalValue()).toBe(before + 20)
+  })
+
   it('pays one order once and sells no more than the stock', async () => {
     const seller = await member()
     const buyers = await Promise.all([1, 2, 3, 4, 5].map(() => member({ money: 15 })))

@@ -60,3 +60,6 @@ export async function ownAddress(store: Store, uid: string, id: unknown): Promis
   if (!address || address.user_id !== uid) throw new AppError('VALIDATION_FAILED', '地址不能为空！', { field: 'address_id' })
   return address
 }
+
+/** Physical goods whose shipping fee the buyer pays to the seller outside the app (modes 1 and 2). */
+export const feeDue = (goods: Doc): boolean => goods.type !== '0' && (numberOf(goods.goods_yunfei) === 1 || numberOf(goods.goods_yunfei) === 2)

@@ -3,7 +3,7 @@ import { sameMoney } from '../../../common/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import type { Doc } from '../../db/types.js'
 import { AppError } from '../../errors.js'
-import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../velko-mall-order/market.js'
+import { feeDue, GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../velko-mall-order/market.js'
 import { defineOperation, type OperationContext } from '../types.js'
 import { figure, readAppParams } from './app-params.js'
 import { ENTRY_TYPES } from './entry-types.js'
@@ -61,6 +61,9 @@ export async function payGoodsOrder(
     if (p.buy_money !== undefined && !sameMoney(p.buy_money, value)) throw new AppError('VALIDATION_FAILED', '金额与订单不符', { field: 'buy_money' })
     const virtual = goods.type === '0'
     if (!virtual) await ownAddress(tx, uid, order.address_id)
+    if (!virtual && feeDue(goods) && !(Array.isArray(order.yunfei_jietu) && order.yunfei_jietu.length > 0)) {
+      throw new AppError('VALIDATION_FAILED', '请先支付商品运费', { field: 'yunfei_jietu' })
+    }
 
     const key = `mall-pay:${order._id}`
     const name = typeof goods.good_name === 'string' ? goods.good_name : ''
