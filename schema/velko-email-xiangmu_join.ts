@@ -17,7 +17,27 @@ const STATUS: FieldRule = {
   protected: true,
 }
 
-export const status_valuetotext = (value: unknown): string => enumText(STATUS, value)
+/** The status choices of the generated forms, in this order. */
+export const JOIN_STATUSES = STATUS.enum!
+
+/** The status's text; none for a value outside the three. */
+export const status_valuetotext = (value: unknown): string => (JOIN_STATUSES.some((o) => o.value === value) ? enumText(STATUS, value) : '')
+
+const TEXT_FIELDS = ['email_xm_id', 'email_xm_uid', 'role', 'person_uid', 'group_id'] as const
+const INT_FIELDS = ['type', 'shouyi', 'status'] as const
+export const JOIN_FORM_FIELDS = ['email_xm_id', 'email_xm_uid', 'type', 'role', 'shouyi', 'person_uid', 'group_id', 'status'] as const
+
+/**
+ * The generated forms' rules, on the fields the form holds: texts are texts, `type`, `shouyi` and `status`
+ * integers, `status` one of its three values. None is required. The first broken rule's text, or null.
+ */
+export function validator(form: Record<string, unknown>, labels: Record<string, string> = {}): string | null {
+  const label = (f: string) => labels[f] ?? f
+  for (const f of TEXT_FIELDS) if (f in form && form[f] !== undefined && typeof form[f] !== 'string') return `${label(f)}应为文本`
+  for (const f of INT_FIELDS) if (f in form && form[f] !== undefined && !Number.isInteger(form[f])) return `${label(f)}应为整数`
+  if ('status' in form && form.status !== undefined && !STATUS.enum!.some((o) => o.value === form.status)) return `${label('status')}超出范围`
+  return null
+}
 
 /** The generated pages of the collection: officers of both kinds of post. */
 export const JOIN_ADMINS = ['CEO小组', '酋长']
