@@ -1,6 +1,6 @@
 /**
- * Draws the account pages' pictures (invite background, share icons, landing pictures, profile
- * help, the loading spinner) from the SVG below.
+ * Draws the account pages' pictures (invite background, share icons, landing pictures, the loading
+ * spinner) from the SVG below. The profile help pictures are screens of the app (`app/tools/shoot-help.ts`).
  * Run with `npx tsx app/tools/draw-account.ts` after changing a drawing; the pictures are committed.
  */
 import QRCode from 'qrcode'
@@ -55,35 +55,6 @@ function qrSvg(value: string, size: number): string {
   return svg(size, size, body)
 }
 
-/** A phone form: each row a label bar and its value (figures as text, words as a bar); `mark` rings one row. */
-const card = (rows: (string | number)[], accent: string, mark?: number, extra = '') =>
-  svg(
-    360,
-    640,
-    `<rect width="360" height="640" fill="#f5f5f5"/><rect width="360" height="56" fill="${BLUE}"/><rect x="130" y="22" width="100" height="12" rx="6" fill="#fff" opacity=".8"/>` +
-      rows
-        .map((row, i) => {
-          const y = 80 + i * 64
-          const value = typeof row === 'string' ? `<text x="120" y="${y + 33}" font-size="17" fill="#333" ${FONT}>${row}</text>` : `<rect x="120" y="${y + 20}" width="${row}" height="12" rx="6" fill="#d9d9d9"/>`
-          const ring = mark === i ? `<rect x="12" y="${y - 4}" width="336" height="60" rx="10" fill="none" stroke="${RED}" stroke-width="4"/>` : ''
-          return `<rect x="16" y="${y}" width="328" height="52" rx="8" fill="#fff"/><rect x="32" y="${y + 20}" width="64" height="12" rx="6" fill="#999"/>${value}${ring}`
-        })
-        .join('') +
-      `<rect x="16" y="${96 + rows.length * 64}" width="328" height="44" rx="22" fill="${accent}"/>${extra}`,
-  )
-
-const stars = (n: number, y: number) =>
-  Array.from({ length: 5 }, (_, i) => `<text x="${130 + i * 34}" y="${y}" font-size="28" fill="${i < n ? '#ffb400' : '#ddd'}">★</text>`).join('')
-
-const help: Record<string, string> = {
-  'static/help/info_bir0.png': card([140, 90, '1990-05-06 ▼', 160, 'wang_2024', 180], BLUE),
-  'static/help/info_bir1.png': card([140, 90, '1990-05-06 ▼', 160], BLUE, 2),
-  'static/help/info_bir2.png': card([140, 90, '1990-05-06'], '#20a36b', 2, `<rect x="16" y="420" width="328" height="180" rx="12" fill="#fff"/>` + ['1990', '05', '06'].map((t, i) => text(80 + i * 100, 520, 26, '#333', t)).join('')),
-  'static/help/person1.png': card([160, 120, 140], RED, 0),
-  'static/help/person2.png': card([160, 120], RED, 1, `<rect x="16" y="280" width="328" height="60" rx="8" fill="#fff"/>${stars(4, 320)}`),
-  'static/help/person3.png': card([160, 120, 200, 200], RED, 2),
-}
-
 const pictures: [path: string, drawing: string][] = [
   ['static/img/yqm.png', yqm],
   ['static/img/app/yyb.jpg', yyb],
@@ -93,7 +64,6 @@ const pictures: [path: string, drawing: string][] = [
   ['static/share/icon_pengyouquan.png', shareIcon('#3bb4f2', `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="6"/><circle cx="48" cy="48" r="8" fill="#fff"/>`)],
   ['static/share/icon_copy.png', shareIcon('#ffa940', `<rect x="28" y="24" width="30" height="36" rx="4" fill="none" stroke="#fff" stroke-width="5"/><rect x="38" y="36" width="30" height="36" rx="4" fill="#ffa940" stroke="#fff" stroke-width="5"/>`)],
   ['static/share/icon_more.png', shareIcon('#8c8c8c', [32, 48, 64].map((x) => `<circle cx="${x}" cy="48" r="6" fill="#fff"/>`).join(''))],
-  ...Object.entries(help),
 ]
 
 const spinner = (step: number) =>

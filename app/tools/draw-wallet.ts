@@ -24,18 +24,4 @@ const icons: [path: string, colour: string, body: string][] = [
 
 for (const [path, colour, body] of icons) await renderPng(svg(64, 64, tile(colour, body)), path, 96)
 
-// The transfer help: the dialog's two fields and its button.
-await renderPng(
-  svg(
-    320,
-    200,
-    `<rect width="320" height="200" rx="14" fill="#f5f6f8"/>
-     <rect x="30" y="28" width="260" height="40" rx="8" fill="${W}" stroke="#d9dce3"/><text x="46" y="54" font-size="15" fill="#999">请输入转账金额</text>
-     <rect x="30" y="82" width="260" height="40" rx="8" fill="${W}" stroke="#d9dce3"/><text x="46" y="108" font-size="15" fill="#999">请输入对方ID</text>
-     <rect x="170" y="140" width="120" height="38" rx="19" fill="#ff8a3d"/><text x="206" y="165" font-size="15" fill="${W}">转给他</text>
-     <rect x="30" y="140" width="120" height="38" rx="19" fill="#e5e7eb"/><text x="70" y="165" font-size="15" fill="#555">取 消</text>`,
-  ),
-  'static/help/zz_help.png',
-  320,
-)
 await closeBrowser()
