@@ -4,6 +4,8 @@ export const GOODS_ON_SALE = 1
 /** Officers who review goods and see every goods record. */
 export const GOODS_OFFICERS = ['商品专员', '稀缺专员', 'CEO小组', '酋长']
 export const GOODS_TYPES = { virtual: '0', secondHand: '1', new: '2' } as const
+/** The longest goods name the second-hand form and its server operation accept. */
+export const GOODS_NAME_MAX = 30
 
 const picture = { type: 'object' } as const
 
