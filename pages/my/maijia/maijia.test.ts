@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/app.js'
 import { startOfDay } from '../../../server/rules/actions/sign-in.js'
 import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
-import { createUser, type TestUser } from '../../../kit/testing/users.js'
+import { createUser } from '../../../kit/testing/users.js'
 import { setParams } from '../../../components/wallet/testing/wallet-fixture.js'
 import { menuRoute } from './maijia.menu.js'
 
