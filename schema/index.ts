@@ -1,5 +1,6 @@
 import type { CollectionSchema } from './types.js'
 import opendbFeedback from './opendb-feedback.js'
+import opendbMallCategories from './opendb-mall-categories.js'
 import opendbMallGoods from './opendb-mall-goods.js'
 import opendbNewsArticles from './opendb-news-articles.js'
 import opendbNewsCategories from './opendb-news-categories.js'
@@ -24,6 +25,8 @@ import velkoLedgerKeys from './velko-ledger-keys.js'
 import velkoMallAddress from './velko-mall-address.js'
 import velkoMallFav from './velko-mall-fav.js'
 import velkoMallOrders from './velko-mall-orders.js'
+import velkoMallMaijiaMenu from './velko-mall-maijia_menu.js'
+import velkoMallMenu from './velko-mall-menu.js'
 import velkoMallXuni from './velko-mall-xuni.js'
 import velkoMyBankcard from './velko-my-bankcard.js'
 import velkoMyLog from './velko-my-log.js'
@@ -56,6 +59,7 @@ import velkoZhikuTagPhb from './velko-zhiku-tag_phb.js'
 export const schemas: CollectionSchema[] = [
   // one import per collection, sorted by name
   opendbFeedback,
+  opendbMallCategories,
   opendbMallGoods,
   opendbNewsArticles,
   opendbNewsCategories,
@@ -80,6 +84,8 @@ export const schemas: CollectionSchema[] = [
   velkoMallAddress,
   velkoMallFav,
   velkoMallOrders,
+  velkoMallMaijiaMenu,
+  velkoMallMenu,
   velkoMallXuni,
   velkoMyBankcard,
   velkoMyLog,

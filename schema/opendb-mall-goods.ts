@@ -6,6 +6,10 @@ export const GOODS_OFFICERS = ['商品专员', '稀缺专员', 'CEO小组', '酋
 export const GOODS_TYPES = { virtual: '0', secondHand: '1', new: '2' } as const
 /** The longest goods name the second-hand form and its server operation accept. */
 export const GOODS_NAME_MAX = 30
+/** Who reviews, changes and removes any goods, and keeps the categories: the goods officer and the managers above. */
+export const GOODS_MANAGERS = ['商品专员', 'CEO小组', '酋长']
+/** Who watches the market's paid orders. */
+export const ORDER_WATCHERS = ['商品专员', 'CEO小组']
 
 const picture = { type: 'object' } as const
 
@@ -35,7 +39,7 @@ export default defineCollection({
     // Variants {name, price (yuan), price_gxz}; the first is the default.
     guige: { type: 'array', label: '规格', maxLength: 50, items: { type: 'object' } },
     goods_desc: { type: 'string', label: '详细描述', required: true, maxLength: 10000 },
-    goods_thumb: { type: 'array', label: '商品缩略图', maxLength: 9, items: picture },
+    goods_thumb: { type: 'array', label: '商品缩略图', maxLength: 20, items: picture },
     goods_xijie_imgs: { type: 'array', label: '详情图', maxLength: 20, items: picture },
     remain_count: { type: 'any', label: '库存数量', required: true },
     month_sell_count: { type: 'int', label: '月销量', default: 0 },

@@ -1,4 +1,5 @@
-import { defineCollection, type MaybeCaller } from './types.js'
+import { ORDER_WATCHERS } from './opendb-mall-goods.js'
+import { defineCollection, isRole, type MaybeCaller } from './types.js'
 
 export const ORDER_STATE = { cart: 1, paid: 2, shipped: 3 } as const
 
@@ -49,8 +50,13 @@ export default defineCollection({
     { fields: [['wuliu_num', 1]] },
   ],
   permission: {
-    // The buyer and the seller of an order.
-    read: (caller: MaybeCaller) => (caller ? { $or: [{ user_id: caller.uid }, { boss_id: caller.uid }] } : false),
+    // The buyer and the seller of an order; the order watchers read every paid order too.
+    read: (caller: MaybeCaller) =>
+      !caller
+        ? false
+        : isRole(caller, ...ORDER_WATCHERS)
+          ? { $or: [{ user_id: caller.uid }, { boss_id: caller.uid }, { buy_statut: { $gte: ORDER_STATE.paid } }] }
+          : { $or: [{ user_id: caller.uid }, { boss_id: caller.uid }] },
     create: false,
     update: inCart,
     delete: inCart,

@@ -2,10 +2,17 @@ import type addAddressOp from '../../server/functions/velko-mall-address/add.js'
 import type defaultAddressOp from '../../server/functions/velko-mall-address/default.js'
 import type editAddressOp from '../../server/functions/velko-mall-address/edit.js'
 import type listAddressesOp from '../../server/functions/velko-mall-address/list.js'
+import type adminAddGoodsOp from '../../server/functions/velko-mall-goods/admin-add.js'
+import type adminGoodsDetailOp from '../../server/functions/velko-mall-goods/admin-detail.js'
+import type categoryDetailOp from '../../server/functions/velko-mall-goods/category-detail.js'
+import type editGoodsOp from '../../server/functions/velko-mall-goods/edit.js'
 import type getGoodsOp from '../../server/functions/velko-mall-goods/get-goods.js'
 import type myGoodsOp from '../../server/functions/velko-mall-goods/my-goods.js'
 import type myOrdersOp from '../../server/functions/velko-mall-goods/my-orders.js'
 import type publishSecondHandOp from '../../server/functions/velko-mall-goods/publish-second-hand.js'
+import type publishGoodsOp from '../../server/functions/velko-mall-goods/publish.js'
+import type removeGoodsOp from '../../server/functions/velko-mall-goods/remove.js'
+import type takeOffGoodsOp from '../../server/functions/velko-mall-goods/take-off.js'
 import type reviewGoodsOp from '../../server/functions/velko-mall-goods/review.js'
 import type scarceGoodsOp from '../../server/functions/velko-mall-goods/scarce.js'
 import type createOrderOp from '../../server/functions/velko-mall-order/create-order.js'
@@ -42,6 +49,15 @@ export const listMyOrders = (p: P<typeof myOrdersOp> = {}) => call<R<typeof myOr
 export type MyGoodsRow = R<typeof myGoodsOp>[number]
 export const listMyGoods = (p: P<typeof myGoodsOp> = {}) => call<R<typeof myGoodsOp>>(MALL_GOODS, 4, p)
 export const reviewGoods = (p: P<typeof reviewGoodsOp>) => call<R<typeof reviewGoodsOp>>(MALL_GOODS, 'review', p)
+/** The publish page: goods on sale at once, the caller as seller. */
+export const publishGoods = (p: P<typeof publishGoodsOp>) => call<R<typeof publishGoodsOp>>(MALL_GOODS, 'publish', p)
+/** "提交修改" (`resubmit`, back to review) and "只 改 库 存" (`stock`, the stock alone). */
+export const editGoods = (p: P<typeof editGoodsOp>) => call<R<typeof editGoodsOp>>(MALL_GOODS, 'edit', p)
+export const takeOffGoods = (p: P<typeof takeOffGoodsOp>) => call<R<typeof takeOffGoodsOp>>(MALL_GOODS, 'off', p)
+export const removeGoods = (p: P<typeof removeGoodsOp>) => call<R<typeof removeGoodsOp>>(MALL_GOODS, 'remove', p)
+export const adminAddGoods = (p: P<typeof adminAddGoodsOp>) => call<R<typeof adminAddGoodsOp>>(MALL_GOODS, 'admin-add', p)
+export const adminGoodsDetail = (p: P<typeof adminGoodsDetailOp>) => call<R<typeof adminGoodsDetailOp>>(MALL_GOODS, 'admin-detail', p)
+export const categoryDetail = (p: P<typeof categoryDetailOp>) => call<R<typeof categoryDetailOp>>(MALL_GOODS, 'category-detail', p)
 
 /** A second-hand item of the caller, under review until an officer approves it. */
 export const publishSecondHand = (p: P<typeof publishSecondHandOp>) => call<R<typeof publishSecondHandOp>>(MALL_GOODS, 1, p)

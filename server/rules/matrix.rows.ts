@@ -53,6 +53,12 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', add: 'L OK OK', update: 'D D D', remove: 'L D D' },
     roles: holders(['创意想法', 'CEO小组'], { get: 'S', update: 'OK' }),
   },
+  'opendb-mall-categories': {
+    record: { parent_id: 'mall-menu-ershou', name: '数码', icon: '/static/icon/shiwu.png', sort: 1, description: '二手数码' },
+    update: { name: '数码产品' },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['商品专员', 'CEO小组', '酋长'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
   'opendb-mall-goods': {
     fields: {
       protected: 'is_on_sale xq_status add_date last_modify_date',
@@ -222,6 +228,16 @@ export const ROWS: Record<string, MatrixRow> = {
     record: { goods_id: 'g1', create_date: 1 },
     add: { goods_id: 'g2' },
     can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L 0 OK' },
+  },
+  'velko-mall-maijia_menu': {
+    record: { name: '我的商品', sort: 1, description: '卖家导航' },
+    update: { name: '我的订单' },
+    can: { get: 'L D D', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['商品专员', 'CEO小组', '酋长'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-mall-menu': {
+    record: { name: '全部', sort: 30 },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
   },
   'velko-mall-orders': {
     fields: {

@@ -6,7 +6,7 @@ import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
 import { demo } from './demo.js'
 import { demoWallet } from './demo-wallet.js'
-import { mallXuni } from './mall-xuni.js'
+import { mallMenu, mallXuni } from './mall-xuni.js'
 import { newsCategories } from './news-categories.js'
 import { followPairs, medalKinds } from './talent.js'
 
@@ -28,7 +28,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, mallXuni, demo, demoWallet, followPairs]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, mallXuni, mallMenu, demo, demoWallet, followPairs]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

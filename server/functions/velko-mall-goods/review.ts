@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox'
+import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../velko-mall-order/market.js'
 import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
 import { GOODS_APPROVED_FIELD, goodsPublication } from '../velko-wallet_market/rewards/market.js'
 
-export const GOODS_REVIEW_ROLES = ['商品专员', 'CEO小组', '酋长']
+export const GOODS_REVIEW_ROLES = GOODS_MANAGERS
 
 const ACTIONS = {
   approve: { to: 1, from: [0, 2] },

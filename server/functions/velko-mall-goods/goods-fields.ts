@@ -1,0 +1,126 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { DIGITS, PRICE_TEXT, storedLink } from '../../../common/mall-rules.js'
+import type { Caller } from '../../../schema/types.js'
+import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
+import type { Doc, Store } from '../../db/types.js'
+import { AppError } from '../../errors.js'
+import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
+import { GOODS } from '../velko-mall-order/market.js'
+
+export const CATEGORIES = 'opendb-mall-categories'
+export const XUNI = 'velko-mall-xuni'
+export const MAX_STOCK = 1_000_000
+
+const text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
+const picture = Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) })
+const pictures = (max: number) => Type.Optional(Type.Union([Type.Array(picture, { maxItems: max }), Type.Null()]))
+const amount = Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()]))
+
+/** What the seller's forms send of a goods record. */
+export const goodsFields = {
+  category_id: text(64),
+  good_name: Type.String({ maxLength: 60 }),
+  good_yuanjia: amount,
+  good_xianjia: amount,
+  guige: Type.Array(Type.Object({ name: Type.String({ maxLength: 20 }), price: Type.Union([Type.String({ maxLength: 16 }), Type.Number()]) }), { maxItems: 20 }),
+  goods_desc: text(5000),
+  goods_thumb: pictures(20),
+  goods_xijie_imgs: pictures(20),
+  remain_count: Type.Union([Type.String({ maxLength: 10 }), Type.Number(), Type.Null()]),
+  goods_city: text(40),
+  goods_address: text(200),
+  seller_phone: text(20),
+  netplate: text(500),
+  seller_note: text(500),
+  goods_yunfei: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+  goods_yunfei_money: amount,
+  goods_skm: pictures(1),
+  goods_skm2: pictures(1),
+}
+export type GoodsInput = Static<ReturnType<typeof Type.Object<typeof goodsFields>>>
+
+const bad = (message: string, field: string) => new AppError('VALIDATION_FAILED', message, { field })
+const asText = (v: unknown) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
+
+/** A price as stored: yuan text with at most two decimals; "" when none was typed and none is required. */
+export function priceField(v: unknown, field: string, required: boolean): string {
+  const t = asText(v)
+  if (t === '') {
+    if (required) throw bad('请填写价格', field)
+    return ''
+  }
+  if (!PRICE_TEXT.test(t) || Number(t) > 1e9) throw bad('价格须是最多两位小数的数字', field)
+  return t
+}
+
+export function stockField(v: unknown): string {
+  const t = asText(v)
+  if (!DIGITS.test(t) || Number(t) < 1) throw bad('商品库存最少 1 件！', 'remain_count')
+  if (Number(t) > MAX_STOCK) throw bad(`商品库存最多 ${MAX_STOCK} 件`, 'remain_count')
+  return String(Number(t))
+}
+
+/** The category a goods may name: a virtual category for virtual goods, a goods category otherwise; "" for none. */
+async function categoryField(store: Store, id: unknown, goodsType: string | undefined): Promise<string> {
+  const t = asText(id)
+  if (t === '') return ''
+  const sources = goodsType === undefined ? [XUNI, CATEGORIES] : [goodsType === '0' ? XUNI : CATEGORIES]
+  for (const c of sources) if (await store.collection(c).findById(t)) return t
+  throw bad('商品分类不存在', 'category_id')
+}
+
+/** The goods fields of a seller's form as stored: checked, trimmed, prices and stock as text, the description clean. */
+export async function prepareGoods(store: Store, p: GoodsInput, opts: { goodsType?: string; maxSpecName: number; priceFromFirstSpec: boolean; rate?: number }): Promise<Record<string, unknown>> {
+  const good_name = p.good_name.trim()
+  if (!good_name) throw bad('商品标题最少1字！', 'good_name')
+  if ([...good_name].length > 30) throw bad('商品名称应为1-30个字符', 'good_name')
+  if (p.guige.length === 0) throw bad(' 至少点击新增一个规格！', 'guige')
+  const guige = p.guige.map((s, i) => {
+    const name = s.name.trim()
+    if (!name || [...name].length > opts.maxSpecName) throw bad('规格名称/价格不能为空.', `guige.${i}`)
+    const price = priceField(s.price, `guige.${i}`, true)
+    if (!(Number(price) > 0)) throw bad('规格价格须大于0', `guige.${i}`)
+    return opts.rate ? { name, price, price_gxz: Number(price) / opts.rate } : { name, price }
+  })
+  const thumbs = p.goods_thumb ?? []
+  const details = p.goods_xijie_imgs ?? []
+  if (thumbs.length === 0) throw bad('商品主图最少1张！', 'goods_thumb')
+  if (details.length === 0) throw bad('商品细节图最少1张！', 'goods_xijie_imgs')
+  const mode = p.goods_yunfei ?? 0
+  const fee = priceField(p.goods_yunfei_money, 'goods_yunfei_money', false)
+  if (mode === 1 && !fee) throw bad('不包邮商品必须填写运费金额！', 'goods_yunfei_money')
+  if (mode === 1 && !p.goods_skm?.length) throw bad('不包邮商品必须上传带运费金额收款码！', 'goods_skm')
+  if (mode === 2 && !fee && opts.priceFromFirstSpec) throw bad('运费各付一半商品必须填写运费金额！', 'goods_yunfei_money')
+  if (mode === 2 && !p.goods_skm?.length && opts.priceFromFirstSpec) throw bad('运费各付一半商品必须上传带运费金额收款码！', 'goods_skm')
+  const link = asText(p.netplate)
+  const netplate = link === '' ? '' : storedLink(link)
+  if (netplate === null) throw bad('网盘发货必须是下载链接！', 'netplate')
+  const doc: Record<string, unknown> = {
+    category_id: await categoryField(store, p.category_id, opts.goodsType),
+    good_name,
+    good_yuanjia: priceField(p.good_yuanjia, 'good_yuanjia', false),
+    good_xianjia: opts.priceFromFirstSpec ? guige[0].price : priceField(p.good_xianjia, 'good_xianjia', true),
+    guige,
+    goods_desc: sanitizeArticleHtml(asText(p.goods_desc)),
+    goods_thumb: thumbs.map((t) => ({ url: t.url })),
+    goods_xijie_imgs: details.map((t) => ({ url: t.url })),
+    remain_count: stockField(p.remain_count),
+    goods_city: asText(p.goods_city),
+    seller_phone: asText(p.seller_phone),
+    netplate,
+    seller_note: asText(p.seller_note),
+    goods_yunfei: mode,
+    goods_yunfei_money: fee,
+    goods_skm: p.goods_skm?.length ? [{ url: p.goods_skm[0].url }] : null,
+    goods_skm2: p.goods_skm2?.length ? [{ url: p.goods_skm2[0].url }] : null,
+  }
+  return doc
+}
+
+/** The goods, when the caller is its seller or a goods manager. */
+export async function goodsToChange(store: Store, caller: Caller, id: string): Promise<Doc> {
+  const goods = await store.collection(GOODS).findById(id)
+  if (!goods) throw new AppError('NOT_FOUND', '商品不存在')
+  if (goods.user_id !== caller.uid && !caller.roles.some((r) => GOODS_MANAGERS.includes(r))) throw new AppError('PERMISSION_DENIED', '只有卖家或商品专员可以修改商品')
+  return goods
+}

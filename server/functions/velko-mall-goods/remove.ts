@@ -1,0 +1,17 @@
+import { Type } from '@sinclair/typebox'
+import { defineOperation } from '../types.js'
+import { GOODS } from '../velko-mall-order/market.js'
+import { goodsToChange } from './goods-fields.js'
+
+/** "删除": the seller or a goods manager removes goods; orders that name it stay as they are. */
+export default defineOperation({
+  meta: { code: 'remove', access: 'user', errors: ['PERMISSION_DENIED', 'NOT_FOUND'], summary: '删除商品' },
+  params: Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }) }),
+  result: Type.Object({ deleted: Type.Number() }),
+  async handler({ tx, caller }, p) {
+    return tx(async (store) => {
+      const goods = await goodsToChange(store, caller, p._id)
+      return { deleted: await store.collection(GOODS).removeById(goods._id) }
+    })
+  },
+})
