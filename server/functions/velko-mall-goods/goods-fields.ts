@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DIGITS, PRICE_TEXT, storedLink } from '../../../common/mall-rules.js'
 import type { Caller } from '../../../schema/types.js'
-import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
+import { GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
 import type { Doc, Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
@@ -73,7 +73,7 @@ async function categoryField(store: Store, id: unknown, goodsType: string | unde
 export async function prepareGoods(store: Store, p: GoodsInput, opts: { goodsType?: string; maxSpecName: number; priceFromFirstSpec: boolean; rate?: number }): Promise<Record<string, unknown>> {
   const good_name = p.good_name.trim()
   if (!good_name) throw bad('商品标题最少1字！', 'good_name')
-  if ([...good_name].length > 30) throw bad('商品名称应为1-30个字符', 'good_name')
+  if ([...good_name].length > GOODS_NAME_MAX) throw bad(`商品名称应为1-${GOODS_NAME_MAX}个字符`, 'good_name')
   if (p.guige.length === 0) throw bad(' 至少点击新增一个规格！', 'guige')
   const guige = p.guige.map((s, i) => {
     const name = s.name.trim()
