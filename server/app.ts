@@ -8,6 +8,7 @@ import storePlugin from './db/plugin.js'
 import authPlugin from './auth/plugin.js'
 import pushPlugin from './push/plugin.js'
 import storagePlugin from './storage/plugin.js'
+import addressFiles from './storage/address-files.js'
 import gatewaysPlugin from './gateways/plugin.js'
 import ssePlugin from './http/sse.js'
 import dbRoute from './http/db-route.js'
@@ -49,6 +50,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authPlugin)
   await app.register(pushPlugin)
   await app.register(storagePlugin)
+  await app.register(addressFiles)
   await app.register(gatewaysPlugin)
   await app.register(ssePlugin)
   // Then the routes that use them.
