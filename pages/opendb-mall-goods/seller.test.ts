@@ -129,7 +129,7 @@ describe("the seller's order lists", () => {
 })
 
 describe('my goods', () => {
-  it.each([
+  it.each<[string, { last_modify_date: number; xq_status?: number }, boolean]>([
     ['changed a millisecond inside the window', { last_modify_date: 1 }, true],
     ['changed exactly seven days ago', { last_modify_date: 0 }, false],
     ['changed eight days ago', { last_modify_date: -86_400_000 }, false],
