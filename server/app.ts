@@ -5,6 +5,7 @@ import { testConfig, type Config } from './config.js'
 import type { Store } from './db/types.js'
 import errors from './http/errors.js'
 import storePlugin from './db/plugin.js'
+import limitsPlugin from './rules/limits-plugin.js'
 import authPlugin from './auth/plugin.js'
 import pushPlugin from './push/plugin.js'
 import storagePlugin from './storage/plugin.js'
@@ -47,6 +48,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   // Infrastructure first: the store (with schemas and seeds), identity, push, files, outside services.
   await app.register(storePlugin, { store: options.store })
+  await app.register(limitsPlugin)
   await app.register(authPlugin)
   await app.register(pushPlugin)
   await app.register(storagePlugin)

@@ -16,8 +16,10 @@ const Settings = Type.Object({
   VELKO_DB_URL: Type.String({ default: '' }),
   /** Connections each process keeps to PostgreSQL. */
   VELKO_DB_POOL: Type.Integer({ default: 10, minimum: 2 }),
-  /** Empty: one process. `redis://…`: push delivery shared between processes. */
+  /** Empty: one process. `redis://…`: push delivery, rate limits and attempt counters shared between processes. */
   VELKO_REDIS_URL: Type.String({ default: '' }),
+  /** Server processes sharing the port; more than one needs PostgreSQL and Redis. */
+  VELKO_WORKERS: Type.Integer({ minimum: 1, maximum: 256, default: 1 }),
   /** The address users reach the app at; share links and stored file addresses start with it. */
   VELKO_PUBLIC_URL: Type.String({ default: '' }),
   VELKO_TIMEZONE: Type.String({ default: 'Asia/Shanghai' }),
@@ -105,8 +107,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`setting ${e.path.slice(1)}: ${e.message}`)
   }
   const settings = converted as Settings
+  checkWorkers(settings)
   const dataDir = resolve(cwd, settings.VELKO_DATA_DIR)
   return { ...settings, dataDir, secrets: loadSecrets(settings, dataDir) }
+}
+
+/** Several processes share only what lives outside them: the store on PostgreSQL, limits and push in Redis. */
+export function checkWorkers(s: Pick<Settings, 'VELKO_WORKERS' | 'VELKO_DB_URL' | 'VELKO_REDIS_URL'>): void {
+  if (s.VELKO_WORKERS <= 1) return
+  if (!/^postgres(ql)?:\/\//.test(s.VELKO_DB_URL)) {
+    throw new ConfigError(`VELKO_WORKERS=${s.VELKO_WORKERS} needs VELKO_DB_URL=postgres://…: the embedded store serves one process`)
+  }
+  if (!/^rediss?:\/\//.test(s.VELKO_REDIS_URL)) {
+    throw new ConfigError(`VELKO_WORKERS=${s.VELKO_WORKERS} needs VELKO_REDIS_URL=redis://…: rate limits, login attempts and push are shared through Redis`)
+  }
 }
 
 /** Test and in-memory configuration: defaults, no files, fixed throwaway secrets. */

@@ -1,11 +1,18 @@
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { ConfigError, loadConfig } from './config.js'
+import { ConfigError, loadConfig, type Config } from './config.js'
 import { buildApp } from './app.js'
 
-async function main() {
-  const demo = process.argv.includes('--demo')
-  const config = loadConfig(demo ? { ...process.env, VELKO_DEMO: 'true' } : process.env)
+interface Listening {
+  t: 'listening'
+  address: string
+}
+
+const shown = (address: string) => `Velko is running at ${address.replace('0.0.0.0', '127.0.0.1')}/`
+
+/** One server process: the whole app on the port (shared with its siblings when there are several). */
+async function serve(config: Config) {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
   const app = await buildApp({
     config,
@@ -13,10 +20,58 @@ async function main() {
     distDir: existsSync(distDir) ? distDir : undefined,
   })
   const address = await app.listen({ port: config.PORT, host: config.HOST })
-  console.log(`Velko is running at ${address.replace('0.0.0.0', '127.0.0.1')}/`)
+  if (cluster.isWorker) process.send?.({ t: 'listening', address } satisfies Listening)
+  else console.log(shown(address))
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
   }
+}
+
+/**
+ * `VELKO_WORKERS` processes on one port. The first one starts alone, so that the store's collections and
+ * seeds are made once; the others follow. A process that dies is replaced.
+ */
+function supervise(config: Config) {
+  let stopping = false
+  let started = false
+  const fork = () => {
+    const worker = cluster.fork()
+    worker.on('message', (m: Listening) => {
+      if (m?.t !== 'listening' || started) return
+      started = true
+      console.log(`${shown(m.address)} (${config.VELKO_WORKERS} processes)`)
+      for (let i = 1; i < config.VELKO_WORKERS; i++) fork()
+    })
+    return worker
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
+      return
+    }
+    if (!started) {
+      console.error(`Velko cannot start: the first server process exited (${signal ?? code})`)
+      process.exit(1)
+    }
+    console.error(`server process ${worker.process.pid} exited (${signal ?? code}); starting another`)
+    setTimeout(fork, 500).unref()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      const alive = Object.values(cluster.workers ?? {})
+      if (!alive.length) process.exit(0)
+      for (const w of alive) w?.process.kill('SIGTERM')
+    })
+  }
+  fork()
+}
+
+async function main() {
+  const demo = process.argv.includes('--demo')
+  const config = loadConfig(demo ? { ...process.env, VELKO_DEMO: 'true' } : process.env)
+  if (config.VELKO_WORKERS > 1 && cluster.isPrimary) supervise(config)
+  else await serve(config)
 }
 
 main().catch((err) => {

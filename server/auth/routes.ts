@@ -5,12 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AUTH_STATUS, STATUS_CLOSED, isFrozen, isMobile, passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
 import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
-import { RateLimiter } from '../rules/rate-limit.js'
 import { REALNAME_PREFIX, storedKey } from '../storage/service.js'
 import { isIdentityNumber } from './identity.js'
-import { FailureDelays } from './login-delays.js'
 import { USERS, frozenError } from './service.js'
 import { SmsCodes, type SmsSender } from './sms-codes.js'
+import type { Limiter } from '../rules/limits.js'
 import type { Session } from './types.js'
 
 const MINUTE = 60_000
@@ -87,11 +86,11 @@ export default fp(
     const { accounts, store } = app
     const users = store.collection(USERS)
     const limiters = Object.fromEntries(
-      Object.entries(AUTH_LIMITS).map(([name, opts]) => [name, new RateLimiter({ ...opts, now: () => Date.now() })]),
-    ) as Record<keyof typeof AUTH_LIMITS, RateLimiter>
+      Object.entries(AUTH_LIMITS).map(([name, opts]) => [name, app.limits.rate(`auth:${name}`, opts)]),
+    ) as Record<keyof typeof AUTH_LIMITS, Limiter>
     const failures = {
-      account: new FailureDelays(LOGIN_FAILURE_DELAYS.account),
-      address: new FailureDelays(LOGIN_FAILURE_DELAYS.address),
+      account: app.limits.delays('auth:account', LOGIN_FAILURE_DELAYS.account),
+      address: app.limits.delays('auth:address', LOGIN_FAILURE_DELAYS.address),
     }
     const codes = new SmsCodes({
       store,
@@ -151,12 +150,12 @@ export default fp(
     }
 
     post('register', bodies.register, async (request, { username, code, password, nickname }) => {
-      limiters.registerIp.consume(request.ip)
+      await limiters.registerIp.consume(request.ip)
       const nameErrors = usernameErrors(username)
       if (nameErrors.length) throw invalid('username', nameErrors.join('；'))
       checkPasswordRules(password)
       await registered(username)
-      limiters.smsLoginMobile.consume(username)
+      await limiters.smsLoginMobile.consume(username)
       // The user name is a mobile number: it counts only when its owner proves it with a code.
       await codes.check(username, 'register', code)
       const digest = await accounts.hashPassword(password)
@@ -179,18 +178,18 @@ export default fp(
     })
 
     post('login', bodies.login, async (request, { username, password }) => {
-      limiters.loginIp.consume(request.ip)
-      failures.address.check(request.ip)
-      failures.account.check(username)
+      await limiters.loginIp.consume(request.ip)
+      await failures.address.check(request.ip)
+      await failures.account.check(username)
       const user = (await users.findOne({ username })) ?? (await users.findOne({ mobile: username, mobile_confirmed: 1 }))
       const ok = await accounts.verifyPassword(password, user?.password)
       if (!user || !ok) {
-        failures.account.fail(username)
-        failures.address.fail(request.ip)
+        await failures.account.fail(username)
+        await failures.address.fail(request.ip)
         throw new AppError('LOGIN_FAILED')
       }
       if (isFrozen(user.status)) throw frozenError(user.status)
-      failures.account.reset(username)
+      await failures.account.reset(username)
       await users.updateById(user._id, { $set: stamp(request.ip) })
       return accounts.startSession({ ...user, ...stamp(request.ip) }, request.ip)
     })
@@ -202,17 +201,17 @@ export default fp(
         if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
       } else if (scene === 'register') await registered(mobile)
       else await accountOfNumber(mobile)
-      limiters.smsIp.consume(request.ip)
-      limiters.smsMobileMinute.consume(`${scene}:${mobile}`)
-      limiters.smsMobileHour.consume(mobile)
+      await limiters.smsIp.consume(request.ip)
+      await limiters.smsMobileMinute.consume(`${scene}:${mobile}`)
+      await limiters.smsMobileHour.consume(mobile)
       const { expires } = await codes.send(mobile, scene)
       return { expires }
     })
 
     post('login-sms', bodies.loginSms, async (request, { mobile, code }) => {
       if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
-      limiters.smsLoginIp.consume(request.ip)
-      limiters.smsLoginMobile.consume(mobile)
+      await limiters.smsLoginIp.consume(request.ip)
+      await limiters.smsLoginMobile.consume(mobile)
       await codes.check(mobile, 'login', code)
       const user = await store.transaction(async (tx) => {
         const found = await accountOfNumber(mobile, tx)
@@ -253,7 +252,7 @@ export default fp(
 
     post('update-password', bodies.updatePassword, async (request, { oldPassword, newPassword }) => {
       const { uid } = await session(request)
-      limiters.passwordCheck.consume(uid)
+      await limiters.passwordCheck.consume(uid)
       const user = await loadUser(uid)
       // An account made by SMS login has no password yet and sets its first one here.
       if (user.password && !(await accounts.verifyPassword(oldPassword ?? '', user.password))) {
@@ -270,7 +269,7 @@ export default fp(
     post('bind-mobile', bodies.bindMobile, async (request, { mobile, code }) => {
       if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
       const { uid } = await session(request)
-      limiters.smsLoginMobile.consume(mobile)
+      await limiters.smsLoginMobile.consume(mobile)
       await codes.check(mobile, 'bind', code)
       await store.transaction(async (tx) => {
         const holder = await tx.collection(USERS).findOne({ _id: { $ne: uid }, $or: [{ mobile }, { username: mobile }] })
@@ -310,7 +309,7 @@ export default fp(
 
     post('deactivate', bodies.deactivate, async (request, { password }) => {
       const { uid } = await session(request)
-      limiters.passwordCheck.consume(uid)
+      await limiters.passwordCheck.consume(uid)
       const user = await loadUser(uid)
       if (!user.password) throw invalid('password', '请先设置登录密码')
       if (!(await accounts.verifyPassword(password, user.password))) throw new AppError('LOGIN_FAILED', '密码错误')
@@ -322,5 +321,5 @@ export default fp(
       return {}
     })
   },
-  { name: 'auth-routes', dependencies: ['auth', 'storage'] },
+  { name: 'auth-routes', dependencies: ['auth', 'storage', 'limits'] },
 )

@@ -39,6 +39,7 @@ export class AccountService implements AccountsApi {
   private byUser = new Map<string, Set<string>>()
   private registerHooks: RegisterHook[] = []
   private revokeListeners: RevokeListener[] = []
+  private invalidateListeners: ((uid: string) => void)[] = []
 
   constructor(private opts: AccountOptions) {}
 
@@ -94,15 +95,26 @@ export class AccountService implements AccountsApi {
   }
 
   invalidateUser(uid: string): void {
+    this.forgetUser(uid)
+    for (const listener of this.invalidateListeners) listener(uid)
+  }
+
+  /** Drops this process's remembered sessions of a user, telling no one (another process told us). */
+  forgetUser(uid: string): void {
     for (const sid of this.byUser.get(uid) ?? []) this.cache.delete(sid)
     this.byUser.delete(uid)
+  }
+
+  /** Told when server code changed a user's standing (roles, status), so other processes can forget it too. */
+  onInvalidate(listener: (uid: string) => void): void {
+    this.invalidateListeners.push(listener)
   }
 
   async revokeSessions(uid: string, sids?: string[]): Promise<void> {
     const sessions = this.store.collection(SESSIONS)
     if (sids) await sessions.removeMany({ _id: { $in: sids }, user_id: uid })
     else await sessions.removeMany({ user_id: uid })
-    this.invalidateUser(uid)
+    this.forgetUser(uid)
     for (const listener of this.revokeListeners) listener(uid, sids ?? 'all')
   }
 

@@ -7,7 +7,7 @@ import { validationText } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
 import type { Caller } from '../../schema/types.js'
 import { AppError } from '../errors.js'
-import { RateLimiter } from '../rules/rate-limit.js'
+import type { Limiter } from '../rules/limits.js'
 import { functions as registered } from './index.js'
 import type { AnyOperation, FunctionModule, OperationContext } from './types.js'
 import '../auth/types.js'
@@ -23,7 +23,7 @@ interface Prepared {
   fn: FunctionModule
   op: AnyOperation
   check: TypeCheck<TObject>
-  limiter?: RateLimiter
+  limiter?: Limiter
 }
 
 /** The first failing member of a parameter check, as a field path and its message. */
@@ -69,7 +69,7 @@ export default fp<FunctionHostOptions>(
           fn,
           op,
           check: TypeCompiler.Compile(op.params),
-          limiter: rl ? new RateLimiter({ max: rl.max, windowMs: rl.windowMs }) : undefined,
+          limiter: rl ? app.limits.rate(`fn:${fn.name}:${code}`, { max: rl.max, windowMs: rl.windowMs }) : undefined,
         })
       }
       table.set(fn.name, { fn, ops })
@@ -100,7 +100,7 @@ export default fp<FunctionHostOptions>(
         }
         if (limiter) {
           const by = op.meta.rateLimit?.key ?? (caller ? 'uid' : 'ip')
-          limiter.consume(by === 'uid' && caller ? `u:${caller.uid}` : `ip:${request.ip}`)
+          await limiter.consume(by === 'uid' && caller ? `u:${caller.uid}` : `ip:${request.ip}`)
         }
         delete data[codeField]
         const params = Value.Default(op.params, data)
@@ -129,5 +129,5 @@ export default fp<FunctionHostOptions>(
       },
     )
   },
-  { name: 'function-host', dependencies: ['store', 'auth'] },
+  { name: 'function-host', dependencies: ['store', 'auth', 'limits'] },
 )

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
-import { RateLimiter } from '../rules/rate-limit.js'
+import { memoryLimits, type Limiter, type Limits } from '../rules/limits.js'
 
 export const DEVICES = 'velko-push-devices'
 export const QUEUE = 'velko-push-queue'
@@ -47,7 +47,11 @@ export interface Bus {
   subscribe(handler: (event: BusEvent) => void): void
   close(): Promise<void>
 }
-export type BusEvent = { t: 'mail'; clientid: string } | { t: 'claim'; clientid: string; owner: string; at: number }
+export type BusEvent =
+  | { t: 'mail'; clientid: string }
+  | { t: 'claim'; clientid: string; owner: string; at: number }
+  /** A user's sessions ended or changed elsewhere: forget what this process remembers of them. */
+  | { t: 'user'; uid: string; sids?: string[] | 'all' }
 
 interface Connection {
   socket: WebSocket
@@ -74,6 +78,8 @@ export interface HubOptions {
   bus?: Bus
   log: { warn(obj: unknown, msg?: string): void }
   limits?: { sender: { max: number; windowMs: number }; receiver: { max: number; windowMs: number } }
+  /** Where the send limits count: shared by every process when they share Redis. */
+  counts?: Limits
 }
 
 /** Devices, the offline queue and the live sockets of this process. */
@@ -83,13 +89,15 @@ export class PushHub implements PushService {
   private counter = 0
   /** Client ids of a user's devices; kept only without a bus, where this process alone registers devices. */
   private deviceCache = new Map<string, string[]>()
-  private senders: RateLimiter
-  private receivers: RateLimiter
+  private senders: Limiter
+  private receivers: Limiter
 
   constructor(private opts: HubOptions) {
-    this.senders = new RateLimiter(opts.limits?.sender ?? SEND_LIMITS.sender)
-    this.receivers = new RateLimiter(opts.limits?.receiver ?? SEND_LIMITS.receiver)
+    const counts = opts.counts ?? memoryLimits()
+    this.senders = counts.rate('push:sender', opts.limits?.sender ?? SEND_LIMITS.sender)
+    this.receivers = counts.rate('push:receiver', opts.limits?.receiver ?? SEND_LIMITS.receiver)
     opts.bus?.subscribe((e) => {
+      if (e.t === 'user') return
       const conn = this.local.get(e.clientid)
       if (!conn) return
       if (e.t === 'mail') this.schedule(conn)
@@ -153,8 +161,8 @@ export class PushHub implements PushService {
   async sendToUser(uid: string, message: PushMessage, options: { from?: string } = {}): Promise<{ queued: number }> {
     const from = options.from
     if (from) {
-      this.senders.consume(from)
-      this.receivers.consume(uid)
+      await this.senders.consume(from)
+      await this.receivers.consume(uid)
     }
     const devices = await this.devicesOf(uid)
     const now = Date.now()

@@ -22,10 +22,22 @@ export default fp(
     for (const s of [devices, queue]) await app.store.ensureCollection({ name: s.name, indexes: s.indexes })
     let bus: Bus | undefined
     if (app.config.VELKO_REDIS_URL) bus = await redisBus(app.config.VELKO_REDIS_URL, app.log)
-    const hub = new PushHub({ store: app.store, secret: app.config.secrets.tokenSecret, bus, log: app.log })
+    const hub = new PushHub({ store: app.store, secret: app.config.secrets.tokenSecret, bus, log: app.log, counts: app.limits })
     app.decorate('push', hub)
     app.decorate('pushHub', hub)
-    app.accounts.onRevoke((uid, sids) => hub.dropSessions(uid, sids))
+    app.accounts.onRevoke((uid, sids) => {
+      hub.dropSessions(uid, sids)
+      bus?.publish({ t: 'user', uid, sids })
+    })
+    if (bus) {
+      // Other processes remember sessions for a few seconds: a logout or a role change here reaches them at once.
+      app.accounts.onInvalidate((uid) => bus.publish({ t: 'user', uid }))
+      bus.subscribe((e) => {
+        if (e.t !== 'user') return
+        app.accounts.forgetUser(e.uid)
+        if (e.sids) hub.dropSessions(e.uid, e.sids)
+      })
+    }
 
     if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -87,7 +99,7 @@ export default fp(
       await bus?.close()
     })
   },
-  { name: 'push', dependencies: ['store', 'auth'] },
+  { name: 'push', dependencies: ['store', 'auth', 'limits'] },
 )
 
 declare module 'fastify' {

@@ -7,6 +7,7 @@ import storePlugin from '../db/plugin.js'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import functionHost from '../functions/host.js'
+import limitsPlugin from './limits-plugin.js'
 import type { FunctionModule } from '../functions/types.js'
 import dbRoute from '../http/db-route.js'
 import errors from '../http/errors.js'
@@ -60,6 +61,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   await app.register(errors)
   await app.register(storePlugin, { store, schemas: options.schemas, seeds: options.seeds ?? [] })
   await app.register(fakeAuth)
+  await app.register(limitsPlugin)
   await app.register(dbRoute, { actions: options.actions })
   await app.register(functionHost, { functions: options.functions, only: true })
   await app.ready()
