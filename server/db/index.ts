@@ -4,13 +4,13 @@
  */
 import { resolve } from 'node:path'
 import { SqliteStore } from './sqlite.js'
-import type { Store } from './types.js'
+import type { WholeStore } from './types.js'
 
-export type { Store, Collection, Doc, Filter, Update, Pipeline, Projection, SortSpec, FindOptions } from './types.js'
+export type { Store, WholeStore, Collection, Doc, Filter, Update, Pipeline, Projection, SortSpec, FindOptions } from './types.js'
 export { SqliteStore } from './sqlite.js'
 export { newId } from './ids.js'
 
-export async function openStore(url: string, options: { poolSize?: number } = {}): Promise<Store> {
+export async function openStore(url: string, options: { poolSize?: number } = {}): Promise<WholeStore> {
   if (!url) throw new Error('no store address given')
   if (/^postgres(ql)?:\/\//.test(url)) {
     const { PostgresStore } = await import('./postgres.js')
@@ -23,6 +23,6 @@ export async function openStore(url: string, options: { poolSize?: number } = {}
 }
 
 /** A fresh in-memory store, for tests. */
-export function memoryStore(): Store {
+export function memoryStore(): WholeStore {
   return new SqliteStore({ file: ':memory:' })
 }

@@ -25,7 +25,7 @@ import {
 } from './query-guard.js'
 import { Lock, extractNear, getPath, setPath, type NearSpec } from './sqlite.js'
 import type {
-  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, Store, Update, UpdateResult,
+  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, Store, Update, UpdateResult, WholeStore,
 } from './types.js'
 
 type AnyDoc = Record<string, unknown>
@@ -124,7 +124,7 @@ export interface PostgresStoreOptions {
   poolSize?: number
 }
 
-export class PostgresStore implements Store {
+export class PostgresStore implements WholeStore {
   readonly engine = 'postgres' as const
   readonly pool: pg.Pool
   private readonly metas = new Map<string, Meta>()
@@ -193,6 +193,30 @@ export class PostgresStore implements Store {
     await this.lock.idle()
     this.closed = true
     await this.pool.end()
+  }
+
+  async collectionNames(): Promise<string[]> {
+    const c = await this.enter(null)
+    const { rows } = await c.query<{ relname: string; name: string | null }>(
+      `SELECT c.relname, obj_description(c.oid, 'pg_class') AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+       WHERE n.nspname = current_schema() AND c.relkind = 'r' AND c.relname LIKE 'c:%'`,
+    )
+    // A long name is shortened in the table's name; its comment keeps it whole.
+    return rows.map((r) => r.name?.startsWith('velko:') ? r.name.slice('velko:'.length) : r.relname.slice(2)).filter((n) => !n.includes('~'))
+  }
+
+  async *batches(name: string, batchSize: number): AsyncIterable<Doc[]> {
+    const c0 = await this.enter(null)
+    if (!(await this.meta(c0, guardCollectionName(name))).exists) return
+    const table = quote(tableName(name))
+    let last = 0
+    for (;;) {
+      const c = await this.enter(null)
+      const { rows } = await c.query<{ seq: string; doc: Doc }>(`SELECT seq, doc FROM ${table} WHERE seq > $1 ORDER BY seq LIMIT $2`, [last, batchSize])
+      if (!rows.length) return
+      last = Number(rows[rows.length - 1].seq)
+      yield rows.map((r) => r.doc)
+    }
   }
 
   // ——— plumbing ———
@@ -306,6 +330,7 @@ export class PostgresStore implements Store {
   private async createTable(c: pg.PoolClient, name: string) {
     const table = quote(tableName(name))
     await c.query(`CREATE TABLE IF NOT EXISTS ${table} (seq bigserial, _id text PRIMARY KEY, doc jsonb NOT NULL)`)
+    await c.query(`COMMENT ON TABLE ${table} IS '${`velko:${name}`.replace(/'/g, "''")}'`)
     await c.query(`CREATE INDEX IF NOT EXISTS ${quote(`i:${short(`${name}:doc`)}`)} ON ${table} USING gin (doc jsonb_path_ops)`)
     await c.query(`CREATE INDEX IF NOT EXISTS ${quote(`i:${short(`${name}:seq`)}`)} ON ${table} (seq)`)
     this.metas.delete(name)

@@ -28,7 +28,7 @@ import {
   isOperatorObject, isPlainObject,
 } from './query-guard.js'
 import type {
-  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, SortSpec, Store,
+  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, SortSpec, Store, WholeStore,
   Update, UpdateResult,
 } from './types.js'
 
@@ -433,7 +433,7 @@ export interface SqliteStoreOptions {
 }
 
 /** The SQLite engine. Calls run synchronously inside; the async surface keeps transactions apart. */
-export class SqliteStore implements Store {
+export class SqliteStore implements WholeStore {
   readonly engine = 'sqlite' as const
   readonly db: Database.Database
   private readonly metas = new Map<string, Meta>()
@@ -495,6 +495,28 @@ export class SqliteStore implements Store {
     await this.lock.idle()
     this.closed = true
     this.db.close()
+  }
+
+  async collectionNames(): Promise<string[]> {
+    return this.enter(null, () =>
+      (this.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'c:%' AND name NOT LIKE '%#%'`).pluck().all() as string[]).map((t) =>
+        t.slice(2),
+      ),
+    )
+  }
+
+  async *batches(name: string, batchSize: number): AsyncIterable<Doc[]> {
+    const meta = await this.enter(null, () => this.meta(guardCollectionName(name)))
+    if (!meta.exists) return
+    let last = ''
+    for (;;) {
+      const rows = await this.enter(null, () =>
+        this.db.prepare(`SELECT _id, doc FROM ${meta.table} WHERE _id > ? ORDER BY _id LIMIT ?`).raw().all(last, batchSize) as [string, string][],
+      )
+      if (!rows.length) return
+      last = rows[rows.length - 1][0]
+      yield rows.map((r) => JSON.parse(r[1]) as Doc)
+    }
   }
 
   // ——— plumbing shared with collections and transaction views ———

@@ -72,6 +72,14 @@ export interface Store {
   close(): Promise<void>
 }
 
+/** A store as opened from its address, with what tools that read or move a whole store need besides. */
+export interface WholeStore extends Store {
+  /** Every collection that has storage. */
+  collectionNames(): Promise<string[]>
+  /** All records of a collection in batches, in a stable order, never holding the whole collection. */
+  batches(name: string, batchSize: number): AsyncIterable<Doc[]>
+}
+
 export interface StoreOptions {
   /** `sqlite:<file>`, `sqlite::memory:`, or `postgres://…`. */
   url: string
