@@ -1,0 +1,247 @@
+/**
+ * The value roads the soak harness drives: each picks what it acts on from what earlier answers told it,
+ * sends one request through the HTTP API, and for an acknowledged answer says what the store must hold
+ * afterwards. A new road is one entry in `roads`.
+ */
+import { DISPUTES } from '../functions/velko-wallet_market/file-dispute.js'
+import { newUserKey } from '../functions/velko-wallet_market/reward-new-user.js'
+import { KEYS, WALLET_ENTRIES } from '../ledger/index.js'
+import { ORDER_STATUS, OFFER_STATUS } from '../../schema/velko-wallet-mingxi.js'
+import { DISPUTE_REASONS } from '../../schema/velko-wallet-jiufen.js'
+import type { Store } from '../db/types.js'
+
+export const PAY_PWD = '246810'
+
+export interface SoakUser {
+  uid: string
+  token: string
+  vip: number
+  card: string
+  officer?: boolean
+}
+
+/** What the harness learned from acknowledged answers: offers, orders and disputes by their state. */
+export interface World {
+  users: SoakUser[]
+  offers: { id: string; seller: string }[]
+  orders: { id: string; buyer: string; seller: string; state: 'open' | 'proved' | 'completed' | 'disputed' }[]
+  disputes: { id: string }[]
+}
+
+/** A seeded random source (mulberry32): the same seed replays the same choices. */
+export function random(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(list: T[]): T | undefined => (list.length ? list[Math.floor(next() * list.length)] : undefined),
+    key: () => `soak${Math.floor(next() * 2 ** 52).toString(36)}${Math.floor(next() * 2 ** 52).toString(36)}`,
+  }
+}
+export type Random = ReturnType<typeof random>
+
+/** One request a road wants sent, and what an acknowledged answer obliges the store to hold. */
+export interface Step {
+  user: SoakUser
+  fn: string
+  body: Record<string, unknown>
+  /** Called with the result of an acknowledged answer: updates the world, returns the store's obligation. */
+  acked(result: any, world: World): Expectation | null
+}
+
+/** A check on the store after the restarts: a text saying what is missing, or null. */
+export interface Expectation {
+  what: string
+  holds(store: Store): Promise<boolean>
+}
+
+export interface Road {
+  name: string
+  weight: number
+  plan(world: World, rnd: Random): Step | null
+}
+
+const others = (world: World, user: SoakUser) => world.users.filter((u) => u.uid !== user.uid && !u.officer)
+const traders = (world: World) => world.users.filter((u) => !u.officer)
+const keyed = (key: string, what: string): Expectation => ({ what, holds: async (s) => !!(await s.collection(KEYS).findOne({ key })) })
+const entryWith = (id: string, fields: Record<string, unknown>, what: string): Expectation => ({
+  what,
+  holds: async (s) => (await s.collection(WALLET_ENTRIES).count({ _id: id, ...fields })) === 1,
+})
+
+export const roads: Road[] = [
+  {
+    name: 'red packet',
+    weight: 1,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      return {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 5 },
+        acked: (r) => (r.paid > 0 ? keyed(newUserKey(user.uid), `red packet of ${user.uid}`) : null),
+      }
+    },
+  },
+  {
+    name: 'transfer',
+    weight: 3,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      const to = rnd.pick(others(world, user))
+      if (!to) return null
+      const ck = rnd.key()
+      return {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 4, to_vip_id: to.vip, gxz_money: rnd.int(1, 5), pay_pwd: PAY_PWD, confirm_key: ck },
+        acked: () => keyed(`transfer:${user.uid}:${ck}:out`, `transfer ${ck}`),
+      }
+    },
+  },
+  {
+    name: 'payment code',
+    weight: 2,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      const to = rnd.pick(others(world, user))
+      if (!to) return null
+      const ck = rnd.key()
+      return {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 7, to_uid: to.uid, zfmoney: rnd.int(1, 5), pay_pwd: PAY_PWD, confirm_key: ck },
+        acked: () => keyed(`code:${user.uid}:${ck}:out`, `payment by code ${ck}`),
+      }
+    },
+  },
+  {
+    name: 'sell offer',
+    weight: 2,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      return {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 3, yuan_money: rnd.int(1, 4) * 10, in_bank_card: user.card, pay_pwd: PAY_PWD, confirm_key: rnd.key() },
+        acked: (r, w) => {
+          if (!w.offers.some((o) => o.id === r.id)) w.offers.push({ id: r.id, seller: user.uid })
+          return entryWith(r.id, { in_type: 2 }, `sell offer ${r.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'buy',
+    weight: 3,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      const offer = rnd.pick(world.offers.filter((o) => o.seller !== user.uid))
+      if (!offer) return null
+      return {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 2, order_id: offer.id, buy_money: rnd.int(2, 12), confirm_key: rnd.key() },
+        acked: (r, w) => {
+          if (!w.orders.some((o) => o.id === r.id)) w.orders.push({ id: r.id, buyer: user.uid, seller: offer.seller, state: 'open' })
+          return entryWith(r.id, { in_type: 3 }, `buy order ${r.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'payment proof',
+    weight: 2,
+    plan: (world, rnd) => {
+      const order = rnd.pick(world.orders.filter((o) => o.state === 'open'))
+      if (!order) return null
+      return {
+        user: world.users.find((u) => u.uid === order.buyer)!,
+        fn: 'velko-wallet_market',
+        body: { in_type: 18, order_id: order.id, jietu: [{ url: 'http://127.0.0.1/files/trade/proof.png' }] },
+        acked: () => {
+          order.state = 'proved'
+          return entryWith(order.id, { jietu: { $exists: true } }, `proof of ${order.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'release',
+    weight: 2,
+    plan: (world, rnd) => {
+      const order = rnd.pick(world.orders.filter((o) => o.state === 'proved'))
+      if (!order) return null
+      return {
+        user: world.users.find((u) => u.uid === order.seller)!,
+        fn: 'velko-wallet_market',
+        body: { in_type: 10, order_id: order.id },
+        acked: () => {
+          order.state = 'completed'
+          return entryWith(order.id, { status: { $in: [ORDER_STATUS.completed, ORDER_STATUS.disputed, ORDER_STATUS.judged] } }, `release of ${order.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'withdraw offer',
+    weight: 1,
+    plan: (world, rnd) => {
+      const offer = rnd.pick(world.offers)
+      if (!offer) return null
+      return {
+        user: world.users.find((u) => u.uid === offer.seller)!,
+        fn: 'velko-wallet_market',
+        body: { in_type: 20, order_id: offer.id },
+        acked: (_r, w) => {
+          w.offers = w.offers.filter((o) => o !== offer)
+          return entryWith(offer.id, { status: OFFER_STATUS.closed, held: 0 }, `withdrawal of ${offer.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'dispute',
+    weight: 1,
+    plan: (world, rnd) => {
+      const order = rnd.pick(world.orders.filter((o) => o.state === 'completed'))
+      if (!order) return null
+      return {
+        user: world.users.find((u) => u.uid === order.seller)!,
+        fn: 'velko-wallet_market',
+        body: { in_type: 'file-dispute', order_id: order.id, title: DISPUTE_REASONS[rnd.int(0, 1)], content: '对方未付款', pic: [{ url: 'http://127.0.0.1/files/trade/statement.png' }] },
+        acked: (r, w) => {
+          order.state = 'disputed'
+          if (!w.disputes.some((d) => d.id === r.id)) w.disputes.push({ id: r.id })
+          return { what: `dispute ${r.id}`, holds: async (s) => !!(await s.collection(DISPUTES).findById(r.id)) }
+        },
+      }
+    },
+  },
+  {
+    name: 'verdict',
+    weight: 1,
+    plan: (world, rnd) => {
+      const dispute = rnd.pick(world.disputes)
+      const officer = world.users.find((u) => u.officer)
+      if (!dispute || !officer) return null
+      const verdict = rnd.int(1, 2)
+      return {
+        user: officer,
+        fn: 'velko-wallet_market',
+        body: { in_type: 110, jiufen_id: dispute.id, shengli_status: verdict },
+        acked: (r, w) => {
+          w.disputes = w.disputes.filter((d) => d !== dispute)
+          return { what: `verdict on ${dispute.id}`, holds: async (s) => (await s.collection(DISPUTES).findById(dispute.id))?.shengli_status === r.shengli_status }
+        },
+      }
+    },
+  },
+]

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { soak } from './soak.js'
+
+describe('soak with kills', () => {
+  it('loses no acknowledged write and breaks no invariant while the server is killed under load', async () => {
+    const r = await soak({ users: 5, ops: 1000, kills: 5, seed: 20270101, parallel: 8, maxSeconds: 120 })
+    expect({ lost: r.lost, violations: r.violations, serverErrors: r.serverErrors, kills: r.kills }).toEqual({ lost: [], violations: [], serverErrors: [], kills: 5 })
+    expect(r.ops).toBe(1000)
+    // Every road was travelled to the end at least once, not only refused.
+    for (const [road, n] of Object.entries(r.byRoad)) expect(n.acked, road).toBeGreaterThan(0)
+    expect(Object.keys(r.byRoad)).toHaveLength(10)
+  }, 240_000)
+})

@@ -1,0 +1,186 @@
+/**
+ * The soak harness: the real server on a fresh data folder, simulated users driving the value roads through
+ * the HTTP API (a seeded random mix, some requests repeated, some sent twice at once), the server SIGKILLed
+ * at random moments and started again. Every acknowledged answer is remembered with what it obliges the
+ * store to hold; at the end each is looked up in the store and the ledger checker runs over it.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../app.js'
+import { loadConfig } from '../config.js'
+import { openStore } from '../db/index.js'
+import { checkStore, type Violation } from '../ledger/check.js'
+import { freePort } from '../rules/redis-testing.js'
+import { PAY_PWD, random, roads, type Expectation, type Road, type SoakUser, type Step, type World } from './roads.js'
+import { post, startServer, type ServerProcess } from './server-process.js'
+
+export interface SoakOptions {
+  users: number
+  ops: number
+  kills: number
+  seed: number
+  /** Requests in flight at once. */
+  parallel?: number
+  /** Contribution value each user starts with (a platform grant). */
+  grant?: number
+  /** No new operation starts after this long. */
+  maxSeconds?: number
+  roads?: Road[]
+  log?: (line: string) => void
+}
+
+export interface SoakReport {
+  seed: number
+  ops: number
+  acknowledged: number
+  refused: number
+  /** Requests the server never answered (it was killed under them). */
+  unanswered: number
+  serverErrors: { status: number; body: string }[]
+  kills: number
+  /** Acknowledged answers whose effect the store does not hold. */
+  lost: string[]
+  violations: Violation[]
+  byRoad: Record<string, { sent: number; acked: number; refused: Record<string, number> }>
+  seconds: number
+}
+
+const OFFICER_ROLE = '纠纷专员'
+
+async function prepare(dataDir: string, count: number, grant: number): Promise<SoakUser[]> {
+  const config = loadConfig({ VELKO_DATA_DIR: dataDir, VELKO_LOG_LEVEL: 'warn' }, dataDir)
+  const app = await buildApp({ config })
+  await app.ready()
+  try {
+    const users: SoakUser[] = []
+    for (let i = 0; i <= count; i++) {
+      const officer = i === count
+      const mobile = `1370${String(i).padStart(7, '0')}`
+      const user = await app.store.transaction((tx) =>
+        app.accounts.createUser({ username: `soak${i}`, mobile, mobile_confirmed: 1, nickname: `soak${i}`, vip_id: 300000 + i, ...(officer ? { role: [OFFICER_ROLE] } : {}) }, tx),
+      )
+      const { token } = await app.accounts.startSession(user)
+      const card = await app.store.collection('velko-my-bankcard').insertOne({ user_id: user._id, name: `soak${i}`, card_name: '工商银行', card_num: '6222' })
+      if (!officer) await app.ledger.move(app.store, { kind: 'contribution', user_id: user._id, amount: grant })
+      const set = await app.inject({
+        method: 'POST',
+        url: '/api/fn/velko-wallet_market',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { in_type: 'paypwd-set', pay_pwd: PAY_PWD },
+      })
+      if (set.statusCode !== 200) throw new Error(`cannot set the payment password: ${set.body}`)
+      users.push({ uid: user._id, token, vip: Number(user.vip_id), card, officer })
+    }
+    return users
+  } finally {
+    await app.close()
+  }
+}
+
+export async function soak(options: SoakOptions): Promise<SoakReport> {
+  const log = options.log ?? (() => {})
+  const rnd = random(options.seed)
+  const table = options.roads ?? roads
+  const totalWeight = table.reduce((s, r) => s + r.weight, 0)
+  const pickRoad = () => {
+    let x = rnd.next() * totalWeight
+    for (const r of table) if ((x -= r.weight) < 0) return r
+    return table[table.length - 1]
+  }
+  const started = Date.now()
+  const dataDir = mkdtempSync(join(tmpdir(), 'velko-soak-'))
+  const report: SoakReport = {
+    seed: options.seed, ops: 0, acknowledged: 0, refused: 0, unanswered: 0, serverErrors: [], kills: 0, lost: [], violations: [], byRoad: {}, seconds: 0,
+  }
+  let server: ServerProcess | undefined
+  try {
+    const users = await prepare(dataDir, options.users, options.grant ?? 500)
+    const env = { VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
+    server = await startServer({ env })
+    const world: World = { users, offers: [], orders: [], disputes: [] }
+    const expectations: Expectation[] = []
+
+    // The server is up when `up` resolves; a kill replaces it with the promise of the restart.
+    let up: Promise<void> = Promise.resolve()
+    const killAt = new Set(Array.from({ length: options.kills }, () => rnd.int(1, Math.max(1, options.ops - 1))))
+    const restart = async () => {
+      report.kills++
+      await server!.kill()
+      log(`kill ${report.kills} after ${report.ops} operations`)
+      server = await startServer({ env })
+    }
+
+    const send = async (step: Step): Promise<{ status: number; body: any } | null> => {
+      await up
+      try {
+        return await post(server!.url, `/api/fn/${step.fn}`, step.body, step.user.token)
+      } catch {
+        report.unanswered++
+        return null
+      }
+    }
+    const settle = (road: Road, step: Step, answer: { status: number; body: any } | null) => {
+      if (!answer) return
+      if (answer.status >= 500) report.serverErrors.push({ status: answer.status, body: JSON.stringify(answer.body).slice(0, 300) })
+      else if (answer.status === 200) {
+        report.acknowledged++
+        report.byRoad[road.name].acked++
+        const e = step.acked(answer.body.result, world)
+        if (e) expectations.push(e)
+      } else {
+        report.refused++
+        const code = String(answer.body?.code ?? answer.status)
+        const seen = report.byRoad[road.name].refused
+        seen[code] = (seen[code] ?? 0) + 1
+      }
+    }
+
+    const deadline = started + (options.maxSeconds ?? 900) * 1000
+    const worker = async () => {
+      while (report.ops < options.ops && Date.now() < deadline) {
+        const road = pickRoad()
+        const step = road.plan(world, rnd)
+        if (!step) continue
+        const n = ++report.ops
+        if (n % 1000 === 0) log(`${n} operations, ${report.acknowledged} acknowledged`)
+        report.byRoad[road.name] ??= { sent: 0, acked: 0, refused: {} }
+        report.byRoad[road.name].sent++
+        if (killAt.has(n)) {
+          killAt.delete(n)
+          // Killed a moment later, with this request and others in flight.
+          await up
+          const inFlight = post(server!.url, `/api/fn/${step.fn}`, step.body, step.user.token).catch(() => null)
+          const delay = rnd.int(0, 30)
+          up = new Promise<void>((resolve) => setTimeout(() => void restart().then(resolve), delay))
+          const answer = await inFlight
+          if (!answer) report.unanswered++
+          settle(road, step, answer)
+          continue
+        }
+        const twice = rnd.next() < 0.05
+        const again = rnd.next() < 0.1
+        const answers = await Promise.all(twice ? [send(step), send(step)] : [send(step)])
+        for (const a of answers) settle(road, step, a)
+        if (again && answers[0]?.status === 200) settle(road, step, await send(step))
+      }
+    }
+    await Promise.all(Array.from({ length: Math.max(1, options.parallel ?? 8) }, worker))
+    await up
+    await server.stop()
+    server = undefined
+
+    const store = await openStore(`sqlite:${join(dataDir, 'velko.db')}`)
+    try {
+      for (const e of expectations) if (!(await e.holds(store))) report.lost.push(e.what)
+      report.violations = (await checkStore(store)).violations
+    } finally {
+      await store.close()
+    }
+    return report
+  } finally {
+    await server?.kill()
+    report.seconds = (Date.now() - started) / 1000
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
