@@ -73,6 +73,8 @@ export default defineCollection({
   },
   indexes: [
     { fields: [['is_on_sale', 1], ['last_modify_date', -1]] },
+    { fields: [['is_on_sale', 1], ['type', 1], ['last_modify_date', -1]] },
+    { fields: [['is_on_sale', 1], ['category_id', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['is_on_sale', 1], ['last_modify_date', -1]] },
   ],

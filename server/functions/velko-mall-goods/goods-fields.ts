@@ -12,7 +12,8 @@ export const XUNI = 'velko-mall-xuni'
 export const MAX_STOCK = 1_000_000
 
 const text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
-const picture = Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) })
+// Stored pictures are web addresses (or this server's own paths), never scripts or data.
+const picture = Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000, pattern: '^(https?://|/)[^\\s"\'<>]+$' }) })
 const pictures = (max: number) => Type.Optional(Type.Union([Type.Array(picture, { maxItems: max }), Type.Null()]))
 const amount = Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()]))
 

@@ -104,6 +104,7 @@ describe('publishing goods', () => {
     ['a price with three decimals', { guige: [{ name: '小', price: '1.234' }] }, 'VALIDATION_FAILED', 'guige.0'],
     ['a zero price', { guige: [{ name: '小', price: '0' }] }, 'VALIDATION_FAILED', 'guige.0'],
     ['no main picture', { goods_thumb: [] }, 'VALIDATION_FAILED', 'goods_thumb'],
+    ['a script as picture', { goods_thumb: [{ url: 'javascript:alert(1)' }] }, 'VALIDATION_FAILED', undefined],
     ['no detail picture', { goods_xijie_imgs: null }, 'VALIDATION_FAILED', 'goods_xijie_imgs'],
     ['a fee mode without fee', { goods_yunfei_money: '' }, 'VALIDATION_FAILED', 'goods_yunfei_money'],
     ['a fee mode without QR image', { goods_skm: null }, 'VALIDATION_FAILED', 'goods_skm'],
