@@ -12,6 +12,8 @@ export interface AppConf {
   qniu_vframe: string
   /** Web base of share links, ending in "/#". */
   base_url: string
+  /** The backend web address: scheme and host at which the static hosting serves the web build, no path. */
+  web_url: string
   /** Privacy policy and service agreement documents; the app's own short texts until the deployment names its own. */
   yinsi_url: string
   fuwu_url: string
@@ -36,6 +38,7 @@ export function makeConf(origin: string, overrides: Record<string, string | unde
     cdn_url: pick('cdn_url', files),
     qniu_vframe: '?vframe/jpg/offset/7/w/480/h/1020',
     base_url: pick('base_url', `${origin}/#`),
+    web_url: pick('web_url', origin),
     yinsi_url: pick('yinsi_url', `${origin}/agreements/yinsi.html`),
     fuwu_url: pick('fuwu_url', `${origin}/agreements/fuwu.html`),
     // Empty: the download is not offered.
