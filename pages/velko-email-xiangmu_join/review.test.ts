@@ -108,7 +108,10 @@ describe('reviewing an application', () => {
     const boss = await person('集群主人的名字')
     const members = [await person('成员一号'), await person('成员二号')]
     const group = await server.store.collection('velko-jiqun-group').insertOne({ name: '星火集群', user_id: boss.uid, state: 100, avatar_file: 'http://x/group.png' })
-    for (const m of members) await server.store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: boss.uid, to_uid: m.uid, state: 100 })
+    // An invitation the member took, and an application the owner passed.
+    await server.store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: boss.uid, to_uid: members[0].uid, state: 100 })
+    await server.store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: members[1].uid, to_uid: boss.uid, state: 1 })
+    await server.store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: (await person('申请中')).uid, to_uid: boss.uid, state: 0 })
     const id = await apply(await post(owner, 1), owner, boss, { type: 1, group_id: group })
     page = await openPage(`pages/xiangmu/canjiaList?xm_id=${id}`, { server, user: owner })
     const text = page.text()
@@ -121,4 +124,16 @@ describe('reviewing an application', () => {
     // The applying user is rewarded, not the members.
     expect([await score(boss), await score(members[0])]).toEqual([6, 0])
   })
+})
+
+describe('without a login', () => {
+  it.each(['pages/velko-email-xiangmu_join/list', 'pages/xiangmu/canjiaList?xm_id=x', 'pages/velko-email-xiangmu_join/edit?id=x', 'pages/xiangmu/shouyifp/shouyifp?xm_id=x', 'pages/xiangmu/xunzfp/xunzfp?xm_id=x'])(
+    '%s asks for one',
+    async (route) => {
+      page = await openPage(route, { server })
+      expect(page.toasts.at(-1)?.title).toBe('请先登录')
+      await page.advance(1000)
+      expect(page.currentRoute()).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
+    },
+  )
 })
