@@ -43,8 +43,9 @@ export function makeConf(origin: string, overrides: Record<string, string | unde
     fuwu_url: pick('fuwu_url', `${origin}/agreements/fuwu.html`),
     // Empty: the download is not offered.
     android_apk: pick('android_apk', ''),
-    address_country: pick('address_country', `${files}address/country.json`),
-    address_data: pick('address_data', `${files}address/data.json`),
+    // The backend serves both picker files itself, also when stored files live in an outside bucket.
+    address_country: pick('address_country', `${origin}/files/address/country.json`),
+    address_data: pick('address_data', `${origin}/files/address/data.json`),
     footer_rights: pick('footer_rights', 'Copyright © Velko 版权所有'),
     footer_icp: pick('footer_icp', ''),
     footer_icp_url: pick('footer_icp_url', 'https://beian.miit.gov.cn/'),

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/app.js'
 import { conf } from '../../../app/conf.js'
 import { $off, $on } from '../../../kit/events.js'
+import { navigateTo } from '../../../kit/navigation.js'
 import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
 import { createUser } from '../../../kit/testing/users.js'
 import { checkAddress, emptyRegion, regionOf } from './address-form'
@@ -77,12 +78,20 @@ describe('address book and editor', () => {
     const [stored] = await server.store.collection('velko-mall-address').find({ user_id: page.user!.uid })
     expect(stored).toMatchObject({ name: '张三', mobile: '13812345678', is_moren: 1 })
 
+    // opened by a checkout: the choice reaches it both ways and the book closes
+    const onChannel: unknown[] = []
+    await navigateTo({ url: '/pages/shichang/address/address', events: { refreshData: (e: unknown) => onChannel.push(e) } })
+    await page.settle()
     const chosen: unknown[] = []
     const listener = (e: unknown) => chosen.push(e)
     $on('address', listener)
     await page.tap('选择')
+    await page.settle()
     $off('address', listener)
-    expect(chosen).toEqual([{ address_id: stored._id, address: '北京市市辖区东城区东华门街道5号301', name: '张三', mobile: '13812345678' }])
+    const choice = { address_id: stored._id, address: '北京市市辖区东城区东华门街道5号301', name: '张三', mobile: '13812345678' }
+    expect(chosen).toEqual([choice])
+    expect(onChannel).toEqual([choice])
+    expect(page.stack().filter((r) => r === 'pages/shichang/address/address')).toHaveLength(1)
   })
 
   it('edits with the default on, keeps one default, and stays open on a refusal', async () => {
@@ -145,5 +154,28 @@ describe('address book and editor', () => {
     } finally {
       conf.address_data = good
     }
+  })
+  it('takes a country abroad with the typed text alone', async () => {
+    page = await openPage('pages/shichang/address/addressManage', { server, user: {} })
+    await page.tap('.address-form__region')
+    await page.settle()
+    await page.tap('港澳台地区及海外')
+    await page.settle()
+    const names = page.findAll('.region-picker__item').map((e) => e.textContent?.trim())
+    expect(names.slice(0, 3)).toEqual(['中国香港', '中国澳门', '中国台湾'])
+    expect(names).not.toContain('中国')
+    await page.tap('中国香港')
+    await page.settle()
+    expect(page.find('.address-form__region')?.textContent).toContain('中国香港')
+    await page.type('收货人姓名', '陈大文')
+    await page.type('收货人手机号码', '13812345678')
+    await page.type('收货地址', '中环5号')
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('请选择收货人地址!')
+    await page.type('收货地址', '中环皇后大道5号')
+    await page.tap('提交')
+    await page.settle()
+    const [stored] = await server.store.collection('velko-mall-address').find({ user_id: page.user!.uid })
+    expect(stored.address).toBe('中环皇后大道5号')
   })
 })
