@@ -7,12 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../app.js'
-import { loadConfig } from '../config.js'
 import { openStore } from '../db/index.js'
 import { checkStore, type Violation } from '../ledger/check.js'
 import { freePort } from '../rules/redis-testing.js'
-import { PAY_PWD, random, roads, type Expectation, type Road, type SoakUser, type Step, type World } from './roads.js'
+import { random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
+import { prepareUsers } from './users.js'
 import { post, startServer, type ServerProcess } from './server-process.js'
 
 export interface SoakOptions {
@@ -46,38 +45,6 @@ export interface SoakReport {
   seconds: number
 }
 
-const OFFICER_ROLE = '纠纷专员'
-
-async function prepare(dataDir: string, count: number, grant: number): Promise<SoakUser[]> {
-  const config = loadConfig({ VELKO_DATA_DIR: dataDir, VELKO_LOG_LEVEL: 'warn' }, dataDir)
-  const app = await buildApp({ config })
-  await app.ready()
-  try {
-    const users: SoakUser[] = []
-    for (let i = 0; i <= count; i++) {
-      const officer = i === count
-      const mobile = `1370${String(i).padStart(7, '0')}`
-      const user = await app.store.transaction((tx) =>
-        app.accounts.createUser({ username: `soak${i}`, mobile, mobile_confirmed: 1, nickname: `soak${i}`, vip_id: 300000 + i, ...(officer ? { role: [OFFICER_ROLE] } : {}) }, tx),
-      )
-      const { token } = await app.accounts.startSession(user)
-      const card = await app.store.collection('velko-my-bankcard').insertOne({ user_id: user._id, name: `soak${i}`, card_name: '工商银行', card_num: '6222' })
-      if (!officer) await app.ledger.move(app.store, { kind: 'contribution', user_id: user._id, amount: grant })
-      const set = await app.inject({
-        method: 'POST',
-        url: '/api/fn/velko-wallet_market',
-        headers: { authorization: `Bearer ${token}` },
-        payload: { in_type: 'paypwd-set', pay_pwd: PAY_PWD },
-      })
-      if (set.statusCode !== 200) throw new Error(`cannot set the payment password: ${set.body}`)
-      users.push({ uid: user._id, token, vip: Number(user.vip_id), card, officer })
-    }
-    return users
-  } finally {
-    await app.close()
-  }
-}
-
 export async function soak(options: SoakOptions): Promise<SoakReport> {
   const log = options.log ?? (() => {})
   const rnd = random(options.seed)
@@ -95,7 +62,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   }
   let server: ServerProcess | undefined
   try {
-    const users = await prepare(dataDir, options.users, options.grant ?? 500)
+    const users = await prepareUsers(dataDir, options.users, { grant: options.grant ?? 500, officer: true })
     const env = { VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
     server = await startServer({ env })
     const world: World = { users, offers: [], orders: [], disputes: [] }
