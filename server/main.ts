@@ -34,13 +34,17 @@ async function serve(config: Config) {
 function supervise(config: Config) {
   let stopping = false
   let started = false
+  let listening = 0
   const fork = () => {
     const worker = cluster.fork()
     worker.on('message', (m: Listening) => {
-      if (m?.t !== 'listening' || started) return
-      started = true
-      console.log(`${shown(m.address)} (${config.VELKO_WORKERS} processes)`)
-      for (let i = 1; i < config.VELKO_WORKERS; i++) fork()
+      if (m?.t !== 'listening') return
+      if (!started) {
+        started = true
+        for (let i = 1; i < config.VELKO_WORKERS; i++) fork()
+      }
+      // The address is printed once, when every process of the first start listens.
+      if (++listening === config.VELKO_WORKERS) console.log(`${shown(m.address)} (${config.VELKO_WORKERS} processes)`)
     })
     return worker
   }

@@ -28,6 +28,7 @@ describe('several server processes', () => {
 describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on one PostgreSQL and one Redis', () => {
   let a: ServerProcess
   let b: ServerProcess
+  let env: Record<string, string>
   const cleanup: (() => unknown)[] = []
 
   beforeAll(async () => {
@@ -35,7 +36,7 @@ describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on on
     const redis = await testRedis()
     const dir = mkdtempSync(join(tmpdir(), 'velko-two-'))
     cleanup.push(() => redis.stop(), () => db.drop(), () => rmSync(dir, { recursive: true, force: true }))
-    const env = { VELKO_DB_URL: db.url, VELKO_REDIS_URL: redis.url, VELKO_DATA_DIR: dir }
+    env = { VELKO_DB_URL: db.url, VELKO_REDIS_URL: redis.url, VELKO_DATA_DIR: dir }
     // The first one makes the collections and seeds; the second starts on a prepared database.
     a = await startServer({ env: { ...env, PORT: String(await freePort()) } })
     b = await startServer({ env: { ...env, PORT: String(await freePort()) } })
@@ -110,4 +111,17 @@ describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on on
     expect(answers.map((r) => r.body.result.paid).sort()).toEqual([0, 0, 0, 10])
     expect((await fn(b, 'velko-wallet_market', { in_type: 8 }, u.token)).body.result).toBe(10)
   }, 30_000)
+
+  it('start as VELKO_WORKERS processes on one port, each serving, and stop together', async () => {
+    const u = await login(a, a, '13700000007')
+    const cluster = await startServer({ env: { ...env, VELKO_WORKERS: '3', PORT: String(await freePort()) } })
+    try {
+      expect(cluster.output()).toContain('(3 processes)')
+      const answers = await Promise.all(Array.from({ length: 12 }, () => post(cluster.url, '/api/auth/me', {}, u.token)))
+      expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200))
+    } finally {
+      await cluster.stop()
+    }
+    expect(await cluster.exited).toBe(0)
+  }, 60_000)
 })

@@ -13,6 +13,8 @@ export interface PrepareOptions {
   officer?: boolean
   /** Runs with the prepared app before it closes (content the users will read). */
   extra?: (app: FastifyInstance, users: SoakUser[]) => Promise<void>
+  /** Settings besides the data folder (a PostgreSQL address, say). */
+  env?: Record<string, string>
 }
 
 /**
@@ -21,7 +23,7 @@ export interface PrepareOptions {
  * (the secrets land in the data folder, so the server started on it later accepts them).
  */
 export async function prepareUsers(dataDir: string, count: number, options: PrepareOptions): Promise<SoakUser[]> {
-  const config = loadConfig({ VELKO_DATA_DIR: dataDir, VELKO_LOG_LEVEL: 'warn' }, dataDir)
+  const config = loadConfig({ VELKO_DATA_DIR: dataDir, VELKO_LOG_LEVEL: 'warn', ...options.env }, dataDir)
   const app = await buildApp({ config })
   await app.ready()
   try {
