@@ -112,7 +112,10 @@ function narrow(filter: Filter, params: unknown[]): Narrowing {
     } else if (TOP_FIELD.test(key)) {
       // A field equals the value, or is an array holding it: the two containments say exactly that.
       const probes = values.flatMap((v) => [JSON.stringify({ [key]: v }), JSON.stringify({ [key]: [v] })])
-      out.terms.push(`doc @> ANY(${bind(probes)}::jsonb[])`)
+      // Each containment on its own is answered by the GIN index (a bitmap OR of them); `@> ANY(…)` is not.
+      out.terms.push(
+        probes.length <= 64 ? `(${probes.map((p) => `doc @> ${bind(p)}::jsonb`).join(' OR ')})` : `doc @> ANY(${bind(probes)}::jsonb[])`,
+      )
     } else out.exact = false
   }
   return out
