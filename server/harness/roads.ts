@@ -11,13 +11,16 @@ import { DISPUTE_REASONS } from '../../schema/velko-wallet-jiufen.js'
 import type { Store } from '../db/types.js'
 
 export const PAY_PWD = '246810'
+/** The management roles the roads act as: disputes are judged by the first, weight score topped up by the second. */
+export const OFFICERS = ['纠纷专员', 'CEO小组']
 
 export interface SoakUser {
   uid: string
   token: string
   vip: number
   card: string
-  officer?: boolean
+  /** The management role of an officer; traders have none. */
+  officer?: string
 }
 
 /** What the harness learned from acknowledged answers: offers, orders and disputes by their state. */
@@ -230,7 +233,7 @@ export const roads: Road[] = [
     weight: 1,
     plan: (world, rnd) => {
       const dispute = rnd.pick(world.disputes)
-      const officer = world.users.find((u) => u.officer)
+      const officer = world.users.find((u) => u.officer === OFFICERS[0])
       if (!dispute || !officer) return null
       const verdict = rnd.int(1, 2)
       return {
@@ -241,6 +244,22 @@ export const roads: Road[] = [
           w.disputes = w.disputes.filter((d) => d !== dispute)
           return { what: `verdict on ${dispute.id}`, holds: async (s) => (await s.collection(DISPUTES).findById(dispute.id))?.shengli_status === r.shengli_status }
         },
+      }
+    },
+  },
+  {
+    name: 'score top-up',
+    weight: 1,
+    plan: (world, rnd) => {
+      const officer = world.users.find((u) => u.officer === OFFICERS[1])
+      const to = rnd.pick(traders(world))
+      if (!officer || !to) return null
+      const key = rnd.key()
+      return {
+        user: officer,
+        fn: 'velko-zhiku',
+        body: { action: 'top-up-score', uid: to.uid, amount: rnd.int(1, 99), key },
+        acked: () => keyed(`score-top-up:${officer.uid}:${key}`, `score top-up ${key}`),
       }
     },
   },

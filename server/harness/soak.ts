@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { openStore } from '../db/index.js'
 import { checkStore, type Violation } from '../ledger/check.js'
 import { freePort } from '../rules/redis-testing.js'
-import { random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
+import { OFFICERS, random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
 import { prepareUsers } from './users.js'
 import { post, startServer, type ServerProcess } from './server-process.js'
 
@@ -62,7 +62,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   }
   let server: ServerProcess | undefined
   try {
-    const users = await prepareUsers(dataDir, options.users, { grant: options.grant ?? 500, officer: true })
+    const users = await prepareUsers(dataDir, options.users, { grant: options.grant ?? 500, officers: OFFICERS })
     const env = { VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
     server = await startServer({ env })
     const world: World = { users, offers: [], orders: [], disputes: [] }

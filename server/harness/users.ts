@@ -4,13 +4,11 @@ import { loadConfig } from '../config.js'
 import type { FastifyInstance } from 'fastify'
 import { PAY_PWD, type SoakUser } from './roads.js'
 
-const OFFICER_ROLE = '纠纷专员'
-
 export interface PrepareOptions {
   /** Contribution value each user starts with (a platform grant). */
   grant: number
-  /** One more user holding the dispute officer's role. */
-  officer?: boolean
+  /** One more user for each of these management roles (a dispute officer, say). */
+  officers?: string[]
   /** Runs with the prepared app before it closes (content the users will read). */
   extra?: (app: FastifyInstance, users: SoakUser[]) => Promise<void>
   /** Settings besides the data folder (a PostgreSQL address, say). */
@@ -28,13 +26,13 @@ export async function prepareUsers(dataDir: string, count: number, options: Prep
   await app.ready()
   try {
     const users: SoakUser[] = []
-    const total = count + (options.officer ? 1 : 0)
-    for (let i = 0; i < total; i++) {
-      const officer = i === count
+    const officers = options.officers ?? []
+    for (let i = 0; i < count + officers.length; i++) {
+      const officer = i >= count ? officers[i - count] : undefined
       const mobile = `1370${String(i).padStart(7, '0')}`
       const user = await app.store.transaction((tx) =>
         app.accounts.createUser(
-          { username: `sim${i}`, mobile, mobile_confirmed: 1, nickname: `用户${i}`, vip_id: 300000 + i, ...(officer ? { role: [OFFICER_ROLE] } : {}) },
+          { username: `sim${i}`, mobile, mobile_confirmed: 1, nickname: `用户${i}`, vip_id: 300000 + i, ...(officer ? { role: [officer] } : {}) },
           tx,
         ),
       )
