@@ -25,7 +25,7 @@ export async function run() {
     return []
   }
   const db = await freshDatabase()
-  const redis = await testRedis()
+  const redis = await testRedis({ fresh: true })
   const dir = mkdtempSync(join(tmpdir(), 'velko-workers-'))
   try {
     const ids: string[] = []

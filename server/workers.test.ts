@@ -33,7 +33,7 @@ describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on on
 
   beforeAll(async () => {
     const db = await freshDatabase()
-    const redis = await testRedis()
+    const redis = await testRedis({ fresh: true })
     const dir = mkdtempSync(join(tmpdir(), 'velko-two-'))
     cleanup.push(() => redis.stop(), () => db.drop(), () => rmSync(dir, { recursive: true, force: true }))
     env = { VELKO_DB_URL: db.url, VELKO_REDIS_URL: redis.url, VELKO_DATA_DIR: dir }

@@ -25,11 +25,12 @@ const answers = (port: number) =>
 
 /**
  * A Redis address and how to let it go (stopping the server only when this started it). A given server is
- * shared with earlier runs: the address names one of its numbered databases, emptied first, so counts left
- * by an earlier run do not refuse this one.
+ * shared with earlier runs: with `fresh`, the address names one of its numbered databases, emptied first, so
+ * counts left by an earlier run do not refuse this one.
  */
-export async function testRedis(): Promise<{ url: string; stop: () => void }> {
+export async function testRedis(options: { fresh?: boolean } = {}): Promise<{ url: string; stop: () => void }> {
   if (testRedisUrl) {
+    if (!options.fresh) return { url: testRedisUrl, stop: () => {} }
     const u = new URL(testRedisUrl)
     u.pathname = `/${1 + Math.floor(Math.random() * 15)}`
     const { Redis } = await import('ioredis')
