@@ -8,6 +8,8 @@ import { newUserKey } from '../functions/velko-wallet_market/reward-new-user.js'
 import { KEYS, WALLET_ENTRIES } from '../ledger/index.js'
 import { ORDER_STATUS, OFFER_STATUS } from '../../schema/velko-wallet-mingxi.js'
 import { DISPUTE_REASONS } from '../../schema/velko-wallet-jiufen.js'
+import { MEDAL_KINDS } from '../../schema/velko-work-honor.js'
+import { grantKey } from '../functions/velko-zhiku/talent.js'
 import type { Store } from '../db/types.js'
 
 export const PAY_PWD = '246810'
@@ -260,6 +262,23 @@ export const roads: Road[] = [
         fn: 'velko-zhiku',
         body: { action: 'top-up-score', uid: to.uid, amount: rnd.int(1, 99), key },
         acked: () => keyed(`score-top-up:${officer.uid}:${key}`, `score top-up ${key}`),
+      }
+    },
+  },
+  {
+    name: 'medal grant',
+    weight: 1,
+    plan: (world, rnd) => {
+      const officer = world.users.find((u) => u.officer === OFFICERS[1])
+      const to = rnd.pick(traders(world))
+      if (!officer || !to) return null
+      const key = rnd.key()
+      const medal = rnd.pick(MEDAL_KINDS)!.name
+      return {
+        user: officer,
+        fn: 'velko-zhiku',
+        body: { action: 'grant-medal', uid: to.uid, items: [{ name: medal, num: rnd.int(1, 5) }], key },
+        acked: () => keyed(`${grantKey('grant', officer.uid, key, to.uid)}:${medal}`, `medal grant ${key}`),
       }
     },
   },

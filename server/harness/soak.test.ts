@@ -8,6 +8,6 @@ describe('soak with kills', () => {
     expect(r.ops).toBe(1000)
     // Every road was travelled to the end at least once, not only refused.
     for (const [road, n] of Object.entries(r.byRoad)) expect(n.acked, road).toBeGreaterThan(0)
-    expect(Object.keys(r.byRoad)).toHaveLength(11)
+    expect(Object.keys(r.byRoad)).toHaveLength(12)
   }, 240_000)
 })

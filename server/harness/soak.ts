@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openStore } from '../db/index.js'
 import { checkStore, type Violation } from '../ledger/check.js'
+import { TALENTS } from '../ledger/index.js'
 import { freePort } from '../rules/redis-testing.js'
 import { OFFICERS, random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
 import { prepareUsers } from './users.js'
@@ -62,7 +63,12 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   }
   let server: ServerProcess | undefined
   try {
-    const users = await prepareUsers(dataDir, options.users, { grant: options.grant ?? 500, officers: OFFICERS })
+    const users = await prepareUsers(dataDir, options.users, {
+      grant: options.grant ?? 500,
+      officers: OFFICERS,
+      // Medals live on a talent record: every trader has one.
+      extra: async (app, list) => void (await app.store.collection(TALENTS).insertMany(list.filter((u) => !u.officer).map((u) => ({ user_id: u.uid, honor: [] })))),
+    })
     const env = { VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
     server = await startServer({ env })
     const world: World = { users, offers: [], orders: [], disputes: [] }
