@@ -39,6 +39,7 @@ import velkoWalletJiufen from './velko-wallet-jiufen.js'
 import velkoWalletMingxi from './velko-wallet-mingxi.js'
 import velkoWorkDepartment from './velko-work-department.js'
 import velkoWorkMyjob from './velko-work-myjob.js'
+import velkoWorkMsg from './velko-work-msg.js'
 import velkoWorkZiyuan from './velko-work-ziyuan.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
 import velkoZhikuDengji from './velko-zhiku-dengji.js'
@@ -98,6 +99,7 @@ export const schemas: CollectionSchema[] = [
   velkoWalletMingxi,
   velkoWorkDepartment,
   velkoWorkMyjob,
+  velkoWorkMsg,
   velkoWorkZiyuan,
   velkoXunzhangMingxi,
   velkoZhikuDengji,

@@ -300,6 +300,13 @@ export const ROWS: Record<string, MatrixRow> = {
     record: { job_id: 'j1', state: 0, zhikuData: { name: '张三' }, creat_time: 1, update_time: 1, shenpi_uid: 'u-boss' },
     can: { get: 'N N S', ...closed },
   },
+  'velko-work-msg': {
+    fields: { protected: 'user_id msg_type work_id to_uid title content create_date' },
+    record: { msg_type: 0, work_id: 'j1', title: '通知', content: '开会', create_date: 1 },
+    // Anyone logged in counts a group's messages; the sender and the top officers read them.
+    can: { get: 'L N S', count: 'L S S', ...closed },
+    roles: holders(['CEO小组', '酋长'], { get: 'S' }),
+  },
   'velko-work-parent_id': { fields: { protected: 'name' }, record: { name: '工作组' }, can: { get: 'S S S', ...closed } },
   'velko-work-ziyuan': {
     fields: { protected: 'status create_date' },
