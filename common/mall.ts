@@ -23,3 +23,12 @@ export const firstPicture = (list: unknown): string => {
   const first = Array.isArray(list) ? (list[0] as { url?: unknown } | undefined) : undefined
   return typeof first?.url === 'string' ? first.url : ''
 }
+
+/** A download link as shown and copied: http(s) only; one stored without a scheme is taken as https. */
+export function downloadLink(link: unknown): string {
+  if (typeof link !== 'string') return ''
+  const t = link.trim()
+  if (/^https?:\/\/[^\s/]+/i.test(t)) return t
+  if (t && !/^[a-z][a-z0-9+.-]*:/i.test(t) && /^[^\s/]+\.[^\s/]+/.test(t)) return `https://${t.replace(/^\/\//, '')}`
+  return ''
+}

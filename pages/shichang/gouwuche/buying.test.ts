@@ -223,6 +223,31 @@ describe('the single-item checkout', () => {
   })
 })
 
+describe('the order form', () => {
+  it('makes a line with the quantity and the default address and hands it to payment', async () => {
+    const storage = await setParams(server)
+    const seller = await walletUser(server, { fields: { nickname: '店主' } })
+    const buyer = await walletUser(server)
+    const gid = await goodsOf(seller, { goods_yunfei: 1, goods_yunfei_money: '8' })
+    page = await openPage(`pages/shichang/createOrder?id=${gid}&good_num=2`, { server, user: buyer, storage })
+    await page.tap('提交订单')
+    expect(page.toasts.at(-1)?.title).toBe('地址不能为空！')
+    await page.close()
+
+    const address = await addressOf(buyer)
+    page = await openPage(`pages/shichang/createOrder?id=${gid}&good_num=2`, { server, user: buyer, storage })
+    expect(page.text()).toContain('店主')
+    expect(page.text()).toContain('免运费')
+    expect(page.text()).toContain('￥20.00')
+    await page.tap('提交订单')
+    await page.settle()
+    expect(page.currentRoute()).toBe('pages/shichang/money/pay')
+    const q = page.currentQuery()
+    expect(q).toMatchObject({ money: '22', boss_id: seller.uid })
+    expect(await line(q.order_id)).toMatchObject({ user_id: buyer.uid, address_id: address, buy_statut: 1, guige: { goods_name: '小', goods_num: 2 } })
+  })
+})
+
 describe('the pay result', () => {
   it('says 支付成功 only for an order that reads as paid', async () => {
     const storage = await setParams(server)
