@@ -33,7 +33,7 @@ export default defineCollection({
       ],
     },
     category_id: { type: 'string', label: '商品分类', required: true, maxLength: 64 },
-    good_name: { type: 'string', label: '名称', required: true, minLength: 1, maxLength: 40 },
+    good_name: { type: 'string', label: '名称', required: true, minLength: 1, maxLength: GOODS_NAME_MAX },
     good_yuanjia: { type: 'any', label: '原价', required: true },
     good_xianjia: { type: 'any', label: '现价' },
     // Variants {name, price (yuan), price_gxz}; the first is the default.
