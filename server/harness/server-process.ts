@@ -19,7 +19,7 @@ export interface ServerProcess {
   output(): string
   /** SIGTERM and wait. */
   stop(): Promise<void>
-  /** SIGKILL and wait: no clean-up of any kind. */
+  /** SIGKILL to the process and every process it started, and wait: no clean-up of any kind. */
   kill(): Promise<void>
 }
 
@@ -34,6 +34,8 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...(options.args ?? [])], {
     env: { ...process.env, HOST: '127.0.0.1', VELKO_LOG_LEVEL: 'info', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a kill takes every server process of a VELKO_WORKERS start at once.
+    detached: true,
   })
   let out = ''
   const codes = new Map<string, string>()
@@ -62,7 +64,11 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     const m = /Velko is running at (http:\/\/[^/\s]+)\//.exec(out)
     if (m) url = m[1]
     else if (ended || Date.now() > deadline) {
-      child.kill('SIGKILL')
+      try {
+        process.kill(-child.pid!, 'SIGKILL')
+      } catch {
+        // already gone
+      }
       throw new Error(`the server did not start:\n${out.slice(-4000)}`)
     } else await next(200)
   }
@@ -87,7 +93,11 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
       await wait()
     },
     async kill() {
-      if (!ended) child.kill('SIGKILL')
+      try {
+        process.kill(-child.pid!, 'SIGKILL')
+      } catch {
+        // already gone
+      }
       await wait()
     },
   }

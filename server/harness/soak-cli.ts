@@ -1,6 +1,6 @@
 /**
- * `npm run soak -- --users 50 --ops 10000 --kills 20 [--seed N] [--parallel 8]`: the soak harness on a fresh
- * data folder; prints its seed (to replay a failure), what it did and what it found, and exits 1 on any lost
+ * `npm run soak -- --users 50 --ops 10000 --kills 20 [--seed N] [--parallel 8] [--postgres postgres://… [--workers N]
+ * [--redis redis://…]]`: the soak harness on a fresh data folder (and a fresh database on the PostgreSQL server); prints its seed (to replay a failure), what it did and what it found, and exits 1 on any lost
  * acknowledged write, invariant violation or server error.
  */
 import { parseArgs } from 'node:util'
@@ -14,6 +14,9 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     parallel: { type: 'string', default: '8' },
     'max-seconds': { type: 'string', default: '1800' },
+    postgres: { type: 'string' },
+    workers: { type: 'string', default: '1' },
+    redis: { type: 'string' },
   },
 })
 const num = (name: string, v: string | undefined) => {
@@ -31,9 +34,13 @@ const options = {
   kills: num('kills', values.kills),
   parallel: Math.max(1, num('parallel', values.parallel)),
   maxSeconds: num('max-seconds', values['max-seconds']),
+  workers: Math.max(1, num('workers', values.workers)),
+  postgres: values.postgres,
+  redis: values.redis,
   seed,
 }
-console.log(`soak: seed ${seed} (replay with --seed ${seed}), ${options.users} users, ${options.ops} operations, ${options.kills} kills`)
+const where = options.postgres ? `PostgreSQL, ${options.workers} server process(es)` : 'the embedded store'
+console.log(`soak: seed ${seed} (replay with --seed ${seed}), ${options.users} users, ${options.ops} operations, ${options.kills} kills, on ${where}`)
 const r = await soak({ ...options, log: (line) => console.log(`  ${line}`) })
 for (const [road, n] of Object.entries(r.byRoad).sort()) console.log(`  ${road}: ${n.sent} sent, ${n.acked} acknowledged; refused ${JSON.stringify(n.refused)}`)
 console.log(

@@ -10,7 +10,8 @@ import { join } from 'node:path'
 import { openStore } from '../db/index.js'
 import { checkStore, type Violation } from '../ledger/check.js'
 import { TALENTS } from '../ledger/index.js'
-import { freePort } from '../rules/redis-testing.js'
+import { freshDatabase } from '../db/postgres-testing.js'
+import { freePort, testRedis } from '../rules/redis-testing.js'
 import { OFFICERS, random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
 import { prepareUsers } from './users.js'
 import { post, startServer, type ServerProcess } from './server-process.js'
@@ -27,6 +28,11 @@ export interface SoakOptions {
   /** No new operation starts after this long. */
   maxSeconds?: number
   roads?: Road[]
+  /** A PostgreSQL server to soak on instead of the embedded store: a fresh database is made on it and dropped. */
+  postgres?: string
+  /** Server processes (`VELKO_WORKERS`); more than one needs `postgres` and a Redis (`redis`, else a throw-away one). */
+  workers?: number
+  redis?: string
   log?: (line: string) => void
 }
 
@@ -62,14 +68,31 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     seed: options.seed, ops: 0, acknowledged: 0, refused: 0, unanswered: 0, serverErrors: [], kills: 0, lost: [], violations: [], byRoad: {}, seconds: 0,
   }
   let server: ServerProcess | undefined
+  const cleanup: (() => unknown)[] = []
   try {
+    const workers = options.workers ?? 1
+    if (workers > 1 && !options.postgres) throw new Error('several server processes need a PostgreSQL server')
+    const db = options.postgres ? await freshDatabase(options.postgres) : undefined
+    if (db) cleanup.push(() => db.drop())
+    let redisUrl = options.redis
+    if (workers > 1 && !redisUrl) {
+      const r = await testRedis({ fresh: true })
+      cleanup.push(r.stop)
+      redisUrl = r.url
+    }
+    const shared: Record<string, string> = {
+      ...(db ? { VELKO_DB_URL: db.url } : {}),
+      ...(redisUrl ? { VELKO_REDIS_URL: redisUrl } : {}),
+      VELKO_WORKERS: String(workers),
+    }
     const users = await prepareUsers(dataDir, options.users, {
+      env: db ? { VELKO_DB_URL: db.url } : {},
       grant: options.grant ?? 500,
       officers: OFFICERS,
       // Medals live on a talent record: every trader has one.
       extra: async (app, list) => void (await app.store.collection(TALENTS).insertMany(list.filter((u) => !u.officer).map((u) => ({ user_id: u.uid, honor: [] })))),
     })
-    const env = { VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
+    const env = { ...shared, VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
     server = await startServer({ env })
     const world: World = { users, offers: [], orders: [], disputes: [] }
     const expectations: Expectation[] = []
@@ -143,7 +166,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     await server.stop()
     server = undefined
 
-    const store = await openStore(`sqlite:${join(dataDir, 'velko.db')}`)
+    const store = await openStore(db?.url ?? `sqlite:${join(dataDir, 'velko.db')}`)
     try {
       for (const e of expectations) if (!(await e.holds(store))) report.lost.push(e.what)
       report.violations = (await checkStore(store)).violations
@@ -153,6 +176,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     return report
   } finally {
     await server?.kill()
+    for (const c of cleanup.reverse()) await c()
     report.seconds = (Date.now() - started) / 1000
     rmSync(dataDir, { recursive: true, force: true })
   }
