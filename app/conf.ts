@@ -38,7 +38,7 @@ export function makeConf(origin: string, overrides: Record<string, string | unde
     cdn_url: pick('cdn_url', files),
     qniu_vframe: '?vframe/jpg/offset/7/w/480/h/1020',
     base_url: pick('base_url', `${origin}/#`),
-    web_url: pick('web_url', origin),
+    web_url: pick('web_url', origin).replace(/\/+$/, ''),
     yinsi_url: pick('yinsi_url', `${origin}/agreements/yinsi.html`),
     fuwu_url: pick('fuwu_url', `${origin}/agreements/fuwu.html`),
     // Empty: the download is not offered.

@@ -4,6 +4,11 @@ import { openPage, type PageHandle } from '../kit/testing/open-page.js'
 import { navigateTo } from '../kit/index.js'
 import { pageTable } from './pages.js'
 import { makeConf } from './conf.js'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 let page: PageHandle | undefined
 afterEach(async () => {
@@ -26,13 +31,16 @@ describe('the app shell', () => {
   })
 
   it('opens routes without a page file as "页面暂未开放", on the platform bar in the theme blue', async () => {
+    const unbuilt = pageTable.pages.find(
+      (p) => p.style?.navigationBarTitleText && p.style.navigationStyle !== 'custom' && !p.style.navigationBarBackgroundColor && !existsSync(join(root, `${p.path}.vue`)),
+    )!
     page = await openPage('/pages/index/index')
-    await navigateTo({ url: '/pages/xiangmu/detail' })
+    await navigateTo({ url: `/${unbuilt.path}` })
     await page.settle()
     expect(page.text()).toContain('页面暂未开放')
     const bar = page.find('.kit-navbar') as HTMLElement
     expect(bar.style.background).toMatch(/#3e7ae9|rgb\(62, 122, 233\)/)
-    expect(page.find('.kit-navbar__title')?.textContent).toBe('求助详情')
+    expect(page.find('.kit-navbar__title')?.textContent).toBe(unbuilt.style!.navigationBarTitleText)
   })
 
   it('names every tab route and the entry page in the page table', () => {
@@ -44,6 +52,7 @@ describe('the app shell', () => {
   it('$conf holds public addresses only', () => {
     const conf = makeConf('https://velko.example', {})
     expect(conf.base_url).toBe('https://velko.example/#')
+    expect(conf.web_url).toBe('https://velko.example')
     expect(conf.qniu_url).toBe('https://velko.example/files/')
     expect(Object.keys(conf).filter((k) => /secret|_key$|AK_|SK_/i.test(k))).toEqual([])
   })

@@ -42,6 +42,7 @@ export function validator(form: Record<string, unknown>, labels: Record<string, 
 /** The generated pages of the collection: officers of both kinds of post. */
 export const JOIN_ADMINS = ['CEO小组', '酋长']
 const READERS = ['项目专员', '求助专员', ...JOIN_ADMINS]
+const ACCEPTED = { status: JOIN_ACCEPTED }
 
 /**
  * Applications to take part in a post, as a person or for a cluster. Made and decided by the projects
@@ -72,8 +73,9 @@ export default defineCollection({
     { fields: [['person_uid', 1], ['creat_time', -1]] },
   ],
   permission: {
+    // An accepted participant is shown to everyone on the post's page; applications stay between the two.
     read: (caller: MaybeCaller) =>
-      isRole(caller, ...READERS) ? true : caller ? { $or: [{ email_xm_uid: caller.uid }, { person_uid: caller.uid }] } : false,
+      isRole(caller, ...READERS) ? true : caller ? { $or: [{ email_xm_uid: caller.uid }, { person_uid: caller.uid }, ACCEPTED] } : ACCEPTED,
     create: false,
     update: (caller: MaybeCaller, doc) => !!caller && doc.email_xm_uid === caller.uid && doc.status === JOIN_ACCEPTED,
     delete: false,

@@ -22,9 +22,9 @@ export function extensionOf(file: { name: string; type: string }, allowed: reado
 }
 
 /** Posts a file under the caller's own folder of an upload area, with a name of its own. */
-export async function uploadPicked(area: 'trade' | 'idea' | 'idea-doc' | 'mall', file: File, ext: string): Promise<PickedFile> {
+export async function uploadPicked(area: 'trade' | 'idea' | 'idea-doc' | 'mall' | 'xiangmu' | 'xiangmu-doc', file: File, ext: string): Promise<PickedFile> {
   const token = await getUploadToken(area)
   const unique = `${Date.now()}_${Math.random().toString(36).slice(2, 10)}`
   const result = await uploadFile({ token, key: `${token.prefix}${unique}.${ext}`, file })
-  return { name: file.name, extname: ext, fileType: area === 'idea-doc' ? 'file' : 'image', url: result.url ?? token.publicBase + result.key, size: file.size }
+  return { name: file.name, extname: ext, fileType: area.endsWith('-doc') ? 'file' : 'image', url: result.url ?? token.publicBase + result.key, size: file.size }
 }

@@ -12,7 +12,7 @@ export {
   type LocalNotification,
 } from './notification.js'
 export { setAppBadge } from './badge.js'
-export { chooseImage, chooseVideo, setFilePicker, FileTooLargeError, ONE_GB, type ChosenFile, type ChosenVideo, type FilePicker } from './media.js'
+export { chooseImage, chooseFile, chooseVideo, setFilePicker, FileTooLargeError, ONE_GB, type ChosenFile, type ChosenVideo, type FilePicker } from './media.js'
 export { scanCode, scanFromPicture, decodePixels, type ScanResult } from './scanner.js'
 export { saveImageToPhotosAlbum } from './save-image.js'
 export { shareWithSystem, type ShareContent } from './share.js'

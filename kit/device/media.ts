@@ -78,6 +78,17 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<{ t
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
 
+/** One file of the listed extensions (".pdf,.txt"); the caller checks size and type of what comes. */
+export async function chooseFile(options: { accept: string }): Promise<ChosenFile> {
+  let files: File[]
+  try {
+    files = await picker({ accept: options.accept, multiple: false })
+  } catch {
+    throw { errMsg: 'chooseFile:fail cancel' }
+  }
+  return toChosen(files[0])
+}
+
 export interface ChooseVideoOptions {
   sourceType?: Source[]
   /** Longest recording in seconds, a hint to the camera (30 s in the app). */

@@ -151,7 +151,8 @@ export const ROWS: Record<string, MatrixRow> = {
     record: { email_xm_id: 'p1', email_xm_uid: OWNER, person_uid: THIRD, type: 0, group_id: '', status: 100, role: '开发', shouyi: 30, creat_time: 1 },
     update: { role: '设计', shouyi: 20 },
     // The post's owner sets role and share of an accepted member; applications and decisions are the service's.
-    can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L D D' },
+    // Accepted members are the post's public team.
+    can: { get: 'S S S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
     roles: holders(['项目专员', '求助专员', 'CEO小组', '酋长'], { get: 'S', update: 'D' }),
   },
   'velko-email-xiangmu_log': {

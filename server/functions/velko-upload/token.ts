@@ -41,6 +41,9 @@ export const AREAS = {
   /** An idea's pictures, and its one document of at most 2 MB. */
   idea: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   'idea-doc': { mime: IDEA_DOC_MIME, fsizeLimit: IDEA_DOC_MAX_BYTES },
+  /** A project's pictures, and its one document of at most 2 MB. */
+  xiangmu: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  'xiangmu-doc': { mime: IDEA_DOC_MIME, fsizeLimit: IDEA_DOC_MAX_BYTES },
   /** Life photos of a talent record that an officer writes. */
   rencai: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
   /** Officers replacing a video under review or adding a course video. */

@@ -18,7 +18,8 @@ export default defineOperation({
   },
   params: Type.Object({
     email_xm_id: Id,
-    type: Type.Optional(Type.Union([Type.Literal(PERSON), Type.Literal(CLUSTER)])),
+    // The record's `type`; named apart because `type` carries the operation code.
+    join_type: Type.Optional(Type.Union([Type.Literal(PERSON), Type.Literal(CLUSTER)])),
     group_id: Type.Optional(Type.String({ maxLength: 64 })),
   }),
   result: Type.Object({ id: Type.String() }),
@@ -26,7 +27,7 @@ export default defineOperation({
     const post = await postById(store, p.email_xm_id)
     if (post.xiangmu_status !== XIANGMU_ONLINE) throw new AppError('CONFLICT', '该项目未上线，不能参加')
     if (post.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能参加自己发布的项目')
-    const asCluster = p.type === CLUSTER
+    const asCluster = p.join_type === CLUSTER
     let groupId = ''
     if (asCluster) {
       if (post.category_id === HELP_REQUEST) throw new AppError('VALIDATION_FAILED', '求助只能个人参加')
