@@ -79,7 +79,12 @@ export default defineCollection({
     // the halls: kind and state, pinned first, newest first
     { fields: [['category_id', 1], ['xiangmu_status', 1], ['top', -1], ['publish_date', -1]] },
     { fields: [['xiangmu_status', 1], ['publish_date', -1]] },
+    // the officers' lists: a kind in one state, or every state, newest first
+    { fields: [['category_id', 1], ['xiangmu_status', 1], ['publish_date', -1]] },
+    { fields: [['category_id', 1], ['publish_date', -1]] },
     { fields: [['user_id', 1], ['publish_date', -1]] },
+    // the read rule's "or mine" within a hall: the caller's own posts of the kind and state, in the hall's order
+    { fields: [['user_id', 1], ['category_id', 1], ['xiangmu_status', 1], ['top', -1], ['publish_date', -1]] },
     { fields: [['win_uid', 1], ['publish_date', -1]] },
     { fields: [['win_gid', 1]] },
     { fields: [['category_id', 1], ['ask_vid', 1]] },

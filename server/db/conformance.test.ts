@@ -103,6 +103,11 @@ const CASES: Case[] = [
   { name: '_id equality', run: find({ _id: 'p2' }), expect: ['p2'] },
   { name: '_id $in', run: find({ _id: { $in: ['p1', 'p9'] } }), expect: ['p1'] },
   { name: 'number never equals a text _id', run: find({ _id: 5 }), expect: [] },
+  {
+    name: '_id $in under a rule, ordered and paged',
+    run: (c) => idsInOrder(c.people.find({ $and: [{ _id: { $in: ['p4', 'p1', 'p2', 'p3', 'p1'] } }, { $or: [{ city: 'Beijing' }, { age: { $gt: 40 } }] }] }, { sort: [['created', -1]], skip: 1, limit: 2 })),
+    expect: ['p3', 'p1'],
+  },
   { name: 'compound condition', run: find({ city: 'Beijing', age: { $gte: 30 } }), expect: ['p1'] },
   // order, paging
   { name: 'sort puts numbers before text', run: (c) => idsInOrder(c.people.find({ age: { $exists: true } }, { sort: [['age', 1]] })), expect: ['p6', 'p2', 'p1', 'p4', 'p3'] },

@@ -338,6 +338,20 @@ class Planner {
   }
 }
 
+/** Most keys of an `_id` list fetched one by one rather than planned as a query. */
+const KEY_LIST_BOUND = 200
+
+/** The distinct keys of a condition that names its records by an `_id` list, at its top or in a top `$and`. */
+function namedKeys(filter: Filter): string[] | null {
+  const lists = [filter, ...(Array.isArray(filter.$and) ? (filter.$and as Filter[]) : [])]
+    .map((f) => (f && typeof f === 'object' ? (f as Filter)._id : undefined))
+    .map((id) => (id && typeof id === 'object' && Array.isArray((id as { $in?: unknown }).$in) && Object.keys(id).length === 1 ? ((id as { $in: unknown[] }).$in) : null))
+    .filter((l): l is unknown[] => !!l)
+  const list = lists[0]
+  if (!list || list.length > KEY_LIST_BOUND || !list.every((v) => typeof v === 'string')) return null
+  return [...new Set(list as string[])]
+}
+
 /** Most rows a union of `$or` branches fetches per branch; deeper pages run as one query. */
 const UNION_MAX_ROWS = 1000
 const UNION_MAX_BRANCHES = 8
@@ -874,6 +888,16 @@ export class SqliteStore implements WholeStore {
       if (skip) return []
       const doc = this.findByIdSync(name, filter._id)
       return doc && matcher(filter)(doc) ? projectDocs([doc], options.projection) : []
+    }
+    const keys = !near && isSimpleFilter(filter) ? namedKeys(filter) : null
+    if (keys) {
+      // A page's worth of records named by key (a join's other side): fetch them by key and test the rest on
+      // each, whatever index another condition (a read rule's "published, or mine") would tempt SQLite to.
+      const test = matcher(filter)
+      let docs = keys.map((id) => this.findByIdSync(name, id)).filter((d): d is Doc => !!d && test(d))
+      docs = sortDocs(docs, sort)
+      if (skip || limit) docs = docs.slice(skip, limit ? skip + limit : undefined)
+      return projectDocs(docs, options.projection)
     }
     if (near) {
       let docs = this.nearSync(meta, near).map((r) => r.doc)
