@@ -90,6 +90,21 @@ describe('the goods page', () => {
     expect(await line(q.has_gwc_id)).toMatchObject({ guige: { goods_name: '大', goods_price: 22, goods_num: 2 }, boss_id: seller.uid })
   })
 
+  it('prices goods without variants at their current price, and says so when the goods are gone', async () => {
+    const storage = await setParams(server)
+    const seller = await walletUser(server)
+    const buyer = await walletUser(server)
+    const gid = await goodsOf(seller, { type: '1', guige: [], good_xianjia: '33' })
+    page = await openPage(`pages/shichang/product/product?goods_id=${gid}`, { server, user: buyer, storage })
+    expect(page.text()).toContain('¥30.00贡献值')
+    await page.tap('加入购物车')
+    expect(page.toasts.at(-1)?.title).toBe('宝贝添加购物车成功')
+    await page.close()
+    await server.store.collection('opendb-mall-goods').updateOne({ _id: gid }, { $set: { is_on_sale: 2 } })
+    page = await openPage(`pages/shichang/product/product?goods_id=${gid}`, { server, user: buyer, storage })
+    expect(page.text()).toContain('商品不存在或已下架')
+  })
+
   it('turns the star only once the favourite is stored', async () => {
     const storage = await setParams(server)
     const seller = await walletUser(server)
