@@ -150,6 +150,26 @@ describe('the road of a project', () => {
     else expect(answer).toEqual({ update_xmRes: true, paid: 10 })
   })
 
+  it("pays an accepted cluster's share into the cluster's wallet, not to its owner", async () => {
+    const ref = await user({ vip: 70101 })
+    const a = await user()
+    const boss = await user({ invitedBy: 70101 })
+    const member = await user()
+    const made = await project(a)
+    await approve(await user({ role: '项目专员' }), made.id)
+    const group = await app.store.collection('velko-jiqun-group').insertOne({ name: '集群', user_id: boss.uid, state: 100, wallet: 0 })
+    await app.store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: boss.uid, to_uid: member.uid, state: 100 })
+    const applied = await xm(boss, { type: 8, email_xm_id: made.id })
+    // The record as a cluster application stores it.
+    await app.store.collection('velko-email-xiangmu_join').updateById(applied.id, { $set: { type: 1, group_id: group } })
+    expect(await xm(a, { type: 7, id: applied.id, status: 100 })).toMatchObject({ updated: 1 })
+    await app.store.collection('velko-email-xiangmu_join').updateById(applied.id, { $set: { shouyi: 40 } })
+    await app.ledger.move(app.store, { kind: 'project', user_id: made.id, amount: 7 })
+    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ update_xmRes: true, paid: 7 })
+    expect((await app.store.collection('velko-jiqun-group').findById(group))?.wallet).toBe(2.8)
+    expect([await money(boss), await money(a), await money(ref)]).toEqual([0, 4.2, 0])
+  })
+
   it('pays by code only what the payer holds', async () => {
     const a = await user()
     const d = await user({ money: 50 })
