@@ -42,12 +42,12 @@ async function call<T>(fn: string, type: string | number | undefined, data: obje
 
 export type MallGoods = NonNullable<R<typeof getGoodsOp>>
 export const getGoods = (p: P<typeof getGoodsOp>) => call<R<typeof getGoodsOp>>(MALL_GOODS, 5, p)
-/** "通 过"/"上 架" (approve) and "不 通 过"/"下 架" (reject); the first approval pays the publication reward. */
 /** My trades: the caller's orders (by tab state) with their goods, and the caller's own goods. */
 export type MyOrderRow = R<typeof myOrdersOp>[number]
 export const listMyOrders = (p: P<typeof myOrdersOp> = {}) => call<R<typeof myOrdersOp>>(MALL_GOODS, 3, p)
 export type MyGoodsRow = R<typeof myGoodsOp>[number]
 export const listMyGoods = (p: P<typeof myGoodsOp> = {}) => call<R<typeof myGoodsOp>>(MALL_GOODS, 4, p)
+/** "通 过"/"上 架" (approve) and "不 通 过"/"下 架" (reject); the first approval pays the publication reward. */
 export const reviewGoods = (p: P<typeof reviewGoodsOp>) => call<R<typeof reviewGoodsOp>>(MALL_GOODS, 'review', p)
 /** The publish page: goods on sale at once, the caller as seller. */
 export const publishGoods = (p: P<typeof publishGoodsOp>) => call<R<typeof publishGoodsOp>>(MALL_GOODS, 'publish', p)

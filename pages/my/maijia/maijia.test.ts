@@ -59,6 +59,16 @@ describe('seller centre', () => {
     expect(page.find('.column-chart')?.textContent).toContain('今天统计')
   })
 
+  it('a failed count shows its message without a cancel button and leaves the figures at 0', async () => {
+    // A stored user whose session the server no longer knows.
+    page = await openPage('pages/my/maijia/maijia', { server, storage: { 'uni-id-pages-userInfo': { _id: 'gone' } } })
+    await page.settle()
+    expect(page.modals.at(-1)).toMatchObject({ showCancel: false })
+    expect(page.modals.at(-1)?.content).toMatch(/登录/)
+    expect(page.text()).toContain('今日总销量：0')
+    expect(page.find('.column-chart')).toBeNull()
+  })
+
   it('without a login counts nothing and every button opens the password login a second later, never its page', async () => {
     page = await openPage('pages/my/maijia/maijia', { server })
     expect(page.text()).toContain('今日总销量：0')
