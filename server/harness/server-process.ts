@@ -37,6 +37,15 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
     // A group of its own, so that a kill takes every server process of a VELKO_WORKERS start at once.
     detached: true,
   })
+  // Its own group outlives this process unless taken along.
+  const reap = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+  process.once('exit', reap)
   let out = ''
   const codes = new Map<string, string>()
   const waiters: (() => void)[] = []
@@ -57,6 +66,7 @@ export async function startServer(options: StartOptions): Promise<ServerProcess>
   let url = ''
   let ended = false
   void exited.then(() => {
+    process.off('exit', reap)
     ended = true
     for (const w of waiters.splice(0)) w()
   })
