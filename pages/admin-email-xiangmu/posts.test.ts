@@ -5,6 +5,7 @@ import { buildApp } from '../../server/app.js'
 import { createUser, type TestUser } from '../../kit/testing/users.js'
 import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
 import { navigateTo } from '../../kit/index.js'
+import { recentVisits } from '../../common/visit-log.js'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -97,6 +98,7 @@ describe('review pages', () => {
     expect(fields(p)).toContain('工程项目')
     expect(p.findAll('.xm-review__buttons button').map((b) => b.textContent?.trim())).toEqual(['通 过', '驳 回'])
     await p.type('.xm-review__title input', '改过的标题')
+    expect(recentVisits().at(-1)?.route).toBe('pages/admin-email-xiangmu/detail')
     await p.tap('通 过')
     expect(p.toasts.at(-1)).toMatchObject({ title: '项目成功通过！', icon: 'none' })
     expect(await posts().findById(id)).toMatchObject({ xiangmu_status: 1, xiangmu_title: '原标题' })
