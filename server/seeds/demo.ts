@@ -52,6 +52,8 @@ export const demo: Seed = {
     await store.collection('opendb-mall-goods').insertMany([
       { user_id: writer, good_name: '手绘明信片一套', guige: [{ name: '一套八张', price: '12' }], is_on_sale: 1, last_modify_date: at(2) },
     ])
+    // A default shipping address, so the sample buyer's checkout has one to take.
+    await store.collection('velko-mall-address').insertOne({ user_id: member, name: '周一鸣', mobile: '13800000002', address: '浙江省杭州市西湖区北山街道湖畔花园3幢201', is_moren: 1, create_date: at(1) })
     const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
     await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, creat_time: at(0.1) })
     await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2), pair: followPair(member, manager) })
