@@ -21,7 +21,7 @@ async function open(page: Page, path: string) {
 }
 
 describe("the seller's road", () => {
-  it('sees today’s sale, ships it from the to-ship list, finds it among the shipped and puts the goods forward as scarce', async () => {
+  it('sees today’s sale, ships it from the to-ship list, finds it among the shipped with the courier’s timeline and puts the goods forward as scarce', async () => {
     const seller = await registerUser(session.server.baseUrl, { nickname: '卖家' })
     const buyer = await registerUser(session.server.baseUrl, { nickname: '买家' })
     await store().collection('velko-app-init').updateOne({}, { $set: { rate: 2 } })
@@ -72,6 +72,8 @@ describe("the seller's road", () => {
     await expect.poll(() => topPage(s).getByPlaceholder('发货物流号').inputValue()).toBe('SF123')
     await tap(s, '查询快递号')
     await expect.poll(() => route(s)).toBe('pages/shichang/express/express')
+    await expect.poll(() => topPage(s).textContent()).toContain('物流单号：SF123')
+    await expect.poll(() => topPage(s).locator('.tracking__step').count()).toBeGreaterThan(1)
 
     await open(s, 'pages/my/maijia/maijia')
     await tap(s, '全部发布')
