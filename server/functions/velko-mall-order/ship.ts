@@ -11,7 +11,8 @@ export default defineOperation({
   result: Type.Object({ buy_statut: Type.Number(), wuliu_num: Type.String() }),
   async handler({ tx, caller }, p) {
     const number = p.wuliu_num.trim()
-    if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new AppError('VALIDATION_FAILED', '请填写物流号！', { field: 'wuliu_num' })
+    // Visible characters only (couriers' numbers may carry & or =, the tracking query encodes them).
+    if (!/^[\x21-\x7e]{4,40}$/.test(number)) throw new AppError('VALIDATION_FAILED', '请填写物流号！', { field: 'wuliu_num' })
     return tx(async (store) => {
       const order = await store.collection(ORDERS).findById(p.order_id)
       if (!order || order.boss_id !== caller.uid) throw new AppError('NOT_FOUND', '订单不存在')
