@@ -22,10 +22,23 @@ export function ruleFilter(c: CompiledSchema, caller: MaybeCaller, kind: 'read' 
 export const refusal = (caller: MaybeCaller, message: string): AppError =>
   caller ? new AppError('PERMISSION_DENIED', message) : new AppError('NOT_LOGGED_IN', '请先登录')
 
+const isPlainValue = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+/** Does `c` imply `r`? Only the sure case: `r` is equalities (or an `$or` of them) that `c` states at its top. */
+function implies(c: Filter, r: Filter): boolean {
+  const keys = Object.keys(r)
+  if (keys.length === 1 && keys[0] === '$or' && Array.isArray(r.$or)) return (r.$or as Filter[]).some((branch) => !!branch && typeof branch === 'object' && implies(c, branch))
+  return keys.length > 0 && keys.every((k) => !k.startsWith('$') && isPlainValue(r[k]) && c[k] === r[k])
+}
+
 /** `a` and `b` both hold: merged at the top when their keys differ (keeps `$near` at the top), else `$and`. */
 export function joinConditions(a: Filter | undefined, b: Filter | undefined): Filter {
   if (!a || !Object.keys(a).length) return b ?? {}
   if (!b || !Object.keys(b).length) return a
+  // A read rule the condition already implies ("mine or sold by me" beside "mine, in the cart") adds nothing,
+  // and its `$or` would keep the store from walking the condition's own index.
+  if (implies(a, b)) return a
+  if (implies(b, a)) return b
   if (Object.keys(a).some((k) => k in b)) return { $and: [a, b] }
   return { ...a, ...b }
 }
