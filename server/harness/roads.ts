@@ -11,10 +11,21 @@ import { DISPUTE_REASONS } from '../../schema/velko-wallet-jiufen.js'
 import { MEDAL_KINDS } from '../../schema/velko-work-honor.js'
 import { grantKey } from '../functions/velko-zhiku/talent.js'
 import type { Store } from '../db/types.js'
+import { toCents } from '../../common/money.js'
+import { ORDER_STATE } from '../../schema/velko-mall-orders.js'
+import { GOODS, ORDERS } from '../functions/velko-mall-order/market.js'
+import { GOODS_APPROVED_FIELD } from '../functions/velko-wallet_market/rewards/market.js'
+import { POSTS } from '../ledger/project-wallet.js'
 
 export const PAY_PWD = '246810'
-/** The management roles the roads act as: disputes are judged by the first, weight score topped up by the second. */
-export const OFFICERS = ['纠纷专员', 'CEO小组']
+/**
+ * The management roles the roads act as: disputes are judged by the first, weight score topped up by the
+ * second, goods reviewed by the third, help requests by the fourth; the fifth approves projects and is the
+ * project officer whose promotion code rebate posts name.
+ */
+export const OFFICERS = ['纠纷专员', 'CEO小组', '商品专员', '求助专员', '项目专员']
+/** A promotion code is a nine-digit member number. */
+export const PROJECT_OFFICER_VIP = 900000001
 
 export interface SoakUser {
   uid: string
@@ -31,6 +42,11 @@ export interface World {
   offers: { id: string; seller: string }[]
   orders: { id: string; buyer: string; seller: string; state: 'open' | 'proved' | 'completed' | 'disputed' }[]
   disputes: { id: string }[]
+  goods: { id: string; seller: string; name: string; onSale: boolean }[]
+  carts: { id: string; buyer: string; state: 'cart' | 'paid' }[]
+  /** Online projects with accepted members; `distributed` is what acknowledged distributions paid out, in cents. */
+  projects: { id: string; owner: string; distributed: number }[]
+  helps: { id: string; owner: string; state: 'pending' | 'online' | 'finished'; joins: { id: string; uid: string; accepted: boolean }[] }[]
 }
 
 /** A seeded random source (mulberry32): the same seed replays the same choices. */
@@ -76,6 +92,12 @@ export interface Road {
 const others = (world: World, user: SoakUser) => world.users.filter((u) => u.uid !== user.uid && !u.officer)
 const traders = (world: World) => world.users.filter((u) => !u.officer)
 const keyed = (key: string, what: string): Expectation => ({ what, holds: async (s) => !!(await s.collection(KEYS).findOne({ key })) })
+const officer = (world: World, role: string) => world.users.find((u) => u.officer === role)
+const user = (world: World, uid: string) => world.users.find((u) => u.uid === uid)!
+const recordWith = (collection: string, id: string, fields: Record<string, unknown>, what: string): Expectation => ({
+  what,
+  holds: async (s) => (await s.collection(collection).count({ _id: id, ...fields })) === 1,
+})
 const entryWith = (id: string, fields: Record<string, unknown>, what: string): Expectation => ({
   what,
   holds: async (s) => (await s.collection(WALLET_ENTRIES).count({ _id: id, ...fields })) === 1,
@@ -279,6 +301,225 @@ export const roads: Road[] = [
         fn: 'velko-zhiku',
         body: { action: 'grant-medal', uid: to.uid, items: [{ name: medal, num: rnd.int(1, 5) }], key },
         acked: () => keyed(`${grantKey('grant', officer.uid, key, to.uid)}:${medal}`, `medal grant ${key}`),
+      }
+    },
+  },
+  {
+    name: 'goods cart',
+    weight: 2,
+    plan: (world, rnd) => {
+      const buyer = rnd.pick(traders(world))!
+      const goods = rnd.pick(world.goods.filter((g) => g.onSale && g.seller !== buyer.uid))
+      if (!goods) return null
+      return {
+        user: buyer,
+        fn: 'velko-mall-order',
+        body: { type: 'create', goods_id: goods.id, guige: { goods_name: '默认', goods_num: rnd.int(1, 2) } },
+        acked: (r, w) => {
+          if (!w.carts.some((c) => c.id === r.id)) w.carts.push({ id: r.id, buyer: buyer.uid, state: 'cart' })
+          return recordWith(ORDERS, r.id, { user_id: buyer.uid }, `cart line ${r.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'goods payment',
+    weight: 2,
+    plan: (world, rnd) => {
+      const cart = rnd.pick(world.carts.filter((c) => c.state === 'cart'))
+      if (!cart) return null
+      return {
+        user: user(world, cart.buyer),
+        fn: 'velko-wallet_market',
+        body: { in_type: 19, user_id: cart.buyer, order_id: cart.id, pay_pwd: PAY_PWD },
+        acked: () => {
+          cart.state = 'paid'
+          return {
+            what: `goods payment of ${cart.id}`,
+            holds: async (s) =>
+              !!(await s.collection(KEYS).findOne({ key: `mall-pay:${cart.id}:buyer` })) &&
+              (await s.collection(ORDERS).count({ _id: cart.id, buy_statut: ORDER_STATE.paid })) === 1,
+          }
+        },
+      }
+    },
+  },
+  {
+    name: 'goods review',
+    weight: 1,
+    plan: (world, rnd) => {
+      const reviewer = officer(world, OFFICERS[2])
+      // Mostly approvals, some goods taken off sale again: approving those later must not reward twice.
+      const approve = rnd.next() < 0.7
+      const goods = rnd.pick(world.goods.filter((g) => g.onSale !== approve))
+      if (!reviewer || !goods) return null
+      const action = approve ? 'approve' : 'reject'
+      return {
+        user: reviewer,
+        fn: 'velko-mall-goods',
+        body: { type: 'review', _id: goods.id, action },
+        acked: () => {
+          goods.onSale = action === 'approve'
+          if (action !== 'approve') return null
+          return {
+            what: `approval of ${goods.id} rewarded once`,
+            holds: async (s) =>
+              (await s.collection(GOODS).count({ _id: goods.id, [GOODS_APPROVED_FIELD]: { $exists: true } })) === 1 &&
+              (await s.collection(WALLET_ENTRIES).count({ user_id: goods.seller, in_name: `商品:《${goods.name}》上线奖励` })) === 1,
+          }
+        },
+      }
+    },
+  },
+  {
+    name: 'project payment',
+    weight: 2,
+    plan: (world, rnd) => {
+      const payer = rnd.pick(traders(world))!
+      const project = rnd.pick(world.projects)
+      if (!project) return null
+      const ck = rnd.key()
+      return {
+        user: payer,
+        fn: 'velko-wallet_market',
+        body: { in_type: 11, from_user_id: payer.uid, xm_id: project.id, xm_money: rnd.int(1, 5), pay_pwd: PAY_PWD, confirm_key: ck },
+        acked: () => keyed(`xm-pay:${payer.uid}:${ck}:out`, `project payment ${ck}`),
+      }
+    },
+  },
+  {
+    name: 'project distribution',
+    weight: 1,
+    plan: (world, rnd) => {
+      const project = rnd.pick(world.projects)
+      if (!project) return null
+      return {
+        user: user(world, project.owner),
+        fn: 'velko-xiangmu',
+        body: { type: 3, xm_id: project.id },
+        acked: (r) => {
+          if (!r.update_xmRes) return null
+          project.distributed += toCents(r.paid)
+          const least = project.distributed
+          return {
+            what: `distributions of ${project.id} (${least / 100})`,
+            holds: async (s) => toCents(Number((await s.collection(POSTS).findById(project.id))?.xiangmu_money_ls ?? 0)) >= least,
+          }
+        },
+      }
+    },
+  },
+  {
+    name: 'rebate post',
+    weight: 1,
+    plan: (world, rnd) => {
+      const payer = rnd.pick(traders(world))!
+      const promoter = officer(world, OFFICERS[4])
+      if (!promoter) return null
+      const ck = rnd.key()
+      return {
+        user: payer,
+        fn: 'velko-wallet_market',
+        body: {
+          in_type: 9, user_id: payer.uid, ask_uid: promoter.uid, ask_vid: String(PROJECT_OFFICER_VIP), in_money: rnd.int(1, 10),
+          xiangmu_title: '返利', xiangmu_content: '一起做', is_open: 1, xiangmu_xz: 1, pay_pwd: PAY_PWD, confirm_key: ck,
+        },
+        acked: (r) => ({
+          what: `rebate post ${ck}`,
+          holds: async (s) => !!(await s.collection(KEYS).findOne({ key: `xm-paypost:${payer.uid}:${ck}:out` })) && !!(await s.collection(POSTS).findById(r.id)),
+        }),
+      }
+    },
+  },
+  {
+    name: 'help request',
+    weight: 1,
+    plan: (world, rnd) => {
+      const owner = rnd.pick(traders(world))!
+      const ck = rnd.key()
+      return {
+        user: owner,
+        fn: 'velko-xiangmu',
+        body: { type: 0, user_id: owner.uid, category_id: 0, xiangmu_title: '求助', xiangmu_content: '帮帮我', phone: '', confirm_key: ck },
+        acked: (r, w) => {
+          if (r.state !== 1 || !r.id) return null
+          if (!w.helps.some((h) => h.id === r.id)) w.helps.push({ id: r.id, owner: owner.uid, state: 'pending', joins: [] })
+          return recordWith(POSTS, r.id, { publish_key: `${owner.uid}:${ck}` }, `help request ${r.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'help review',
+    weight: 1,
+    plan: (world, rnd) => {
+      const reviewer = officer(world, OFFICERS[3])
+      const help = rnd.pick(world.helps.filter((h) => h.state === 'pending'))
+      if (!reviewer || !help) return null
+      return {
+        user: reviewer,
+        fn: 'velko-xiangmu',
+        body: { type: 9, id: help.id, xiangmu_status: 1 },
+        acked: () => {
+          if (help.state === 'pending') help.state = 'online'
+          return recordWith(POSTS, help.id, { xiangmu_status: { $in: [1, 2] } }, `approval of ${help.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'help apply',
+    weight: 1,
+    plan: (world, rnd) => {
+      const help = rnd.pick(world.helps.filter((h) => h.state === 'online'))
+      const helper = help && rnd.pick(traders(world).filter((u) => u.uid !== help.owner && !help.joins.some((j) => j.uid === u.uid)))
+      if (!help || !helper) return null
+      return {
+        user: helper,
+        fn: 'velko-xiangmu',
+        body: { type: 8, email_xm_id: help.id },
+        acked: (r) => {
+          if (!help.joins.some((j) => j.id === r.id)) help.joins.push({ id: r.id, uid: helper.uid, accepted: false })
+          return recordWith('velko-email-xiangmu_join', r.id, { person_uid: helper.uid }, `application ${r.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'help accept',
+    weight: 1,
+    plan: (world, rnd) => {
+      const help = rnd.pick(world.helps.filter((h) => h.state === 'online' && h.joins.some((j) => !j.accepted)))
+      const join = help && rnd.pick(help.joins.filter((j) => !j.accepted))
+      if (!help || !join) return null
+      return {
+        user: user(world, help.owner),
+        fn: 'velko-xiangmu',
+        body: { type: 7, id: join.id, status: 100 },
+        acked: (r) => {
+          if (r.updated !== 1) return null
+          join.accepted = true
+          return recordWith('velko-email-xiangmu_join', join.id, { status: 100 }, `acceptance of ${join.id}`)
+        },
+      }
+    },
+  },
+  {
+    name: 'aid medals',
+    weight: 1,
+    plan: (world, rnd) => {
+      const help = rnd.pick(world.helps.filter((h) => h.state === 'online' && h.joins.some((j) => j.accepted)))
+      const join = help && rnd.pick(help.joins.filter((j) => j.accepted))
+      if (!help || !join) return null
+      return {
+        user: user(world, help.owner),
+        fn: 'velko-xiangmu',
+        body: { type: 5, xm_id: help.id, to_uid: join.uid },
+        acked: (r) => {
+          if (r.updated !== 1) return null
+          help.state = 'finished'
+          return keyed(`aid-medals:${help.id}`, `aid medals of ${help.id}`)
+        },
       }
     },
   },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testPostgresUrl } from '../db/postgres-testing.js'
 import { redisAvailable } from '../rules/redis-testing.js'
+import { roads } from './roads.js'
 import { soak } from './soak.js'
 
 const clean = (r: Awaited<ReturnType<typeof soak>>) => ({ lost: r.lost, violations: r.violations, serverErrors: r.serverErrors, kills: r.kills })
@@ -12,7 +13,7 @@ describe('soak with kills', () => {
     expect(r.ops).toBe(1000)
     // Every road was travelled to the end at least once, not only refused.
     for (const [road, n] of Object.entries(r.byRoad)) expect(n.acked, road).toBeGreaterThan(0)
-    expect(Object.keys(r.byRoad)).toHaveLength(12)
+    expect(Object.keys(r.byRoad)).toHaveLength(roads.length)
   }, 240_000)
 
   it.skipIf(!testPostgresUrl || !redisAvailable)('holds on PostgreSQL with two server processes killed together', async () => {

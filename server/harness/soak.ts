@@ -14,6 +14,7 @@ import { freshDatabase } from '../db/postgres-testing.js'
 import { freePort, testRedis } from '../rules/redis-testing.js'
 import { OFFICERS, random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
 import { prepareUsers } from './users.js'
+import { prepareRecords } from './records.js'
 import { post, startServer, type ServerProcess } from './server-process.js'
 
 export interface SoakOptions {
@@ -85,16 +86,20 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       ...(redisUrl ? { VELKO_REDIS_URL: redisUrl } : {}),
       VELKO_WORKERS: String(workers),
     }
+    let prepared: Awaited<ReturnType<typeof prepareRecords>> = { goods: [], projects: [] }
     const users = await prepareUsers(dataDir, options.users, {
       env: db ? { VELKO_DB_URL: db.url } : {},
       grant: options.grant ?? 500,
       officers: OFFICERS,
       // Medals live on a talent record: every trader has one.
-      extra: async (app, list) => void (await app.store.collection(TALENTS).insertMany(list.filter((u) => !u.officer).map((u) => ({ user_id: u.uid, honor: [] })))),
+      extra: async (app, list) => {
+        await app.store.collection(TALENTS).insertMany(list.filter((u) => !u.officer).map((u) => ({ user_id: u.uid, honor: [] })))
+        prepared = await prepareRecords(app, list)
+      },
     })
     const env = { ...shared, VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
     server = await startServer({ env })
-    const world: World = { users, offers: [], orders: [], disputes: [] }
+    const world: World = { users, offers: [], orders: [], disputes: [], carts: [], helps: [], ...prepared }
     const expectations: Expectation[] = []
 
     // The server is up when `up` resolves; a kill replaces it with the promise of the restart.

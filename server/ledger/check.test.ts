@@ -5,6 +5,8 @@ import type { Store } from '../db/types.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
 import { checkStore } from './check.js'
 import { KEYS, MEDAL_ENTRIES, SCORES, TALENTS, WALLET_ENTRIES, WALLETS } from './index.js'
+import { POSTS, PROJECT_ENTRIES } from './project-wallet.js'
+import { GOODS, ORDERS } from '../functions/velko-mall-order/market.js'
 
 let app: FastifyInstance
 let seq = 0
@@ -56,11 +58,16 @@ beforeAll(async () => {
   await app.store.collection(TALENTS).insertOne({ user_id: buyer.uid, honor: [] })
   await app.ledger.move(app.store, { kind: 'medal', user_id: buyer.uid, amount: 2, item: '金牌', key: `medal:${buyer.uid}` })
   ids.buyer = buyer.uid
+  // A project paid into from the buyer's wallet, and goods in stock.
+  ids.project = await app.store.collection(POSTS).insertOne({ user_id: seller.uid, category_id: 1, xiangmu_money: 0 })
+  await app.ledger.move(app.store, { kind: 'contribution', user_id: buyer.uid, amount: -2, key: `xm:${buyer.uid}:out`, entry: { in_type: 1, xm_id: ids.project } })
+  await app.ledger.move(app.store, { kind: 'project', user_id: ids.project, amount: 2, key: `xm:${buyer.uid}:in` })
+  ids.goods = await app.store.collection(GOODS).insertOne({ user_id: seller.uid, remain_count: 3, is_on_sale: 1 })
   clean = JSON.stringify(await snapshot(app.store))
 })
 afterAll(() => app.close())
 
-const COLLECTIONS = [WALLETS, WALLET_ENTRIES, SCORES, TALENTS, MEDAL_ENTRIES, KEYS, 'velko-wallet-jiufen']
+const COLLECTIONS = [WALLETS, WALLET_ENTRIES, SCORES, TALENTS, MEDAL_ENTRIES, KEYS, 'velko-wallet-jiufen', POSTS, PROJECT_ENTRIES, GOODS, ORDERS]
 async function snapshot(store: Store) {
   return Object.fromEntries(await Promise.all(COLLECTIONS.map(async (c) => [c, await store.collection(c).find({})])))
 }
@@ -81,7 +88,8 @@ describe('the invariant checker', () => {
     expect(report.violations).toEqual([])
     const c = report.totals.contribution
     expect(c.granted).toBe(310)
-    expect(c.balances + c.held + c.feesTaken).toBe(310)
+    expect(c.projects).toBe(2)
+    expect(c.balances + c.held + c.feesTaken + c.projects).toBe(310)
     expect([report.totals.score, report.totals.medal]).toEqual([7, 2])
   })
 
@@ -117,6 +125,15 @@ describe('the invariant checker', () => {
       await app.store.collection(SCORES).updateOne({ user_id: ids.buyer }, { $set: { balance: 70 } })
       await app.store.collection(TALENTS).updateOne({ user_id: ids.buyer }, { $set: { honor: [{ name: '金牌', num: -1 }] } })
     }, ['score: balance equals its entries', 'medal: no balance below zero', 'medal: balance equals its entries']],
+    ['a project wallet off its entries', async () => {
+      await app.store.collection(POSTS).updateById(ids.project, { $set: { xiangmu_money: 3 } })
+    }, ['project: balance equals its entries', 'contribution: value held equals value granted']],
+    ['goods sold below zero stock', async () => {
+      await app.store.collection(GOODS).updateById(ids.goods, { $set: { remain_count: -1 } })
+    }, ['goods: no stock below zero']],
+    ['a goods order paid without its payment', async () => {
+      await app.store.collection(ORDERS).insertOne({ user_id: ids.buyer, goods_id: ids.goods, buy_statut: 2 })
+    }, ['goods: an order is paid as its state says']],
   ]
   it.each(cases)('finds %s', async (_name, breakIt, expected) => {
     await restore()

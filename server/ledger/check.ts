@@ -4,11 +4,16 @@ import { DISPUTES } from '../functions/velko-wallet_market/file-dispute.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../schema/velko-wallet-mingxi.js'
 import { VERDICT } from '../../schema/velko-wallet-jiufen.js'
 import { KEYS, MEDAL_ENTRIES, SCORES, TALENTS, WALLET_ENTRIES, WALLETS } from './index.js'
+import { POSTS, PROJECT_ENTRIES } from './project-wallet.js'
+import { CLUSTER_ENTRIES, CLUSTERS } from './cluster-wallet.js'
+import { PROJECT } from '../../schema/velko-email-xiangmu.js'
+import { ORDER_STATE } from '../../schema/velko-mall-orders.js'
+import { GOODS, ORDERS } from '../functions/velko-mall-order/market.js'
 
 /** One broken invariant: which rule, the records it concerns, what was found. */
 export interface Violation {
   rule: string
-  kind: 'contribution' | 'score' | 'medal' | 'keys' | 'trade'
+  kind: 'contribution' | 'score' | 'medal' | 'keys' | 'trade' | 'project' | 'goods'
   ids: string[]
   detail: string
 }
@@ -16,7 +21,7 @@ export interface Violation {
 export interface CheckReport {
   violations: Violation[]
   totals: {
-    contribution: { balances: number; held: number; feesTaken: number; granted: number }
+    contribution: { balances: number; held: number; feesTaken: number; projects: number; clusters: number; granted: number }
     score: number
     medal: number
   }
@@ -32,7 +37,7 @@ const has = (v: unknown) => typeof v === 'number' && Number.isFinite(v)
 const sid = (v: unknown) => String(v ?? '')
 
 /** Types that move value between users or onto trades; every other contribution entry is value the platform granted. */
-const TRADE_TYPES = new Set<number>([ENTRY_TYPES.outgoing, ENTRY_TYPES.sellOffer, ENTRY_TYPES.buyOrder, ENTRY_TYPES.incoming, ENTRY_TYPES.returned])
+const TRADE_TYPES = new Set<number>([ENTRY_TYPES.outgoing, ENTRY_TYPES.sellOffer, ENTRY_TYPES.buyOrder, ENTRY_TYPES.incoming, ENTRY_TYPES.returned, ENTRY_TYPES.marketIncome])
 /** Rewards paid once per event: each entry must be the one its key names. */
 const ONE_TIME_TYPES = new Set<number>([ENTRY_TYPES.platformGift, ENTRY_TYPES.reward])
 
@@ -56,12 +61,14 @@ export async function checkStore(store: Store): Promise<CheckReport> {
   const bad = (kind: Violation['kind'], rule: string, ids: unknown[], detail: string) => violations.push({ kind, rule, ids: ids.map(sid), detail })
   const all = (name: string) => store.collection(name).find({})
 
-  const [wallets, entries, scores, talents, medals, keys, disputes] = await Promise.all(
-    [WALLETS, WALLET_ENTRIES, SCORES, TALENTS, MEDAL_ENTRIES, KEYS, DISPUTES].map(all),
+  const [wallets, entries, scores, talents, medals, keys, disputes, posts, projectEntries, clusters, clusterEntries, goods, goodsOrders] = await Promise.all(
+    [WALLETS, WALLET_ENTRIES, SCORES, TALENTS, MEDAL_ENTRIES, KEYS, DISPUTES, POSTS, PROJECT_ENTRIES, CLUSTERS, CLUSTER_ENTRIES, GOODS, ORDERS].map(all),
   )
   const entryById = new Map(entries.map((e) => [sid(e._id), e]))
   const scoreById = new Map(scores.map((e) => [sid(e._id), e]))
   const medalById = new Map(medals.map((e) => [sid(e._id), e]))
+  const projectById = new Map(projectEntries.map((e) => [sid(e._id), e]))
+  const clusterById = new Map(clusterEntries.map((e) => [sid(e._id), e]))
   const keyByName = group(keys, (k) => sid(k.key))
   const keyedEntries = new Set(keys.map((k) => sid((k.result as Doc | undefined)?.entryId)))
 
@@ -85,7 +92,8 @@ export async function checkStore(store: Store): Promise<CheckReport> {
   let granted = 0
   for (const e of booked) {
     const type = Number(e.in_type)
-    if (!TRADE_TYPES.has(type)) granted += units(e.amount)
+    // A project's payout to its members comes out of the project wallet; it was granted when paid in.
+    if (!TRADE_TYPES.has(type) && e.xm_id === undefined) granted += units(e.amount)
     if (ONE_TIME_TYPES.has(type) && !keyedEntries.has(sid(e._id))) {
       bad('keys', 'each one-time reward is the entry of its key', [e._id], `${e.user_id} was paid ${show(units(e.amount))} (${sid(e.in_name)}) without a key: paid twice`)
     }
@@ -98,10 +106,12 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     const result = (k.result ?? {}) as Doc
     const entryId = sid(result.entryId)
     const amount = units(result.amount)
-    const rows = k.kind === 'contribution' ? entryById : k.kind === 'score' ? scoreById : k.kind === 'medal' ? medalById : null
+    const rows = { contribution: entryById, score: scoreById, medal: medalById, project: projectById, cluster: clusterById }[sid(k.kind)]
+    // Whose entry it is: a user's, or the project's or cluster's the wallet belongs to.
+    const owner = (e: Doc) => sid(k.kind === 'project' ? e.xm_id : k.kind === 'cluster' ? e.group_id : e.user_id)
     if (rows && k.kind !== 'contribution') {
       const e = rows.get(entryId)
-      if (!e || sid(e.user_id) !== sid(k.user_id)) bad('keys', 'each key has its entry', [k._id], `key ${name}: ${k.kind} entry ${entryId} of ${k.user_id} is missing`)
+      if (!e || owner(e) !== sid(k.user_id)) bad('keys', 'each key has its entry', [k._id], `key ${name}: ${k.kind} entry ${entryId} of ${k.user_id} is missing`)
     } else if (rows) {
       const e = rows.get(entryId)
       if (!e || sid(e.user_id) !== sid(k.user_id)) bad('keys', 'each key has its entry', [k._id], `key ${name}: entry ${entryId} of ${k.user_id} is missing`)
@@ -211,15 +221,50 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     if (!seen.has(k) && sum !== 0) bad('medal', 'balance equals its entries', [k.split('\u0000')[0]], `${k.replace('\u0000', ' × ')}: entries sum to ${show(sum)}, the record holds none`)
   }
 
-  // The whole economy: what users and offers hold plus the fees taken is what the platform granted.
-  if (balanceTotal + heldTotal + feeTotal !== granted) {
-    bad('contribution', 'value held equals value granted', [], `balances ${show(balanceTotal)} + held ${show(heldTotal)} + fees ${show(feeTotal)} ≠ granted ${show(granted)}`)
+  // Project and cluster wallets: each balance is the sum of its entries, never below zero.
+  const walletTotal = (kind: 'project' | 'cluster', records: Doc[], field: string, rows: Doc[], by: string) => {
+    const sumsOf = new Map<string, number>()
+    for (const e of rows) sumsOf.set(sid(e[by]), (sumsOf.get(sid(e[by])) ?? 0) + units(e.amount))
+    let total = 0
+    const known = new Set<string>()
+    for (const r of records) {
+      const id = sid(r._id)
+      known.add(id)
+      const money = units(r[field])
+      total += money
+      if (money < 0) bad('project', 'no balance below zero', [id], `${kind} ${id} holds ${show(money)}`)
+      const sum = sumsOf.get(id) ?? 0
+      if (money !== sum) bad('project', 'balance equals its entries', [id], `${kind} ${id} holds ${show(money)}, entries sum to ${show(sum)}`)
+    }
+    for (const [id, sum] of sumsOf) if (!known.has(id) && sum !== 0) bad('project', 'balance equals its entries', [id], `${kind} ${id} is missing, entries sum to ${show(sum)}`)
+    return total
+  }
+  // Only projects carry a wallet; a help request's figure is its offered reward, not value held.
+  const projectTotal = walletTotal('project', posts.filter((p) => p.category_id === PROJECT), 'xiangmu_money', projectEntries, 'xm_id')
+  const clusterTotal = walletTotal('cluster', clusters, 'wallet', clusterEntries, 'group_id')
+
+  // Goods: stock never below zero; a paid order has both legs of its payment, a cart line none.
+  for (const g of goods) {
+    const stock = Number(g.remain_count)
+    if (Number.isFinite(stock) && stock < 0) bad('goods', 'no stock below zero', [g._id], `goods ${sid(g._id)} has ${stock} in stock`)
+  }
+  for (const o of goodsOrders) {
+    const id = sid(o._id)
+    const legs = ['buyer', 'seller'].filter((side) => keyByName.has(`mall-pay:${id}:${side}`)).length
+    if (o.buy_statut === ORDER_STATE.cart ? legs !== 0 : legs !== 2) {
+      bad('goods', 'an order is paid as its state says', [id], `state ${sid(o.buy_statut)} with ${legs} of its 2 payment legs`)
+    }
+  }
+
+  // The whole economy: what users, offers and wallets hold plus the fees taken is what the platform granted.
+  if (balanceTotal + heldTotal + feeTotal + projectTotal + clusterTotal !== granted) {
+    bad('contribution', 'value held equals value granted', [], `balances ${show(balanceTotal)} + held ${show(heldTotal)} + fees ${show(feeTotal)} + projects ${show(projectTotal)} + clusters ${show(clusterTotal)} ≠ granted ${show(granted)}`)
   }
 
   return {
     violations,
     totals: {
-      contribution: { balances: show(balanceTotal), held: show(heldTotal), feesTaken: show(feeTotal), granted: show(granted) },
+      contribution: { balances: show(balanceTotal), held: show(heldTotal), feesTaken: show(feeTotal), projects: show(projectTotal), clusters: show(clusterTotal), granted: show(granted) },
       score: show(scoreTotal),
       medal: show(medalTotal),
     },
