@@ -1,8 +1,8 @@
-import { REFRESH_DATA } from '../../common/event-names.js'
-import { hideLoading, showLoading, showToast } from '../../kit/feedback.js'
-import { navigateBackLater } from '../../kit/navigation.js'
-import { reportError } from '../../kit/report-error.js'
-import type { EventChannel } from '../../kit/event-channel.js'
+import { REFRESH_DATA } from './event-names.js'
+import { hideLoading, showLoading, showToast } from '../kit/feedback.js'
+import { navigateBackLater } from '../kit/navigation.js'
+import { reportError } from '../kit/report-error.js'
+import type { EventChannel } from '../kit/event-channel.js'
 
 /**
  * A form's save under a masked loading indicator: on success the toast, `refreshData` to the opener and back
