@@ -76,6 +76,8 @@ describe('one market purchase', () => {
     expect(await stored('opendb-mall-goods', gid)).toMatchObject({ remain_count: 3, month_sell_count: 2, total_sell_count: 2 })
     expect(await app.store.collection(WALLET_ENTRIES).find({ user_id: seller.uid, in_type: 19 })).toEqual([expect.objectContaining({ in_money: 20 })])
     expect(await app.store.collection(SCORES).count({ user_id: buyer.uid })).toBe(1)
+    // the seller's point and weight score: two entries of one each
+    expect(await app.store.collection(SCORES).find({ user_id: seller.uid })).toEqual([expect.objectContaining({ score: 1 }), expect.objectContaining({ score: 1 })])
 
     // the second payment and the page's follow-up calls answer and move nothing
     expect((await pay(buyer, line)).result).toMatchObject({ paid: true, buy_money: 20, replayed: true })
@@ -83,6 +85,7 @@ describe('one market purchase', () => {
     expect((await wallet(buyer, { in_type: 13, user_id: seller.uid, in_jf: 1, in_xz: 1 })).result).toEqual({ paid: 0, medals: 0, score: 0 })
     expect(await balance(buyer)).toBe(10)
     expect(await balance(up)).toBe(2)
+    expect(await app.store.collection(SCORES).count({ user_id: seller.uid })).toBe(2)
 
     const detail = await order(buyer, { type: 3, order_id: line })
     expect(detail.result.goods.netplate).toBe('https://pan.example/x')

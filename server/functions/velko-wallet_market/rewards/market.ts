@@ -13,8 +13,9 @@ const TALENTS = 'velko-zhiku-users'
 const paid = (r: Doc) => typeof r.buy_statut === 'number' && r.buy_statut >= 2 && typeof r.buy_money === 'number'
 
 /**
- * The rewards of one sale: a medal and a weight score for the seller, a weight score for a buyer who is not the
- * seller, and the seller's referrers' shares (`sale_goods_rate`, per cent by level) of the value paid.
+ * The rewards of one sale: a point, a medal and a weight score for the seller (points are weight score too: the
+ * point and the grant are two entries), a weight score for a buyer who is not the seller, and the seller's
+ * referrers' shares (`sale_goods_rate`, per cent by level) of the value paid.
  */
 export const marketSale = defineReward({
   name: 'market-sale',
@@ -30,6 +31,7 @@ export const marketSale = defineReward({
     if ((await ctx.tx.collection(TALENTS).count({ user_id: seller })) > 0) {
       out.push({ user_id: seller, ledger: 'medal', item: PUBLICATION_MEDAL, amount: 1, entry: { in_name: sold }, role: 'seller' })
     }
+    out.push({ user_id: seller, ledger: 'score', amount: 1, entry: { in_name: sold }, role: 'seller-points' })
     out.push({ user_id: seller, ledger: 'score', amount: 1, entry: { in_name: sold }, role: 'seller' })
     if (buyer && buyer !== seller) out.push({ user_id: buyer, ledger: 'score', amount: 1, entry: { in_name: `购买商品:【${name}】奖励` }, role: 'buyer' })
     const rates = Array.isArray(ctx.params?.sale_goods_rate) ? (ctx.params!.sale_goods_rate as unknown[]) : []
