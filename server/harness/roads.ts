@@ -72,6 +72,8 @@ export type Random = ReturnType<typeof random>
 export interface Step {
   user: SoakUser
   fn: string
+  /** Where the request goes when it is not a function call (`/api/db`); the answer is then the body itself. */
+  path?: string
   body: Record<string, unknown>
   /** Called with the result of an acknowledged answer: updates the world, returns the store's obligation. */
   acked(result: any, world: World): Expectation | null
@@ -520,6 +522,30 @@ export const roads: Road[] = [
           help.state = 'finished'
           return keyed(`aid-medals:${help.id}`, `aid medals of ${help.id}`)
         },
+      }
+    },
+  },
+  {
+    name: 'sign-in',
+    weight: 1,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      return {
+        user,
+        fn: 'db',
+        path: '/api/db',
+        body: { collection: 'opendb-sign-in', action: 'add', data: {}, dbAction: 'signIn' },
+        // Today's record of the caller, and its weight score keyed by the day: once, however often it is asked.
+        acked: (r) =>
+          typeof r?.id === 'string'
+            ? {
+                what: `sign-in ${r.id} of ${user.uid}`,
+                holds: async (s) => {
+                  const record = await s.collection('opendb-sign-in').findById(r.id)
+                  return record?.user_id === user.uid && !!(await s.collection(KEYS).findOne({ key: `sign-in:${user.uid}:${record.date}` }))
+                },
+              }
+            : null,
       }
     },
   },

@@ -115,7 +115,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     const send = async (step: Step): Promise<{ status: number; body: any } | null> => {
       await up
       try {
-        return await post(server!.url, `/api/fn/${step.fn}`, step.body, step.user.token)
+        return await post(server!.url, step.path ?? `/api/fn/${step.fn}`, step.body, step.user.token)
       } catch {
         report.unanswered++
         return null
@@ -127,7 +127,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       else if (answer.status === 200) {
         report.acknowledged++
         report.byRoad[road.name].acked++
-        const e = step.acked(answer.body.result, world)
+        const e = step.acked(step.path ? answer.body : answer.body.result, world)
         if (e) expectations.push(e)
       } else {
         report.refused++
@@ -151,7 +151,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
           killAt.delete(n)
           // Killed a moment later, with this request and others in flight.
           await up
-          const inFlight = post(server!.url, `/api/fn/${step.fn}`, step.body, step.user.token).catch(() => null)
+          const inFlight = post(server!.url, step.path ?? `/api/fn/${step.fn}`, step.body, step.user.token).catch(() => null)
           const delay = rnd.int(0, 30)
           up = new Promise<void>((resolve) => setTimeout(() => void restart().then(resolve), delay))
           const answer = await inFlight
