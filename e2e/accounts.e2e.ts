@@ -59,8 +59,14 @@ async function openMeTab(page: Page) {
 /** Waits for a page's first-use guide (in the overlay layer of the page in front) and taps through it. */
 async function passGuide(page: Page) {
   const next = frontLayer(page).locator('.guide-step__next')
+  const text = () => frontLayer(page).locator('.guide-step__text').textContent({ timeout: 1000 }).catch(() => null)
   await expect.poll(() => next.isVisible()).toBe(true)
-  while (await next.isVisible()) await next.click()
+  // One tap a step, each once the step before has moved on, as a reader taps.
+  while (await next.isVisible()) {
+    const shown = await text()
+    await next.click()
+    await expect.poll(async () => !(await next.isVisible()) || (await text()) !== shown).toBe(true)
+  }
 }
 
 describe('the accounts road in a phone browser', () => {
