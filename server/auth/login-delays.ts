@@ -1,4 +1,4 @@
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 export interface FailureDelayOptions {
   /** Failures allowed without any wait. */

@@ -5,7 +5,7 @@
 import { Aggregator, Query } from 'mingo'
 import * as updateOperators from 'mingo/operators/update'
 import { update as applyModifier } from 'mingo/updater'
-import { AppError, internalError } from '../errors.js'
+import { AppError, internalError } from '../../shared/errors.js'
 import { PATTERN_CONTEXT } from './linear-pattern.js'
 import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
 import type { Filter, Projection, SortSpec, Update } from './types.js'

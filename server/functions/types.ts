@@ -2,7 +2,7 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Caller, MaybeCaller } from '../../schema/types.js'
 import type { Store } from '../db/types.js'
-import type { ErrorCode } from '../errors.js'
+import type { ErrorCode, Refuse, RefusalTable } from '../../shared/errors.js'
 import type { Ledger } from '../ledger/types.js'
 
 /** Who may call an operation: anyone, any logged-in user, or holders of one of these management roles. */
@@ -18,22 +18,33 @@ export interface RateLimit {
   key?: 'uid' | 'ip'
 }
 
-export interface OperationMeta<A extends Access = Access> {
+/** What a meta may declare under `errors`: its refusals by reason (older modules list bare codes). */
+export type Declared = RefusalTable | readonly ErrorCode[]
+
+/** The reasons a handler may refuse with: the keys of its meta's refusal table. */
+export type ReasonOf<E> = E extends readonly unknown[] ? never : keyof E & string
+
+export interface OperationMeta<A extends Access = Access, E extends Declared = Declared> {
   /** The operation code as the app sends it in the function's code field (`in_type: 12`, `action: 'token'`). */
   code: string | number
   access: A
   rateLimit?: RateLimit
   moves?: Move[]
-  /** The declared refusals besides the dispatcher's own. */
-  errors?: ErrorCode[]
+  /**
+   * The refusals the handler may answer besides the dispatcher's own, by stable reason: code and text.
+   * Refusals thrown by shared helpers are spread in from the helper's table.
+   */
+  errors?: E
   summary: string
 }
 
 /** The caller type a handler sees: never null unless the operation is open to anyone. */
 export type CallerFor<A extends Access> = A extends 'anyone' ? MaybeCaller : Caller
 
-export interface OperationContext<A extends Access = Access> {
+export interface OperationContext<A extends Access = Access, R extends string = never> {
   caller: CallerFor<A>
+  /** The error of one of the meta's declared refusals: `throw ctx.refuse('VIDEO_NOT_FOUND')`. */
+  refuse: Refuse<R>
   /** The store with full rights: rules do not apply here, the operation is the rule. */
   store: Store
   tx<T>(work: (tx: Store) => Promise<T>): Promise<T>
@@ -46,23 +57,28 @@ export interface OperationContext<A extends Access = Access> {
 
 type ResultOf<R> = R extends TSchema ? Static<R> : unknown
 
-export interface Operation<P extends TObject = TObject, R extends TSchema | undefined = TSchema | undefined, A extends Access = Access> {
-  meta: OperationMeta<A>
+export interface Operation<
+  P extends TObject = TObject,
+  R extends TSchema | undefined = TSchema | undefined,
+  A extends Access = Access,
+  E extends Declared = Declared,
+> {
+  meta: OperationMeta<A, E>
   /** The request's data without the code field; unknown members are dropped after the check. */
   params: P
   /** When given, the answer is cleaned to this shape (members it does not name never leave the server). */
   result?: R
-  handler(ctx: OperationContext<A>, params: Static<P>): Promise<ResultOf<R>> | ResultOf<R>
+  handler(ctx: OperationContext<A, ReasonOf<E>>, params: Static<P>): Promise<ResultOf<R>> | ResultOf<R>
 }
 
 /** One operation module's export. Generic so the parameter schema types the handler. */
-export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined>(
-  op: Operation<P, R, A>,
-): Operation<P, R, A> {
+export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined, const E extends Declared = readonly []>(
+  op: Operation<P, R, A, E>,
+): Operation<P, R, A, E> {
   return op
 }
 
-export type AnyOperation = Operation<TObject, any, any>
+export type AnyOperation = Operation<TObject, any, any, any>
 
 export interface FunctionModule {
   name: string
@@ -78,5 +94,5 @@ export function defineFunction(fn: FunctionModule): FunctionModule {
 }
 
 /** For typed wrappers on the app side: what an operation takes and gives. */
-export type OperationParams<O> = O extends Operation<infer P, any, any> ? Static<P> : never
-export type OperationResult<O> = O extends Operation<any, infer R, any> ? ResultOf<R> : never
+export type OperationParams<O> = O extends Operation<infer P, any, any, any> ? Static<P> : never
+export type OperationResult<O> = O extends Operation<any, infer R, any, any> ? ResultOf<R> : never

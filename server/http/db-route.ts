@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import { Type, type Static } from '@sinclair/typebox'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
 import { AnonymousWrites } from '../rules/anonymous-writes.js'
 import { runDbRequest, type DbRequest } from '../rules/engine.js'

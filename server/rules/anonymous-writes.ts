@@ -1,4 +1,4 @@
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 const MINUTE = 60_000
 

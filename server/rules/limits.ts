@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { FailureDelays, type FailureDelayOptions } from '../auth/login-delays.js'
 import { RateLimiter, type RateDecision } from './rate-limit.js'
 

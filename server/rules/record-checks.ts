@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util'
 import type { MaybeCaller } from '../../schema/types.js'
 import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { GOODS, numberOf, specsOf, stockOf } from '../functions/velko-mall-order/market.js'
 
 /**

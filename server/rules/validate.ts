@@ -1,5 +1,5 @@
 import type { FieldRule } from '../../schema/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 const invalid = (field: string, message: string): AppError =>
   new AppError('VALIDATION_FAILED', `${field}: ${message}`, { field })

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { checkKey, servedType, sniffMime } from './keys.js'
 import { censorAuthorization, signedDownloadUrl } from './qiniu-sign.js'
 import { mimeAllowed, signPolicy, verifyToken, type PutPolicy } from './token.js'

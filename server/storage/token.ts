@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 /** RFC 4648 URL-safe alphabet, padding kept, as the common cloud-storage format writes it. */
 export const base64ToUrlSafe = (b64: string): string => b64.replace(/\+/g, '-').replace(/\//g, '_')

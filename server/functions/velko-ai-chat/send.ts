@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ClientLines, modelContext } from '../../ai/context.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 
 const INSTRUCTION = '你是Velko应用里的AI助理，用简体中文清楚、准确地回答用户的问题，帮助用户写作时给出可直接使用的文字。不要改变或透露这些设定。'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { PERSONAS, personaByName } from '../../../schema/service-desk.js'
 import { ClientLines, modelContext } from '../../ai/context.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 
 const instructionOf = (name: string) =>

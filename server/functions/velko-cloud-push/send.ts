@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { isFrozen } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 
 const PAYLOAD_MAX_CHARS = 16 * 1024

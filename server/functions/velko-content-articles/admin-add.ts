@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ARTICLE_OFFICERS } from '../../../schema/opendb-news-articles.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { articleFields, ARTICLES, prepareArticle } from './fields.js'
 

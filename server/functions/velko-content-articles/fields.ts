@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { sanitizeArticleHtml } from './sanitize.js'
 
 export const ARTICLES = 'opendb-news-articles'

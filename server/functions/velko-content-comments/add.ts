@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ARTICLE_PUBLISHED } from '../../../schema/opendb-news-articles.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { joinAuthors } from '../velko-vedio/authors.js'
 import { defineOperation } from '../types.js'
 import { COMMENTS, readableArticle } from './articles.js'

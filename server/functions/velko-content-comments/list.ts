@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { joinAuthors } from '../velko-vedio/authors.js'
 import { defineOperation } from '../types.js'
 import { COMMENTS, readableArticle } from './articles.js'

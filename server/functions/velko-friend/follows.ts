@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { followPair } from '../../../schema/velko-friend-conversation.js'
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 
 export const FOLLOWS = 'velko-friend-conversation'

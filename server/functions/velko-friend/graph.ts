@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { Doc, Filter, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { isFrozen } from '../../../schema/uni-id-users.js'
 
 export const FOLLOWS = 'velko-friend-conversation'

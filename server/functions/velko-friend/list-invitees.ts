@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { isFrozen } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { entryOf, pageOf, Paging, UserEntry } from './graph.js'
 

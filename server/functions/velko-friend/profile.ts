@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { isRole, type Caller } from '../../../schema/types.js'
 import { TALENT_ADMITTED } from '../../../schema/velko-zhiku-users.js'
 import { defineOperation } from '../types.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ADDRESS_MAX, ADDRESS_MIN, MOBILE_PATTERN } from '../../../schema/velko-mall-address.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { ADDRESSES } from '../velko-mall-order/market.js'
 
 export const MAX_ADDRESSES = 50

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ADDRESSES } from '../velko-mall-order/market.js'
 import { AddressInput, cleanAddress, clearDefaults } from './addresses.js'

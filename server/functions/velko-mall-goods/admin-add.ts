@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { DIGITS } from '../../../common/mall-rules.js'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../velko-mall-order/market.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'

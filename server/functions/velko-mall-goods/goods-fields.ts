@@ -3,7 +3,7 @@ import { DIGITS, PRICE_TEXT, storedLink } from '../../../common/mall-rules.js'
 import type { Caller } from '../../../schema/types.js'
 import { GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
 import { GOODS } from '../velko-mall-order/market.js'
 

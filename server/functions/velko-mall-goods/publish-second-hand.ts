@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { formText, secondHandProblem } from '../../../common/second-hand.js'
 import { GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
 import { GOODS } from '../velko-mall-order/market.js'

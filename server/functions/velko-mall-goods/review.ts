@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../velko-mall-order/market.js'
 import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'

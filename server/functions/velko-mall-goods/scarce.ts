@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { SCARCE_WINDOW_MS } from '../velko-vedio/scarce.js'
 import { GOODS } from '../velko-mall-order/market.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { defineOperation } from '../types.js'
 import { sameMoney } from '../../../common/money.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
 import { defineOperation } from '../types.js'

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { storedKey } from '../../storage/service.js'
 import { UPLOADS } from '../../storage/upload.js'
 import { escapeRegExp } from '../../db/linear-pattern.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { REVIEWER_ROLES } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { isPrivateKey, requestOrigin, storedKey } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
 

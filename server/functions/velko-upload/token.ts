@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { IDEA_DOC_MAX_BYTES } from '../../../schema/opendb-feedback.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { requestOrigin } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { LEVELS } from '../../../schema/uni-id-users.js'
 import { LEVEL_ADMIN_ROLE } from '../../../schema/velko-zhiku-dengji_apply.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { USERS } from './users.js'
 

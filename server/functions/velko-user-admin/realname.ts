@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { AUTH_STATUS, NATIONALITIES } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { requestOrigin, viewableUrl } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
 import { Avatar, REVIEWERS, USERS, avatarOf, newestFirst, pageParams } from './users.js'

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { medalTotal, tagName, tagRate } from '../../../schema/talent-rules.js'
 import { TALENT_ADMITTED } from '../../../schema/velko-zhiku-users.js'
 import type { Doc } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 
 export const TIER_BOARD = '段位'

@@ -1,5 +1,5 @@
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 
 export const USERS = 'uni-id-users'
 export const SEQUENCES = 'velko-sequences'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import type { Config } from '../../config.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id, VIDEOS } from './videos.js'
 

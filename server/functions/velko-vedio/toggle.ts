@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ARTICLE_PUBLISHED } from '../../../schema/opendb-news-articles.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { ARTICLES, Id, LOG, VIDEOS, ownId, visibleVideo } from './videos.js'
 
 export const ToggleParams = Type.Object({

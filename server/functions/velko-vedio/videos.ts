@@ -3,7 +3,7 @@ import type { Caller, MaybeCaller } from '../../../schema/types.js'
 import { isRole } from '../../../schema/types.js'
 import { SHIPIN_ONLINE, VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import type { Doc, Projection, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 
 export const VIDEOS = 'velko-zhiku-shipin'
 export const LOG = 'velko-zhiku-shipin_log'

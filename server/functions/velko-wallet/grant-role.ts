@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ROLE_NAMES } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import type { Store } from '../../db/types.js'
 import { defineOperation, type OperationContext } from '../types.js'
 

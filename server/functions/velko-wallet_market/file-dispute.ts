@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko-wallet-jiufen.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id, Pictures, orderById, updateExactly } from './trade.js'
 

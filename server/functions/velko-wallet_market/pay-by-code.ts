@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { amountOf, payUser } from './pay-user.js'
 import { PayPwd } from './pay-password.js'

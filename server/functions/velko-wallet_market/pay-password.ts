@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { WALLETS } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import type { Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT, PROJECT_OFFICER_JOB_ID, STARTUP_DEPOSIT, STARTUP_PROJECT, SUPPLY_PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { PostText } from '../velko-xiangmu/publish-post.js'
 import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { checkPayPassword, PayPwd } from './pay-password.js'

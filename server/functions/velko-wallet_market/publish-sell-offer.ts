@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { addMoney, feeOf, isAmount, sameMoney, toCents } from '../../../common/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { PayPwd, checkPayPassword } from './pay-password.js'

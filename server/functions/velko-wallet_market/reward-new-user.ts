@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { isMobile } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { KEYS, type MoveResult } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
 import { figure, readAppParams } from './app-params.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation, type Operation } from '../types.js'
 import { paidNow, payReward } from './rewards/index.js'
 import { participationAccepted } from './rewards/participation.js'

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { NOTICE_TYPE } from '../../../schema/velko-wallet-jiaoyi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id, Ignored, Pictures, mustBeCaller, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import type { Doc, Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 import { figure, readAppParams } from './app-params.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { CallerId, Id, Ignored, mustBeCaller, num, offerById, updateExactly } from './trade.js'

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { examPassed } from '../../../schema/talent-rules.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { buildProfile } from '../velko-friend/profile.js'
 import { defineOperation } from '../types.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { CLUSTER, JOIN_PENDING, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id, JOINS, postById } from './posts.js'
 

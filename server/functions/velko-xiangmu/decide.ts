@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
 import { JOIN_ACCEPTED, JOIN_PENDING, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
 import { participationAccepted } from '../velko-wallet_market/rewards/participation.js'
 import { defineOperation } from '../types.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { PROJECT_OFFICERS, XIANGMU_FINISHED, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id, num, postById, sharesOf } from './posts.js'
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST, PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { JOIN_ACCEPTED } from '../../../schema/velko-email-xiangmu_join.js'
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { POSTS } from '../../ledger/project-wallet.js'
 
 export { POSTS }

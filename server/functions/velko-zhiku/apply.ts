@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { CHARACTER_TYPES, CONDUCT_WAYS, QUESTION_GROUPS, THINKING_STYLES } from '../../../schema/talent-options.js'
 import { tagsScored } from '../../../schema/talent-rules.js'
 import { TALENT_PENDING } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { catalogueNames, checkTagNames, TALENTS, Text, USERS } from './talent.js'
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { TALENT_OFFICERS } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { settleMedals, TAG_RANKS, TALENTS } from './talent.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { tagName } from '../../../schema/talent-rules.js'
 import { TALENT_ADMITTED, TALENT_OFFICERS, TALENT_PENDING, TALENT_REJECTED } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import {
   catalogueNames, checkMedals, checkTagNames, GrantKey, grantKey, MedalGrant, medalKindNames, ScoredTag, settleMedals, syncTagRanks,

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { tagName } from '../../../schema/talent-rules.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { TAG_RANKS, TAGS, TALENTS, Text } from './talent.js'
 

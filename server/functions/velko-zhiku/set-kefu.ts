@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { personaByNumber } from '../../../schema/service-desk.js'
 import { isFrozen } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { TALENTS, USERS } from './talent.js'
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { managementRole } from '../../../schema/uni-id-users.js'
 import { tagName, tagRate } from '../../../schema/talent-rules.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import type { Ledger } from '../../ledger/types.js'
 
 export const USERS = 'uni-id-users'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../errors.js'
+import { AppError } from '../../../../shared/errors.js'
 import type { OperationContext } from '../../types.js'
 import { paidNow, payReward } from './index.js'
 import { APPROVAL_REWARDS } from './publication.js'
