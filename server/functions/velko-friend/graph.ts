@@ -1,7 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { Doc, Filter, Store } from '../../db/types.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { isFrozen } from '../../../schema/uni-id-users.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const GRAPH_REFUSALS = {
+  OWN_FRIENDS_ONLY: refusal('PERMISSION_DENIED', '只能查看自己的好友'),
+}
+const refuse = refuserOf(GRAPH_REFUSALS)
 
 export const FOLLOWS = 'velko-friend-conversation'
 export const PAGE_SIZE_MAX = 100
@@ -27,7 +33,7 @@ export type UserEntry = Static<typeof UserEntry>
 
 /** Refuses a `uid` naming anyone but the caller: these lists answer only for oneself. */
 export function ownUid(callerUid: string, uid: string | undefined): void {
-  if (uid !== undefined && uid !== '' && uid !== callerUid) throw new AppError('PERMISSION_DENIED', '只能查看自己的好友')
+  if (uid !== undefined && uid !== '' && uid !== callerUid) throw refuse('OWN_FRIENDS_ONLY')
 }
 
 export function pageOf(params: { page?: number; pageSize?: number }): { skip: number; limit: number } {

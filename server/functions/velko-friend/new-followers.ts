@@ -1,6 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  OWN_FOLLOWERS_ONLY: refusal('PERMISSION_DENIED', '只能查看自己的新粉丝'),
+}
+const refuse = refuserOf(errors)
 
 const FOLLOWS = 'velko-friend-conversation'
 const LIST_MAX = 200
@@ -13,7 +18,7 @@ export default defineOperation({
   meta: {
     code: 9,
     access: 'user',
-    errors: ['PERMISSION_DENIED'],
+    errors,
     summary: '新粉丝',
   },
   params: Type.Object({
@@ -35,7 +40,7 @@ export default defineOperation({
   }),
   async handler({ caller, store }, params) {
     if (params.uid !== undefined && params.uid !== '' && params.uid !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能查看自己的新粉丝')
+      throw refuse('OWN_FOLLOWERS_ONLY')
     }
     const where = { friend_uid: caller.uid, unread: { $ne: 1 } }
     const follows = store.collection(FOLLOWS)

@@ -1,10 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../velko-mall-order/market.js'
 import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
-import { goodsFields, prepareGoods } from './goods-fields.js'
+import { GOODS_FIELDS_REFUSALS, goodsFields, prepareGoods } from './goods-fields.js'
+
+const errors = {
+  ...GOODS_FIELDS_REFUSALS,
+  PUBLISH_AS_SELF_ONLY: refusal('PERMISSION_DENIED', '只能以自己的名义发布'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * A seller publishes goods, on sale at once. The seller is the caller; the current price is the first variant's;
@@ -16,7 +22,7 @@ export default defineOperation({
     code: 'publish',
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'RATE_LIMITED'],
+    errors,
     summary: '发布商品',
   },
   params: Type.Object({
@@ -30,7 +36,7 @@ export default defineOperation({
   }),
   result: Type.Object({ id: Type.String() }),
   async handler({ store, caller, app }, p) {
-    if (p.user_id && p.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的名义发布')
+    if (p.user_id && p.user_id !== caller.uid) throw refuse('PUBLISH_AS_SELF_ONLY')
     const rate = figure(await readAppParams(store, app.config), 'rate') || 1
     const doc = await prepareGoods(store, p, { goodsType: p.goods_type, maxSpecName: 3, priceFromFirstSpec: true, rate })
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { weixin: 1 } })

@@ -1,7 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { USERS, completeMember } from './member-number.js'
+import { completeMember, MEMBER_NUMBER_REFUSALS, USERS } from './member-number.js'
+
+const errors = {
+  ...MEMBER_NUMBER_REFUSALS,
+  OWN_ACCOUNT_ONLY: refusal('PERMISSION_DENIED', '只能补全自己的账号'),
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * Completes the caller's account: a member number and the referrer. Safe to repeat: a user who has a
@@ -12,7 +19,7 @@ export default defineOperation({
     code: 'register',
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
-    errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
+    errors,
     summary: '补全会员号与推荐人',
   },
   params: Type.Object({
@@ -25,11 +32,11 @@ export default defineOperation({
   result: Type.Record(Type.String(), Type.Unknown()),
   async handler({ caller, tx, app }, params) {
     if (params._id !== undefined && params._id !== '' && params._id !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能补全自己的账号')
+      throw refuse('OWN_ACCOUNT_ONLY')
     }
     const user = await tx(async (t) => {
       const found = await t.collection(USERS).findById(caller.uid)
-      if (!found) throw new AppError('NOT_FOUND', '用户不存在')
+      if (!found) throw refuse('USER_NOT_FOUND')
       return completeMember(t, found, params.invite_code)
     })
     return app.accounts.userInfo(user)

@@ -1,13 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { CommentAnswer } from './list-comments.js'
 import { joinAuthors } from './authors.js'
-import { COMMENTS, Id, VIDEOS, ownId, visibleVideo } from './videos.js'
+import { COMMENTS, Id, ownId, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
+
+const errors = {
+  ...VIDEOS_REFUSALS,
+  COMMENT_EMPTY: refusal('VALIDATION_FAILED', '请输入评论内容'),
+}
+const refuse = refuserOf(errors)
 
 /** A comment on a visible video by the caller; the author told about it is the video's. Answers the new comment. */
 export default defineOperation({
-  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000 }, errors: ['NOT_FOUND', 'VALIDATION_FAILED'], summary: '发表视频评论' },
+  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000 }, errors, summary: '发表视频评论' },
   params: Type.Object({
     vedio_id: Id,
     comment_content: Type.String({ maxLength: 200 }),
@@ -17,7 +23,7 @@ export default defineOperation({
   result: CommentAnswer,
   async handler({ tx, caller }, p) {
     const uid = ownId(caller, p.user_id)!
-    if (!p.comment_content.trim()) throw new AppError('VALIDATION_FAILED', '请输入评论内容', { field: 'comment_content' })
+    if (!p.comment_content.trim()) throw refuse('COMMENT_EMPTY', { field: 'comment_content' })
     return tx(async (t) => {
       const video = await visibleVideo(t, caller, p.vedio_id)
       const now = Date.now()

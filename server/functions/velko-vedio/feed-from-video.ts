@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, Id, PageNo, VIDEOS, ownId, visibleVideo, withMarks } from './videos.js'
+import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, Id, ownId, PageNo, VIDEOS, VIDEOS_REFUSALS, visibleVideo, withMarks } from './videos.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 /** The feed starting at one video: it first, then the online videos published before it, a page at a time. */
 export default defineOperation({
-  meta: { code: 89, access: 'anyone', rateLimit: { max: 240, windowMs: 60_000 }, errors: ['NOT_FOUND'], summary: '从某视频开始的视频流' },
+  meta: { code: 89, access: 'anyone', rateLimit: { max: 240, windowMs: 60_000 }, errors, summary: '从某视频开始的视频流' },
   params: Type.Object({ vid: Id, user_id: Type.Optional(Type.String({ maxLength: 64 })), pages: Type.Optional(PageNo) }),
   result: FeedList,
   async handler({ store, caller }, { vid, user_id, pages = 1 }) {

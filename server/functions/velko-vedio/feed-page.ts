@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, ownId, withMarks } from './videos.js'
+import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, ownId, PageNo, VIDEOS, VIDEOS_REFUSALS, withMarks } from './videos.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 /** One page of the feed: online videos, newest first, by the status-and-date index, with the viewer's marks. */
 export default defineOperation({
-  meta: { code: 88, access: 'anyone', rateLimit: { max: 240, windowMs: 60_000 }, summary: '视频流一页' },
+  meta: { code: 88, access: 'anyone', rateLimit: { max: 240, windowMs: 60_000 }, errors, summary: '视频流一页' },
   params: Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 64 })), pages: Type.Optional(PageNo) }),
   result: FeedList,
   async handler({ store, caller }, { user_id, pages = 1 }) {

@@ -1,13 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PROJECTION, FeedList, VIDEOS, ownId, withMarks } from './videos.js'
+import { FEED_PROJECTION, FeedList, ownId, VIDEOS, VIDEOS_REFUSALS, withMarks } from './videos.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 export const PINNED_LIMIT = 20
 
 /** The pinned online videos, newest first, with the viewer's marks. */
 export default defineOperation({
-  meta: { code: 69, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, summary: '置顶视频' },
+  meta: { code: 69, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, errors, summary: '置顶视频' },
   params: Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 64 })) }),
   result: FeedList,
   async handler({ store, caller }, { user_id }) {

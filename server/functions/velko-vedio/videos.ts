@@ -3,7 +3,15 @@ import type { Caller, MaybeCaller } from '../../../schema/types.js'
 import { isRole } from '../../../schema/types.js'
 import { SHIPIN_ONLINE, VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import type { Doc, Projection, Store } from '../../db/types.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const VIDEOS_REFUSALS = {
+  USER_ID_NOT_CALLER: refusal('PERMISSION_DENIED', 'user_id 只能是当前登录用户'),
+  VIDEO_GONE: refusal('NOT_FOUND', '视频不存在或已下架'),
+  VIDEO_NOT_FOUND: refusal('NOT_FOUND', '视频不存在'),
+}
+const refuse = refuserOf(VIDEOS_REFUSALS)
 
 export const VIDEOS = 'velko-zhiku-shipin'
 export const LOG = 'velko-zhiku-shipin_log'
@@ -43,7 +51,7 @@ export const FeedList = Type.Array(FeedVideo)
 
 /** A `user_id` the page sends for the caller: absent, empty or the caller's own; anything else is refused. */
 export function ownId(caller: MaybeCaller, sent: string | undefined): string | null {
-  if (sent !== undefined && sent !== '' && sent !== caller?.uid) throw new AppError('PERMISSION_DENIED', 'user_id 只能是当前登录用户', { field: 'user_id' })
+  if (sent !== undefined && sent !== '' && sent !== caller?.uid) throw refuse('USER_ID_NOT_CALLER', { field: 'user_id' })
   return caller?.uid ?? null
 }
 
@@ -53,7 +61,7 @@ export const isVideoOfficer = (caller: MaybeCaller) => isRole(caller, ...VIDEO_O
 export async function visibleVideo(store: Store, caller: MaybeCaller, vid: string, projection?: Projection): Promise<Doc> {
   const video = await store.collection(VIDEOS).findById(vid, projection ? { projection: { ...projection, status: 1, user_id: 1 } } : undefined)
   if (!video || (video.status !== SHIPIN_ONLINE && video.user_id !== caller?.uid && !isVideoOfficer(caller))) {
-    throw new AppError('NOT_FOUND', '视频不存在或已下架')
+    throw refuse('VIDEO_GONE')
   }
   return video
 }
@@ -61,7 +69,7 @@ export async function visibleVideo(store: Store, caller: MaybeCaller, vid: strin
 /** The caller's own video, for the author's changes. */
 export async function ownVideo(store: Store, caller: Caller, vid: string): Promise<Doc> {
   const video = await store.collection(VIDEOS).findById(vid)
-  if (!video || video.user_id !== caller.uid) throw new AppError('NOT_FOUND', '视频不存在')
+  if (!video || video.user_id !== caller.uid) throw refuse('VIDEO_NOT_FOUND')
   return video
 }
 

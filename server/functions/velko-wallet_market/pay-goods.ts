@@ -2,16 +2,23 @@ import { Type } from '@sinclair/typebox'
 import { sameMoney } from '../../../common/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import type { Doc } from '../../db/types.js'
-import { AppError } from '../../../shared/errors.js'
-import { feeDue, GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../velko-mall-order/market.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
+import { feeDue, GOODS, lineValue, MARKET_REFUSALS, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../velko-mall-order/market.js'
 import { defineOperation, type OperationContext } from '../types.js'
 import { figure, readAppParams } from './app-params.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { PayPwd } from './pay-password.js'
+import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { checkPayPassword } from './pay-password.js'
 import { paidNow, payReward } from './rewards/index.js'
 import { marketSale } from './rewards/market.js'
 import { Amount, CallerId, Id, Ignored, mustBeCaller } from './trade.js'
+
+const errors = {
+  ...PAY_PASSWORD_REFUSALS,
+  ...MARKET_REFUSALS,
+  GOODS_OUT_OF_STOCK: refusal('CONFLICT', '商品库存不足'),
+}
+const refuse = refuserOf(errors)
 
 export const WHOLE_CART = 3
 
@@ -89,7 +96,7 @@ export async function payGoodsOrder(
         $inc: { month_sell_count: qty, total_sell_count: qty },
       },
     )
-    if (taken.matched !== 1) throw new AppError('CONFLICT', '商品库存不足', { reason: 'stock' })
+    if (taken.matched !== 1) throw refuse('GOODS_OUT_OF_STOCK')
     const paid = {
       buy_statut: ORDER_STATE.paid,
       buy_count: qty,
@@ -114,7 +121,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution', 'medal', 'score'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '购买商品',
   },
   params: Type.Object({

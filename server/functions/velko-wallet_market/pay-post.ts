@@ -6,9 +6,11 @@ import { defineOperation } from '../types.js'
 import { PostText } from '../velko-xiangmu/publish-post.js'
 import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { checkPayPassword, PayPwd } from './pay-password.js'
+import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { amountOf } from './pay-user.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+
+const errors = { ...PAY_PASSWORD_REFUSALS }
 
 const HOLDING = 100
 
@@ -32,7 +34,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '返利项目支付',
   },
   params: Type.Object({

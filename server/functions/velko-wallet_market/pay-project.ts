@@ -3,9 +3,11 @@ import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { checkPayPassword, PayPwd } from './pay-password.js'
+import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { amountOf } from './pay-user.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+
+const errors = { ...PAY_PASSWORD_REFUSALS }
 
 /** Pays into an online project's wallet by its payment code: both legs once per confirmation key. */
 export default defineOperation({
@@ -14,7 +16,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '项目收款码支付',
   },
   params: Type.Object({ from_user_id: CallerId, from_nickname: Ignored, xm_id: Id, xm_name: Ignored, xm_money: Amount, pay_pwd: PayPwd, confirm_key: ConfirmKey }),

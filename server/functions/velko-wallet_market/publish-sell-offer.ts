@@ -4,8 +4,10 @@ import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { PayPwd, checkPayPassword } from './pay-password.js'
+import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, tradeParams } from './trade.js'
+
+const errors = { ...PAY_PASSWORD_REFUSALS }
 
 export const OFFER_NAME = '托管卖出贡献值(含手续费)'
 
@@ -19,7 +21,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'NOT_FOUND', 'RATE_LIMITED'],
+    errors,
     summary: '发布出售贡献值',
   },
   params: Type.Object({

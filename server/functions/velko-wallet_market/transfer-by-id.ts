@@ -2,8 +2,10 @@ import { Type } from '@sinclair/typebox'
 import { AppError } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { amountOf, payUser } from './pay-user.js'
-import { PayPwd } from './pay-password.js'
+import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { Amount, CallerId, ConfirmKey, Ignored, mustBeCaller } from './trade.js'
+
+const errors = { ...PAY_PASSWORD_REFUSALS }
 
 /** Transfers contribution value to the member with the number typed. */
 export default defineOperation({
@@ -12,7 +14,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '按会员号转账',
   },
   params: Type.Object({

@@ -1,13 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { defineOperation } from '../types.js'
-import { Attachments, CallerId, ConfirmKey, Ignored, mustBeCaller, Pictures } from './posts.js'
+import { Attachments, CallerId, ConfirmKey, Ignored, mustBeCaller, Pictures, POSTS_REFUSALS } from './posts.js'
 import { PostText } from './publish-post.js'
 import { postByKey, publishKey, storePost } from './publish.js'
 
+const errors = { ...POSTS_REFUSALS }
+
 /** Publishes a project, pending review; costs nothing. */
 export default defineOperation({
-  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'], summary: '发布项目' },
+  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors, summary: '发布项目' },
   params: Type.Object({
     user_id: CallerId,
     category_id: Ignored,
