@@ -2,10 +2,21 @@ import { Type } from '@sinclair/typebox'
 import { addMoney, sameMoney, subMoney, toCents, yuanToValue } from '../../../common/money.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, tradeParams, updateExactly, userOf } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, TRADE_REFUSALS, tradeParams, updateExactly, userOf } from './trade.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  BUY_AMOUNT_TOO_SMALL: refusal('VALIDATION_FAILED', '购买金额必须大于1！'),
+  OFFER_AMOUNT_MISMATCH: refusal('VALIDATION_FAILED', '金额不符：可购买 {value} 贡献值'),
+  OFFER_SELLER_MISMATCH: refusal('VALIDATION_FAILED', '卖家与挂单不符'),
+  BUY_OWN_OFFER: refusal('PERMISSION_DENIED', '不能购买本人贡献值！'),
+  OFFER_GONE: refusal('CONFLICT', '该挂单已下架或已售完'),
+  BUY_AMOUNT_OVER_OFFER: refusal('VALIDATION_FAILED', '购买金额必须小于卖家的总金额！'),
+}
+const refuse = refuserOf(errors)
 
 export const BUY_NAME = '通过市场购买贡献值'
 
@@ -19,7 +30,7 @@ export default defineOperation({
     code: 2,
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
+    errors,
     summary: '购买贡献值',
   },
   params: Type.Object({
@@ -40,23 +51,23 @@ export default defineOperation({
     const { caller } = ctx
     mustBeCaller(p.user_id, caller.uid)
     const yuan = typeof p.buy_money === 'string' ? Number(p.buy_money) : p.buy_money
-    if (!Number.isFinite(yuan) || toCents(yuan) < 100) throw new AppError('VALIDATION_FAILED', '购买金额必须大于1！', { field: 'buy_money' })
+    if (!Number.isFinite(yuan) || toCents(yuan) < 100) throw refuse('BUY_AMOUNT_TOO_SMALL', { field: 'buy_money' })
     const { rate } = await tradeParams(ctx)
     const value = yuanToValue(yuan, rate)
     if (p.in_money !== undefined && !sameMoney(p.in_money, value)) {
-      throw new AppError('VALIDATION_FAILED', `金额不符：可购买 ${value} 贡献值`, { field: 'in_money', expected: value })
+      throw refuse('OFFER_AMOUNT_MISMATCH', { field: 'in_money', expected: value, value: value })
     }
     const buyer = await userOf(ctx.store, caller.uid)
     return ctx.tx(async (store) => {
       const offer = await offerById(store, p.order_id)
-      if (p.to_uid && p.to_uid !== offer.user_id) throw new AppError('VALIDATION_FAILED', '卖家与挂单不符', { field: 'to_uid' })
-      if (offer.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能购买本人贡献值！')
+      if (p.to_uid && p.to_uid !== offer.user_id) throw refuse('OFFER_SELLER_MISMATCH', { field: 'to_uid' })
+      if (offer.user_id === caller.uid) throw refuse('BUY_OWN_OFFER')
       const orders = store.collection(WALLET_ENTRIES)
       const mine = await orders.findOne({ up_order: offer._id, user_id: caller.uid, in_type: ENTRY_TYPES.buyOrder, status: ORDER_STATUS.awaitingProof })
       if (mine) return { id: mine._id, in_money: num(mine.in_money), buy_money: num(mine.buy_money) }
-      if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完')
+      if (offer.status !== OFFER_STATUS.open) throw refuse('OFFER_GONE')
       const free = subMoney(num(offer.remain), num(offer.reserved))
-      if (toCents(value) > toCents(free)) throw new AppError('VALIDATION_FAILED', '购买金额必须小于卖家的总金额！', { field: 'buy_money', available: free })
+      if (toCents(value) > toCents(free)) throw refuse('BUY_AMOUNT_OVER_OFFER', { field: 'buy_money', available: free })
       await updateExactly(store, WALLET_ENTRIES, { _id: offer._id, status: OFFER_STATUS.open, reserved: offer.reserved }, { reserved: addMoney(num(offer.reserved), value) })
       const now = Date.now()
       const id = await orders.insertOne({

@@ -2,9 +2,17 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko-wallet-jiufen.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, Pictures, orderById, updateExactly } from './trade.js'
+import { Id, orderById, Pictures, TRADE_REFUSALS, updateExactly } from './trade.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  DISPUTE_SELLER_ONLY: refusal('PERMISSION_DENIED', '只有该订单的卖家可以申请纠纷'),
+  DISPUTE_FILED: refusal('CONFLICT', '该订单已经申请过了'),
+  DISPUTE_ORDER_NOT_CONFIRMED: refusal('CONFLICT', '只有已确认的订单可以申请纠纷'),
+}
+const refuse = refuserOf(errors)
 
 export const DISPUTES = 'velko-wallet-jiufen'
 
@@ -17,7 +25,7 @@ export default defineOperation({
     code: 'file-dispute',
     access: 'user',
     rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT', 'VALIDATION_FAILED'],
+    errors,
     summary: '申请交易纠纷',
   },
   params: Type.Object({
@@ -30,10 +38,10 @@ export default defineOperation({
   async handler({ caller, tx, app, log }, p) {
     const id = await tx(async (store) => {
       const order = await orderById(store, p.order_id)
-      if (order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的卖家可以申请纠纷')
+      if (order.pay_user_id !== caller.uid) throw refuse('DISPUTE_SELLER_ONLY')
       const disputes = store.collection(DISPUTES)
-      if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了')
-      if (order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷')
+      if (await disputes.findOne({ order_id: order._id })) throw refuse('DISPUTE_FILED')
+      if (order.status !== ORDER_STATUS.completed) throw refuse('DISPUTE_ORDER_NOT_CONFIRMED')
       const now = Date.now()
       const disputeId = await disputes.insertOne({
         user_id: caller.uid,

@@ -1,13 +1,18 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  OWN_BALANCE_ONLY: refusal('PERMISSION_DENIED', '只能查询自己的余额'),
+}
+const refuse = refuserOf(errors)
 
 /** The caller's contribution-value balance (0 without a wallet). */
 export default defineOperation({
   meta: {
     code: 8,
     access: 'user',
-    errors: ['PERMISSION_DENIED'],
+    errors,
     summary: '查询贡献值余额',
   },
   params: Type.Object({
@@ -17,7 +22,7 @@ export default defineOperation({
   result: Type.Number(),
   async handler({ caller, store, ledger }, params) {
     if (params.user_id !== undefined && params.user_id !== '' && params.user_id !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能查询自己的余额')
+      throw refuse('OWN_BALANCE_ONLY')
     }
     return ledger.balance(store, 'contribution', caller.uid)
   },

@@ -1,8 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, num, orderById } from './trade.js'
+import { Id, num, orderById, TRADE_REFUSALS } from './trade.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  ORDER_PARTIES_ONLY: refusal('PERMISSION_DENIED', '只有该订单的买卖双方可以查看'),
+}
+const refuse = refuserOf(errors)
 
 const File = Type.Object({ url: Type.String() })
 const Files = Type.Array(File)
@@ -12,7 +18,7 @@ const Files = Type.Array(File)
  * images and WeChat id, and the proof. For the buyer while the order awaits proof, for its seller always.
  */
 export default defineOperation({
-  meta: { code: 'order-details', access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors: ['NOT_FOUND', 'PERMISSION_DENIED'], summary: '订单付款信息' },
+  meta: { code: 'order-details', access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors, summary: '订单付款信息' },
   params: Type.Object({ order_id: Id }),
   result: Type.Object({
     order: Type.Object({
@@ -34,7 +40,7 @@ export default defineOperation({
     const order = await orderById(store, order_id)
     const isSeller = order.pay_user_id === caller.uid
     const isBuyer = order.user_id === caller.uid && order.status === ORDER_STATUS.awaitingProof
-    if (!isSeller && !isBuyer) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看')
+    if (!isSeller && !isBuyer) throw refuse('ORDER_PARTIES_ONLY')
     const card = order.in_bank_card ? await store.collection('velko-my-bankcard').findById(order.in_bank_card as string) : null
     const seller = await store.collection('uni-id-users').findById(order.pay_user_id as string, { projection: { nickname: 1, weixin: 1, wx_skm: 1, ali_skm: 1 } })
     const files = (v: unknown) => (Array.isArray(v) ? v.filter((f) => f && typeof f.url === 'string').map((f) => ({ url: f.url as string })) : [])

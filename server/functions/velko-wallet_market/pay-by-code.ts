@@ -1,11 +1,18 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { amountOf, payUser } from './pay-user.js'
+import { amountOf, PAY_USER_REFUSALS, payUser } from './pay-user.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
 
-const errors = { ...PAY_PASSWORD_REFUSALS }
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PAYEE_NOT_FOUND: refusal('NOT_FOUND', '收款方不存在'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 /** Pays the user of a scanned payment code. */
 export default defineOperation({
@@ -31,7 +38,7 @@ export default defineOperation({
     mustBeCaller(p.from_user_id, ctx.caller.uid)
     const amount = amountOf(p.zfmoney, 'zfmoney')
     const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: { nickname: 1 } })
-    if (!payee) throw new AppError('NOT_FOUND', '收款方不存在', { field: 'to_uid' })
+    if (!payee) throw refuse('PAYEE_NOT_FOUND', { field: 'to_uid' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'code' })
   },
 })

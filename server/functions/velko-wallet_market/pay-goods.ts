@@ -11,14 +11,23 @@ import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { checkPayPassword } from './pay-password.js'
 import { paidNow, payReward } from './rewards/index.js'
 import { marketSale } from './rewards/market.js'
-import { Amount, CallerId, Id, Ignored, mustBeCaller } from './trade.js'
+import { Amount, CallerId, Id, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
 
 const errors = {
+  ...TRADE_REFUSALS,
+  ORDER_NOT_FOUND: refusal('NOT_FOUND', '订单不存在'),
+  GOODS_SELLER_MISMATCH: refusal('VALIDATION_FAILED', '卖家与商品不符'),
+  GOODS_PRICE_BAD: refusal('VALIDATION_FAILED', '商品价格不正确'),
+  AMOUNT_MISMATCH: refusal('VALIDATION_FAILED', '金额与订单不符'),
+  FREIGHT_UNPAID: refusal('VALIDATION_FAILED', '请先支付商品运费'),
+  ORDER_PAID_ALREADY: refusal('CONFLICT', '订单已支付'),
+  CART_PAY_SEPARATELY: refusal('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！'),
   ...PAY_PASSWORD_REFUSALS,
   ...MARKET_REFUSALS,
   GOODS_OUT_OF_STOCK: refusal('CONFLICT', '商品库存不足'),
 }
 const refuse = refuserOf(errors)
+
 
 export const WHOLE_CART = 3
 
@@ -50,7 +59,7 @@ export async function payGoodsOrder(
 ): Promise<PaidOrder> {
   const uid = ctx.caller.uid
   const first = await ctx.store.collection(ORDERS).findById(p.order_id)
-  if (!first || first.user_id !== uid) throw new AppError('NOT_FOUND', '订单不存在')
+  if (!first || first.user_id !== uid) throw refuse('ORDER_NOT_FOUND')
   if (first.buy_statut !== ORDER_STATE.cart) return answerOf(first, true)
   await checkPayPassword(ctx, uid, p.pay_pwd)
   return ctx.tx(async (tx) => {
@@ -60,16 +69,16 @@ export async function payGoodsOrder(
     const goods = mustBeBuyable(await tx.collection(GOODS).findById(order.goods_id as string), qty)
     const spec = specNamed(goods, (order.guige as Doc | null)?.goods_name)
     const seller = goods.user_id as string
-    if (p.boss_id && p.boss_id !== seller) throw new AppError('VALIDATION_FAILED', '卖家与商品不符', { field: 'boss_id' })
+    if (p.boss_id && p.boss_id !== seller) throw refuse('GOODS_SELLER_MISMATCH', { field: 'boss_id' })
     const rate = figure(await readAppParams(tx, ctx.app.config), 'rate')
     if (!(rate > 0)) throw new AppError('INTERNAL', '汇率未设置')
     const value = lineValue(spec, qty, rate)
-    if (!(value > 0)) throw new AppError('VALIDATION_FAILED', '商品价格不正确', { field: 'guige' })
-    if (p.buy_money !== undefined && !sameMoney(p.buy_money, value)) throw new AppError('VALIDATION_FAILED', '金额与订单不符', { field: 'buy_money' })
+    if (!(value > 0)) throw refuse('GOODS_PRICE_BAD', { field: 'guige' })
+    if (p.buy_money !== undefined && !sameMoney(p.buy_money, value)) throw refuse('AMOUNT_MISMATCH', { field: 'buy_money' })
     const virtual = goods.type === '0'
     if (!virtual) await ownAddress(tx, uid, order.address_id)
     if (!virtual && feeDue(goods) && !(Array.isArray(order.yunfei_jietu) && order.yunfei_jietu.length > 0)) {
-      throw new AppError('VALIDATION_FAILED', '请先支付商品运费', { field: 'yunfei_jietu' })
+      throw refuse('FREIGHT_UNPAID', { field: 'yunfei_jietu' })
     }
 
     const key = `mall-pay:${order._id}`
@@ -108,7 +117,7 @@ export async function payGoodsOrder(
       pay_date: Date.now(),
     }
     const moved = await tx.collection(ORDERS).updateOne({ _id: order._id, buy_statut: ORDER_STATE.cart }, { $set: paid })
-    if (moved.matched !== 1) throw new AppError('CONFLICT', '订单已支付')
+    if (moved.matched !== 1) throw refuse('ORDER_PAID_ALREADY')
     paidNow(await payReward({ ledger: ctx.ledger, config: ctx.app.config }, tx, marketSale.name, order._id as string))
     return answerOf({ ...order, ...paid }, false)
   })
@@ -137,7 +146,7 @@ export default defineOperation({
   async handler(ctx, p) {
     mustBeCaller(p.user_id, ctx.caller.uid)
     if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
-      throw new AppError('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！', { field: 'order_id' })
+      throw refuse('CART_PAY_SEPARATELY', { field: 'order_id' })
     }
     const money = p.buy_money === undefined ? undefined : Number(p.buy_money)
     return payGoodsOrder(ctx, { order_id: p.order_id, pay_pwd: p.pay_pwd, buy_money: money, boss_id: p.boss_id || undefined })

@@ -1,13 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { amountOf } from './pay-user.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+import { amountOf, PAY_USER_REFUSALS } from './pay-user.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
 
-const errors = { ...PAY_PASSWORD_REFUSALS }
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PROJECT_NOT_FOUND: refusal('NOT_FOUND', '项目不存在'),
+  PROJECT_NOT_PAYABLE: refusal('CONFLICT', '该项目未上线，不能付款'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 /** Pays into an online project's wallet by its payment code: both legs once per confirmation key. */
 export default defineOperation({
@@ -26,8 +34,8 @@ export default defineOperation({
     mustBeCaller(p.from_user_id, caller.uid)
     const amount = amountOf(p.xm_money, 'xm_money')
     const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
-    if (!post || post.category_id !== PROJECT) throw new AppError('NOT_FOUND', '项目不存在', { field: 'xm_id' })
-    if (post.xiangmu_status !== XIANGMU_ONLINE) throw new AppError('CONFLICT', '该项目未上线，不能付款')
+    if (!post || post.category_id !== PROJECT) throw refuse('PROJECT_NOT_FOUND', { field: 'xm_id' })
+    if (post.xiangmu_status !== XIANGMU_ONLINE) throw refuse('PROJECT_NOT_PAYABLE')
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)
     const key = `xm-pay:${caller.uid}:${p.confirm_key}`
     const title = String(post.xiangmu_title ?? '')

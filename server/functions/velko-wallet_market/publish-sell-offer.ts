@@ -1,13 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { addMoney, feeOf, isAmount, sameMoney, toCents } from '../../../common/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, tradeParams } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS, tradeParams } from './trade.js'
 
-const errors = { ...PAY_PASSWORD_REFUSALS }
+const errors = {
+  ...TRADE_REFUSALS,
+  SELL_AMOUNT_MISSING: refusal('VALIDATION_FAILED', '请输入想出售金额'),
+  SELL_AMOUNT_NOT_TENS: refusal('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!'),
+  SELL_CHARGE_MISMATCH: refusal('VALIDATION_FAILED', '金额不符：应付 {charge} 贡献值'),
+  BANK_CARD_MISSING: refusal('NOT_FOUND', '请选择您的收款银行卡'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 export const OFFER_NAME = '托管卖出贡献值(含手续费)'
 
@@ -40,15 +49,15 @@ export default defineOperation({
     const { caller, store, ledger } = ctx
     mustBeCaller(p.user_id, caller.uid)
     const offer = typeof p.yuan_money === 'string' ? Number(p.yuan_money) : p.yuan_money
-    if (!isAmount(offer)) throw new AppError('VALIDATION_FAILED', '请输入想出售金额', { field: 'yuan_money' })
-    if (toCents(offer) % 1000 !== 0) throw new AppError('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!', { field: 'yuan_money' })
+    if (!isAmount(offer)) throw refuse('SELL_AMOUNT_MISSING', { field: 'yuan_money' })
+    if (toCents(offer) % 1000 !== 0) throw refuse('SELL_AMOUNT_NOT_TENS', { field: 'yuan_money' })
     const { shouxufei } = await tradeParams(ctx)
     const charge = addMoney(offer, feeOf(offer, shouxufei))
     if (p.in_money !== undefined && !sameMoney(p.in_money, charge)) {
-      throw new AppError('VALIDATION_FAILED', `金额不符：应付 ${charge} 贡献值`, { field: 'in_money', expected: charge })
+      throw refuse('SELL_CHARGE_MISMATCH', { field: 'in_money', expected: charge, charge: charge })
     }
     const card = await store.collection('velko-my-bankcard').findById(p.in_bank_card, { projection: { user_id: 1 } })
-    if (!card || card.user_id !== caller.uid) throw new AppError('NOT_FOUND', '请选择您的收款银行卡', { field: 'in_bank_card' })
+    if (!card || card.user_id !== caller.uid) throw refuse('BANK_CARD_MISSING', { field: 'in_bank_card' })
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)
     const moved = await ledger.move(store, {
       kind: 'contribution',

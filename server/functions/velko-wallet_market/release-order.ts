@@ -3,12 +3,22 @@ import { addMoney, feeOf, subMoney, toCents } from '../../../common/money.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { NOTICE_TYPE } from '../../../schema/velko-wallet-jiaoyi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { BUY_NAME } from './buy-from-offer.js'
 import { NOTICES } from './submit-payment-proof.js'
-import { CallerId, Id, Ignored, nicknameOf, num, offerById, orderById, updateExactly, userOf } from './trade.js'
+import { CallerId, Id, Ignored, nicknameOf, num, offerById, orderById, TRADE_REFUSALS, updateExactly, userOf } from './trade.js'
 import { payOrderReferrers } from './order-rewards.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  RELEASE_SELLER_ONLY: refusal('PERMISSION_DENIED', '只有卖家可以确认收款'),
+  ORDER_BUYER_MISMATCH: refusal('VALIDATION_FAILED', '买家与订单不符'),
+  ORDER_NOT_OPEN: refusal('CONFLICT', '该订单已确认或不在进行中'),
+  PROOF_MISSING: refusal('CONFLICT', '买家还没有上传转账截图'),
+  OFFER_ESCROW_SHORT: refusal('CONFLICT', '挂单托管不足'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * The seller confirms the money arrived: the buyer is paid out of the offer's hold (with its share of the
@@ -20,7 +30,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
+    errors,
     summary: '确认收款放行贡献值',
   },
   params: Type.Object({ order_id: Id, user_id: CallerId, in_money: Ignored, from_nickname: Ignored }),
@@ -29,10 +39,10 @@ export default defineOperation({
     const seller = await userOf(app.store, caller.uid)
     return tx(async (store) => {
       const order = await orderById(store, p.order_id)
-      if (order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有卖家可以确认收款')
-      if (p.user_id && p.user_id !== order.user_id) throw new AppError('VALIDATION_FAILED', '买家与订单不符', { field: 'user_id' })
-      if (order.status !== ORDER_STATUS.awaitingProof) throw new AppError('CONFLICT', '该订单已确认或不在进行中')
-      if (!Array.isArray(order.jietu) || !order.jietu.length) throw new AppError('CONFLICT', '买家还没有上传转账截图')
+      if (order.pay_user_id !== caller.uid) throw refuse('RELEASE_SELLER_ONLY')
+      if (p.user_id && p.user_id !== order.user_id) throw refuse('ORDER_BUYER_MISMATCH', { field: 'user_id' })
+      if (order.status !== ORDER_STATUS.awaitingProof) throw refuse('ORDER_NOT_OPEN')
+      if (!Array.isArray(order.jietu) || !order.jietu.length) throw refuse('PROOF_MISSING')
       const offer = await offerById(store, order.up_order as string)
       const value = num(order.in_money)
       const now = Date.now()
@@ -42,7 +52,7 @@ export default defineOperation({
       const afterValue = subMoney(num(offer.held), value)
       // The last sale takes what is left of the fee, so nothing stays held of a sold-out offer.
       const fee = toCents(remain) === 0 ? afterValue : Math.min(feeOf(value, num(offer.fee_rate)), afterValue)
-      if (toCents(remain) < 0 || toCents(afterValue) < 0) throw new AppError('CONFLICT', '挂单托管不足')
+      if (toCents(remain) < 0 || toCents(afterValue) < 0) throw refuse('OFFER_ESCROW_SHORT')
       await updateExactly(store, WALLET_ENTRIES, { _id: offer._id, held: offer.held, reserved: offer.reserved }, {
         remain,
         reserved: subMoney(num(offer.reserved), value),

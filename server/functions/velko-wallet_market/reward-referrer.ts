@@ -4,14 +4,16 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { payOrderReferrers } from './order-rewards.js'
-import { CallerId, Ignored, mustBeCaller } from './trade.js'
+import { CallerId, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
+
+const errors = { ...TRADE_REFUSALS }
 
 /**
  * The page's referrer-reward request after a proof. The reward is earned by the release that completes the
  * order and paid there; this pays only what a completed order of the caller earned and was not yet paid.
  */
 export default defineOperation({
-  meta: { code: 80, access: 'user', rateLimit: { max: 30, windowMs: 60_000, key: 'uid' }, moves: ['contribution'], summary: '推荐人奖励' },
+  meta: { code: 80, access: 'user', rateLimit: { max: 30, windowMs: 60_000, key: 'uid' }, moves: ['contribution'], errors, summary: '推荐人奖励' },
   params: Type.Object({ user_id: CallerId, order_id: Type.Optional(Type.String({ maxLength: 64 })), in_money: Ignored, in_name: Ignored }),
   result: Type.Object({ paid: Type.Number() }),
   async handler({ caller, tx, ledger, app }, p) {

@@ -2,9 +2,16 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { NOTICE_TYPE } from '../../../schema/velko-wallet-jiaoyi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { CallerId, Id, Ignored, Pictures, mustBeCaller, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { CallerId, Id, Ignored, mustBeCaller, nicknameOf, orderById, Pictures, TRADE_REFUSALS, updateExactly, userOf } from './trade.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  OWN_ORDER_PROOF_ONLY: refusal('PERMISSION_DENIED', '只能为自己的订单上传截图'),
+  ORDER_NOT_AWAITING_PAYMENT: refusal('CONFLICT', '该订单已不在等待付款'),
+}
+const refuse = refuserOf(errors)
 
 export const NOTICES = 'velko-wallet-jiaoyi'
 
@@ -19,7 +26,7 @@ export default defineOperation({
     code: 18,
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT', 'VALIDATION_FAILED'],
+    errors,
     summary: '上传转账截图',
   },
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, jietu: Pictures(1) }),
@@ -29,9 +36,9 @@ export default defineOperation({
     const buyer = await userOf(app.store, caller.uid, { nickname: 1, avatar_file: 1 })
     const done = await tx(async (store) => {
       const order = await orderById(store, p.order_id)
-      if (order.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能为自己的订单上传截图')
+      if (order.user_id !== caller.uid) throw refuse('OWN_ORDER_PROOF_ONLY')
       const notices = store.collection(NOTICES)
-      if (order.status !== ORDER_STATUS.awaitingProof) throw new AppError('CONFLICT', '该订单已不在等待付款')
+      if (order.status !== ORDER_STATUS.awaitingProof) throw refuse('ORDER_NOT_AWAITING_PAYMENT')
       if (Array.isArray(order.jietu) && order.jietu.length) {
         const notice = await notices.findOne({ order_id: order._id })
         return { order, mid: notice?._id ?? '', fresh: false }

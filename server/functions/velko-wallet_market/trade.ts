@@ -1,10 +1,20 @@
 import { Type } from '@sinclair/typebox'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Doc, Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 import { figure, readAppParams } from './app-params.js'
 import { ENTRY_TYPES } from './entry-types.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const TRADE_REFUSALS = {
+  OWN_VALUE_ONLY: refusal('PERMISSION_DENIED', '只能操作自己的贡献值'),
+  RATE_UNSET: refusal('CONFLICT', '平台汇率未设置，暂不能交易'),
+  OFFER_NOT_FOUND: refusal('NOT_FOUND', '该挂单不存在'),
+  TRADE_ORDER_NOT_FOUND: refusal('NOT_FOUND', '该订单不存在'),
+  ORDER_STATE_CHANGED: refusal('CONFLICT', '订单状态已变化，请刷新后再试'),
+}
+const refuse = refuserOf(TRADE_REFUSALS)
 
 /** The page's key of one spending request: a retry with the same key moves value once. */
 export const ConfirmKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
@@ -17,7 +27,7 @@ export const CallerId = Type.Optional(Type.String({ maxLength: 64 }))
 export const Ignored = Type.Optional(Type.Unknown())
 
 export function mustBeCaller(given: string | undefined, uid: string): void {
-  if (given !== undefined && given !== '' && given !== uid) throw new AppError('PERMISSION_DENIED', '只能操作自己的贡献值')
+  if (given !== undefined && given !== '' && given !== uid) throw refuse('OWN_VALUE_ONLY')
 }
 
 export interface TradeParams {
@@ -30,7 +40,7 @@ export interface TradeParams {
 export async function tradeParams(ctx: Pick<OperationContext, 'store' | 'app'>): Promise<TradeParams> {
   const params = await readAppParams(ctx.store, ctx.app.config)
   const rate = figure(params, 'rate')
-  if (!(rate > 0)) throw new AppError('CONFLICT', '平台汇率未设置，暂不能交易')
+  if (!(rate > 0)) throw refuse('RATE_UNSET')
   return { rate, shouxufei: figure(params, 'shouxufei') }
 }
 
@@ -42,13 +52,13 @@ export const nicknameOf = (user: Doc | null): string => (typeof user?.nickname =
 
 export async function offerById(store: Store, id: string): Promise<Doc> {
   const offer = await store.collection(WALLET_ENTRIES).findById(id)
-  if (!offer || offer.in_type !== ENTRY_TYPES.sellOffer) throw new AppError('NOT_FOUND', '该挂单不存在')
+  if (!offer || offer.in_type !== ENTRY_TYPES.sellOffer) throw refuse('OFFER_NOT_FOUND')
   return offer
 }
 
 export async function orderById(store: Store, id: string): Promise<Doc> {
   const order = await store.collection(WALLET_ENTRIES).findById(id)
-  if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw new AppError('NOT_FOUND', '该订单不存在')
+  if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw refuse('TRADE_ORDER_NOT_FOUND')
   return order
 }
 
@@ -57,7 +67,7 @@ export const num = (v: unknown): number => (typeof v === 'number' && Number.isFi
 /** A conditional write that must hit its one record: otherwise another request changed it first. */
 export async function updateExactly(store: Store, collection: string, filter: Record<string, unknown>, set: Record<string, unknown>): Promise<void> {
   const res = await store.collection(collection).updateOne(filter, { $set: set })
-  if (res.matched !== 1) throw new AppError('CONFLICT', '订单状态已变化，请刷新后再试')
+  if (res.matched !== 1) throw refuse('ORDER_STATE_CHANGED')
 }
 
 /** Pictures a page hands in (proof, dispute statements): a few file records with a web address. */

@@ -1,11 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../shared/errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { amountOf, payUser } from './pay-user.js'
+import { amountOf, PAY_USER_REFUSALS, payUser } from './pay-user.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Ignored, mustBeCaller } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
 
-const errors = { ...PAY_PASSWORD_REFUSALS }
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PAYEE_ID_MISSING: refusal('VALIDATION_FAILED', '请输入对方ID'),
+  PAYEE_ID_NOT_FOUND: refusal('NOT_FOUND', '对方ID不存在'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 /** Transfers contribution value to the member with the number typed. */
 export default defineOperation({
@@ -30,9 +38,9 @@ export default defineOperation({
     mustBeCaller(p.from_user_id, ctx.caller.uid)
     const amount = amountOf(p.gxz_money, 'gxz_money')
     const vip = typeof p.to_vip_id === 'string' ? Number(p.to_vip_id.trim()) : p.to_vip_id
-    if (!Number.isSafeInteger(vip) || vip <= 0) throw new AppError('VALIDATION_FAILED', '请输入对方ID', { field: 'to_vip_id' })
+    if (!Number.isSafeInteger(vip) || vip <= 0) throw refuse('PAYEE_ID_MISSING', { field: 'to_vip_id' })
     const payee = await ctx.store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { nickname: 1 } })
-    if (!payee) throw new AppError('NOT_FOUND', '对方ID不存在', { field: 'to_vip_id' })
+    if (!payee) throw refuse('PAYEE_ID_NOT_FOUND', { field: 'to_vip_id' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'transfer' })
   },
 })
