@@ -1,10 +1,20 @@
 import { writeFileSync } from 'node:fs'
 import type { RefusalSpec, RefusalTable } from '../shared/errors.js'
+import { AUTH_REFUSALS } from './auth/routes.js'
+import { DISPATCH_REFUSALS } from './functions/host.js'
 import { functions } from './functions/index.js'
 import { VALIDATION_REFUSALS } from './http/validation-text.js'
+import { LIMIT_REFUSALS } from './rules/limits.js'
+import { UPLOAD_TOKEN_REFUSALS } from './storage/token.js'
 
 /** Refusals that routes outside the function host declare: parameter checks, the query route, accounts, storage. */
-const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [['validation', VALIDATION_REFUSALS]]
+const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
+  ['validation', VALIDATION_REFUSALS],
+  ['upload', UPLOAD_TOKEN_REFUSALS],
+  ['dispatch', DISPATCH_REFUSALS],
+  ['accounts', AUTH_REFUSALS],
+  ['limits', LIMIT_REFUSALS],
+]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */
 export function declaredRefusals(): Map<string, RefusalSpec & { where: string }> {

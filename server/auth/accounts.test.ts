@@ -215,7 +215,7 @@ describe('SMS code login', () => {
     const old = await register(app)
     await users().updateById(old.uid, { $set: { mobile_confirmed: 0 } })
     const mobile = old.username
-    expect((await call('send-sms-code', { mobile, scene: 'login' })).json()).toMatchObject({ code: 'CONFLICT', reason: 'mobile_unverified' })
+    expect((await call('send-sms-code', { mobile, scene: 'login' })).json()).toMatchObject({ code: 'CONFLICT', reason: 'MOBILE_UNVERIFIED' })
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
     // A code obtained earlier does not get in either, and no second account is made for the number.
     await app.store.collection('opendb-verify-codes').removeMany({})

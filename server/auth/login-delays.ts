@@ -1,4 +1,4 @@
-import { AppError } from '../../shared/errors.js'
+import { rateLimited } from '../rules/limits.js'
 
 export interface FailureDelayOptions {
   /** Failures allowed without any wait. */
@@ -36,8 +36,7 @@ export class FailureDelays {
   check(key: string): void {
     const wait = this.waitMs(key)
     if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000)
-      throw new AppError('RATE_LIMITED', `尝试次数过多，请 ${seconds} 秒后再试`, { retryAfter: seconds })
+      throw rateLimited(wait, 'TOO_MANY_TRIES')
     }
   }
 

@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
-import { validationRefusal } from '../http/validation-text.js'
+import { VALIDATION_REFUSALS, validationRefusal } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
 import type { Caller } from '../../schema/types.js'
-import { AppError, refusalError, type RefusalSpec } from '../../shared/errors.js'
-import type { Limiter } from '../rules/limits.js'
+import { AppError, refusal, refusalError, type RefusalSpec } from '../../shared/errors.js'
+import { LIMIT_REFUSALS, type Limiter } from '../rules/limits.js'
 import { functions as registered } from './index.js'
 import type { Access, AnyOperation, FunctionModule, OperationContext } from './types.js'
 import '../auth/types.js'
@@ -24,8 +24,16 @@ export interface FunctionHostOptions {
   strictRefusals?: boolean
 }
 
-/** The declared refusal of an operation under `reason`, if its meta names one. */
+/** What the dispatcher itself refuses with, besides the parameter checks and the limits every operation may meet. */
+export const DISPATCH_REFUSALS = {
+  ROLE_REQUIRED: refusal('PERMISSION_DENIED', '没有权限执行这个操作'),
+}
+
+const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS }
+
+/** The declared refusal of an operation under `reason`, if its meta names one or the platform answers it for all. */
 function declared(op: AnyOperation, reason: string): RefusalSpec | undefined {
+  if (Object.hasOwn(PLATFORM, reason)) return PLATFORM[reason]
   const errors = op.meta.errors as Record<string, RefusalSpec> | readonly string[] | undefined
   return errors && !Array.isArray(errors) && Object.hasOwn(errors, reason) ? (errors as Record<string, RefusalSpec>)[reason] : undefined
 }
@@ -109,7 +117,7 @@ export default fp<FunctionHostOptions>(
         if (access !== 'anyone') {
           if (!caller) throw new AppError('NOT_LOGGED_IN')
           if (typeof access === 'object' && !caller.roles.some((r) => access.roles.includes(r))) {
-            throw new AppError('PERMISSION_DENIED', '没有权限执行这个操作')
+            throw refusalError('ROLE_REQUIRED', DISPATCH_REFUSALS.ROLE_REQUIRED)
           }
         }
         if (limiter) {

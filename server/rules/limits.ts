@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
-import { AppError } from '../../shared/errors.js'
+import { type AppError, refusal, refusalError } from '../../shared/errors.js'
 import { FailureDelays, type FailureDelayOptions } from '../auth/login-delays.js'
 import { RateLimiter, type RateDecision } from './rate-limit.js'
 
@@ -33,9 +33,14 @@ export interface Limits {
   delays(name: string, options: Omit<FailureDelayOptions, 'now'>): Delays
 }
 
-export function rateLimited(retryAfterMs: number, text = '操作太频繁，请 {s} 秒后再试'): AppError {
-  const seconds = Math.ceil(retryAfterMs / 1000)
-  return new AppError('RATE_LIMITED', text.replace('{s}', String(seconds)), { retryAfter: seconds })
+/** What a limit refuses with: too many calls in a window, or too many failed tries in a row. */
+export const LIMIT_REFUSALS = {
+  TRY_AGAIN_LATER: refusal('RATE_LIMITED', '操作太频繁，请 {retryAfter} 秒后再试'),
+  TOO_MANY_TRIES: refusal('RATE_LIMITED', '尝试次数过多，请 {retryAfter} 秒后再试'),
+}
+
+export function rateLimited(retryAfterMs: number, reason: keyof typeof LIMIT_REFUSALS = 'TRY_AGAIN_LATER'): AppError {
+  return refusalError(reason, LIMIT_REFUSALS[reason], { retryAfter: Math.ceil(retryAfterMs / 1000) })
 }
 
 const delayWait = (opts: Omit<FailureDelayOptions, 'now'>, failures: number, last: number, now: number) => {
@@ -43,7 +48,6 @@ const delayWait = (opts: Omit<FailureDelayOptions, 'now'>, failures: number, las
   const delay = Math.min(opts.maxMs, opts.baseMs * 2 ** (failures - opts.free))
   return Math.max(0, last + delay - now)
 }
-const DELAY_TEXT = '尝试次数过多，请 {s} 秒后再试'
 
 /** Limits of one process. */
 export function memoryLimits(): Limits {
@@ -139,7 +143,7 @@ export function redisLimits(redis: Redis, prefix = 'velko:limit'): Limits {
         waitMs,
         async check(key) {
           const wait = await waitMs(key)
-          if (wait > 0) throw rateLimited(wait, DELAY_TEXT)
+          if (wait > 0) throw rateLimited(wait, 'TOO_MANY_TRIES')
         },
         async fail(key) {
           await redis.eval(FAIL, 1, keyOf(key), Date.now(), options.forgetMs)

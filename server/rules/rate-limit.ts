@@ -1,4 +1,4 @@
-import { AppError } from '../../shared/errors.js'
+import { rateLimited } from './limits.js'
 
 export interface RateLimiterOptions {
   max: number
@@ -50,9 +50,7 @@ export class RateLimiter {
   consume(key: string): void {
     const d = this.hit(key)
     if (!d.allowed) {
-      throw new AppError('RATE_LIMITED', `操作太频繁，请 ${Math.ceil(d.retryAfterMs / 1000)} 秒后再试`, {
-        retryAfter: Math.ceil(d.retryAfterMs / 1000),
-      })
+      throw rateLimited(d.retryAfterMs)
     }
   }
 
