@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { testConfig } from '../config.js'
+import { checkStore } from '../ledger/check.js'
 import { DEMO_PASSWORD } from './demo.js'
 
 describe('the demo start', () => {
@@ -21,6 +22,8 @@ describe('the demo start', () => {
       const other = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: '13800000003', password: DEMO_PASSWORD } })
       const hall = await app.inject({ method: 'POST', url: '/api/db', headers: { authorization: `Bearer ${other.json().token}` }, payload: { collection: 'velko-wallet-mingxi', action: 'get', where: { in_type: 2, status: 0 } } })
       expect(hall.json().data).toEqual([expect.objectContaining({ yuan_money: 100, user_id: wallet.my_user_id })])
+      // Every gift and the offer went through the ledger: the checker finds nothing to report.
+      expect((await checkStore(app.store)).violations).toEqual([])
     }
     await app.close()
   })

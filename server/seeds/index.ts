@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.js'
 import type { Store } from '../db/types.js'
+import type { Ledger } from '../ledger/types.js'
 import { appInit } from './app-init.js'
 import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
@@ -15,6 +16,8 @@ export interface SeedContext {
   store: Store
   config: Config
   log: FastifyBaseLogger
+  /** Seeds that hand out value move it through the ledger, as every other movement. */
+  ledger: Ledger
 }
 
 /** Fixed records written once, at the first start that knows the seed. */
