@@ -106,7 +106,8 @@ describe('backups of a data folder', () => {
 
     const backup = join(tmp(), 'nightly')
     const manifest = await backupData(live, backup)
-    expect(manifest).toMatchObject({ store: 'sqlite', files: 1, fromSettings: [] })
+    // The upload and the demo's own media.
+    expect(manifest).toMatchObject({ store: 'sqlite', files: 7, fromSettings: [] })
     expect(manifest.secrets).toEqual(expect.arrayContaining(['payPwdKey', 'tokenSecret', 'storageAccessKey', 'storageSecretKey']))
     expect(statSync(join(backup, 'secrets.json')).mode & 0o777).toBe(0o600)
     expect(statSync(backup).mode & 0o777).toBe(0o700)
