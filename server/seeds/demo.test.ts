@@ -7,6 +7,8 @@ import { buildApp } from '../app.js'
 import { testConfig } from '../config.js'
 import { checkStore } from '../ledger/check.js'
 import { DEMO_PASSWORD } from './demo.js'
+import { demoGiftKey, demoGiftKeys } from './demo-wallet.js'
+import { runSeeds } from './index.js'
 
 describe('the demo start', () => {
   it.each([
@@ -45,5 +47,20 @@ describe('the demo start', () => {
     }
     await app.close()
     rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('a demo store seeded before its gifts went through the ledger', () => {
+  it('gets each gift’s key at the next start, and the checker passes', async () => {
+    const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }) })
+    const now = Date.now()
+    // As the old seed wrote it: the entry and the balance, no key.
+    await app.store.collection('velko-wallet-mingxi').insertOne({ user_id: 'u1', in_type: 888, in_name: '平台赠送体验贡献值', in_money: 500, amount: 500, balance: 500, create_date: now, last_modify_date: now })
+    await app.store.collection('velko-daili-wallet').insertOne({ my_user_id: 'u1', my_money: 500, create_date: now, last_modify_date: now })
+    expect((await checkStore(app.store)).violations.map((v) => v.rule)).toEqual(['each one-time reward is the entry of its key'])
+    await runSeeds(app.store, [demoGiftKeys, demoGiftKeys], { config: testConfig({ VELKO_DEMO: true }), log: app.log, ledger: app.ledger })
+    expect((await checkStore(app.store)).violations).toEqual([])
+    expect(await app.store.collection('velko-ledger-keys').count({ key: demoGiftKey('u1') })).toBe(1)
+    await app.close()
   })
 })
