@@ -70,4 +70,13 @@ describe('a default start', () => {
     }
     expect([...(await watch.failed()), ...undecoded]).toEqual([])
   }, 120_000)
+
+  it('shows the demo’s goods on the market with their price and picture', async () => {
+    const { page } = phone
+    await page.goto('/#/pages/shichang/market')
+    await expect.poll(() => route(page)).toBe('pages/shichang/market')
+    const card = topPage(page).locator('.market__card', { hasText: '手绘明信片一套' })
+    await expect.poll(() => card.locator('.market__price').textContent()).toBe('10.91贡献值')
+    await expect.poll(() => card.locator('img.market__thumb').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  })
 })
