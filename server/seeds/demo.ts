@@ -1,5 +1,5 @@
 import { cpSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth/passwords.js'
 import { followPair } from '../../schema/velko-friend-conversation.js'
@@ -10,7 +10,7 @@ import { HELP_MEDAL } from '../functions/velko-xiangmu/posts.js'
 import type { Seed } from './index.js'
 
 /** The demo's media (drawn by `app/tools/draw-demo.ts`), put into the object store under `demo/`. */
-const MEDIA = fileURLToPath(new URL('./media/', import.meta.url))
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), 'media')
 const media = (name: string) => `/files/demo/${name}`
 /** Aid medals the sample member holds, enough to publish help requests and reward helpers. */
 export const DEMO_AID_MEDALS = 20

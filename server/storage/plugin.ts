@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises'
-import { join, relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
@@ -14,7 +14,7 @@ import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
 
 export const FRAME_MISSES = { max: 30, windowMs: 60_000 }
 /** The file host's own pictures that the pages name (`static_min/…`), served where the store holds no object of that key. */
-export const HOST_FILES = fileURLToPath(new URL('./host-files/', import.meta.url))
+export const HOST_FILES = join(dirname(fileURLToPath(import.meta.url)), 'host-files')
 
 const isFile = async (path: string) => !!(await stat(path).catch(() => null))?.isFile()
 
