@@ -5,6 +5,7 @@ import { DISPATCH_REFUSALS } from './functions/host.js'
 import { functions } from './functions/index.js'
 import { VALIDATION_REFUSALS } from './http/validation-text.js'
 import { LIMIT_REFUSALS } from './rules/limits.js'
+import { RECORD_CHECKS_REFUSALS } from './rules/record-checks.js'
 import { UPLOAD_TOKEN_REFUSALS } from './storage/token.js'
 
 /** Refusals that routes outside the function host declare: parameter checks, the query route, accounts, storage. */
@@ -14,6 +15,7 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['dispatch', DISPATCH_REFUSALS],
   ['accounts', AUTH_REFUSALS],
   ['limits', LIMIT_REFUSALS],
+  ['records', RECORD_CHECKS_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */

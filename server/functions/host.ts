@@ -60,8 +60,10 @@ function typeboxKeyword(e: ValueError): { keyword?: string; limit?: unknown } {
   const s = e.schema as Record<string, unknown>
   if (kind.endsWith('MaxLength')) return { keyword: 'maxLength', limit: s.maxLength }
   if (kind.endsWith('MinLength')) return { keyword: 'minLength', limit: s.minLength }
-  if (kind.endsWith('Maximum')) return { keyword: 'maximum', limit: s.maximum ?? s.exclusiveMaximum }
-  if (kind.endsWith('Minimum')) return { keyword: 'minimum', limit: s.minimum ?? s.exclusiveMinimum }
+  if (kind.endsWith('ExclusiveMaximum')) return { keyword: 'exclusiveMaximum', limit: s.exclusiveMaximum }
+  if (kind.endsWith('ExclusiveMinimum')) return { keyword: 'exclusiveMinimum', limit: s.exclusiveMinimum }
+  if (kind.endsWith('Maximum')) return { keyword: 'maximum', limit: s.maximum }
+  if (kind.endsWith('Minimum')) return { keyword: 'minimum', limit: s.minimum }
   if (kind === 'ArrayMaxItems') return { keyword: 'maxItems', limit: s.maxItems }
   if (kind === 'ArrayMinItems') return { keyword: 'minItems', limit: s.minItems }
   if (kind === 'ObjectRequiredProperty') return { keyword: 'required' }
