@@ -6,7 +6,7 @@ import { isPrivateKey, requestOrigin, storedKey } from '../../storage/service.js
 import { defineOperation } from '../types.js'
 
 const errors = {
-  FILE_NOT_PRIVATE: refusal('VALIDATION_FAILED', 'key: 不是私有文件'),
+  FILE_NOT_PRIVATE: refusal('VALIDATION_FAILED', '不是私有文件'),
   FILE_NOT_YOURS: refusal('PERMISSION_DENIED', '无权查看此文件'),
 }
 const refuse = refuserOf(errors)

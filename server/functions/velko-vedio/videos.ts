@@ -7,7 +7,7 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const VIDEOS_REFUSALS = {
-  USER_ID_NOT_CALLER: refusal('PERMISSION_DENIED', 'user_id 只能是当前登录用户'),
+  USER_ID_NOT_CALLER: refusal('PERMISSION_DENIED', '只能是当前登录用户'),
   VIDEO_GONE: refusal('NOT_FOUND', '视频不存在或已下架'),
   VIDEO_NOT_FOUND: refusal('NOT_FOUND', '视频不存在'),
 }

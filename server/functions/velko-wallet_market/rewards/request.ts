@@ -7,7 +7,7 @@ import { APPROVAL_REWARDS } from './publication.js'
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const REQUEST_REFUSALS = {
   CONTENT_NOT_FOUND: refusal('NOT_FOUND', '内容不存在'),
-  USER_ID_NOT_AUTHOR: refusal('VALIDATION_FAILED', 'user_id 不是作者'),
+  USER_ID_NOT_AUTHOR: refusal('VALIDATION_FAILED', '不是该内容的作者'),
 }
 const refuse = refuserOf(REQUEST_REFUSALS)
 
