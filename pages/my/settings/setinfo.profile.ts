@@ -1,7 +1,7 @@
-import { failureText } from '@/kit/report-error'
 import { inject, provide, reactive, ref, type InjectionKey } from 'vue'
 import { db } from '../../../cloud/db.js'
 import { hideLoading, showLoading, showModal, showToast } from '../../../kit/feedback.js'
+import { failureText } from '../../../kit/report-error.js'
 import { onLoad, onShow } from '../../../kit/lifecycle.js'
 import { navigateBack } from '../../../kit/navigation.js'
 import { SetMyLog } from '../../../common/visit-log.js'
