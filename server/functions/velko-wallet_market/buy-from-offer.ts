@@ -5,7 +5,7 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, tradeParams, updateExactly, userOf } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, retryChanged, tradeParams, updateExactly, userOf } from './trade.js'
 import { settleLapsed, tradeWindowMs } from './trade-exits.js'
 
 export const BUY_NAME = '通过市场购买贡献值'
@@ -51,7 +51,8 @@ export default defineOperation({
     // What lapsed orders reserved is free again before this one is weighed against the offer.
     await settleLapsed(ctx.store, ctx.ledger, { up_order: p.order_id })
     const windowMs = await tradeWindowMs(ctx.store, ctx.app.config)
-    return ctx.tx(async (store) => {
+    // Buyers of one offer contend for its remainder: one who lost the race weighs it again.
+    return retryChanged(() => ctx.tx(async (store) => {
       const offer = await offerById(store, p.order_id)
       if (p.to_uid && p.to_uid !== offer.user_id) throw new AppError('VALIDATION_FAILED', '卖家与挂单不符', { field: 'to_uid' })
       if (offer.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能购买本人贡献值！')
@@ -82,6 +83,6 @@ export default defineOperation({
         last_modify_date: now,
       })
       return { id, in_money: value, buy_money: yuan }
-    })
+    }))
   },
 })
