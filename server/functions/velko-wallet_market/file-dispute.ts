@@ -34,7 +34,6 @@ export default defineOperation({
       const order = await orderById(store, p.order_id)
       const byBuyer = order.user_id === caller.uid
       if (!byBuyer && order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以申请纠纷', { reason: 'not-party' })
-      if ((p.title === BUYER_DISPUTE_REASON) !== byBuyer) throw new AppError('VALIDATION_FAILED', '请选择纠纷原因', { field: 'title', reason: 'title' })
       const disputes = store.collection(DISPUTES)
       if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了', { reason: 'filed' })
       const now = Date.now()
@@ -44,6 +43,7 @@ export default defineOperation({
         }
         if (now < deadlineOf(order)) throw new AppError('CONFLICT', '交易时限未到，请等待卖家确认收款', { reason: 'window', deadline: deadlineOf(order) })
       } else if (order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷', { reason: 'not-completed' })
+      if ((p.title === BUYER_DISPUTE_REASON) !== byBuyer) throw new AppError('VALIDATION_FAILED', '请选择纠纷原因', { field: 'title', reason: 'title' })
       const disputeId = await disputes.insertOne({
         user_id: caller.uid,
         buyer_id: order.user_id,

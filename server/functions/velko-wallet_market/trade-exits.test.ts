@@ -149,13 +149,13 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
     await t.proof(buyer, order)
     const cases: [string, () => ReturnType<typeof dispute>, string][] = [
       ['inside the window', () => dispute(buyer, order), 'window'],
-      ['the seller with the buyer\'s reason', () => dispute(seller, order), 'title'],
-      ['the buyer with a seller\'s reason', () => dispute(buyer, order, '卖家没有收到支付款'), 'title'],
+      ['the seller of an order not completed', () => dispute(seller, order), 'not-completed'],
       ['a stranger', async () => dispute(await t.member(), order), 'not-party'],
     ]
     for (const [what, run, reason] of cases) expect((await run()).reason, what).toBe(reason)
     later(WINDOW_MS)
     expect((await dispute(idle, bare)).reason).toBe('not-proven')
+    expect((await dispute(buyer, order, '卖家没有收到支付款')).reason).toBe('title')
     expect(await t.violations()).toEqual([])
   })
 
@@ -171,7 +171,7 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
   })
 
   it('for the seller returns the reservation to the offer, or to the seller once it is withdrawn', async () => {
-    const { seller, buyer, offer, order, dispute: id, officer } = await disputed()
+    const { seller, buyer, offer, dispute: id, officer } = await disputed()
     expect((await t.call(seller, { in_type: 20, order_id: offer })).result).toMatchObject({ refund: 52.5, waiting: 1 })
     expect((await verdict(officer, id, 1)).result).toEqual({ id, shengli_status: 1 })
     expect([await t.balance(buyer), await t.balance(seller)]).toEqual([0, 200])

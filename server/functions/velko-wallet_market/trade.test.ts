@@ -93,7 +93,7 @@ describe('one peer trade', () => {
 
     // Only the seller files a seller's claim, once.
     const filing = { in_type: 'file-dispute', order_id: order.result.id, title: '卖家没有收到支付款', content: '没收到', pic: [{ url: 'http://x/s.png' }] }
-    expect((await call(buyer, filing)).code).toBe('VALIDATION_FAILED')
+    expect((await call(buyer, filing)).reason).toBe('not-proven')
     expect((await call(officer, filing)).code).toBe('PERMISSION_DENIED')
     const dispute = await call(seller, filing)
     expect(dispute.result.id).toEqual(expect.any(String))
