@@ -285,7 +285,7 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: {
       protected:
         'user_id in_money amount balance in_type in_name status yuan_money buy_money pay_user_id in_bank_card jietu up_order nickname ' +
-        'held reserved remain fee_rate fee_taken create_date last_modify_date deadline disputed_by',
+        'deadline disputed_by held reserved remain fee_rate fee_taken create_date last_modify_date',
     },
     record: { in_money: 1, in_type: 3, status: 1, pay_user_id: THIRD, create_date: 1, last_modify_date: 1 },
     update: { unread: 1 },
