@@ -5,7 +5,7 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, retryChanged, tradeParams, updateExactly, userOf } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, lockedOffer, mustBeCaller, nicknameOf, num, retryChanged, tradeParams, updateExactly, userOf } from './trade.js'
 import { settleLapsed, tradeWindowMs } from './trade-exits.js'
 
 export const BUY_NAME = '通过市场购买贡献值'
@@ -53,7 +53,7 @@ export default defineOperation({
     const windowMs = await tradeWindowMs(ctx.store, ctx.app.config)
     // Buyers of one offer contend for its remainder: one who lost the race weighs it again.
     return retryChanged(() => ctx.tx(async (store) => {
-      const offer = await offerById(store, p.order_id)
+      const offer = await lockedOffer(store, p.order_id)
       if (p.to_uid && p.to_uid !== offer.user_id) throw new AppError('VALIDATION_FAILED', '卖家与挂单不符', { field: 'to_uid' })
       if (offer.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能购买本人贡献值！')
       const orders = store.collection(WALLET_ENTRIES)

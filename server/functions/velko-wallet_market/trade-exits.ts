@@ -8,7 +8,7 @@ import { WALLET_ENTRIES, type Ledger } from '../../ledger/index.js'
 import { figure, readAppParams } from './app-params.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { payOrderReferrers } from './order-rewards.js'
-import { num, offerById, updateExactly } from './trade.js'
+import { lockedOffer, num, updateExactly } from './trade.js'
 
 /** The trade window when the parameters name none: the half hour the proof page promises. */
 export const DEFAULT_TRADE_MINUTES = 30
@@ -48,7 +48,7 @@ export function endedError(order: Doc): AppError {
 export async function endUnpaid(tx: Store, ledger: Ledger, order: Doc, from: Filter, set: Record<string, unknown>): Promise<void> {
   const now = Date.now()
   await updateExactly(tx, WALLET_ENTRIES, { _id: order._id, ...from, amount: { $exists: false } }, { ...set, end_date: now, last_modify_date: now })
-  const offer = await offerById(tx, order.up_order as string)
+  const offer = await lockedOffer(tx, order.up_order as string)
   const value = num(order.in_money)
   const reserved = subMoney(num(offer.reserved), value)
   if (toCents(reserved) < 0) throw new AppError('CONFLICT', '挂单预订不足', { reason: 'reservation' })
@@ -78,7 +78,7 @@ export async function endUnpaid(tx: Store, ledger: Ledger, order: Doc, from: Fil
 export async function payOrder(tx: Store, ledger: Ledger, app: FastifyInstance, order: Doc, from: Filter, status: number): Promise<void> {
   const now = Date.now()
   await updateExactly(tx, WALLET_ENTRIES, { _id: order._id, ...from, amount: { $exists: false } }, { status, release_date: now })
-  const offer = await offerById(tx, order.up_order as string)
+  const offer = await lockedOffer(tx, order.up_order as string)
   const value = num(order.in_money)
   const remain = subMoney(num(offer.remain), value)
   const reserved = subMoney(num(offer.reserved), value)

@@ -46,6 +46,15 @@ export async function offerById(store: Store, id: string): Promise<Doc> {
   return offer
 }
 
+/**
+ * The offer inside a transaction, after a write that takes its row: concurrent trades on one offer then wait for
+ * each other instead of failing on each other's conditional writes.
+ */
+export async function lockedOffer(tx: Store, id: string): Promise<Doc> {
+  await tx.collection(WALLET_ENTRIES).updateOne({ _id: id, in_type: ENTRY_TYPES.sellOffer }, { $set: { last_modify_date: Date.now() } })
+  return offerById(tx, id)
+}
+
 export async function orderById(store: Store, id: string): Promise<Doc> {
   const order = await store.collection(WALLET_ENTRIES).findById(id)
   if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw new AppError('NOT_FOUND', '该订单不存在')

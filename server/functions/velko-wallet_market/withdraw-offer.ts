@@ -5,7 +5,7 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { CallerId, Id, Ignored, mustBeCaller, num, offerById, updateExactly } from './trade.js'
+import { CallerId, Id, Ignored, lockedOffer, mustBeCaller, num, updateExactly } from './trade.js'
 import { REFUND_NAME, reservesOffer, settleLapsed } from './trade-exits.js'
 
 export const WITHDRAW_NAME = REFUND_NAME
@@ -29,7 +29,7 @@ export default defineOperation({
     mustBeCaller(p.user_id, caller.uid)
     await settleLapsed(store, ledger, { up_order: p.order_id })
     return tx(async (store) => {
-      const offer = await offerById(store, p.order_id)
+      const offer = await lockedOffer(store, p.order_id)
       if (offer.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能下架自己的挂单', { reason: 'not-owner' })
       if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完', { reason: 'closed' })
       const orders = await store.collection(WALLET_ENTRIES).find({ up_order: offer._id, in_type: ENTRY_TYPES.buyOrder })
