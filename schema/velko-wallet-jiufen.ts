@@ -20,7 +20,7 @@ export default defineCollection({
     user_id: { type: 'string', label: 'user_id', required: true, foreignKey: 'uni-id-users._id', protected: true },
     buyer_id: { type: 'string', label: '买家', foreignKey: 'uni-id-users._id', protected: true },
     seller_id: { type: 'string', label: '卖家', foreignKey: 'uni-id-users._id', protected: true },
-    // 'buyer' when the buyer filed it; the seller's disputes leave it out.
+    // Who filed a dispute of an order not yet released ('buyer' or 'seller'); a seller's claim on a completed trade has none.
     side: { type: 'string', label: '申请方', protected: true },
     order_id: { type: 'string', label: '交易订单号', protected: true },
     title: { type: 'string', label: '标题', maxLength: 50, protected: true },

@@ -52,8 +52,8 @@ export function buyStatusText(status: unknown, disputedBy?: unknown): string {
   if (status === ORDER_STATUS.awaitingProof) return '待上传截图'
   if (status === ORDER_STATUS.expired) return '已超时关闭'
   if (status === ORDER_STATUS.cancelled) return '已取消'
-  // The buyer's own claim is still open or judged; a seller's claim follows a completed trade.
-  if (disputedBy === 'buyer') return sellStatusText(status)
+  // A claim filed before the release is still open or judged; a seller's claim follows a completed trade.
+  if (disputedBy) return sellStatusText(status)
   return '交易成功'
 }
 export function sellStatusText(status: unknown, proven = false): string {

@@ -123,7 +123,8 @@ export async function checkStore(store: Store): Promise<CheckReport> {
   const orders = entries.filter((e) => Number(e.in_type) === ENTRY_TYPES.buyOrder)
   const disputesByOrder = group(disputes, (d) => sid(d.order_id))
   const stateOf = (o: Doc): 'reserving' | 'paid' | 'unpaid' | 'unknown' => {
-    const byBuyer = o.disputed_by === 'buyer'
+    // A dispute filed before any payment names its side on the order; a seller's claim on a completed trade does not.
+    const beforePayment = o.disputed_by === 'buyer' || o.disputed_by === 'seller'
     const verdict = disputesByOrder.get(sid(o._id))?.[0]?.shengli_status
     switch (o.status) {
       case ORDER_STATUS.awaitingProof:
@@ -131,9 +132,9 @@ export async function checkStore(store: Store): Promise<CheckReport> {
       case ORDER_STATUS.completed:
         return 'paid'
       case ORDER_STATUS.disputed:
-        return byBuyer ? 'reserving' : 'paid'
+        return beforePayment ? 'reserving' : 'paid'
       case ORDER_STATUS.judged:
-        return !byBuyer || verdict === VERDICT.sellerLoses ? 'paid' : 'unpaid'
+        return !beforePayment || verdict === VERDICT.sellerLoses ? 'paid' : 'unpaid'
       case ORDER_STATUS.expired:
       case ORDER_STATUS.cancelled:
         return 'unpaid'
@@ -197,7 +198,7 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     const d = ds[0]
     if (order.status === ORDER_STATUS.disputed && d?.shengli_status !== VERDICT.pending) bad('trade', 'a disputed order has its pending dispute', [id], 'no pending dispute')
     if (order.status === ORDER_STATUS.judged && (!d || d.shengli_status === VERDICT.pending)) bad('trade', 'a judged order has its verdict', [id], 'no verdict')
-    if (d && (d.side === 'buyer') !== (order.disputed_by === 'buyer')) bad('trade', 'a dispute and its order name the same side', [id, d._id], `dispute side ${sid(d.side)}, order ${sid(order.disputed_by)}`)
+    if (d && sid(d.side) !== sid(order.disputed_by)) bad('trade', 'a dispute and its order name the same side', [id, d._id], `dispute side ${sid(d.side)}, order ${sid(order.disputed_by)}`)
   }
   for (const d of disputes) {
     const order = entryById.get(sid(d.order_id))
@@ -208,9 +209,10 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     }
     const want = d.shengli_status === VERDICT.pending ? ORDER_STATUS.disputed : ORDER_STATUS.judged
     if (order.status !== want) bad('trade', 'a dispute and its order agree', [id, order._id], `verdict ${sid(d.shengli_status)}, order status ${sid(order.status)}`)
-    // A seller's claim won takes the value back in two moves; a buyer's dispute moves only through the release.
+    // A seller's claim on a completed trade, won, takes the value back in two moves; one filed before payment moves
+    // only through the release.
     const paid = ['buyer', 'seller'].filter((side) => keyByName.has(`verdict:${id}:${side}`)).length
-    const expected = d.side !== 'buyer' && d.shengli_status === VERDICT.sellerWins ? 2 : 0
+    const expected = d.side === undefined && d.shengli_status === VERDICT.sellerWins ? 2 : 0
     if (paid !== expected) bad('trade', 'a verdict moves what it says', [id], `verdict ${sid(d.shengli_status)} with ${paid} of its moves`)
   }
 

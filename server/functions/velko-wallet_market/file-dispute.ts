@@ -10,8 +10,8 @@ import { deadlineOf, hasProof } from './trade-exits.js'
 export const DISPUTES = 'velko-wallet-jiufen'
 
 /**
- * The seller of a completed order files a dispute, or the buyer of a proven order that the seller left unreleased
- * past its window: the record and the order's state in one transaction, then the text alert to the first holder of
+ * The seller of a completed order files a dispute, or either party of a proven order left unreleased past its
+ * window: the record and the order's state in one transaction, then the text alert to the first holder of
  * the dispute officer's role. The officer's number never leaves here.
  */
 export default defineOperation({
@@ -37,18 +37,20 @@ export default defineOperation({
       const disputes = store.collection(DISPUTES)
       if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了', { reason: 'filed' })
       const now = Date.now()
-      if (byBuyer) {
-        if (order.status !== ORDER_STATUS.awaitingProof || !hasProof(order)) {
-          throw new AppError('CONFLICT', '只有已上传转账截图、卖家未确认的订单可以申请纠纷', { reason: 'not-proven' })
-        }
-        if (now < deadlineOf(order)) throw new AppError('CONFLICT', '交易时限未到，请等待卖家确认收款', { reason: 'window', deadline: deadlineOf(order) })
-      } else if (order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷', { reason: 'not-completed' })
+      // Before payment, either party may call the officer once the window has passed; after it, the seller only.
+      const unreleased = order.status === ORDER_STATUS.awaitingProof && hasProof(order)
+      if (byBuyer && !unreleased) throw new AppError('CONFLICT', '只有已上传转账截图、卖家未确认的订单可以申请纠纷', { reason: 'not-proven' })
+      if (!byBuyer && !unreleased && order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷', { reason: 'not-completed' })
+      if (unreleased && now < deadlineOf(order)) {
+        throw new AppError('CONFLICT', byBuyer ? '交易时限未到，请等待卖家确认收款' : '交易时限未到，请先查收货款', { reason: 'window', deadline: deadlineOf(order) })
+      }
+      const side = unreleased ? (byBuyer ? 'buyer' : 'seller') : undefined
       if ((p.title === BUYER_DISPUTE_REASON) !== byBuyer) throw new AppError('VALIDATION_FAILED', '请选择纠纷原因', { field: 'title', reason: 'title' })
       const disputeId = await disputes.insertOne({
         user_id: caller.uid,
         buyer_id: order.user_id,
         seller_id: order.pay_user_id,
-        ...(byBuyer ? { side: 'buyer' } : {}),
+        ...(side ? { side } : {}),
         order_id: order._id,
         title: p.title,
         content: p.content ?? '',
@@ -56,8 +58,8 @@ export default defineOperation({
         pic: p.pic,
         create_date: now,
       })
-      const from = byBuyer ? ORDER_STATUS.awaitingProof : ORDER_STATUS.completed
-      await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: from }, { status: ORDER_STATUS.disputed, ...(byBuyer ? { disputed_by: 'buyer' } : {}), last_modify_date: now })
+      const from = side ? ORDER_STATUS.awaitingProof : ORDER_STATUS.completed
+      await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: from }, { status: ORDER_STATUS.disputed, ...(side ? { disputed_by: side } : {}), last_modify_date: now })
       return disputeId
     })
     // The alert is best effort: its failure is logged, never shown.

@@ -3,7 +3,7 @@ import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { Id, num, orderById } from './trade.js'
-import { deadlineOf, endedError, freshOrder } from './trade-exits.js'
+import { deadlineOf, endedError, freshOrder, reservesOffer } from './trade-exits.js'
 
 const File = Type.Object({ url: Type.String() })
 const Files = Type.Array(File)
@@ -40,8 +40,7 @@ export default defineOperation({
     if (!isSeller && found.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-party' })
     const order = await freshOrder(store, ledger, found)
     if (!isSeller && (order.status === ORDER_STATUS.expired || order.status === ORDER_STATUS.cancelled)) throw endedError(order)
-    const waiting = order.status === ORDER_STATUS.awaitingProof || (order.status === ORDER_STATUS.disputed && order.disputed_by === 'buyer')
-    if (!isSeller && !waiting) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-waiting' })
+    if (!isSeller && !reservesOffer(order)) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-waiting' })
     const card = order.in_bank_card ? await store.collection('velko-my-bankcard').findById(order.in_bank_card as string) : null
     const seller = await store.collection('uni-id-users').findById(order.pay_user_id as string, { projection: { nickname: 1, weixin: 1, wx_skm: 1, ali_skm: 1 } })
     const files = (v: unknown) => (Array.isArray(v) ? v.filter((f) => f && typeof f.url === 'string').map((f) => ({ url: f.url as string })) : [])

@@ -7,12 +7,12 @@ import { defineOperation } from '../types.js'
 import { DISPUTES } from './file-dispute.js'
 import { NOTICES } from './submit-payment-proof.js'
 import { CallerId, Id, Ignored, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
-import { endedError, freshOrder, hasProof, payOrder } from './trade-exits.js'
+import { disputedUnpaid, endedError, freshOrder, hasProof, payOrder } from './trade-exits.js'
 
 /**
  * The seller confirms the money arrived: the buyer is paid out of the offer's hold (with its share of the
  * fee taken), the order completes, the trade notice turns to "released". Only the order's seller, only with proof;
- * also late, after the window. Releasing an order its buyer disputes concedes the dispute: the same one payment.
+ * also late, after the window. Releasing an order disputed before payment concedes the dispute: the same one payment.
  */
 export default defineOperation({
   meta: {
@@ -35,14 +35,14 @@ export default defineOperation({
       if (p.user_id && p.user_id !== order.user_id) throw new AppError('VALIDATION_FAILED', '买家与订单不符', { field: 'user_id' })
       if (order.status === ORDER_STATUS.expired || order.status === ORDER_STATUS.cancelled) throw endedError(order)
       const now = Date.now()
-      if (order.status === ORDER_STATUS.disputed && order.disputed_by === 'buyer') {
+      if (order.status === ORDER_STATUS.disputed && disputedUnpaid(order)) {
         await updateExactly(store, DISPUTES, { order_id: order._id, shengli_status: VERDICT.pending }, {
           shengli_status: VERDICT.sellerLoses,
           judge_uid: caller.uid,
           judge_date: now,
           conceded: true,
         })
-        await payOrder(store, ledger, app, order, { status: ORDER_STATUS.disputed, disputed_by: 'buyer' }, ORDER_STATUS.judged)
+        await payOrder(store, ledger, app, order, { status: ORDER_STATUS.disputed, disputed_by: order.disputed_by }, ORDER_STATUS.judged)
       } else {
         if (order.status !== ORDER_STATUS.awaitingProof) throw new AppError('CONFLICT', '该订单已确认或不在进行中', { reason: 'not-waiting' })
         if (!hasProof(order)) throw new AppError('CONFLICT', '买家还没有上传转账截图', { reason: 'no-proof' })

@@ -8,13 +8,13 @@ import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { DISPUTES } from './file-dispute.js'
 import { Id, Ignored, num, orderById, updateExactly } from './trade.js'
-import { endUnpaid, payOrder } from './trade-exits.js'
+import { disputedUnpaid, endUnpaid, payOrder } from './trade-exits.js'
 
 /**
  * Records and settles a verdict in one transaction, only for a pending dispute. The seller winning takes the
  * value back from the buyer and returns it to the seller; a buyer who cannot cover it is refused, nothing recorded.
- * On a buyer's dispute the seller losing pays the buyer through the release's own key, and the seller winning
- * returns the reservation. The same verdict again answers as done and moves nothing.
+ * On a dispute of an order never released the seller losing pays the buyer through the release's own key, and the
+ * seller winning returns the reservation. The same verdict again answers as done and moves nothing.
  */
 export default defineOperation({
   meta: {
@@ -49,9 +49,9 @@ export default defineOperation({
       const text = VERDICT_TEXT[p.shengli_status]
       const now = Date.now()
       const record = { shengli_status: p.shengli_status, judge_uid: caller.uid, judge_date: now }
-      if (order.disputed_by === 'buyer') {
+      if (disputedUnpaid(order)) {
         await updateExactly(store, DISPUTES, { _id: dispute._id, shengli_status: VERDICT.pending }, record)
-        const from = { status: ORDER_STATUS.disputed, disputed_by: 'buyer' }
+        const from = { status: ORDER_STATUS.disputed, disputed_by: order.disputed_by }
         if (p.shengli_status === VERDICT.sellerLoses) await payOrder(store, ledger, app, order, from, ORDER_STATUS.judged)
         else await endUnpaid(store, ledger, order, from, { status: ORDER_STATUS.judged })
         return { id: dispute._id as string, shengli_status: p.shengli_status }

@@ -149,7 +149,8 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
     await t.proof(buyer, order)
     const cases: [string, () => ReturnType<typeof dispute>, string][] = [
       ['inside the window', () => dispute(buyer, order), 'window'],
-      ['the seller of an order not completed', () => dispute(seller, order), 'not-completed'],
+      ['the seller inside the window', () => dispute(seller, order, '卖家没有收到支付款'), 'window'],
+      ['the seller of an order not proven', () => dispute(seller, bare, '卖家没有收到支付款'), 'not-completed'],
       ['a stranger', async () => dispute(await t.member(), order), 'not-party'],
     ]
     for (const [what, run, reason] of cases) expect((await run()).reason, what).toBe(reason)
@@ -176,6 +177,19 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
     expect((await verdict(officer, id, 1)).result).toEqual({ id, shengli_status: 1 })
     expect([await t.balance(buyer), await t.balance(seller)]).toEqual([0, 200])
     expect(await t.entry(offer)).toMatchObject({ held: 0, reserved: 0 })
+    expect(await t.violations()).toEqual([])
+  })
+
+  it('may be filed by the seller too once the window passed, who wins the reservation back', async () => {
+    const { seller, buyer, offer, order } = await trade()
+    await t.proof(buyer, order)
+    later(WINDOW_MS)
+    const filed = await dispute(seller, order, '卖家没有收到支付款')
+    expect(await t.entry(order)).toMatchObject({ status: 4, disputed_by: 'seller' })
+    expect((await dispute(buyer, order)).reason).toBe('filed')
+    const officer = await t.member({ role: '纠纷专员' })
+    expect((await verdict(officer, filed.result.id, 1)).result).toMatchObject({ shengli_status: 1 })
+    expect([await t.balance(buyer), (await t.entry(offer))?.reserved]).toEqual([0, 0])
     expect(await t.violations()).toEqual([])
   })
 

@@ -29,9 +29,12 @@ export const deadlineOf = (order: Doc): number =>
 export const isLapsed = (order: Doc, now = Date.now()): boolean =>
   order.status === ORDER_STATUS.awaitingProof && !hasProof(order) && now >= deadlineOf(order)
 
-/** An order that still holds part of its offer: waiting, or unpaid under its buyer's dispute. */
+/** A dispute filed before any payment, on a proven order left unreleased past its window: by its buyer or seller. */
+export const disputedUnpaid = (order: Doc): boolean => order.disputed_by === 'buyer' || order.disputed_by === 'seller'
+
+/** An order that still holds part of its offer: waiting, or unpaid under a dispute. */
 export const reservesOffer = (order: Doc): boolean =>
-  order.status === ORDER_STATUS.awaitingProof || (order.status === ORDER_STATUS.disputed && order.disputed_by === 'buyer')
+  order.status === ORDER_STATUS.awaitingProof || (order.status === ORDER_STATUS.disputed && disputedUnpaid(order))
 
 /** The refusal for a buyer's step on an order that ended unpaid. */
 export function endedError(order: Doc): AppError {
