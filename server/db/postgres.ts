@@ -23,7 +23,7 @@ import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
   isOperatorObject, pipelineCollections,
 } from './query-guard.js'
-import { Lock, extractNear, getPath, setPath, type NearSpec } from './sqlite.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, type NearSpec } from './shared.js'
 import type {
   Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, Store, Update, UpdateResult, WholeStore,
 } from './types.js'
@@ -662,13 +662,6 @@ class PostgresCollection implements Collection {
   aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
     return this.read((c) => this.store.aggregate(c, this.name, guardPipeline(pipeline)))
   }
-}
-
-function checkOptions(options: FindOptions): FindOptions {
-  const { skip, limit } = options
-  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
-  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
 }
 
 class PostgresTxView implements Store {

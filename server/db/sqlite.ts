@@ -22,6 +22,7 @@ import { Aggregator } from 'mingo'
 import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, type NearSpec } from './shared.js'
 import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
@@ -112,25 +113,6 @@ function isMarked(doc: AnyDoc, segs: string[]): boolean {
 function decodeValue(v: unknown): unknown {
   if (Buffer.isBuffer(v)) return v.length === 1 && v[0] === 1 ? true : v.length === 1 && v[0] === 0 ? false : undefined
   return v
-}
-
-export function getPath(doc: unknown, path: string): unknown {
-  let cur = doc
-  for (const seg of path.split('.')) {
-    if (!isPlainObject(cur)) return undefined
-    cur = cur[seg]
-  }
-  return cur
-}
-
-export function setPath(doc: AnyDoc, path: string, value: unknown) {
-  const segs = path.split('.')
-  let cur = doc
-  for (const s of segs.slice(0, -1)) {
-    if (!isPlainObject(cur[s])) cur[s] = {}
-    cur = cur[s] as AnyDoc
-  }
-  cur[segs[segs.length - 1]] = value
 }
 
 interface Plan {
@@ -371,64 +353,6 @@ function splitOr(filter: Filter): { branches: Filter[]; rest: Filter[] } | null 
   const branches = ors[0].$or as Filter[]
   if (!Array.isArray(branches) || branches.length < 2 || branches.length > UNION_MAX_BRANCHES) return null
   return { branches, rest: parts.filter((p) => p !== ors[0]) }
-}
-
-export interface NearSpec {
-  path: string
-  point: LngLat
-  min?: number
-  max?: number
-  rest: Filter
-}
-
-/** Takes the one `$near` / `$nearSphere` term out of a condition (top level or a top-level `$and`). */
-export function extractNear(filter: Filter): NearSpec | null {
-  let found: NearSpec | null = null
-  const take = (f: Filter): Filter => {
-    const rest: Filter = {}
-    for (const [k, v] of Object.entries(f)) {
-      if (k === '$and') {
-        const subs = (v as Filter[]).map(take).filter((s) => Object.keys(s).length)
-        if (subs.length) rest.$and = subs
-      } else if (!k.startsWith('$') && isOperatorObject(v) && ('$near' in v || '$nearSphere' in v)) {
-        if (found) throw internalError('BAD_QUERY', 'a condition may hold only one $near')
-        const near = (v.$near ?? v.$nearSphere) as { $geometry: { coordinates: LngLat }; $maxDistance?: number; $minDistance?: number }
-        found = {
-          path: k,
-          point: near.$geometry.coordinates,
-          max: near.$maxDistance ?? (v.$maxDistance as number | undefined),
-          min: near.$minDistance ?? (v.$minDistance as number | undefined),
-          rest: {},
-        }
-      } else rest[k] = v
-    }
-    return rest
-  }
-  const rest = take(filter)
-  if (!found) return null
-  ;(found as NearSpec).rest = rest
-  return found
-}
-
-export class Lock {
-  private held: Promise<void> | null = null
-  get busy() {
-    return this.held !== null
-  }
-  async idle(): Promise<void> {
-    while (this.held) await this.held
-  }
-  async acquire(): Promise<() => void> {
-    while (this.held) await this.held
-    let release!: () => void
-    this.held = new Promise<void>((r) => {
-      release = () => {
-        this.held = null
-        r()
-      }
-    })
-    return release
-  }
 }
 
 interface TxState {
@@ -1373,13 +1297,6 @@ class SqliteCollection implements Collection {
   aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
     return this.run(() => this.store.aggregateSync(this.name, guardPipeline(pipeline)))
   }
-}
-
-function checkOptions(options: FindOptions): FindOptions {
-  const { skip, limit } = options
-  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
-  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
 }
 
 /** The store as a transaction sees it: calls run inside the open transaction without waiting. */
