@@ -395,11 +395,12 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
     expect((await store.collection('accounts').findById(id))?.owner).toBe('u3')
   })
 
-  it('loses no update when transactions read, wait and write at the same time', async () => {
+  it('loses no update when transactions that hold one key read, wait and write at the same time', async () => {
     const rounds = 25
     await Promise.all(
       Array.from({ length: rounds }, (_, i) =>
         store.transaction(async (tx) => {
+          await tx.lockKey('account:acc')
           const acc = await tx.collection('accounts').findById('acc')
           await new Promise((r) => setTimeout(r, i % 3))
           await tx.collection('accounts').updateById('acc', { $set: { balance: (acc!.balance as number) + 1 } })
@@ -409,7 +410,28 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
     expect((await store.collection('accounts').findById('acc'))?.balance).toBe(rounds)
   })
 
-  it('makes outer calls wait until the transaction ends', async () => {
+  it('writes a conditional update once however many transactions race for it', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        store.transaction(async (tx) => {
+          const res = await tx.collection('accounts').updateOne({ _id: 'acc', balance: 0 }, { $inc: { balance: 1 } })
+          await new Promise((r) => setTimeout(r, 2))
+          if (res.matched) await tx.collection('accounts').insertOne({ owner: 'paid', balance: 1 })
+          return res.matched
+        }),
+      ),
+    )
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(await store.collection('accounts').count({})).toBe(2)
+    expect((await store.collection('accounts').findById('acc'))?.balance).toBe(1)
+  })
+
+  it('refuses a key lock outside a transaction', async () => {
+    await expect(store.lockKey('account:acc')).rejects.toThrow(/inside one/)
+  })
+
+  // PostgreSQL runs transactions side by side; outer calls read what is committed meanwhile.
+  it.runIf(engine.label.startsWith('sqlite'))('makes outer calls wait until the transaction ends', async () => {
     let finish!: () => void
     const gate = new Promise<void>((r) => (finish = r))
     let inTx = true

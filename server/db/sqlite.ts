@@ -428,6 +428,10 @@ export class SqliteStore implements WholeStore {
     }
   }
 
+  async lockKey(): Promise<void> {
+    throw new Error('a key lock is held by a transaction; take it inside one')
+  }
+
   async close(): Promise<void> {
     if (this.closed) return
     await this.lock.idle()
@@ -1314,6 +1318,10 @@ class SqliteTxView implements Store {
   }
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     return this.store.nested(this.state, this, work)
+  }
+  /** One transaction writes at a time on this engine: every key is held already. */
+  async lockKey(): Promise<void> {
+    if (!this.state.open) throw new Error('the transaction has already ended')
   }
   async close(): Promise<void> {
     throw new Error('a transaction cannot close the store')

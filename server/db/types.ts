@@ -69,6 +69,11 @@ export interface Store {
    * Calls on the outer store wait until the transaction ends; a transaction inside one joins it.
    */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>
+  /**
+   * Inside a transaction: holds a lock named by `key` until the transaction ends, so transactions that name
+   * the same key (a user and a ledger kind) run one after the other. Refused outside a transaction.
+   */
+  lockKey(key: string): Promise<void>
   close(): Promise<void>
 }
 
