@@ -282,6 +282,10 @@ const REFUSED: [string, (c: Collection) => Promise<unknown>][] = [
   ['mixed inclusion and exclusion', (c) => c.find({}, { projection: { name: 1, age: 0 } })],
   ['a sort direction other than 1 or -1', (c) => c.find({}, { sort: [['age', 2 as 1]] })],
   ['a negative skip', (c) => c.find({}, { skip: -1 })],
+  ['a NUL in a condition value', (c) => c.find({ name: 'A\u0000nn' })],
+  ['a lone surrogate in $in', (c) => c.find({ name: { $in: ['Ann', '\udc00'] } })],
+  ['a NUL in a range', (c) => c.count({ city: { $gt: '\u0000' } })],
+  ['a NUL in an update condition', (c) => c.updateMany({ name: { $lt: 'x\u0000' } }, { $set: { a: 1 } })],
 ]
 
 const INVALID: [string, Record<string, unknown>][] = [
@@ -291,6 +295,9 @@ const INVALID: [string, Record<string, unknown>][] = [
   ['a Date', { a: new Date() }],
   ['a number _id', { _id: 5 }],
   ['__proto__ as a field', JSON.parse('{"__proto__": {"x": 1}}')],
+  ['a NUL in text', { a: 'x\u0000y' }],
+  ['a lone surrogate', { a: ['ok', '\ud83d'] }],
+  ['a NUL in a field name', { 'a\u0000': 1 }],
 ]
 
 interface Engine {
@@ -363,6 +370,47 @@ describe.each(ENGINES)('store conformance: $label', (engine) => {
     expect((await people.findById('p2'))?.name).toBe('Bob')
     // Records without the field do not collide.
     await people.insertMany([{ other: 1 }, { other: 2 }])
+  })
+})
+
+// Text in code point order (its UTF-8 bytes) wherever it is compared: U+FF01 sorts below U+1F600, whose
+// UTF-16 units (D83D …) sort below FF01. A record holding a list makes the engines check rows in JavaScript.
+const TEXTS = [{ _id: 't1', t: '！' }, { _id: 't2', t: '😀' }, { _id: 't3', t: 'a' }, { _id: 't4', t: 'Z' }, { _id: 't5', t: '\uffff' }]
+describe.each(ENGINES)('text order: $label', (engine) => {
+  let store: Store
+  beforeAll(async () => {
+    store = await engine.open()
+    await store.ensureCollection({ name: 'texts', indexes: engine.indexed ? [{ fields: [['t', 1]] }] : [] })
+  })
+  afterAll(() => store.close())
+
+  it.each([
+    ['with SQL alone', []],
+    ['with rows checked in JavaScript', [{ _id: 'list', t: ['x'] }]],
+  ])('compares and sorts by code point %s', async (_name, extra) => {
+    const texts = store.collection('texts')
+    await texts.removeMany({})
+    await texts.insertMany([...structuredClone(TEXTS), ...extra])
+    const ids = async (f: Record<string, unknown>) => (await texts.find(f, { sort: [['t', 1]] })).map((d) => d._id).filter((id) => id !== 'list')
+    expect(await ids({ t: { $type: 'string' } })).toEqual(['t4', 't3', 't1', 't5', 't2'])
+    expect(await ids({ t: { $gt: '！' } })).toEqual(['t5', 't2'])
+    expect(await ids({ t: { $lt: '😀' } })).toEqual(['t4', 't3', 't1', 't5'])
+    expect(await ids({ t: { $gte: '\uffff', $lte: '😀' } })).toEqual(['t5', 't2'])
+    expect(await texts.count({ t: { $lt: '😀', $gt: 'z' } })).toBe(2)
+    const [top] = await texts.aggregate([{ $match: { t: { $type: 'string' } } }, { $group: { _id: null, lo: { $min: '$t' }, hi: { $max: '$t' } } }])
+    expect(top).toEqual({ _id: null, lo: 'Z', hi: '😀' })
+  })
+
+  it('refuses to write a NUL or half a UTF-16 pair, and keeps the record', async () => {
+    const texts = store.collection('texts')
+    await texts.removeMany({})
+    await texts.insertOne({ _id: 'k', t: 'kept' })
+    for (const bad of ['a\u0000b', '\ud83d', '\ude00x']) {
+      await expect(texts.updateById('k', { $set: { t: bad } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
+      await expect(texts.updateOne({ _id: 'k' }, { $push: { list: bad } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
+    }
+    expect(await texts.findById('k')).toEqual({ _id: 'k', t: 'kept' })
+    expect(await texts.findById('k\u0000')).toBeNull()
   })
 })
 

@@ -15,7 +15,7 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import { Aggregator } from 'mingo'
+import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
@@ -546,42 +546,53 @@ export class PostgresStore implements WholeStore {
     }
   }
 
-  /** How a find runs: the SQL condition and order, whether JavaScript still checks rows, and PostgreSQL's plan. */
-  async explain(name: string, filter: Filter = {}, sort: SortSpec = [], limit = 0): Promise<{ where: string; order: string | null; full: boolean; union: boolean; steps: string[] }> {
-    const c = await this.enter(null)
-    const meta = await this.meta(c, guardCollectionName(name))
-    const guarded = guardFilter(filter)
-    const marked = this.markedOf(name)
-    const planner = new PgPlanner(meta.declared, marked)
-    const plan = planner.plan(guarded)
-    const order = planner.orderBy(sort, plan.relies)
-    const split = limit && sort.length ? splitOr(guarded, UNION_MAX_BRANCHES) : null
-    let union = false
-    if (split && limit <= UNION_MAX_ROWS) {
-      const p2 = new PgPlanner(meta.declared, marked)
-      union = split.branches.map((b) => p2.plan(split.rest.length ? { $and: [...split.rest, b] } : b)).every((p) => p.full) && order !== null
+  /**
+   * How a find runs: the SQL condition and order, whether JavaScript still checks rows, and PostgreSQL's plan
+   * (for a union, each branch's). `forced` plans as if the table were large: no sequential scan, no sort where
+   * an index can do without.
+   */
+  async explain(
+    name: string,
+    filter: Filter = {},
+    sort: SortSpec = [],
+    limit = 0,
+    forced = false,
+  ): Promise<{ where: string; order: string | null; full: boolean; union: boolean; steps: string[] }> {
+    await this.enter(null)
+    const client = await this.pool.connect()
+    try {
+      await client.query('BEGIN')
+      if (forced) await client.query('SET LOCAL enable_seqscan = off; SET LOCAL enable_sort = off')
+      const meta = await this.meta(client, guardCollectionName(name))
+      const guarded = guardFilter(filter)
+      const marked = this.markedOf(name)
+      const planner = new PgPlanner(meta.declared, marked)
+      const plan = planner.plan(guarded)
+      const order = planner.orderBy(sort, plan.relies)
+      const split = limit && sort.length && limit <= UNION_MAX_ROWS ? splitOr(guarded, UNION_MAX_BRANCHES) : null
+      const branches = split && order !== null ? split.branches.map((b) => (split.rest.length ? { $and: [...split.rest, b] } : b)) : []
+      const union = branches.length > 0 && branches.every((b) => new PgPlanner(meta.declared, marked).plan(b).full)
+      const steps: string[] = []
+      const run = async (sql: string, params: unknown[]) => {
+        for (const r of (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows) steps.push(r['QUERY PLAN'])
+      }
+      if (meta.exists && union) {
+        for (const b of branches) {
+          const p = new PgPlanner(meta.declared, marked)
+          const bp = p.plan(b)
+          await run(`SELECT _id FROM ${meta.table}${this.where(bp)}${p.orderBy(sort, bp.relies)} LIMIT ${p.bind(limit)}`, p.params)
+        }
+      } else if (meta.exists) {
+        await run(`SELECT doc FROM ${meta.table}${this.where(plan)}${order || ''}${limit ? ` LIMIT ${planner.bind(limit)}` : ''}`, planner.params)
+      }
+      await client.query('COMMIT')
+      return { where: plan.terms.join(' AND '), order, full: plan.full, union, steps }
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {})
+      throw err
+    } finally {
+      client.release()
     }
-    let steps: string[] = []
-    if (meta.exists) {
-      const text = union ? null : `EXPLAIN SELECT doc FROM ${meta.table}${this.where(plan)}${order || ''}${limit ? ` LIMIT ${planner.bind(limit)}` : ''}`
-      if (text) steps = (await c.query<{ 'QUERY PLAN': string }>(text, planner.params)).rows.map((r) => r['QUERY PLAN'])
-      else steps = await this.explainUnion(c, meta, marked, guarded, sort, limit)
-    }
-    return { where: plan.terms.join(' AND '), order, full: plan.full, union, steps }
-  }
-
-  private async explainUnion(c: Client, meta: Meta, marked: Set<string>, filter: Filter, sort: SortSpec, limit: number): Promise<string[]> {
-    const split = splitOr(filter, UNION_MAX_BRANCHES)!
-    const planner = new PgPlanner(meta.declared, marked)
-    const order = sort.map(([path, dir]) => `${path === '_id' ? '_id COLLATE "C"' : quote(keyColumn(path))} ${dir === -1 ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`).join(', ')
-    const out: string[] = []
-    for (const b of split.branches) {
-      const p = planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b)
-      const text = `EXPLAIN SELECT _id FROM ${meta.table}${this.where(p)} ORDER BY ${order} LIMIT ${planner.bind(limit)}`
-      out.push(...(await c.query<{ 'QUERY PLAN': string }>(text, planner.params)).rows.map((r) => r['QUERY PLAN']))
-      planner.params.length = 0
-    }
-    return out
   }
 
   private async near(c: Client, meta: Meta, near: NearSpec): Promise<{ doc: Doc; dist: number }[]> {
@@ -842,7 +853,7 @@ class PostgresCollection implements Collection {
     return work(await this.store.enter(this.tx))
   }
 
-  find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
+  async find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
     return this.read((c) => this.store.find(c, this.name, guardFilter(filter), checkOptions(options)))
   }
 
@@ -860,7 +871,7 @@ class PostgresCollection implements Collection {
     })
   }
 
-  count(filter: Filter = {}): Promise<number> {
+  async count(filter: Filter = {}): Promise<number> {
     return this.read((c) => this.store.count(c, this.name, guardFilter(filter)))
   }
 
@@ -875,11 +886,11 @@ class PostgresCollection implements Collection {
     return docs.length ? this.store.insert(this.tx, this.name, docs) : []
   }
 
-  updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
+  async updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
     return this.store.update(this.tx, this.name, guardFilter(filter), guardUpdate(update), { upsert: options.upsert })
   }
 
-  updateOne(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
+  async updateOne(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
     return this.store.update(this.tx, this.name, guardFilter(filter), guardUpdate(update), { upsert: options.upsert, one: true })
   }
 
@@ -897,7 +908,7 @@ class PostgresCollection implements Collection {
     return this.store.remove(this.tx, this.name, { _id: id }, true)
   }
 
-  aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
+  async aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
     return this.read((c) => this.store.aggregate(c, this.name, guardPipeline(pipeline)))
   }
 }

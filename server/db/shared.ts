@@ -54,10 +54,10 @@ export function compareText(a: string, b: string): number {
     const x = a.charCodeAt(i)
     const y = b.charCodeAt(i)
     if (x === y) continue
-    // Surrogates (D800–DFFF) stand for code points above FFFF: above every unit from E000 up.
+    // A surrogate (D800–DFFF) stands for a code point above FFFF, so above every unit that is not one.
     const hx = x >= 0xd800 && x <= 0xdfff
     const hy = y >= 0xd800 && y <= 0xdfff
-    if (hx !== hy) return hx ? (y >= 0xe000 ? 1 : -1) : x >= 0xe000 ? -1 : 1
+    if (hx !== hy) return hx ? 1 : -1
     return x < y ? -1 : 1
   }
   return a.length - b.length

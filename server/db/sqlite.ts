@@ -18,7 +18,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Aggregator } from 'mingo'
+import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
@@ -1140,6 +1140,7 @@ export class SqliteStore implements WholeStore {
     }
     const numeric = (c: string) => `CASE WHEN typeof(${c}) IN ('integer','real') THEN ${c} END`
     const selects: string[] = []
+    const selectParams: number[] = []
     const fields: string[] = []
     for (const [field, spec] of Object.entries(group)) {
       if (field === '_id') continue
@@ -1147,7 +1148,10 @@ export class SqliteStore implements WholeStore {
       const col = scalarCol(arg)
       let sql: string | null = null
       if (op === '$count') sql = 'count(*)'
-      else if (op === '$sum' && typeof arg === 'number' && Number.isFinite(arg)) sql = `count(*) * ${arg}`
+      else if (op === '$sum' && typeof arg === 'number' && Number.isFinite(arg)) {
+        sql = 'count(*) * ?'
+        selectParams.push(arg)
+      }
       else if (op === '$sum' && col) sql = `coalesce(sum(${numeric(col)}), 0)`
       else if (op === '$avg' && col) sql = `avg(${numeric(col)})`
       else if (op === '$min' && col) sql = `min(${col})`
@@ -1159,7 +1163,7 @@ export class SqliteStore implements WholeStore {
     const sql =
       `SELECT ${key ?? 'NULL'}, count(*), ${selects.length ? selects.join(', ') : 'NULL'} FROM ${meta.table}${this.where(plan)}` +
       (key ? ` GROUP BY ${key}` : '')
-    const rows = this.raw(sql).all(...plan.params) as unknown[][]
+    const rows = this.raw(sql).all(...selectParams, ...plan.params) as unknown[][]
     const out: AnyDoc[] = []
     for (const row of rows) {
       if (!row[1]) continue
