@@ -790,8 +790,9 @@ export class SqliteStore implements WholeStore {
     const order = planner.orderBy(sort)
     const union = !!limit && meta.exists && !!this.unionPlan(meta, planner, filter, sort, limit)
     let steps: string[] = []
-    if (meta.exists && plan.full && order !== null && !union) {
-      const sql = `EXPLAIN QUERY PLAN SELECT doc FROM ${meta.table}${this.where(plan)}${order}${limit ? ` LIMIT ${limit}` : ''}`
+    if (meta.exists && order !== null && !union) {
+      // A condition SQL cannot decide alone streams its rows in the index's order, with no limit.
+      const sql = `EXPLAIN QUERY PLAN SELECT doc FROM ${meta.table}${this.where(plan)}${order}${limit && plan.full ? ` LIMIT ${limit}` : ''}`
       steps = (this.db.prepare(sql).all(...plan.params) as { detail: string }[]).map((r) => r.detail)
     }
     return { where: plan.terms.join(' AND '), order, full: plan.full, union, steps }
