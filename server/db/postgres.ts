@@ -96,6 +96,9 @@ export class PostgresStore implements WholeStore {
     this.pool = new pg.Pool({ connectionString: options.url, max: Math.max(2, options.poolSize ?? 10) })
     // An idle connection the server dropped must not bring the process down.
     this.pool.on('error', () => {})
+    // The engine's statements are prepared once per connection and walk their indexes whatever the values:
+    // planning them afresh for each call would cost more than running them.
+    this.pool.on('connect', (client) => void client.query('SET plan_cache_mode = force_generic_plan').catch(() => {}))
   }
 
   static async connect(url: string, poolSize?: number): Promise<PostgresStore> {
@@ -396,9 +399,9 @@ export class PostgresStore implements WholeStore {
     return m.paths
   }
 
-  /** An expression whose bits tell which of `paths` hold a marker in some record (an index seek each). */
+  /** Does any record hold a marker in one of `paths`? (A seek in each column's small marker index.) */
   private probe(meta: Meta, paths: string[]): string {
-    return paths.map((p, i) => `((EXISTS (SELECT 1 FROM ${meta.table} WHERE ${quote(keyColumn(p))} >= '\\xff'::bytea))::int << ${i})`).join(' | ')
+    return `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${paths.map((p) => `${quote(keyColumn(p))} >= '\\xff'::bytea`).join(' OR ')})`
   }
 
   /**
@@ -407,22 +410,22 @@ export class PostgresStore implements WholeStore {
    */
   private async probed<R extends AnyDoc>(c: Client, name: string, meta: Meta, relies: Set<string>, select: string, rest: string, params: unknown[]): Promise<R[] | null> {
     const paths = [...relies]
-    const marksCol = paths.length ? `, (${this.probe(meta, paths)}) AS "$marks"` : ''
+    const marksCol = paths.length ? `, ${this.probe(meta, paths)} AS "$marked"` : ''
     const sql = `SELECT ${select}${marksCol} ${rest}`
-    const { rows } = await c.query<R & { $marks?: number }>({ text: sql, values: params, name: `q${short(sql)}` })
+    const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: `q${short(sql)}` })
     if (!paths.length) return rows
-    let bits: number
-    if (rows.length) bits = rows[0].$marks as number
-    else {
-      const probeSql = `SELECT (${this.probe(meta, paths)}) AS m`
-      bits = (await c.query<{ m: number }>({ text: probeSql, name: `q${short(probeSql)}` })).rows[0].m
-    }
-    if (!bits) return rows
-    const known = this.markedOf(name)
-    const paths2 = new Set(known)
-    paths.forEach((p, i) => bits & (1 << i) && paths2.add(p))
-    this.marks.set(name, { paths: paths2, at: Date.now() })
+    const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths)
+    if (!marked) return rows
+    // Which of them: those are planned as holding arrays or records for a while.
+    const found = new Set(this.markedOf(name))
+    for (const p of paths) if (await this.anyMarked(c, meta, [p])) found.add(p)
+    this.marks.set(name, { paths: found, at: Date.now() })
     return null
+  }
+
+  private async anyMarked(c: Client, meta: Meta, paths: string[]): Promise<boolean> {
+    const sql = `SELECT ${this.probe(meta, paths)} AS m`
+    return (await c.query<{ m: boolean }>({ text: sql, name: `q${short(sql)}` })).rows[0].m
   }
 
   private where(plan: PgPlan, extra: string[] = []) {
@@ -511,13 +514,21 @@ export class PostgresStore implements WholeStore {
       dirs.push(dir === -1 ? 'DESC NULLS LAST' : 'ASC NULLS FIRST')
     }
     const keys = exprs.map((e, i) => `${e} AS o${i}`).join(', ')
-    const by = (prefix: string) => ` ORDER BY ${exprs.map((_, i) => `${prefix}o${i} ${dirs[i]}`).join(', ')}`
-    const inner = by('')
     const count = planner.bind(skip + limit)
-    const branches = plans.map((p) => `(SELECT _id, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
-    const page = `SELECT * FROM (${branches.join(' UNION ')}) b${inner} LIMIT ${planner.bind(limit)} OFFSET ${planner.bind(skip)}`
-    const rows = await this.probed<{ doc: Doc }>(c, name, meta, relies, 't.doc', `FROM (${page}) u JOIN ${meta.table} t ON t._id = u._id${by('u.')}`, planner.params)
-    return rows && rows.map((r) => r.doc)
+    const branches = plans.map((p) => `(SELECT _id, doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
+    // Each branch brings its first skip + limit records; merged in order, a record two branches found is kept once.
+    const merged = ` ORDER BY ${exprs.map((_, i) => `o${i} ${dirs[i]}`).join(', ')}`
+    const rows = await this.probed<{ _id: string; doc: Doc }>(c, name, meta, relies, '_id, doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}`, planner.params)
+    if (!rows) return null
+    const seen = new Set<string>()
+    const out: Doc[] = []
+    for (const r of rows) {
+      if (seen.has(r._id)) continue
+      seen.add(r._id)
+      out.push(r.doc)
+      if (out.length >= skip + limit) break
+    }
+    return out.slice(skip)
   }
 
   async findById(c: Client, name: string, id: string): Promise<Doc | null> {
