@@ -93,12 +93,11 @@ export class PostgresStore implements WholeStore {
   private closed = false
 
   constructor(options: PostgresStoreOptions) {
-    this.pool = new pg.Pool({ connectionString: options.url, max: Math.max(2, options.poolSize ?? 10) })
-    // An idle connection the server dropped must not bring the process down.
-    this.pool.on('error', () => {})
     // The engine's statements are prepared once per connection and walk their indexes whatever the values:
     // planning them afresh for each call would cost more than running them.
-    this.pool.on('connect', (client) => void client.query('SET plan_cache_mode = force_generic_plan').catch(() => {}))
+    this.pool = new pg.Pool({ connectionString: options.url, max: Math.max(2, options.poolSize ?? 10), options: '-c plan_cache_mode=force_generic_plan' })
+    // An idle connection the server dropped must not bring the process down.
+    this.pool.on('error', () => {})
   }
 
   static async connect(url: string, poolSize?: number): Promise<PostgresStore> {
