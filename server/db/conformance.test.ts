@@ -5,9 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppError } from '../errors.js'
 import { idTime, newId } from './ids.js'
 import { openStore } from './index.js'
+import { planOf } from './plan-testing.js'
 import { freshPostgresStore, testPostgresUrl } from './postgres-testing.js'
 import { SqliteStore } from './sqlite.js'
-import type { Collection, Doc, IndexSpec, Store } from './types.js'
+import type { Collection, Doc, IndexSpec, SortSpec, Store } from './types.js'
 
 const pt = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] })
 
@@ -411,6 +412,79 @@ describe.each(ENGINES)('text order: $label', (engine) => {
     }
     expect(await texts.findById('k')).toEqual({ _id: 'k', t: 'kept' })
     expect(await texts.findById('k\u0000')).toBeNull()
+  })
+})
+
+// Ordered, ranged, counted and grouped reads as the pages make them: the same answer as a store without
+// indexes, and a plan that walks an index (PostgreSQL planned as for a large table).
+const FEED_INDEXES: IndexSpec[] = [
+  { fields: [['state', 1], ['time', -1]] },
+  { fields: [['user', 1], ['time', -1]] },
+  { fields: [['kind', 1], ['time', -1]] },
+  { fields: [['views', -1]] },
+  { fields: [['title', 1]] },
+]
+const feedDocs = () =>
+  Array.from({ length: 400 }, (_, i) => ({
+    _id: `f${String(i).padStart(3, '0')}`,
+    state: i % 5 ? 1 : 0,
+    user: `u${i % 13}`,
+    kind: ['dance', 'music', 'food'][i % 3],
+    views: (i * 7919) % 1000,
+    time: 1000 + i,
+    title: ['！', '😀', 'a', 'Z'][i % 4] + String(i).padStart(3, '0'),
+  }))
+interface PlanCase {
+  name: string
+  filter: Record<string, unknown>
+  sort?: SortSpec
+  skip?: number
+  limit?: number
+  run: (c: Collection) => Promise<unknown>
+}
+const ordered = (name: string, filter: Record<string, unknown>, sort: SortSpec, limit: number, skip = 0): PlanCase => ({
+  name,
+  filter,
+  sort,
+  skip,
+  limit,
+  run: async (c) => (await c.find(filter, { sort, skip, limit })).map((d) => d._id),
+})
+const PLAN_CASES: PlanCase[] = [
+  ordered('newest of a state', { state: 1 }, [['time', -1]], 20),
+  ordered('a later page of a kind', { kind: 'music' }, [['time', -1]], 20, 40),
+  ordered('the read rule: published or mine', { $or: [{ state: 1 }, { user: 'u3' }] }, [['time', -1]], 20),
+  ordered('the read rule beside a condition, paged', { $and: [{ kind: 'food' }, { $or: [{ state: 0 }, { user: 'u4' }] }] }, [['time', -1]], 10, 10),
+  ordered('a numeric range in its order', { views: { $gte: 200, $lt: 400 } }, [['views', -1]], 20),
+  ordered('a text range in code point order', { title: { $gt: 'a', $lt: '😀' } }, [['title', 1]], 30),
+  ordered('a time range of a user', { user: 'u5', time: { $gt: 1100, $lte: 1300 } }, [['time', -1]], 50),
+  { name: 'a count of a state in a time range', filter: { state: 1, time: { $gte: 1200 } }, run: (c) => c.count({ state: 1, time: { $gte: 1200 } }) },
+  { name: 'a count of a list of kinds', filter: { kind: { $in: ['dance', 'food'] } }, run: (c) => c.count({ kind: { $in: ['dance', 'food'] } }) },
+  {
+    name: 'a group and sum of one state',
+    filter: { state: 1 },
+    run: (c) => rows(c.aggregate([{ $match: { state: 1 } }, { $group: { _id: '$kind', views: { $sum: '$views' }, n: { $sum: 1 }, top: { $max: '$title' } } }])),
+  },
+]
+
+describe.each(ENGINES.filter((e) => e.indexed))('ordered, ranged, counted and grouped reads: $label', (engine) => {
+  let store: Store
+  let plain: SqliteStore
+  beforeAll(async () => {
+    store = await engine.open()
+    plain = new SqliteStore({ file: ':memory:' })
+    await store.ensureCollection({ name: 'feed', indexes: FEED_INDEXES })
+    for (const s of [store, plain]) await s.collection('feed').insertMany(feedDocs())
+  })
+  afterAll(async () => {
+    await store.close()
+    await plain.close()
+  })
+
+  it.each(PLAN_CASES)('$name', async ({ filter, sort, skip, limit, run }) => {
+    expect(await run(store.collection('feed'))).toEqual(await run(plain.collection('feed')))
+    const { full, ordered, scans, planned } = await planOf(store, 'feed', filter, sort, (skip ?? 0) + (limit ?? 0))
+    expect({ full, ordered, scans, planned }).toEqual({ full: true, ordered: true, scans: [], planned: true })
   })
 })
 

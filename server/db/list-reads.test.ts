@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { schemas as platform } from '../../schema/index.js'
 import { db, testApp, type TestApp } from '../rules/testing.js'
 import { freshPostgresStore, testPostgresUrl } from './postgres-testing.js'
+import { planOf } from './plan-testing.js'
 import type { PostgresStore } from './postgres.js'
-import type { SqliteStore } from './sqlite.js'
 import type { Collection, Filter, FindOptions } from './types.js'
 
 const ME = 'u1'
@@ -68,9 +68,6 @@ function recordFinds(store: { collection(name: string): Collection }): Recorded[
   return seen
 }
 
-const sqliteScans = (steps: string[]) => steps.filter((s) => /^SCAN (?!.*USING (COVERING )?INDEX)|TEMP B-TREE/.test(s))
-const postgresScans = (steps: string[]) => steps.filter((s) => /(^|->\s+)(Seq Scan|Sort|Incremental Sort)\b/.test(s.trim()))
-
 let app: TestApp
 let pg: PostgresStore | null = null
 const asked = new Map<string, Recorded>()
@@ -95,27 +92,16 @@ afterAll(async () => {
 })
 
 describe('every page list read is served by an index', () => {
-  it.each(READS.map(([page]) => page))('%s, on SQLite', (page) => {
+  const served = { ordered: true, scans: [], planned: true }
+  it.each(READS.map(([page]) => page))('%s, on SQLite', async (page) => {
     const { name, filter, options } = asked.get(page)!
-    const plan = (app.store as SqliteStore).explain(name, filter, options.sort, (options.skip ?? 0) + (options.limit ?? 0))
-    expect({ page, filter, ordered: plan.order !== null, scans: sqliteScans(plan.steps), planned: plan.union || plan.steps.length > 0 }).toEqual({
-      page,
-      filter,
-      ordered: true,
-      scans: [],
-      planned: true,
-    })
+    const { ordered, scans, planned } = await planOf(app.store, name, filter, options.sort, (options.skip ?? 0) + (options.limit ?? 0))
+    expect({ page, filter, ordered, scans, planned }).toEqual({ page, filter, ...served })
   })
 
   it.runIf(testPostgresUrl).each(READS.map(([page]) => page))('%s, on PostgreSQL', async (page) => {
     const { name, filter, options } = asked.get(page)!
-    const plan = await pg!.explain(name, filter, options.sort, (options.skip ?? 0) + (options.limit ?? 0), true)
-    expect({ page, filter, ordered: plan.order !== null, scans: postgresScans(plan.steps), planned: plan.steps.length > 0 }).toEqual({
-      page,
-      filter,
-      ordered: true,
-      scans: [],
-      planned: true,
-    })
+    const { ordered, scans, planned } = await planOf(pg!, name, filter, options.sort, (options.skip ?? 0) + (options.limit ?? 0))
+    expect({ page, filter, ordered, scans, planned }).toEqual({ page, filter, ...served })
   })
 })
