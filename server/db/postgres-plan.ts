@@ -278,20 +278,3 @@ export class PgPlanner {
     return ` ORDER BY ${parts.join(', ')}`
   }
 }
-
-/** A condition as one `$or` and the conditions beside it, or null when it holds no single top-level `$or`. */
-export function splitOr(filter: Filter, maxBranches: number): { branches: Filter[]; rest: Filter[] } | null {
-  const parts: Filter[] = []
-  const flatten = (f: Filter) => {
-    for (const [k, v] of Object.entries(f)) {
-      if (k === '$and' && Array.isArray(v)) (v as Filter[]).forEach(flatten)
-      else parts.push({ [k]: v })
-    }
-  }
-  flatten(filter)
-  const ors = parts.filter((p) => '$or' in p)
-  if (ors.length !== 1) return null
-  const branches = ors[0].$or as Filter[]
-  if (!Array.isArray(branches) || branches.length < 2 || branches.length > maxBranches) return null
-  return { branches, rest: parts.filter((p) => p !== ors[0]) }
-}

@@ -20,11 +20,11 @@ import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
 import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
-import { KEY_FUNCTION_SQL, PgPlanner, keyColumn, numberColumn, pathLiteral, quote, short, splitOr, valueOfKey, type PgPlan } from './postgres-plan.js'
+import { KEY_FUNCTION_SQL, PgPlanner, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
 } from './query-guard.js'
-import { Lock, checkOptions, extractNear, getPath, setPath, type NearSpec } from './shared.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, type NearSpec } from './shared.js'
 import type {
   Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, SortSpec, Store, Update, UpdateResult, WholeStore,
 } from './types.js'

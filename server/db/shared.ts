@@ -128,3 +128,20 @@ export function checkOptions(options: FindOptions): FindOptions {
   if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
   return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
 }
+
+/** A condition as one `$or` and the conditions beside it, or null when it holds no single top-level `$or`. */
+export function splitOr(filter: Filter, maxBranches: number): { branches: Filter[]; rest: Filter[] } | null {
+  const parts: Filter[] = []
+  const flatten = (f: Filter) => {
+    for (const [k, v] of Object.entries(f)) {
+      if (k === '$and' && Array.isArray(v)) (v as Filter[]).forEach(flatten)
+      else parts.push({ [k]: v })
+    }
+  }
+  flatten(filter)
+  const ors = parts.filter((p) => '$or' in p)
+  if (ors.length !== 1) return null
+  const branches = ors[0].$or as Filter[]
+  if (!Array.isArray(branches) || branches.length < 2 || branches.length > maxBranches) return null
+  return { branches, rest: parts.filter((p) => p !== ors[0]) }
+}

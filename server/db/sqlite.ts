@@ -22,14 +22,14 @@ import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
-import { Lock, checkOptions, extractNear, getPath, setPath, type NearSpec } from './shared.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, type NearSpec } from './shared.js'
 import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
-  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
+  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate,
   isOperatorObject, isPlainObject,
 } from './query-guard.js'
 import type {
-  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, SortSpec, Store, WholeStore,
+  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, SortSpec, Store, WholeStore,
   Update, UpdateResult,
 } from './types.js'
 
@@ -338,22 +338,6 @@ function namedKeys(filter: Filter): string[] | null {
 const UNION_MAX_ROWS = 1000
 const UNION_MAX_BRANCHES = 8
 
-/** A condition as one `$or` and the conditions beside it, or null when it holds no single top-level `$or`. */
-function splitOr(filter: Filter): { branches: Filter[]; rest: Filter[] } | null {
-  const parts: Filter[] = []
-  const flatten = (f: Filter) => {
-    for (const [k, v] of Object.entries(f)) {
-      if (k === '$and' && Array.isArray(v)) (v as Filter[]).forEach(flatten)
-      else parts.push({ [k]: v })
-    }
-  }
-  flatten(filter)
-  const ors = parts.filter((p) => '$or' in p)
-  if (ors.length !== 1) return null
-  const branches = ors[0].$or as Filter[]
-  if (!Array.isArray(branches) || branches.length < 2 || branches.length > UNION_MAX_BRANCHES) return null
-  return { branches, rest: parts.filter((p) => p !== ors[0]) }
-}
 
 interface TxState {
   open: boolean
@@ -891,7 +875,7 @@ export class SqliteStore implements WholeStore {
 
   private unionPlan(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number) {
     if (count > UNION_MAX_ROWS || !planner.orderBy(sort)) return null
-    const split = splitOr(filter)
+    const split = splitOr(filter, UNION_MAX_BRANCHES)
     if (!split) return null
     const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
     if (!plans.every((p) => p.full)) return null
