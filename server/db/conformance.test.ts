@@ -548,6 +548,18 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
     expect((await store.collection('accounts').findById('acc'))?.balance).toBe(1)
   })
 
+  it('keeps a record read with a lock from other writers until the transaction ends', async () => {
+    const tx = store.transaction(async (t) => {
+      const [acc] = await t.collection('accounts').find({ _id: 'acc' }, { lock: true })
+      await new Promise((r) => setTimeout(r, 40))
+      await t.collection('accounts').updateById('acc', { $set: { balance: (acc.balance as number) + 1 } })
+    })
+    await new Promise((r) => setTimeout(r, 10))
+    await store.collection('accounts').updateById('acc', { $inc: { balance: 10 } })
+    await tx
+    expect((await store.collection('accounts').findById('acc'))?.balance).toBe(11)
+  })
+
   it('refuses a key lock outside a transaction', async () => {
     await expect(store.lockKey('account:acc')).rejects.toThrow(/inside one/)
   })

@@ -477,7 +477,7 @@ export class PostgresStore implements WholeStore {
       for (let offset = 0; ; offset += chunk) {
         planner.params.length = at
         const tail = ` LIMIT ${bind(chunk)} OFFSET ${bind(offset)}`
-        const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}`, planner.params)
+        const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}${lock}`, planner.params)
         if (!rows) return null
         for (const r of rows) if (test(r.doc)) out.push(r.doc)
         if (out.length >= want || rows.length < chunk) return out.slice(skip, want)
@@ -864,7 +864,8 @@ class PostgresCollection implements Collection {
   }
 
   async find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
-    return this.read((c) => this.store.find(c, this.name, guardFilter(filter), checkOptions(options)))
+    const checked = checkOptions(options)
+    return this.read((c) => this.store.find(c, this.name, guardFilter(filter), checked, !!this.tx && !!checked.lock))
   }
 
   async findOne(filter: Filter = {}, options: Omit<FindOptions, 'limit'> = {}): Promise<Doc | null> {

@@ -126,7 +126,7 @@ export function checkOptions(options: FindOptions): FindOptions {
   const { skip, limit } = options
   if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
   if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
-  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
+  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit, lock: options.lock === true }
 }
 
 /** A condition as one `$or` and the conditions beside it, or null when it holds no single top-level `$or`. */

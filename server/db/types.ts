@@ -17,6 +17,11 @@ export interface FindOptions {
   sort?: SortSpec
   skip?: number
   limit?: number
+  /**
+   * Inside a transaction: the records found stay locked against other writers until it ends, so a write
+   * decided on what was read cannot be overtaken (SQLite's one writer holds everything already).
+   */
+  lock?: boolean
 }
 
 export interface UpdateResult {
