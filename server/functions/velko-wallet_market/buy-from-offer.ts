@@ -5,9 +5,11 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, TRADE_REFUSALS, tradeParams, updateExactly, userOf } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, lockedOffer, mustBeCaller, nicknameOf, num, retryChanged, TRADE_REFUSALS, tradeParams, updateExactly, userOf } from './trade.js'
+import { settleLapsed, TRADE_EXITS_REFUSALS, tradeWindowMs } from './trade-exits.js'
 
 const errors = {
+  ...TRADE_EXITS_REFUSALS,
   ...TRADE_REFUSALS,
   BUY_AMOUNT_TOO_SMALL: refusal('VALIDATION_FAILED', '购买金额必须大于1！'),
   OFFER_AMOUNT_MISMATCH: refusal('VALIDATION_FAILED', '金额不符：可购买 {value} 贡献值'),
@@ -23,7 +25,7 @@ export const BUY_NAME = '通过市场购买贡献值'
 /**
  * A buy order against an open offer: the value bought is reserved from the offer's unreserved remainder, so a
  * balance is never sold twice; nothing moves until the seller releases it. One order awaiting proof per buyer
- * and offer: a repeat answers with it.
+ * and offer: a repeat answers with it. The order ends unpaid when its window passes without proof.
  */
 export default defineOperation({
   meta: {
@@ -58,8 +60,12 @@ export default defineOperation({
       throw refuse('OFFER_AMOUNT_MISMATCH', { field: 'in_money', expected: value, value: value })
     }
     const buyer = await userOf(ctx.store, caller.uid)
-    return ctx.tx(async (store) => {
-      const offer = await offerById(store, p.order_id)
+    // What lapsed orders reserved is free again before this one is weighed against the offer.
+    await settleLapsed(ctx.store, ctx.ledger, { up_order: p.order_id })
+    const windowMs = await tradeWindowMs(ctx.store, ctx.app.config)
+    // Buyers of one offer contend for its remainder: one who lost the race weighs it again.
+    return retryChanged(() => ctx.tx(async (store) => {
+      const offer = await lockedOffer(store, p.order_id)
       if (p.to_uid && p.to_uid !== offer.user_id) throw refuse('OFFER_SELLER_MISMATCH', { field: 'to_uid' })
       if (offer.user_id === caller.uid) throw refuse('BUY_OWN_OFFER')
       const orders = store.collection(WALLET_ENTRIES)
@@ -85,9 +91,10 @@ export default defineOperation({
         up_order: offer._id,
         confirm_key: p.confirm_key,
         create_date: now,
+        deadline: now + windowMs,
         last_modify_date: now,
       })
       return { id, in_money: value, buy_money: yuan }
-    })
+    }))
   },
 })

@@ -1,13 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+import { settleLapsed, TRADE_EXITS_REFUSALS } from './trade-exits.js'
 
 const errors = {
+  ...TRADE_EXITS_REFUSALS,
   OWN_BALANCE_ONLY: refusal('PERMISSION_DENIED', '只能查询自己的余额'),
 }
 const refuse = refuserOf(errors)
 
-/** The caller's contribution-value balance (0 without a wallet). */
+/** The caller's contribution-value balance (0 without a wallet), after what lapsed orders return to it. */
 export default defineOperation({
   meta: {
     code: 8,
@@ -24,6 +26,7 @@ export default defineOperation({
     if (params.user_id !== undefined && params.user_id !== '' && params.user_id !== caller.uid) {
       throw refuse('OWN_BALANCE_ONLY')
     }
+    await settleLapsed(store, ledger, { pay_user_id: caller.uid })
     return ledger.balance(store, 'contribution', caller.uid)
   },
 })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { refusal, refuserOf } from '../../../shared/errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import type { Doc, Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 import { figure, readAppParams } from './app-params.js'
@@ -56,6 +56,15 @@ export async function offerById(store: Store, id: string): Promise<Doc> {
   return offer
 }
 
+/**
+ * The offer inside a transaction, after a write that takes its row: concurrent trades on one offer then wait for
+ * each other instead of failing on each other's conditional writes.
+ */
+export async function lockedOffer(tx: Store, id: string): Promise<Doc> {
+  await tx.collection(WALLET_ENTRIES).updateOne({ _id: id, in_type: ENTRY_TYPES.sellOffer }, { $set: { last_modify_date: Date.now() } })
+  return offerById(tx, id)
+}
+
 export async function orderById(store: Store, id: string): Promise<Doc> {
   const order = await store.collection(WALLET_ENTRIES).findById(id)
   if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw refuse('TRADE_ORDER_NOT_FOUND')
@@ -68,6 +77,17 @@ export const num = (v: unknown): number => (typeof v === 'number' && Number.isFi
 export async function updateExactly(store: Store, collection: string, filter: Record<string, unknown>, set: Record<string, unknown>): Promise<void> {
   const res = await store.collection(collection).updateOne(filter, { $set: set })
   if (res.matched !== 1) throw refuse('ORDER_STATE_CHANGED')
+}
+
+/** Runs `work` again when another request changed its record first (a busy offer), a few times at most. */
+export async function retryChanged<T>(work: () => Promise<T>, attempts = 5): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await work()
+    } catch (err) {
+      if (i >= attempts || !(err instanceof AppError && err.reason === 'ORDER_STATE_CHANGED')) throw err
+    }
+  }
 }
 
 /** Pictures a page hands in (proof, dispute statements): a few file records with a web address. */
