@@ -34,8 +34,7 @@ export function declaredRefusals(): Map<string, RefusalSpec & { where: string }>
   for (const [where, table] of ROUTE_REFUSALS) add(where, table)
   for (const fn of functions) {
     for (const op of fn.operations) {
-      const errors = op.meta.errors
-      if (errors && !Array.isArray(errors)) add(`${fn.name} ${String(op.meta.code)}`, errors as RefusalTable)
+      if (op.meta.errors) add(`${fn.name} ${String(op.meta.code)}`, op.meta.errors as RefusalTable)
     }
   }
   return all

@@ -34,8 +34,8 @@ const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDAT
 /** The declared refusal of an operation under `reason`, if its meta names one or the platform answers it for all. */
 function declared(op: AnyOperation, reason: string): RefusalSpec | undefined {
   if (Object.hasOwn(PLATFORM, reason)) return PLATFORM[reason]
-  const errors = op.meta.errors as Record<string, RefusalSpec> | readonly string[] | undefined
-  return errors && !Array.isArray(errors) && Object.hasOwn(errors, reason) ? (errors as Record<string, RefusalSpec>)[reason] : undefined
+  const errors = op.meta.errors as Record<string, RefusalSpec> | undefined
+  return errors && Object.hasOwn(errors, reason) ? errors[reason] : undefined
 }
 
 interface Prepared {

@@ -2,7 +2,7 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Caller, MaybeCaller } from '../../schema/types.js'
 import type { Store } from '../db/types.js'
-import type { ErrorCode, Refuse, RefusalTable } from '../../shared/errors.js'
+import type { Refuse, RefusalTable } from '../../shared/errors.js'
 import type { Ledger } from '../ledger/types.js'
 
 /** Who may call an operation: anyone, any logged-in user, or holders of one of these management roles. */
@@ -18,11 +18,11 @@ export interface RateLimit {
   key?: 'uid' | 'ip'
 }
 
-/** What a meta may declare under `errors`: its refusals by reason (older modules list bare codes). */
-export type Declared = RefusalTable | readonly ErrorCode[]
+/** What a meta declares under `errors`: its refusals by reason. */
+export type Declared = RefusalTable
 
 /** The reasons a handler may refuse with: the keys of its meta's refusal table. */
-export type ReasonOf<E> = E extends readonly unknown[] ? never : keyof E & string
+export type ReasonOf<E> = keyof E & string
 
 export interface OperationMeta<A extends Access = Access, E extends Declared = Declared> {
   /** The operation code as the app sends it in the function's code field (`in_type: 12`, `action: 'token'`). */
@@ -72,7 +72,7 @@ export interface Operation<
 }
 
 /** One operation module's export. Generic so the parameter schema types the handler. */
-export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined, const E extends Declared = readonly []>(
+export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined, const E extends Declared = Record<never, never>>(
   op: Operation<P, R, A, E>,
 ): Operation<P, R, A, E> {
   return op
