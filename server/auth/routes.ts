@@ -179,16 +179,22 @@ export default fp(
 
     post('login', bodies.login, async (request, { username, password }) => {
       await limiters.loginIp.consume(request.ip)
-      await failures.address.check(request.ip)
-      await failures.account.check(username)
+      // Each try is counted before it is judged, so tries sent at once to several processes all count.
+      await failures.address.attempt(request.ip)
+      try {
+        await failures.account.attempt(username)
+      } catch (err) {
+        await failures.address.forgive(request.ip)
+        throw err
+      }
       const user = (await users.findOne({ username })) ?? (await users.findOne({ mobile: username, mobile_confirmed: 1 }))
       const ok = await accounts.verifyPassword(password, user?.password)
-      if (!user || !ok) {
-        await failures.account.fail(username)
-        await failures.address.fail(request.ip)
-        throw new AppError('LOGIN_FAILED')
+      if (!user || !ok) throw new AppError('LOGIN_FAILED')
+      await failures.address.forgive(request.ip)
+      if (isFrozen(user.status)) {
+        await failures.account.forgive(username)
+        throw frozenError(user.status)
       }
-      if (isFrozen(user.status)) throw frozenError(user.status)
       await failures.account.reset(username)
       await users.updateById(user._id, { $set: stamp(request.ip) })
       return accounts.startSession({ ...user, ...stamp(request.ip) }, request.ip)
