@@ -163,6 +163,15 @@ describe('register and password login', () => {
     expect((await attempt('wrong1234')).code).toBe('LOGIN_FAILED')
   })
 
+  it('counts tries sent at once before judging them: only the free ones are judged', async () => {
+    const { username, password } = await register(app)
+    const { free } = LOGIN_FAILURE_DELAYS.account
+    const answers = await Promise.all(Array.from({ length: 25 }, () => call('login', { username, password: 'wrong1234' })))
+    expect(answers.filter((r) => r.json().code === 'LOGIN_FAILED')).toHaveLength(free)
+    expect(answers.filter((r) => r.json().code === 'RATE_LIMITED')).toHaveLength(25 - free)
+    expect((await call('login', { username, password })).json()).toMatchObject({ code: 'RATE_LIMITED', reason: 'attempts' })
+  })
+
   it('counts failures per address across accounts', async () => {
     const { free } = LOGIN_FAILURE_DELAYS.address
     const remoteAddress = '10.9.9.9'
