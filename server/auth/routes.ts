@@ -154,8 +154,8 @@ export default fp(
       const nameErrors = usernameErrors(username)
       if (nameErrors.length) throw invalid('username', nameErrors.join('；'))
       checkPasswordRules(password)
-      await registered(username)
       await limiters.smsLoginMobile.consume(username)
+      await registered(username)
       // The user name is a mobile number: it counts only when its owner proves it with a code.
       await codes.check(username, 'register', code)
       const digest = await accounts.hashPassword(password)
@@ -202,14 +202,15 @@ export default fp(
 
     post('send-sms-code', bodies.sendSmsCode, async (request, { mobile, scene }) => {
       if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
-      if (scene === 'bind') {
-        const { uid } = await session(request)
-        if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
-      } else if (scene === 'register') await registered(mobile)
-      else await accountOfNumber(mobile)
+      const uid = scene === 'bind' ? (await session(request)).uid : null
+      // Every answer below tells whether the number is held: each costs a request of the address and the number.
       await limiters.smsIp.consume(request.ip)
       await limiters.smsMobileMinute.consume(`${scene}:${mobile}`)
       await limiters.smsMobileHour.consume(mobile)
+      if (scene === 'bind') {
+        if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
+      } else if (scene === 'register') await registered(mobile)
+      else await accountOfNumber(mobile)
       const { expires } = await codes.send(mobile, scene)
       return { expires }
     })
