@@ -93,20 +93,25 @@ export default fp<DbRouteOptions>(
 
     /**
      * A request with patterns runs in its caller's turn and takes the most its patterns may cost from the
-     * caller's budget of pattern time first, giving back what they did not use.
+     * caller's budget of pattern time first, giving back what they did not use; the caller's next such
+     * request waits as long again, so others are served in between.
      */
     async function matchInTurn<T>(who: string, run: () => Promise<T>): Promise<T> {
-      return turns.run(who, async () => {
-        const most = Math.min(PATTERN_TIME_BUDGET_MS, patternWork.max)
-        const grant = await patternWork.take(who, most)
-        if (!grant.allowed) throw rateLimited(grant.retryAfterMs, '查找太频繁，请 {s} 秒后再试', 'pattern-work')
-        const spent = new PatternBudget()
-        try {
-          return await withPatternBudget(run, spent)
-        } finally {
-          await grant.giveBack(Math.max(0, most - Math.ceil(spent.ms)))
-        }
-      })
+      const spent = new PatternBudget()
+      return turns.run(
+        who,
+        async () => {
+          const most = Math.min(PATTERN_TIME_BUDGET_MS, patternWork.max)
+          const grant = await patternWork.take(who, most)
+          if (!grant.allowed) throw rateLimited(grant.retryAfterMs, '查找太频繁，请 {s} 秒后再试', 'pattern-work')
+          try {
+            return await withPatternBudget(run, spent)
+          } finally {
+            await grant.giveBack(Math.max(0, most - Math.ceil(spent.ms)))
+          }
+        },
+        () => spent.ms,
+      )
     }
 
     async function answer(caller: Caller | null, req: DbRequest, ip: string) {

@@ -1,22 +1,33 @@
+const IDLE = Promise.resolve()
+
 /**
  * One caller's costly work, one piece at a time in this process: a caller's next piece starts when its last
- * one ended, while other callers' work goes on between them. So a caller that floods waits on itself.
+ * one ended and then rested as long as it said, while other callers' work goes on between them. So a caller
+ * that floods waits on itself, and the server gives it at most about half of its time.
  */
 export class CallerTurns {
   private tails = new Map<string, Promise<void>>()
 
-  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve()
+  /** Runs `work` in `key`'s turn; `rest` says, once it ended, how long the key's next turn waits. */
+  async run<T>(key: string, work: () => Promise<T>, rest: () => number = () => 0): Promise<T> {
+    const before = this.tails.get(key) ?? IDLE
     let done!: () => void
     const mine = new Promise<void>((resolve) => (done = resolve))
     const tail = before.then(() => mine)
     this.tails.set(key, tail)
     await before
+    // Let what other callers sent meanwhile in first: the next turn would otherwise start within this one's end.
+    if (before !== IDLE) await new Promise((resolve) => setImmediate(resolve))
     try {
       return await work()
     } finally {
-      done()
-      if (this.tails.get(key) === tail) this.tails.delete(key)
+      const end = () => {
+        done()
+        if (this.tails.get(key) === tail) this.tails.delete(key)
+      }
+      const ms = rest()
+      if (ms > 0) setTimeout(end, ms).unref()
+      else end()
     }
   }
 
