@@ -1,4 +1,9 @@
+// The real timers, whatever a test does to the global ones: a turn must end even under a stopped clock.
+import { setImmediate, setTimeout } from 'node:timers'
+
 const IDLE = Promise.resolve()
+/** Rests shorter than this are not worth a timer. */
+const LEAST_REST_MS = 10
 
 /**
  * One caller's costly work, one piece at a time in this process: a caller's next piece starts when its last
@@ -26,7 +31,7 @@ export class CallerTurns {
         if (this.tails.get(key) === tail) this.tails.delete(key)
       }
       const ms = rest()
-      if (ms > 0) setTimeout(end, ms).unref()
+      if (ms >= LEAST_REST_MS) setTimeout(end, ms).unref()
       else end()
     }
   }
