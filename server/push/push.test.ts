@@ -295,4 +295,18 @@ describe.skipIf(!hasRedis)('several processes through Redis', () => {
     onB.ack(msg.id!)
     await eventually(async () => (await store.collection(QUEUE).count({})) === 0)
   })
+
+  it('closes a forgotten device\'s socket as evicted in the process that holds it', async () => {
+    const store = memoryStore()
+    const a = await start({ VELKO_REDIS_URL: url }, store)
+    const b = await start({ VELKO_REDIS_URL: url }, store)
+    others.push(a, b)
+    const u = await register(a)
+    const oldest = await online(a, u.token, 'phone-0')
+    const rest: Device[] = []
+    for (let i = 1; i < 5; i++) rest.push(track(await online(a, u.token, `phone-${i}`)))
+    const newest = track(await online(b, u.token, 'phone-5'))
+    expect((await oldest.closed).code).toBe(4002)
+    expect([...rest, newest].map((d) => d.socket.readyState)).toEqual(Array(5).fill(WebSocket.OPEN))
+  })
 })
