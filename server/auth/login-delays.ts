@@ -32,19 +32,26 @@ export class FailureDelays {
     return Math.max(0, e.last + delay - this.now())
   }
 
-  /** Refuses with RATE_LIMITED while the key must wait. */
-  check(key: string): void {
+  /**
+   * One attempt, counted as a failure before it is judged: refuses with RATE_LIMITED while the key must
+   * wait, else counts it, so attempts sent at once are each counted before any is judged. A right one is
+   * then `forgive`n or `reset`.
+   */
+  attempt(key: string): void {
     const wait = this.waitMs(key)
     if (wait > 0) {
       throw rateLimited(wait, 'TOO_MANY_TRIES')
     }
-  }
-
-  fail(key: string): void {
     const now = this.now()
     if (this.entries.size > 50_000) this.sweep(now)
     const e = this.current(key)
     this.entries.set(key, { failures: (e?.failures ?? 0) + 1, last: now })
+  }
+
+  /** Takes back one counted attempt that turned out right. */
+  forgive(key: string): void {
+    const e = this.current(key)
+    if (e) e.failures = Math.max(0, e.failures - 1)
   }
 
   reset(key: string): void {

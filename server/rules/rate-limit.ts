@@ -1,4 +1,4 @@
-import { rateLimited } from './limits.js'
+import { rateLimited, type LimitReason } from './limits.js'
 
 export interface RateLimiterOptions {
   max: number
@@ -46,11 +46,11 @@ export class RateLimiter {
     return { allowed: true, remaining: this.max - log.length, retryAfterMs: 0 }
   }
 
-  /** Like `hit`, but refuses with RATE_LIMITED. */
-  consume(key: string): void {
+  /** Like `hit`, but refuses with RATE_LIMITED under `reason` (TRY_AGAIN_LATER when none is given). */
+  consume(key: string, reason?: LimitReason): void {
     const d = this.hit(key)
     if (!d.allowed) {
-      throw rateLimited(d.retryAfterMs)
+      throw rateLimited(d.retryAfterMs, reason)
     }
   }
 
