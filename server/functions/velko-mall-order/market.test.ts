@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { register, testApp } from '../../auth/testing.js'
 import { SCORES, WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
-import { priceText } from '../../../common/money.js'
+import { priceText } from '../../../shared/money.js'
 
 let app: FastifyInstance
 type User = Awaited<ReturnType<typeof register>>
