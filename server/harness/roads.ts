@@ -114,7 +114,8 @@ const unkeyed = (key: string, what: string): Expectation => ({ what, holds: asyn
 let bursts = 0
 const burstAmount = () => {
   const k = bursts++
-  return Math.floor(k / 99) + ((k % 99) + 1) / 100
+  // Whole cents divided once, so the amount has two decimals as the money parser reads numbers.
+  return (Math.floor(k / 99) * 100 + (k % 99) + 1) / 100
 }
 const WRONG_PAY_PWD = '135790'
 
