@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { GOODS } from '../../services/market.js'
+import { figure, readAppParams } from '../../services/app-params.js'
 import { goodsFields, prepareGoods } from './goods-fields.js'
 
 /**

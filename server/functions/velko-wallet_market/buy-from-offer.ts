@@ -4,7 +4,7 @@ import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, tradeParams, updateExactly, userOf } from './trade.js'
 
 export const BUY_NAME = '通过市场购买贡献值'

@@ -2,7 +2,7 @@ import { isAmount, roundMoney } from '../../../common/money.js'
 import type { Doc } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import type { OperationContext } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword } from './pay-password.js'
 import { nicknameOf, userOf } from './trade.js'
 

@@ -3,7 +3,7 @@ import { addMoney, feeOf, isAmount, sameMoney, toCents } from '../../../common/m
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { PayPwd, checkPayPassword } from './pay-password.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, tradeParams } from './trade.js'
 

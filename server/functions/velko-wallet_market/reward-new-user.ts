@@ -4,8 +4,8 @@ import { isMobile } from '../../../schema/uni-id-users.js'
 import { AppError } from '../../errors.js'
 import { KEYS, type MoveResult } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
-import { figure, readAppParams } from './app-params.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 
 /** The idempotency keys of the red packet: paid once per user and once per verified mobile number, ever. */
 export const newUserKey = (uid: string) => `reward-new-user:${uid}`

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation, type Operation } from '../types.js'
-import { paidNow, payReward } from './rewards/index.js'
-import { participationAccepted } from './rewards/participation.js'
-import { PaidAnswer } from './rewards/request.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { participationAccepted } from '../../services/rewards/participation.js'
+import { PaidAnswer } from '../../services/rewards/request.js'
 import { Ignored } from './trade.js'
 
 const params = Type.Object({

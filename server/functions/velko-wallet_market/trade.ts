@@ -3,8 +3,8 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import type { Doc, Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
-import { figure, readAppParams } from './app-params.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 
 /** The page's key of one spending request: a retry with the same key moves value once. */
 export const ConfirmKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })

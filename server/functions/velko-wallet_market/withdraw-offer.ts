@@ -3,7 +3,7 @@ import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { CallerId, Id, Ignored, mustBeCaller, num, offerById, updateExactly } from './trade.js'
 
 export const WITHDRAW_NAME = '下架卖出贡献值'

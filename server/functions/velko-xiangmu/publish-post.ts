@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
 import { AppError } from '../../errors.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { figure, readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
 import { CallerId, ConfirmKey, HELP_MEDAL, Ignored, mustBeCaller } from './posts.js'
 import { postByKey, publishKey, storePost } from './publish.js'
