@@ -6,7 +6,8 @@ import { AppError } from '../../errors.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { APPROVAL_REWARDS, APPROVED_FIELD } from '../../services/rewards/publication.js'
 import { defineOperation } from '../types.js'
-import { ARTICLES, Id, VIDEOS } from './videos.js'
+import { ARTICLES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 /** What each review action writes, from which states it may start, and whether it is a paying approval. */
 interface Action {

@@ -5,7 +5,8 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, tradeParams, updateExactly, userOf } from './trade.js'
+import { Amount, nicknameOf, num, offerById, tradeParams, updateExactly, userOf } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 export const BUY_NAME = '通过市场购买贡献值'
 
@@ -18,6 +19,7 @@ export default defineOperation({
   meta: {
     code: 2,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
     summary: '购买贡献值',
@@ -38,7 +40,6 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), in_money: Type.Number(), buy_money: Type.Number() }),
   async handler(ctx, p) {
     const { caller } = ctx
-    mustBeCaller(p.user_id, caller.uid)
     const yuan = typeof p.buy_money === 'string' ? Number(p.buy_money) : p.buy_money
     if (!Number.isFinite(yuan) || toCents(yuan) < 100) throw new AppError('VALIDATION_FAILED', '购买金额必须大于1！', { field: 'buy_money' })
     const { rate } = await tradeParams(ctx)

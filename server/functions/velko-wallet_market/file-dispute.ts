@@ -4,7 +4,8 @@ import { DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, Pictures, orderById, updateExactly } from './trade.js'
+import { Pictures, orderById, updateExactly } from './trade.js'
+import { Id } from '../params.js'
 
 export const DISPUTES = 'velko-wallet-jiufen'
 

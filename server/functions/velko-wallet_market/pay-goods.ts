@@ -11,7 +11,8 @@ import { PayPwd } from './pay-password.js'
 import { checkPayPassword } from './pay-password.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { marketSale } from '../../services/rewards/market.js'
-import { Amount, CallerId, Id, Ignored, mustBeCaller } from './trade.js'
+import { Amount } from './trade.js'
+import { CallerId, Id, Ignored } from '../params.js'
 
 export const WHOLE_CART = 3
 
@@ -112,6 +113,7 @@ export default defineOperation({
   meta: {
     code: 19,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution', 'medal', 'score'],
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
@@ -128,7 +130,6 @@ export default defineOperation({
   }),
   result: Type.Object({ paid: Type.Boolean(), order_id: Type.String(), buy_money: Type.Number(), buy_count: Type.Number(), replayed: Type.Boolean() }),
   async handler(ctx, p) {
-    mustBeCaller(p.user_id, ctx.caller.uid)
     if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
       throw new AppError('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！', { field: 'order_id' })
     }

@@ -4,7 +4,7 @@ import { defineOperation, type Operation } from '../types.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { participationAccepted } from '../../services/rewards/participation.js'
 import { PaidAnswer } from '../../services/rewards/request.js'
-import { Ignored } from './trade.js'
+import { Ignored } from '../params.js'
 
 const params = Type.Object({
   user_id: Type.String({ maxLength: 64 }),

@@ -7,7 +7,8 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { DISPUTES } from './file-dispute.js'
-import { Id, Ignored, num, orderById, updateExactly } from './trade.js'
+import { num, orderById, updateExactly } from './trade.js'
+import { Id, Ignored } from '../params.js'
 
 /**
  * Records and settles a verdict in one transaction, only for a pending dispute. The seller winning takes the

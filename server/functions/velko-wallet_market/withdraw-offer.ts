@@ -4,7 +4,8 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { CallerId, Id, Ignored, mustBeCaller, num, offerById, updateExactly } from './trade.js'
+import { num, offerById, updateExactly } from './trade.js'
+import { CallerId, Id, Ignored } from '../params.js'
 
 export const WITHDRAW_NAME = '下架卖出贡献值'
 
@@ -13,6 +14,7 @@ export default defineOperation({
   meta: {
     code: 20,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
@@ -21,7 +23,6 @@ export default defineOperation({
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, yuan_money: Ignored, in_name: Ignored }),
   result: Type.Object({ id: Type.String(), refund: Type.Number() }),
   async handler({ caller, tx, ledger }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     return tx(async (store) => {
       const offer = await offerById(store, p.order_id)
       if (offer.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能下架自己的挂单')

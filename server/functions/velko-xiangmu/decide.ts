@@ -5,7 +5,8 @@ import { AppError } from '../../errors.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { participationAccepted } from '../../services/rewards/participation.js'
 import { defineOperation } from '../types.js'
-import { HELP_MEDAL, Id, JOINS, PROJECT_MEDAL } from './posts.js'
+import { HELP_MEDAL, JOINS, PROJECT_MEDAL } from './posts.js'
+import { Id } from '../params.js'
 
 /** The owner's decision on a pending application; an acceptance rewards the helping person once. */
 export default defineOperation({

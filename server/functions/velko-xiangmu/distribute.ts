@@ -9,7 +9,8 @@ import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { referrers } from '../../services/rewards/referrers.js'
 import { readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
-import { Id, Ignored, num, ownPost, POSTS, sharesOf } from './posts.js'
+import { num, ownPost, POSTS, sharesOf } from './posts.js'
+import { Id, Ignored } from '../params.js'
 
 /** `amount × percent / 100`, rounded down to the hundredth. */
 export const shareOf = (amount: number, percent: number): number => fromCents(Math.floor((toCents(amount) * percent) / 100 + 1e-9))
