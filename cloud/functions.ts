@@ -1,6 +1,6 @@
 import { CloudError } from './error.js'
 import { post } from './transport.js'
-import type { OperationCode } from '../server/functions/types.js'
+import type { OperationCode, OperationParams, OperationResult } from '../server/functions/types.js'
 
 const NAME = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -53,6 +53,12 @@ const tables: OperationTable[] = []
 export function operationTable<Ops>(fn: string, codeField: CodeField, codes: Codes<Ops>): Codes<Ops> {
   tables.push({ fn, codeField, codes: codes as OperationTable['codes'] })
   return codes
+}
+
+/** Calls one of a table's operations by its name, with the code from the table in the function's code field. */
+export function operationCaller<Ops>(fn: string, codeField: CodeField, codes: Codes<Ops>) {
+  return <K extends keyof Ops>(op: K, params: OperationParams<Ops[K]>) =>
+    callFunction<OperationResult<Ops[K]>>(fn, { ...(params as Record<string, unknown>), [codeField]: codes[op] })
 }
 
 /** Every table the loaded wrapper modules declared. */

@@ -1,5 +1,5 @@
-import { callFunctionTyped, operationTable, type FunctionOp } from '../functions.js'
-import type { OperationCode, OperationParams, OperationResult } from '../../server/functions/types.js'
+import { operationCaller, operationTable } from '../functions.js'
+import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type nearbyOp from '../../server/functions/velko-im-near/nearby.js'
 import type askOp from '../../server/functions/velko-im-near/ask.js'
 import type openOp from '../../server/functions/velko-im-near/open.js'
@@ -22,9 +22,7 @@ const OPS = operationTable<Ops>(VELKO_IM_NEAR, 'action', {
   followUpDetail: 'detail',
   followUpMark: 'genjin',
 })
-type Op<K extends keyof Ops> = FunctionOp<typeof VELKO_IM_NEAR, OperationParams<Ops[K]> & { action: OperationCode<Ops[K]> }, OperationResult<Ops[K]>>
-const call = <K extends keyof Ops>(op: K, p: OperationParams<Ops[K]>) =>
-  callFunctionTyped<Op<K>>(VELKO_IM_NEAR, { ...p, action: OPS[op] } as Op<K>['params'])
+const call = operationCaller<Ops>(VELKO_IM_NEAR, 'action', OPS)
 
 export type NearbyUser = OperationResult<typeof nearbyOp>[number]
 export type HelpRequest = OperationResult<typeof followUpDetail>

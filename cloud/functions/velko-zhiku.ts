@@ -1,5 +1,5 @@
-import { callFunctionTyped, operationTable, type FunctionOp } from '../functions.js'
-import type { OperationCode, OperationParams, OperationResult } from '../../server/functions/types.js'
+import { operationCaller, operationTable } from '../functions.js'
+import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type applyOp from '../../server/functions/velko-zhiku/apply.js'
 import type reviewOp from '../../server/functions/velko-zhiku/review.js'
 import type createOp from '../../server/functions/velko-zhiku/create.js'
@@ -40,9 +40,7 @@ const OPS = operationTable<Ops>(VELKO_ZHIKU, 'action', {
   inviteReason: 'invite-reason',
   setKefu: 'set-kefu',
 })
-type Op<K extends keyof Ops> = FunctionOp<typeof VELKO_ZHIKU, OperationParams<Ops[K]> & { action: OperationCode<Ops[K]> }, OperationResult<Ops[K]>>
-const call = <K extends keyof Ops>(op: K, p: OperationParams<Ops[K]>) =>
-  callFunctionTyped<Op<K>>(VELKO_ZHIKU, { ...p, action: OPS[op] } as Op<K>['params'])
+const call = operationCaller<Ops>(VELKO_ZHIKU, 'action', OPS)
 
 export type ApplyParams = OperationParams<typeof applyOp>
 export type ReviewParams = OperationParams<typeof reviewOp>
