@@ -1,4 +1,5 @@
 import type buyFromOfferOp from '../../server/functions/velko-wallet_market/buy-from-offer.js'
+import type cancelOrderOp from '../../server/functions/velko-wallet_market/cancel-order.js'
 import type fileDisputeOp from '../../server/functions/velko-wallet_market/file-dispute.js'
 import type getBalanceOp from '../../server/functions/velko-wallet_market/get-balance.js'
 import type grantWeightScoreOp from '../../server/functions/velko-wallet_market/grant-weight-score.js'
@@ -51,6 +52,7 @@ type Ops = {
   paypwdReset: typeof paypwdResetOp
   orderDetails: typeof orderDetailsOp
   fileDispute: typeof fileDisputeOp
+  cancelOrder: typeof cancelOrderOp
 }
 
 /** Operation codes (`in_type`). Not the ledger's entry types, which share the field name. */
@@ -76,6 +78,7 @@ export const WALLET_OPS = operationTable<Ops>(WALLET_FUNCTION, 'in_type', {
   paypwdReset: 'paypwd-reset',
   orderDetails: 'order-details',
   fileDispute: 'file-dispute',
+  cancelOrder: 'cancel-order',
 })
 
 export type WalletOp = keyof typeof WALLET_OPS
@@ -132,6 +135,8 @@ export type PaypwdResetParams = OperationParams<typeof paypwdResetOp>
 export type PaypwdStatusAnswer = OperationResult<typeof paypwdStatusOp>
 export type OrderDetailsAnswer = OperationResult<typeof orderDetailsOp>
 export type FileDisputeParams = OperationParams<typeof fileDisputeOp>
+export type CancelOrderParams = OperationParams<typeof cancelOrderOp>
+export type CancelOrderAnswer = OperationResult<typeof cancelOrderOp>
 
 async function call<R>(op: WalletOp, data: object): Promise<R> {
   const { result } = await callFunction<R>(WALLET_FUNCTION, { ...(data as Record<string, unknown>), in_type: WALLET_OPS[op] })
@@ -164,6 +169,8 @@ export const paypwdReset = (p: PaypwdResetParams) => call<{ updated: number }>('
 /** The seller's card, collection QR images and WeChat id for one buy order's parties. */
 export const orderDetails = (p: { order_id: string }) => call<OrderDetailsAnswer>('orderDetails', p)
 export const fileDispute = (p: FileDisputeParams) => call<{ id: string }>('fileDispute', p)
+/** The buyer gives up an order before proving payment; its reservation goes back at once. */
+export const cancelOrder = (p: CancelOrderParams) => call<CancelOrderAnswer>('cancelOrder', p)
 /** A fresh confirmation key for one spending request; a retry reuses it. */
 export const newConfirmKey = (): string => {
   const bytes = new Uint8Array(12)

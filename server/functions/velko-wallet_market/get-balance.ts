@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
 import { CallerId } from '../params.js'
+import { settleLapsed } from './trade-exits.js'
 
-/** The caller's contribution-value balance (0 without a wallet). */
+/** The caller's contribution-value balance (0 without a wallet), after what lapsed orders return to it. */
 export default defineOperation({
   meta: {
     code: 8,
@@ -17,6 +18,7 @@ export default defineOperation({
   }),
   result: Type.Number(),
   async handler({ caller, store, ledger }) {
+    await settleLapsed(store, ledger, { pay_user_id: caller.uid })
     return ledger.balance(store, 'contribution', caller.uid)
   },
 })
