@@ -171,7 +171,8 @@ describe('the invariant checker, rule by rule', () => {
     }, 'keys: each one-time reward is the entry of its key'],
     ['a key recorded twice', (s) => s.collection(KEYS).insertOne(without(one(KEYS, (k) => k.key === `score:${ids.buyer}`))), 'keys: one record per key'],
     ['a key naming a missing entry', async (s) => {
-      const k = one(KEYS, (k) => k.key === `gift:${ids.seller}`)
+      const incoming = one(WALLET_ENTRIES, (e) => e.in_type === ENTRY_TYPES.incoming)
+      const k = one(KEYS, (k) => (k.result as Doc).entryId === incoming._id)
       await s.collection(KEYS).updateById(k._id, { $set: { 'result.entryId': 'gone' } })
     }, 'keys: each key has its entry'],
     ['a key whose amount is not its entry\'s', async (s) => {
