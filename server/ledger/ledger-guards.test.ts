@@ -40,6 +40,16 @@ describe.each(ENGINES)('ledger guards on %s', (_engine, open) => {
     expect((await full.move(store, { ...gift, key: 'k1' })).replayed).toBe(true)
   })
 
+  it('keeps each user\'s weight score and wallet apart', async () => {
+    store = await open()
+    const full = createLedger()
+    const moves: [string, string, number][] = [['score', 'u1', 5], ['score', 'u2', 1], ['contribution', 'u2', 3], ['score', 'u1', -2], ['contribution', 'u1', 2], ['score', 'u3', 4]]
+    for (const [kind, uid, amount] of moves) await full.move(store, { kind, user_id: uid, amount })
+    expect(await Promise.all(['u1', 'u2', 'u3'].map((u) => full.balance(store, 'score', u)))).toEqual([3, 1, 4])
+    expect(await codeOf(full.move(store, { kind: 'score', user_id: 'u2', amount: -2 }))).toBe('INSUFFICIENT_BALANCE')
+    expect(await Promise.all(['u1', 'u2', 'u3'].map((u) => full.balance(store, 'contribution', u)))).toEqual([2, 3, 0])
+  })
+
   it.each([
     ['an empty key', { key: '' }, 'VALIDATION_FAILED'],
     ['a key of 301 characters', { key: 'k'.repeat(301) }, 'VALIDATION_FAILED'],
