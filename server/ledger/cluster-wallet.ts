@@ -4,7 +4,7 @@ import type { LedgerKind } from './types.js'
 export const CLUSTERS = 'velko-jiqun-group'
 export const CLUSTER_ENTRIES = 'velko-jiqun-group-mingxi'
 
-const walletOf = (group: { wallet?: unknown }) => (typeof group.wallet === 'number' && Number.isFinite(group.wallet) ? group.wallet : 0)
+const walletOf = (group: Record<string, unknown>) => (typeof group.wallet === 'number' && Number.isFinite(group.wallet) ? group.wallet : 0)
 
 /** A cluster's wallet: the balance is the cluster's `wallet`; a move's `user_id` names the cluster's `_id`. */
 export const clusterWallet: LedgerKind = {

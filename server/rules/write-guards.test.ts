@@ -103,7 +103,7 @@ describe('the bounds of a client\'s condition, at their edges', () => {
   const nodes = (n: number) => {
     const full = Math.floor((n - 1) / (BOUNDS.maxList + 2))
     const rest = n - 1 - full * (BOUNDS.maxList + 2)
-    const parts = Array.from({ length: full }, () => BOUNDS.maxList)
+    const parts: number[] = Array.from({ length: full }, () => BOUNDS.maxList)
     if (rest) parts.push(rest - 2)
     return { $and: parts.map((m, i) => ({ [`f${i}`]: { $in: list(m) } })) }
   }
