@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { pageTable } from '../app/pages.js'
 import { buildApp } from '../server/app.js'
 import { sentCode } from '../server/auth/testing.js'
@@ -150,6 +151,22 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
 
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()
+
+/** The route of the page in front. */
+export const routeOf = (page: Page) => topPage(page).getAttribute('data-route')
+
+/** Starts the app afresh at a route, as a link from outside would, and waits until that page is in front. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.goto(`/#/${path}`)
+  await page.reload()
+  await expect.poll(() => routeOf(page)).toBe(path.split('?')[0])
+}
+
+/** The app parameters of the server in the phone's cache, as the home tab leaves them. */
+export async function cacheAppParams(page: Page, app: FastifyInstance): Promise<void> {
+  const params = await app.store.collection('velko-app-init').findOne({})
+  await page.evaluate((p) => localStorage.setItem('app-init-data', JSON.stringify(p)), params)
+}
 
 /** The overlay layer of the page in front, where its popups and guides are drawn (the box itself takes no room). */
 export const frontLayer = (page: Page) => page.locator('.kit-layer:not([style*="display: none"])')

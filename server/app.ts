@@ -15,6 +15,7 @@ import ssePlugin from './http/sse.js'
 import dbRoute from './http/db-route.js'
 import authRoutes from './auth/routes.js'
 import functionHost from './functions/host.js'
+import tradeSweep from './functions/velko-wallet_market/trade-sweep.js'
 import appFiles from './http/app-files.js'
 import versionRoute from './http/version.js'
 
@@ -59,6 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(dbRoute)
   await app.register(authRoutes)
   await app.register(functionHost)
+  await app.register(tradeSweep)
   await app.register(versionRoute, { distDir: options.distDir })
   if (options.distDir) await app.register(appFiles, { root: options.distDir })
   return app
