@@ -199,9 +199,17 @@ describe('the invariant checker, rule by rule', () => {
     }, 'trade: offer holds what it took'],
     ['an offer reserving more than its open orders', (s) => bump(s, WALLET_ENTRIES, ids.offer, 'reserved', 1), 'trade: offer reserves its open orders'],
     ['an offer remaining more than is unsold', (s) => bump(s, WALLET_ENTRIES, ids.offer, 'remain', 1), 'trade: offer remains what is unsold'],
-    ['a closed offer still holding value', (s) => s.collection(WALLET_ENTRIES).updateById(ids.offer, { $set: { status: OFFER_STATUS.closed } }), 'trade: a closed offer holds nothing'],
+    ['a closed offer still holding value', (s) => s.collection(WALLET_ENTRIES).updateById(ids.offer, { $set: { status: OFFER_STATUS.closed } }), 'trade: a closed offer holds only what its waiting orders need'],
     ['an order without its offer', (s) => s.collection(WALLET_ENTRIES).insertOne({ user_id: ids.buyer, in_type: ENTRY_TYPES.buyOrder, in_name: '购买', up_order: 'gone', status: 0, in_money: 1 }),
       'trade: an order belongs to an offer'],
+    ['an order in a state of no known meaning', (s) => s.collection(WALLET_ENTRIES).insertOne({ user_id: ids.buyer, in_type: ENTRY_TYPES.buyOrder, in_name: '购买', up_order: ids.withdrawn, status: 9, in_money: 1 }),
+      'trade: an order is in a known state'],
+    ['a refund of an order still waiting', async (s) => {
+      const incoming = one(WALLET_ENTRIES, (e) => e.in_type === ENTRY_TYPES.incoming)
+      const k = one(KEYS, (k) => (k.result as Doc).entryId === incoming._id)
+      await s.collection(KEYS).insertOne({ ...without(k), key: `refund:${ids.open}` })
+    }, 'trade: only an order ended unpaid is refunded'],
+    ['a dispute naming a side its order does not', (s) => s.collection(DISPUTES).updateById(ids.pendingDispute, { $set: { side: 'buyer' } }), 'trade: a dispute and its order name the same side'],
     ['an open order credited', (s) => s.collection(WALLET_ENTRIES).updateById(ids.open, { $set: { amount: 0 } }), 'trade: an open order has moved nothing'],
     ['a released order without its release key', (s) => s.collection(KEYS).removeMany({ key: `release:${ids.judged}` }), 'trade: a released order has its entries'],
     ['a second dispute on an order', (s) => s.collection(DISPUTES).insertOne(without(dispute(ids.pendingDispute))), 'trade: one dispute per order'],
