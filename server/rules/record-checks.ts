@@ -3,7 +3,7 @@ import type { MaybeCaller } from '../../schema/types.js'
 import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../db/types.js'
 import { refusal, refuserOf } from '../../shared/errors.js'
-import { GOODS, numberOf, specsOf, stockOf } from '../functions/velko-mall-order/market.js'
+import { GOODS, numberOf, specsOf, stockOf } from '../services/market.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const RECORD_CHECKS_REFUSALS = {

@@ -1,16 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { GRAPH_REFUSALS, ownUid, pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
-
-const errors = { ...GRAPH_REFUSALS }
+import { pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
 
 /** The users who follow the caller: their own records, and the caller's records they followed back. */
 export default defineOperation({
-  meta: { code: 3, access: 'user', rateLimit: { max: 120, windowMs: 60_000 }, errors, summary: '我的粉丝' },
+  meta: {
+    code: 3,
+    access: 'user',
+    callerFields: ['uid'],
+    rateLimit: { max: 120, windowMs: 60_000 },
+    summary: '我的粉丝',
+  },
   params: Type.Object(Paging),
   result: Type.Array(UserEntry),
   async handler({ caller, store }, params) {
-    ownUid(caller.uid, params.uid)
     const rel = await pageOfRelations(
       store,
       [

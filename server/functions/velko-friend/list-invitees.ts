@@ -2,10 +2,9 @@ import { Type } from '@sinclair/typebox'
 import { isFrozen } from '../../../schema/uni-id-users.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { entryOf, GRAPH_REFUSALS, pageOf, Paging, UserEntry } from './graph.js'
+import { entryOf, pageOf, Paging, UserEntry } from './graph.js'
 
 const errors = {
-  ...GRAPH_REFUSALS,
   OWN_INVITEES_ONLY: refusal('PERMISSION_DENIED', '只能查看自己的邀请'),
 }
 const refuse = refuserOf(errors)

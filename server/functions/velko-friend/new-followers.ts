@@ -1,11 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-
-const errors = {
-  OWN_FOLLOWERS_ONLY: refusal('PERMISSION_DENIED', '只能查看自己的新粉丝'),
-}
-const refuse = refuserOf(errors)
+import { CallerId } from '../params.js'
 
 const FOLLOWS = 'velko-friend-conversation'
 const LIST_MAX = 200
@@ -18,12 +13,12 @@ export default defineOperation({
   meta: {
     code: 9,
     access: 'user',
-    errors,
+    callerFields: ['uid'],
     summary: '新粉丝',
   },
   params: Type.Object({
     /** The caller's own id as the page knows it; only checked against the token. */
-    uid: Type.Optional(Type.String({ maxLength: 64 })),
+    uid: CallerId,
   }),
   result: Type.Object({
     total: Type.Integer(),
@@ -38,10 +33,7 @@ export default defineOperation({
       }),
     ),
   }),
-  async handler({ caller, store }, params) {
-    if (params.uid !== undefined && params.uid !== '' && params.uid !== caller.uid) {
-      throw refuse('OWN_FOLLOWERS_ONLY')
-    }
+  async handler({ caller, store }) {
     const where = { friend_uid: caller.uid, unread: { $ne: 1 } }
     const follows = store.collection(FOLLOWS)
     const [total, rows] = await Promise.all([follows.count(where), follows.find(where, { sort: [['_id', -1]], limit: LIST_MAX })])

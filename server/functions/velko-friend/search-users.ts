@@ -2,9 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { isFrozen } from '../../../schema/uni-id-users.js'
 import type { Filter } from '../../db/types.js'
 import { defineOperation } from '../types.js'
-import { entryOf, GRAPH_REFUSALS, UserEntry } from './graph.js'
-
-const errors = { ...GRAPH_REFUSALS }
+import { entryOf, UserEntry } from './graph.js'
 
 const SEARCH_LIMIT = 20
 const Keyword = Type.Object({ keyword: Type.String({ maxLength: 50 }) })
@@ -22,7 +20,7 @@ async function search(store: import('../../db/types.js').Store, where: Filter) {
 
 /** Code 6: the user of a member number (digits only; anything else finds nobody). */
 export const searchById = defineOperation({
-  meta: { code: 6, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors, summary: '按ID找人' },
+  meta: { code: 6, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, summary: '按ID找人' },
   params: Keyword,
   result: Found,
   async handler({ store }, { keyword }) {
@@ -34,7 +32,7 @@ export const searchById = defineOperation({
 
 /** Code 7: users whose nickname holds the keyword as typed (never a pattern). */
 export const searchByName = defineOperation({
-  meta: { code: 7, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors, summary: '按昵称找人' },
+  meta: { code: 7, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, summary: '按昵称找人' },
   params: Keyword,
   result: Found,
   async handler({ store }, { keyword }) {

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ADDRESS_MAX, ADDRESS_MIN, MOBILE_PATTERN } from '../../../schema/velko-mall-address.js'
 import type { Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
-import { ADDRESSES } from '../velko-mall-order/market.js'
+import { ADDRESSES } from '../../services/market.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const ADDRESSES_REFUSALS = {

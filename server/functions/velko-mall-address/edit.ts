@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ADDRESSES } from '../velko-mall-order/market.js'
+import { ADDRESSES } from '../../services/market.js'
 import { ADDRESSES_REFUSALS, AddressInput, cleanAddress, clearDefaults } from './addresses.js'
 
 const errors = {

@@ -1,16 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
-import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { GOODS } from '../../services/market.js'
+import { figure, readAppParams } from '../../services/app-params.js'
 import { GOODS_FIELDS_REFUSALS, goodsFields, prepareGoods } from './goods-fields.js'
+import { CallerId } from '../params.js'
 
-const errors = {
-  ...GOODS_FIELDS_REFUSALS,
-  PUBLISH_AS_SELF_ONLY: refusal('PERMISSION_DENIED', '只能以自己的名义发布'),
-}
-const refuse = refuserOf(errors)
+const errors = { ...GOODS_FIELDS_REFUSALS }
 
 /**
  * A seller publishes goods, on sale at once. The seller is the caller; the current price is the first variant's;
@@ -21,6 +17,7 @@ export default defineOperation({
   meta: {
     code: 'publish',
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     errors,
     summary: '发布商品',
@@ -28,7 +25,7 @@ export default defineOperation({
   params: Type.Object({
     ...goodsFields,
     goods_type: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
     goods_weixin: Type.Optional(Type.Unknown()),
     is_on_sale: Type.Optional(Type.Unknown()),
     month_sell_count: Type.Optional(Type.Unknown()),
@@ -36,7 +33,6 @@ export default defineOperation({
   }),
   result: Type.Object({ id: Type.String() }),
   async handler({ store, caller, app }, p) {
-    if (p.user_id && p.user_id !== caller.uid) throw refuse('PUBLISH_AS_SELF_ONLY')
     const rate = figure(await readAppParams(store, app.config), 'rate') || 1
     const doc = await prepareGoods(store, p, { goodsType: p.goods_type, maxSpecName: 3, priceFromFirstSpec: true, rate })
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { weixin: 1 } })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { GOODS_FIELDS_REFUSALS, goodsToChange } from './goods-fields.js'
 
 const errors = { ...GOODS_FIELDS_REFUSALS }

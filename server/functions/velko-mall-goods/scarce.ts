@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { SCARCE_WINDOW_MS } from '../velko-vedio/scarce.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 
 const errors = {
   GOODS_NOT_FOUND: refusal('NOT_FOUND', '商品不存在'),

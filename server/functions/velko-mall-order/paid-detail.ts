@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ADDRESSES, GOODS, ORDERS } from './market.js'
+import { ADDRESSES, GOODS, ORDERS } from '../../services/market.js'
 
 const errors = {
   ORDER_NOT_FOUND: refusal('NOT_FOUND', '订单不存在'),

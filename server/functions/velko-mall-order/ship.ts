@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ORDERS } from './market.js'
+import { ORDERS } from '../../services/market.js'
 
 const errors = {
   WAYBILL_MISSING: refusal('VALIDATION_FAILED', '请填写物流号！'),

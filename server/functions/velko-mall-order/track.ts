@@ -3,7 +3,7 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
 import { defineOperation } from '../types.js'
-import { ORDERS } from './market.js'
+import { ORDERS } from '../../services/market.js'
 
 /** Also refused by the helpers here that other operations call; they spread this into their meta. */
 export const TRACKING_REFUSALS = {

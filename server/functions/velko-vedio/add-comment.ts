@@ -3,7 +3,8 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { CommentAnswer } from './list-comments.js'
 import { joinAuthors } from './authors.js'
-import { COMMENTS, Id, ownId, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
+import { COMMENTS, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
+import { CallerId, Id } from '../params.js'
 
 const errors = {
   ...VIDEOS_REFUSALS,
@@ -13,16 +14,23 @@ const refuse = refuserOf(errors)
 
 /** A comment on a visible video by the caller; the author told about it is the video's. Answers the new comment. */
 export default defineOperation({
-  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000 }, errors, summary: '发表视频评论' },
+  meta: {
+    code: 6,
+    access: 'user',
+    callerFields: ['user_id'],
+    rateLimit: { max: 20, windowMs: 60_000 },
+    errors,
+    summary: '发表视频评论',
+  },
   params: Type.Object({
     vedio_id: Id,
     comment_content: Type.String({ maxLength: 200 }),
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
     zuozhe_uid: Type.Optional(Type.Unknown()),
   }),
   result: CommentAnswer,
   async handler({ tx, caller }, p) {
-    const uid = ownId(caller, p.user_id)!
+    const uid = caller.uid
     if (!p.comment_content.trim()) throw refuse('COMMENT_EMPTY', { field: 'comment_content' })
     return tx(async (t) => {
       const video = await visibleVideo(t, caller, p.vedio_id)

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, ownVideo, VIDEOS, VIDEOS_REFUSALS } from './videos.js'
+import { ownVideo, VIDEOS, VIDEOS_REFUSALS } from './videos.js'
+import { Id } from '../params.js'
 
 const errors = {
   ...VIDEOS_REFUSALS,

@@ -3,7 +3,8 @@ import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import type { Config } from '../../config.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, VIDEOS } from './videos.js'
+import { VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 const errors = {
   COLLECTOR_UNSET: refusal('CONFLICT', '未设置采集账号（VELKO_COLLECTOR_UID），不能写入'),

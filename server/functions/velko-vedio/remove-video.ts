@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { COMMENTS, Id, LOG, ownVideo, VIDEOS, VIDEOS_REFUSALS } from './videos.js'
+import { COMMENTS, LOG, ownVideo, VIDEOS, VIDEOS_REFUSALS } from './videos.js'
+import { Id } from '../params.js'
 
 const errors = { ...VIDEOS_REFUSALS }
 

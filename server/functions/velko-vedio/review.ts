@@ -3,10 +3,11 @@ import { ARTICLE_OFFICERS } from '../../../schema/opendb-news-articles.js'
 import { isRole } from '../../../schema/types.js'
 import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
-import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
-import { APPROVAL_REWARDS, APPROVED_FIELD } from '../velko-wallet_market/rewards/publication.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { APPROVAL_REWARDS, APPROVED_FIELD } from '../../services/rewards/publication.js'
 import { defineOperation } from '../types.js'
-import { ARTICLES, Id, VIDEOS } from './videos.js'
+import { ARTICLES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 const errors = {
   VIDEO_OFFICERS_ONLY: refusal('PERMISSION_DENIED', '只有视频审核人员可以操作'),

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ARTICLES, Id, VIDEOS } from './videos.js'
+import { ARTICLES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 const errors = {
   WORK_NOT_FOUND: refusal('NOT_FOUND', '作品不存在'),

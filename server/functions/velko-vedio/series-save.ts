@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, SERIES, VIDEOS } from './videos.js'
+import { SERIES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 const errors = {
   SERIES_NOT_FOUND: refusal('NOT_FOUND', '合集不存在'),

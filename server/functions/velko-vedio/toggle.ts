@@ -3,7 +3,8 @@ import { ARTICLE_PUBLISHED } from '../../../schema/opendb-news-articles.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
-import { ARTICLES, Id, LOG, ownId, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
+import { ARTICLES, LOG, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
+import { CallerId, Id } from '../params.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const TOGGLE_REFUSALS = {
@@ -14,7 +15,7 @@ const refuse = refuserOf(TOGGLE_REFUSALS)
 
 export const ToggleParams = Type.Object({
   vid: Id,
-  user_id: Type.Optional(Type.String({ maxLength: 64 })),
+  user_id: CallerId,
   // The new mark as the page shows it; the counts and the author it sends are not trusted.
   like: Type.Optional(Type.Boolean()),
   like_n: Type.Optional(Type.Unknown()),
@@ -34,7 +35,7 @@ type Mark = 'like' | 'fav'
  * from the stored item. Without a new state in the request the mark is turned over.
  */
 export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>, caller: Caller, p: Static<typeof ToggleParams>, mark: Mark) {
-  const uid = ownId(caller, p.user_id)!
+  const uid = caller.uid
   const wanted = p[mark]
   return tx(async (t) => {
     const log = t.collection(LOG)

@@ -7,7 +7,6 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const VIDEOS_REFUSALS = {
-  USER_ID_NOT_CALLER: refusal('PERMISSION_DENIED', '只能是当前登录用户'),
   VIDEO_GONE: refusal('NOT_FOUND', '视频不存在或已下架'),
   VIDEO_NOT_FOUND: refusal('NOT_FOUND', '视频不存在'),
 }
@@ -31,7 +30,6 @@ const FEED_FIELDS = [
 ]
 export const FEED_PROJECTION: Projection = Object.fromEntries(FEED_FIELDS.map((f) => [f, 1]))
 
-export const Id = Type.String({ minLength: 1, maxLength: 64 })
 /** The page number from 1; bounded so that no request skips past what a person can scroll. */
 export const PageNo = Type.Integer({ minimum: 1, maximum: 1000 })
 
@@ -48,12 +46,6 @@ export const FeedVideo = Type.Object(
   { additionalProperties: false },
 )
 export const FeedList = Type.Array(FeedVideo)
-
-/** A `user_id` the page sends for the caller: absent, empty or the caller's own; anything else is refused. */
-export function ownId(caller: MaybeCaller, sent: string | undefined): string | null {
-  if (sent !== undefined && sent !== '' && sent !== caller?.uid) throw refuse('USER_ID_NOT_CALLER', { field: 'user_id' })
-  return caller?.uid ?? null
-}
 
 export const isVideoOfficer = (caller: MaybeCaller) => isRole(caller, ...VIDEO_OFFICERS)
 

@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import { addMoney, sameMoney, subMoney, toCents, yuanToValue } from '../../../common/money.js'
+import { addMoney, sameMoney, subMoney, toCents, yuanToValue } from '../../../shared/money.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, lockedOffer, mustBeCaller, nicknameOf, num, retryChanged, TRADE_REFUSALS, tradeParams, updateExactly, userOf } from './trade.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+import { Amount, lockedOffer, nicknameOf, num, retryChanged, TRADE_REFUSALS, tradeParams, updateExactly, userOf } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 import { settleLapsed, TRADE_EXITS_REFUSALS, tradeWindowMs } from './trade-exits.js'
 
 const errors = {
@@ -31,6 +32,7 @@ export default defineOperation({
   meta: {
     code: 2,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     errors,
     summary: '购买贡献值',
@@ -51,9 +53,8 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), in_money: Type.Number(), buy_money: Type.Number() }),
   async handler(ctx, p) {
     const { caller } = ctx
-    mustBeCaller(p.user_id, caller.uid)
-    const yuan = typeof p.buy_money === 'string' ? Number(p.buy_money) : p.buy_money
-    if (!Number.isFinite(yuan) || toCents(yuan) < 100) throw refuse('BUY_AMOUNT_TOO_SMALL', { field: 'buy_money' })
+    const yuan = p.buy_money
+    if (toCents(yuan) < 100) throw refuse('BUY_AMOUNT_TOO_SMALL', { field: 'buy_money' })
     const { rate } = await tradeParams(ctx)
     const value = yuanToValue(yuan, rate)
     if (p.in_money !== undefined && !sameMoney(p.in_money, value)) {

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { CallerId, Id, mustBeCaller, orderById, TRADE_REFUSALS } from './trade.js'
+import { orderById, TRADE_REFUSALS } from './trade.js'
+import { CallerId, Id } from '../params.js'
 import { endedError, endUnpaid, freshOrder, hasProof, TRADE_EXITS_REFUSALS } from './trade-exits.js'
 
 const errors = {
@@ -22,6 +23,7 @@ export default defineOperation({
   meta: {
     code: 'cancel-order',
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
@@ -30,7 +32,6 @@ export default defineOperation({
   params: Type.Object({ order_id: Id, user_id: CallerId }),
   result: Type.Object({ id: Type.String(), status: Type.Integer() }),
   async handler({ caller, tx, ledger, store }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     const first = await orderById(store, p.order_id)
     if (first.user_id !== caller.uid) throw refuse('OWN_ORDER_CANCEL_ONLY')
     const fresh = await freshOrder(store, ledger, first)

@@ -4,7 +4,8 @@ import { BUYER_DISPUTE_REASON, DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from 
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, orderById, Pictures, TRADE_REFUSALS, updateExactly } from './trade.js'
+import { orderById, Pictures, TRADE_REFUSALS, updateExactly } from './trade.js'
+import { Id } from '../params.js'
 import { deadlineOf, hasProof, TRADE_EXITS_REFUSALS } from './trade-exits.js'
 
 const errors = {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { answerRewardRequest, EventRef, PaidAnswer, REQUEST_REFUSALS, REVIEW_ROLES } from './rewards/request.js'
+import { answerRewardRequest, EventRef, PaidAnswer, REQUEST_REFUSALS, REVIEW_ROLES } from '../../services/rewards/request.js'
 
 const errors = { ...REQUEST_REFUSALS }
 

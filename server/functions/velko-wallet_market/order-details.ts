@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, num, orderById, TRADE_REFUSALS } from './trade.js'
+import { num, orderById, TRADE_REFUSALS } from './trade.js'
+import { Id } from '../params.js'
 import { deadlineOf, endedError, freshOrder, reservesOffer, TRADE_EXITS_REFUSALS } from './trade-exits.js'
 
 const errors = {

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { amountOf, PAY_USER_REFUSALS, payUser } from './pay-user.js'
+import { PAY_USER_REFUSALS, payUser } from './pay-user.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 const errors = {
   ...PAY_USER_REFUSALS,
@@ -19,6 +20,7 @@ export default defineOperation({
   meta: {
     code: 7,
     access: 'user',
+    callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
@@ -35,8 +37,7 @@ export default defineOperation({
   }),
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
-    mustBeCaller(p.from_user_id, ctx.caller.uid)
-    const amount = amountOf(p.zfmoney, 'zfmoney')
+    const amount = p.zfmoney
     const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: { nickname: 1 } })
     if (!payee) throw refuse('PAYEE_NOT_FOUND', { field: 'to_uid' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'code' })

@@ -5,10 +5,11 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { PostText } from '../velko-xiangmu/publish-post.js'
 import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { amountOf, PAY_USER_REFUSALS } from './pay-user.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
+import { PAY_USER_REFUSALS } from './pay-user.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 const errors = {
   ...PAY_USER_REFUSALS,
@@ -42,6 +43,7 @@ export default defineOperation({
   meta: {
     code: 9,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
@@ -63,8 +65,7 @@ export default defineOperation({
   result: Type.Object({ updated: Type.Number(), id: Type.String() }),
   async handler(ctx, p) {
     const { caller, ledger } = ctx
-    mustBeCaller(p.user_id, caller.uid)
-    const amount = amountOf(p.in_money, 'in_money')
+    const amount = p.in_money
     if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw refuse('STARTUP_DEPOSIT_FIXED', { field: 'in_money', deposit: STARTUP_DEPOSIT })
     const officer = await officerOf(ctx.store, p.ask_vid.trim())
     if (officer !== p.ask_uid) throw refuse('PROMO_OFFICER_MISMATCH', { field: 'ask_uid' })

@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { amountOf, PAY_USER_REFUSALS } from './pay-user.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
+import { PAY_USER_REFUSALS } from './pay-user.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 const errors = {
   ...PAY_USER_REFUSALS,
@@ -22,6 +23,7 @@ export default defineOperation({
   meta: {
     code: 11,
     access: 'user',
+    callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
@@ -31,8 +33,7 @@ export default defineOperation({
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
     const { caller, ledger } = ctx
-    mustBeCaller(p.from_user_id, caller.uid)
-    const amount = amountOf(p.xm_money, 'xm_money')
+    const amount = p.xm_money
     const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
     if (!post || post.category_id !== PROJECT) throw refuse('PROJECT_NOT_FOUND', { field: 'xm_id' })
     if (post.xiangmu_status !== XIANGMU_ONLINE) throw refuse('PROJECT_NOT_PAYABLE')

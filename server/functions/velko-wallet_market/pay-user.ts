@@ -1,25 +1,16 @@
-import { isAmount, roundMoney } from '../../../common/money.js'
 import type { Doc } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { OperationContext } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword } from './pay-password.js'
 import { nicknameOf, TRADE_REFUSALS, userOf } from './trade.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const PAY_USER_REFUSALS = {
   ...TRADE_REFUSALS,
-  AMOUNT_BAD: refusal('VALIDATION_FAILED', '请输入正确的金额（大于0，最多两位小数）'),
   PAY_SELF: refusal('VALIDATION_FAILED', '不能向自己付款'),
 }
 const refuse = refuserOf(PAY_USER_REFUSALS)
-
-/** An amount as typed (number or text), checked by the money helper. */
-export function amountOf(given: number | string, field: string): number {
-  const n = typeof given === 'string' ? Number(given.trim()) : given
-  if (!isAmount(n)) throw refuse('AMOUNT_BAD', { field })
-  return roundMoney(n)
-}
 
 /**
  * Moves contribution value from the caller to another user: both entries in one transaction, keyed by the

@@ -1,15 +1,15 @@
 import { Type } from '@sinclair/typebox'
-import { addMoney, feeOf, isAmount, sameMoney, toCents } from '../../../common/money.js'
+import { addMoney, feeOf, sameMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, TRADE_REFUSALS, tradeParams } from './trade.js'
+import { Amount, TRADE_REFUSALS, tradeParams } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 const errors = {
   ...TRADE_REFUSALS,
-  SELL_AMOUNT_MISSING: refusal('VALIDATION_FAILED', '请输入想出售金额'),
   SELL_AMOUNT_NOT_TENS: refusal('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!'),
   SELL_CHARGE_MISMATCH: refusal('VALIDATION_FAILED', '金额不符：应付 {charge} 贡献值'),
   BANK_CARD_MISSING: refusal('NOT_FOUND', '请选择您的收款银行卡'),
@@ -28,6 +28,7 @@ export default defineOperation({
   meta: {
     code: 3,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
@@ -47,9 +48,7 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), in_money: Type.Number(), balance: Type.Number() }),
   async handler(ctx, p) {
     const { caller, store, ledger } = ctx
-    mustBeCaller(p.user_id, caller.uid)
-    const offer = typeof p.yuan_money === 'string' ? Number(p.yuan_money) : p.yuan_money
-    if (!isAmount(offer)) throw refuse('SELL_AMOUNT_MISSING', { field: 'yuan_money' })
+    const offer = p.yuan_money
     if (toCents(offer) % 1000 !== 0) throw refuse('SELL_AMOUNT_NOT_TENS', { field: 'yuan_money' })
     const { shouxufei } = await tradeParams(ctx)
     const charge = addMoney(offer, feeOf(offer, shouxufei))

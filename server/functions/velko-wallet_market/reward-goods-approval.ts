@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_REVIEW_ROLES } from '../velko-mall-goods/review.js'
 import { defineOperation } from '../types.js'
-import { Ignored, TRADE_REFUSALS } from './trade.js'
+import { TRADE_REFUSALS } from './trade.js'
+import { Ignored } from '../params.js'
 
 const errors = { ...TRADE_REFUSALS }
 

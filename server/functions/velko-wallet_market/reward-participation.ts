@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation, type Operation } from '../types.js'
-import { paidNow, payReward } from './rewards/index.js'
-import { participationAccepted } from './rewards/participation.js'
-import { PaidAnswer, REQUEST_REFUSALS } from './rewards/request.js'
-import { Ignored, TRADE_REFUSALS } from './trade.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { participationAccepted } from '../../services/rewards/participation.js'
+import { PaidAnswer, REQUEST_REFUSALS } from '../../services/rewards/request.js'
+import { TRADE_REFUSALS } from './trade.js'
+import { Ignored } from '../params.js'
 
 const errors = {
   ...REQUEST_REFUSALS,

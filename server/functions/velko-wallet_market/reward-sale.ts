@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { Ignored, TRADE_REFUSALS } from './trade.js'
+import { TRADE_REFUSALS } from './trade.js'
+import { Ignored } from '../params.js'
 
 const errors = { ...TRADE_REFUSALS }
 

@@ -4,7 +4,8 @@ import { NOTICE_TYPE } from '../../../schema/velko-wallet-jiaoyi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { CallerId, Id, Ignored, mustBeCaller, nicknameOf, orderById, Pictures, TRADE_REFUSALS, updateExactly, userOf } from './trade.js'
+import { nicknameOf, orderById, Pictures, TRADE_REFUSALS, updateExactly, userOf } from './trade.js'
+import { CallerId, Id, Ignored } from '../params.js'
 import { deadlineOf, endedError, freshOrder, hasProof, TRADE_EXITS_REFUSALS } from './trade-exits.js'
 
 const errors = {
@@ -28,6 +29,7 @@ export default defineOperation({
   meta: {
     code: 18,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     errors,
     summary: '上传转账截图',
@@ -35,7 +37,6 @@ export default defineOperation({
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, jietu: Pictures(1) }),
   result: Type.Object({ id: Type.String(), mid: Type.String(), sent: Type.Boolean() }),
   async handler({ caller, tx, app, log, ledger }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     const buyer = await userOf(app.store, caller.uid, { nickname: 1, avatar_file: 1 })
     const first = await orderById(app.store, p.order_id)
     if (first.user_id !== caller.uid) throw refuse('OWN_ORDER_PROOF_ONLY')

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { amountOf, PAY_USER_REFUSALS, payUser } from './pay-user.js'
+import { PAY_USER_REFUSALS, payUser } from './pay-user.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Ignored, mustBeCaller, TRADE_REFUSALS } from './trade.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
+import { CallerId, ConfirmKey, Ignored } from '../params.js'
 
 const errors = {
   ...PAY_USER_REFUSALS,
@@ -20,6 +21,7 @@ export default defineOperation({
   meta: {
     code: 4,
     access: 'user',
+    callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
@@ -35,8 +37,7 @@ export default defineOperation({
   }),
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
-    mustBeCaller(p.from_user_id, ctx.caller.uid)
-    const amount = amountOf(p.gxz_money, 'gxz_money')
+    const amount = p.gxz_money
     const vip = typeof p.to_vip_id === 'string' ? Number(p.to_vip_id.trim()) : p.to_vip_id
     if (!Number.isSafeInteger(vip) || vip <= 0) throw refuse('PAYEE_ID_MISSING', { field: 'to_vip_id' })
     const payee = await ctx.store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { nickname: 1 } })

@@ -3,9 +3,9 @@ import { examPassed } from '../../../schema/talent-rules.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { buildProfile } from '../velko-friend/profile.js'
 import { defineOperation } from '../types.js'
+import { CallerId } from '../params.js'
 
 const errors = {
-  APPLY_FOR_SELF_ONLY: refusal('PERMISSION_DENIED', '只能为自己申请岗位'),
   JOB_NOT_FOUND: refusal('NOT_FOUND', '岗位不存在'),
   USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
   BASIC_EXAM_NOT_PASSED: refusal('PERMISSION_DENIED', '请先通过初级考试!'),
@@ -33,19 +33,19 @@ export default defineOperation({
   meta: {
     code: 0,
     access: 'user',
+    callerFields: ['my_user_uid'],
     rateLimit: { max: 20, windowMs: 60_000 },
     errors,
     summary: '岗位申请',
   },
   params: Type.Object({
     /** The applicant as the page knows it; only checked against the token. */
-    my_user_uid: Type.Optional(Type.String({ maxLength: 64 })),
+    my_user_uid: CallerId,
     job_id: Type.String({ minLength: 1, maxLength: 64 }),
     zhikuData: Edits,
   }),
   result: Type.Boolean(),
   async handler({ caller, tx }, p) {
-    if (p.my_user_uid && p.my_user_uid !== caller.uid) throw refuse('APPLY_FOR_SELF_ONLY')
     return tx(async (t) => {
       if (!(await t.collection('velko-work-department').findById(p.job_id, { projection: { _id: 1 } }))) throw refuse('JOB_NOT_FOUND')
       const profile = await buildProfile(t, caller, caller.uid)

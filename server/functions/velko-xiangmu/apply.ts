@@ -3,7 +3,8 @@ import { HELP_REQUEST, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangm
 import { CLUSTER, JOIN_PENDING, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
 import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, JOINS, postById, POSTS_REFUSALS } from './posts.js'
+import { JOINS, postById, POSTS_REFUSALS } from './posts.js'
+import { Id } from '../params.js'
 
 const errors = {
   ...POSTS_REFUSALS,

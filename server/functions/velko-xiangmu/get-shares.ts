@@ -3,7 +3,8 @@ import { isRole } from '../../../schema/types.js'
 import { PROJECT_OFFICERS, XIANGMU_FINISHED, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Id, num, postById, POSTS_REFUSALS, sharesOf } from './posts.js'
+import { num, postById, POSTS_REFUSALS, sharesOf } from './posts.js'
+import { Id } from '../params.js'
 
 const errors = {
   ...POSTS_REFUSALS,

@@ -3,7 +3,8 @@ import { HELP_REQUEST, XIANGMU_FINISHED, XIANGMU_ONLINE } from '../../../schema/
 import { JOIN_ACCEPTED, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { HELP_MEDAL, Id, Ignored, JOINS, ownPost, POSTS, POSTS_REFUSALS } from './posts.js'
+import { HELP_MEDAL, JOINS, ownPost, POSTS, POSTS_REFUSALS } from './posts.js'
+import { Id, Ignored } from '../params.js'
 
 const errors = {
   ...POSTS_REFUSALS,

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { Id, POSTS, POSTS_REFUSALS } from './posts.js'
+import { POSTS, POSTS_REFUSALS } from './posts.js'
+import { Id } from '../params.js'
 import { ALL_OFFICERS, POST_REVIEW_REFUSALS, reviewedPost } from './review.js'
 
 /** An officer pins a post or takes the pin away; the state stays as it is. */

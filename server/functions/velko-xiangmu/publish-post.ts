@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
 import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { figure, readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
-import { CallerId, ConfirmKey, HELP_MEDAL, Ignored, mustBeCaller, POSTS_REFUSALS } from './posts.js'
+import { HELP_MEDAL, POSTS_REFUSALS } from './posts.js'
+import { CallerId, ConfirmKey, Ignored } from '../params.js'
 import { postByKey, publishKey, storePost } from './publish.js'
 
 const errors = {
@@ -29,6 +30,7 @@ export default defineOperation({
   meta: {
     code: 0,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['medal'],
     errors,
@@ -46,7 +48,6 @@ export default defineOperation({
   result: Type.Object({ state: Type.Number(), id: Type.Optional(Type.String()) }),
   async handler(ctx, p) {
     const { caller, ledger } = ctx
-    mustBeCaller(p.user_id, caller.uid)
     const key = publishKey(caller.uid, p.confirm_key)
     if (p.category_id !== HELP_REQUEST) {
       const paid = await postByKey(ctx.store, key)

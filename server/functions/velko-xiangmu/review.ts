@@ -5,7 +5,8 @@ import type { Doc, Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Caller } from '../../../schema/types.js'
 import { defineOperation } from '../types.js'
-import { Id, postById, POSTS, POSTS_REFUSALS } from './posts.js'
+import { postById, POSTS, POSTS_REFUSALS } from './posts.js'
+import { Id } from '../params.js'
 
 /** Also refused by the helpers here that other operations call; they spread this into their meta. */
 export const POST_REVIEW_REFUSALS = {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { refusal, refuserOf } from '../../../../shared/errors.js'
-import type { OperationContext } from '../../types.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
+import type { OperationContext } from '../../functions/types.js'
 import { paidNow, payReward } from './index.js'
 import { APPROVAL_REWARDS } from './publication.js'
 

@@ -1,7 +1,7 @@
-import { isAmount, toCents, yuanToValue } from '../../../common/money.js'
-import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
-import type { Doc, Store } from '../../db/types.js'
-import { refusal, refuserOf } from '../../../shared/errors.js'
+import { isAmount, toCents, yuanToValue } from '../../shared/money.js'
+import { GOODS_ON_SALE } from '../../schema/opendb-mall-goods.js'
+import type { Doc, Store } from '../db/types.js'
+import { refusal, refuserOf } from '../../shared/errors.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const MARKET_REFUSALS = {
