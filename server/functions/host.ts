@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { Type } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
+import { HasTransform, TransformDecode, TransformDecodeError, Value } from '@sinclair/typebox/value'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
 import { validationText } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
@@ -23,7 +23,21 @@ interface Prepared {
   fn: FunctionModule
   op: AnyOperation
   check: TypeCheck<TObject>
+  /** Whether the parameters hold members read by a parser after the check (amounts). */
+  decodes: boolean
   limiter?: Limiter
+}
+
+/** Runs the parameters' parsers; a parser's refusal names the member it came from. */
+function decoded(schema: TObject, params: unknown): unknown {
+  try {
+    return TransformDecode(schema, [], params)
+  } catch (e) {
+    const cause = e instanceof TransformDecodeError ? e.error : e
+    if (!(cause instanceof AppError)) throw cause
+    const field = e instanceof TransformDecodeError ? e.path.replace(/^\//, '').replace(/\//g, '.') : ''
+    throw new AppError(cause.code, cause.message, { ...cause.details, field })
+  }
 }
 
 /** The first failing member of a parameter check, as a field path and its message. */
@@ -69,6 +83,7 @@ export default fp<FunctionHostOptions>(
           fn,
           op,
           check: TypeCompiler.Compile(op.params),
+          decodes: HasTransform(op.params, []),
           limiter: rl ? app.limits.rate(`fn:${fn.name}:${code}`, { max: rl.max, windowMs: rl.windowMs }) : undefined,
         })
       }
@@ -89,7 +104,7 @@ export default fp<FunctionHostOptions>(
         if (!prepared) {
           throw new AppError('NOT_FOUND', `${request.params.name} 没有这个操作: ${codeField}=${String(code)}`, { field: codeField })
         }
-        const { op, check, limiter } = prepared
+        const { op, check, decodes, limiter } = prepared
         const caller = await app.auth.authenticate(request)
         const access = op.meta.access
         if (access !== 'anyone') {
@@ -108,7 +123,8 @@ export default fp<FunctionHostOptions>(
           const { field, message } = firstError(check, params)
           throw new AppError('VALIDATION_FAILED', `${field || '参数'}: ${message}`, { field })
         }
-        const clean = Value.Clean(op.params, params)
+        const cleaned = Value.Clean(op.params, params)
+        const clean = decodes ? decoded(op.params, cleaned) : cleaned
         const ctx: OperationContext = {
           caller: caller as Caller,
           store: app.store,

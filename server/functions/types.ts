@@ -1,4 +1,4 @@
-import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import type { Static, StaticDecode, TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Caller, MaybeCaller } from '../../schema/types.js'
 import type { Store } from '../db/types.js'
@@ -52,7 +52,8 @@ export interface Operation<P extends TObject = TObject, R extends TSchema | unde
   params: P
   /** When given, the answer is cleaned to this shape (members it does not name never leave the server). */
   result?: R
-  handler(ctx: OperationContext<A>, params: Static<P>): Promise<ResultOf<R>> | ResultOf<R>
+  /** Parameters as checked and parsed (amounts arrive as numbers). */
+  handler(ctx: OperationContext<A>, params: StaticDecode<P>): Promise<ResultOf<R>> | ResultOf<R>
 }
 
 /** One operation module's export. Generic so the parameter schema types the handler. */
@@ -62,7 +63,7 @@ export function defineOperation<P extends TObject, A extends Access, R extends T
   return op
 }
 
-export type AnyOperation = Operation<TObject, any, any>
+export type AnyOperation = Operation<any, any, any>
 
 export interface FunctionModule {
   name: string
@@ -77,6 +78,6 @@ export function defineFunction(fn: FunctionModule): FunctionModule {
   return fn
 }
 
-/** For typed wrappers on the app side: what an operation takes and gives. */
+/** For typed wrappers on the app side: what an operation takes (as sent) and gives. */
 export type OperationParams<O> = O extends Operation<infer P, any, any> ? Static<P> : never
 export type OperationResult<O> = O extends Operation<any, infer R, any> ? ResultOf<R> : never

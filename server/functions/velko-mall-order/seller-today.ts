@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { roundMoney } from '../../../common/money.js'
+import { roundMoney } from '../../../shared/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { startOfDay } from '../../rules/actions/sign-in.js'
 import { defineOperation } from '../types.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { addMoney, sameMoney, subMoney, toCents, yuanToValue } from '../../../common/money.js'
+import { addMoney, sameMoney, subMoney, toCents, yuanToValue } from '../../../shared/money.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
@@ -40,8 +40,8 @@ export default defineOperation({
   async handler(ctx, p) {
     const { caller } = ctx
     mustBeCaller(p.user_id, caller.uid)
-    const yuan = typeof p.buy_money === 'string' ? Number(p.buy_money) : p.buy_money
-    if (!Number.isFinite(yuan) || toCents(yuan) < 100) throw new AppError('VALIDATION_FAILED', '购买金额必须大于1！', { field: 'buy_money' })
+    const yuan = p.buy_money
+    if (toCents(yuan) < 100) throw new AppError('VALIDATION_FAILED', '购买金额必须大于1！', { field: 'buy_money' })
     const { rate } = await tradeParams(ctx)
     const value = yuanToValue(yuan, rate)
     if (p.in_money !== undefined && !sameMoney(p.in_money, value)) {

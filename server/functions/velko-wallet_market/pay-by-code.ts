@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { amountOf, payUser } from './pay-user.js'
+import { payUser } from './pay-user.js'
 import { PayPwd } from './pay-password.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
 
@@ -27,7 +27,7 @@ export default defineOperation({
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
     mustBeCaller(p.from_user_id, ctx.caller.uid)
-    const amount = amountOf(p.zfmoney, 'zfmoney')
+    const amount = p.zfmoney
     const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: { nickname: 1 } })
     if (!payee) throw new AppError('NOT_FOUND', '收款方不存在', { field: 'to_uid' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'code' })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { sameMoney } from '../../../common/money.js'
+import { sameMoney } from '../../../shared/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import type { Doc } from '../../db/types.js'
 import { AppError } from '../../errors.js'
@@ -132,7 +132,6 @@ export default defineOperation({
     if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
       throw new AppError('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！', { field: 'order_id' })
     }
-    const money = p.buy_money === undefined ? undefined : Number(p.buy_money)
-    return payGoodsOrder(ctx, { order_id: p.order_id, pay_pwd: p.pay_pwd, buy_money: money, boss_id: p.boss_id || undefined })
+    return payGoodsOrder(ctx, { order_id: p.order_id, pay_pwd: p.pay_pwd, buy_money: p.buy_money, boss_id: p.boss_id || undefined })
   },
 })

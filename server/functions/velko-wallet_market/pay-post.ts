@@ -7,7 +7,6 @@ import { PostText } from '../velko-xiangmu/publish-post.js'
 import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { checkPayPassword, PayPwd } from './pay-password.js'
-import { amountOf } from './pay-user.js'
 import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
 
 const HOLDING = 100
@@ -52,7 +51,7 @@ export default defineOperation({
   async handler(ctx, p) {
     const { caller, ledger } = ctx
     mustBeCaller(p.user_id, caller.uid)
-    const amount = amountOf(p.in_money, 'in_money')
+    const amount = p.in_money
     if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw new AppError('VALIDATION_FAILED', `创业项目保证金为${STARTUP_DEPOSIT}贡献值`, { field: 'in_money' })
     const officer = await officerOf(ctx.store, p.ask_vid.trim())
     if (officer !== p.ask_uid) throw new AppError('VALIDATION_FAILED', '推广码与项目专员不符', { field: 'ask_uid' })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { addMoney, feeOf, isAmount, sameMoney, toCents } from '../../../common/money.js'
+import { addMoney, feeOf, sameMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
@@ -37,8 +37,7 @@ export default defineOperation({
   async handler(ctx, p) {
     const { caller, store, ledger } = ctx
     mustBeCaller(p.user_id, caller.uid)
-    const offer = typeof p.yuan_money === 'string' ? Number(p.yuan_money) : p.yuan_money
-    if (!isAmount(offer)) throw new AppError('VALIDATION_FAILED', '请输入想出售金额', { field: 'yuan_money' })
+    const offer = p.yuan_money
     if (toCents(offer) % 1000 !== 0) throw new AppError('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!', { field: 'yuan_money' })
     const { shouxufei } = await tradeParams(ctx)
     const charge = addMoney(offer, feeOf(offer, shouxufei))

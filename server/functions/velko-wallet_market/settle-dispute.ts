@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { subMoney, toCents } from '../../../common/money.js'
+import { subMoney, toCents } from '../../../shared/money.js'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { DISPUTE_ROLES, VERDICT, VERDICT_TEXT } from '../../../schema/velko-wallet-jiufen.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'

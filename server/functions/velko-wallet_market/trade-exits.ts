@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addMoney, feeOf, subMoney, toCents } from '../../../common/money.js'
+import { addMoney, feeOf, subMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import type { Config } from '../../config.js'
 import type { Doc, Filter, Store } from '../../db/types.js'

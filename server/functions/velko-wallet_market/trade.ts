@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { Money } from '../money.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import type { Doc, Store } from '../../db/types.js'
@@ -9,8 +10,8 @@ import { ENTRY_TYPES } from './entry-types.js'
 /** The page's key of one spending request: a retry with the same key moves value once. */
 export const ConfirmKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
 export const Id = Type.String({ minLength: 1, maxLength: 64 })
-/** Amounts as pages send them: a number, or the text typed. Checked by the money helper. */
-export const Amount = Type.Union([Type.Number(), Type.String({ maxLength: 20 })])
+/** Amounts as pages send them: a number, or the text typed; the handler gets the money parser's number. */
+export const Amount = Money()
 /** A caller-naming field a page may still send: it must name the caller. */
 export const CallerId = Type.Optional(Type.String({ maxLength: 64 }))
 /** A field the page sends that the server reads from its records instead. */

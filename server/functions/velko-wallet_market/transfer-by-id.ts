@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { amountOf, payUser } from './pay-user.js'
+import { payUser } from './pay-user.js'
 import { PayPwd } from './pay-password.js'
 import { Amount, CallerId, ConfirmKey, Ignored, mustBeCaller } from './trade.js'
 
@@ -26,7 +26,7 @@ export default defineOperation({
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
     mustBeCaller(p.from_user_id, ctx.caller.uid)
-    const amount = amountOf(p.gxz_money, 'gxz_money')
+    const amount = p.gxz_money
     const vip = typeof p.to_vip_id === 'string' ? Number(p.to_vip_id.trim()) : p.to_vip_id
     if (!Number.isSafeInteger(vip) || vip <= 0) throw new AppError('VALIDATION_FAILED', '请输入对方ID', { field: 'to_vip_id' })
     const payee = await ctx.store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { nickname: 1 } })

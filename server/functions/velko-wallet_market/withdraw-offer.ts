@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { addMoney, feeOf, subMoney, toCents } from '../../../common/money.js'
+import { addMoney, feeOf, subMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { fromCents, toCents } from '../../../common/money.js'
+import { fromCents, toCents } from '../../../shared/money.js'
 import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { CLUSTER } from '../../../schema/velko-email-xiangmu_join.js'
 import type { Store } from '../../db/types.js'

@@ -1,4 +1,4 @@
-import { feeOf } from '../../../../common/money.js'
+import { feeOf } from '../../../../shared/money.js'
 import type { Doc } from '../../../db/types.js'
 import { WALLET_ENTRIES } from '../../../ledger/index.js'
 import { ENTRY_TYPES } from '../entry-types.js'
