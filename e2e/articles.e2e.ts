@@ -75,6 +75,14 @@ describe('the article road', () => {
     const cover = (article.avatar as { url: string }[])[0].url
     expect(cover).toMatch(new RegExp(`/files/article/${writer.uid}/[0-9a-f-]{36}\\.jpg$`))
     expect((await fetch(cover)).status).toBe(200)
+    // Stored as the 683 × 683 square the editor crops to.
+    const size = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, cover)
+    expect(size).toEqual([683, 683])
 
     // Not on the grid while it waits.
     const r = readerPhone.page
