@@ -371,7 +371,7 @@ export const routes: PageEntry[] = [
   // pages/vedio
   { path: 'pages/vedio/apptab', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
   { path: 'pages/vedio/h5tab', style: { navigationStyle: 'custom' } },
-  { path: 'pages/vedio/hejiDetail', style: { navigationBarBackgroundColor: '#000000', navigationBarTextStyle: 'white' } },
+  { path: 'pages/vedio/hejiDetail' },
   { path: 'pages/vedio/hejiManage/AddHeji', style: { navigationBarTitleText: '创建合集' } },
   { path: 'pages/vedio/hejiManage/hejiList', style: { navigationBarTitleText: '合集管理' } },
   { path: 'pages/vedio/hejiManage/hejiManage', style: { navigationBarTitleText: '编辑合集视频' } },
