@@ -5,14 +5,14 @@
  * waiting articles. The works page's author has the same 300 videos and 300 articles at both sizes. Each is
  * an indexed, ordered, limited read, so the two sizes should stay within 2× of each other.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
 import { BENCH_CALLERS } from './callers.js'
-import { measureSides } from './measure.js'
+import { compareSizes } from './measure.js'
 
 const SIZES = (process.env.ARTICLES_SIZES ?? '1000,100000').split(',').map(Number)
 const CHUNK = 5_000
@@ -101,24 +101,7 @@ const CALLS: Record<string, (s: ArticlesStore) => Promise<unknown>> = {
 export async function run() {
   const stores: ArticlesStore[] = []
   for (const n of SIZES) stores.push(await articlesStore(n))
-  const results: { name: string; small: number; large: number; ratio: number }[] = []
-  try {
-    for (const [name, call] of Object.entries(CALLS)) {
-      const [small, large] = await measureSides(stores.map((s) => () => call(s)))
-      const ratio = small / large
-      results.push({ name, small, large, ratio })
-      console.log(
-        `${name}: ${Math.round(small)} /s at ${SIZES[0].toLocaleString('en')} articles; ${Math.round(large)} /s at ${SIZES[1].toLocaleString('en')} articles; ` +
-          `small/large ${ratio.toFixed(2)} (target ≤ 2)`,
-      )
-    }
-    return results
-  } finally {
-    for (const s of stores) {
-      await s.app.close()
-      rmSync(s.dir, { recursive: true, force: true })
-    }
-  }
+  return compareSizes(stores, SIZES, 'articles', CALLS)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run()
