@@ -50,6 +50,8 @@ export function iconFontAsFile(cacheDir: string): Plugin {
   return {
     name: 'velko-icon-font-file',
     apply: 'build',
+    // Before Vite's own CSS handling, which then resolves the file's address and emits it.
+    enforce: 'pre',
     transform(code, id) {
       if (!/\/vant\/(es|lib)\/icon\/index\.css$/.test(id.split('?')[0])) return null
       const m = INLINE_WOFF2.exec(code)
