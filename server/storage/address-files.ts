@@ -1,9 +1,11 @@
 import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import fp from 'fastify-plugin'
 import countries from 'i18n-iso-countries'
 
 /** The mainland's region tree, generated from the region package (see regions/LICENSE). */
-const REGION_FILE = new URL('./regions/pcas-code.json', import.meta.url)
+const REGION_FILE = join(dirname(fileURLToPath(import.meta.url)), 'regions', 'pcas-code.json')
 
 /** Keys of the address picker's two files on the file host. */
 export const REGION_DATA_KEY = 'address/data.json'
