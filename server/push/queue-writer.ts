@@ -66,13 +66,14 @@ export class QueueWriter {
     }
   }
 
+  /** Rows to write start a commit at once (after the current turn, so a burst shares it); deletes may wait. */
   private kick(delay: number) {
     if (this.running) return
-    if (this.timer) {
-      if (delay) return
-      clearTimeout(this.timer)
+    if (!delay) {
+      queueMicrotask(() => this.start())
+      return
     }
-    this.timer = setTimeout(() => this.start(), delay)
+    this.timer ??= setTimeout(() => this.start(), delay)
   }
 
   private start() {
