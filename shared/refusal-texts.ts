@@ -5,6 +5,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   ADDRESSES_FULL: '最多保存{max}个地址',
   ADDRESS_MISSING: '地址不能为空！',
   ADDRESS_NOT_FOUND: '地址不存在',
+  AD_LINK_NOT_FOUND: '广告链接不存在',
   AID_ALREADY_FOLLOWED: '已跟进了',
   AID_ASK_SELF: '不能向自己求助',
   AID_MEMBER_ONLY: '只能发放给已加入的助力成员',

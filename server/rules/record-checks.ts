@@ -19,6 +19,7 @@ export const RECORD_CHECKS_REFUSALS = {
   CART_STOCK_MAX: refusal('VALIDATION_FAILED', '已是最多库存'),
   CART_ADDRESS_NOT_FOUND: refusal('VALIDATION_FAILED', '地址不存在'),
   FREIGHT_PROOF_BAD: refusal('VALIDATION_FAILED', '运费截图不正确'),
+  AD_LINK_NOT_FOUND: refusal('VALIDATION_FAILED', '广告链接不存在'),
 }
 const refuse = refuserOf(RECORD_CHECKS_REFUSALS)
 
@@ -100,7 +101,7 @@ const videoAd: RecordChecks = {
     const [kind, id] = ad.split('=')
     const target = AD_TARGETS[kind]
     if (!target || !id || !(await tx.collection(target).findById(id, { projection: { _id: 1 } }))) {
-      throw new AppError('VALIDATION_FAILED', '广告链接不存在', { field: 'ad_id' })
+      throw refuse('AD_LINK_NOT_FOUND', { field: 'ad_id' })
     }
   },
 }
