@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageTable } from '../app/pages.js'
+import { routeTable as pageTable } from '../app/routes.js'
 import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, type E2eUser, type Phone, type RunningServer } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
