@@ -3,7 +3,7 @@ import { ageFromBirthday, tagName } from '../schema/talent-rules.js'
 import { levelTitle } from '../schema/uni-id-users.js'
 import { db } from '../cloud/index.js'
 import { managementRole } from '../schema/uni-id-users.js'
-import { navigateBack, navigateTo } from '../kit/navigation.js'
+import { navigateBack, navigateTo, SLIDE_UP } from '../kit/navigation.js'
 import { reportError } from '../kit/report-error.js'
 import { requireLogin } from '../uni_modules/uni-id-pages/common/session.js'
 import { getStoredUser } from '../uni_modules/uni-id-pages/common/store.js'
@@ -15,7 +15,6 @@ export const LOGIN_ROUTE = '/uni_modules/uni-id-pages/pages/login/login-withpwd'
 export const DEFAULT_AVATAR = '/static/uni-center/defaultAvatarUrl.png'
 export const APP_LOGO = '/static/logo.png'
 export const LOADING_PICTURE = '/static/loading.gif'
-export const SLIDE_UP = { animationType: 'slide-in-bottom', animationDuration: 300 } as const
 
 /** The age the talent pages show for a birthday, in the app's time zone. */
 export const talentAge = (birthday: unknown, now = Date.now()) => ageFromBirthday(birthday, now, APP_TIME_ZONE)

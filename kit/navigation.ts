@@ -52,6 +52,9 @@ export interface KitConfig {
 
 const DEFAULT_DURATION = 300
 
+/** The app's usual open: the new page slides up from the bottom in 300 ms. */
+export const SLIDE_UP = { animationType: 'slide-in-bottom', animationDuration: 300 } as const
+
 export const nav = {
   registry: null as PageRegistry | null,
   config: null as (KitConfig & { animations: boolean; history: 'hash' | 'memory' }) | null,
@@ -133,7 +136,7 @@ function askLogin(resolved: ResolvedPage): boolean {
   void showToast({ title: '请先登录', icon: 'none' })
   if (login) {
     setTimeout(() => {
-      void navigateTo({ url: `/${login}`, animationType: 'slide-in-bottom', animationDuration: 300 }).catch(() => undefined)
+      void navigateTo({ url: `/${login}`, ...SLIDE_UP }).catch(() => undefined)
     }, 1000)
   }
   return true

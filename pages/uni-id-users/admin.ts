@@ -10,7 +10,6 @@ export const PROFILE_ROUTE = '/pages/rencai/rencai_info'
 export const DEFAULT_AVATAR = '/static/uni-center/defaultAvatarUrl.png'
 export const APP_LOGO = '/static/logo.png'
 export const LOADING_PICTURE = '/static/loading.gif'
-export const SLIDE_UP = { animationType: 'slide-in-bottom', animationDuration: 300 } as const
 
 /**
  * The administration pages' gate: a logged-in user holding one of `roles`, read from the user's own record
