@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { routeTable as pageTable } from '../app/routes.js'
 import { buildApp } from '../server/app.js'
 import { sentCode } from '../server/auth/testing.js'
@@ -150,6 +151,19 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
 
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()
+
+/** The route of the page on top. */
+export const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
+
+/**
+ * Opens a route by its address and waits until its page is on top. The app starts afresh there, as a link from
+ * outside would; with `restart: false` the running app follows the changed address (no reload).
+ */
+export async function open(page: Page, path: string, options: { restart?: boolean } = {}): Promise<void> {
+  await page.goto(`/#/${path}`)
+  if (options.restart !== false) await page.reload()
+  await expect.poll(() => topRoute(page)).toBe(path.split('?')[0])
+}
 
 /** The overlay layer of the page in front, where its popups and guides are drawn (the box itself takes no room). */
 export const frontLayer = (page: Page) => page.locator('.kit-layer:not([style*="display: none"])')
