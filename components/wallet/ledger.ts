@@ -36,13 +36,6 @@ export function ledgerRow(e: LedgerEntry): { title: string; subtitle: string; co
 /** An amount as stored, without trailing zeros ("50", "52.5"). */
 export const formatPlain = (n: unknown): string => String(Number(formatMoney(n)))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** Local date and time, "2027-01-01 09:05:07". */
-export function formatDateTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** The words of a buy order's state: under "我的买入", and under "我的卖出". */
 export const buyStatusText = (status: unknown) => (status === ORDER_STATUS.awaitingProof ? '待上传截图' : '交易成功')

@@ -40,10 +40,3 @@ export function useAdminAccess(roles: string[]) {
 /** A failed call, shown the way every page shows it. */
 export const showFailure = (err: unknown) => reportError(err)
 
-/** Date and time as the cards show it: 2025-03-09 08:05:07. */
-export function formatDateTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
