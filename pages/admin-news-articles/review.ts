@@ -1,5 +1,5 @@
 import { ARTICLE_OFFICERS } from '@/schema/opendb-news-articles'
-import { useAdminAccess } from '@/pages/uni-id-users/admin'
+import { useAdminAccess } from '@/common/admin-access'
 
 export const useArticleOfficerAccess = () => useAdminAccess(ARTICLE_OFFICERS)
 

@@ -1,21 +1,17 @@
 import { ref } from 'vue'
-import { db } from '@/cloud'
-import { managementRole } from '@/schema/uni-id-users'
-import { navigateBack, reportError, showModal } from '@/kit'
-import { requireLogin } from '@/uni_modules/uni-id-pages/common/session'
-
-export const CEO = 'CEO小组'
-export const CHIEF = '酋长'
-export const PROFILE_ROUTE = '/pages/rencai/rencai_info'
-export const DEFAULT_AVATAR = '/static/uni-center/defaultAvatarUrl.png'
-export const APP_LOGO = '/static/logo.png'
-export const LOADING_PICTURE = '/static/loading.gif'
+import { db } from '../cloud/index.js'
+import { managementRole } from '../schema/uni-id-users.js'
+import { navigateBack } from '../kit/navigation.js'
+import { showModal } from '../kit/feedback.js'
+import { reportError } from '../kit/report-error.js'
+import { requireLogin } from '../uni_modules/uni-id-pages/common/session.js'
 
 /**
  * The administration pages' gate: a logged-in user holding one of `roles`, read from the user's own record
  * (the stored copy may be stale). The server checks the same on every operation; this keeps the page empty.
+ * Anyone else is told "您没有权限访问此页面" and goes back; with `quiet` (the talent pool's pages) goes back at once.
  */
-export function useAdminAccess(roles: string[]) {
+export function useAdminAccess(roles: string[], options: { quiet?: boolean } = {}) {
   const allowed = ref(false)
   async function check(): Promise<boolean> {
     const user = requireLogin()
@@ -29,14 +25,10 @@ export function useAdminAccess(roles: string[]) {
       return false
     }
     if (!allowed.value) {
-      await showModal({ title: '提示', content: '您没有权限访问此页面', showCancel: false })
+      if (!options.quiet) await showModal({ title: '提示', content: '您没有权限访问此页面', showCancel: false })
       void navigateBack().catch(() => undefined)
     }
     return allowed.value
   }
   return { allowed, check }
 }
-
-/** A failed call, shown the way every page shows it. */
-export const showFailure = (err: unknown) => reportError(err)
-
