@@ -21,7 +21,7 @@ describe('velko-app-init rules', () => {
     expect(record).toEqual(initialAppParams(ID))
     // A second run keeps what managers set.
     await app.store.collection(APP_INIT).updateById(ID, { $set: { rate: 2 } })
-    await appInit.run({ store: app.store, config: testConfig(), log: app.log })
+    await appInit.run({ store: app.store, config: testConfig(), log: app.log, ledger: app.ledger })
     expect((await app.store.collection(APP_INIT).findById(ID))?.rate).toBe(2)
     expect(await app.store.collection(APP_INIT).count({})).toBe(1)
   })

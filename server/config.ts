@@ -139,9 +139,21 @@ export function testConfig(overrides: Partial<Settings> = {}): Config {
   }
 }
 
+/** The file of the data folder that holds the generated secrets (mode 600). */
+export const SECRETS_FILE = 'secrets.json'
+
+/** Each secret and the setting that gives it instead of the generated one. */
+export const SECRET_SETTINGS = {
+  tokenSecret: 'VELKO_TOKEN_SECRET',
+  payPwdKey: 'VELKO_PAY_PWD_KEY',
+  storageAccessKey: 'VELKO_STORAGE_ACCESS_KEY',
+  storageSecretKey: 'VELKO_STORAGE_SECRET_KEY',
+  smsAppSecret: 'VELKO_SMS_APP_SECRET',
+} as const satisfies Record<keyof Config['secrets'], keyof Settings>
+
 function loadSecrets(s: Settings, dataDir: string): Config['secrets'] {
   mkdirSync(dataDir, { recursive: true })
-  const file = join(dataDir, 'secrets.json')
+  const file = join(dataDir, SECRETS_FILE)
   let stored: Partial<Config['secrets']> = {}
   if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8'))
   const make = () => randomBytes(32).toString('base64url')
@@ -153,13 +165,7 @@ function loadSecrets(s: Settings, dataDir: string): Config['secrets'] {
     smsAppSecret: s.VELKO_SMS_APP_SECRET || stored.smsAppSecret || make(),
   }
   // Only generated secrets go to the file; the ones given by settings stay where they were given.
-  const given: Record<keyof Config['secrets'], string> = {
-    tokenSecret: s.VELKO_TOKEN_SECRET,
-    payPwdKey: s.VELKO_PAY_PWD_KEY,
-    storageAccessKey: s.VELKO_STORAGE_ACCESS_KEY,
-    storageSecretKey: s.VELKO_STORAGE_SECRET_KEY,
-    smsAppSecret: s.VELKO_SMS_APP_SECRET,
-  }
+  const given = Object.fromEntries(Object.entries(SECRET_SETTINGS).map(([k, setting]) => [k, s[setting]])) as Record<keyof Config['secrets'], string>
   const toStore = { ...stored }
   for (const [k, v] of Object.entries(secrets) as [keyof Config['secrets'], string][]) {
     if (!stored[k] && !given[k]) toStore[k] = v

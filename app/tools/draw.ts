@@ -154,3 +154,39 @@ export async function framesToGif(frames: string[], path: string, delay: number,
   for (const frame of frames) painted.push(await pixels(frame))
   save(path, encodeGif(painted, delay, matte))
 }
+
+/**
+ * Records a WebM clip of `frames` canvas frames at `fps`, drawn by the browser itself: `drawFrame` is the body
+ * of a function `(g, i, w, h)` painting frame `i` on the 2D context `g`. Written at `path` (from the repository root).
+ */
+export async function recordWebm(drawFrame: string, path: string, options: { width: number; height: number; frames: number; fps: number }): Promise<void> {
+  const p = await page()
+  await p.setContent('<html><body></body></html>')
+  const base64 = await p.evaluate(
+    async ({ body, width, height, frames, fps }) => {
+      const paint = new Function('g', 'i', 'w', 'h', body) as (g: CanvasRenderingContext2D, i: number, w: number, h: number) => void
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const g = canvas.getContext('2d')!
+      paint(g, 0, width, height)
+      const recorder = new MediaRecorder(canvas.captureStream(fps), { mimeType: 'video/webm', videoBitsPerSecond: 400_000 })
+      const parts: Blob[] = []
+      recorder.ondataavailable = (e) => parts.push(e.data)
+      const done = new Promise((r) => (recorder.onstop = r))
+      recorder.start()
+      for (let i = 0; i < frames; i++) {
+        paint(g, i, width, height)
+        await new Promise((r) => setTimeout(r, 1000 / fps))
+      }
+      recorder.stop()
+      await done
+      const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+      let text = ''
+      for (const b of bytes) text += String.fromCharCode(b)
+      return btoa(text)
+    },
+    { body: drawFrame, ...options },
+  )
+  save(path, Buffer.from(base64, 'base64'))
+}

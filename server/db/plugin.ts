@@ -37,7 +37,7 @@ export default fp<StorePluginOptions>(
     for (const name of ledger.collections()) {
       if (!known.has(name)) await store.ensureCollection({ name })
     }
-    await runSeeds(store, opts.seeds ?? allSeeds, { config, log: app.log })
+    await runSeeds(store, opts.seeds ?? allSeeds, { config, log: app.log, ledger })
     app.decorate('store', store)
     app.decorate('schemas', registry)
     app.decorate('ledger', ledger)

@@ -77,6 +77,8 @@ export interface Step {
   body: Record<string, unknown>
   /** Called with the result of an acknowledged answer: updates the world, returns the store's obligation. */
   acked(result: any, world: World): Expectation | null
+  /** Called with the code of a refusal (4xx): what the store must then not hold. */
+  refused?(code: string): Expectation | null
 }
 
 /** A check on the store after the restarts: a text saying what is missing, or null. */
@@ -88,7 +90,10 @@ export interface Expectation {
 export interface Road {
   name: string
   weight: number
-  plan(world: World, rnd: Random): Step | null
+  /** One request, or a burst of requests sent at once. */
+  plan(world: World, rnd: Random): Step | Step[] | null
+  /** A road that must never be acknowledged: only these refusals are right. */
+  refusedOnly?: string[]
 }
 
 const others = (world: World, user: SoakUser) => world.users.filter((u) => u.uid !== user.uid && !u.officer)
@@ -104,6 +109,14 @@ const entryWith = (id: string, fields: Record<string, unknown>, what: string): E
   what,
   holds: async (s) => (await s.collection(WALLET_ENTRIES).count({ _id: id, ...fields })) === 1,
 })
+const unkeyed = (key: string, what: string): Expectation => ({ what, holds: async (s) => !(await s.collection(KEYS).findOne({ key })) })
+/** Every payment of a same-key burst has an amount of its own, in whole cents, never a whole number. */
+let bursts = 0
+const burstAmount = () => {
+  const k = bursts++
+  return Math.floor(k / 99) + ((k % 99) + 1) / 100
+}
+const WRONG_PAY_PWD = '135790'
 
 export const roads: Road[] = [
   {
@@ -149,6 +162,84 @@ export const roads: Road[] = [
         body: { in_type: 7, to_uid: to.uid, zfmoney: rnd.int(1, 5), pay_pwd: PAY_PWD, confirm_key: ck },
         acked: () => keyed(`code:${user.uid}:${ck}:out`, `payment by code ${ck}`),
       }
+    },
+  },
+  {
+    name: 'wrong payment password',
+    weight: 1,
+    refusedOnly: ['PAY_PASSWORD_WRONG', 'RATE_LIMITED'],
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      const to = rnd.pick(others(world, user))
+      if (!to) return null
+      const ck = rnd.key()
+      const key = `transfer:${user.uid}:${ck}:out`
+      return {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 4, to_vip_id: to.vip, gxz_money: rnd.int(1, 5), pay_pwd: WRONG_PAY_PWD, confirm_key: ck },
+        acked: () => ({ what: `a wrong payment password paid transfer ${ck}`, holds: async () => false }),
+        refused: () => unkeyed(key, `refused transfer ${ck} moved nothing`),
+      }
+    },
+  },
+  {
+    name: 'burst of one key',
+    weight: 1,
+    plan: (world, rnd) => {
+      const user = rnd.pick(traders(world))!
+      const to = rnd.pick(others(world, user))
+      if (!to) return null
+      const ck = rnd.key()
+      const amount = burstAmount()
+      const step: Step = {
+        user,
+        fn: 'velko-wallet_market',
+        body: { in_type: 7, to_uid: to.uid, zfmoney: amount, pay_pwd: PAY_PWD, confirm_key: ck },
+        // However many copies were acknowledged, the payment is in the store once.
+        acked: () => ({
+          what: `payment ${ck} of a burst booked once`,
+          holds: async (s) =>
+            !!(await s.collection(KEYS).findOne({ key: `code:${user.uid}:${ck}:out` })) &&
+            (await s.collection(WALLET_ENTRIES).count({ user_id: user.uid, to_uid: to.uid, amount: { $gt: -amount - 0.001, $lt: -amount + 0.001 } })) === 1 &&
+            (await s.collection(WALLET_ENTRIES).count({ user_id: to.uid, from_uid: user.uid, amount: { $gt: amount - 0.001, $lt: amount + 0.001 } })) === 1,
+        }),
+      }
+      return Array.from({ length: rnd.int(3, 6) }, () => step)
+    },
+  },
+  {
+    name: 'burst of keys',
+    weight: 1,
+    plan: (world, rnd) => {
+      // Several buyers at once on one offer (its remainder races), or one payer's payments at once (its balance races).
+      const offer = rnd.next() < 0.5 ? rnd.pick(world.offers) : undefined
+      if (offer) {
+        const buyers = traders(world).filter((u) => u.uid !== offer.seller)
+        return Array.from({ length: rnd.int(3, 6) }, () => {
+          const buyer = rnd.pick(buyers)!
+          return {
+            user: buyer,
+            fn: 'velko-wallet_market',
+            body: { in_type: 2, order_id: offer.id, buy_money: rnd.int(2, 12), confirm_key: rnd.key() },
+            acked: (r: any, w: World) => {
+              if (!w.orders.some((o) => o.id === r.id)) w.orders.push({ id: r.id, buyer: buyer.uid, seller: offer.seller, state: 'open' })
+              return entryWith(r.id, { in_type: 3 }, `buy order ${r.id} of a burst`)
+            },
+          }
+        })
+      }
+      const payer = rnd.pick(traders(world))!
+      return Array.from({ length: rnd.int(3, 6) }, () => {
+        const to = rnd.pick(others(world, payer))!
+        const ck = rnd.key()
+        return {
+          user: payer,
+          fn: 'velko-wallet_market',
+          body: { in_type: 7, to_uid: to.uid, zfmoney: rnd.int(20, 120), pay_pwd: PAY_PWD, confirm_key: ck },
+          acked: () => keyed(`code:${payer.uid}:${ck}:out`, `payment ${ck} of a burst`),
+        }
+      })
     },
   },
   {

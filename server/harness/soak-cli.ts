@@ -1,6 +1,6 @@
 /**
  * `npm run soak -- --users 50 --ops 10000 --kills 20 [--seed N] [--parallel 8] [--postgres postgres://… [--workers N]
- * [--redis redis://…]]`: the soak harness on a fresh data folder (and a fresh database on the PostgreSQL server); prints its seed (to replay a failure), what it did and what it found, and exits 1 on any lost
+ * [--redis redis://…]]`: the soak harness on a fresh demo data folder (and a fresh database on the PostgreSQL server), its users registered through the SMS road; prints its seed (to replay a failure), what it did and what it found, and exits 1 on any lost
  * acknowledged write, invariant violation or server error.
  */
 import { parseArgs } from 'node:util'

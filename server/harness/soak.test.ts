@@ -11,9 +11,15 @@ describe('soak with kills', () => {
     const r = await soak({ users: 5, ops: 1000, kills: 5, seed: 20270101, parallel: 8, maxSeconds: 120 })
     expect(clean(r)).toEqual({ lost: [], violations: [], serverErrors: [], kills: 5 })
     expect(r.ops).toBe(1000)
-    // Every road was travelled to the end at least once, not only refused.
-    for (const [road, n] of Object.entries(r.byRoad)) expect(n.acked, road).toBeGreaterThan(0)
-    expect(Object.keys(r.byRoad)).toHaveLength(roads.length)
+    // Every road was travelled to the end at least once, not only refused; the wrong password never paid.
+    for (const road of roads) {
+      const n = r.byRoad[road.name]
+      expect(n?.sent, road.name).toBeGreaterThan(0)
+      if (road.refusedOnly) {
+        expect(n.acked, road.name).toBe(0)
+        expect(road.refusedOnly, road.name).toEqual(expect.arrayContaining(Object.keys(n.refused)))
+      } else expect(n.acked, road.name).toBeGreaterThan(0)
+    }
   }, 240_000)
 
   it.skipIf(!testPostgresUrl || !redisAvailable)('holds on PostgreSQL with two server processes killed together', async () => {

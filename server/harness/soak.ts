@@ -1,6 +1,7 @@
 /**
- * The soak harness: the real server on a fresh data folder, simulated users driving the value roads through
- * the HTTP API (a seeded random mix, some requests repeated, some sent twice at once), the server SIGKILLed
+ * The soak harness: the real server on a fresh demo data folder, simulated users registered through the SMS
+ * road and driving the value roads through the HTTP API (a seeded random mix, some requests repeated, some
+ * sent twice at once, some roads sending bursts), the server SIGKILLed
  * at random moments and started again. Every acknowledged answer is remembered with what it obliges the
  * store to hold; at the end each is looked up in the store and the ledger checker runs over it.
  */
@@ -13,7 +14,7 @@ import { TALENTS } from '../ledger/index.js'
 import { freshDatabase } from '../db/postgres-testing.js'
 import { freePort, testRedis } from '../rules/redis-testing.js'
 import { OFFICERS, random, roads, type Expectation, type Road, type Step, type World } from './roads.js'
-import { prepareUsers } from './users.js'
+import { prepareUsers, registerBySms } from './users.js'
 import { prepareRecords } from './records.js'
 import { post, startServer, type ServerProcess } from './server-process.js'
 
@@ -87,8 +88,16 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       VELKO_WORKERS: String(workers),
     }
     let prepared: Awaited<ReturnType<typeof prepareRecords>> = { goods: [], projects: [] }
+    // A demo store: the sample accounts and their value share the store with the simulated users.
+    const env = { ...shared, VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn', VELKO_DEMO: 'true' }
+    // The traders register as phones do, through the SMS road (the stand-in prints its codes at level info).
+    server = await startServer({ env: { ...env, VELKO_LOG_LEVEL: 'info' } })
+    const registered = await registerBySms(server, options.users)
+    await server.stop()
+    server = undefined
     const users = await prepareUsers(dataDir, options.users, {
-      env: db ? { VELKO_DB_URL: db.url } : {},
+      env: { ...(db ? { VELKO_DB_URL: db.url } : {}), VELKO_DEMO: 'true' },
+      registered,
       grant: options.grant ?? 500,
       officers: OFFICERS,
       // Medals live on a talent record: every trader has one.
@@ -97,7 +106,6 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         prepared = await prepareRecords(app, list)
       },
     })
-    const env = { ...shared, VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' }
     server = await startServer({ env })
     const world: World = { users, offers: [], orders: [], disputes: [], carts: [], helps: [], ...prepared }
     const expectations: Expectation[] = []
@@ -134,29 +142,44 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         const code = String(answer.body?.code ?? answer.status)
         const seen = report.byRoad[road.name].refused
         seen[code] = (seen[code] ?? 0) + 1
+        const e = step.refused?.(code)
+        if (e) expectations.push(e)
       }
     }
+    const sendAll = (steps: Step[]) => Promise.all(steps.map((s) => post(server!.url, s.path ?? `/api/fn/${s.fn}`, s.body, s.user.token).catch(() => null)))
 
     const deadline = started + (options.maxSeconds ?? 900) * 1000
     const worker = async () => {
       while (report.ops < options.ops && Date.now() < deadline) {
         const road = pickRoad()
-        const step = road.plan(world, rnd)
-        if (!step) continue
+        const planned = road.plan(world, rnd)
+        if (!planned) continue
+        // A burst: its requests go out at once, and none is repeated besides.
+        const steps = Array.isArray(planned) ? planned : [planned]
+        const step = steps[0]
         const n = ++report.ops
         if (n % 1000 === 0) log(`${n} operations, ${report.acknowledged} acknowledged`)
         report.byRoad[road.name] ??= { sent: 0, acked: 0, refused: {} }
-        report.byRoad[road.name].sent++
+        report.byRoad[road.name].sent += steps.length
         if (killAt.has(n)) {
           killAt.delete(n)
-          // Killed a moment later, with this request and others in flight.
+          // Killed a moment later, with these requests and others in flight.
           await up
-          const inFlight = post(server!.url, step.path ?? `/api/fn/${step.fn}`, step.body, step.user.token).catch(() => null)
+          const inFlight = sendAll(steps)
           const delay = rnd.int(0, 30)
           up = new Promise<void>((resolve) => setTimeout(() => void restart().then(resolve), delay))
-          const answer = await inFlight
-          if (!answer) report.unanswered++
-          settle(road, step, answer)
+          for (const [i, answer] of (await inFlight).entries()) {
+            if (!answer) report.unanswered++
+            settle(road, steps[i], answer)
+          }
+          continue
+        }
+        if (steps.length > 1) {
+          await up
+          for (const [i, answer] of (await sendAll(steps)).entries()) {
+            if (!answer) report.unanswered++
+            settle(road, steps[i], answer)
+          }
           continue
         }
         const twice = rnd.next() < 0.05

@@ -1,6 +1,19 @@
+import { cpSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth/passwords.js'
 import { followPair } from '../../schema/velko-friend-conversation.js'
+import { GOODS_TYPES } from '../../schema/opendb-mall-goods.js'
+import { prepareGoods } from '../functions/velko-mall-goods/goods-fields.js'
+import { figure, readAppParams } from '../functions/velko-wallet_market/app-params.js'
+import { HELP_MEDAL } from '../functions/velko-xiangmu/posts.js'
 import type { Seed } from './index.js'
+
+/** The demo's media (drawn by `app/tools/draw-demo.ts`), put into the object store under `demo/`. */
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), 'media')
+const media = (name: string) => `/files/demo/${name}`
+/** Aid medals the sample member holds, enough to publish help requests and reward helpers. */
+export const DEMO_AID_MEDALS = 20
 
 /** The password of every sample account; the accounts exist only in stores started with `--demo`. */
 export const DEMO_PASSWORD = 'velko2027'
@@ -11,7 +24,7 @@ const DAY = 24 * 3600 * 1000
 export const demo: Seed = {
   name: 'demo',
   demo: true,
-  async run({ store, log }) {
+  async run({ store, log, config, ledger }) {
     const now = Date.now()
     const password = await hashPassword(DEMO_PASSWORD)
     const users = store.collection('uni-id-users')
@@ -38,9 +51,12 @@ export const demo: Seed = {
     const [manager, member, writer] = ids
     const at = (days: number) => now - days * DAY
 
+    // The media as uploads: files of the object store, where the pages' addresses and a backup find them.
+    cpSync(MEDIA, join(resolve(config.dataDir, 'storage', 'objects'), 'demo'), { recursive: true, force: false })
+    const avatar = '/static/uni-center/defaultAvatarUrl.png'
     await store.collection('velko-zhiku-shipin').insertMany([
-      { user_id: writer, username: '沈知夏', mood: '第一次拍延时摄影，城市的黄昏', status: 1, create_date: at(2), last_modify_date: at(2) },
-      { user_id: member, username: '周一鸣', mood: '周末骑行四十公里打卡', status: 1, create_date: at(1), last_modify_date: at(1) },
+      { user_id: writer, username: '沈知夏', avatar, mood: '第一次拍延时摄影，城市的黄昏', src: media('dusk.webm'), href: media('dusk.jpg'), status: 1, create_date: at(2), last_modify_date: at(2) },
+      { user_id: member, username: '周一鸣', avatar, mood: '周末骑行四十公里打卡', src: media('ride.webm'), href: media('ride.jpg'), status: 1, create_date: at(1), last_modify_date: at(1) },
     ])
     await store.collection('opendb-news-articles').insertMany([
       { user_id: writer, user_name: '沈知夏', title: '从零开始做一个小程序的三个月', article_status: 1, publish_date: at(3), last_modify_date: at(3) },
@@ -49,9 +65,19 @@ export const demo: Seed = {
       { user_id: manager, category_id: 1, xiangmu_title: '社区旧物循环小站', xiangmu_status: 1, is_open: 1, publish_date: at(4) },
       { user_id: member, category_id: 0, xiangmu_title: '求一位会剪辑的朋友帮忙', xiangmu_status: 1, publish_date: at(1) },
     ])
-    await store.collection('opendb-mall-goods').insertMany([
-      { user_id: writer, good_name: '手绘明信片一套', guige: [{ name: '一套八张', price: '12' }], is_on_sale: 1, last_modify_date: at(2) },
-    ])
+    // The goods as the publish form stores them: checked by the same rules, priced in yuan and contribution value.
+    const goods = await prepareGoods(
+      store,
+      {
+        category_id: 'mall-cat-craft', good_name: '手绘明信片一套', good_yuanjia: '15', guige: [{ name: '八张', price: '12' }],
+        goods_desc: '<p>水彩手绘的城市风景明信片，一套八张，包邮寄出。</p>', remain_count: '20', goods_yunfei: 0,
+        goods_thumb: [{ url: media('postcards-1.jpg') }, { url: media('postcards-2.jpg') }], goods_xijie_imgs: [{ url: media('postcards-2.jpg') }],
+      },
+      { goodsType: GOODS_TYPES.new, maxSpecName: 3, priceFromFirstSpec: true, rate: figure(await readAppParams(store, config), 'rate') || 1 },
+    )
+    await store.collection('opendb-mall-goods').insertOne({
+      ...goods, user_id: writer, type: GOODS_TYPES.new, is_on_sale: 1, month_sell_count: 0, total_sell_count: 0, create_date: at(2), last_modify_date: at(2),
+    })
     // A default shipping address, so the sample buyer's checkout has one to take.
     await store.collection('velko-mall-address').insertOne({ user_id: member, name: '周一鸣', mobile: '13800000002', address: '浙江省杭州市西湖区北山街道湖畔花园3幢201', is_moren: 1, create_date: at(1) })
     const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
@@ -62,6 +88,8 @@ export const demo: Seed = {
       { user_id: writer, state: 100, love: '摄影', professional: '小程序开发', xueli: '本科', tags: [{ name: '编程', rate: 85 }, { name: '摄影', rate: 70 }], renpin: 88, honor: [], pingjia: '靠谱', create_time: at(6) },
       { user_id: member, state: 0, love: '骑行', professional: '视频剪辑', xueli: '大专', tags: ['设计'], honor: [], create_time: at(1) },
     ])
+    // Aid medals through the ledger, so that the member can publish help requests and give medals to helpers.
+    await ledger.move(store, { kind: 'medal', user_id: member, item: HELP_MEDAL, amount: DEMO_AID_MEDALS, key: `demo-medals:${member}`, entry: { in_name: '平台赠送助人勋章' } })
     log.info({ users: people.map((p) => p.username) }, `demo accounts written (password ${DEMO_PASSWORD})`)
   },
 }

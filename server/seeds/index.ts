@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.js'
 import type { Store } from '../db/types.js'
+import type { Ledger } from '../ledger/types.js'
 import { appInit } from './app-init.js'
 import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
 import { demo } from './demo.js'
-import { demoWallet } from './demo-wallet.js'
+import { demoGiftKeys, demoWallet } from './demo-wallet.js'
 import { mallMenu, mallXuni } from './mall-xuni.js'
 import { newsCategories } from './news-categories.js'
 import { followPairs, medalKinds } from './talent.js'
@@ -15,6 +16,8 @@ export interface SeedContext {
   store: Store
   config: Config
   log: FastifyBaseLogger
+  /** Seeds that hand out value move it through the ledger, as every other movement. */
+  ledger: Ledger
 }
 
 /** Fixed records written once, at the first start that knows the seed. */
@@ -28,7 +31,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, mallXuni, mallMenu, demo, demoWallet, followPairs]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, mallXuni, mallMenu, demo, demoWallet, demoGiftKeys, followPairs]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { testConfig, type Settings } from '../config.js'
-import { FRAME_MISSES } from './plugin.js'
+import { FRAME_MISSES, HOST_FILES } from './plugin.js'
 import { signPolicy } from './token.js'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
@@ -185,6 +185,17 @@ describe('GET /files', () => {
       expect(res.statusCode, url).toBe(404)
       expect(res.json().code, url).toBe('NOT_FOUND')
     }
+  })
+
+  it('serves the host’s own pictures where the store holds no object of the key, and a stored object before them', async () => {
+    await start()
+    const own = readFileSync(join(HOST_FILES, 'static_min/icon/icon_fans.png'))
+    const res = await app.inject({ method: 'GET', url: '/files/static_min/icon/icon_fans.png' })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(res.rawPayload.equals(own)).toBe(true)
+    await put('img/mall/wuimg.png', JPEG)
+    expect((await app.inject({ method: 'GET', url: '/files/img/mall/wuimg.png' })).rawPayload.equals(JPEG)).toBe(true)
+    expect((await app.inject({ method: 'GET', url: '/files/static_min/icon/none.png' })).statusCode).toBe(404)
   })
 
   it('answers a video still with a placeholder picture without ffmpeg, and caches it', async () => {

@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises'
-import { relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,6 +13,10 @@ import { handleUpload } from './upload.js'
 import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
 
 export const FRAME_MISSES = { max: 30, windowMs: 60_000 }
+/** The file host's own pictures that the pages name (`static_min/…`), served where the store holds no object of that key. */
+export const HOST_FILES = join(dirname(fileURLToPath(import.meta.url)), 'host-files')
+
+const isFile = async (path: string) => !!(await stat(path).catch(() => null))?.isFile()
 
 const VFRAME = /^vframe\/jpg\/offset\/(\d{1,6}(?:\.\d{1,3})?)(?:\/.*)?$/
 
@@ -81,10 +86,10 @@ export default fp(
           return reply.sendFile(key, { maxAge: 0, cacheControl: false })
         }
         const vframe = VFRAME.exec(rawQuery(request.url))
-        if (!vframe) return reply.sendFile(key)
         const source = storage.objectPath(key)
+        if (!vframe) return !(await isFile(source)) && (await isFile(join(HOST_FILES, key))) ? reply.sendFile(key, HOST_FILES) : reply.sendFile(key)
         const offset = Number(vframe[1])
-        if (!(await stat(source).catch(() => null))?.isFile()) throw new AppError('NOT_FOUND', '文件不存在')
+        if (!(await isFile(source))) throw new AppError('NOT_FOUND', '文件不存在')
         try {
           // Stills live in their own tree, so no uploaded key can stand in for one.
           const file = await frames.frame(source, `${storage.dirs.frames}/${key}`, offset, () => stillMisses.consume(request.ip))
