@@ -196,8 +196,8 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-zhiku-users/detail', visitLog: 'load' },
   { path: 'pages/admin-zhiku-users/edit', style: { navigationBarTitleText: '编辑', titleButtons: [{ text: '帮助' }] } },
   { path: 'pages/admin-zhiku-users/help', visitLog: 'load', style: { navigationBarTitleText: '帮助' } },
-  { path: 'pages/admin-zhiku-users/list' },
-  { path: 'pages/admin-zhiku-users/list100' },
+  { path: 'pages/admin-zhiku-users/list', visitLog: 'show' },
+  { path: 'pages/admin-zhiku-users/list100', visitLog: 'show' },
   { path: 'pages/admin-zhiku-users/xunzhang/search_vid', visitLog: 'load', style: { navigationBarTitleText: '人才勋章充值' } },
   { path: 'pages/admin-zhiku-users/xunzhang/xunzhang', visitLog: 'load', style: { navigationBarTitleText: '勋章充值' } },
   // pages/app_maker
@@ -319,9 +319,9 @@ export const routes: PageEntry[] = [
   { path: 'pages/my/xunzhang', visitLog: 'show', style: { navigationBarTitleText: '勋章', titleButtons: [{ text: '明细  ' }] } },
   { path: 'pages/my/xunzhang_mx/xunzhang_mx', visitLog: 'show', style: { navigationBarTitleText: '勋章记录' } },
   // pages/opendb-mall-categories
-  { path: 'pages/opendb-mall-categories/add', style: { navigationBarTitleText: '添加' } },
+  { path: 'pages/opendb-mall-categories/add', visitLog: 'load', style: { navigationBarTitleText: '添加' } },
   { path: 'pages/opendb-mall-categories/detail', style: { navigationBarTitleText: 'xx' } },
-  { path: 'pages/opendb-mall-categories/edit', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/opendb-mall-categories/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/opendb-mall-categories/list', visitLog: 'show', style: { navigationBarTitleText: '分类名称' } },
   // pages/opendb-mall-goods
   { path: 'pages/opendb-mall-goods/add', style: { navigationBarTitleText: '免费发布' } },
@@ -341,8 +341,8 @@ export const routes: PageEntry[] = [
   { path: 'pages/rencai/salary2', visitLog: 'show', style: { navigationBarTitleText: '排行榜' } },
   { path: 'pages/rencai/salary_more', visitLog: 'show', style: { navigationBarTitleText: '所有标签' } },
   { path: 'pages/rencai/tag_info', visitLog: 'show', style: { navigationBarTitleText: '标签详情' } },
-  { path: 'pages/rencai/tashipin', style: { navigationBarTitleText: '视频/作品' } },
-  { path: 'pages/rencai/taxiangmu', style: { navigationBarTitleText: '项目' } },
+  { path: 'pages/rencai/tashipin', visitLog: 'show', style: { navigationBarTitleText: '视频/作品' } },
+  { path: 'pages/rencai/taxiangmu', visitLog: 'show', style: { navigationBarTitleText: '项目' } },
   // pages/shichang
   { path: 'pages/shichang/address/address', visitLog: 'show', style: { navigationBarTitleText: '我的地址', animationType: 'slide-in-bottom', animationDuration: 300 } },
   { path: 'pages/shichang/address/addressManage', visitLog: 'show', style: { navigationBarTitleText: '地址管理', animationType: 'slide-in-bottom', animationDuration: 300 } },
@@ -417,9 +417,9 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-kejian-categories/edit' },
   { path: 'pages/velko-kejian-categories/list' },
   // pages/velko-mall-maijia_menu
-  { path: 'pages/velko-mall-maijia_menu/add', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-mall-maijia_menu/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/velko-mall-maijia_menu/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/velko-mall-maijia_menu/edit', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-mall-maijia_menu/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/velko-mall-maijia_menu/list', visitLog: 'show', style: { navigationBarTitleText: '列表' } },
   // pages/velko-my-bankcard
   { path: 'pages/velko-my-bankcard/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
