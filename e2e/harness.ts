@@ -165,6 +165,12 @@ export async function open(page: Page, path: string, options: { restart?: boolea
   await expect.poll(() => topRoute(page)).toBe(path.split('?')[0])
 }
 
+/** The app parameters of the server in the phone's cache, as the home tab leaves them. */
+export async function cacheAppParams(page: Page, app: FastifyInstance): Promise<void> {
+  const params = await app.store.collection('velko-app-init').findOne({})
+  await page.evaluate((p) => localStorage.setItem('app-init-data', JSON.stringify(p)), params)
+}
+
 /** The overlay layer of the page in front, where its popups and guides are drawn (the box itself takes no room). */
 export const frontLayer = (page: Page) => page.locator('.kit-layer:not([style*="display: none"])')
 

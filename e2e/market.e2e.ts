@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type E2eUser, type Phone, type Session } from './harness.js'
+import { cacheAppParams, endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type E2eUser, type Phone, type Session } from './harness.js'
 
 let session: Session
 let buyerPhone: Phone
@@ -24,10 +24,7 @@ const store = () => session.server.app.store
 const balance = async (uid: string) => Number((await store().collection('velko-daili-wallet').findOne({ my_user_id: uid }))?.my_money ?? 0)
 const goodsOf = (uid: string) => store().collection('opendb-mall-goods').findOne({ user_id: uid })
 
-async function cacheParams(page: Page) {
-  const params = await store().collection('velko-app-init').findOne({})
-  await page.evaluate((p) => localStorage.setItem('app-init-data', JSON.stringify(p)), params)
-}
+const cacheParams = (page: Page) => cacheAppParams(page, session.server.app)
 async function pick(page: Page, trigger: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser')
   await trigger()

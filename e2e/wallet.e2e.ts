@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
+import { cacheAppParams, endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let buyerPhone: Phone
@@ -23,11 +23,7 @@ const PNG = { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync(join
 const store = () => session.server.app.store
 const balance = async (uid: string) => Number((await store().collection('velko-daili-wallet').findOne({ my_user_id: uid }))?.my_money ?? 0)
 
-/** The app parameters in the phone's cache, as the home tab leaves them. */
-async function cacheParams(page: Page) {
-  const params = await store().collection('velko-app-init').findOne({})
-  await page.evaluate((p) => localStorage.setItem('app-init-data', JSON.stringify(p)), params)
-}
+const cacheParams = (page: Page) => cacheAppParams(page, session.server.app)
 async function typePassword(page: Page, digits: string) {
   for (const d of digits) await page.locator(`.key-words__key[data-key="${d === '0' ? 11 : d}"]`).click()
 }

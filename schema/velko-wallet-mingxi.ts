@@ -3,8 +3,12 @@ import { DISPUTE_ROLES } from './velko-wallet-jiufen.js'
 
 /** Sell offer states (`in_type` 2). */
 export const OFFER_STATUS = { open: 0, closed: 1 } as const
-/** Buy order states (`in_type` 3). */
-export const ORDER_STATUS = { awaitingProof: 0, completed: 1, disputed: 4, judged: 5 } as const
+/**
+ * Buy order states (`in_type` 3). An order without proof ends unpaid when its window passes (expired) or its
+ * buyer cancels it; disputed and judged orders are the seller's claims on a completed order or, with
+ * `disputed_by` set, a claim by either party on a proven order the seller never released.
+ */
+export const ORDER_STATUS = { awaitingProof: 0, completed: 1, disputed: 4, judged: 5, expired: 6, cancelled: 7 } as const
 
 const server = { protected: true } as const
 
@@ -34,6 +38,9 @@ export default defineCollection({
     jietu: { type: 'array', label: '转账截图', ...server },
     up_order: { type: 'string', label: '挂单', ...server },
     nickname: { type: 'string', label: '买家昵称', ...server },
+    // On a buy order: when the buyer's time to pay and prove ends, and who disputes it before it was released.
+    deadline: { type: 'timestamp', label: '付款期限', ...server },
+    disputed_by: { type: 'string', label: '纠纷方', ...server },
     // On a sell offer: what is still held of its charge, reserved by open orders, unsold, and the fee.
     held: { type: 'number', label: '托管', ...server },
     reserved: { type: 'number', label: '已预订', ...server },

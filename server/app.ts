@@ -16,6 +16,7 @@ import ssePlugin from './http/sse.js'
 import dbRoute from './http/db-route.js'
 import authRoutes from './auth/routes.js'
 import functionHost from './functions/host.js'
+import tradeSweep from './functions/velko-wallet_market/trade-sweep.js'
 import appFiles from './http/app-files.js'
 import versionRoute from './http/version.js'
 import type { DbAction } from './rules/actions.js'
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(dbRoute, { actions: options.actions })
   if (all) await app.register(authRoutes)
   await app.register(functionHost, { functions: options.functions, only: !all })
+  if (all) await app.register(tradeSweep)
   if (all) await app.register(versionRoute, { distDir: options.distDir })
   if (all && options.distDir) await app.register(appFiles, { root: options.distDir })
   return app

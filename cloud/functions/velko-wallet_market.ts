@@ -1,4 +1,5 @@
 import type buyFromOfferOp from '../../server/functions/velko-wallet_market/buy-from-offer.js'
+import type cancelOrderOp from '../../server/functions/velko-wallet_market/cancel-order.js'
 import type fileDisputeOp from '../../server/functions/velko-wallet_market/file-dispute.js'
 import type getBalanceOp from '../../server/functions/velko-wallet_market/get-balance.js'
 import type grantWeightScoreOp from '../../server/functions/velko-wallet_market/grant-weight-score.js'
@@ -57,6 +58,7 @@ export const WALLET_OPS = {
   paypwdReset: 'paypwd-reset',
   orderDetails: 'order-details',
   fileDispute: 'file-dispute',
+  cancelOrder: 'cancel-order',
 } as const
 
 export type WalletOp = keyof typeof WALLET_OPS
@@ -134,6 +136,8 @@ export type PaypwdResetParams = OperationParams<typeof paypwdResetOp>
 export type PaypwdStatusAnswer = OperationResult<typeof paypwdStatusOp>
 export type OrderDetailsAnswer = OperationResult<typeof orderDetailsOp>
 export type FileDisputeParams = OperationParams<typeof fileDisputeOp>
+export type CancelOrderParams = OperationParams<typeof cancelOrderOp>
+export type CancelOrderAnswer = OperationResult<typeof cancelOrderOp>
 
 async function call<R>(op: WalletOp, data: object): Promise<R> {
   const { result } = await callFunction<R>(WALLET_FUNCTION, { ...(data as Record<string, unknown>), in_type: WALLET_OPS[op] })
@@ -171,6 +175,8 @@ export const paypwdReset = (p: PaypwdResetParams) => call<{ updated: number }>('
 /** The seller's card, collection QR images and WeChat id for one buy order's parties. */
 export const orderDetails = (p: { order_id: string }) => call<OrderDetailsAnswer>('orderDetails', p)
 export const fileDispute = (p: FileDisputeParams) => call<{ id: string }>('fileDispute', p)
+/** The buyer gives up an order before proving payment; its reservation goes back at once. */
+export const cancelOrder = (p: CancelOrderParams) => call<CancelOrderAnswer>('cancelOrder', p)
 /** A fresh confirmation key for one spending request; a retry reuses it. */
 export const newConfirmKey = (): string => {
   const bytes = new Uint8Array(12)

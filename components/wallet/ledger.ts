@@ -21,6 +21,7 @@ export function ledgerRow(e: LedgerEntry): { title: string; subtitle: string; co
     case 3:
       if (e.status === ORDER_STATUS.completed) return credit()
       if (e.status === ORDER_STATUS.awaitingProof) return credit('orange', '未入账,请上传银行卡截图给卖家')
+      if (e.status === ORDER_STATUS.expired || e.status === ORDER_STATUS.cancelled) return { title: amount, subtitle: '订单已关闭，未入账', colour: 'green' }
       return debit
     case 4:
     case 5:
@@ -37,9 +38,20 @@ export function ledgerRow(e: LedgerEntry): { title: string; subtitle: string; co
 export const formatPlain = (n: unknown): string => String(Number(formatMoney(n)))
 
 
+const ENDED_TEXT: Record<number, string> = { [ORDER_STATUS.expired]: '已超时关闭', [ORDER_STATUS.cancelled]: '买家已取消' }
+
 /** The words of a buy order's state: under "我的买入", and under "我的卖出". */
-export const buyStatusText = (status: unknown) => (status === ORDER_STATUS.awaitingProof ? '待上传截图' : '交易成功')
-export function sellStatusText(status: unknown): string {
+export function buyStatusText(status: unknown, disputedBy?: unknown): string {
+  if (status === ORDER_STATUS.awaitingProof) return '待上传截图'
+  if (status === ORDER_STATUS.expired) return '已超时关闭'
+  if (status === ORDER_STATUS.cancelled) return '已取消'
+  // A claim filed before the release is still open or judged; a seller's claim follows a completed trade.
+  if (disputedBy) return sellStatusText(status)
+  return '交易成功'
+}
+export function sellStatusText(status: unknown, proven = false): string {
+  if (status === ORDER_STATUS.awaitingProof) return proven ? '待确认收款 ▶' : ''
+  if (typeof status === 'number' && ENDED_TEXT[status]) return ENDED_TEXT[status]!
   if (status === ORDER_STATUS.completed) return '已确认 ▶'
   if (status === ORDER_STATUS.disputed) return '交易纠纷中...【待调查-审判】'
   if (status === ORDER_STATUS.judged) return '已判决！'

@@ -322,7 +322,8 @@ export const roads: Road[] = [
         body: { in_type: 20, order_id: offer.id },
         acked: (_r, w) => {
           w.offers = w.offers.filter((o) => o !== offer)
-          return entryWith(offer.id, { status: OFFER_STATUS.closed, held: 0 }, `withdrawal of ${offer.id}`)
+          // Out of the hall; what waiting orders hold stays until they end.
+          return entryWith(offer.id, { status: OFFER_STATUS.closed }, `withdrawal of ${offer.id}`)
         },
       }
     },

@@ -33,7 +33,8 @@ const publish = async (u: User, offer: number) => {
 const buy = async (u: User, offer: string, yuan: number) => (await call(u, { in_type: 2, order_id: offer, buy_money: yuan, confirm_key: key() })).id as string
 const proof = (u: User, order: string) => call(u, { in_type: 18, order_id: order, jietu: [{ url: 'http://x/files/trade/p.png' }] })
 
-// One store after the real trade roads: a sale disputed and judged, an order still open, a withdrawn offer, a transfer.
+// One store after the real trade roads: a sale disputed and judged, an order still open, withdrawn offers (one with
+// an order waiting on it), a cancelled order, a transfer.
 const ids: Record<string, string> = {}
 let clean: string
 
@@ -53,6 +54,11 @@ beforeAll(async () => {
   ids.open = await buy(buyer, ids.offer, 11)
   ids.withdrawn = await publish(seller, 50)
   await call(seller, { in_type: 20, order_id: ids.withdrawn })
+  // An offer withdrawn while one order waits on it, and an order its buyer cancelled.
+  ids.waitedOn = await publish(seller, 30)
+  ids.waiting = await buy(buyer, ids.waitedOn, 11)
+  await call(officer, { in_type: 'cancel-order', order_id: await buy(officer, ids.waitedOn, 5.5) })
+  await call(seller, { in_type: 20, order_id: ids.waitedOn })
   await call(buyer, { in_type: 4, to_vip_id: 888000301, gxz_money: 3, pay_pwd: PWD, confirm_key: key() })
   await app.ledger.move(app.store, { kind: 'score', user_id: buyer.uid, amount: 7, key: `score:${buyer.uid}` })
   await app.store.collection(TALENTS).insertOne({ user_id: buyer.uid, honor: [] })
@@ -111,6 +117,12 @@ describe('the invariant checker', () => {
     ['a held amount gone', async () => {
       await app.store.collection(WALLET_ENTRIES).updateById(ids.offer, { $set: { held: 0 } })
     }, ['trade: offer holds what it took', 'contribution: value held equals value granted']],
+    ['a withdrawn offer holding less than its waiting order', async () => {
+      await app.store.collection(WALLET_ENTRIES).updateById(ids.waitedOn, { $set: { held: 5 } })
+    }, ['trade: offer holds what it took', 'trade: a closed offer holds only what its waiting orders need', 'contribution: value held equals value granted']],
+    ['an order in a state of no road', async () => {
+      await app.store.collection(WALLET_ENTRIES).updateById(ids.waiting, { $set: { status: 9 } })
+    }, ['trade: an order is in a known state', 'trade: offer reserves its open orders', 'trade: a closed offer holds only what its waiting orders need']],
     ['an order completed without its entries', async () => {
       await app.store.collection(WALLET_ENTRIES).updateById(ids.open, { $set: { status: 1 } })
     }, ['trade: a released order has its entries', 'trade: offer reserves its open orders', 'trade: offer remains what is unsold', 'trade: offer holds what it took']],

@@ -119,8 +119,32 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     }
   }
 
-  // Sell offers: what was taken is held, taken as fees, sold or given back; reservations are the open orders.
+  // Buy orders: each state says whether it holds part of its offer, was paid to its buyer, or ended unpaid.
   const orders = entries.filter((e) => Number(e.in_type) === ENTRY_TYPES.buyOrder)
+  const disputesByOrder = group(disputes, (d) => sid(d.order_id))
+  const stateOf = (o: Doc): 'reserving' | 'paid' | 'unpaid' | 'unknown' => {
+    // A dispute filed before any payment names its side on the order; a seller's claim on a completed trade does not.
+    const beforePayment = o.disputed_by === 'buyer' || o.disputed_by === 'seller'
+    const verdict = disputesByOrder.get(sid(o._id))?.[0]?.shengli_status
+    switch (o.status) {
+      case ORDER_STATUS.awaitingProof:
+        return 'reserving'
+      case ORDER_STATUS.completed:
+        return 'paid'
+      case ORDER_STATUS.disputed:
+        return beforePayment ? 'reserving' : 'paid'
+      case ORDER_STATUS.judged:
+        return !beforePayment || verdict === VERDICT.sellerLoses ? 'paid' : 'unpaid'
+      case ORDER_STATUS.expired:
+      case ORDER_STATUS.cancelled:
+        return 'unpaid'
+      default:
+        return 'unknown'
+    }
+  }
+  const states = new Map(orders.map((o) => [sid(o._id), stateOf(o)]))
+
+  // Sell offers: what was taken is held, taken as fees, sold or given back; reservations are the waiting orders.
   const ordersByOffer = group(orders, (o) => sid(o.up_order))
   const refunds = group(
     entries.filter((e) => Number(e.in_type) === ENTRY_TYPES.returned && e.up_order !== undefined),
@@ -135,8 +159,8 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     heldTotal += held
     feeTotal += fee
     const mine = ordersByOffer.get(id) ?? []
-    const open = mine.filter((o) => o.status === ORDER_STATUS.awaitingProof)
-    const sold = mine.filter((o) => o.status !== ORDER_STATUS.awaitingProof)
+    const open = mine.filter((o) => states.get(sid(o._id)) === 'reserving')
+    const sold = mine.filter((o) => states.get(sid(o._id)) === 'paid')
     const reserved = open.reduce((s, o) => s + units(o.in_money), 0)
     const soldValue = sold.reduce((s, o) => s + units(o.in_money), 0)
     const refunded = (refunds.get(id) ?? []).reduce((s, e) => s + units(e.amount), 0)
@@ -149,28 +173,32 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     if (units(offer.remain) !== units(offer.yuan_money) - soldValue) {
       bad('trade', 'offer remains what is unsold', [id], `remains ${show(units(offer.remain))}, offered ${show(units(offer.yuan_money))} sold ${show(soldValue)}`)
     }
-    if (offer.status === OFFER_STATUS.closed && (held !== 0 || open.length > 0)) {
-      bad('trade', 'a closed offer holds nothing', [id], `holds ${show(held)} with ${open.length} open orders`)
+    // A withdrawn offer keeps only what its waiting orders may still be paid; any other closed offer holds nothing.
+    if (offer.status === OFFER_STATUS.closed && (open.length > 0 ? offer.withdrawn !== true || held < reserved : held !== 0)) {
+      bad('trade', 'a closed offer holds only what its waiting orders need', [id], `holds ${show(held)} with ${open.length} open orders reserving ${show(reserved)}`)
     }
   }
 
   // Buy orders and disputes: each state has exactly the moves it implies.
-  const disputesByOrder = group(disputes, (d) => sid(d.order_id))
   for (const order of orders) {
     const id = sid(order._id)
+    const state = states.get(id)
     const credited = has(order.amount)
     const releaseKey = keyByName.has(`release:${id}`)
     const ds = disputesByOrder.get(id) ?? []
     if (!entryById.has(sid(order.up_order))) bad('trade', 'an order belongs to an offer', [id], `offer ${sid(order.up_order)} is missing`)
-    if (order.status === ORDER_STATUS.awaitingProof) {
-      if (credited || releaseKey) bad('trade', 'an open order has moved nothing', [id], 'credited before release')
-    } else if (!credited || !releaseKey || units(order.amount) !== units(order.in_money)) {
-      bad('trade', 'a released order has its entries', [id], `status ${sid(order.status)} but credited ${credited ? show(units(order.amount)) : 'nothing'}${releaseKey ? '' : ', no release key'}`)
-    }
+    if (state === 'unknown') bad('trade', 'an order is in a known state', [id], `status ${sid(order.status)}`)
+    else if (state === 'paid') {
+      if (!credited || !releaseKey || units(order.amount) !== units(order.in_money)) {
+        bad('trade', 'a released order has its entries', [id], `status ${sid(order.status)} but credited ${credited ? show(units(order.amount)) : 'nothing'}${releaseKey ? '' : ', no release key'}`)
+      }
+    } else if (credited || releaseKey) bad('trade', 'an open order has moved nothing', [id], `status ${sid(order.status)} yet credited`)
+    if (state !== 'unpaid' && keyByName.has(`refund:${id}`)) bad('trade', 'only an order ended unpaid is refunded', [id], `status ${sid(order.status)} with a refund`)
     if (ds.length > 1) bad('trade', 'one dispute per order', ds.map((d) => d._id), `${ds.length} disputes on order ${id}`)
     const d = ds[0]
     if (order.status === ORDER_STATUS.disputed && d?.shengli_status !== VERDICT.pending) bad('trade', 'a disputed order has its pending dispute', [id], 'no pending dispute')
     if (order.status === ORDER_STATUS.judged && (!d || d.shengli_status === VERDICT.pending)) bad('trade', 'a judged order has its verdict', [id], 'no verdict')
+    if (d && sid(d.side) !== sid(order.disputed_by)) bad('trade', 'a dispute and its order name the same side', [id, d._id], `dispute side ${sid(d.side)}, order ${sid(order.disputed_by)}`)
   }
   for (const d of disputes) {
     const order = entryById.get(sid(d.order_id))
@@ -181,8 +209,10 @@ export async function checkStore(store: Store): Promise<CheckReport> {
     }
     const want = d.shengli_status === VERDICT.pending ? ORDER_STATUS.disputed : ORDER_STATUS.judged
     if (order.status !== want) bad('trade', 'a dispute and its order agree', [id, order._id], `verdict ${sid(d.shengli_status)}, order status ${sid(order.status)}`)
+    // A seller's claim on a completed trade, won, takes the value back in two moves; one filed before payment moves
+    // only through the release.
     const paid = ['buyer', 'seller'].filter((side) => keyByName.has(`verdict:${id}:${side}`)).length
-    const expected = d.shengli_status === VERDICT.sellerWins ? 2 : 0
+    const expected = d.side === undefined && d.shengli_status === VERDICT.sellerWins ? 2 : 0
     if (paid !== expected) bad('trade', 'a verdict moves what it says', [id], `verdict ${sid(d.shengli_status)} with ${paid} of its moves`)
   }
 

@@ -276,7 +276,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
   },
   'velko-wallet-jiufen': {
-    fields: { protected: 'user_id buyer_id order_id title content shengli_status pic create_date judge_date judge_uid' },
+    fields: { protected: 'user_id buyer_id seller_id side order_id title content shengli_status pic create_date judge_date judge_uid' },
     record: { buyer_id: THIRD, order_id: 'o1', title: '卖家没有收到支付款', content: '没收到', shengli_status: 0, pic: [], create_date: 1 },
     can: own,
     roles: holders(['纠纷专员', 'CEO小组', '酋长'], { get: 'S' }),
@@ -285,7 +285,7 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: {
       protected:
         'user_id in_money amount balance in_type in_name status yuan_money buy_money pay_user_id in_bank_card jietu up_order nickname ' +
-        'held reserved remain fee_rate fee_taken create_date last_modify_date',
+        'deadline disputed_by held reserved remain fee_rate fee_taken create_date last_modify_date',
     },
     record: { in_money: 1, in_type: 3, status: 1, pay_user_id: THIRD, create_date: 1, last_modify_date: 1 },
     update: { unread: 1 },

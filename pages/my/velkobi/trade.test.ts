@@ -163,4 +163,32 @@ describe('payment proof and the seller confirmation', () => {
     expect(await balanceOf(server, buyer.uid)).toBe(50)
     expect(await server.store.collection('velko-wallet-jiaoyi').findById(notice!._id)).toMatchObject({ type: 2, user_id: seller.uid, friend_uid: buyer.uid })
   })
+
+  it('shows the deadline of an unproven order, cancels it, and refuses a proof once the deadline passed', async () => {
+    const storage = await setParams(server, { rate: 1.1, jiaoyi_time: 30 })
+    const seller = await walletUser(server, { fields: sellerFields })
+    const buyer = await walletUser(server)
+    const offer = await offerOf(seller, 100)
+    const buy = async () => {
+      const res = await server.inject({ method: 'POST', url: '/api/fn/velko-wallet_market', headers: { authorization: `Bearer ${buyer.token}` }, payload: { in_type: 2, order_id: offer, buy_money: 11, confirm_key: `page-${Date.now()}-x` } })
+      return res.json().result.id as string
+    }
+    const first = await buy()
+    page = await openPage(`pages/my/velkobi/uploasPic/uploasPic?oid=${first}&to_uid=${seller.uid}`, { server, user: buyer, storage: { ...storage, [STORAGE.xiangcePop]: 1 } })
+    expect(page.find('.proof__deadline')?.textContent).toMatch(/付款截止：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（剩余00:(29|30):\d\d），逾期订单自动关闭/)
+    await page.tap('取消订单')
+    await page.answerModal(true)
+    expect(page.toasts.at(-1)?.title).toBe('订单已取消')
+    expect(await server.store.collection('velko-wallet-mingxi').findById(first)).toMatchObject({ status: 7 })
+    await page.close()
+
+    const second = await buy()
+    page = await openPage(`pages/my/velkobi/uploasPic/uploasPic?oid=${second}&to_uid=${seller.uid}`, { server, user: buyer, storage: { ...storage, [STORAGE.xiangcePop]: 1 } })
+    // The window runs out while the page is open.
+    await server.store.collection('velko-wallet-mingxi').updateById(second, { $set: { deadline: Date.now() - 1 } })
+    await page.tap('.image-picker__add')
+    await page.tap('提 交')
+    expect(page.toasts.at(-1)?.title).toBe('订单已超过付款时限，已自动关闭，请勿再付款')
+    expect(await server.store.collection('velko-wallet-mingxi').findById(offer)).toMatchObject({ reserved: 0 })
+  })
 })

@@ -5,14 +5,15 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, nicknameOf, num, offerById, tradeParams, updateExactly, userOf } from './trade.js'
+import { Amount, CallerId, ConfirmKey, Id, Ignored, lockedOffer, mustBeCaller, nicknameOf, num, retryChanged, tradeParams, updateExactly, userOf } from './trade.js'
+import { settleLapsed, tradeWindowMs } from './trade-exits.js'
 
 export const BUY_NAME = '通过市场购买贡献值'
 
 /**
  * A buy order against an open offer: the value bought is reserved from the offer's unreserved remainder, so a
  * balance is never sold twice; nothing moves until the seller releases it. One order awaiting proof per buyer
- * and offer: a repeat answers with it.
+ * and offer: a repeat answers with it. The order ends unpaid when its window passes without proof.
  */
 export default defineOperation({
   meta: {
@@ -47,14 +48,18 @@ export default defineOperation({
       throw new AppError('VALIDATION_FAILED', `金额不符：可购买 ${value} 贡献值`, { field: 'in_money', expected: value })
     }
     const buyer = await userOf(ctx.store, caller.uid)
-    return ctx.tx(async (store) => {
-      const offer = await offerById(store, p.order_id)
+    // What lapsed orders reserved is free again before this one is weighed against the offer.
+    await settleLapsed(ctx.store, ctx.ledger, { up_order: p.order_id })
+    const windowMs = await tradeWindowMs(ctx.store, ctx.app.config)
+    // Buyers of one offer contend for its remainder: one who lost the race weighs it again.
+    return retryChanged(() => ctx.tx(async (store) => {
+      const offer = await lockedOffer(store, p.order_id)
       if (p.to_uid && p.to_uid !== offer.user_id) throw new AppError('VALIDATION_FAILED', '卖家与挂单不符', { field: 'to_uid' })
       if (offer.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能购买本人贡献值！')
       const orders = store.collection(WALLET_ENTRIES)
       const mine = await orders.findOne({ up_order: offer._id, user_id: caller.uid, in_type: ENTRY_TYPES.buyOrder, status: ORDER_STATUS.awaitingProof })
       if (mine) return { id: mine._id, in_money: num(mine.in_money), buy_money: num(mine.buy_money) }
-      if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完')
+      if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完', { reason: 'closed' })
       const free = subMoney(num(offer.remain), num(offer.reserved))
       if (toCents(value) > toCents(free)) throw new AppError('VALIDATION_FAILED', '购买金额必须小于卖家的总金额！', { field: 'buy_money', available: free })
       await updateExactly(store, WALLET_ENTRIES, { _id: offer._id, status: OFFER_STATUS.open, reserved: offer.reserved }, { reserved: addMoney(num(offer.reserved), value) })
@@ -74,9 +79,10 @@ export default defineOperation({
         up_order: offer._id,
         confirm_key: p.confirm_key,
         create_date: now,
+        deadline: now + windowMs,
         last_modify_date: now,
       })
       return { id, in_money: value, buy_money: yuan }
-    })
+    }))
   },
 })

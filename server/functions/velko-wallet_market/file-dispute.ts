@@ -1,16 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
-import { DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko-wallet-jiufen.js'
+import { BUYER_DISPUTE_REASON, DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko-wallet-jiufen.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { Id, Pictures, orderById, updateExactly } from './trade.js'
+import { deadlineOf, hasProof } from './trade-exits.js'
 
 export const DISPUTES = 'velko-wallet-jiufen'
 
 /**
- * The seller of a completed order files a dispute: the record and the order's state in one transaction, then
- * the text alert to the first holder of the dispute officer's role. The officer's number never leaves here.
+ * The seller of a completed order files a dispute, or either party of a proven order left unreleased past its
+ * window: the record and the order's state in one transaction, then the text alert to the first holder of
+ * the dispute officer's role. The officer's number never leaves here.
  */
 export default defineOperation({
   meta: {
@@ -22,7 +24,7 @@ export default defineOperation({
   },
   params: Type.Object({
     order_id: Id,
-    title: Type.Union(DISPUTE_REASONS.map((r) => Type.Literal(r))),
+    title: Type.Union([...DISPUTE_REASONS, BUYER_DISPUTE_REASON].map((r) => Type.Literal(r))),
     content: Type.Optional(Type.String({ maxLength: 2000 })),
     pic: Pictures(3),
   }),
@@ -30,14 +32,25 @@ export default defineOperation({
   async handler({ caller, tx, app, log }, p) {
     const id = await tx(async (store) => {
       const order = await orderById(store, p.order_id)
-      if (order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的卖家可以申请纠纷')
+      const byBuyer = order.user_id === caller.uid
+      if (!byBuyer && order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以申请纠纷', { reason: 'not-party' })
       const disputes = store.collection(DISPUTES)
-      if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了')
-      if (order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷')
+      if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了', { reason: 'filed' })
       const now = Date.now()
+      // Before payment, either party may call the officer once the window has passed; after it, the seller only.
+      const unreleased = order.status === ORDER_STATUS.awaitingProof && hasProof(order)
+      if (byBuyer && !unreleased) throw new AppError('CONFLICT', '只有已上传转账截图、卖家未确认的订单可以申请纠纷', { reason: 'not-proven' })
+      if (!byBuyer && !unreleased && order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷', { reason: 'not-completed' })
+      if (unreleased && now < deadlineOf(order)) {
+        throw new AppError('CONFLICT', byBuyer ? '交易时限未到，请等待卖家确认收款' : '交易时限未到，请先查收货款', { reason: 'window', deadline: deadlineOf(order) })
+      }
+      const side = unreleased ? (byBuyer ? 'buyer' : 'seller') : undefined
+      if ((p.title === BUYER_DISPUTE_REASON) !== byBuyer) throw new AppError('VALIDATION_FAILED', '请选择纠纷原因', { field: 'title', reason: 'title' })
       const disputeId = await disputes.insertOne({
         user_id: caller.uid,
         buyer_id: order.user_id,
+        seller_id: order.pay_user_id,
+        ...(side ? { side } : {}),
         order_id: order._id,
         title: p.title,
         content: p.content ?? '',
@@ -45,7 +58,8 @@ export default defineOperation({
         pic: p.pic,
         create_date: now,
       })
-      await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: ORDER_STATUS.completed }, { status: ORDER_STATUS.disputed, last_modify_date: now })
+      const from = side ? ORDER_STATUS.awaitingProof : ORDER_STATUS.completed
+      await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: from }, { status: ORDER_STATUS.disputed, ...(side ? { disputed_by: side } : {}), last_modify_date: now })
       return disputeId
     })
     // The alert is best effort: its failure is logged, never shown.

@@ -1,5 +1,6 @@
 import { defineFunction } from '../types.js'
 import buyFromOffer from './buy-from-offer.js'
+import cancelOrder from './cancel-order.js'
 import fileDispute from './file-dispute.js'
 import getBalance from './get-balance.js'
 import grantWeightScore from './grant-weight-score.js'
@@ -30,6 +31,7 @@ export default defineFunction({
   codeField: 'in_type',
   operations: [
     buyFromOffer,
+    cancelOrder,
     publishSellOffer,
     transferById,
     rewardNewUser,

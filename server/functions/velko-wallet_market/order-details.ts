@@ -3,13 +3,15 @@ import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { Id, num, orderById } from './trade.js'
+import { deadlineOf, endedError, freshOrder, reservesOffer } from './trade-exits.js'
 
 const File = Type.Object({ url: Type.String() })
 const Files = Type.Array(File)
 
 /**
  * What the two parties of one buy order need to settle it outside the app: the seller's card, collection QR
- * images and WeChat id, and the proof. For the buyer while the order awaits proof, for its seller always.
+ * images and WeChat id, the proof and the deadline of the buyer's window. For the buyer while the order awaits
+ * proof or release, for its seller always. An order whose window passed unproven ends first.
  */
 export default defineOperation({
   meta: { code: 'order-details', access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors: ['NOT_FOUND', 'PERMISSION_DENIED'], summary: '订单付款信息' },
@@ -26,15 +28,19 @@ export default defineOperation({
       jietu: Files,
       nickname: Type.String(),
       last_modify_date: Type.Number(),
+      deadline: Type.Number(),
+      disputed_by: Type.String(),
     }),
     card: Type.Union([Type.Object({ name: Type.String(), card_name: Type.String(), card_num: Type.String() }), Type.Null()]),
     seller: Type.Object({ nickname: Type.String(), weixin: Type.String(), wx_skm: Files, ali_skm: Files }),
   }),
-  async handler({ caller, store }, { order_id }) {
-    const order = await orderById(store, order_id)
-    const isSeller = order.pay_user_id === caller.uid
-    const isBuyer = order.user_id === caller.uid && order.status === ORDER_STATUS.awaitingProof
-    if (!isSeller && !isBuyer) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看')
+  async handler({ caller, store, ledger }, { order_id }) {
+    const found = await orderById(store, order_id)
+    const isSeller = found.pay_user_id === caller.uid
+    if (!isSeller && found.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-party' })
+    const order = await freshOrder(store, ledger, found)
+    if (!isSeller && (order.status === ORDER_STATUS.expired || order.status === ORDER_STATUS.cancelled)) throw endedError(order)
+    if (!isSeller && !reservesOffer(order)) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-waiting' })
     const card = order.in_bank_card ? await store.collection('velko-my-bankcard').findById(order.in_bank_card as string) : null
     const seller = await store.collection('uni-id-users').findById(order.pay_user_id as string, { projection: { nickname: 1, weixin: 1, wx_skm: 1, ali_skm: 1 } })
     const files = (v: unknown) => (Array.isArray(v) ? v.filter((f) => f && typeof f.url === 'string').map((f) => ({ url: f.url as string })) : [])
@@ -51,6 +57,8 @@ export default defineOperation({
         jietu: files(order.jietu),
         nickname: text(order.nickname),
         last_modify_date: num(order.last_modify_date),
+        deadline: deadlineOf(order),
+        disputed_by: text(order.disputed_by),
       },
       card: card && card.user_id === order.pay_user_id ? { name: text(card.name), card_name: text(card.card_name), card_num: text(card.card_num) } : null,
       seller: { nickname: text(seller?.nickname), weixin: text(seller?.weixin), wx_skm: files(seller?.wx_skm), ali_skm: files(seller?.ali_skm) },

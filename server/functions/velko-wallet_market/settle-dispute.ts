@@ -8,11 +8,13 @@ import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
 import { DISPUTES } from './file-dispute.js'
 import { Id, Ignored, num, orderById, updateExactly } from './trade.js'
+import { disputedUnpaid, endUnpaid, payOrder } from './trade-exits.js'
 
 /**
  * Records and settles a verdict in one transaction, only for a pending dispute. The seller winning takes the
  * value back from the buyer and returns it to the seller; a buyer who cannot cover it is refused, nothing recorded.
- * The same verdict again answers as done and moves nothing.
+ * On a dispute of an order never released the seller losing pays the buyer through the release's own key, and the
+ * seller winning returns the reservation. The same verdict again answers as done and moves nothing.
  */
 export default defineOperation({
   meta: {
@@ -34,18 +36,26 @@ export default defineOperation({
     in_name: Ignored,
   }),
   result: Type.Object({ id: Type.String(), shengli_status: Type.Integer() }),
-  async handler({ caller, tx, ledger }, p) {
+  async handler({ caller, tx, ledger, app }, p) {
     return tx(async (store) => {
       const dispute = await store.collection(DISPUTES).findById(p.jiufen_id)
       if (!dispute) throw new AppError('NOT_FOUND', '该纠纷不存在')
       if (dispute.shengli_status !== VERDICT.pending) {
         if (dispute.shengli_status === p.shengli_status) return { id: dispute._id, shengli_status: p.shengli_status }
-        throw new AppError('CONFLICT', '该纠纷已判决')
+        throw new AppError('CONFLICT', '该纠纷已判决', { reason: 'judged' })
       }
       const order = await orderById(store, dispute.order_id as string)
-      if (order.status !== ORDER_STATUS.disputed) throw new AppError('CONFLICT', '该订单不在纠纷中')
+      if (order.status !== ORDER_STATUS.disputed) throw new AppError('CONFLICT', '该订单不在纠纷中', { reason: 'not-disputed' })
       const text = VERDICT_TEXT[p.shengli_status]
       const now = Date.now()
+      const record = { shengli_status: p.shengli_status, judge_uid: caller.uid, judge_date: now }
+      if (disputedUnpaid(order)) {
+        await updateExactly(store, DISPUTES, { _id: dispute._id, shengli_status: VERDICT.pending }, record)
+        const from = { status: ORDER_STATUS.disputed, disputed_by: order.disputed_by }
+        if (p.shengli_status === VERDICT.sellerLoses) await payOrder(store, ledger, app, order, from, ORDER_STATUS.judged)
+        else await endUnpaid(store, ledger, order, from, { status: ORDER_STATUS.judged })
+        return { id: dispute._id as string, shengli_status: p.shengli_status }
+      }
       if (p.shengli_status === VERDICT.sellerWins) {
         const value = num(order.in_money)
         const buyer = order.user_id as string
@@ -58,7 +68,7 @@ export default defineOperation({
         await ledger.move(store, { kind: 'contribution', user_id: order.pay_user_id as string, amount: value, key: `verdict:${dispute._id}:seller`, entry: { in_type: ENTRY_TYPES.returned, in_name: text, up_order: order._id } })
       }
       await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: ORDER_STATUS.disputed }, { status: ORDER_STATUS.judged, last_modify_date: now })
-      await updateExactly(store, DISPUTES, { _id: dispute._id, shengli_status: VERDICT.pending }, { shengli_status: p.shengli_status, judge_uid: caller.uid, judge_date: now })
+      await updateExactly(store, DISPUTES, { _id: dispute._id, shengli_status: VERDICT.pending }, record)
       return { id: dispute._id as string, shengli_status: p.shengli_status }
     })
   },

@@ -5,6 +5,7 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id, Ignored, Pictures, mustBeCaller, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { deadlineOf, endedError, freshOrder, hasProof } from './trade-exits.js'
 
 export const NOTICES = 'velko-wallet-jiaoyi'
 
@@ -13,6 +14,7 @@ export const transMessage = (inMoney: unknown) => `很荣幸，购买了您 ${St
 /**
  * The buyer's payment proof: stored on the order awaiting it, with the trade notice for the seller and one
  * "trans" push that opens the seller's confirmation. A second submission answers with the first and sends nothing.
+ * Proof after the order's window, or for an order its buyer cancelled, is refused: the order has ended unpaid.
  */
 export default defineOperation({
   meta: {
@@ -24,19 +26,23 @@ export default defineOperation({
   },
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, jietu: Pictures(1) }),
   result: Type.Object({ id: Type.String(), mid: Type.String(), sent: Type.Boolean() }),
-  async handler({ caller, tx, app, log }, p) {
+  async handler({ caller, tx, app, log, ledger }, p) {
     mustBeCaller(p.user_id, caller.uid)
     const buyer = await userOf(app.store, caller.uid, { nickname: 1, avatar_file: 1 })
+    const first = await orderById(app.store, p.order_id)
+    if (first.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能为自己的订单上传截图')
+    await freshOrder(app.store, ledger, first)
     const done = await tx(async (store) => {
       const order = await orderById(store, p.order_id)
-      if (order.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能为自己的订单上传截图')
       const notices = store.collection(NOTICES)
-      if (order.status !== ORDER_STATUS.awaitingProof) throw new AppError('CONFLICT', '该订单已不在等待付款')
-      if (Array.isArray(order.jietu) && order.jietu.length) {
+      if (order.status === ORDER_STATUS.expired || order.status === ORDER_STATUS.cancelled) throw endedError(order)
+      if (order.status !== ORDER_STATUS.awaitingProof) throw new AppError('CONFLICT', '该订单已不在等待付款', { reason: 'not-waiting' })
+      if (hasProof(order)) {
         const notice = await notices.findOne({ order_id: order._id })
         return { order, mid: notice?._id ?? '', fresh: false }
       }
       const now = Date.now()
+      if (now >= deadlineOf(order)) throw endedError(order)
       await updateExactly(store, WALLET_ENTRIES, { _id: order._id, status: ORDER_STATUS.awaitingProof, jietu: { $exists: false } }, { jietu: p.jietu, proof_date: now, last_modify_date: now })
       const mid = await notices.insertOne({
         user_id: caller.uid,

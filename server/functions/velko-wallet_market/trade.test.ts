@@ -91,9 +91,10 @@ describe('one peer trade', () => {
     expect(await app.store.collection('velko-wallet-jiaoyi').findById(sent.result.mid)).toMatchObject({ user_id: seller.uid, friend_uid: buyer.uid, type: 2 })
     expect(await totalValue()).toBe(200)
 
-    // Only the seller files, once.
+    // Only the seller files a seller's claim, once.
     const filing = { in_type: 'file-dispute', order_id: order.result.id, title: '卖家没有收到支付款', content: '没收到', pic: [{ url: 'http://x/s.png' }] }
-    expect((await call(buyer, filing)).code).toBe('PERMISSION_DENIED')
+    expect((await call(buyer, filing)).reason).toBe('not-proven')
+    expect((await call(officer, filing)).code).toBe('PERMISSION_DENIED')
     const dispute = await call(seller, filing)
     expect(dispute.result.id).toEqual(expect.any(String))
     expect((await call(seller, filing)).message).toBe('该订单已经申请过了')
@@ -115,7 +116,7 @@ describe('one peer trade', () => {
 
     // What is still held comes back on withdrawal, never 1.1 times the offer.
     const withdrawn = await call(seller, { in_type: 20, order_id: offer.result.id, yuan_money: 110 })
-    expect(withdrawn.result).toEqual({ id: offer.result.id, refund: 52.5 })
+    expect(withdrawn.result).toEqual({ id: offer.result.id, refund: 52.5, waiting: 0 })
     expect(await balance(seller)).toBe(197.5)
     expect((await call(seller, { in_type: 20, order_id: offer.result.id })).code).toBe('CONFLICT')
     expect(await totalValue()).toBe(200)
@@ -184,9 +185,7 @@ describe('refusals move nothing', () => {
     expect((await buy(buyer, offer, 0.99)).message).toBe('购买金额必须大于1！')
     expect((await buy(buyer, offer, 110.01)).message).toBe('购买金额必须小于卖家的总金额！')
     expect((await buy(buyer, offer, 55, { in_money: 49 })).code).toBe('VALIDATION_FAILED')
-    // An order under way keeps the offer from being withdrawn.
     const order = (await buy(buyer, offer, 110)).result.id
-    expect((await call(seller, { in_type: 20, order_id: offer })).code).toBe('CONFLICT')
     expect((await buy(await member(), offer, 1)).message).toBe('购买金额必须小于卖家的总金额！')
     await proof(buyer, order)
     await call(seller, { in_type: 10, order_id: order })

@@ -46,6 +46,15 @@ export async function offerById(store: Store, id: string): Promise<Doc> {
   return offer
 }
 
+/**
+ * The offer inside a transaction, after a write that takes its row: concurrent trades on one offer then wait for
+ * each other instead of failing on each other's conditional writes.
+ */
+export async function lockedOffer(tx: Store, id: string): Promise<Doc> {
+  await tx.collection(WALLET_ENTRIES).updateOne({ _id: id, in_type: ENTRY_TYPES.sellOffer }, { $set: { last_modify_date: Date.now() } })
+  return offerById(tx, id)
+}
+
 export async function orderById(store: Store, id: string): Promise<Doc> {
   const order = await store.collection(WALLET_ENTRIES).findById(id)
   if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw new AppError('NOT_FOUND', '该订单不存在')
@@ -57,7 +66,18 @@ export const num = (v: unknown): number => (typeof v === 'number' && Number.isFi
 /** A conditional write that must hit its one record: otherwise another request changed it first. */
 export async function updateExactly(store: Store, collection: string, filter: Record<string, unknown>, set: Record<string, unknown>): Promise<void> {
   const res = await store.collection(collection).updateOne(filter, { $set: set })
-  if (res.matched !== 1) throw new AppError('CONFLICT', '订单状态已变化，请刷新后再试')
+  if (res.matched !== 1) throw new AppError('CONFLICT', '订单状态已变化，请刷新后再试', { reason: 'changed' })
+}
+
+/** Runs `work` again when another request changed its record first (a busy offer), a few times at most. */
+export async function retryChanged<T>(work: () => Promise<T>, attempts = 5): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await work()
+    } catch (err) {
+      if (i >= attempts || !(err instanceof AppError && err.details?.reason === 'changed')) throw err
+    }
+  }
 }
 
 /** Pictures a page hands in (proof, dispute statements): a few file records with a web address. */

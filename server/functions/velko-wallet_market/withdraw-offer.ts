@@ -1,14 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
+import { addMoney, feeOf, subMoney, toCents } from '../../../common/money.js'
+import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from './entry-types.js'
-import { CallerId, Id, Ignored, mustBeCaller, num, offerById, updateExactly } from './trade.js'
+import { CallerId, Id, Ignored, lockedOffer, mustBeCaller, num, updateExactly } from './trade.js'
+import { REFUND_NAME, reservesOffer, settleLapsed } from './trade-exits.js'
 
-export const WITHDRAW_NAME = '下架卖出贡献值'
+export const WITHDRAW_NAME = REFUND_NAME
 
-/** Withdraws an open offer without an order under way, refunding exactly what is still held of its charge. */
+/**
+ * Takes an open offer out of the hall at once and refunds what no waiting order reserves, with its share of the
+ * fee; each waiting order's value and fee share stay held until that order ends (paid, or back to the seller).
+ */
 export default defineOperation({
   meta: {
     code: 20,
@@ -19,18 +24,29 @@ export default defineOperation({
     summary: '下架卖出贡献值',
   },
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, yuan_money: Ignored, in_name: Ignored }),
-  result: Type.Object({ id: Type.String(), refund: Type.Number() }),
-  async handler({ caller, tx, ledger }, p) {
+  result: Type.Object({ id: Type.String(), refund: Type.Number(), waiting: Type.Integer() }),
+  async handler({ caller, tx, ledger, store }, p) {
     mustBeCaller(p.user_id, caller.uid)
+    await settleLapsed(store, ledger, { up_order: p.order_id })
     return tx(async (store) => {
-      const offer = await offerById(store, p.order_id)
-      if (offer.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能下架自己的挂单')
-      if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完')
-      const underWay = await store.collection(WALLET_ENTRIES).count({ up_order: offer._id, in_type: ENTRY_TYPES.buyOrder, status: ORDER_STATUS.awaitingProof })
-      if (underWay > 0 || num(offer.reserved) > 0) throw new AppError('CONFLICT', '该挂单有进行中的订单，暂不能下架')
-      const refund = num(offer.held)
-      await updateExactly(store, WALLET_ENTRIES, { _id: offer._id, status: OFFER_STATUS.open, held: offer.held }, { status: OFFER_STATUS.closed, held: 0, withdrawn: true, last_modify_date: Date.now() })
-      if (refund > 0) {
+      const offer = await lockedOffer(store, p.order_id)
+      if (offer.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能下架自己的挂单', { reason: 'not-owner' })
+      if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完', { reason: 'closed' })
+      const orders = await store.collection(WALLET_ENTRIES).find({ up_order: offer._id, in_type: ENTRY_TYPES.buyOrder })
+      const waiting = orders.filter(reservesOffer)
+      const rate = num(offer.fee_rate)
+      const kept = Math.min(
+        waiting.reduce((s, o) => addMoney(s, num(o.in_money), feeOf(num(o.in_money), rate)), 0),
+        num(offer.held),
+      )
+      const refund = subMoney(num(offer.held), kept)
+      await updateExactly(
+        store,
+        WALLET_ENTRIES,
+        { _id: offer._id, status: OFFER_STATUS.open, held: offer.held, reserved: offer.reserved },
+        { status: OFFER_STATUS.closed, held: kept, withdrawn: true, last_modify_date: Date.now() },
+      )
+      if (toCents(refund) > 0) {
         await ledger.move(store, {
           kind: 'contribution',
           user_id: caller.uid,
@@ -39,7 +55,7 @@ export default defineOperation({
           entry: { in_type: ENTRY_TYPES.returned, in_name: WITHDRAW_NAME, up_order: offer._id },
         })
       }
-      return { id: offer._id, refund }
+      return { id: offer._id, refund, waiting: waiting.length }
     })
   },
 })
