@@ -19,7 +19,7 @@ export default defineCollection({
     isGenjin: { type: 'int', label: '已跟进', protected: true },
     creat_time: { type: 'timestamp', label: '求助时间', default: 'now' },
   },
-  indexes: [{ fields: [['to_id', 1], ['unread_count', 1]] }, { fields: [['from_id', 1]] }],
+  indexes: [{ fields: [['to_id', 1], ['unread_count', 1], ['creat_time', -1]] }, { fields: [['from_id', 1]] }],
   permission: {
     read: (caller: MaybeCaller) => (caller ? { $or: [{ from_id: caller.uid }, { to_id: caller.uid }] } : false),
     create: false,

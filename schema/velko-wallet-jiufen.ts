@@ -31,7 +31,7 @@ export default defineCollection({
     judge_date: { type: 'timestamp', label: '判决时间', protected: true },
     judge_uid: { type: 'string', label: '判决人', protected: true },
   },
-  indexes: [{ fields: [['order_id', 1]], unique: true }, { fields: [['shengli_status', 1], ['create_date', -1]] }, { fields: [['user_id', 1]] }],
+  indexes: [{ fields: [['order_id', 1]], unique: true }, { fields: [['shengli_status', 1], ['create_date', -1]] }, { fields: [['create_date', -1]] }, { fields: [['user_id', 1]] }],
   permission: {
     // The filer, the order's two parties and the officers who judge.
     read: (caller: MaybeCaller) =>

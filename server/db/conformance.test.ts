@@ -5,9 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppError } from '../errors.js'
 import { idTime, newId } from './ids.js'
 import { openStore } from './index.js'
+import { planOf } from './plan-testing.js'
 import { freshPostgresStore, testPostgresUrl } from './postgres-testing.js'
 import { SqliteStore } from './sqlite.js'
-import type { Collection, Doc, IndexSpec, Store } from './types.js'
+import type { Collection, Doc, IndexSpec, SortSpec, Store } from './types.js'
 
 const pt = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] })
 
@@ -282,6 +283,10 @@ const REFUSED: [string, (c: Collection) => Promise<unknown>][] = [
   ['mixed inclusion and exclusion', (c) => c.find({}, { projection: { name: 1, age: 0 } })],
   ['a sort direction other than 1 or -1', (c) => c.find({}, { sort: [['age', 2 as 1]] })],
   ['a negative skip', (c) => c.find({}, { skip: -1 })],
+  ['a NUL in a condition value', (c) => c.find({ name: 'A\u0000nn' })],
+  ['a lone surrogate in $in', (c) => c.find({ name: { $in: ['Ann', '\udc00'] } })],
+  ['a NUL in a range', (c) => c.count({ city: { $gt: '\u0000' } })],
+  ['a NUL in an update condition', (c) => c.updateMany({ name: { $lt: 'x\u0000' } }, { $set: { a: 1 } })],
 ]
 
 const INVALID: [string, Record<string, unknown>][] = [
@@ -291,6 +296,9 @@ const INVALID: [string, Record<string, unknown>][] = [
   ['a Date', { a: new Date() }],
   ['a number _id', { _id: 5 }],
   ['__proto__ as a field', JSON.parse('{"__proto__": {"x": 1}}')],
+  ['a NUL in text', { a: 'x\u0000y' }],
+  ['a lone surrogate', { a: ['ok', '\ud83d'] }],
+  ['a NUL in a field name', { 'a\u0000': 1 }],
 ]
 
 interface Engine {
@@ -366,6 +374,120 @@ describe.each(ENGINES)('store conformance: $label', (engine) => {
   })
 })
 
+// Text in code point order (its UTF-8 bytes) wherever it is compared: U+FF01 sorts below U+1F600, whose
+// UTF-16 units (D83D …) sort below FF01. A record holding a list makes the engines check rows in JavaScript.
+const TEXTS = [{ _id: 't1', t: '！' }, { _id: 't2', t: '😀' }, { _id: 't3', t: 'a' }, { _id: 't4', t: 'Z' }, { _id: 't5', t: '\uffff' }]
+describe.each(ENGINES)('text order: $label', (engine) => {
+  let store: Store
+  beforeAll(async () => {
+    store = await engine.open()
+    await store.ensureCollection({ name: 'texts', indexes: engine.indexed ? [{ fields: [['t', 1]] }] : [] })
+  })
+  afterAll(() => store.close())
+
+  it.each([
+    ['with SQL alone', []],
+    ['with rows checked in JavaScript', [{ _id: 'list', t: ['x'] }]],
+  ])('compares and sorts by code point %s', async (_name, extra) => {
+    const texts = store.collection('texts')
+    await texts.removeMany({})
+    await texts.insertMany([...structuredClone(TEXTS), ...extra])
+    const ids = async (f: Record<string, unknown>) => (await texts.find(f, { sort: [['t', 1]] })).map((d) => d._id).filter((id) => id !== 'list')
+    expect(await ids({ t: { $type: 'string' } })).toEqual(['t4', 't3', 't1', 't5', 't2'])
+    expect(await ids({ t: { $gt: '！' } })).toEqual(['t5', 't2'])
+    expect(await ids({ t: { $lt: '😀' } })).toEqual(['t4', 't3', 't1', 't5'])
+    expect(await ids({ t: { $gte: '\uffff', $lte: '😀' } })).toEqual(['t5', 't2'])
+    expect(await texts.count({ t: { $lt: '😀', $gt: 'z' } })).toBe(2)
+    const [top] = await texts.aggregate([{ $match: { t: { $type: 'string' } } }, { $group: { _id: null, lo: { $min: '$t' }, hi: { $max: '$t' } } }])
+    expect(top).toEqual({ _id: null, lo: 'Z', hi: '😀' })
+  })
+
+  it('refuses to write a NUL or half a UTF-16 pair, and keeps the record', async () => {
+    const texts = store.collection('texts')
+    await texts.removeMany({})
+    await texts.insertOne({ _id: 'k', t: 'kept' })
+    for (const bad of ['a\u0000b', '\ud83d', '\ude00x']) {
+      await expect(texts.updateById('k', { $set: { t: bad } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
+      await expect(texts.updateOne({ _id: 'k' }, { $push: { list: bad } })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
+    }
+    expect(await texts.findById('k')).toEqual({ _id: 'k', t: 'kept' })
+    expect(await texts.findById('k\u0000')).toBeNull()
+  })
+})
+
+// Ordered, ranged, counted and grouped reads as the pages make them: the same answer as a store without
+// indexes, and a plan that walks an index (PostgreSQL planned as for a large table).
+const FEED_INDEXES: IndexSpec[] = [
+  { fields: [['state', 1], ['time', -1]] },
+  { fields: [['user', 1], ['time', -1]] },
+  { fields: [['kind', 1], ['time', -1]] },
+  { fields: [['views', -1]] },
+  { fields: [['title', 1]] },
+]
+const feedDocs = () =>
+  Array.from({ length: 400 }, (_, i) => ({
+    _id: `f${String(i).padStart(3, '0')}`,
+    state: i % 5 ? 1 : 0,
+    user: `u${i % 13}`,
+    kind: ['dance', 'music', 'food'][i % 3],
+    views: (i * 7919) % 1000,
+    time: 1000 + i,
+    title: ['！', '😀', 'a', 'Z'][i % 4] + String(i).padStart(3, '0'),
+  }))
+interface PlanCase {
+  name: string
+  filter: Record<string, unknown>
+  sort?: SortSpec
+  skip?: number
+  limit?: number
+  run: (c: Collection) => Promise<unknown>
+}
+const ordered = (name: string, filter: Record<string, unknown>, sort: SortSpec, limit: number, skip = 0): PlanCase => ({
+  name,
+  filter,
+  sort,
+  skip,
+  limit,
+  run: async (c) => (await c.find(filter, { sort, skip, limit })).map((d) => d._id),
+})
+const PLAN_CASES: PlanCase[] = [
+  ordered('newest of a state', { state: 1 }, [['time', -1]], 20),
+  ordered('a later page of a kind', { kind: 'music' }, [['time', -1]], 20, 40),
+  ordered('the read rule: published or mine', { $or: [{ state: 1 }, { user: 'u3' }] }, [['time', -1]], 20),
+  ordered('the read rule beside a condition, paged', { $and: [{ kind: 'food' }, { $or: [{ state: 0 }, { user: 'u4' }] }] }, [['time', -1]], 10, 10),
+  ordered('a numeric range in its order', { views: { $gte: 200, $lt: 400 } }, [['views', -1]], 20),
+  ordered('a text range in code point order', { title: { $gt: 'a', $lt: '😀' } }, [['title', 1]], 30),
+  ordered('a time range of a user', { user: 'u5', time: { $gt: 1100, $lte: 1300 } }, [['time', -1]], 50),
+  { name: 'a count of a state in a time range', filter: { state: 1, time: { $gte: 1200 } }, run: (c) => c.count({ state: 1, time: { $gte: 1200 } }) },
+  { name: 'a count of a list of kinds', filter: { kind: { $in: ['dance', 'food'] } }, run: (c) => c.count({ kind: { $in: ['dance', 'food'] } }) },
+  {
+    name: 'a group and sum of one state',
+    filter: { state: 1 },
+    run: (c) => rows(c.aggregate([{ $match: { state: 1 } }, { $group: { _id: '$kind', views: { $sum: '$views' }, n: { $sum: 1 }, top: { $max: '$title' } } }])),
+  },
+]
+
+describe.each(ENGINES.filter((e) => e.indexed))('ordered, ranged, counted and grouped reads: $label', (engine) => {
+  let store: Store
+  let plain: SqliteStore
+  beforeAll(async () => {
+    store = await engine.open()
+    plain = new SqliteStore({ file: ':memory:' })
+    await store.ensureCollection({ name: 'feed', indexes: FEED_INDEXES })
+    for (const s of [store, plain]) await s.collection('feed').insertMany(feedDocs())
+  })
+  afterAll(async () => {
+    await store.close()
+    await plain.close()
+  })
+
+  it.each(PLAN_CASES)('$name', async ({ filter, sort, skip, limit, run }) => {
+    expect(await run(store.collection('feed'))).toEqual(await run(plain.collection('feed')))
+    const { full, ordered, scans, planned } = await planOf(store, 'feed', filter, sort, (skip ?? 0) + (limit ?? 0))
+    expect({ full, ordered, scans, planned }).toEqual({ full: true, ordered: true, scans: [], planned: true })
+  })
+})
+
 describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (engine) => {
   let store: Store
   beforeAll(async () => {
@@ -395,11 +517,12 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
     expect((await store.collection('accounts').findById(id))?.owner).toBe('u3')
   })
 
-  it('loses no update when transactions read, wait and write at the same time', async () => {
+  it('loses no update when transactions that hold one key read, wait and write at the same time', async () => {
     const rounds = 25
     await Promise.all(
       Array.from({ length: rounds }, (_, i) =>
         store.transaction(async (tx) => {
+          await tx.lockKey('account:acc')
           const acc = await tx.collection('accounts').findById('acc')
           await new Promise((r) => setTimeout(r, i % 3))
           await tx.collection('accounts').updateById('acc', { $set: { balance: (acc!.balance as number) + 1 } })
@@ -409,7 +532,40 @@ describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (e
     expect((await store.collection('accounts').findById('acc'))?.balance).toBe(rounds)
   })
 
-  it('makes outer calls wait until the transaction ends', async () => {
+  it('writes a conditional update once however many transactions race for it', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        store.transaction(async (tx) => {
+          const res = await tx.collection('accounts').updateOne({ _id: 'acc', balance: 0 }, { $inc: { balance: 1 } })
+          await new Promise((r) => setTimeout(r, 2))
+          if (res.matched) await tx.collection('accounts').insertOne({ owner: 'paid', balance: 1 })
+          return res.matched
+        }),
+      ),
+    )
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(await store.collection('accounts').count({})).toBe(2)
+    expect((await store.collection('accounts').findById('acc'))?.balance).toBe(1)
+  })
+
+  it('keeps a record read with a lock from other writers until the transaction ends', async () => {
+    const tx = store.transaction(async (t) => {
+      const [acc] = await t.collection('accounts').find({ _id: 'acc' }, { lock: true })
+      await new Promise((r) => setTimeout(r, 40))
+      await t.collection('accounts').updateById('acc', { $set: { balance: (acc.balance as number) + 1 } })
+    })
+    await new Promise((r) => setTimeout(r, 10))
+    await store.collection('accounts').updateById('acc', { $inc: { balance: 10 } })
+    await tx
+    expect((await store.collection('accounts').findById('acc'))?.balance).toBe(11)
+  })
+
+  it('refuses a key lock outside a transaction', async () => {
+    await expect(store.lockKey('account:acc')).rejects.toThrow(/inside one/)
+  })
+
+  // PostgreSQL runs transactions side by side; outer calls read what is committed meanwhile.
+  it.runIf(engine.label.startsWith('sqlite'))('makes outer calls wait until the transaction ends', async () => {
     let finish!: () => void
     const gate = new Promise<void>((r) => (finish = r))
     let inTx = true

@@ -5,7 +5,6 @@
  * JavaScript's own patterns. Every pattern of one request draws on one budget of work and time.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { Context } from 'mingo'
 import { ensureArray, flatten, isString, resolve } from 'mingo/util'
 import { RE2JS } from 're2js'
 import { AppError } from '../errors.js'
@@ -43,9 +42,10 @@ export class PatternBudget {
 
 const budgets = new AsyncLocalStorage<PatternBudget>()
 
-/** Runs `fn` with one pattern budget for everything it matches. */
-export function withPatternBudget<T>(fn: () => T): T {
-  return budgets.run(new PatternBudget(), fn)
+/** Runs `fn` with one pattern budget for everything it matches; inside another budget's run, it joins that one. */
+export function withPatternBudget<T>(fn: () => T, budget?: PatternBudget): T {
+  if (!budget && budgets.getStore()) return fn()
+  return budgets.run(budget ?? new PatternBudget(), fn)
 }
 
 const compiled = new Map<string, { re: RE2JS; size: number }>()
@@ -116,7 +116,7 @@ export function isLinearPattern(v: unknown): v is LinearPattern {
 }
 
 /** `$re2` for mingo: matches a text, or any text of an array, as `$regex` does. */
-function $re2(selector: string, value: unknown) {
+export function $re2(selector: string, value: unknown) {
   if (!isLinearPattern(value)) bad('$re2 takes { source, flags }')
   const p = value as LinearPattern
   re2Of(p)
@@ -127,7 +127,6 @@ function $re2(selector: string, value: unknown) {
   }
 }
 
-export const PATTERN_CONTEXT = Context.init({ query: { $re2 } } as never)
 
 /** The same condition with `$re2` spelled as `$regex`, for engines that run patterns themselves. */
 export function re2AsRegex<T>(value: T): T {

@@ -2,18 +2,20 @@
  * Engine-independent pieces built on mingo: compiled conditions reused across calls, sorting and field
  * selection in MongoDB's order, and updates checked the way MongoDB checks them.
  */
-import { Aggregator, Query } from 'mingo'
+import { Aggregator } from 'mingo/aggregator'
+import { Query } from 'mingo/query'
 import * as updateOperators from 'mingo/operators/update'
 import { update as applyModifier } from 'mingo/updater'
 import { AppError, internalError } from '../errors.js'
-import { PATTERN_CONTEXT } from './linear-pattern.js'
+import { QUERY_CONTEXT } from './query-context.js'
 import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
+import { compareText } from './shared.js'
 import type { Filter, Projection, SortSpec, Update } from './types.js'
 
 type AnyDoc = Record<string, unknown>
 
 /** No code runs inside the store, whatever a condition says; `$re2` runs clients' patterns. */
-export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true, context: PATTERN_CONTEXT } as const
+export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true, context: QUERY_CONTEXT } as const
 
 const asBadQuery = (err: unknown): never => {
   if (err instanceof AppError) throw err
@@ -84,6 +86,8 @@ function valueAt(doc: AnyDoc, path: string): unknown {
 const UNKNOWN_VALUE = Symbol('unknown')
 
 const sameType = (a: Scalar, b: unknown) => (typeof a === 'number' ? typeof b === 'number' : typeof a === typeof b && a !== null && b !== null)
+/** Same-typed scalars in the store's order: text by code point. */
+const order = (a: unknown, b: Scalar) => (typeof a === 'string' ? compareText(a, b as string) : (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0)
 
 /** MongoDB's comparison of one stored scalar (or missing) with one condition scalar. */
 function compareOp(op: string, value: unknown, arg: Scalar): boolean {
@@ -93,13 +97,13 @@ function compareOp(op: string, value: unknown, arg: Scalar): boolean {
     case '$ne':
       return !compareOp('$eq', value, arg)
     case '$gt':
-      return sameType(arg, value) && (value as never) > (arg as never)
+      return sameType(arg, value) && order(value, arg) > 0
     case '$gte':
-      return sameType(arg, value) && (value as never) >= (arg as never)
+      return sameType(arg, value) && order(value, arg) >= 0
     case '$lt':
-      return sameType(arg, value) && (value as never) < (arg as never)
+      return sameType(arg, value) && order(value, arg) < 0
     case '$lte':
-      return sameType(arg, value) && (value as never) <= (arg as never)
+      return sameType(arg, value) && order(value, arg) <= 0
     default:
       return false
   }

@@ -2,51 +2,57 @@
  * The store on PostgreSQL (node-postgres), for installations that several server processes share.
  *
  * Each collection is a table `(seq, _id, doc jsonb)`; `seq` keeps insertion order. Every declared field
- * is a stored generated column (SQL NULL for null, missing, arrays and objects, as in the SQLite engine)
- * carrying the schema's index or unique index; a geo index is a pair of generated coordinates. Equality
- * and `$in` on top-level fields and `_id` are pushed down as jsonb containment (answered by a GIN index);
- * every row SQL returns is checked again with the same JavaScript query engine as the SQLite engine, so
- * patterns (`$re2`) and everything else never reach PostgreSQL's own operators.
+ * has stored generated columns (its order key and its number, see postgres-plan.ts) carrying the schema's
+ * indexes; a geo index is a pair of generated coordinates. Conditions, orders, paging, counts and simple
+ * groupings on declared fields run as SQL through those indexes; what SQL cannot decide is checked with the
+ * same JavaScript query engine as the SQLite engine.
  *
- * Writes and transactions take one advisory lock for the whole database: like SQLite's single writer,
- * every move of value runs alone, across all processes, so a read-check-write is never lost.
+ * Writes take no lock for the whole database. Each update or removal locks the records it changes
+ * (`FOR UPDATE`, checking the condition again on the locked record), so a conditional write is atomic per
+ * record; a move of value also holds a lock for its user and ledger kind (`lockKey`). A transaction that
+ * PostgreSQL aborts for a deadlock or a serialization failure runs again; its work must leave effects
+ * outside the store (push, SMS) until it has returned.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { Aggregator } from 'mingo'
+import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
 import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
+import { KEY_FUNCTION_SQL, PgPlanner, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
 import {
-  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
-  isOperatorObject, pipelineCollections,
+  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
 } from './query-guard.js'
-import { Lock, extractNear, getPath, setPath, type NearSpec } from './sqlite.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, type NearSpec } from './shared.js'
 import type {
-  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, Store, Update, UpdateResult, WholeStore,
+  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, SortSpec, Store, Update, UpdateResult, WholeStore,
 } from './types.js'
 
 type AnyDoc = Record<string, unknown>
 type Client = pg.PoolClient | pg.Pool
 
-const WRITE_LOCK = 0x76656c6b
+/** Held while a process sets up tables, columns and indexes (rare: at start). */
+const SETUP_LOCK = 0x76656c6b
 const INDEX_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/
-const TOP_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
-const short = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 16)
 /** PostgreSQL names hold 63 bytes; long collection names keep a readable head and a hash. */
 const tableName = (collection: string) => (collection.length <= 60 ? `c:${collection}` : `c:${collection.slice(0, 40)}~${short(collection)}`)
-const valueColumn = (path: string) => `f:${short(path)}`
 const geoColumns = (path: string) => ({ lng: `g:${short(path)}:lng`, lat: `g:${short(path)}:lat` })
-const pathLiteral = (path: string) => `'{${path.split('.').join(',')}}'`
+/** Runs of a transaction that PostgreSQL aborted for a deadlock or a serialization failure. */
+const TX_TRIES = 8
+const isRetryable = (err: unknown) => ['40P01', '40001'].includes((err as { code?: string }).code ?? '')
+/** Most rows a union of `$or` branches fetches per branch; deeper pages run as one query. */
+const UNION_MAX_ROWS = 1000
+const UNION_MAX_BRANCHES = 8
+/** How long a column found holding an array or record is planned as such before it is looked at again. */
+const MARK_TTL_MS = 10_000
 
 interface TxState {
   open: boolean
   client: pg.PoolClient
   lock: Lock
   depth: number
+  store: PostgresStore
 }
 
 const txContext = new AsyncLocalStorage<TxState>()
@@ -55,70 +61,14 @@ interface Meta {
   table: string
   exists: boolean
   geo: Set<string>
+  /** Declared paths, each with its key and number columns. */
+  declared: Set<string>
 }
 
-interface Narrowing {
-  terms: string[]
-  params: unknown[]
-  /** SQL alone decides the condition. */
-  exact: boolean
-}
-
-const isPushable = (v: unknown): v is string | number | boolean =>
-  typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
-
-/** The parts of a condition that jsonb containment answers exactly: equality and `$in` on `_id` and top-level fields. */
-function narrow(filter: Filter, params: unknown[]): Narrowing {
-  const out: Narrowing = { terms: [], params, exact: true }
-  const bind = (v: unknown) => `$${params.push(v)}`
-  for (const [key, value] of Object.entries(filter)) {
-    if (key === '$and' && Array.isArray(value)) {
-      for (const sub of value as Filter[]) {
-        const n = narrow(sub, params)
-        out.terms.push(...n.terms)
-        out.exact &&= n.exact
-      }
-      continue
-    }
-    if (key === '$or' && Array.isArray(value)) {
-      const before = params.length
-      const branches = (value as Filter[]).map((f) => narrow(f, params))
-      if (branches.every((b) => b.terms.length)) {
-        out.terms.push(`(${branches.map((b) => `(${b.terms.join(' AND ')})`).join(' OR ')})`)
-        out.exact &&= branches.every((b) => b.exact)
-      } else {
-        params.length = before
-        out.exact = false
-      }
-      continue
-    }
-    if (key === '$comment') continue
-    let values: unknown[] | null = null
-    if (isPushable(value)) values = [value]
-    else if (isOperatorObject(value) && Object.keys(value).length === 1) {
-      if ('$eq' in value && isPushable(value.$eq)) values = [value.$eq]
-      else if ('$in' in value && Array.isArray(value.$in) && value.$in.length && value.$in.every(isPushable)) values = value.$in
-    }
-    if (!values || key.startsWith('$')) {
-      out.exact = false
-      continue
-    }
-    if (key === '_id') {
-      if (!values.every((v) => typeof v === 'string')) {
-        out.exact = false
-        continue
-      }
-      out.terms.push(`_id = ANY(${bind(values)}::text[])`)
-    } else if (TOP_FIELD.test(key)) {
-      // A field equals the value, or is an array holding it: the two containments say exactly that.
-      const probes = values.flatMap((v) => [JSON.stringify({ [key]: v }), JSON.stringify({ [key]: [v] })])
-      // Each containment on its own is answered by the GIN index (a bitmap OR of them); `@> ANY(…)` is not.
-      out.terms.push(
-        probes.length <= 64 ? `(${probes.map((p) => `doc @> ${bind(p)}::jsonb`).join(' OR ')})` : `doc @> ANY(${bind(probes)}::jsonb[])`,
-      )
-    } else out.exact = false
-  }
-  return out
+/** Two 32-bit halves of a lock key's hash, for `pg_advisory_xact_lock(int, int)`. */
+function lockHalves(key: string): [number, number] {
+  const h = Buffer.from(short(key), 'hex')
+  return [h.readInt32BE(0), h.readInt32BE(4)]
 }
 
 export interface PostgresStoreOptions {
@@ -127,18 +77,25 @@ export interface PostgresStoreOptions {
   poolSize?: number
 }
 
+interface Marks {
+  paths: Set<string>
+  at: number
+}
+
 export class PostgresStore implements WholeStore {
   readonly engine = 'postgres' as const
   readonly pool: pg.Pool
   private readonly metas = new Map<string, Meta>()
   private readonly uniqueFields = new Map<string, string>()
-  /** One transaction at a time in this process; outer calls wait for it, as on the embedded store. */
-  private readonly lock = new Lock()
-  private tx: TxState | null = null
+  /** Per collection, the declared fields last found holding an array or record. */
+  private readonly marks = new Map<string, Marks>()
+  private readonly open = new Set<TxState>()
   private closed = false
 
   constructor(options: PostgresStoreOptions) {
-    this.pool = new pg.Pool({ connectionString: options.url, max: Math.max(2, options.poolSize ?? 10) })
+    // The engine's statements are prepared once per connection and walk their indexes whatever the values:
+    // planning them afresh for each call would cost more than running them.
+    this.pool = new pg.Pool({ connectionString: options.url, max: Math.max(2, options.poolSize ?? 10), options: '-c plan_cache_mode=force_generic_plan' })
     // An idle connection the server dropped must not bring the process down.
     this.pool.on('error', () => {})
   }
@@ -146,7 +103,8 @@ export class PostgresStore implements WholeStore {
   static async connect(url: string, poolSize?: number): Promise<PostgresStore> {
     const store = new PostgresStore({ url, poolSize })
     try {
-      await store.pool.query('SELECT 1')
+      const { rows } = await store.pool.query<{ server_encoding: string }>('SHOW server_encoding')
+      if (rows[0].server_encoding !== 'UTF8') throw new Error(`the database must use UTF8, not ${rows[0].server_encoding}`)
     } catch (err) {
       await store.pool.end()
       throw err
@@ -165,35 +123,45 @@ export class PostgresStore implements WholeStore {
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     this.checkNotInside()
-    const release = await this.lock.acquire()
-    let client: pg.PoolClient | undefined
-    let state: TxState | undefined
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(work)
+      } catch (err) {
+        if (!isRetryable(err) || attempt >= TX_TRIES) throw err
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
+      }
+    }
+  }
+
+  private async once<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('the store is closed')
+    const client = await this.pool.connect()
+    const state: TxState = { open: true, client, lock: new Lock(), depth: 0, store: this }
+    this.open.add(state)
     try {
-      if (this.closed) throw new Error('the store is closed')
-      client = await this.pool.connect()
-      state = { open: true, client, lock: new Lock(), depth: 0 }
-      this.tx = state
       await client.query('BEGIN')
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK])
       const view = new PostgresTxView(this, state)
       const result = await txContext.run(state, () => work(view))
       await client.query('COMMIT')
       return result
     } catch (err) {
-      if (client) await client.query('ROLLBACK').catch(() => {})
+      await client.query('ROLLBACK').catch(() => {})
       this.metas.clear()
       throw err
     } finally {
-      if (state) state.open = false
-      this.tx = null
-      client?.release()
-      release()
+      state.open = false
+      this.open.delete(state)
+      client.release()
     }
+  }
+
+  async lockKey(): Promise<void> {
+    throw new Error('a key lock is held by a transaction; take it inside one')
   }
 
   async close(): Promise<void> {
     if (this.closed) return
-    await this.lock.idle()
+    while (this.open.size) await new Promise((r) => setTimeout(r, 5))
     this.closed = true
     await this.pool.end()
   }
@@ -226,21 +194,18 @@ export class PostgresStore implements WholeStore {
 
   private checkNotInside() {
     const inside = txContext.getStore()
-    if (inside && inside.open && inside === this.tx) {
+    if (inside && inside.open && inside.store === this) {
       throw new Error('inside a transaction, use the store given to the transaction, not the outer one')
     }
   }
 
-  /** Outer calls wait until no transaction of this process is open; calls of an ended transaction are refused. */
+  /** The connection a call runs on: the transaction's, or the pool for outer calls. */
   async enter(tx: TxState | null): Promise<Client> {
     if (tx) {
       if (!tx.open) throw new Error('the transaction has already ended')
       return tx.client
     }
-    while (this.lock.busy) {
-      this.checkNotInside()
-      await this.lock.idle()
-    }
+    this.checkNotInside()
     if (this.closed) throw new Error('the store is closed')
     return this.pool
   }
@@ -255,6 +220,8 @@ export class PostgresStore implements WholeStore {
       await state.client.query(`RELEASE ${name}`)
       return result
     } catch (err) {
+      // A deadlock or serialization failure spoils the whole transaction: it runs again from the top.
+      if (isRetryable(err)) throw err
       await state.client.query(`ROLLBACK TO ${name}`)
       await state.client.query(`RELEASE ${name}`)
       this.metas.clear()
@@ -265,39 +232,50 @@ export class PostgresStore implements WholeStore {
     }
   }
 
+  /** Holds a lock named by `key` until the transaction ends; other transactions asking for it wait. */
+  async holdKey(state: TxState, key: string): Promise<void> {
+    if (!state.open) throw new Error('the transaction has already ended')
+    await state.client.query('SELECT pg_advisory_xact_lock($1, $2)', lockHalves(key))
+  }
+
   /**
-   * Runs `work` as one atomic write under the database's write lock: a savepoint inside an open
-   * transaction (a failed statement must not spoil it), else a transaction of its own.
+   * Runs `work` as one atomic write: a savepoint inside an open transaction (a failed statement must not
+   * spoil it), else a transaction of its own, run again should PostgreSQL abort it for a deadlock.
    */
-  async write<T>(tx: TxState | null, work: (c: pg.PoolClient) => Promise<T>, name: string): Promise<T> {
+  async write<T>(tx: TxState | null, work: (c: pg.PoolClient) => Promise<T>, name: string, setup = false): Promise<T> {
     try {
       if (tx) {
         if (!tx.open) throw new Error('the transaction has already ended')
         const sp = `w${tx.depth + 1}`
         await tx.client.query(`SAVEPOINT ${sp}`)
         try {
+          if (setup) await tx.client.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK])
           const out = await work(tx.client)
           await tx.client.query(`RELEASE ${sp}`)
           return out
         } catch (err) {
-          await tx.client.query(`ROLLBACK TO ${sp}`)
-          await tx.client.query(`RELEASE ${sp}`)
+          if (!isRetryable(err)) {
+            await tx.client.query(`ROLLBACK TO ${sp}`)
+            await tx.client.query(`RELEASE ${sp}`)
+          }
           throw err
         }
       }
       await this.enter(null)
-      const client = await this.pool.connect()
-      try {
-        await client.query('BEGIN')
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK])
-        const out = await work(client)
-        await client.query('COMMIT')
-        return out
-      } catch (err) {
-        await client.query('ROLLBACK').catch(() => {})
-        throw err
-      } finally {
-        client.release()
+      for (let attempt = 1; ; attempt++) {
+        const client = await this.pool.connect()
+        try {
+          await client.query('BEGIN')
+          if (setup) await client.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK])
+          const out = await work(client)
+          await client.query('COMMIT')
+          return out
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => {})
+          if (!isRetryable(err) || attempt >= TX_TRIES) throw err
+        } finally {
+          client.release()
+        }
       }
     } catch (err) {
       this.writeError(err, name)
@@ -311,7 +289,6 @@ export class PostgresStore implements WholeStore {
       const field = e.constraint ? this.uniqueFields.get(e.constraint) : undefined
       throw internalError('CONFLICT', `a record with the same ${field ?? 'value'} already exists in ${name}`, field ? { field } : undefined)
     }
-    if (e.code === '22P05') throw internalError('VALIDATION_FAILED', 'a record holds text PostgreSQL cannot store (a NUL character)')
     throw err
   }
 
@@ -319,12 +296,16 @@ export class PostgresStore implements WholeStore {
     let meta = this.metas.get(name)
     if (meta) return meta
     const table = tableName(name)
-    const { rows } = await c.query<{ column_name: string }>(
-      'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1',
+    const { rows } = await c.query<{ attname: string; path: string | null }>(
+      `SELECT a.attname, col_description(a.attrelid, a.attnum) AS path FROM pg_attribute a
+       WHERE a.attrelid = to_regclass(quote_ident($1)) AND a.attnum > 0 AND NOT a.attisdropped`,
       [table],
     )
-    meta = { table: quote(table), exists: rows.length > 0, geo: new Set() }
-    for (const { column_name } of rows) if (column_name.startsWith('g:') && column_name.endsWith(':lng')) meta.geo.add(column_name)
+    meta = { table: quote(table), exists: rows.length > 0, geo: new Set(), declared: new Set() }
+    for (const { attname, path } of rows) {
+      if (attname.startsWith('g:') && attname.endsWith(':lng')) meta.geo.add(attname)
+      if (attname.startsWith('k:') && path) meta.declared.add(path)
+    }
     // Only cache what exists: another process may create the table at any time.
     if (meta.exists) this.metas.set(name, meta)
     return meta
@@ -332,7 +313,7 @@ export class PostgresStore implements WholeStore {
 
   private async createTable(c: pg.PoolClient, name: string) {
     const table = quote(tableName(name))
-    await c.query(`CREATE TABLE IF NOT EXISTS ${table} (seq bigserial, _id text PRIMARY KEY, doc jsonb NOT NULL)`)
+    await c.query(`CREATE TABLE IF NOT EXISTS ${table} (seq bigserial, _id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`)
     await c.query(`COMMENT ON TABLE ${table} IS '${`velko:${name}`.replace(/'/g, "''")}'`)
     await c.query(`CREATE INDEX IF NOT EXISTS ${quote(`i:${short(`${name}:doc`)}`)} ON ${table} USING gin (doc jsonb_path_ops)`)
     await c.query(`CREATE INDEX IF NOT EXISTS ${quote(`i:${short(`${name}:seq`)}`)} ON ${table} (seq)`)
@@ -350,10 +331,17 @@ export class PostgresStore implements WholeStore {
     await this.write(
       tx,
       async (c) => {
+        await c.query(KEY_FUNCTION_SQL)
         await this.createTable(c, name)
         const table = quote(tableName(name))
+        // Columns of an earlier layout (the field as jsonb), with their indexes.
+        const { rows: old } = await c.query<{ attname: string }>(
+          `SELECT attname FROM pg_attribute WHERE attrelid = to_regclass(quote_ident($1)) AND attname LIKE 'f:%' AND NOT attisdropped`,
+          [tableName(name)],
+        )
+        for (const { attname } of old) await c.query(`ALTER TABLE ${table} DROP COLUMN IF EXISTS ${quote(attname)}`)
         for (const spec of indexes) {
-          const id = `x:${short(`${name}:${JSON.stringify(spec)}`)}`
+          const id = `x:${short(`${name}:keys:${JSON.stringify(spec)}`)}`
           if (spec.geo) {
             const path = spec.fields[0][0]
             const { lng, lat } = geoColumns(path)
@@ -373,32 +361,78 @@ export class PostgresStore implements WholeStore {
               cols.push(`_id${direction === -1 ? ' DESC' : ''}`)
               continue
             }
-            const col = valueColumn(path)
-            const p = pathLiteral(path)
-            await c.query(
-              `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${quote(col)} jsonb GENERATED ALWAYS AS ` +
-                `(CASE WHEN jsonb_typeof(doc #> ${p}) IN ('array', 'object', 'null') THEN NULL ELSE doc #> ${p} END) STORED`,
-            )
-            cols.push(`${quote(col)}${direction === -1 ? ' DESC' : ''}`)
+            await this.declare(c, name, path)
+            cols.push(`${quote(keyColumn(path))} ${direction === -1 ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`)
           }
           if (spec.unique) this.uniqueFields.set(id, spec.fields.map(([f]) => f).join(', '))
           await c.query(`CREATE ${spec.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${quote(id)} ON ${table} (${cols.join(', ')})`)
         }
       },
       name,
+      true,
     )
     this.metas.delete(name)
+    this.marks.delete(name)
+  }
+
+  /** The key and number columns of a declared field, and the small index of the records holding a marker there. */
+  private async declare(c: pg.PoolClient, name: string, path: string) {
+    const table = quote(tableName(name))
+    const k = quote(keyColumn(path))
+    const n = quote(numberColumn(path))
+    const p = pathLiteral(path)
+    await c.query(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${k} bytea GENERATED ALWAYS AS (velko_key(doc, ${p}, _id)) STORED`)
+    await c.query(
+      `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${n} float8 GENERATED ALWAYS AS ` +
+        `(CASE WHEN jsonb_typeof(doc #> ${p}) = 'number' THEN (doc #> ${p})::float8 END) STORED`,
+    )
+    await c.query(`COMMENT ON COLUMN ${table}.${k} IS '${path}'`)
+    await c.query(`CREATE INDEX IF NOT EXISTS ${quote(`m:${short(`${name}:${path}`)}`)} ON ${table} (${k}) WHERE ${k} >= '\\xff'::bytea`)
   }
 
   // ——— reads ———
 
-  private async rows(c: Client, meta: Meta, where: string[], params: unknown[], tail = ''): Promise<Doc[]> {
-    const sql = `SELECT doc FROM ${meta.table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY seq${tail}`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: params, name: `q${short(sql)}` })
-    return rows.map((r) => r.doc)
+  private markedOf(name: string): Set<string> {
+    const m = this.marks.get(name)
+    if (!m || Date.now() - m.at > MARK_TTL_MS) return new Set()
+    return m.paths
   }
 
-  async find(c: Client, name: string, filter: Filter, options: FindOptions = {}): Promise<Doc[]> {
+  /** Does any record hold a marker in one of `paths`? (A seek in each column's small marker index.) */
+  private probe(meta: Meta, paths: string[]): string {
+    return `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${paths.map((p) => `${quote(keyColumn(p))} >= '\\xff'::bytea`).join(' OR ')})`
+  }
+
+  /**
+   * Runs a query whose answer holds only if the columns `relies` names hold no marker, and learns whether
+   * they do in the same statement. Null when one does: the caller plans again.
+   */
+  private async probed<R extends AnyDoc>(c: Client, name: string, meta: Meta, relies: Set<string>, select: string, rest: string, params: unknown[]): Promise<R[] | null> {
+    const paths = [...relies]
+    const marksCol = paths.length ? `, ${this.probe(meta, paths)} AS "$marked"` : ''
+    const sql = `SELECT ${select}${marksCol} ${rest}`
+    const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: `q${short(sql)}` })
+    if (!paths.length) return rows
+    const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths)
+    if (!marked) return rows
+    // Which of them: those are planned as holding arrays or records for a while.
+    const found = new Set(this.markedOf(name))
+    for (const p of paths) if (await this.anyMarked(c, meta, [p])) found.add(p)
+    this.marks.set(name, { paths: found, at: Date.now() })
+    return null
+  }
+
+  private async anyMarked(c: Client, meta: Meta, paths: string[]): Promise<boolean> {
+    const sql = `SELECT ${this.probe(meta, paths)} AS m`
+    return (await c.query<{ m: boolean }>({ text: sql, name: `q${short(sql)}` })).rows[0].m
+  }
+
+  private where(plan: PgPlan, extra: string[] = []) {
+    const terms = [...plan.terms, ...extra]
+    return terms.length ? ` WHERE ${terms.join(' AND ')}` : ''
+  }
+
+  async find(c: Client, name: string, filter: Filter, options: FindOptions = {}, forUpdate = false): Promise<Doc[]> {
     const meta = await this.meta(c, name)
     if (!meta.exists) return []
     const sort = options.sort ?? []
@@ -410,54 +444,184 @@ export class PostgresStore implements WholeStore {
       docs = sortDocs(docs, sort)
       return projectDocs(docs.slice(skip, limit ? skip + limit : undefined), options.projection)
     }
-    const params: unknown[] = []
-    const plan = narrow(filter, params)
-    if (plan.exact && !sort.length) {
-      const page = limit ? ` LIMIT $${params.push(limit)} OFFSET $${params.push(skip)}` : skip ? ` OFFSET $${params.push(skip)}` : ''
-      return projectDocs(await this.rows(c, meta, plan.terms, params, page), options.projection)
+    for (;;) {
+      const docs = await this.findOnce(c, name, meta, filter, sort, skip, limit, forUpdate)
+      if (docs) return projectDocs(docs, options.projection)
     }
-    let docs = await this.rows(c, meta, plan.terms, params)
-    if (!plan.exact) docs = docs.filter(matcher(filter))
+  }
+
+  private async findOnce(c: Client, name: string, meta: Meta, filter: Filter, sort: SortSpec, skip: number, limit: number, forUpdate: boolean): Promise<Doc[] | null> {
+    const marked = this.markedOf(name)
+    if (!forUpdate && limit && skip + limit <= UNION_MAX_ROWS) {
+      const union = await this.unionFind(c, name, meta, marked, filter, sort, skip, limit)
+      if (union !== undefined) return union
+    }
+    const planner = new PgPlanner(meta.declared, marked)
+    const plan = planner.plan(filter)
+    const order = planner.orderBy(sort, plan.relies)
+    const lock = forUpdate ? ' FOR UPDATE' : ''
+    const bind = (v: unknown) => planner.bind(v)
+    type Row = { doc: Doc }
+    if (plan.full && order !== null) {
+      const page = limit ? ` LIMIT ${bind(limit)} OFFSET ${bind(skip)}` : skip ? ` OFFSET ${bind(skip)}` : ''
+      const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${page}${lock}`, planner.params)
+      return rows && rows.map((r) => r.doc)
+    }
+    const test = matcher(filter)
+    if (order !== null && limit) {
+      // SQL gives the order: read pages of it, keep what passes the whole condition, stop at skip + limit.
+      const want = skip + limit
+      const chunk = Math.max(100, want * 4)
+      const out: Doc[] = []
+      const at = planner.params.length
+      for (let offset = 0; ; offset += chunk) {
+        planner.params.length = at
+        const tail = ` LIMIT ${bind(chunk)} OFFSET ${bind(offset)}`
+        const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}${lock}`, planner.params)
+        if (!rows) return null
+        for (const r of rows) if (test(r.doc)) out.push(r.doc)
+        if (out.length >= want || rows.length < chunk) return out.slice(skip, want)
+      }
+    }
+    const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)} ORDER BY seq${lock}`, planner.params)
+    if (!rows) return null
+    let docs = rows.map((r) => r.doc)
+    if (!plan.full) docs = docs.filter(test)
     docs = sortDocs(docs, sort)
-    if (skip || limit) docs = docs.slice(skip, limit ? skip + limit : undefined)
-    return projectDocs(docs, options.projection)
+    return skip || limit ? docs.slice(skip, limit ? skip + limit : undefined) : docs
+  }
+
+  /**
+   * A condition with an `$or` (a read rule's "published, or mine") keeps PostgreSQL from walking an index in
+   * the order asked for. When SQL answers every branch with the rest of the condition, each branch takes its
+   * first rows in that order through its own index, and they are merged. Undefined when this does not apply.
+   */
+  private async unionFind(c: Client, name: string, meta: Meta, marked: Set<string>, filter: Filter, sort: SortSpec, skip: number, limit: number): Promise<Doc[] | null | undefined> {
+    if (!sort.length) return undefined
+    const split = splitOr(filter, UNION_MAX_BRANCHES)
+    if (!split) return undefined
+    const planner = new PgPlanner(meta.declared, marked)
+    const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
+    if (!plans.every((p) => p.full)) return undefined
+    const relies = new Set(plans.flatMap((p) => [...p.relies]))
+    const exprs: string[] = []
+    const dirs: string[] = []
+    for (const [path, dir] of sort) {
+      if (path !== '_id' && (!meta.declared.has(path) || marked.has(path))) return undefined
+      if (path !== '_id') relies.add(path)
+      exprs.push(path === '_id' ? '_id COLLATE "C"' : quote(keyColumn(path)))
+      dirs.push(dir === -1 ? 'DESC NULLS LAST' : 'ASC NULLS FIRST')
+    }
+    const keys = exprs.map((e, i) => `${e} AS o${i}`).join(', ')
+    const count = planner.bind(skip + limit)
+    const branches = plans.map((p) => `(SELECT _id, doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
+    // Each branch brings its first skip + limit records; merged in order, a record two branches found is kept once.
+    const merged = ` ORDER BY ${exprs.map((_, i) => `o${i} ${dirs[i]}`).join(', ')}`
+    const rows = await this.probed<{ _id: string; doc: Doc }>(c, name, meta, relies, '_id, doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}`, planner.params)
+    if (!rows) return null
+    const seen = new Set<string>()
+    const out: Doc[] = []
+    for (const r of rows) {
+      if (seen.has(r._id)) continue
+      seen.add(r._id)
+      out.push(r.doc)
+      if (out.length >= skip + limit) break
+    }
+    return out.slice(skip)
   }
 
   async findById(c: Client, name: string, id: string): Promise<Doc | null> {
+    if (!isStorableText(id)) return null
     const meta = await this.meta(c, name)
     if (!meta.exists) return null
-    const [doc] = await this.rows(c, meta, ['_id = $1'], [id])
-    return doc ?? null
+    const sql = `SELECT doc FROM ${meta.table} WHERE _id = $1`
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [id], name: `q${short(sql)}` })
+    return rows[0]?.doc ?? null
   }
 
   async count(c: Client, name: string, filter: Filter): Promise<number> {
     const meta = await this.meta(c, name)
     if (!meta.exists) return 0
     if (extractNear(filter)) return (await this.find(c, name, filter)).length
-    const params: unknown[] = []
-    const plan = narrow(filter, params)
-    if (plan.exact) {
-      const sql = `SELECT count(*)::int AS n FROM ${meta.table}${plan.terms.length ? ` WHERE ${plan.terms.join(' AND ')}` : ''}`
-      const { rows } = await c.query<{ n: number }>({ text: sql, values: params, name: `q${short(sql)}` })
-      return rows[0].n
+    for (;;) {
+      const planner = new PgPlanner(meta.declared, this.markedOf(name))
+      const plan = planner.plan(filter)
+      if (plan.full) {
+        const rows = await this.probed<{ n: number }>(c, name, meta, plan.relies, 'count(*)::int AS n', `FROM ${meta.table}${this.where(plan)}`, planner.params)
+        if (rows) return rows[0].n
+        continue
+      }
+      const rows = await this.probed<{ doc: Doc }>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}`, planner.params)
+      if (rows) return rows.filter((r) => matcher(filter)(r.doc)).length
     }
-    return (await this.rows(c, meta, plan.terms, params)).filter(matcher(filter)).length
+  }
+
+  /**
+   * How a find runs: the SQL condition and order, whether JavaScript still checks rows, and PostgreSQL's plan
+   * (for a union, each branch's). `forced` plans as if the table were large: no sequential scan, no sort where
+   * an index can do without.
+   */
+  async explain(
+    name: string,
+    filter: Filter = {},
+    sort: SortSpec = [],
+    limit = 0,
+    forced = false,
+  ): Promise<{ where: string; order: string | null; full: boolean; union: boolean; steps: string[] }> {
+    await this.enter(null)
+    const client = await this.pool.connect()
+    try {
+      await client.query('BEGIN')
+      if (forced) await client.query('SET LOCAL enable_seqscan = off; SET LOCAL enable_sort = off')
+      const meta = await this.meta(client, guardCollectionName(name))
+      const guarded = guardFilter(filter)
+      const marked = this.markedOf(name)
+      const planner = new PgPlanner(meta.declared, marked)
+      const plan = planner.plan(guarded)
+      const order = planner.orderBy(sort, plan.relies)
+      const split = limit && sort.length && limit <= UNION_MAX_ROWS ? splitOr(guarded, UNION_MAX_BRANCHES) : null
+      const branches = split && order !== null ? split.branches.map((b) => (split.rest.length ? { $and: [...split.rest, b] } : b)) : []
+      const union = branches.length > 0 && branches.every((b) => new PgPlanner(meta.declared, marked).plan(b).full)
+      const steps: string[] = []
+      const run = async (sql: string, params: unknown[]) => {
+        for (const r of (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows) steps.push(r['QUERY PLAN'])
+      }
+      if (meta.exists && union) {
+        for (const b of branches) {
+          const p = new PgPlanner(meta.declared, marked)
+          const bp = p.plan(b)
+          await run(`SELECT _id FROM ${meta.table}${this.where(bp)}${p.orderBy(sort, bp.relies)} LIMIT ${p.bind(limit)}`, p.params)
+        }
+      } else if (meta.exists) {
+        await run(`SELECT doc FROM ${meta.table}${this.where(plan)}${order || ''}${limit ? ` LIMIT ${planner.bind(limit)}` : ''}`, planner.params)
+      }
+      await client.query('COMMIT')
+      return { where: plan.terms.join(' AND '), order, full: plan.full, union, steps }
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {})
+      throw err
+    } finally {
+      client.release()
+    }
   }
 
   private async near(c: Client, meta: Meta, near: NearSpec): Promise<{ doc: Doc; dist: number }[]> {
-    const params: unknown[] = []
-    const plan = narrow(near.rest, params)
+    // Every declared column planned as holding markers: SQL only narrows, JavaScript decides.
+    const planner = new PgPlanner(meta.declared, meta.declared)
+    const plan = planner.plan(near.rest)
     const where = [...plan.terms]
     const { lng, lat } = geoColumns(near.path)
     if (meta.geo.has(lng) && near.max !== undefined) {
       const box = boundingBox(near.point, near.max)
-      where.push(`${quote(lat)} BETWEEN $${params.push(box.minLat)} AND $${params.push(box.maxLat)}`)
-      if (box.lng) where.push(`(${box.lng.map(([lo, hi]) => `${quote(lng)} BETWEEN $${params.push(lo)} AND $${params.push(hi)}`).join(' OR ')})`)
+      where.push(`${quote(lat)} BETWEEN ${planner.bind(box.minLat)} AND ${planner.bind(box.maxLat)}`)
+      if (box.lng) where.push(`(${box.lng.map(([lo, hi]) => `${quote(lng)} BETWEEN ${planner.bind(lo)} AND ${planner.bind(hi)}`).join(' OR ')})`)
     }
+    const sql = `SELECT doc FROM ${meta.table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY seq`
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: planner.params, name: `q${short(sql)}` })
     const test = matcher(near.rest)
     const out: { doc: Doc; dist: number }[] = []
-    for (const doc of await this.rows(c, meta, where, params)) {
-      if (!plan.exact && !test(doc)) continue
+    for (const { doc } of rows) {
+      if (!test(doc)) continue
       const p = pointOf(getPath(doc, near.path))
       if (!p) continue
       const dist = distanceM(near.point, p)
@@ -485,11 +649,30 @@ export class PostgresStore implements WholeStore {
     )
   }
 
+  /**
+   * The records a write changes, locked: read, then locked by key and checked again on the locked version,
+   * so that a record another transaction changed meanwhile is judged as it now is.
+   */
+  private async lockTargets(c: pg.PoolClient, name: string, filter: Filter, one: boolean): Promise<Doc[]> {
+    const found = await this.find(c, name, filter, one ? { limit: 1 } : {})
+    if (!found.length) return []
+    const meta = await this.meta(c, name)
+    const sql = `SELECT doc FROM ${meta.table} WHERE _id = ANY($1::text[]) ORDER BY _id FOR UPDATE`
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [found.map((d) => d._id)], name: `q${short(sql)}` })
+    const test = matcher(filter)
+    const locked = rows.map((r) => r.doc).filter(test)
+    if (one && !locked.length) {
+      // The record changed under the lock and no longer matches: another may match now.
+      return (await this.find(c, name, filter, { limit: 1 }, true)).filter(test)
+    }
+    return locked
+  }
+
   async update(tx: TxState | null, name: string, filter: Filter, update: Update, options: { upsert?: boolean; one?: boolean }): Promise<UpdateResult> {
     return this.write(
       tx,
       async (c) => {
-        const targets = await this.find(c, name, filter, options.one ? { limit: 1 } : {})
+        const targets = await this.lockTargets(c, name, filter, !!options.one)
         if (targets.length) {
           const ids: string[] = []
           const texts: string[] = []
@@ -526,7 +709,7 @@ export class PostgresStore implements WholeStore {
       async (c) => {
         const meta = await this.meta(c, name)
         if (!meta.exists) return 0
-        const ids = (await this.find(c, name, filter, { limit: one ? 1 : 0, projection: { _id: 1 } })).map((d) => d._id)
+        const ids = (await this.lockTargets(c, name, filter, one)).map((d) => d._id)
         if (!ids.length) return 0
         const res = await c.query(`DELETE FROM ${meta.table} WHERE _id = ANY($1::text[])`, [ids])
         return res.rowCount ?? 0
@@ -547,7 +730,20 @@ export class PostgresStore implements WholeStore {
     } else {
       const matches: Filter[] = []
       while (stages.length && '$match' in stages[0]) matches.push(stages.shift()!.$match as Filter)
-      docs = await this.find(c, name, matches.length === 0 ? {} : matches.length === 1 ? matches[0] : { $and: matches })
+      const filter = matches.length === 0 ? {} : matches.length === 1 ? matches[0] : { $and: matches }
+      const grouped = stages.length && '$group' in stages[0] ? await this.sqlGroup(c, name, filter, stages[0].$group as AnyDoc) : null
+      if (grouped) {
+        stages.shift()
+        docs = grouped
+      } else {
+        const options: FindOptions = {}
+        if (stages.length && '$sort' in stages[0]) {
+          options.sort = Object.entries(stages.shift()!.$sort as AnyDoc) as SortSpec
+          if (stages.length && '$skip' in stages[0]) options.skip = stages.shift()!.$skip as number
+          if (stages.length && '$limit' in stages[0]) options.limit = stages.shift()!.$limit as number
+        }
+        docs = await this.find(c, name, filter, options)
+      }
     }
     if (!stages.length) return docs
     // mingo resolves joined collections synchronously, so they are read before it runs.
@@ -558,6 +754,69 @@ export class PostgresStore implements WholeStore {
     } catch (err) {
       if (err instanceof AppError) throw err
       throw internalError('BAD_QUERY', err)
+    }
+  }
+
+  /** `$match` + `$group` by a declared field (or one group) with sums, averages, minima, maxima and counts, as SQL. */
+  private async sqlGroup(c: Client, name: string, filter: Filter, group: AnyDoc): Promise<AnyDoc[] | null> {
+    const meta = await this.meta(c, name)
+    if (!meta.exists) return []
+    if (extractNear(filter)) return null
+    for (;;) {
+      const marked = this.markedOf(name)
+      const planner = new PgPlanner(meta.declared, marked)
+      const plan = planner.plan(filter)
+      if (!plan.full) return null
+      const fieldOf = (expr: unknown) => {
+        if (typeof expr !== 'string' || !expr.startsWith('$') || expr.startsWith('$$')) return null
+        const path = expr.slice(1)
+        if (!meta.declared.has(path) || marked.has(path)) return null
+        plan.relies.add(path)
+        return path
+      }
+      const id = group._id
+      let key: string | null = null
+      if (id !== null && !(typeof id === 'number' || (typeof id === 'string' && !id.startsWith('$')) || typeof id === 'boolean')) {
+        const path = fieldOf(id)
+        if (!path) return null
+        key = quote(keyColumn(path))
+      }
+      const selects: string[] = []
+      const decode: boolean[] = []
+      const fields: string[] = []
+      for (const [field, spec] of Object.entries(group)) {
+        if (field === '_id') continue
+        const [op, arg] = Object.entries(spec as AnyDoc)[0]
+        const path = fieldOf(arg)
+        let sql: string | null = null
+        let keyed = false
+        if (op === '$count') sql = 'count(*)::float8'
+        else if (op === '$sum' && typeof arg === 'number' && Number.isFinite(arg)) sql = `count(*) * ${planner.bind(arg)}::float8`
+        else if (op === '$sum' && path) sql = `coalesce(sum(${quote(numberColumn(path))}), 0)`
+        else if (op === '$avg' && path) sql = `avg(${quote(numberColumn(path))})`
+        else if ((op === '$min' || op === '$max') && path) {
+          // No min(bytea): the hex text of a key sorts as its bytes do.
+          sql = `decode(${op.slice(1)}(encode(${quote(keyColumn(path))}, 'hex') COLLATE "C"), 'hex')`
+          keyed = true
+        }
+        if (!sql) return null
+        selects.push(`${sql} AS a${selects.length}`)
+        decode.push(keyed)
+        fields.push(field)
+      }
+      const select = [`${key ?? 'NULL::bytea'} AS g`, 'count(*)::int AS n', ...selects].join(', ')
+      const rows = await this.probed<AnyDoc>(c, name, meta, plan.relies, select, `FROM ${meta.table}${this.where(plan)}${key ? ` GROUP BY ${key}` : ''}`, planner.params)
+      if (!rows) continue
+      return rows
+        .filter((r) => r.n)
+        .map((r) => {
+          const doc: AnyDoc = { _id: key ? (valueOfKey(r.g as Buffer | null) ?? null) : id }
+          fields.forEach((f, i) => {
+            const v = r[`a${i}`]
+            doc[f] = decode[i] ? (valueOfKey(v as Buffer | null) ?? null) : v === null ? null : Number(v)
+          })
+          return doc
+        })
     }
   }
 
@@ -604,8 +863,9 @@ class PostgresCollection implements Collection {
     return work(await this.store.enter(this.tx))
   }
 
-  find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
-    return this.read((c) => this.store.find(c, this.name, guardFilter(filter), checkOptions(options)))
+  async find(filter: Filter = {}, options: FindOptions = {}): Promise<Doc[]> {
+    const checked = checkOptions(options)
+    return this.read((c) => this.store.find(c, this.name, guardFilter(filter), checked, !!this.tx && !!checked.lock))
   }
 
   async findOne(filter: Filter = {}, options: Omit<FindOptions, 'limit'> = {}): Promise<Doc | null> {
@@ -622,7 +882,7 @@ class PostgresCollection implements Collection {
     })
   }
 
-  count(filter: Filter = {}): Promise<number> {
+  async count(filter: Filter = {}): Promise<number> {
     return this.read((c) => this.store.count(c, this.name, guardFilter(filter)))
   }
 
@@ -637,11 +897,11 @@ class PostgresCollection implements Collection {
     return docs.length ? this.store.insert(this.tx, this.name, docs) : []
   }
 
-  updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
+  async updateMany(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
     return this.store.update(this.tx, this.name, guardFilter(filter), guardUpdate(update), { upsert: options.upsert })
   }
 
-  updateOne(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
+  async updateOne(filter: Filter, update: Update, options: { upsert?: boolean } = {}): Promise<UpdateResult> {
     return this.store.update(this.tx, this.name, guardFilter(filter), guardUpdate(update), { upsert: options.upsert, one: true })
   }
 
@@ -659,16 +919,9 @@ class PostgresCollection implements Collection {
     return this.store.remove(this.tx, this.name, { _id: id }, true)
   }
 
-  aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
+  async aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
     return this.read((c) => this.store.aggregate(c, this.name, guardPipeline(pipeline)))
   }
-}
-
-function checkOptions(options: FindOptions): FindOptions {
-  const { skip, limit } = options
-  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
-  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
 }
 
 class PostgresTxView implements Store {
@@ -685,6 +938,9 @@ class PostgresTxView implements Store {
   }
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     return this.store.nested(this.state, this, work)
+  }
+  lockKey(key: string): Promise<void> {
+    return this.store.holdKey(this.state, key)
   }
   async close(): Promise<void> {
     throw new Error('a transaction cannot close the store')

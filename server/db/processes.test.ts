@@ -4,14 +4,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { KEYS, SCORES, WALLET_ENTRIES, createLedger } from '../ledger/index.js'
+import { openStore } from './index.js'
+import { freshDatabase, testPostgresUrl } from './postgres-testing.js'
 import { SqliteStore } from './sqlite.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'velko-procs-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-function runWorker(file: string, worker: number, rounds: number): Promise<{ acks: string[]; code: number | null; stderr: string }> {
-  const script = fileURLToPath(new URL('./busy-worker.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', script, file, String(worker), String(rounds)], { stdio: ['ignore', 'pipe', 'pipe'] })
+function runWorker(file: string, worker: number, rounds: number) {
+  return runScript(fileURLToPath(new URL('./busy-worker.ts', import.meta.url)), [file, String(worker), String(rounds)])
+}
+
+function runScript(script: string, args: string[]): Promise<{ acks: string[]; code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   let stderr = ''
   child.stdout.on('data', (d) => (out += d))
@@ -54,4 +60,44 @@ describe('sqlite store file written by another connection', () => {
     await a.close()
     await b.close()
   })
+})
+
+describe.skipIf(!testPostgresUrl)('ledger moves from several processes on one PostgreSQL', () => {
+  it('apply each key once, lose no move, conserve every kind and never go below zero', async () => {
+    const db = await freshDatabase()
+    try {
+      const users = 5
+      const seed = await openStore(db.url)
+      const ledger = createLedger()
+      for (const name of ledger.collections()) await seed.ensureCollection({ name })
+      await seed.ensureCollection({ name: KEYS, indexes: [{ fields: [['key', 1]], unique: true }] })
+      await seed.ensureCollection({ name: SCORES, indexes: [{ fields: [['user_id', 1], ['create_date', -1]] }] })
+      for (let u = 0; u < users; u++) {
+        for (const kind of ['contribution', 'score']) await ledger.move(seed, { kind, user_id: `u${u}`, amount: 20, entry: { in_type: 4 } })
+      }
+      const script = fileURLToPath(new URL('../ledger/transfer-worker.ts', import.meta.url))
+      const results = await Promise.all(Array.from({ length: 4 }, (_, w) => runScript(script, [db.url, String(w), '40', String(users)])))
+      for (const r of results) expect({ code: r.code, stderr: r.stderr }).toEqual({ code: 0, stderr: '' })
+      const acks = results.flatMap((r) => r.acks)
+      // A shared key applied by one process only; every acknowledged transfer booked exactly two entries.
+      expect(new Set(acks).size).toBe(acks.length)
+      for (const [kind, entries] of [['contribution', WALLET_ENTRIES], ['score', SCORES]] as const) {
+        const refs = (await seed.collection(entries).find({ ref: { $exists: true } })).map((e) => e.ref as string)
+        const mine = acks.filter((a) => a.startsWith(`ack ${kind} `)).map((a) => a.split(' ')[2])
+        expect(refs.sort()).toEqual([...mine, ...mine].sort())
+        const balances = await Promise.all(Array.from({ length: users }, (_, u) => ledger.balance(seed, kind, `u${u}`)))
+        expect(balances.every((b) => b >= 0)).toBe(true)
+        expect(balances.reduce((a, b) => a + b, 0)).toBe(users * 20)
+      }
+      // The weight score's newest row carries the sum of the user's changes.
+      for (let u = 0; u < users; u++) {
+        const rows = await seed.collection(SCORES).find({ user_id: `u${u}` })
+        const sum = rows.reduce((a, r) => a + (r.type === 1 ? (r.score as number) : -(r.score as number)), 0)
+        expect(await ledger.balance(seed, 'score', `u${u}`)).toBe(sum)
+      }
+      await seed.close()
+    } finally {
+      await db.drop()
+    }
+  }, 120_000)
 })

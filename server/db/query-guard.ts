@@ -77,12 +77,19 @@ export function isOperatorObject(v: unknown): v is Record<string, unknown> {
   return ops > 0
 }
 
+// A NUL, or half of a UTF-16 pair without its other half: text no engine stores or compares the same way.
+const UNSTORABLE_TEXT = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** Is this text storable and comparable alike on every engine? */
+export const isStorableText = (s: string) => !UNSTORABLE_TEXT.test(s)
+
 function depthCheck(depth: number) {
   if (depth > MAX_DEPTH) bad(`query nested deeper than ${MAX_DEPTH} levels`)
 }
 
 function checkPath(path: string, what = 'field') {
   if (typeof path !== 'string' || !path.length) bad(`${what} name must be a non-empty string`)
+  if (!isStorableText(path)) bad(`${what} name holds a NUL character or a broken UTF-16 pair`)
   for (const seg of path.split('.')) {
     if (!seg.length) bad(`${what} "${path}" has an empty part`)
     if (FORBIDDEN_KEYS.has(seg)) bad(`${what} "${path}" is not allowed`)
@@ -107,7 +114,11 @@ function checkRegex(source: unknown, options?: unknown) {
 /** A literal value inside a condition (for equality, `$in` …): no operators or code inside. */
 function checkLiteral(v: unknown, depth: number) {
   depthCheck(depth)
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return
+  if (typeof v === 'string') {
+    if (!isStorableText(v)) bad('a condition value holds a NUL character or a broken UTF-16 pair')
+    return
+  }
+  if (v === null || typeof v === 'boolean') return
   if (typeof v === 'number') return
   if (v instanceof RegExp) return checkRegex(v)
   if (Array.isArray(v)) {
@@ -117,7 +128,7 @@ function checkLiteral(v: unknown, depth: number) {
   if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
       if (k.startsWith('$')) bad(`operator ${k} is not allowed inside a value`)
-      if (FORBIDDEN_KEYS.has(k)) bad(`field "${k}" is not allowed`)
+      if (FORBIDDEN_KEYS.has(k) || !isStorableText(k)) bad(`field "${k}" is not allowed`)
       checkLiteral(x, depth + 1)
     }
     return
@@ -561,7 +572,11 @@ function invalid(message: string): never {
 /** A stored value: JSON data only (finite numbers, no `$` keys, no class instances), at most 32 levels deep. */
 function checkValue(v: unknown, depth: number, path: string) {
   if (depth > MAX_DEPTH + 2) invalid(`"${path}" is nested deeper than ${MAX_DEPTH} levels`)
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return
+  if (typeof v === 'string') {
+    if (!isStorableText(v)) invalid(`"${path}" holds a NUL character or a broken UTF-16 pair`)
+    return
+  }
+  if (v === null || typeof v === 'boolean') return
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) invalid(`"${path}" holds a number that cannot be stored (${v})`)
     return
@@ -572,7 +587,7 @@ function checkValue(v: unknown, depth: number, path: string) {
   }
   if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
-      if (!k.length || k.startsWith('$') || FORBIDDEN_KEYS.has(k)) invalid(`field name "${k}" in "${path}" is not allowed`)
+      if (!k.length || k.startsWith('$') || FORBIDDEN_KEYS.has(k) || !isStorableText(k)) invalid(`field name "${k}" in "${path}" is not allowed`)
       if (x !== undefined) checkValue(x, depth + 1, `${path}.${k}`)
     }
     return
@@ -588,7 +603,7 @@ export function guardDocument(doc: unknown): Record<string, unknown> {
     invalid('_id must be a string of 1 to 128 characters')
   }
   for (const [k, v] of Object.entries(doc)) {
-    if (!k.length || k.startsWith('$') || FORBIDDEN_KEYS.has(k)) invalid(`field name "${k}" is not allowed`)
+    if (!k.length || k.startsWith('$') || FORBIDDEN_KEYS.has(k) || !isStorableText(k)) invalid(`field name "${k}" is not allowed`)
     if (v !== undefined) checkValue(v, 1, k)
   }
   return doc

@@ -18,17 +18,18 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Aggregator } from 'mingo'
+import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, type NearSpec } from './shared.js'
 import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
-  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardSort, guardUpdate,
+  guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate,
   isOperatorObject, isPlainObject,
 } from './query-guard.js'
 import type {
-  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, Projection, SortSpec, Store, WholeStore,
+  Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, SortSpec, Store, WholeStore,
   Update, UpdateResult,
 } from './types.js'
 
@@ -112,25 +113,6 @@ function isMarked(doc: AnyDoc, segs: string[]): boolean {
 function decodeValue(v: unknown): unknown {
   if (Buffer.isBuffer(v)) return v.length === 1 && v[0] === 1 ? true : v.length === 1 && v[0] === 0 ? false : undefined
   return v
-}
-
-export function getPath(doc: unknown, path: string): unknown {
-  let cur = doc
-  for (const seg of path.split('.')) {
-    if (!isPlainObject(cur)) return undefined
-    cur = cur[seg]
-  }
-  return cur
-}
-
-export function setPath(doc: AnyDoc, path: string, value: unknown) {
-  const segs = path.split('.')
-  let cur = doc
-  for (const s of segs.slice(0, -1)) {
-    if (!isPlainObject(cur[s])) cur[s] = {}
-    cur = cur[s] as AnyDoc
-  }
-  cur[segs[segs.length - 1]] = value
 }
 
 interface Plan {
@@ -356,80 +338,6 @@ function namedKeys(filter: Filter): string[] | null {
 const UNION_MAX_ROWS = 1000
 const UNION_MAX_BRANCHES = 8
 
-/** A condition as one `$or` and the conditions beside it, or null when it holds no single top-level `$or`. */
-function splitOr(filter: Filter): { branches: Filter[]; rest: Filter[] } | null {
-  const parts: Filter[] = []
-  const flatten = (f: Filter) => {
-    for (const [k, v] of Object.entries(f)) {
-      if (k === '$and' && Array.isArray(v)) (v as Filter[]).forEach(flatten)
-      else parts.push({ [k]: v })
-    }
-  }
-  flatten(filter)
-  const ors = parts.filter((p) => '$or' in p)
-  if (ors.length !== 1) return null
-  const branches = ors[0].$or as Filter[]
-  if (!Array.isArray(branches) || branches.length < 2 || branches.length > UNION_MAX_BRANCHES) return null
-  return { branches, rest: parts.filter((p) => p !== ors[0]) }
-}
-
-export interface NearSpec {
-  path: string
-  point: LngLat
-  min?: number
-  max?: number
-  rest: Filter
-}
-
-/** Takes the one `$near` / `$nearSphere` term out of a condition (top level or a top-level `$and`). */
-export function extractNear(filter: Filter): NearSpec | null {
-  let found: NearSpec | null = null
-  const take = (f: Filter): Filter => {
-    const rest: Filter = {}
-    for (const [k, v] of Object.entries(f)) {
-      if (k === '$and') {
-        const subs = (v as Filter[]).map(take).filter((s) => Object.keys(s).length)
-        if (subs.length) rest.$and = subs
-      } else if (!k.startsWith('$') && isOperatorObject(v) && ('$near' in v || '$nearSphere' in v)) {
-        if (found) throw internalError('BAD_QUERY', 'a condition may hold only one $near')
-        const near = (v.$near ?? v.$nearSphere) as { $geometry: { coordinates: LngLat }; $maxDistance?: number; $minDistance?: number }
-        found = {
-          path: k,
-          point: near.$geometry.coordinates,
-          max: near.$maxDistance ?? (v.$maxDistance as number | undefined),
-          min: near.$minDistance ?? (v.$minDistance as number | undefined),
-          rest: {},
-        }
-      } else rest[k] = v
-    }
-    return rest
-  }
-  const rest = take(filter)
-  if (!found) return null
-  ;(found as NearSpec).rest = rest
-  return found
-}
-
-export class Lock {
-  private held: Promise<void> | null = null
-  get busy() {
-    return this.held !== null
-  }
-  async idle(): Promise<void> {
-    while (this.held) await this.held
-  }
-  async acquire(): Promise<() => void> {
-    while (this.held) await this.held
-    let release!: () => void
-    this.held = new Promise<void>((r) => {
-      release = () => {
-        this.held = null
-        r()
-      }
-    })
-    return release
-  }
-}
 
 interface TxState {
   open: boolean
@@ -502,6 +410,10 @@ export class SqliteStore implements WholeStore {
       this.tx = null
       release()
     }
+  }
+
+  async lockKey(): Promise<void> {
+    throw new Error('a key lock is held by a transaction; take it inside one')
   }
 
   async close(): Promise<void> {
@@ -862,8 +774,9 @@ export class SqliteStore implements WholeStore {
     const order = planner.orderBy(sort)
     const union = !!limit && meta.exists && !!this.unionPlan(meta, planner, filter, sort, limit)
     let steps: string[] = []
-    if (meta.exists && plan.full && order !== null && !union) {
-      const sql = `EXPLAIN QUERY PLAN SELECT doc FROM ${meta.table}${this.where(plan)}${order}${limit ? ` LIMIT ${limit}` : ''}`
+    if (meta.exists && order !== null && !union) {
+      // A condition SQL cannot decide alone streams its rows in the index's order, with no limit.
+      const sql = `EXPLAIN QUERY PLAN SELECT doc FROM ${meta.table}${this.where(plan)}${order}${limit && plan.full ? ` LIMIT ${limit}` : ''}`
       steps = (this.db.prepare(sql).all(...plan.params) as { detail: string }[]).map((r) => r.detail)
     }
     return { where: plan.terms.join(' AND '), order, full: plan.full, union, steps }
@@ -962,7 +875,7 @@ export class SqliteStore implements WholeStore {
 
   private unionPlan(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number) {
     if (count > UNION_MAX_ROWS || !planner.orderBy(sort)) return null
-    const split = splitOr(filter)
+    const split = splitOr(filter, UNION_MAX_BRANCHES)
     if (!split) return null
     const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
     if (!plans.every((p) => p.full)) return null
@@ -1212,6 +1125,7 @@ export class SqliteStore implements WholeStore {
     }
     const numeric = (c: string) => `CASE WHEN typeof(${c}) IN ('integer','real') THEN ${c} END`
     const selects: string[] = []
+    const selectParams: number[] = []
     const fields: string[] = []
     for (const [field, spec] of Object.entries(group)) {
       if (field === '_id') continue
@@ -1219,7 +1133,10 @@ export class SqliteStore implements WholeStore {
       const col = scalarCol(arg)
       let sql: string | null = null
       if (op === '$count') sql = 'count(*)'
-      else if (op === '$sum' && typeof arg === 'number' && Number.isFinite(arg)) sql = `count(*) * ${arg}`
+      else if (op === '$sum' && typeof arg === 'number' && Number.isFinite(arg)) {
+        sql = 'count(*) * ?'
+        selectParams.push(arg)
+      }
       else if (op === '$sum' && col) sql = `coalesce(sum(${numeric(col)}), 0)`
       else if (op === '$avg' && col) sql = `avg(${numeric(col)})`
       else if (op === '$min' && col) sql = `min(${col})`
@@ -1231,7 +1148,7 @@ export class SqliteStore implements WholeStore {
     const sql =
       `SELECT ${key ?? 'NULL'}, count(*), ${selects.length ? selects.join(', ') : 'NULL'} FROM ${meta.table}${this.where(plan)}` +
       (key ? ` GROUP BY ${key}` : '')
-    const rows = this.raw(sql).all(...plan.params) as unknown[][]
+    const rows = this.raw(sql).all(...selectParams, ...plan.params) as unknown[][]
     const out: AnyDoc[] = []
     for (const row of rows) {
       if (!row[1]) continue
@@ -1375,13 +1292,6 @@ class SqliteCollection implements Collection {
   }
 }
 
-function checkOptions(options: FindOptions): FindOptions {
-  const { skip, limit } = options
-  if (skip !== undefined && (!Number.isInteger(skip) || skip < 0)) throw internalError('BAD_QUERY', 'skip takes a non-negative integer')
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw internalError('BAD_QUERY', 'limit takes a non-negative integer')
-  return { projection: guardProjection(options.projection) as Projection | undefined, sort: guardSort(options.sort), skip, limit }
-}
-
 /** The store as a transaction sees it: calls run inside the open transaction without waiting. */
 class SqliteTxView implements Store {
   readonly engine = 'sqlite' as const
@@ -1397,6 +1307,10 @@ class SqliteTxView implements Store {
   }
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     return this.store.nested(this.state, this, work)
+  }
+  /** One transaction writes at a time on this engine: every key is held already. */
+  async lockKey(): Promise<void> {
+    if (!this.state.open) throw new Error('the transaction has already ended')
   }
   async close(): Promise<void> {
     throw new Error('a transaction cannot close the store')

@@ -17,6 +17,11 @@ export interface FindOptions {
   sort?: SortSpec
   skip?: number
   limit?: number
+  /**
+   * Inside a transaction: the records found stay locked against other writers until it ends, so a write
+   * decided on what was read cannot be overtaken (SQLite's one writer holds everything already).
+   */
+  lock?: boolean
 }
 
 export interface UpdateResult {
@@ -69,6 +74,11 @@ export interface Store {
    * Calls on the outer store wait until the transaction ends; a transaction inside one joins it.
    */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>
+  /**
+   * Inside a transaction: holds a lock named by `key` until the transaction ends, so transactions that name
+   * the same key (a user and a ledger kind) run one after the other. Refused outside a transaction.
+   */
+  lockKey(key: string): Promise<void>
   close(): Promise<void>
 }
 

@@ -154,6 +154,9 @@ export function createLedger(options: { now?: () => number; kinds?: LedgerKind[]
       }
       const work = (tx: Store) =>
         (async (): Promise<MoveResult> => {
+          // Moves of one user's value of one kind run one after another, across processes: a balance read
+          // (the newest weight-score row, say) must not be overtaken by another move's write.
+          await tx.lockKey(`ledger:${input.kind}:${input.user_id}`)
           if (input.key !== undefined) {
             const done = await replay(tx, input)
             if (done) return done

@@ -117,10 +117,22 @@ describe('the allow-list', () => {
     ['$rename', upd({ $rename: { text: 'x' } })],
     ['$mul', upd({ $mul: { n: 2 } })],
     ['a pattern in $pull', upd({ $pull: { tags: { $regex: 'a' } } })],
+    ['a NUL in a condition value', get({ name: '甲\u0000' })],
+    ['half a UTF-16 pair in a range', get({ name: { $gt: '\ud83d' } })],
   ])('refuses %s with BAD_QUERY before it runs', async (_what, body) => {
     const before = await raw('q-notes').find({})
     const res = await query('owner', body)
     expect(res.body.code).toBe('BAD_QUERY')
+    expect(await raw('q-notes').find({})).toEqual(before)
+  })
+
+  it.each([
+    ['an update', upd({ $set: { text: 'a\u0000b' } })],
+    ['an addition', { collection: 'q-notes', action: 'add', data: { user_id: 'p2', text: '\udc00' } }],
+  ])('refuses text no engine stores alike in %s with a 400, storing nothing', async (_what, body) => {
+    const before = await raw('q-notes').find({})
+    const res = await query('owner', body)
+    expect([res.status, res.body.code]).toEqual([400, 'VALIDATION_FAILED'])
     expect(await raw('q-notes').find({})).toEqual(before)
   })
 

@@ -178,7 +178,8 @@ async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise
  * the answer never depends on records the caller cannot see. Too many is refused.
  */
 async function touched(tx: Store, q: ClientQuery, c: CompiledSchema, where: Filter): Promise<Doc[]> {
-  const docs = await tx.collection(c.name).find(joinConditions(where, reach(q, c)), { limit: MAX_WRITE + 1 })
+  // Locked until the write commits: the write rule is judged on the records as they stay.
+  const docs = await tx.collection(c.name).find(joinConditions(where, reach(q, c)), { limit: MAX_WRITE + 1, lock: true })
   if (docs.length > MAX_WRITE) throw badQuery(`一次最多修改 ${MAX_WRITE} 条记录`)
   return docs
 }

@@ -1,16 +1,10 @@
 import type { MaybeCaller } from '../../schema/types.js'
 import { privateRolesHeld, type CompiledSchema } from './registry.js'
+import { getPath, setPath } from '../db/shared.js'
+
+export { getPath, setPath }
 
 type Obj = Record<string, unknown>
-
-export function getPath(doc: unknown, path: string): unknown {
-  let cur: unknown = doc
-  for (const seg of path.split('.')) {
-    if (cur === null || cur === undefined || typeof cur !== 'object') return undefined
-    cur = (cur as Obj)[seg]
-  }
-  return cur
-}
 
 /** Deletes a dot path; through arrays it deletes from every element, like a store's projection. */
 export function deletePath(doc: unknown, path: string): void {
@@ -45,16 +39,6 @@ export function mapPath(doc: unknown, path: string, fn: (v: unknown) => unknown)
     return
   }
   mapPath(o[path.slice(0, dot)], path.slice(dot + 1), fn)
-}
-
-export function setPath(doc: Obj, path: string, value: unknown): void {
-  const segs = path.split('.')
-  let cur = doc
-  for (const seg of segs.slice(0, -1)) {
-    if (!cur[seg] || typeof cur[seg] !== 'object') cur[seg] = {}
-    cur = cur[seg] as Obj
-  }
-  cur[segs[segs.length - 1]] = value
 }
 
 export const ownerOf = (c: CompiledSchema, doc: Obj): unknown => (c.schema.owner ? getPath(doc, c.schema.owner) : undefined)

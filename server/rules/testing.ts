@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CollectionSchema } from '../../schema/types.js'
 import { buildApp } from '../app.js'
+import { testConfig, type Settings } from '../config.js'
 import { openStore } from '../db/index.js'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
@@ -40,6 +41,8 @@ export interface TestAppOptions {
   functions?: FunctionModule[]
   seeds?: Seed[]
   store?: Store
+  /** Settings over the test defaults (limits, a Redis to share them through). */
+  settings?: Partial<Settings>
 }
 
 /** The server's store, `/api/db` and function host over an in-memory store, with the fake identity above. */
@@ -47,7 +50,8 @@ export type TestApp = FastifyInstance & { closeStore(): Promise<void> }
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const store = options.store ?? (await openStore('sqlite::memory:'))
-  const app = await buildApp({ ...options, store, seeds: options.seeds ?? [], services: 'data', auth: fakeAuth })
+  const config = testConfig({ VELKO_DB_URL: 'sqlite::memory:', ...options.settings })
+  const app = await buildApp({ ...options, config, store, seeds: options.seeds ?? [], services: 'data', auth: fakeAuth })
   await app.ready()
   const out = app as unknown as TestApp
   out.closeStore = async () => {

@@ -13,6 +13,8 @@ const USERS = 'uni-id-users'
  */
 export async function setRole(ctx: Pick<OperationContext, 'tx' | 'app'>, uid: string, role: string[]): Promise<void> {
   await ctx.tx(async (t: Store) => {
+    // Role changes run one at a time across processes: two demotions must not each count the other as the last holder.
+    await t.lockKey('roles')
     const users = t.collection(USERS)
     const user = await users.findById(uid, { projection: { _id: 1, role: 1 } })
     if (!user) throw new AppError('NOT_FOUND', '用户不存在')
