@@ -17,8 +17,8 @@ const TESTS = ['**/*.test.ts', '**/testing/**']
 /**
  * Who may import whom. The app and the server meet only in `schema/` and `shared/`, which import neither side;
  * the server never imports the app's helpers, and the app imports the server for types only (its tests run the
- * real server, so test files and test helpers may). Money and the error table still live on their old sides
- * until they move to `shared/`.
+ * real server, so test files and test helpers may). The error table still lives on the server side until it
+ * moves to `shared/`.
  */
 export function importBoundaries() {
   const rule = (patterns) => ['error', { paths: [vant], patterns }]
@@ -40,7 +40,7 @@ export function importBoundaries() {
       files: ['server/**'],
       rules: {
         '@typescript-eslint/no-restricted-imports': rule([
-          boundary(into(['common'], '(?!money\\.js$)'), 'common/ is the app\'s (it uses the kit and the backend client); code both sides run lives in shared/.'),
+          boundary(into(['common']), 'common/ is the app\'s (it uses the kit and the backend client); code both sides run lives in shared/.'),
         ]),
       },
     },
