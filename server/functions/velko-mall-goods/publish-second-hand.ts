@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { formText, SECOND_HAND_PROBLEMS, secondHandProblem } from '../../../common/second-hand.js'
+import { formText, SECOND_HAND_PROBLEMS, secondHandProblem } from '../../../shared/second-hand.js'
 import { GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
 import { refusal, refuserOf, type RefusalSpec } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
