@@ -58,6 +58,10 @@ export type FeedVideo = Static<typeof FeedVideoSchema> & {
   heji_id?: string
   heji_name?: string
   dubbedText?: string
+  /** Playback fields the swipe feeds keep on each item. */
+  state?: string
+  isplay?: boolean
+  isShowProgressBarTime?: boolean
 }
 
 export type Comment = OperationResult<typeof listCommentsOp>[number]

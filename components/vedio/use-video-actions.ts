@@ -5,6 +5,31 @@ import { reportError, showToast } from '@/kit'
 import { requireLogin } from '@/uni_modules/uni-id-pages/common/session'
 
 /**
+ * Turns the viewer's like or favourite of a video over at once, then takes the stored mark and count from the
+ * server's answer; a failed call puts both back as they were.
+ */
+export async function toggleMark(item: FeedVideo, mark: 'like' | 'fav', uid: string, category?: '视频') {
+  const countField = mark === 'like' ? 'like_n' : 'fav_n'
+  const before = { on: !!item[mark], count: Number(item[countField] ?? 0) }
+  const on = !before.on
+  const show = (v: boolean, n: number) => {
+    item[mark] = v
+    if (mark === 'like') item.fabulousShow = v
+    item[countField] = n
+  }
+  show(on, Math.max(0, before.count + (on ? 1 : -1)))
+  const extra = { vid: item._id, user_id: uid, zuozhe_uid: item.user_id, ...(category ? { category } : {}) }
+  try {
+    const answer =
+      mark === 'like' ? await toggleLike({ ...extra, like: on, like_n: item.like_n as number }) : await toggleFavourite({ ...extra, fav: on, fav_n: item.fav_n as number })
+    show(answer.on, answer.count)
+  } catch (err) {
+    show(before.on, before.count)
+    reportError(err)
+  }
+}
+
+/**
  * The viewer's actions on one video of a feed: optimistic like and favourite that take the stored answer and
  * roll back on failure, follow, and comments. One busy flag per action keeps double taps from racing.
  */
@@ -15,24 +40,8 @@ export function useVideoActions(item: FeedVideo, category?: '视频') {
     const me = requireLogin()
     if (!me || busy[mark]) return
     busy[mark] = true
-    const countField = mark === 'like' ? 'like_n' : 'fav_n'
-    const before = { on: !!item[mark], count: Number(item[countField] ?? 0) }
-    const on = !before.on
-    item[mark] = on
-    if (mark === 'like') item.fabulousShow = on
-    item[countField] = Math.max(0, before.count + (on ? 1 : -1))
-    const extra = { vid: item._id, user_id: me._id, zuozhe_uid: item.user_id, ...(category ? { category } : {}) }
     try {
-      const answer =
-        mark === 'like' ? await toggleLike({ ...extra, like: on, like_n: item.like_n as number }) : await toggleFavourite({ ...extra, fav: on, fav_n: item.fav_n as number })
-      item[mark] = answer.on
-      item[countField] = answer.count
-      if (mark === 'like') item.fabulousShow = answer.on
-    } catch (err) {
-      item[mark] = before.on
-      item[countField] = before.count
-      if (mark === 'like') item.fabulousShow = before.on
-      reportError(err)
+      await toggleMark(item, mark, me._id, category)
     } finally {
       busy[mark] = false
     }
