@@ -58,7 +58,9 @@ export function useFeedActions(opts: { list: Ref<FeedVideo[]>; current: () => nu
     commentsvalue_id: '',
     commentsvalue: '',
     followShow: undefined as FollowMark,
+    /** The card of the share menu, and whether the menu shows. */
     share: null as null | { href: string; title: string },
+    sharing: false,
   })
   const busy = new Set<string>()
   let seriesOpen = true
@@ -148,6 +150,7 @@ export function useFeedActions(opts: { list: Ref<FeedVideo[]>; current: () => nu
 
   function toShare(caption: unknown, vid: string) {
     sheet.share = { href: videoShareLink(vid, caption), title: String(caption ?? '') }
+    sheet.sharing = true
   }
 
   function toAd(adId: unknown) {
