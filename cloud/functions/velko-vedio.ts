@@ -62,6 +62,10 @@ export type FeedVideo = Static<typeof FeedVideoSchema> & {
   state?: string
   isplay?: boolean
   isShowProgressBarTime?: boolean
+  /** The web-view player's own fields. */
+  coverOpacity?: boolean
+  vodPaly?: boolean
+  rotateImgShow?: boolean
 }
 
 export type Comment = OperationResult<typeof listCommentsOp>[number]

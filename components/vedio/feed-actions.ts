@@ -1,12 +1,11 @@
 import { reactive, type Ref } from 'vue'
 import { conf } from '@/app/conf'
-import { addComment, listComments, type Comment, type FeedVideo } from '@/cloud/functions/velko-vedio'
+import { addComment, listComments, toggleFavourite, toggleLike, type Comment, type FeedVideo } from '@/cloud/functions/velko-vedio'
 import { follow, followState } from '@/cloud/functions/velko-friend'
-import { failureText, navigateTo, showModal, showToast } from '@/kit'
+import { failureText, navigateTo, reportError, showModal, showToast } from '@/kit'
 import type { StoredUser } from '@/uni_modules/uni-id-pages/common/store'
 import { ID_ROUTES } from '@/uni_modules/uni-id-pages/common/session'
 import type { ShareScene } from '@/pages/my/invite/invite.actions'
-import { toggleMark } from './use-video-actions.js'
 import type { Timers } from './feed-timers.js'
 
 export const LOGIN_DELAY = 1000
@@ -32,7 +31,7 @@ export function adRoute(adId: unknown): string | null {
 export const seriesRoute = (id: unknown, name: unknown) =>
   `/pages/vedio/hejiDetail?heji_id=${encodeURIComponent(String(id ?? ''))}&heji_name=${encodeURIComponent(String(name ?? ''))}`
 
-const inWeChat = () => typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent)
+export const inWeChat = () => typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent)
 const hasShareSheet = () => typeof navigator !== 'undefined' && typeof navigator.share === 'function'
 /** WeChat's scenes only inside WeChat; the system sheet where the browser has one; copying always. */
 export const shareScenes = (): ShareScene[] => [
@@ -40,6 +39,31 @@ export const shareScenes = (): ShareScene[] => [
   'copy',
   ...(hasShareSheet() ? (['system'] as const) : []),
 ]
+
+/**
+ * Turns the viewer's like or favourite of a video over at once, then takes the stored mark and count from the
+ * server's answer; a failed call puts both back as they were.
+ */
+export async function toggleMark(item: FeedVideo, mark: 'like' | 'fav', uid: string, category?: '视频') {
+  const countField = mark === 'like' ? 'like_n' : 'fav_n'
+  const before = { on: !!item[mark], count: Number(item[countField] ?? 0) }
+  const on = !before.on
+  const show = (v: boolean, n: number) => {
+    item[mark] = v
+    if (mark === 'like') item.fabulousShow = v
+    item[countField] = n
+  }
+  show(on, Math.max(0, before.count + (on ? 1 : -1)))
+  const extra = { vid: item._id, user_id: uid, zuozhe_uid: item.user_id, ...(category ? { category } : {}) }
+  try {
+    const answer =
+      mark === 'like' ? await toggleLike({ ...extra, like: on, like_n: item.like_n as number }) : await toggleFavourite({ ...extra, fav: on, fav_n: item.fav_n as number })
+    show(answer.on, answer.count)
+  } catch (err) {
+    show(before.on, before.count)
+    reportError(err)
+  }
+}
 
 function failModal(err: unknown) {
   void showModal({ content: failureText(err) || '请求服务失败', showCancel: false })
@@ -49,7 +73,7 @@ function failModal(err: unknown) {
  * What a viewer does with a video of the swipe feeds: like, favourite, comments, follow, share and the author,
  * ad and series links. Actions that need a login open the password login page a second later and change nothing.
  */
-export function useFeedActions(opts: { list: Ref<FeedVideo[]>; current: () => number; host: StoredUser | null; timers: Timers }) {
+export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current: () => number; host: StoredUser | null; timers: Timers }) {
   const { list, timers } = opts
   const me = opts.host?._id ? String(opts.host._id) : ''
   const sheet = reactive({
@@ -165,11 +189,11 @@ export function useFeedActions(opts: { list: Ref<FeedVideo[]>; current: () => nu
     void navigateTo({ url: seriesRoute(id, name), ...SLIDE }).catch(() => undefined)
   }
 
-  /** The author's avatar: the profile opens two seconds after the tap; taps in between do nothing. */
-  function toAuthor(uid: string) {
+  /** The author's avatar: the profile opens two seconds after the tap (the menu's at once); taps in between do nothing. */
+  function toAuthor(uid: string, delay: number = AUTHOR_DELAY) {
     if (!authorOpen) return
     authorOpen = false
-    timers.later(AUTHOR_DELAY, () => {
+    timers.later(delay, () => {
       authorOpen = true
       void navigateTo({ url: `/pages/rencai/rencai_info?uid=${encodeURIComponent(uid)}`, ...SLIDE }).catch(() => undefined)
     })
