@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { BENCH_CALLERS } from './callers.js'
 import type { LoadPlan, LoadResult } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -45,7 +46,7 @@ export async function loadFrom(plan: LoadPlan): Promise<LoadResult> {
 }
 
 export async function run(): Promise<ApiBenchResult[]> {
-  const app = await buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }) })
+  const app = await buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DB_URL: 'sqlite::memory:' }) })
   await app.ready()
   const users: { uid: string; token: string }[] = []
   for (let i = 0; i < USERS; i++) {

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { BENCH_CALLERS } from './callers.js'
 import { measureSides } from './measure.js'
 import feedPage from '../server/functions/velko-vedio/feed-page.js'
 import feedFromVideo from '../server/functions/velko-vedio/feed-from-video.js'
@@ -21,7 +22,7 @@ const PINNED = 12
 
 async function feedStore(videos: number): Promise<{ app: FastifyInstance; uid: string; dir: string; ids: string[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'velko-feed-bench-'))
-  const app = await buildApp({ config: testConfig({ VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
+  const app = await buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
   await app.ready()
   const viewer = await app.accounts.createUser({ username: 'viewer', mobile: '13900000001' }, app.store)
   const t0 = Date.UTC(2026, 0, 1)

@@ -13,6 +13,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { BENCH_CALLERS } from './callers.js'
 import { chromiumArgs, findChromium } from '../e2e/chromium.js'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -111,7 +112,7 @@ export async function run(): Promise<void> {
   }
 
   // Both pages are served by the real server, so the transport is the same for each.
-  const servers = await Promise.all([oursDir, baseDir].map((distDir) => buildApp({ config: testConfig({ VELKO_DB_URL: 'sqlite::memory:' }), distDir })))
+  const servers = await Promise.all([oursDir, baseDir].map((distDir) => buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DB_URL: 'sqlite::memory:' }), distDir })))
   const [oursUrl, baseUrl] = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })))
   const sent = await sentBytes(oursUrl, ours.js)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { BENCH_CALLERS } from './callers.js'
 import { measureSides } from './measure.js'
 import listFollowers from '../server/functions/velko-friend/list-followers.js'
 import nearby from '../server/functions/velko-im-near/nearby.js'
@@ -20,7 +21,7 @@ const WEEK = 604_800_000
 
 async function messagingStore(users: number): Promise<{ app: FastifyInstance; uid: string; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'velko-msg-bench-'))
-  const app = await buildApp({ config: testConfig({ VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
+  const app = await buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
   await app.ready()
   const now = Date.now()
   const s = app.store

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { BENCH_CALLERS } from './callers.js'
 import { measureSides } from './measure.js'
 
 const SIZES = (process.env.TRADES_SIZES ?? '1000,100000').split(',').map(Number)
@@ -27,7 +28,7 @@ interface TradesStore {
 
 async function tradesStore(orders: number): Promise<TradesStore> {
   const dir = mkdtempSync(join(tmpdir(), 'velko-trades-bench-'))
-  const app = await buildApp({ config: testConfig({ VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
+  const app = await buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
   await app.ready()
   const user = await app.accounts.createUser({ username: 'buyer', mobile: '13900000003' }, app.store)
   const { token } = await app.accounts.startSession(user)

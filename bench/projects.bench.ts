@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { BENCH_CALLERS } from './callers.js'
 import { runDbRequest, type DbRequest } from '../server/rules/engine.js'
 import type { Caller } from '../schema/types.js'
 import { measureSides } from './measure.js'
@@ -29,7 +30,7 @@ interface ProjectsStore {
 
 async function projectsStore(posts: number): Promise<ProjectsStore> {
   const dir = mkdtempSync(join(tmpdir(), 'velko-xm-bench-'))
-  const app = await buildApp({ config: testConfig({ VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
+  const app = await buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DATA_DIR: dir, VELKO_LOG_LEVEL: 'warn' }) })
   await app.ready()
   const s = app.store
   const t0 = Date.UTC(2026, 0, 1)

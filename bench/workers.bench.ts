@@ -18,6 +18,7 @@ import { openStore } from '../server/db/index.js'
 import { KEYS, WALLETS, createLedger } from '../server/ledger/index.js'
 import { freshDatabase, testPostgresUrl } from '../server/db/postgres-testing.js'
 import { startServer } from '../server/harness/server-process.js'
+import { BENCH_CALLERS_ENV } from './callers.js'
 import { prepareUsers } from '../server/harness/users.js'
 import { freePort, redisAvailable, testRedis } from '../server/rules/redis-testing.js'
 import { loadFrom } from './api.bench.js'
@@ -76,7 +77,7 @@ export async function run() {
     const ids: string[] = []
     const users = await prepareUsers(dir, 100, {
       grant: 0,
-      env: { VELKO_DB_URL: db.url },
+      env: { ...BENCH_CALLERS_ENV, VELKO_DB_URL: db.url },
       extra: async (app, list) => {
         const t0 = Date.UTC(2026, 0, 1)
         ids.push(
@@ -97,7 +98,7 @@ export async function run() {
     const rps: Record<number, number> = {}
     for (const workers of [1, 2, 4]) {
       const server = await startServer({
-        env: { VELKO_DATA_DIR: dir, VELKO_DB_URL: db.url, VELKO_REDIS_URL: redis.url, VELKO_WORKERS: String(workers), PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' },
+        env: { ...BENCH_CALLERS_ENV, VELKO_DATA_DIR: dir, VELKO_DB_URL: db.url, VELKO_REDIS_URL: redis.url, VELKO_WORKERS: String(workers), PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn' },
       })
       try {
         // A warm-up second, then the measured ones.

@@ -136,6 +136,30 @@ describe('push', () => {
     expect((await next).hello.token).toBe('fresh')
   })
 
+  // [why the server closed, whether the client knocks again]
+  const closes: [string, number, boolean][] = [
+    ['replaced by the same device', 4000, false],
+    ['evicted by a newer device', 4002, false],
+    ['session ended', 4001, true],
+    ['server going away', 1001, true],
+  ]
+  it.each(closes)('after a close for %s (%i) knocks again: %s', async (_why, code, again) => {
+    server = await pushServer()
+    configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 't', tokenExpired: 0 }) })
+    client = new PushClient()
+    client.configure({ deviceId: 'dev-5', baseDelayMs: 5, maxDelayMs: 5 })
+    await client.getClientId()
+    server.peers[0].socket.close(code, 'x')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(server.peers.length > 1).toBe(again)
+    if (again) return
+    await expect(client.getClientId()).rejects.toMatchObject({ code: 'NETWORK' })
+    // A new login starts it over.
+    const next = server.nextPeer()
+    saveToken({ token: 'fresh', tokenExpired: Date.now() + 60_000 })
+    expect((await next).hello.token).toBe('fresh')
+  })
+
   it('waits longer after each failed attempt, up to a cap, with jitter', async () => {
     vi.useFakeTimers()
     const opened: number[] = []

@@ -27,6 +27,10 @@ const DEVICE_KEY = 'velko_device_id'
 const OPEN = 1
 const REMEMBERED_IDS = 200
 const AUTH_REFUSALS = new Set(['NOT_LOGGED_IN', 'TOKEN_EXPIRED', 'ACCOUNT_FROZEN'])
+/** The server's close codes for a socket whose place another took (the same device again, or a newer device). */
+const PLACE_TAKEN = new Set([4000, 4002])
+
+const displacedError = () => new CloudError('NETWORK', '推送已在其他页面或设备上连接')
 
 function newId(): string {
   const c = globalThis.crypto
@@ -79,6 +83,8 @@ export class PushClient {
   private unsubscribeAuth: (() => void) | null = null
   /** The server refused who we are: wait for another login rather than knock again. */
   private refused = false
+  /** Another socket took this device's place: stay closed until a new login or a new start. */
+  private displaced = false
 
   configure(options: PushOptions): void {
     Object.assign(this.options, options)
@@ -91,7 +97,7 @@ export class PushClient {
   start(): void {
     if (this.running) return
     this.running = true
-    this.refused = false
+    this.refused = this.displaced = false
     // A new login or logout speaks to the server under another name: start over at once.
     this.unsubscribeAuth = onAuthChange((change) => {
       if (change !== 'refresh') this.reconnectNow()
@@ -114,6 +120,7 @@ export class PushClient {
     if (this.clientid) return Promise.resolve(this.clientid)
     if (!getToken()) return Promise.reject(new CloudError('NOT_LOGGED_IN'))
     if (this.refused) return Promise.reject(new CloudError('TOKEN_EXPIRED'))
+    if (this.displaced) return Promise.reject(displacedError())
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         resolve,
@@ -136,7 +143,7 @@ export class PushClient {
 
   private connect() {
     // A device is registered to a user: without a login there is nothing to connect as.
-    if (!this.running || this.refused || !getToken()) return
+    if (!this.running || this.refused || this.displaced || !getToken()) return
     const Socket = cloudSettings().WebSocket ?? (globalThis.WebSocket as unknown as (new (url: string) => SocketLike) | undefined)
     const url = pushUrl()
     if (!Socket || !url) {
@@ -164,12 +171,18 @@ export class PushClient {
     }
     socket.onmessage = (ev) => this.receive(socket, ev.data)
     socket.onerror = () => {}
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       clearTimeout(opening)
       if (this.socket !== socket) return
       this.socket = null
       // The client id of a closed line may change on the next hello.
       this.clientid = null
+      // Knocking again would take the place back from the one that has it, and so on without end.
+      if (PLACE_TAKEN.has(ev?.code)) {
+        this.displaced = true
+        this.failWaiters(displacedError())
+        return
+      }
       this.scheduleReconnect()
     }
   }
@@ -214,7 +227,7 @@ export class PushClient {
   }
 
   private scheduleReconnect() {
-    if (!this.running || this.refused || this.retryTimer) return
+    if (!this.running || this.refused || this.displaced || this.retryTimer) return
     const { baseDelayMs, maxDelayMs, random } = this.options
     const step = Math.min(maxDelayMs, baseDelayMs * 2 ** this.attempt)
     this.attempt++
@@ -226,7 +239,7 @@ export class PushClient {
   }
 
   private reconnectNow() {
-    this.refused = false
+    this.refused = this.displaced = false
     if (!this.running) return
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null

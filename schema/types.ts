@@ -102,6 +102,11 @@ export interface CollectionSchema {
    * one; `DEFAULT_RECORD_BYTES` stands for a missing one.
    */
   maxRecordBytes?: number
+  /**
+   * An append-only log: the newest so many records of each user (by `create_date`) are kept, and a client's
+   * add beyond them drops that user's oldest, so no account grows it without end.
+   */
+  keepPerUser?: number
   /** Names of the server-side actions this collection offers; the server binds each to its code. */
   actions?: string[]
 }

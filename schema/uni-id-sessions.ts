@@ -9,6 +9,8 @@ export default defineCollection({
     expires: { type: 'timestamp', hidden: true },
     create_date: { type: 'timestamp', hidden: true },
     ip: { type: 'string', hidden: true },
+    /** When the session's first push hello came. */
+    push_hello: { type: 'timestamp', hidden: true },
   },
   indexes: [{ fields: [['user_id', 1]] }, { fields: [['expires', 1]] }],
   permission: { read: false, create: false, update: false, delete: false },

@@ -12,6 +12,8 @@ const trailEntry = { type: 'any' } as const
 export default defineCollection({
   name: 'velko-my-log',
   maxRecordBytes: 48 * 1024,
+  // One record per start of the app, and one more when the Me tab finds none of its own.
+  keepPerUser: 1000,
   fields: {
     user_id: { type: 'string', label: '用户', foreignKey: 'uni-id-users._id', default: 'uid', protected: true },
     nickname: { type: 'string', label: '昵称', maxLength: 100 },

@@ -65,6 +65,14 @@ const Settings = Type.Object({
   VELKO_COLLECTOR_UID: Type.String({ default: '', maxLength: 64 }),
   /** Fixed id of the app parameters record (`velko-app-init`); the app names it as `APP_INIT_ID`. */
   VELKO_APP_INIT_ID: Type.String({ default: '6441f5bff43e60d7b6de4aa7' }),
+  /** Requests to `POST /api/db` each caller (a user, or an address without login) may make per minute. */
+  VELKO_DB_RATE: Type.Integer({ minimum: 1, default: 1200 }),
+  /** Milliseconds of pattern matching each caller's `POST /api/db` requests may take together per minute. */
+  VELKO_DB_PATTERN_MS: Type.Integer({ minimum: 1, default: 5000 }),
+  /** Records a signed-in user may write into one collection through `POST /api/db` per 10 minutes. */
+  VELKO_WRITE_RECORDS: Type.Integer({ minimum: 1, default: 300 }),
+  /** Bytes of data a signed-in user may write into one collection through `POST /api/db` per 10 minutes. */
+  VELKO_WRITE_BYTES: Type.Integer({ minimum: 1, default: 4 * 1024 * 1024 }),
   /** Seed a few sample users and records at first start. */
   VELKO_DEMO: Type.Boolean({ default: false }),
 })

@@ -112,6 +112,26 @@ describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on on
     expect((await fn(b, 'velko-wallet_market', { in_type: 8 }, u.token)).body.result).toBe(10)
   }, 30_000)
 
+  it('lock a wallet after 25 wrong payment passwords sent at once through both, refusing the right one then; and count 25 wrong logins so', async () => {
+    const payer = await login(a, b, '13700000008')
+    const payee = await login(b, a, '13700000009')
+    expect((await fn(a, 'velko-wallet_market', { in_type: 5 }, payer.token)).body.result.paid).toBe(10)
+    expect((await fn(b, 'velko-wallet_market', { in_type: 'paypwd-set', pay_pwd: '135790' }, payer.token)).body.result).toEqual({ updated: 1 })
+    let k = 0
+    const pay = (s: ServerProcess, pwd: string) =>
+      fn(s, 'velko-wallet_market', { in_type: 7, to_uid: payee.uid, zfmoney: '1', pay_pwd: pwd, confirm_key: `lock-${++k}-xxxx` }, payer.token)
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => pay(i % 2 ? b : a, '000000')))
+    const codes = answers.map((r) => (r.body.code === 'RATE_LIMITED' ? `locked:${r.body.reason}` : r.body.code))
+    expect(codes.filter((c) => c === 'PAY_PASSWORD_WRONG')).toHaveLength(4)
+    expect(codes.filter((c) => c === 'locked:pay-password-locked')).toHaveLength(21)
+    for (const s of [a, b]) expect((await pay(s, '135790')).body).toMatchObject({ code: 'RATE_LIMITED', reason: 'pay-password-locked' })
+    expect((await fn(a, 'velko-wallet_market', { in_type: 8 }, payer.token)).body.result).toBe(10)
+
+    const logins = await Promise.all(Array.from({ length: 25 }, (_, i) => post((i % 2 ? b : a).url, '/api/auth/login', { username: 'nobody88', password: 'wrong-password1' })))
+    expect(logins.filter((r) => r.body.code === 'LOGIN_FAILED')).toHaveLength(5)
+    expect(logins.filter((r) => r.body.code === 'RATE_LIMITED')).toHaveLength(20)
+  }, 60_000)
+
   it('start as VELKO_WORKERS processes on one port, each serving, and stop together', async () => {
     const u = await login(a, a, '13700000007')
     const cluster = await startServer({ env: { ...env, VELKO_WORKERS: '3', PORT: String(await freePort()) } })

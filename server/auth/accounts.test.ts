@@ -7,7 +7,7 @@ import { isIdentityNumber } from './identity.js'
 import { DEFAULT_REFERRER_ID } from '../seeds/default-referrer.js'
 import { SESSION_CACHE_MS } from './service.js'
 import { signToken } from './tokens.js'
-import { LOGIN_FAILURE_DELAYS } from './routes.js'
+import { AUTH_LIMITS, LOGIN_FAILURE_DELAYS } from './routes.js'
 import { nextMobile, register, testApp, type TestApp } from './testing.js'
 
 let t: TestApp
@@ -125,6 +125,8 @@ describe('register and password login', () => {
   it('refuses a second account with the same number, before a code is sent', async () => {
     const { username } = await register(app)
     const sent = t.sms.sent.length
+    // The number's register code of a minute ago does not hold this ask up.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
     expect((await call('send-sms-code', { mobile: username, scene: 'register' })).json().code).toBe('CONFLICT')
     expect(t.sms.sent).toHaveLength(sent)
     expect((await call('register', { username, code: '123456', password: 'xyz98765' })).json().code).toBe('CONFLICT')
@@ -161,6 +163,15 @@ describe('register and password login', () => {
     expect((await attempt(password)).token).toEqual(expect.any(String))
     // A success starts the account over.
     expect((await attempt('wrong1234')).code).toBe('LOGIN_FAILED')
+  })
+
+  it('counts tries sent at once before judging them: only the free ones are judged', async () => {
+    const { username, password } = await register(app)
+    const { free } = LOGIN_FAILURE_DELAYS.account
+    const answers = await Promise.all(Array.from({ length: 25 }, () => call('login', { username, password: 'wrong1234' })))
+    expect(answers.filter((r) => r.json().code === 'LOGIN_FAILED')).toHaveLength(free)
+    expect(answers.filter((r) => r.json().code === 'RATE_LIMITED')).toHaveLength(25 - free)
+    expect((await call('login', { username, password })).json()).toMatchObject({ code: 'RATE_LIMITED', reason: 'attempts' })
   })
 
   it('counts failures per address across accounts', async () => {
@@ -466,5 +477,45 @@ describe('account changes', () => {
     })
     const u = await register(app)
     expect(u.userInfo.vip_id).toBe(888000010)
+  })
+})
+
+describe('whether a number is held', () => {
+  const ask = (mobile: string, scene: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/auth/send-sms-code', remoteAddress, headers, payload: { mobile, scene } }).then((r) => r.json())
+
+  // [scene, the answer for a held number]: a second ask for the same number costs the number's limit first.
+  const scenes: [string, string][] = [
+    ['register', 'CONFLICT'],
+    ['bind', 'CONFLICT'],
+    ['login', 'CONFLICT'],
+  ]
+  it.each(scenes)('is told by a %s code request only within the limits of the number', async (scene, held) => {
+    const holder = await register(app)
+    if (scene === 'login') await users().updateById(holder.uid, { $set: { mobile_confirmed: 0 } })
+    const asker = scene === 'bind' ? (await register(app)).auth : {}
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    expect((await ask(holder.username, scene, '10.7.0.1', asker)).code).toBe(held)
+    expect((await ask(holder.username, scene, '10.7.0.2', asker)).code).toBe('RATE_LIMITED')
+    // A number nobody holds gets its code, as before.
+    expect((await ask(nextMobile(), scene, '10.7.0.3', asker)).expires).toEqual(expect.any(Number))
+  })
+
+  it('is told by code requests only within the limit of the address', async () => {
+    const holder = await register(app)
+    for (let i = 0; i < 20; i++) expect((await ask(nextMobile(), 'register', '10.7.1.1')).expires).toEqual(expect.any(Number))
+    expect((await ask(holder.username, 'register', '10.7.1.1')).code).toBe('RATE_LIMITED')
+  })
+
+  it('is told by a registration only within the limit of the number', async () => {
+    const holder = await register(app)
+    // Its own registration took one try of the number.
+    const tries = AUTH_LIMITS.smsLoginMobile.max - 1
+    const answers: string[] = []
+    for (let i = 0; i <= tries; i++) {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/register', remoteAddress: `10.7.2.${i}`, payload: { username: holder.username, code: '123456', password: 'xyz98765' } })
+      answers.push(res.json().code)
+    }
+    expect(answers).toEqual([...Array(tries).fill('CONFLICT'), 'RATE_LIMITED'])
   })
 })

@@ -32,20 +32,27 @@ export class FailureDelays {
     return Math.max(0, e.last + delay - this.now())
   }
 
-  /** Refuses with RATE_LIMITED while the key must wait. */
-  check(key: string): void {
+  /**
+   * One attempt, counted as a failure before it is judged: refuses with RATE_LIMITED while the key must
+   * wait, else counts it, so attempts sent at once are each counted before any is judged. A right one is
+   * then `forgive`n or `reset`.
+   */
+  attempt(key: string): void {
     const wait = this.waitMs(key)
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000)
-      throw new AppError('RATE_LIMITED', `尝试次数过多，请 ${seconds} 秒后再试`, { retryAfter: seconds })
+      throw new AppError('RATE_LIMITED', `尝试次数过多，请 ${seconds} 秒后再试`, { retryAfter: seconds, reason: 'attempts' })
     }
-  }
-
-  fail(key: string): void {
     const now = this.now()
     if (this.entries.size > 50_000) this.sweep(now)
     const e = this.current(key)
     this.entries.set(key, { failures: (e?.failures ?? 0) + 1, last: now })
+  }
+
+  /** Takes back one counted attempt that turned out right. */
+  forgive(key: string): void {
+    const e = this.current(key)
+    if (e) e.failures = Math.max(0, e.failures - 1)
   }
 
   reset(key: string): void {

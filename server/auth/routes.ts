@@ -154,8 +154,8 @@ export default fp(
       const nameErrors = usernameErrors(username)
       if (nameErrors.length) throw invalid('username', nameErrors.join('；'))
       checkPasswordRules(password)
-      await registered(username)
       await limiters.smsLoginMobile.consume(username)
+      await registered(username)
       // The user name is a mobile number: it counts only when its owner proves it with a code.
       await codes.check(username, 'register', code)
       const digest = await accounts.hashPassword(password)
@@ -179,16 +179,22 @@ export default fp(
 
     post('login', bodies.login, async (request, { username, password }) => {
       await limiters.loginIp.consume(request.ip)
-      await failures.address.check(request.ip)
-      await failures.account.check(username)
+      // Each try is counted before it is judged, so tries sent at once to several processes all count.
+      await failures.address.attempt(request.ip)
+      try {
+        await failures.account.attempt(username)
+      } catch (err) {
+        await failures.address.forgive(request.ip)
+        throw err
+      }
       const user = (await users.findOne({ username })) ?? (await users.findOne({ mobile: username, mobile_confirmed: 1 }))
       const ok = await accounts.verifyPassword(password, user?.password)
-      if (!user || !ok) {
-        await failures.account.fail(username)
-        await failures.address.fail(request.ip)
-        throw new AppError('LOGIN_FAILED')
+      if (!user || !ok) throw new AppError('LOGIN_FAILED')
+      await failures.address.forgive(request.ip)
+      if (isFrozen(user.status)) {
+        await failures.account.forgive(username)
+        throw frozenError(user.status)
       }
-      if (isFrozen(user.status)) throw frozenError(user.status)
       await failures.account.reset(username)
       await users.updateById(user._id, { $set: stamp(request.ip) })
       return accounts.startSession({ ...user, ...stamp(request.ip) }, request.ip)
@@ -196,14 +202,15 @@ export default fp(
 
     post('send-sms-code', bodies.sendSmsCode, async (request, { mobile, scene }) => {
       if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
-      if (scene === 'bind') {
-        const { uid } = await session(request)
-        if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
-      } else if (scene === 'register') await registered(mobile)
-      else await accountOfNumber(mobile)
+      const uid = scene === 'bind' ? (await session(request)).uid : null
+      // Every answer below tells whether the number is held: each costs a request of the address and the number.
       await limiters.smsIp.consume(request.ip)
       await limiters.smsMobileMinute.consume(`${scene}:${mobile}`)
       await limiters.smsMobileHour.consume(mobile)
+      if (scene === 'bind') {
+        if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
+      } else if (scene === 'register') await registered(mobile)
+      else await accountOfNumber(mobile)
       const { expires } = await codes.send(mobile, scene)
       return { expires }
     })

@@ -42,9 +42,10 @@ export class PatternBudget {
 
 const budgets = new AsyncLocalStorage<PatternBudget>()
 
-/** Runs `fn` with one pattern budget for everything it matches. */
-export function withPatternBudget<T>(fn: () => T): T {
-  return budgets.run(new PatternBudget(), fn)
+/** Runs `fn` with one pattern budget for everything it matches; inside another budget's run, it joins that one. */
+export function withPatternBudget<T>(fn: () => T, budget?: PatternBudget): T {
+  if (!budget && budgets.getStore()) return fn()
+  return budgets.run(budget ?? new PatternBudget(), fn)
 }
 
 const compiled = new Map<string, { re: RE2JS; size: number }>()

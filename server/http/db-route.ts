@@ -2,8 +2,11 @@ import fp from 'fastify-plugin'
 import { Type, type Static } from '@sinclair/typebox'
 import { AppError } from '../errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
-import { AnonymousWrites } from '../rules/anonymous-writes.js'
+import { CallerTurns } from '../rules/caller-turns.js'
 import { runDbRequest, type DbRequest } from '../rules/engine.js'
+import { rateLimited } from '../rules/limits.js'
+import { USER_WRITE_WINDOW_MS, WriteBudgets } from '../rules/write-budgets.js'
+import { PATTERN_TIME_BUDGET_MS, PatternBudget, withPatternBudget } from '../db/linear-pattern.js'
 import type { Caller } from '../../schema/types.js'
 import '../auth/types.js'
 
@@ -42,19 +45,74 @@ export interface DbRouteOptions {
   actions?: Record<string, DbAction>
 }
 
+const MINUTE = 60_000
+const isWrite = (req: DbRequest) => req.action === 'add' || req.action === 'update' || req.action === 'remove'
+// Client patterns reach the store only as `$regex`; a text that merely says so costs a turn, nothing more.
+const holdsPattern = (req: DbRequest) => JSON.stringify(req).includes('"$regex"')
+
 /** `POST /api/db`: the app's direct queries, under the collections' rules and the caller from the token. */
 export default fp<DbRouteOptions>(
   async (app, opts) => {
     const actions = opts.actions ?? dbActions
-    const anonymous = new AnonymousWrites()
+    const { config } = app
+    const requests = app.limits.rate('db:requests', { max: config.VELKO_DB_RATE, windowMs: MINUTE })
+    const patternWork = app.limits.budget('db:pattern-ms', { max: config.VELKO_DB_PATTERN_MS, windowMs: MINUTE })
+    const writes = new WriteBudgets(app.limits, { writes: config.VELKO_WRITE_RECORDS, bytes: config.VELKO_WRITE_BYTES, windowMs: USER_WRITE_WINDOW_MS })
+    const turns = new CallerTurns()
+
     app.post('/api/db', { schema: { body: DbBody } }, async (request) => {
       const caller = await app.auth.authenticate(request)
       const req = request.body as DbRequest
-      if (!caller && (req.action === 'add' || req.action === 'update' || req.action === 'remove')) {
-        return anonymous.run(request.ip, req.data === undefined ? 0 : JSON.stringify(req.data).length, () => answer(caller, req, request.ip))
-      }
-      return answer(caller, req, request.ip)
+      const who = caller ? `u:${caller.uid}` : `a:${request.ip}`
+      await requests.consume(who, 'requests')
+      const run = () => (isWrite(req) ? write(caller, req, request.ip) : answer(caller, req, request.ip))
+      return holdsPattern(req) ? matchInTurn(who, run) : run()
     })
+
+    /** A client write within its writer's budget; an add to a log then drops what is beyond its keep. */
+    async function write(caller: Caller | null, req: DbRequest, ip: string) {
+      const records = req.action === 'add' && Array.isArray(req.data) ? req.data.length : 1
+      const bytes = req.data === undefined ? 0 : JSON.stringify(req.data).length
+      const writer = caller ? { uid: caller.uid } : { address: ip }
+      const result = await writes.run(writer, String(req.collection), records, bytes, () => answer(caller, req, ip))
+      if (caller && req.action === 'add' && typeof req.collection === 'string') await keepNewest(req.collection, caller.uid)
+      return result
+    }
+
+    async function keepNewest(collection: string, uid: string) {
+      const schema = app.schemas.get(collection)?.schema
+      const keep = schema?.keepPerUser
+      if (!keep) return
+      const owner = { [schema.owner ?? 'user_id']: uid }
+      const records = app.store.collection(collection)
+      const beyond = (await records.count(owner)) - keep
+      if (beyond <= 0) return
+      const oldest = await records.find(owner, { sort: [['create_date', 1], ['_id', 1]], limit: beyond, projection: { _id: 1 } })
+      await records.removeMany({ _id: { $in: oldest.map((d) => d._id) } })
+    }
+
+    /**
+     * A request with patterns runs in its caller's turn and takes the most its patterns may cost from the
+     * caller's budget of pattern time first, giving back what they did not use; the caller's next such
+     * request waits as long again, so others are served in between.
+     */
+    async function matchInTurn<T>(who: string, run: () => Promise<T>): Promise<T> {
+      const spent = new PatternBudget()
+      return turns.run(
+        who,
+        async () => {
+          const most = Math.min(PATTERN_TIME_BUDGET_MS, patternWork.max)
+          const grant = await patternWork.take(who, most)
+          if (!grant.allowed) throw rateLimited(grant.retryAfterMs, '查找太频繁，请 {s} 秒后再试', 'pattern-work')
+          try {
+            return await withPatternBudget(run, spent)
+          } finally {
+            await grant.giveBack(Math.max(0, most - Math.ceil(spent.ms)))
+          }
+        },
+        () => spent.ms,
+      )
+    }
 
     async function answer(caller: Caller | null, req: DbRequest, ip: string) {
       const ctx = { caller, store: app.store, schemas: app.schemas }

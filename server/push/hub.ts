@@ -19,8 +19,15 @@ export const SEND_LIMITS = {
   receiver: { max: 120, windowMs: 60_000 },
 } as const
 export const QUEUE_TTL_MS = 7 * 24 * 3600 * 1000
-/** Devices of a user that receive, the most recently seen first; older ones are forgotten. */
+/** Devices of a user that receive, the most recently seen first; older ones are forgotten and their sockets closed. */
 export const DEVICES_PER_USER = 5
+/** Open sockets of one user in one process; a further one closes the oldest. */
+export const SOCKETS_PER_USER = DEVICES_PER_USER
+/**
+ * Why the server closed a socket. A replaced or evicted socket stays closed (another holds its place); after
+ * an ended session the app may knock again with a new login.
+ */
+export const CLOSE = { replaced: 4000, ended: 4001, evicted: 4002 } as const
 const PUMP_BATCH = 100
 const DEVICE_CACHE_LIMIT = 10_000
 
@@ -50,6 +57,8 @@ export interface Bus {
 export type BusEvent =
   | { t: 'mail'; clientid: string }
   | { t: 'claim'; clientid: string; owner: string; at: number }
+  /** Devices forgotten: their sockets close wherever they are. */
+  | { t: 'evict'; clientids: string[] }
   /** A user's sessions ended or changed elsewhere: forget what this process remembers of them. */
   | { t: 'user'; uid: string; sids?: string[] | 'all' }
 
@@ -86,6 +95,7 @@ export interface HubOptions {
 export class PushHub implements PushService {
   readonly owner = randomBytes(8).toString('hex')
   private local = new Map<string, Connection>()
+  private byUser = new Map<string, Set<Connection>>()
   private counter = 0
   /** Client ids of a user's devices; kept only without a bus, where this process alone registers devices. */
   private deviceCache = new Map<string, string[]>()
@@ -98,12 +108,13 @@ export class PushHub implements PushService {
     this.receivers = counts.rate('push:receiver', opts.limits?.receiver ?? SEND_LIMITS.receiver)
     opts.bus?.subscribe((e) => {
       if (e.t === 'user') return
+      if (e.t === 'evict') return this.closeLocal(e.clientids, CLOSE.evicted, 'evicted')
       const conn = this.local.get(e.clientid)
       if (!conn) return
       if (e.t === 'mail') this.schedule(conn)
       else if (e.owner !== this.owner && e.at >= conn.since) {
-        this.local.delete(e.clientid)
-        conn.socket.close(4000, 'replaced')
+        this.forget(conn)
+        conn.socket.close(CLOSE.replaced, 'replaced')
         // Whatever this socket took without acknowledging goes to the new one.
         if (conn.sent.size) opts.bus?.publish({ t: 'mail', clientid: e.clientid })
       }
@@ -154,6 +165,8 @@ export class PushHub implements PushService {
       const ids = stale.map((d) => d._id)
       await this.devices.removeMany({ _id: { $in: ids } })
       await this.queue.removeMany({ clientid: { $in: ids } })
+      this.closeLocal(ids, CLOSE.evicted, 'evicted')
+      this.opts.bus?.publish({ t: 'evict', clientids: ids })
     }
     return clientid
   }
@@ -218,7 +231,10 @@ export class PushHub implements PushService {
   /** A live socket after its hello: takes the device's place here and everywhere else, then gets its backlog. */
   attach(socket: WebSocket, info: { clientid: string; uid: string; sid: string; token: string }): void {
     const previous = this.local.get(info.clientid)
-    if (previous && previous.socket !== socket) previous.socket.close(4000, 'replaced')
+    if (previous && previous.socket !== socket) {
+      this.forget(previous)
+      previous.socket.close(CLOSE.replaced, 'replaced')
+    }
     const conn: Connection = {
       socket,
       ...info,
@@ -231,12 +247,35 @@ export class PushHub implements PushService {
       since: Date.now(),
     }
     this.local.set(info.clientid, conn)
+    const mine = this.byUser.get(info.uid) ?? new Set<Connection>()
+    this.byUser.set(info.uid, mine)
+    mine.add(conn)
+    // Beyond the cap the oldest socket of the user goes (sets keep the order they were added in).
+    for (const old of mine) {
+      if (mine.size <= SOCKETS_PER_USER) break
+      this.forget(old)
+      old.socket.close(CLOSE.evicted, 'evicted')
+    }
     this.opts.bus?.publish({ t: 'claim', clientid: info.clientid, owner: this.owner, at: conn.since })
     socket.on('pong', () => (conn.alive = true))
-    socket.on('close', () => {
-      if (this.local.get(info.clientid) === conn) this.local.delete(info.clientid)
-    })
+    socket.on('close', () => this.forget(conn))
     this.schedule(conn)
+  }
+
+  /** Takes a connection out of this process's tables, when it is still the one they hold. */
+  private forget(conn: Connection) {
+    if (this.local.get(conn.clientid) === conn) this.local.delete(conn.clientid)
+    const mine = this.byUser.get(conn.uid)
+    if (mine?.delete(conn) && !mine.size) this.byUser.delete(conn.uid)
+  }
+
+  private closeLocal(clientids: string[], code: number, reason: string) {
+    for (const id of clientids) {
+      const conn = this.local.get(id)
+      if (!conn) continue
+      this.forget(conn)
+      conn.socket.close(code, reason)
+    }
   }
 
   async ack(clientid: string, id: string): Promise<void> {
@@ -247,7 +286,7 @@ export class PushHub implements PushService {
   /** Closes the sockets of ended sessions: the listed ones, or all of the user's. */
   dropSessions(uid: string, sids: string[] | 'all'): void {
     for (const conn of this.local.values()) {
-      if (conn.uid === uid && (sids === 'all' || sids.includes(conn.sid))) conn.socket.close(4001, 'logged out')
+      if (conn.uid === uid && (sids === 'all' || sids.includes(conn.sid))) conn.socket.close(CLOSE.ended, 'logged out')
     }
   }
 
@@ -260,7 +299,7 @@ export class PushHub implements PushService {
       }
       conn.alive = false
       conn.socket.ping()
-      await verify(conn.token).catch(() => conn.socket.close(4001, 'session ended'))
+      await verify(conn.token).catch(() => conn.socket.close(CLOSE.ended, 'session ended'))
     }
   }
 
@@ -275,6 +314,7 @@ export class PushHub implements PushService {
   closeAll(): void {
     for (const conn of this.local.values()) conn.socket.close(1001, 'server closing')
     this.local.clear()
+    this.byUser.clear()
   }
 
   private notify(clientid: string) {

@@ -4,7 +4,8 @@ import type { WebSocket } from 'ws'
 import devices from '../../schema/velko-push-devices.js'
 import queue from '../../schema/velko-push-queue.js'
 import { AppError } from '../errors.js'
-import { PushHub, type Bus, type PushService } from './hub.js'
+import { SESSIONS } from '../auth/service.js'
+import { CLOSE, PushHub, type Bus, type PushService } from './hub.js'
 import { redisBus } from './redis-bus.js'
 import '../auth/types.js'
 
@@ -43,7 +44,7 @@ export default fp(
 
     app.get('/api/push', { websocket: true }, (socket) => {
       let clientid: string | null = null
-      const helloTimer = setTimeout(() => socket.close(4001, 'no hello'), HELLO_TIMEOUT_MS)
+      const helloTimer = setTimeout(() => socket.close(CLOSE.ended, 'no hello'), HELLO_TIMEOUT_MS)
       socket.on('close', () => clearTimeout(helloTimer))
       socket.on('message', async (raw) => {
         let frame: Record<string, unknown>
@@ -63,8 +64,9 @@ export default fp(
             }
             const session = await app.accounts.verifyToken(token)
             const id = await hub.registerDevice(session.uid, deviceId)
-            // Every start of the app opens this socket: the server's record of the last start.
-            await app.store.collection('uni-id-users').updateById(session.uid, { $set: { clientid: id, last_login_date: Date.now() } })
+            // The first hello of a session is the server's record of that start; reconnects and further devices write nothing.
+            const first = await app.store.collection(SESSIONS).updateOne({ _id: session.sid, push_hello: { $exists: false } }, { $set: { push_hello: Date.now() } })
+            if (first.modified) await app.store.collection('uni-id-users').updateById(session.uid, { $set: { clientid: id, last_login_date: Date.now() } })
             if (socket.readyState !== socket.OPEN) return
             clientid = id
             reply(socket, { type: 'hello', clientid: id })
@@ -73,7 +75,7 @@ export default fp(
             const e = err instanceof AppError ? err : new AppError('INTERNAL')
             if (!(err instanceof AppError)) app.log.error({ err }, 'push hello failed')
             reply(socket, { type: 'error', code: e.code, message: e.message })
-            socket.close(4001, e.code)
+            socket.close(CLOSE.ended, e.code)
           }
           return
         }

@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { register, testApp } from '../auth/testing.js'
 import sendOp from '../functions/velko-cloud-push/send.js'
@@ -32,17 +33,36 @@ afterEach(async () => {
 })
 
 describe('push socket', () => {
-  it('gives a device a stable client id, its own per user, and writes it into the user record', async () => {
+  it('gives a device a stable client id, its own per user, and writes the user record once per session', async () => {
     const a = await register(app)
     const b = await register(app)
     const first = await online(app, a.token, 'phone-1')
     await first.close()
+    const stamped = (await app.store.collection('uni-id-users').findById(a.uid))?.last_login_date
     const again = track(await online(app, a.token, 'phone-1'))
     const other = track(await online(app, a.token, 'phone-2'))
     const otherUser = track(await online(app, b.token, 'phone-1'))
     expect(again.clientid).toBe(first.clientid)
     expect(new Set([first.clientid, other.clientid, otherUser.clientid]).size).toBe(3)
-    expect((await app.store.collection('uni-id-users').findById(a.uid))?.clientid).toBe(other.clientid)
+    // Hellos after the session's first leave the user record alone; a new login writes it again.
+    expect(await app.store.collection('uni-id-users').findById(a.uid)).toMatchObject({ clientid: first.clientid, last_login_date: stamped })
+    const login = (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: a.username, password: a.password } })).json()
+    const next = track(await online(app, login.token, 'phone-2'))
+    expect((await app.store.collection('uni-id-users').findById(a.uid))?.clientid).toBe(next.clientid)
+  })
+
+  it('keeps at most five sockets of one user open, closing the oldest as evicted; another user keeps theirs', async () => {
+    const [u, v] = [await register(app), await register(app)]
+    const theirs = track(await online(app, v.token, 'v-phone'))
+    const mine: Device[] = []
+    for (let i = 0; i < 8; i++) mine.push(track(await online(app, u.token, `phone-${i}`)))
+    const codes = await Promise.all(mine.slice(0, 3).map(async (d) => (await d.closed).code))
+    expect(codes).toEqual([4002, 4002, 4002])
+    expect(mine.slice(3).map((d) => d.socket.readyState)).toEqual(Array(5).fill(WebSocket.OPEN))
+    expect(theirs.socket.readyState).toBe(WebSocket.OPEN)
+    expect(app.pushHub.connections).toBe(6)
+    await app.push.sendToUser(u.uid, { content: 'hi' })
+    for (const d of mine.slice(3)) expect((await d.next('push')).content).toBe('hi')
   })
 
   it.each([
@@ -274,5 +294,19 @@ describe.skipIf(!hasRedis)('several processes through Redis', () => {
     expect(msg.content).toBe('from a')
     onB.ack(msg.id!)
     await eventually(async () => (await store.collection(QUEUE).count({})) === 0)
+  })
+
+  it('closes a forgotten device\'s socket as evicted in the process that holds it', async () => {
+    const store = memoryStore()
+    const a = await start({ VELKO_REDIS_URL: url }, store)
+    const b = await start({ VELKO_REDIS_URL: url }, store)
+    others.push(a, b)
+    const u = await register(a)
+    const oldest = await online(a, u.token, 'phone-0')
+    const rest: Device[] = []
+    for (let i = 1; i < 5; i++) rest.push(track(await online(a, u.token, `phone-${i}`)))
+    const newest = track(await online(b, u.token, 'phone-5'))
+    expect((await oldest.closed).code).toBe(4002)
+    expect([...rest, newest].map((d) => d.socket.readyState)).toEqual(Array(5).fill(WebSocket.OPEN))
   })
 })

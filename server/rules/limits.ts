@@ -9,18 +9,34 @@ export interface Limiter {
   readonly max: number
   readonly windowMs: number
   hit(key: string): Promise<RateDecision>
-  /** Counts one hit or refuses with RATE_LIMITED. */
-  consume(key: string): Promise<void>
+  /** Counts one hit or refuses with RATE_LIMITED (with `reason` in its details when given). */
+  consume(key: string, reason?: string): Promise<void>
   reset(key: string): Promise<void>
 }
 
 /** Failed attempts per key that make the next attempt wait (see FailureDelays). */
 export interface Delays {
   waitMs(key: string): Promise<number>
-  /** Refuses with RATE_LIMITED while the key must wait. */
-  check(key: string): Promise<void>
-  fail(key: string): Promise<void>
+  /** Refuses with RATE_LIMITED while the key must wait, else counts this attempt as a failure, in one step. */
+  attempt(key: string): Promise<void>
+  /** Takes back one counted attempt that turned out right. */
+  forgive(key: string): Promise<void>
   reset(key: string): Promise<void>
+}
+
+/** What a budget granted: `giveBack` returns units that were taken but not used (a refused write, say). */
+export interface Grant {
+  allowed: boolean
+  retryAfterMs: number
+  giveBack(units: number): Promise<void>
+}
+
+/** Units per key in fixed windows (bytes, records, milliseconds of work): taken before the work, in one step. */
+export interface Budget {
+  readonly max: number
+  readonly windowMs: number
+  /** Takes `units` when they fit in the key's window, else takes nothing. */
+  take(key: string, units: number): Promise<Grant>
 }
 
 /**
@@ -31,11 +47,17 @@ export interface Limits {
   readonly shared: boolean
   rate(name: string, options: { max: number; windowMs: number }): Limiter
   delays(name: string, options: Omit<FailureDelayOptions, 'now'>): Delays
+  budget(name: string, options: { max: number; windowMs: number }): Budget
 }
 
-export function rateLimited(retryAfterMs: number, text = '操作太频繁，请 {s} 秒后再试'): AppError {
+const checkBudget = ({ max, windowMs }: { max: number; windowMs: number }) => {
+  if (!(max >= 1) || !(windowMs >= 1)) throw new Error('budget needs max >= 1 and windowMs >= 1')
+}
+const noGrant = (retryAfterMs: number): Grant => ({ allowed: false, retryAfterMs: Math.max(1, retryAfterMs), giveBack: async () => {} })
+
+export function rateLimited(retryAfterMs: number, text = '操作太频繁，请 {s} 秒后再试', reason?: string): AppError {
   const seconds = Math.ceil(retryAfterMs / 1000)
-  return new AppError('RATE_LIMITED', text.replace('{s}', String(seconds)), { retryAfter: seconds })
+  return new AppError('RATE_LIMITED', text.replace('{s}', String(seconds)), reason ? { retryAfter: seconds, reason } : { retryAfter: seconds })
 }
 
 const delayWait = (opts: Omit<FailureDelayOptions, 'now'>, failures: number, last: number, now: number) => {
@@ -61,7 +83,7 @@ export function memoryLimits(): Limits {
           max: rl.max,
           windowMs: rl.windowMs,
           hit: async (key: string) => rl.hit(key),
-          consume: async (key: string) => rl.consume(key),
+          consume: async (key: string, reason?: string) => rl.consume(key, reason),
           reset: async (key: string) => rl.reset(key),
         }
       })
@@ -71,9 +93,34 @@ export function memoryLimits(): Limits {
         const d = new FailureDelays({ ...options, now: () => Date.now() })
         return {
           waitMs: async (key: string) => d.waitMs(key),
-          check: async (key: string) => d.check(key),
-          fail: async (key: string) => d.fail(key),
+          attempt: async (key: string) => d.attempt(key),
+          forgive: async (key: string) => d.forgive(key),
           reset: async (key: string) => d.reset(key),
+        }
+      })
+    },
+    budget(name, options) {
+      checkBudget(options)
+      return once(`b:${name}`, () => {
+        const { max, windowMs } = options
+        const used = new Map<string, { window: number; units: number }>()
+        return {
+          max,
+          windowMs,
+          async take(key: string, units: number): Promise<Grant> {
+            const now = Date.now()
+            const window = Math.floor(now / windowMs)
+            let u = used.get(key)
+            if (!u || u.window !== window) {
+              if (used.size > 50_000) for (const [k, v] of used) if (v.window !== window) used.delete(k)
+              u = { window, units: 0 }
+              used.set(key, u)
+            }
+            if (u.units + units > max) return noGrant((window + 1) * windowMs - now)
+            u.units += units
+            const held = u
+            return { allowed: true, retryAfterMs: 0, giveBack: async (back) => void (held.units = Math.max(0, held.units - back)) }
+          },
         }
       })
     },
@@ -93,11 +140,42 @@ redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return {1, tonumber(ARGV[3]) - n - 1, 0}
 `
 
-// Failures and the time of the last one; the key expires when it would be forgotten anyway.
-const FAIL = `
+// Failures and the time of the last one: refuse while the wait lasts, else count this attempt. The wait is
+// worked out here, in one step with the count, as FailureDelays does it.
+const ATTEMPT = `
+local f = tonumber(redis.call('HGET', KEYS[1], 'f') or '0')
+local l = tonumber(redis.call('HGET', KEYS[1], 'l') or '0')
+local now = tonumber(ARGV[1])
+local free = tonumber(ARGV[3])
+if f >= free then
+  local delay = math.min(tonumber(ARGV[5]), tonumber(ARGV[4]) * 2 ^ (f - free))
+  local wait = l + delay - now
+  if wait > 0 then return wait end
+end
 redis.call('HINCRBY', KEYS[1], 'f', 1)
-redis.call('HSET', KEYS[1], 'l', ARGV[1])
+redis.call('HSET', KEYS[1], 'l', now)
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return 0
+`
+const FORGIVE = `
+local f = tonumber(redis.call('HGET', KEYS[1], 'f') or '0')
+if f > 0 then redis.call('HINCRBY', KEYS[1], 'f', -1) end
+return 1
+`
+
+// Units of one fixed window: take them when they fit, else answer how long the window has left.
+const TAKE = `
+local n = redis.call('INCRBY', KEYS[1], ARGV[1])
+if n == tonumber(ARGV[1]) then redis.call('PEXPIRE', KEYS[1], ARGV[3]) end
+if n > tonumber(ARGV[2]) then
+  redis.call('DECRBY', KEYS[1], ARGV[1])
+  return 0
+end
+return 1
+`
+const GIVE_BACK = `
+local n = tonumber(redis.call('GET', KEYS[1]) or '0')
+if n > 0 then redis.call('DECRBY', KEYS[1], math.min(n, tonumber(ARGV[1]))) end
 return 1
 `
 
@@ -120,9 +198,9 @@ export function redisLimits(redis: Redis, prefix = 'velko:limit'): Limits {
         max,
         windowMs,
         hit,
-        async consume(key) {
+        async consume(key, reason) {
           const d = await hit(key)
-          if (!d.allowed) throw rateLimited(d.retryAfterMs)
+          if (!d.allowed) throw rateLimited(d.retryAfterMs, undefined, reason)
         },
         async reset(key) {
           await redis.del(keyOf(key))
@@ -137,15 +215,31 @@ export function redisLimits(redis: Redis, prefix = 'velko:limit'): Limits {
       }
       return {
         waitMs,
-        async check(key) {
-          const wait = await waitMs(key)
-          if (wait > 0) throw rateLimited(wait, DELAY_TEXT)
+        async attempt(key) {
+          const wait = Number(await redis.eval(ATTEMPT, 1, keyOf(key), Date.now(), options.forgetMs, options.free, options.baseMs, options.maxMs))
+          if (wait > 0) throw rateLimited(wait, DELAY_TEXT, 'attempts')
         },
-        async fail(key) {
-          await redis.eval(FAIL, 1, keyOf(key), Date.now(), options.forgetMs)
+        async forgive(key) {
+          await redis.eval(FORGIVE, 1, keyOf(key))
         },
         async reset(key) {
           await redis.del(keyOf(key))
+        },
+      }
+    },
+    budget(name, options) {
+      checkBudget(options)
+      const { max, windowMs } = options
+      return {
+        max,
+        windowMs,
+        async take(key, units) {
+          const now = Date.now()
+          const window = Math.floor(now / windowMs)
+          const k = `${prefix}:b:${name}:${key}:${window}`
+          // The key outlives its window a while, so a give-back arriving late changes only a window that is over.
+          if (!Number(await redis.eval(TAKE, 1, k, units, max, windowMs * 2))) return noGrant((window + 1) * windowMs - now)
+          return { allowed: true, retryAfterMs: 0, giveBack: async (back) => void (await redis.eval(GIVE_BACK, 1, k, back)) }
         },
       }
     },

@@ -99,7 +99,8 @@ const when = (cond: unknown, name: string, fn: () => Promise<void>) => {
 
 let app: TestApp
 beforeAll(async () => {
-  app = await testApp()
+  // Every actor writes every collection in one server here: the write and request budgets are not what it tests.
+  app = await testApp({ settings: { VELKO_WRITE_RECORDS: 1_000_000, VELKO_DB_RATE: 1_000_000 } })
 })
 afterAll(() => app.closeStore())
 

@@ -46,13 +46,12 @@ export class RateLimiter {
     return { allowed: true, remaining: this.max - log.length, retryAfterMs: 0 }
   }
 
-  /** Like `hit`, but refuses with RATE_LIMITED. */
-  consume(key: string): void {
+  /** Like `hit`, but refuses with RATE_LIMITED (with `reason` in its details when given). */
+  consume(key: string, reason?: string): void {
     const d = this.hit(key)
     if (!d.allowed) {
-      throw new AppError('RATE_LIMITED', `操作太频繁，请 ${Math.ceil(d.retryAfterMs / 1000)} 秒后再试`, {
-        retryAfter: Math.ceil(d.retryAfterMs / 1000),
-      })
+      const retryAfter = Math.ceil(d.retryAfterMs / 1000)
+      throw new AppError('RATE_LIMITED', `操作太频繁，请 ${retryAfter} 秒后再试`, reason ? { retryAfter, reason } : { retryAfter })
     }
   }
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CollectionSchema } from '../../schema/types.js'
-import { testConfig } from '../config.js'
+import { testConfig, type Settings } from '../config.js'
 import { openStore } from '../db/index.js'
 import storePlugin from '../db/plugin.js'
 import type { Store } from '../db/types.js'
@@ -45,6 +45,8 @@ export interface TestAppOptions {
   functions?: FunctionModule[]
   seeds?: Seed[]
   store?: Store
+  /** Settings over the test defaults (limits, a Redis to share them through). */
+  settings?: Partial<Settings>
 }
 
 /** The server's store, `/api/db` and function host over an in-memory store, with the fake identity above. */
@@ -56,7 +58,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   })
-  app.decorate('config', testConfig({ VELKO_DB_URL: 'sqlite::memory:' }))
+  app.decorate('config', testConfig({ VELKO_DB_URL: 'sqlite::memory:', ...options.settings }))
   const store = options.store ?? (await openStore('sqlite::memory:'))
   await app.register(errors)
   await app.register(storePlugin, { store, schemas: options.schemas, seeds: options.seeds ?? [] })

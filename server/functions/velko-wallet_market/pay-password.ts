@@ -29,28 +29,42 @@ function lockedMessage(until: number, now: number): string {
   return `支付密码错误次数过多，请${minutes}分钟后再试`
 }
 
+// A stored field as a condition that holds only while the field still has the value read.
+const still = (v: unknown) => (v === undefined ? { $exists: false } : v)
+const CLAIM_ROUNDS = 50
+
 /**
- * The payment-password check of every spending operation. Wrong tries are counted per user; the fifth in a
- * row locks payments for a quarter of an hour. Runs before the spending transaction, so a count survives.
+ * The payment-password check of every spending operation. Every try first claims its place in the count
+ * of wrong tries with one conditional write, and only a try that got a place below the limit is compared:
+ * so tries sent at once, to however many processes, are judged one place each. The try that takes the last
+ * place locks payments for a quarter of an hour at once; a right password lifts that and resets the count.
+ * Runs before the spending transaction, so a count survives a refused payment.
  */
 export async function checkPayPassword(ctx: Pick<OperationContext, 'store' | 'app'>, uid: string, digits: string): Promise<void> {
   const wallets = ctx.store.collection(WALLETS)
-  const wallet = await wallets.findOne({ my_user_id: uid })
-  if (!wallet || !hasPayPwd(wallet)) throw new AppError('PAY_PASSWORD_WRONG', '请先设置支付密码', { reason: 'unset' })
-  const now = Date.now()
-  const until = typeof wallet.pwd_locked_until === 'number' ? wallet.pwd_locked_until : 0
-  if (until > now) throw new AppError('RATE_LIMITED', lockedMessage(until, now), { reason: 'pay-password-locked' })
-  if (sameText(payPwdDigest(digits, ctx.app.config.secrets.payPwdKey), wallet.my_pay_pwd as string)) {
-    if (wallet.pwd_fails) await wallets.updateById(wallet._id, { $set: { pwd_fails: 0 } })
-    return
+  for (let round = 0; round < CLAIM_ROUNDS; round++) {
+    const wallet = await wallets.findOne({ my_user_id: uid })
+    if (!wallet || !hasPayPwd(wallet)) throw new AppError('PAY_PASSWORD_WRONG', '请先设置支付密码', { reason: 'unset' })
+    const now = Date.now()
+    const until = typeof wallet.pwd_locked_until === 'number' ? wallet.pwd_locked_until : 0
+    if (until > now) throw new AppError('RATE_LIMITED', lockedMessage(until, now), { reason: 'pay-password-locked' })
+    const place = (typeof wallet.pwd_fails === 'number' ? wallet.pwd_fails : 0) + 1
+    const locks = place >= MAX_PAY_PWD_FAILS
+    const claim = locks ? { pwd_fails: 0, pwd_locked_until: now + PAY_PWD_LOCK_MS } : { pwd_fails: place }
+    const claimed = await wallets.updateOne(
+      { _id: wallet._id, my_pay_pwd: wallet.my_pay_pwd, pwd_fails: still(wallet.pwd_fails), pwd_locked_until: still(wallet.pwd_locked_until) },
+      { $set: claim },
+    )
+    if (!claimed.matched) continue
+    if (sameText(payPwdDigest(digits, ctx.app.config.secrets.payPwdKey), wallet.my_pay_pwd as string)) {
+      await wallets.updateById(wallet._id, { $set: { pwd_fails: 0, pwd_locked_until: 0 } })
+      return
+    }
+    if (locks) throw new AppError('RATE_LIMITED', lockedMessage(now + PAY_PWD_LOCK_MS, now), { reason: 'pay-password-locked' })
+    throw new AppError('PAY_PASSWORD_WRONG', undefined, { tries_left: MAX_PAY_PWD_FAILS - place })
   }
-  const fails = (typeof wallet.pwd_fails === 'number' ? wallet.pwd_fails : 0) + 1
-  if (fails >= MAX_PAY_PWD_FAILS) {
-    await wallets.updateById(wallet._id, { $set: { pwd_fails: 0, pwd_locked_until: now + PAY_PWD_LOCK_MS } })
-    throw new AppError('RATE_LIMITED', lockedMessage(now + PAY_PWD_LOCK_MS, now), { reason: 'pay-password-locked' })
-  }
-  await wallets.updateById(wallet._id, { $set: { pwd_fails: fails } })
-  throw new AppError('PAY_PASSWORD_WRONG', undefined, { tries_left: MAX_PAY_PWD_FAILS - fails })
+  // Only tries racing each other without end get here: they are the guesser's, and wait like a lock.
+  throw new AppError('RATE_LIMITED', '支付密码尝试太频繁，请稍后再试', { reason: 'pay-password-busy' })
 }
 
 /** Writes a new digest, making the wallet when the user has none yet. */

@@ -2,8 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../../server/app.js'
-import { createUser } from '../../../../kit/testing/users.js'
-import { sentCode } from '../../../../server/auth/testing.js'
+import { nextMobile, sentCode } from '../../../../server/auth/testing.js'
 import { openPage, type PageHandle } from '../../../../kit/testing/open-page.js'
 import { navigateTo } from '../../../../kit/index.js'
 
@@ -73,7 +72,9 @@ describe('registration', () => {
   })
 
   it('refuses a number that is taken before any code is sent', async () => {
-    const taken = await createUser(server)
+    // Taken long ago: its own registration's code does not hold this request up.
+    const taken = { username: nextMobile() }
+    await server.store.collection('uni-id-users').insertOne({ username: taken.username, mobile: taken.username, mobile_confirmed: 1, nickname: '老用户' })
     const sent = server.gateways.standIn.sent('sms').length
     page = await openPage(`/${REGISTER}`, { server })
     await fill(page, { username: taken.username })
