@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { FeedPlayer } from './feed-player.js'
 import { durationTexts, positionText, useFeedPlayback, type PlaybackItem } from './feed-playback.js'
 
@@ -68,7 +68,7 @@ describe('feed playback', () => {
     expect(calls).toEqual(['v0 seek 0.1', 'v0 play'])
   })
 
-  it('a swipe makes the next item current: the previous muted and rewound, the next two preloaded and paused', () => {
+  it('a swipe makes the next item current: the previous muted and rewound, the next two preloaded and paused', async () => {
     const { items, players, pb, current } = setup(5)
     pb.firstShow()
     vi.advanceTimersByTime(1300)
@@ -76,6 +76,7 @@ describe('feed playback', () => {
     expect(current).toHaveBeenCalledWith(1)
     expect(items[0]).toMatchObject({ state: 'stop', isplay: true })
     expect(players.get('v0')!.muted).toBe(true)
+    await nextTick()
     expect(players.get('v3')!.playing).toBe(true)
     vi.advanceTimersByTime(300)
     expect(items[1].isplay).toBe(false)

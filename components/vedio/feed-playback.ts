@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { FeedPlayer } from './feed-player.js'
 import { createTimers } from './feed-timers.js'
 
@@ -130,7 +130,8 @@ export function useFeedPlayback<T extends PlaybackItem>(opts: PlaybackOptions<T>
     list[n].state = 'play'
     opts.onCurrent?.(n)
     if (item(n + 2)) {
-      playerAt(n + 2)?.play()
+      // After a fling the item two ahead gets its player only with the next render.
+      void nextTick(() => playerAt(n + 2)?.play())
       timers.later(DELAY.aheadPause, () => rewind(item(state.k + 2)?._id, 1))
     }
     switchItem(o, n)
