@@ -70,9 +70,9 @@ describe('the video tab', () => {
     const current = item(page, 6)
     const vid = String(await current.getAttribute('data-vid'))
     await current.locator('.feed__like').click()
-    await expect.poll(() => current.locator('.feed__like .feed__count').textContent()).toBe('4')
+    await expect.poll(() => current.locator('.feed__like .feed-count__n').textContent()).toBe('4')
     expect(await current.locator('.feed__like').getAttribute('class')).toContain('is-on')
-    expect(await current.locator('.feed__like .feed__count').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(254, 44, 85)')
+    expect(await current.locator('.feed__like .feed-count__n').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(254, 44, 85)')
 
     // A comment is stored and counted.
     await current.locator('.feed__comments').click()
@@ -99,7 +99,7 @@ describe('the video tab', () => {
     await page.reload()
     await expect.poll(() => routeOf(page), { timeout: 15_000 }).toBe('pages/vedio/apptab')
     const again = topPage(page).locator(`.feed__item[data-vid="${vid}"]`)
-    await expect.poll(() => again.locator('.feed__like .feed__count').textContent(), { timeout: 15_000 }).toBe('4')
+    await expect.poll(() => again.locator('.feed__like .feed-count__n').textContent(), { timeout: 15_000 }).toBe('4')
     expect(await again.locator('.feed__like').getAttribute('class')).toContain('is-on')
 
     await page.goto(link)
