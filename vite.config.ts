@@ -132,7 +132,7 @@ export default defineConfig({
   // Pages load lazily, one chunk each; the first screen takes only the entry and its own page.
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
-    include: ['{app,kit,cloud,common,components,pages,schema,server,uni_modules}/**/*.test.ts'],
+    include: ['{app,kit,cloud,common,components,pages,schema,shared,server,uni_modules}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

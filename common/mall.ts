@@ -1,4 +1,4 @@
-import { fromCents, toCents } from './money.js'
+import { fromCents, toCents } from '../shared/money.js'
 
 /** The goods page's shipping line by fee mode: 1 the buyer pays, 2 half each, anything else free. */
 export function feeLine(goods: { goods_yunfei?: unknown; goods_yunfei_money?: unknown } | null | undefined): string {

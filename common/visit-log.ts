@@ -159,8 +159,10 @@ export async function writeTrail(options: VisitRecordOptions = {}): Promise<void
 /** Updates the record when it is the caller's; false when it is not (or is gone). */
 async function updateOwn(id: string, record: Record<string, unknown>): Promise<boolean> {
   try {
-    // The device facts replace the stored ones whole (their keys are labels, not field paths).
-    const { result } = await db.collection(VISIT_LOG).doc(id).update({ ...record, device: db.command.set(record.device) })
+    // The device facts replace the stored ones whole (their keys are labels, not field paths); the nickname is
+    // the server's, written when the record was added.
+    const { nickname: _nickname, ...rest } = record
+    const { result } = await db.collection(VISIT_LOG).doc(id).update({ ...rest, device: db.command.set(record.device) })
     if ((result as { updated?: number }).updated) return true
     // Nothing changed: either the record is another's (not readable, so not touched) or it already holds this trail.
     const uid = storedUser()._id

@@ -18,7 +18,7 @@ import { chromiumArgs, findChromium } from './chromium.js'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist')
-const SOURCES = ['index.html', 'app', 'kit', 'pages', 'cloud', 'components', 'common', 'static', 'public', 'schema', 'uni_modules']
+const SOURCES = ['index.html', 'app', 'kit', 'pages', 'cloud', 'components', 'common', 'static', 'public', 'schema', 'shared', 'uni_modules']
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0

@@ -66,6 +66,13 @@ export interface FieldRule {
    * records, whatever the roles, and client geographic operators never reach it.
    */
   position?: true
+  /**
+   * A copy of a field of the user the record names (`of`: the field holding that user's id, `field`: the path in
+   * the user's record), such as the author's nickname beside a video. The server writes it from that user's record
+   * when a client adds the record (whatever the client sent; `fallback` when the user has none); a client's
+   * update of it is refused.
+   */
+  fromUser?: { of: string; field: string; fallback?: string }
 }
 
 /** A read rule: `true` (all), `false` (none), or a condition joined to the caller's own. */

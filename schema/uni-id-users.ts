@@ -77,6 +77,9 @@ export interface LoggedInUser {
   [field: string]: unknown
 }
 
+/** The picture shown for a user without an avatar. */
+export const DEFAULT_AVATAR = '/static/uni-center/defaultAvatarUrl.png'
+
 export const isFrozen = (status: unknown): boolean => status !== undefined && status !== null && status !== 0
 
 // The roles whose pages need users' personal data: the user lists, the admin card and the real-name review.

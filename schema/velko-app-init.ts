@@ -30,6 +30,9 @@ export const EDITABLE_FIELDS = [
 ] as const
 export type EditableField = (typeof EDITABLE_FIELDS)[number]
 
+/** An article approval's figures where the parameters hold none: what the review page shows and what is paid. */
+export const ARTICLE_REWARD_DEFAULTS = { articles_jl: 10, articles_xz: 2, articles_up_jl: 2, articles_up_xz: 2 }
+
 export interface PromotionStep {
   name: string
   /** In units of ten thousand (万). */

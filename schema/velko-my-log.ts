@@ -16,7 +16,8 @@ export default defineCollection({
   keepPerUser: 1000,
   fields: {
     user_id: { type: 'string', label: '用户', foreignKey: 'uni-id-users._id', default: 'uid', protected: true },
-    nickname: { type: 'string', label: '昵称', maxLength: 100 },
+    // A visitor who is not logged in is "游客".
+    nickname: { type: 'string', label: '昵称', maxLength: 100, fromUser: { of: 'user_id', field: 'nickname', fallback: '游客' } },
     platform: { type: 'string', label: '平台', maxLength: 20 },
     address: { type: 'string', label: '城市', maxLength: 100 },
     history: { type: 'array', label: '页面轨迹', maxLength: TRAIL_CAP, items: trailEntry },

@@ -1,4 +1,5 @@
 import { defineCollection, isRole, type MaybeCaller } from './types.js'
+import { DEFAULT_AVATAR } from './uni-id-users.js'
 
 export const SHIPIN_ONLINE = 1
 /** The officers who review videos, and those whose work reads every video (scarce review, the CEO's counters). */
@@ -22,8 +23,8 @@ export default defineCollection({
   owner: 'user_id',
   fields: {
     user_id: { type: 'string', label: '拥有者uid', required: true, foreignKey: 'uni-id-users._id' },
-    username: text('拥有者昵称', 60),
-    avatar: media(undefined),
+    username: { ...text('拥有者昵称', 60), fromUser: { of: 'user_id', field: 'nickname' } },
+    avatar: { ...media(undefined), fromUser: { of: 'user_id', field: 'avatar_file.url', fallback: DEFAULT_AVATAR } },
     mood: text('第一行标题', 500),
     href: media('视频拥有者头像'),
     src: media('视频地址'),

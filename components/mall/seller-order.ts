@@ -1,4 +1,4 @@
-import { formatMoney, toCents, yuanToValue } from '../../common/money.js'
+import { formatMoney, toCents, yuanToValue } from '../../shared/money.js'
 
 export const NO_PICTURE = '/static/my_bg.jpg'
 

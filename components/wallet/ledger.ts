@@ -1,4 +1,4 @@
-import { formatMoney } from '../../common/money.js'
+import { formatMoney } from '../../shared/money.js'
 import { ORDER_STATUS } from '../../schema/velko-wallet-mingxi.js'
 
 export interface LedgerEntry {

@@ -1,4 +1,4 @@
-import { fromCents, toCents } from '@/common/money'
+import { fromCents, toCents } from '@/shared/money'
 import type { MyOrderRow } from '@/cloud/functions/velko-mall'
 
 const numberOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)

@@ -54,14 +54,19 @@ describe('project QR codes', () => {
 })
 
 describe('paying into a project by its code', () => {
-  it.each([[''], ['0'], ['-3']])('refuses the amount "%s" without a keypad', async (amount) => {
+  it.each([
+    ['', '请输入支付金额'],
+    ['0', '请输入支付金额'],
+    ['-3', '请输入支付金额'],
+    ['1.555', '金额最多两位小数'],
+  ])('refuses the amount "%s" without a keypad', async (amount, text) => {
     const owner = await walletUser(server)
     const id = await project(owner.uid)
     page = await openPage(`pages/xiangmu/xmskPage/xmskPage?xm_id=${id}`, { server, user: await walletUser(server, { money: 5 }) })
     expect(page.text()).toContain('收款项目: 好项目')
     await page.type('请输入支付金额', amount)
     await page.tap('立 刻 支 付')
-    expect(page.toasts.at(-1)?.title).toBe('请输入支付金额')
+    expect(page.toasts.at(-1)?.title).toBe(text)
     expect(page.find('.key-words')).toBeNull()
   })
 

@@ -1,11 +1,11 @@
 import fp from 'fastify-plugin'
 import { Type } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
+import { HasTransform, TransformDecode, TransformDecodeError, Value } from '@sinclair/typebox/value'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
 import { validationText } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
-import type { Caller } from '../../schema/types.js'
+import type { Caller, MaybeCaller } from '../../schema/types.js'
 import { AppError } from '../errors.js'
 import type { Limiter } from '../rules/limits.js'
 import { functions as registered } from './index.js'
@@ -23,7 +23,21 @@ interface Prepared {
   fn: FunctionModule
   op: AnyOperation
   check: TypeCheck<TObject>
+  /** Whether the parameters hold members read by a parser after the check (amounts). */
+  decodes: boolean
   limiter?: Limiter
+}
+
+/** Runs the parameters' parsers; a parser's refusal names the member it came from. */
+function decoded(schema: TObject, params: unknown): unknown {
+  try {
+    return TransformDecode(schema, [], params)
+  } catch (e) {
+    const cause = e instanceof TransformDecodeError ? e.error : e
+    if (!(cause instanceof AppError)) throw cause
+    const field = e instanceof TransformDecodeError ? e.path.replace(/^\//, '').replace(/\//g, '.') : ''
+    throw new AppError(cause.code, cause.message, { ...cause.details, field })
+  }
 }
 
 /** The first failing member of a parameter check, as a field path and its message. */
@@ -50,9 +64,23 @@ function typeboxText(e: ValueError): string {
   return validationText(undefined)
 }
 
+/** An operation's caller fields must be parameters it declares. */
+function checkCallerFields(name: string, op: AnyOperation): void {
+  for (const f of op.meta.callerFields ?? []) {
+    if (!(f in op.params.properties)) throw new Error(`function ${name}: operation ${String(op.meta.code)} has no parameter ${f}`)
+  }
+}
+
+/** A field naming the caller: absent, empty or the caller's own id; the handler sees the caller's id (absent when logged out). */
+function ownId(caller: MaybeCaller, field: string, given: unknown): string | undefined {
+  if (given !== undefined && given !== '' && given !== caller?.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的身份操作', { field })
+  return caller?.uid
+}
+
 /**
  * `POST /api/fn/:name`. The dispatcher enforces each operation's meta in a fixed order before the handler runs:
- * function, operation code, login (the token; frozen accounts refused by authenticate), role, rate limit, params.
+ * function, operation code, login (the token; frozen accounts refused by authenticate), role, rate limit, params,
+ * then the fields naming the caller (`callerFields`), checked against the token and filled from it.
  */
 export default fp<FunctionHostOptions>(
   async (app, opts) => {
@@ -64,11 +92,13 @@ export default fp<FunctionHostOptions>(
       for (const op of fn.operations) {
         const code = String(op.meta.code)
         if (ops.has(code)) throw new Error(`function ${fn.name}: operation ${code} is declared twice`)
+        checkCallerFields(fn.name, op)
         const rl = op.meta.rateLimit
         ops.set(code, {
           fn,
           op,
           check: TypeCompiler.Compile(op.params),
+          decodes: HasTransform(op.params, []),
           limiter: rl ? app.limits.rate(`fn:${fn.name}:${code}`, { max: rl.max, windowMs: rl.windowMs }) : undefined,
         })
       }
@@ -89,7 +119,7 @@ export default fp<FunctionHostOptions>(
         if (!prepared) {
           throw new AppError('NOT_FOUND', `${request.params.name} 没有这个操作: ${codeField}=${String(code)}`, { field: codeField })
         }
-        const { op, check, limiter } = prepared
+        const { op, check, decodes, limiter } = prepared
         const caller = await app.auth.authenticate(request)
         const access = op.meta.access
         if (access !== 'anyone') {
@@ -108,7 +138,9 @@ export default fp<FunctionHostOptions>(
           const { field, message } = firstError(check, params)
           throw new AppError('VALIDATION_FAILED', `${field || '参数'}: ${message}`, { field })
         }
-        const clean = Value.Clean(op.params, params)
+        const cleaned = Value.Clean(op.params, params)
+        const clean = (decodes ? decoded(op.params, cleaned) : cleaned) as Record<string, unknown>
+        for (const f of op.meta.callerFields ?? []) clean[f] = ownId(caller, f, clean[f])
         const ctx: OperationContext = {
           caller: caller as Caller,
           store: app.store,

@@ -11,10 +11,10 @@ import { DISPUTE_REASONS } from '../../schema/velko-wallet-jiufen.js'
 import { MEDAL_KINDS } from '../../schema/velko-work-honor.js'
 import { grantKey } from '../functions/velko-zhiku/talent.js'
 import type { Store } from '../db/types.js'
-import { toCents } from '../../common/money.js'
+import { toCents } from '../../shared/money.js'
 import { ORDER_STATE } from '../../schema/velko-mall-orders.js'
-import { GOODS, ORDERS } from '../functions/velko-mall-order/market.js'
-import { GOODS_APPROVED_FIELD } from '../functions/velko-wallet_market/rewards/market.js'
+import { GOODS, ORDERS } from '../services/market.js'
+import { GOODS_APPROVED_FIELD } from '../services/rewards/market.js'
 import { POSTS } from '../ledger/project-wallet.js'
 
 export const PAY_PWD = '246810'
@@ -114,7 +114,8 @@ const unkeyed = (key: string, what: string): Expectation => ({ what, holds: asyn
 let bursts = 0
 const burstAmount = () => {
   const k = bursts++
-  return Math.floor(k / 99) + ((k % 99) + 1) / 100
+  // Whole cents divided once, so the amount has two decimals as the money parser reads numbers.
+  return (Math.floor(k / 99) * 100 + (k % 99) + 1) / 100
 }
 const WRONG_PAY_PWD = '135790'
 

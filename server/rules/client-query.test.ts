@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineCollection, isRole, type MaybeCaller } from '../../schema/types.js'
 import { schemas as platform } from '../../schema/index.js'
 import { injectFetch } from '../../kit/testing/fetch-shim.js'
-import { BOUNDS, describeClientLanguage } from './client-language.js'
+import { BOUNDS, EXPRESSIONS, describeClientLanguage } from './client-language.js'
 import { db, testApp, type TestApp } from './testing.js'
 
 // Probes aim at p2's record: p2 is its owner, p1 another user.
@@ -45,12 +45,19 @@ const notes = defineCollection({
   },
 })
 
+// Shapes of values for the expressions' comparison with the engine.
+const shapes = defineCollection({
+  name: 'q-shapes',
+  fields: { a: { type: 'array' }, x: { type: 'number' }, y: { type: 'number' }, b: { type: 'bool' }, z: { type: 'number' } },
+  permission: { read: true, create: false, update: false, delete: false },
+})
+
 let app: TestApp
 const raw = (name: string) => app.store.collection(name)
 const query = (actor: Actor, body: Record<string, unknown>) => db(app, actors[actor], body)
 
 beforeAll(async () => {
-  app = await testApp({ schemas: [...platform, people, notes] })
+  app = await testApp({ schemas: [...platform, people, notes, shapes] })
   await raw('q-people').insertMany([
     { _id: 'p1', name: '甲', bio: 'a', money: 5, pwd: 'd1', mobile: '13800000001', card: '110101', place: { type: 'Point', coordinates: [121.47, 31.23] }, city: '上海' },
     { _id: 'p2', name: '乙', bio: 'b', money: 7, pwd: 'd2', mobile: '13800000002', card: '220101', place: { type: 'Point', coordinates: [121.48, 31.24] }, city: '北京' },
@@ -58,6 +65,11 @@ beforeAll(async () => {
   await raw('q-notes').insertMany([
     { _id: 'n1', user_id: 'p1', text: 'mine', n: 1, tags: [] },
     { _id: 'n2', user_id: 'p2', text: 'balance 100', n: 2, tags: [] },
+  ])
+  await raw('q-shapes').insertMany([
+    { _id: 's1', a: [1, 2, 3], x: 2, y: 6, b: true },
+    { _id: 's2', a: [], x: 5, y: 1, b: false, z: 4 },
+    { _id: 's3', a: ['q'], x: -1, y: 0, b: true },
   ])
 })
 afterAll(() => app.closeStore())
@@ -180,6 +192,55 @@ describe('the allow-list', () => {
   it('is written down once, and the README shows it', () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8')
     expect(readme).toContain(describeClientLanguage())
+  })
+})
+
+describe('expressions', () => {
+  // Every allowed expression, in each shape its operands may take.
+  const cases: [string, unknown][] = [
+    ['$add', { $add: ['$x', '$y', 1] }],
+    ['$multiply', { $multiply: ['$x', '$y'] }],
+    ['$subtract', { $subtract: ['$y', '$x'] }],
+    ['$divide', { $divide: ['$x', 2] }],
+    ['$size', { $size: '$a' }],
+    ['$size', { $size: ['$a'] }],
+    ['$ifNull', { $ifNull: ['$z', 0] }],
+    ['$arrayElemAt', { $arrayElemAt: ['$a', 0] }],
+    ['$cond', { $cond: { if: '$b', then: '$x', else: '$y' } }],
+    ['$cond', { $cond: ['$b', 1, 2] }],
+    ['$eq', { $eq: ['$x', 2] }],
+    ['$ne', { $ne: ['$x', 2] }],
+    ['$gt', { $gt: ['$x', '$y'] }],
+    ['$gte', { $gte: ['$x', 2] }],
+    ['$lt', { $lt: ['$x', '$y'] }],
+    ['$lte', { $lte: ['$x', 2] }],
+    ['$and', { $and: ['$b', { $gt: ['$x', 0] }] }],
+    ['$or', { $or: [{ $not: '$b' }, { $lt: ['$x', 0] }] }],
+    ['$not', { $not: '$b' }],
+    ['$not', { $not: ['$b'] }],
+    ['$literal', { $literal: '$x' }],
+  ]
+  const pipeline = (v: unknown) => [{ $sort: { _id: 1 } }, { $project: { v } }]
+
+  it('cover the whole allow-list', () => {
+    expect(new Set(cases.map(([op]) => op))).toEqual(new Set(Object.keys(EXPRESSIONS)))
+  })
+
+  it.each(cases)('%s %j answers as the engine does', async (_op, v) => {
+    const res = await query('another', { collection: 'q-shapes', action: 'aggregate', pipeline: pipeline(v) })
+    expect(res.status).toBe(200)
+    // As the wire carries it (-0 arrives as 0).
+    expect(res.body.data).toEqual(JSON.parse(JSON.stringify(await raw('q-shapes').aggregate(pipeline(v)))))
+  })
+
+  it('count an array\'s elements, not the operand list', async () => {
+    const res = await query('another', { collection: 'q-shapes', action: 'aggregate', pipeline: pipeline({ $size: '$a' }) })
+    expect(res.body.data.map((r: { v: number }) => r.v)).toEqual([3, 0, 1])
+  })
+
+  it.each([{ $add: '$x' }, { $and: '$b' }, { $eq: '$x' }])('refuse a list operator given one bare operand: %j', async (v) => {
+    const res = await query('another', { collection: 'q-shapes', action: 'aggregate', pipeline: pipeline(v) })
+    expect(res.body.code).toBe('BAD_QUERY')
   })
 })
 

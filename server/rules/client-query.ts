@@ -401,13 +401,18 @@ export class ClientQuery {
       if (arg !== null && !['string', 'number', 'boolean'].includes(typeof arg)) bad('$literal 只能是文本、数字或布尔值')
       return { $literal: arg }
     }
-    let args: unknown[]
+    // The operands go on in the shape they came in: `{ $size: '$a' }` is the size of a, `{ $size: ['$a'] }` of a
+    // list holding a, as the engine reads them.
     if (op === '$cond' && isPlainObject(arg)) {
       if (Object.keys(arg).length !== 3 || !has(arg, 'if') || !has(arg, 'then') || !has(arg, 'else')) bad('$cond 应为 { if, then, else }')
-      args = [arg.if, arg.then, arg.else]
-    } else args = Array.isArray(arg) ? arg : [arg]
-    if (args.length < arity[0] || args.length > arity[1]) bad(`${op} 需要 ${arity[0]} 到 ${arity[1]} 个参数`)
-    return { [op]: args.map((x) => this.expr(resolve, x, depth + 1)) }
+      return { $cond: { if: this.expr(resolve, arg.if, depth + 1), then: this.expr(resolve, arg.then, depth + 1), else: this.expr(resolve, arg.else, depth + 1) } }
+    }
+    if (!Array.isArray(arg)) {
+      if (arity[1] > 1) bad(`${op} 的参数应为列表`)
+      return { [op]: this.expr(resolve, arg, depth + 1) }
+    }
+    if (arg.length < arity[0] || arg.length > arity[1]) bad(`${op} 需要 ${arity[0]} 到 ${arity[1]} 个参数`)
+    return { [op]: arg.map((x) => this.expr(resolve, x, depth + 1)) }
   }
 
   // ── updates ──

@@ -10,7 +10,7 @@ import { MAX_LIMIT, joinConditions, parseFields, parsePage, refusal, ruleFilter,
 import { privateRolesHeld, type CompiledSchema, type SchemaRegistry } from './registry.js'
 import { applyAliases, deletePath, getPath, ownerOf, sanitizeDoc, setPath } from './sanitize.js'
 import { recordChecks } from './record-checks.js'
-import { checkUpdatedDoc, checkWriteRule, prepareAdd, prepareUpdate } from './writes.js'
+import { checkUpdatedDoc, checkWriteRule, fillUserCopies, prepareAdd, prepareUpdate } from './writes.js'
 import { isPlainObject } from './validate.js'
 
 /** Most records one client write may touch; larger batches belong to a server operation. */
@@ -191,6 +191,7 @@ async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise
   })
   const checks = recordChecks[c.name]
   const ids = await ctx.store.transaction(async (tx) => {
+    await fillUserCopies(tx, c, docs)
     if (checks?.add) for (const doc of docs) await checks.add(tx, ctx.caller, doc as Doc)
     return tx.collection(c.name).insertMany(docs)
   })

@@ -12,7 +12,7 @@
 type Doc = Record<string, unknown>
 
 export type Outcome = 'S' | 'N' | 'OK' | '0' | 'L' | 'D' | (string & {})
-export type FieldGroup = 'hidden' | 'private' | 'protected' | 'immutable'
+export type FieldGroup = 'hidden' | 'private' | 'protected' | 'immutable' | 'fromUser'
 export type Action = 'get' | 'count' | 'add' | 'update' | 'remove'
 
 export interface MatrixRow {
@@ -253,7 +253,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
   },
   'velko-my-log': {
-    fields: { protected: 'user_id create_date' },
+    fields: { protected: 'user_id create_date', fromUser: 'nickname' },
     record: { user_id: OWNER, nickname: '本人', history: [], create_date: 1 },
     update: { history: [{ page: 'pages/index/index', time: 1 }] },
     can: { get: 'L N S', add: 'OK OK OK', update: 'L 0 OK', remove: 'L D D' },
@@ -332,6 +332,7 @@ export const ROWS: Record<string, MatrixRow> = {
   'velko-zhiku-shipin': {
     fields: {
       protected: 'status like_n fav_n sms_n playNumber top xq_status object_fit heji_up_id heji_id heji_name shenhe_date create_date last_modify_date',
+      fromUser: 'username avatar',
     },
     record: { mood: '视频', status: 0, create_date: 1, last_modify_date: 1 },
     // The author's own add is born online; the officers' add form may set any state.

@@ -42,7 +42,7 @@ function expected(row: MatrixRow, action: Action, actor: Actor): Outcome {
 
 const schemaOf = (name: string) => schemas.find((s) => s.name === name)!
 const topLevel = (s: CollectionSchema) => Object.entries(s.fields).filter(([p]) => !p.includes('.'))
-const clientWritable = (r: FieldRule) => !r.hidden && !r.protected && !r.immutable
+const clientWritable = (r: FieldRule) => !r.hidden && !r.protected && !r.immutable && !r.fromUser
 
 /** The owner's record as stored. */
 function stored(s: CollectionSchema, row: MatrixRow): Doc {
@@ -180,7 +180,7 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
   }
 
   it('field groups are the ones the rows name', () => {
-    const groups: Record<FieldGroup, (r: FieldRule) => unknown> = { hidden: (r) => r.hidden, private: (r) => r.private, protected: (r) => r.protected, immutable: (r) => r.immutable }
+    const groups: Record<FieldGroup, (r: FieldRule) => unknown> = { hidden: (r) => r.hidden, private: (r) => r.private, protected: (r) => r.protected, immutable: (r) => r.immutable, fromUser: (r) => r.fromUser }
     for (const [group, has] of Object.entries(groups) as [FieldGroup, (r: FieldRule) => unknown][]) {
       const actual = Object.entries(s.fields).filter(([, r]) => has(r)).map(([p]) => p)
       expect(actual, `${group} fields`).toEqual(row.fields?.[group]?.split(' ') ?? [])
@@ -238,6 +238,26 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
           expect(out, `${role} writes ${p}`).toBe(expected(row, 'update', actor) === 'OK' ? 'OK' : 'D')
         }
       }
+    }
+  })
+
+  const copies = Object.entries(s.fields).filter(([, r]) => r.fromUser)
+  when(copies.length, 'copies of the user\'s fields: written from the user\'s record at add, whatever was sent; refused to updates', async () => {
+    const user = { _id: OWNER, nickname: '本人昵称', avatar_file: { url: 'https://cdn.example/a/owner.png' } }
+    await raw('uni-id-users').removeMany({ _id: OWNER })
+    await raw('uni-id-users').insertOne(user)
+    try {
+      const spoofed = Object.fromEntries(copies.map(([p]) => [p, '冒名']))
+      await reset(s, row)
+      const res = await db(app, OWNER, { collection: s.name, action: 'add', data: { ...addData(s, row), ...spoofed } })
+      expect(res.status, JSON.stringify(res.body)).toBe(200)
+      const added = await raw(s.name).findById(res.body.id)
+      for (const [p, rule] of copies) expect(getPath(added, p), p).toEqual(getPath(user, rule.fromUser!.field))
+      for (const [p] of copies) {
+        expect(await attempt(s, row, OWNER, { action: 'update', docId: stored(s, row)._id, data: { [p]: '冒名' } }), `owner writes ${p}`).toBe('D')
+      }
+    } finally {
+      await raw('uni-id-users').removeMany({ _id: OWNER })
     }
   })
 

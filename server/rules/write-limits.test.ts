@@ -51,7 +51,7 @@ describe('anonymous writes', () => {
   it('are limited in number per address; a logged-in caller and another address are not held up', async () => {
     for (let i = 0; i < ANONYMOUS_WRITE_LIMITS.writes; i++) expect((await post(null, { collection: LOG, action: 'add', data: record() })).id).toBeDefined()
     expect((await post(null, { collection: LOG, action: 'add', data: record() })).code).toBe('RATE_LIMITED')
-    expect((await post(null, { collection: LOG, action: 'update', docId: 'x', data: { nickname: 'y' } })).code).toBe('RATE_LIMITED')
+    expect((await post(null, { collection: LOG, action: 'update', docId: 'x', data: { address: 'y' } })).code).toBe('RATE_LIMITED')
     // Refused writes give their share back: they are not what fills the budget.
     for (let i = 0; i <= ANONYMOUS_WRITE_LIMITS.writes; i++) {
       expect((await post(null, { collection: 'uni-id-users', action: 'add', data: { nickname: 'x' } }, '10.0.0.3')).code).toBe('NOT_LOGGED_IN')
@@ -82,7 +82,7 @@ describe('signed-in writes', () => {
   const fills: [string, number, () => Promise<Record<string, unknown>>][] = [
     ['records', USER.VELKO_WRITE_RECORDS, () => add('u-owner')],
     ['bytes', Math.floor(USER.VELKO_WRITE_BYTES / 5200), () => add('u-owner', LOG, 5000)],
-    ['updates', USER.VELKO_WRITE_RECORDS, () => post('u-owner', { collection: LOG, action: 'update', docId: 'none', data: { nickname: 'y' } })],
+    ['updates', USER.VELKO_WRITE_RECORDS, () => post('u-owner', { collection: LOG, action: 'update', docId: 'none', data: { address: 'y' } })],
   ]
   it.each(fills)('are bounded in %s per collection; another user and another collection go on', async (_what, fit, write) => {
     for (let i = 0; i < fit; i++) expect((await write()).code).toBeUndefined()

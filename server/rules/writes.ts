@@ -1,21 +1,22 @@
 import { DEFAULT_RECORD_BYTES, type FieldRule, type MaybeCaller, type WriteRule } from '../../schema/types.js'
-import type { Update } from '../db/types.js'
+import type { Store, Update } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { refusal } from './query.js'
 import { pathsTouch, type CompiledSchema } from './registry.js'
-import { getPath, setPath } from './sanitize.js'
+import { deletePath, getPath, setPath } from './sanitize.js'
 import { checkKeys, checkValue, invalid, isPlainObject } from './validate.js'
 
 type Obj = Record<string, unknown>
 
 export const UPDATE_OPERATORS = ['$set', '$unset', '$inc', '$push', '$pull', '$addToSet'] as const
 const FREE: FieldRule = { type: 'any' }
+const USERS = 'uni-id-users'
 const UPDATE_PATH = /^[A-Za-z_][\w-]*(\.[\w-]+)*$/
 
 /** May this caller write a field with this rule through a plain add or update? */
 function mayWrite(rule: FieldRule | undefined, caller: MaybeCaller): boolean {
   if (!rule) return true
-  if (rule.hidden) return false
+  if (rule.hidden || rule.fromUser) return false
   if (rule.protected === true) return false
   if (Array.isArray(rule.protected)) return !!caller && caller.roles.some((r) => (rule.protected as string[]).includes(r))
   return true
@@ -111,6 +112,8 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
   }
   if ('_id' in data) throw invalid('_id', '由数据库生成，不能指定')
   const doc = structuredClone(data) as Obj
+  // Copies of a user's fields are the server's to write (`fillUserCopies`): what the page sent is dropped.
+  for (const [path] of userCopies(c)) deletePath(doc, path)
   const owner = c.schema.owner
   if (owner && owner !== '_id') {
     const given = getPath(doc, owner)
@@ -129,6 +132,36 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
   checkWriteRule(c.schema.permission.create, caller, doc, `新增 ${c.name} 记录`)
   checkRecordSize(c, doc)
   return doc
+}
+
+const userCopies = (c: CompiledSchema) =>
+  Object.entries(c.schema.fields).filter((e): e is [string, FieldRule & { fromUser: NonNullable<FieldRule['fromUser']> }] => !!e[1].fromUser)
+
+/**
+ * Writes into new records the copies of their users' fields (nicknames, avatars) from those users' records, as
+ * the field rules name them: the value when it fits the field's rule, else the fallback, else nothing.
+ */
+export async function fillUserCopies(store: Store, c: CompiledSchema, docs: Obj[]): Promise<void> {
+  const copies = userCopies(c)
+  if (!copies.length) return
+  const users = store.collection(USERS)
+  for (const doc of docs) {
+    for (const [path, rule] of copies) {
+      const uid = getPath(doc, rule.fromUser.of)
+      const user = typeof uid === 'string' && uid ? await users.findById(uid, { projection: { [rule.fromUser.field]: 1 } }) : null
+      const value = getPath(user, rule.fromUser.field)
+      let fits = value !== undefined && value !== null && value !== ''
+      try {
+        if (fits) checkValue(rule, value, path)
+      } catch {
+        fits = false
+      }
+      if (fits) setPath(doc, path, structuredClone(value))
+      else if (rule.fromUser.fallback !== undefined) setPath(doc, path, rule.fromUser.fallback)
+      else deletePath(doc, path)
+    }
+    checkRecordSize(c, doc)
+  }
 }
 
 /** Refuses a record larger than its collection allows. */

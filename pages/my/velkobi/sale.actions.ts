@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { db } from '@/cloud'
 import { CloudError } from '@/cloud/error'
 import { newConfirmKey, publishSellOffer, transferById } from '@/cloud/functions/velko-wallet_market'
-import { addMoney, feeOf, toCents } from '@/common/money'
+import { addMoney, feeOf, moneyRefusal, parseMoney, toCents } from '@/shared/money'
 import { appFigure } from '@/common/app-params'
 import { REFRESH_DATA } from '@/common/event-names'
 import { hideLoading, navigateTo, reportError, showLoading, showModal, showToast, navigateBackLater } from '@/kit'
@@ -26,7 +26,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
   let transferKey = ''
 
   const charge = () => {
-    const offer = Number(buy_coins.value || 0)
+    const offer = parseMoney(buy_coins.value)
     return addMoney(offer, feeOf(offer, appFigure('shouxufei')))
   }
 
@@ -63,8 +63,8 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
   }
 
   async function sellTo() {
-    const offer = Number(buy_coins.value || 0)
-    if (!Number.isFinite(offer) || toCents(offer) % 1000 !== 0) return void showToast({ title: '发布出售贡献值需是10的倍数!', icon: 'none' })
+    const offer = parseMoney(buy_coins.value)
+    if (!(offer > 0) || toCents(offer) % 1000 !== 0) return void showToast({ title: '发布出售贡献值需是10的倍数!', icon: 'none' })
     const total = charge()
     zhuan_coins.value = total
     const { confirm } = await showModal({ title: `发布出售需要支付（含${appFigure('shouxufei')}% 手续费）`, content: `${total} 贡献值`, cancelText: '取消', confirmText: '去支付' })
@@ -80,7 +80,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     }
     void showLoading({ title: '正在发布中...', mask: true })
     const done = await pay(() =>
-      publishSellOffer({ yuan_money: buy_coins.value, in_money: charge(), in_bank_card: card.bank_id, in_name: OFFER_NAME_TEXT, pay_pwd: password, confirm_key: sellKey }),
+      publishSellOffer({ yuan_money: parseMoney(buy_coins.value), in_money: charge(), in_bank_card: card.bank_id, in_name: OFFER_NAME_TEXT, pay_pwd: password, confirm_key: sellKey }),
     )
     if (!done.ok) {
       hideLoading()
@@ -109,14 +109,16 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
       void showToast({ title: '您没有登陆！', icon: 'none' })
       return goLoginLater({ slide: true })
     }
-    if (Number(zhuan_coins.value) > kept.value) return void showToast({ title: '转账金额不得大于可用余额！', icon: 'none' })
+    const refused = moneyRefusal(zhuan_coins.value)
+    if (refused) return void showToast({ title: refused, icon: 'none' })
+    if (parseMoney(zhuan_coins.value) > kept.value) return void showToast({ title: '转账金额不得大于可用余额！', icon: 'none' })
     transferKey ||= newConfirmKey()
     openKeypadAfterCheck(() => (transferKeypad.value = true))
   }
 
   async function transfer(password: string) {
     void showLoading({ title: '转账中...' })
-    const done = await pay(() => transferById({ to_vip_id: String(to_id.value), gxz_money: String(zhuan_coins.value), pay_pwd: password, confirm_key: transferKey }))
+    const done = await pay(() => transferById({ to_vip_id: String(to_id.value), gxz_money: parseMoney(zhuan_coins.value), pay_pwd: password, confirm_key: transferKey }))
     if (!done.ok || !done.result.to_chushou) {
       hideLoading()
       if (!done.ok && done.error instanceof CloudError && !['PAY_PASSWORD_WRONG', 'RATE_LIMITED'].includes(done.error.code)) void showToast({ title: done.error.message, icon: 'none' })

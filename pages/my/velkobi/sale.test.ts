@@ -83,6 +83,7 @@ describe('wallet home', () => {
   it.each([
     ['above the balance', '10.01', '转账金额不得大于可用余额！', false],
     ['equal to the balance', '10', '安全检测...', true],
+    ['with three decimals', '1.555', '金额最多两位小数', false],
   ])('a transfer %s', async (_w, amount, toast, keypad) => {
     const user = await walletUser(server, { money: 10 })
     page = await openPage(ROUTE, { server, user, storage })

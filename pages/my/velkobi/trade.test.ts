@@ -68,6 +68,7 @@ describe('buy page', () => {
     ['50.01', '= 100.02 贡献值', '购买金额必须小于卖家的总金额！'],
     ['1', '= 2 贡献值', null],
     ['0.99', '= 1.98 贡献值', '购买金额必须大于1！'],
+    ['1.555', '= 3.11 贡献值', '金额最多两位小数'],
   ])('at a rate of 0.5 an offer of 100 is 50.00 yuan; typing %s', async (typed, shown, refusal) => {
     const storage = await setParams(server, { rate: 0.5 })
     const seller = await walletUser(server, { fields: sellerFields })
@@ -90,6 +91,19 @@ describe('buy page', () => {
       const order = await server.store.collection('velko-wallet-mingxi').findById(page.currentQuery().oid)
       expect(order).toMatchObject({ in_type: 3, status: 0, in_money: Number(typed) / 0.5, buy_money: Number(typed), nickname: buyer.userInfo.nickname })
     }
+  })
+
+  it('sends the value of 10 yuan at a rate of 3 rounded to the hundredth', async () => {
+    const storage = await setParams(server, { rate: 3 })
+    const seller = await walletUser(server, { fields: sellerFields })
+    const buyer = await walletUser(server)
+    const offer = await offerOf(seller, 100)
+    page = await openPage(`pages/my/velkobi/sell_to?order_id=${offer}&yuan_money=100&to_uid=${seller.uid}`, { server, user: buyer, storage })
+    await page.type('输入你要买的金额(人民币)', '10')
+    await page.tap('立 刻 购 买')
+    await page.answerModal()
+    expect(page.currentRoute()).toBe('pages/my/velkobi/uploasPic/uploasPic')
+    expect(await server.store.collection('velko-wallet-mingxi').findById(page.currentQuery().oid)).toMatchObject({ in_money: 3.33, buy_money: 10 })
   })
 
   it('asks for one order per visit and shows its own offer without an action', async () => {

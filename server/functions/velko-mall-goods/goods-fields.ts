@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DIGITS, PRICE_TEXT, storedLink } from '../../../common/mall-rules.js'
+import { yuanToValue } from '../../../shared/money.js'
 import type { Caller } from '../../../schema/types.js'
 import { GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
 import type { Doc, Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 
 export const CATEGORIES = 'opendb-mall-categories'
 export const XUNI = 'velko-mall-xuni'
@@ -81,7 +82,7 @@ export async function prepareGoods(store: Store, p: GoodsInput, opts: { goodsTyp
     if (!name || [...name].length > opts.maxSpecName) throw bad('规格名称/价格不能为空.', `guige.${i}`)
     const price = priceField(s.price, `guige.${i}`, true)
     if (!(Number(price) > 0)) throw bad('规格价格须大于0', `guige.${i}`)
-    return opts.rate ? { name, price, price_gxz: Number(price) / opts.rate } : { name, price }
+    return opts.rate ? { name, price, price_gxz: yuanToValue(Number(price), opts.rate) } : { name, price }
   })
   const thumbs = p.goods_thumb ?? []
   const details = p.goods_xijie_imgs ?? []

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
+import { Money } from '../money.js'
 import { defineOperation } from '../types.js'
-import { sameMoney } from '../../../common/money.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
-import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from './market.js'
+import { sameMoney } from '../../../shared/money.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from '../../services/market.js'
 
 function choiceOf(given: unknown): Record<string, unknown> {
   if (given === undefined || given === null || given === '') return {}
@@ -43,7 +44,7 @@ export default defineOperation({
     is_xuni: Type.Optional(Type.Unknown()),
     // The order form's line: a quantity, an own address and the amount it shows, which must agree.
     buy_count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-    buy_money: Type.Optional(Type.Number({ minimum: 0, maximum: 1e12 })),
+    buy_money: Type.Optional(Money()),
     address_id: Type.Optional(Type.String({ maxLength: 64 })),
   }),
   result: Type.Object({ id: Type.String() }),

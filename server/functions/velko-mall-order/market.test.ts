@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { register, testApp } from '../../auth/testing.js'
 import { SCORES, WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
-import { priceText } from '../../../common/money.js'
+import { priceText } from '../../../shared/money.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 
 let app: FastifyInstance
 type User = Awaited<ReturnType<typeof register>>
@@ -94,6 +95,23 @@ describe('one market purchase', () => {
     for (const bad of ['   ', 'SF1', 'SF 123', '顺丰123']) expect((await order(seller, { type: 2, order_id: line, wuliu_num: bad })).code).toBe('VALIDATION_FAILED')
     expect((await order(seller, { type: 2, order_id: line, wuliu_num: '  SF123 ' })).result).toEqual({ buy_statut: 3, wuliu_num: 'SF123' })
     expect((await order(seller, { type: 2, order_id: line, wuliu_num: 'SF124' })).code).toBe('CONFLICT')
+  })
+
+  it('pays the buyer’s referrers their share by level of the amount the order paid, once, whatever the page asks', async () => {
+    const top = await member({ vip: 880012 })
+    const near = await member({ vip: 880011, invite: 880012 })
+    const buyer = await member({ money: 100, invite: 880011 })
+    const gid = await goods(await member())
+    const line = await addLine(buyer, gid, 2)
+    for (let i = 0; i < 2; i++) expect((await pay(buyer, line)).result).toMatchObject({ paid: true, buy_money: 20 })
+    // The page's reward requests name amounts of their own: they pay nothing more.
+    const asked = await wallet(buyer, { in_type: 80, user_id: buyer.uid, in_money: 9999, in_name: '我推荐的用户，x 购买商品奖励' })
+    expect(asked.result).toEqual({ paid: 0 })
+    expect([await balance(near), await balance(top)]).toEqual([2, 1])
+    const nickname = (await stored('uni-id-users', buyer.uid))!.nickname
+    expect(await app.store.collection(WALLET_ENTRIES).find({ user_id: near.uid })).toEqual([
+      expect.objectContaining({ in_type: ENTRY_TYPES.reward, in_money: 2, in_name: `我推荐的用户，${nickname} 购买商品奖励`, up_order: line }),
+    ])
   })
 
   it.each([

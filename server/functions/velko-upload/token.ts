@@ -61,7 +61,7 @@ export default defineOperation({
     summary: 'An upload token for one page visit: its keys start with the area and the caller id',
   },
   params: Type.Object({
-    area: Type.Union(Object.keys(AREAS).map((a) => Type.Literal(a as Area))),
+    area: Type.Unsafe<Area>(Type.Union(Object.keys(AREAS).map((a) => Type.Literal(a as Area)))),
   }),
   result: Type.Object({
     token: Type.String(),

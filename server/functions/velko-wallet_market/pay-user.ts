@@ -1,17 +1,9 @@
-import { isAmount, roundMoney } from '../../../common/money.js'
 import type { Doc } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import type { OperationContext } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword } from './pay-password.js'
 import { nicknameOf, userOf } from './trade.js'
-
-/** An amount as typed (number or text), checked by the money helper. */
-export function amountOf(given: number | string, field: string): number {
-  const n = typeof given === 'string' ? Number(given.trim()) : given
-  if (!isAmount(n)) throw new AppError('VALIDATION_FAILED', '请输入正确的金额（大于0，最多两位小数）', { field })
-  return roundMoney(n)
-}
 
 /**
  * Moves contribution value from the caller to another user: both entries in one transaction, keyed by the

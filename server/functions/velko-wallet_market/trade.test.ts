@@ -4,6 +4,7 @@ import { register, testApp, type TestApp } from '../../auth/testing.js'
 import { WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
 import { MAX_PAY_PWD_FAILS } from './pay-password.js'
+import { yuanToValue } from '../../../shared/money.js'
 
 let t: TestApp
 let app: FastifyInstance
@@ -62,7 +63,7 @@ describe('one peer trade', () => {
     expect(offer.result).toMatchObject({ id: expect.any(String), in_money: 105, balance: 95 })
     expect(await entry(offer.result.id)).toMatchObject({ in_type: 2, status: 0, yuan_money: 100, held: 105, in_money: 105 })
 
-    const order = await buy(buyer, offer.result.id, 55, { in_money: 55 / 1.1, nickname: '13800000000' })
+    const order = await buy(buyer, offer.result.id, 55, { in_money: yuanToValue(55, 1.1), nickname: '13800000000' })
     expect(order.result).toMatchObject({ in_money: 50, buy_money: 55 })
     expect(await entry(order.result.id)).toMatchObject({ in_type: 3, status: 0, user_id: buyer.uid, pay_user_id: seller.uid, nickname: `n${buyer.uid.slice(-4)}` })
     // The same buyer again on the same offer gets the same order.

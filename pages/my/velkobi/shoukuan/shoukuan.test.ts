@@ -30,14 +30,19 @@ describe('payment codes', () => {
     expect(page.element().querySelectorAll('.skm-list__image')).toHaveLength(1)
   })
 
-  it.each([[''], ['0'], ['-3']])('refuses the amount "%s" without a keypad', async (amount) => {
+  it.each([
+    ['', '请输入支付金额'],
+    ['0', '请输入支付金额'],
+    ['-3', '请输入支付金额'],
+    ['1.555', '金额最多两位小数'],
+  ])('refuses the amount "%s" without a keypad', async (amount, text) => {
     const payee = await walletUser(server, { fields: { nickname: '收款人' } })
     const payer = await walletUser(server, { money: 10 })
     page = await openPage(`pages/my/velkobi/shoukuan/shoukuan?skid=${payee.uid}`, { server, user: payer })
     expect(page.text()).toContain('收款方: 收款人')
     await page.type('请输入支付金额', amount)
     await page.tap('立 刻 支 付')
-    expect(page.toasts.at(-1)?.title).toBe('请输入支付金额')
+    expect(page.toasts.at(-1)?.title).toBe(text)
     expect(page.find('.key-words')).toBeNull()
   })
 

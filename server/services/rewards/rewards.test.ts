@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createUser, type TestUser } from '../../../../kit/testing/users.js'
-import { testApp } from '../../../auth/testing.js'
-import { MEDAL_ENTRIES, SCORES, WALLET_ENTRIES } from '../../../ledger/index.js'
-import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../../schema/velko-app-init.js'
+import { createUser, type TestUser } from '../../../kit/testing/users.js'
+import { testApp } from '../../auth/testing.js'
+import { MEDAL_ENTRIES, SCORES, WALLET_ENTRIES } from '../../ledger/index.js'
+import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
 import { payReward, paidNow } from './index.js'
 import { APPROVAL_REWARDS, APPROVED_FIELD, PUBLICATION_MEDAL } from './publication.js'
 import { referrers } from './referrers.js'
@@ -38,13 +38,13 @@ describe('rewards module', () => {
   it('pays a video approval from the app parameters once per beneficiary, however often it is asked', async () => {
     const id = await video({ [APPROVED_FIELD]: Date.now() })
     const [money, score] = APPROVAL_REWARDS.video
-    expect(paidNow(await pay(money, id))).toEqual({ contribution: 8, medal: 2, score: 0 })
+    expect(paidNow(await pay(money, id))).toEqual({ contribution: 8, medal: 1, score: 0 })
     expect(paidNow(await pay(score, id))).toEqual({ contribution: 0, medal: 0, score: 1 })
     expect(paidNow(await pay(money, id))).toEqual({ contribution: 0, medal: 0, score: 0 })
     expect(paidNow(await pay(score, id))).toEqual({ contribution: 0, medal: 0, score: 0 })
     expect(await balance('contribution', author.uid)).toBe(5)
     expect(await balance('contribution', referrer.uid)).toBe(3)
-    expect(await balance('medal', author.uid, PUBLICATION_MEDAL)).toBe(2)
+    expect(await balance('medal', author.uid, PUBLICATION_MEDAL)).toBe(1)
     expect(await balance('medal', referrer.uid, PUBLICATION_MEDAL)).toBe(0)
     expect(await balance('score', author.uid)).toBe(1)
     expect(await app.store.collection(WALLET_ENTRIES).find({ user_id: author.uid })).toEqual([
@@ -59,6 +59,23 @@ describe('rewards module', () => {
     expect(await app.store.collection(MEDAL_ENTRIES).count({ user_id: referrer.uid, in_xz: PUBLICATION_MEDAL })).toBe(1)
     const fresh = await article()
     expect(await pay(APPROVAL_REWARDS.article[0], fresh)).toEqual([])
+  })
+
+  // Author's and referrer's contribution value and medals of one approval, by the parameters stored.
+  it.each([
+    ['a video, whatever the article medal figure', 'video', { articles_xz: 7 }, [5, 1, 3, 0]],
+    ['an article by the figures', 'article', {}, [5, 2, 4, 1]],
+    ['an article without a parameters record', 'article', null, [10, 2, 2, 2]],
+    ['an article whose record lacks the figures', 'article', { articles_jl: null, articles_xz: null, articles_up_jl: null, articles_up_xz: null }, [10, 2, 2, 2]],
+    ['an article whose figures are set to nothing', 'article', { articles_jl: 0, articles_xz: 0, articles_up_jl: 0, articles_up_xz: 0 }, [0, 0, 0, 0]],
+  ] as const)('pays %s', async (_what, kind, params, [money, medals, upMoney, upMedals]) => {
+    if (params === null) await app.store.collection(APP_INIT).removeMany({})
+    else await app.store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: params })
+    const id = kind === 'video' ? await video({ [APPROVED_FIELD]: 1 }) : await article({ [APPROVED_FIELD]: 1 })
+    await pay(APPROVAL_REWARDS[kind][0], id)
+    await pay(APPROVAL_REWARDS[kind][0], id)
+    const got = [balance('contribution', author.uid), balance('medal', author.uid, PUBLICATION_MEDAL), balance('contribution', referrer.uid), balance('medal', referrer.uid, PUBLICATION_MEDAL)]
+    expect(await Promise.all(got)).toEqual([money, medals, upMoney, upMedals])
   })
 
   it('leaves out medals for an author without a talent record, and the referrer when there is none', async () => {

@@ -1,21 +1,23 @@
-import { feeOf } from '../../../../common/money.js'
-import type { Doc } from '../../../db/types.js'
+import { feeOf } from '../../../shared/money.js'
+import type { Doc } from '../../db/types.js'
 import { figure } from '../app-params.js'
-import { ENTRY_TYPES } from '../entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { defineReward, type Payout } from './index.js'
 import { PUBLICATION_MEDAL } from './publication.js'
 import { referrers } from './referrers.js'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const TALENTS = 'velko-zhiku-users'
+const USERS = 'uni-id-users'
 
 /** A goods order earns its sale's rewards once it is paid. */
 const paid = (r: Doc) => typeof r.buy_statut === 'number' && r.buy_statut >= 2 && typeof r.buy_money === 'number'
 
 /**
  * The rewards of one sale: a point, a medal and a weight score for the seller (points are weight score too: the
- * point and the grant are two entries), a weight score for a buyer who is not the seller, and the seller's
- * referrers' shares (`sale_goods_rate`, per cent by level) of the value paid.
+ * point and the grant are two entries), a weight score for a buyer who is not the seller, and the shares of the
+ * seller's referrers and of the buyer's (`sale_goods_rate`, per cent by level, for both) of the value the order
+ * paid.
  */
 export const marketSale = defineReward({
   name: 'market-sale',
@@ -35,17 +37,16 @@ export const marketSale = defineReward({
     out.push({ user_id: seller, ledger: 'score', amount: 1, entry: { in_name: sold }, role: 'seller' })
     if (buyer && buyer !== seller) out.push({ user_id: buyer, ledger: 'score', amount: 1, entry: { in_name: `购买商品:【${name}】奖励` }, role: 'buyer' })
     const rates = Array.isArray(ctx.params?.sale_goods_rate) ? (ctx.params!.sale_goods_rate as unknown[]) : []
-    const chain = await referrers(ctx.tx, seller, rates.length)
-    chain.forEach((uid, i) => {
-      const rate = typeof rates[i] === 'number' && (rates[i] as number) > 0 ? (rates[i] as number) : 0
-      out.push({
-        user_id: uid,
-        ledger: 'contribution',
-        amount: feeOf(r.buy_money as number, rate),
-        entry: { in_type: ENTRY_TYPES.reward, in_name: '我推荐的用户，商品出售奖励', up_order: r._id },
-        role: `referrer-${i + 1}`,
+    const shares = async (uid: string, in_name: string, role: string) =>
+      (await referrers(ctx.tx, uid, rates.length)).forEach((up, i) => {
+        const rate = typeof rates[i] === 'number' && (rates[i] as number) > 0 ? (rates[i] as number) : 0
+        out.push({ user_id: up, ledger: 'contribution', amount: feeOf(r.buy_money as number, rate), entry: { in_type: ENTRY_TYPES.reward, in_name, up_order: r._id }, role: `${role}-${i + 1}` })
       })
-    })
+    await shares(seller, '我推荐的用户，商品出售奖励', 'referrer')
+    if (buyer) {
+      const nickname = (await ctx.tx.collection(USERS).findById(buyer, { projection: { nickname: 1 } }))?.nickname
+      await shares(buyer, `我推荐的用户，${text(nickname)} 购买商品奖励`, 'buyer-referrer')
+    }
     return out
   },
 })

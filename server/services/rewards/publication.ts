@@ -1,6 +1,7 @@
-import type { Doc } from '../../../db/types.js'
+import { ARTICLE_REWARD_DEFAULTS } from '../../../schema/velko-app-init.js'
+import type { Doc } from '../../db/types.js'
 import { figure } from '../app-params.js'
-import { ENTRY_TYPES } from '../entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { defineReward, type Payout, type RewardContext } from './index.js'
 import { referrers } from './referrers.js'
 
@@ -18,8 +19,10 @@ interface Published {
   /** The field of the record naming its author. */
   author: string
   label: (r: Doc) => string
-  /** App parameters of each amount. */
-  figures: { money: string; medals: string; upMoney: string; upMedals?: string }
+  /** App parameters of each amount; a number is a fixed amount. */
+  figures: { money: string; medals: string | number; upMoney: string; upMedals?: string }
+  /** Figures used where the parameters hold none (no record, or the figure absent). */
+  defaults?: Record<string, number>
 }
 
 const CONTENT: Record<'video' | 'article', Published & { event: string }> = {
@@ -27,13 +30,15 @@ const CONTENT: Record<'video' | 'article', Published & { event: string }> = {
     event: 'velko-zhiku-shipin',
     author: 'user_id',
     label: (r) => `视频:《${text(r.mood)}》上线奖励`,
-    figures: { money: 'articles_jl', medals: 'articles_xz', upMoney: 'articles_up' },
+    // A video earns its author one medal; the article figures are for articles.
+    figures: { money: 'articles_jl', medals: 1, upMoney: 'articles_up' },
   },
   article: {
     event: 'opendb-news-articles',
     author: 'user_id',
     label: (r) => `文章:《${text(r.title)}》上线奖励`,
     figures: { money: 'articles_jl', medals: 'articles_xz', upMoney: 'articles_up_jl', upMedals: 'articles_up_xz' },
+    defaults: ARTICLE_REWARD_DEFAULTS,
   },
 }
 
@@ -45,18 +50,23 @@ async function hasTalent(ctx: RewardContext, uid: string) {
 async function publicationPayouts(c: Published, ctx: RewardContext, r: Doc): Promise<Payout[]> {
   const author = text(r[c.author])
   if (!author) return []
+  const amount = (f: string | number): number => {
+    if (typeof f === 'number') return f
+    const fallback = c.defaults?.[f]
+    return fallback !== undefined && ctx.params?.[f] == null ? fallback : figure(ctx.params, f)
+  }
   const name = c.label(r)
   const entry = { in_type: ENTRY_TYPES.reward, in_name: name }
-  const out: Payout[] = [{ user_id: author, ledger: 'contribution', amount: figure(ctx.params, c.figures.money), entry, role: 'author' }]
+  const out: Payout[] = [{ user_id: author, ledger: 'contribution', amount: amount(c.figures.money), entry, role: 'author' }]
   if (await hasTalent(ctx, author)) {
-    out.push({ user_id: author, ledger: 'medal', item: PUBLICATION_MEDAL, amount: Math.floor(figure(ctx.params, c.figures.medals)), entry: { in_name: name }, role: 'author' })
+    out.push({ user_id: author, ledger: 'medal', item: PUBLICATION_MEDAL, amount: Math.floor(amount(c.figures.medals)), entry: { in_name: name }, role: 'author' })
   }
   const [up] = await referrers(ctx.tx, author, 1)
   if (up) {
     const upName = `推荐用户${name}`
-    out.push({ user_id: up, ledger: 'contribution', amount: figure(ctx.params, c.figures.upMoney), entry: { in_type: ENTRY_TYPES.reward, in_name: upName }, role: 'referrer-1' })
+    out.push({ user_id: up, ledger: 'contribution', amount: amount(c.figures.upMoney), entry: { in_type: ENTRY_TYPES.reward, in_name: upName }, role: 'referrer-1' })
     if (c.figures.upMedals && (await hasTalent(ctx, up))) {
-      out.push({ user_id: up, ledger: 'medal', item: PUBLICATION_MEDAL, amount: Math.floor(figure(ctx.params, c.figures.upMedals)), entry: { in_name: upName }, role: 'referrer-1' })
+      out.push({ user_id: up, ledger: 'medal', item: PUBLICATION_MEDAL, amount: Math.floor(amount(c.figures.upMedals)), entry: { in_name: upName }, role: 'referrer-1' })
     }
   }
   return out
