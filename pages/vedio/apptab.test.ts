@@ -7,7 +7,7 @@ import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
 import { getClipboardData } from '../../kit/device/clipboard.js'
 import { setFeedPlayerFactory } from '../../components/vedio/feed-player.js'
 import { PAGE_AHEAD } from '../../components/vedio/feed-list.js'
-import { navigateBack } from '../../kit/navigation.js'
+import { navigateBack, switchTab } from '../../kit/navigation.js'
 
 const VIDEOS = 'velko-zhiku-shipin'
 const LOG = 'velko-zhiku-shipin_log'
@@ -180,5 +180,21 @@ describe('swipe feeds', () => {
     await navigateBack()
     await page.settle()
     expect(told.at(-1)).toBe(`${vid} play`)
+  })
+
+  it('the video tab is made once: back on it, the same list at the same video plays on, with no second load', async () => {
+    await add(8)
+    page = await open('/pages/vedio/apptab', { user: viewer })
+    await swipeTo(page, 2)
+    const list = ids(page)
+    const current = page.find('.feed__item[data-index="2"]')?.getAttribute('data-vid')
+    await switchTab({ url: '/pages/my/index' })
+    await page.settle()
+    told = []
+    await switchTab({ url: '/pages/vedio/apptab' })
+    await page.settle()
+    expect(ids(page)).toEqual(list)
+    expect(told).toEqual([`${current} play`])
+    expect(await server.store.collection(LOG).count({ user_id: viewer.uid })).toBe(1)
   })
 })
