@@ -77,13 +77,13 @@ describe('the video tab', () => {
     // A comment is stored and counted.
     await current.locator('.feed__comments').click()
     await topPage(page).page().getByPlaceholder('善言善语是一场修行~').fill('拍得真好')
-    await page.locator('.feed__send').dispatchEvent('click')
+    await page.locator('.feed-sheet__send').dispatchEvent('click')
     await expect.poll(() => page.getByText('评论成功').count()).toBeGreaterThan(0)
     await current.locator('.feed__comments').click()
     await expect.poll(() => page.getByText('1条评论').count()).toBeGreaterThan(0)
     // Dismissed by a tap above the sheet.
     await page.mouse.click(20, 20)
-    await expect.poll(() => page.locator('.feed__sheet:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.feed-sheet:visible').count()).toBe(0)
 
     // Follow shows the tick.
     await current.locator('.feed__follow').click()
