@@ -57,7 +57,7 @@ const onSaleNames = async () => (await store().collection('opendb-mall-goods').f
 describe('the market road', () => {
   it('publishes goods, sells them once, ships them, and pays the approval reward once after a resubmission', async () => {
     const app = session.server.app
-    await store().collection('velko-app-init').updateOne({}, { $set: { rate: 2, upload_goods: 5 } })
+    await store().collection('velko-app-init').updateOne({}, { $set: { rate: 2, upload_goods: 5, register: 0 } })
     const seller = await registerUser(session.server.baseUrl, { nickname: '茶农' })
     const buyer = await registerUser(session.server.baseUrl, { nickname: '茶客' })
     const officer = await registerUser(session.server.baseUrl, { nickname: '商品官' })

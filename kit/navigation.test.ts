@@ -204,6 +204,19 @@ describe('tabs', () => {
 })
 
 describe('pages', () => {
+  it('fetches the map of page chunks only when a page beyond the start needs it, and knows a missing one from it', async () => {
+    let fetched = 0
+    const all = async () => (fetched++, fixtureModules)
+    const p = await open('/t/home', { modules: { early: { '/t/home.vue': fixtureModules['/t/home.vue'] }, all } })
+    expect(p.text()).toContain('计数 0')
+    expect(fetched).toBe(0)
+    await p.tap('打开详情')
+    expect(p.text()).toContain('详情 7 张三')
+    await navigateTo({ url: '/t/missing' })
+    await p.settle()
+    expect(p.text()).toContain('页面暂未开放')
+  })
+
   it('a route without a page file opens a plain notice', async () => {
     const p = await open('/t/home')
     await navigateTo({ url: '/t/missing' })

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { createPageRegistry, type CloseAnimation, type OpenAnimation, type PageModules, type PageRegistry, type PageTable, type ResolvedPage } from './page-table.js'
+import { createPageRegistry, type CloseAnimation, type LazyPageModules, type OpenAnimation, type PageModules, type PageRegistry, type PageTable, type ResolvedPage } from './page-table.js'
 import { PageInstance, type PageAnimation } from './page-instance.js'
 import { EventChannel } from './event-channel.js'
 import { callHook } from './lifecycle.js'
@@ -39,7 +39,7 @@ export interface NavigateBackOptions extends Callbacks {
 export interface KitConfig {
   table: PageTable
   /** Page files by path, as `import.meta.glob` gives them. */
-  modules: PageModules
+  modules: PageModules | LazyPageModules
   /** 'hash' keeps the route in the address (`/#/pages/…?…`); 'memory' for tests. */
   history?: 'hash' | 'memory'
   /** Off in page tests: pages appear at once. */

@@ -94,6 +94,15 @@ export interface PageTable {
 export type PageLoader = () => Promise<{ default: Component } | Component>
 export type PageModules = Record<string, PageLoader>
 
+/** The loaders a start needs at once, and the map of every page's chunk, fetched when first needed. */
+export interface LazyPageModules {
+  early: PageModules
+  all: () => Promise<PageModules>
+}
+
+/** A route of the page table whose page file does not exist yet. */
+export class PageMissing extends Error {}
+
 /** A route's entry with the global style applied: what a page host draws. */
 export interface ResolvedPage {
   route: string
@@ -125,17 +134,23 @@ export interface PageRegistry {
   tabRoutes(): string[]
 }
 
+const missing = (route: string): never => {
+  throw new PageMissing(route)
+}
+
 /**
  * Builds the lookup from route to entry, style and lazy component. `modules` maps file paths
  * (`/pages/a/b.vue`) to loaders, as `import.meta.glob` gives them.
  */
-export function createPageRegistry(table: PageTable, modules: PageModules): PageRegistry {
+export function createPageRegistry(table: PageTable, modules: PageModules | LazyPageModules): PageRegistry {
+  const lazy = typeof modules.all === 'function' ? (modules as LazyPageModules) : null
+  const known = lazy ? lazy.early : (modules as PageModules)
   const entries = new Map<string, PageEntry>()
   // A route listed twice takes the later entry's style.
   for (const entry of table.pages) entries.set(entry.path, entry)
   const tabs = table.tabBar?.list.map((t) => t.pagePath) ?? []
   const loaders = new Map<string, PageLoader>()
-  for (const [file, loader] of Object.entries(modules)) {
+  for (const [file, loader] of Object.entries(known)) {
     const route = file.replace(/^\.?\//, '').replace(/\.vue$/, '')
     loaders.set(route, loader)
   }
@@ -164,7 +179,7 @@ export function createPageRegistry(table: PageTable, modules: PageModules): Page
         style: { ...DEFAULT_STYLE, ...table.globalStyle, ...entry.style },
         isTab: tabs.includes(route),
         tabIndex: tabs.indexOf(route),
-        load: loaders.get(route),
+        load: loaders.get(route) ?? (lazy ? () => lazy.all().then((all) => (all[`/${route}.vue`] ?? missing(route))()) : undefined),
       }
       cache.set(route, resolved)
       return resolved
