@@ -10,7 +10,7 @@ import { installKit } from '../kit/install.js'
 import type { PageModules } from '../kit/page-table.js'
 import { configureAppFacts } from '../kit/device/system.js'
 import { readLaunchOptions } from '../kit/device/launch.js'
-import { navigateTo } from '../kit/navigation.js'
+import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
 import { configureCloud, push } from '../cloud/index.js'
 import { NETWORK_TIMEOUTS } from './routes.js'
 import * as kit from '../kit/index.js'
@@ -24,7 +24,7 @@ configureCloud({
   // A login that ended for good sends the user to the password login page.
   onAuthExpired: () => {
     const login = pageTable.loginPagePath
-    if (login) void navigateTo({ url: `/${login}`, animationType: 'slide-in-bottom', animationDuration: 300 }).catch(() => undefined)
+    if (login) void navigateTo({ url: `/${login}`, ...SLIDE_UP }).catch(() => undefined)
   },
 })
 

@@ -1,5 +1,5 @@
 /** Form rules of articles (`opendb-news-articles`) and article comments (`opendb-news-comments`), with their converters. */
-import { validateForm, type Validator } from './mall-rules.js'
+import { validateForm, type Validator } from '../shared/mall-rules.js'
 
 const ZERO_ONE = /^[01]$/
 

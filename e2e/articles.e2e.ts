@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, openPhone, openRoute, registerUser, startSession, topPage, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, type Phone, type Session } from './harness.js'
 
 let session: Session
 let readerPhone: Phone
@@ -26,10 +26,6 @@ afterAll(async () => {
 const store = () => session.server.app.store
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const toast = (page: Page) => page.locator('.kit-toast')
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
-}
 
 /** A small JPEG drawn by the browser itself. */
 async function drawPicture(page: Page): Promise<Buffer> {
@@ -59,7 +55,7 @@ describe('the article road', () => {
 
     // The writer writes it, with one cover.
     await logIn(session.phone, writer)
-    await open(page, 'pages/content/post/post')
+    await open(page, 'pages/content/post/post', { restart: false })
     const editor = topPage(page)
     await editor.locator('input[placeholder=" 输入标题"]').fill('湖边 散步')
     await editor.locator('.post__editor').click()
@@ -87,14 +83,14 @@ describe('the article road', () => {
     // Not on the grid while it waits.
     const r = readerPhone.page
     await logIn(readerPhone, reader)
-    await open(r, 'pages/content/xiaohongshu')
+    await open(r, 'pages/content/xiaohongshu', { restart: false })
     await expect.poll(() => topPage(r).locator('.grid-page__tab').count()).toBeGreaterThan(1)
     expect(await gridTitles(r)).not.toContain('湖边散步')
 
     // The article officer approves it from the list of waiting articles.
     const o = officerPhone.page
     await logIn(officerPhone, officer)
-    await open(o, 'pages/admin-news-articles/list?article_status=0')
+    await open(o, 'pages/admin-news-articles/list?article_status=0', { restart: false })
     await topPage(o).getByText('标题：湖边散步').click()
     await expect.poll(() => route(o)).toBe('pages/admin-news-articles/edit')
     await topPage(o).getByText('通 过', { exact: true }).click()
@@ -109,7 +105,7 @@ describe('the article road', () => {
     await expect.poll(() => gridTitles(r)).toContain('湖边散步')
 
     // The writer's works page offers the scarce mark and applies.
-    await open(page, 'pages/my/myWorks/myWork')
+    await open(page, 'pages/my/myWorks/myWork', { restart: false })
     await topPage(page).getByText('我的文章', { exact: true }).click()
     const item = topPage(page).locator('.works__article', { hasText: '傍晚的湖边' })
     await item.getByText('稀 缺', { exact: true }).click()
@@ -133,7 +129,7 @@ describe('a video officer takes a video out of the feed and back', () => {
     // Another online video, so that a loaded feed always has an item to wait for.
     await store().collection('velko-zhiku-shipin').insertOne({ user_id: author.uid, mood: '海边', src: '/files/none2.webm', status: 1, create_date: Date.now() - 1000 })
     const inFeed = async () => {
-      await openRoute(r, 'pages/vedio/index-v')
+      await open(r, 'pages/vedio/index-v')
       await expect.poll(() => topPage(r).locator('.tw-video__item').count(), { timeout: 15_000 }).toBeGreaterThan(0)
       return topPage(r).locator('.tw-video__item', { hasText: '山间的云' }).count()
     }
@@ -141,12 +137,12 @@ describe('a video officer takes a video out of the feed and back', () => {
 
     const o = officerPhone.page
     await logIn(officerPhone, officer)
-    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`)
+    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`, { restart: false })
     await topPage(o).getByText('下 架', { exact: true }).click()
     await expect.poll(async () => (await store().collection('velko-zhiku-shipin').findById(vid))?.status).toBe(0)
     expect(await inFeed()).toBe(0)
 
-    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`)
+    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`, { restart: false })
     await topPage(o).getByText('上 线', { exact: true }).click()
     await expect.poll(async () => (await store().collection('velko-zhiku-shipin').findById(vid))?.status).toBe(1)
     expect(await inFeed()).toBe(1)

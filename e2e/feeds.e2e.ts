@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { endSession, logIn, openRoute, registerUser, routeOf, startSession, topPage, type E2eUser, type Session } from './harness.js'
+import { endSession, logIn, open, registerUser, startSession, topPage, topRoute, type E2eUser, type Session } from './harness.js'
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'seeds', 'media')
 let session: Session
@@ -41,7 +41,7 @@ describe('the video tab', () => {
   it('plays, swipes, pages, likes, comments, follows and shares', async () => {
     const { page } = session.phone
     await logIn(session.phone, viewer)
-    await openRoute(page, 'pages/vedio/apptab')
+    await open(page, 'pages/vedio/apptab')
     await expect.poll(() => items(page).count(), { timeout: 15_000 }).toBe(12)
     expect(await item(page, 0).locator('.feed__mood').textContent()).toBe('置顶乙')
     expect(await item(page, 1).locator('.feed__mood').textContent()).toBe('置顶甲')
@@ -97,13 +97,13 @@ describe('the video tab', () => {
     expect(link).toContain(`/pages/index/duanshipin?vid=${vid}&title=${encodeURIComponent(String(await current.locator('.feed__mood').textContent()))}`)
 
     await page.reload()
-    await expect.poll(() => routeOf(page), { timeout: 15_000 }).toBe('pages/vedio/apptab')
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/vedio/apptab')
     const again = topPage(page).locator(`.feed__item[data-vid="${vid}"]`)
     await expect.poll(() => again.locator('.feed__like .feed-count__n').textContent(), { timeout: 15_000 }).toBe('4')
     expect(await again.locator('.feed__like').getAttribute('class')).toContain('is-on')
 
     await page.goto(link)
-    await expect.poll(() => routeOf(page), { timeout: 15_000 }).toBe('pages/index/duanshipin')
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/index/duanshipin')
     await expect.poll(() => item(page, 0).getAttribute('data-vid'), { timeout: 15_000 }).toBe(vid)
   }, 180_000)
 })

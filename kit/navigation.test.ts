@@ -257,6 +257,30 @@ describe('pages', () => {
     expect(p.currentRoute()).toBe('t/private')
   })
 
+  it('a page that needs a login at its load opens without running its load, then the login page opens over it', async () => {
+    const p = await open('/t/home')
+    await navigateTo({ url: '/t/held?id=3' })
+    await p.settle()
+    expect(p.currentRoute()).toBe('t/held')
+    expect(log.filter((l) => l.includes('held') || l.startsWith('detail:'))).toEqual(['visit:t/held', 'detail:onShow', 'detail:onReady'])
+    expect(p.toasts.at(-1)?.title).toBe('请先登录')
+    await p.advance(999)
+    expect(p.currentRoute()).toBe('t/held')
+    await p.advance(1)
+    expect(getCurrentPages().map((x) => x.route)).toEqual(['t/home', 't/held', 't/sms-login'])
+  })
+
+  it('runs the load of a page that needs a login for a logged-in user; visits are noted at load or at each show, as declared', async () => {
+    const p = await open('/t/home', { user: { nickname: '小王' } })
+    for (const step of [() => navigateTo({ url: '/t/noted?id=4' }), () => navigateTo({ url: '/t/held?id=3' }), () => navigateBack(), () => navigateBack()]) {
+      await step()
+      await p.settle()
+    }
+    expect(p.toasts).toEqual([])
+    // t/noted at its one load, t/held at its show after its load.
+    expect(log.filter((l) => l.startsWith('visit:') || l.endsWith('onLoad:3'))).toEqual(['visit:t/noted', 'detail:onLoad:3', 'visit:t/held'])
+  })
+
   it('removes page event listeners at unload', async () => {
     const p = await open('/t/home')
     $emit('updatecity', '杭州')

@@ -57,8 +57,16 @@ export interface PageEntry {
   style?: WindowStyle
   /** Runs in the native-view runtime on phones; the web edition renders it like any page. */
   nativeView?: boolean
-  /** Opening it without a logged-in user shows "请先登录" and opens the login page instead. */
-  needLogin?: boolean
+  /**
+   * true: opening it without a logged-in user shows "请先登录" and opens the login page instead.
+   * 'load': the page opens, and without a logged-in user its load does not run: "请先登录", then the login page
+   * over it a second later (back there after the login).
+   */
+  needLogin?: boolean | 'load'
+  /** The login page `needLogin` opens, when not the table's `loginPagePath`. */
+  loginPage?: string
+  /** The page's visit goes to the table's `onVisit`: once at its load, or at every show. */
+  visitLog?: 'load' | 'show'
 }
 
 export interface TabItem {
@@ -89,6 +97,8 @@ export interface PageTable {
   tabBar?: TabBarConfig
   /** The password login page, opened when a page needs a logged-in user. */
   loginPagePath?: string
+  /** Notes a page's visit, for the routes whose entry asks for it (`visitLog`). */
+  onVisit?: (route: string) => void
 }
 
 export type PageLoader = () => Promise<{ default: Component } | Component>

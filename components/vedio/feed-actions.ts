@@ -2,7 +2,7 @@ import { reactive, type Ref } from 'vue'
 import { conf } from '@/app/conf'
 import { addComment, listComments, toggleFavourite, toggleLike, type Comment, type FeedVideo } from '@/cloud/functions/velko-vedio'
 import { follow, followState } from '@/cloud/functions/velko-friend'
-import { failureText, navigateTo, reportError, showModal, showToast } from '@/kit'
+import { failureText, navigateTo, reportError, showModal, showToast, SLIDE_UP } from '@/kit'
 import type { StoredUser } from '@/uni_modules/uni-id-pages/common/store'
 import { ID_ROUTES } from '@/uni_modules/uni-id-pages/common/session'
 import type { ShareScene } from '@/pages/my/invite/invite.actions'
@@ -11,7 +11,6 @@ import type { Timers } from './feed-timers.js'
 export const LOGIN_DELAY = 1000
 export const AUTHOR_DELAY = 2000
 export const SERIES_GATE = 2500
-const SLIDE = { animationType: 'slide-in-bottom', animationDuration: 300 } as const
 
 /** `followShow`: 0 not followed (the follow button), 1 followed or mutual or own video, 2 follow tapped on an own video. */
 export type FollowMark = 0 | 1 | 2 | undefined
@@ -92,7 +91,7 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
 
   function loginStep(animated = true): boolean {
     if (me) return true
-    timers.later(LOGIN_DELAY, () => void navigateTo({ url: `/${ID_ROUTES.loginWithPwd}`, ...(animated ? SLIDE : {}) }).catch(() => undefined))
+    timers.later(LOGIN_DELAY, () => void navigateTo({ url: `/${ID_ROUTES.loginWithPwd}`, ...(animated ? SLIDE_UP : {}) }).catch(() => undefined))
     return false
   }
 
@@ -179,14 +178,14 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
 
   function toAd(adId: unknown) {
     const url = adRoute(adId)
-    if (url) void navigateTo({ url, ...SLIDE }).catch(() => undefined)
+    if (url) void navigateTo({ url, ...SLIDE_UP }).catch(() => undefined)
   }
 
   function toHj(id: unknown, name: unknown) {
     if (!seriesOpen) return void showToast({ title: '已在该合集', icon: 'success' })
     seriesOpen = false
     timers.later(SERIES_GATE, () => (seriesOpen = true))
-    void navigateTo({ url: seriesRoute(id, name), ...SLIDE }).catch(() => undefined)
+    void navigateTo({ url: seriesRoute(id, name), ...SLIDE_UP }).catch(() => undefined)
   }
 
   /** The author's avatar: the profile opens two seconds after the tap (the menu's at once); taps in between do nothing. */
@@ -195,7 +194,7 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
     authorOpen = false
     timers.later(delay, () => {
       authorOpen = true
-      void navigateTo({ url: `/pages/rencai/rencai_info?uid=${encodeURIComponent(uid)}`, ...SLIDE }).catch(() => undefined)
+      void navigateTo({ url: `/pages/rencai/rencai_info?uid=${encodeURIComponent(uid)}`, ...SLIDE_UP }).catch(() => undefined)
     })
   }
 
