@@ -69,8 +69,8 @@ describe('function host', () => {
   })
 
   it('names the failing parameter in Chinese', async () => {
-    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toEqual({ code: 'VALIDATION_FAILED', field: 'n', message: 'n: 缺少 n' })
-    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body.message).toBe('n: 类型不正确')
+    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toEqual({ code: 'VALIDATION_FAILED', field: 'n', message: '缺少必填项' })
+    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body).toMatchObject({ message: '类型不正确', field: 'n' })
   })
 
   it('runs the handler with defaults, declared params only and a cleaned result', async () => {

@@ -57,7 +57,7 @@ function typeboxText(e: ValueError): string {
   if (kind.endsWith('Minimum')) return validationText('minimum', { limit: s.minimum ?? s.exclusiveMinimum })
   if (kind === 'ArrayMaxItems') return validationText('maxItems', { limit: s.maxItems })
   if (kind === 'ArrayMinItems') return validationText('minItems', { limit: s.minItems })
-  if (kind === 'ObjectRequiredProperty') return validationText('required', { missingProperty: e.path.split('/').pop() })
+  if (kind === 'ObjectRequiredProperty') return validationText('required')
   if (kind === 'ObjectAdditionalProperties') return validationText('additionalProperties')
   if (kind === 'Union' || kind === 'Literal') return validationText('enum')
   if (['Number', 'Integer', 'String', 'Boolean', 'Array', 'Object', 'Null'].includes(kind)) return validationText('type')
@@ -121,7 +121,7 @@ export default fp<FunctionHostOptions>(
         const params = Value.Default(op.params, data)
         if (!check.Check(params)) {
           const { field, message } = firstError(check, params)
-          throw new AppError('VALIDATION_FAILED', `${field || '参数'}: ${message}`, { field })
+          throw new AppError('VALIDATION_FAILED', message, { field })
         }
         const cleaned = Value.Clean(op.params, params)
         const clean = decodes ? decoded(op.params, cleaned) : cleaned

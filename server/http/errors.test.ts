@@ -47,11 +47,11 @@ describe('error answers', () => {
   })
 
   it.each([
-    [{}, 'name: 缺少 name'],
-    [{ name: 5 }, 'name: 类型不正确'],
-    [{ name: 'long' }, 'name: 长度不能超过 3'],
-  ])('says in Chinese what is wrong with %j', async (payload, message) => {
+    [{}, '缺少必填项'],
+    [{ name: 5 }, '类型不正确'],
+    [{ name: 'long' }, '长度不能超过 3'],
+  ])('says in Chinese what is wrong with %j, the field beside the text and never in it', async (payload, message) => {
     const res = await app.inject({ method: 'POST', url: '/form', payload })
-    expect(res.json()).toMatchObject({ code: 'VALIDATION_FAILED', message })
+    expect(res.json()).toEqual({ code: 'VALIDATION_FAILED', message, field: 'name' })
   })
 })

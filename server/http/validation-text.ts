@@ -1,9 +1,12 @@
-/** The Chinese text of a failed JSON-schema check, by its keyword; the validator's own words stay in English logs. */
+/**
+ * The Chinese text of a failed JSON-schema check, by its keyword; the validator's own words stay in English logs.
+ * The text never names the member: callers show it to users, and the member travels beside it as `field`.
+ */
 export function validationText(keyword: string | undefined, params: Record<string, unknown> = {}): string {
   const limit = params.limit
   switch (keyword) {
     case 'required':
-      return `缺少 ${String(params.missingProperty ?? '必填项')}`
+      return '缺少必填项'
     case 'type':
       return '类型不正确'
     case 'maxLength':
@@ -24,7 +27,7 @@ export function validationText(keyword: string | undefined, params: Record<strin
     case 'const':
       return '取值不在允许范围内'
     case 'additionalProperties':
-      return `不允许的字段 ${String(params.additionalProperty ?? '')}`.trim()
+      return '含有不允许的字段'
     default:
       return '格式不正确'
   }

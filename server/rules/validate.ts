@@ -2,7 +2,7 @@ import type { FieldRule } from '../../schema/types.js'
 import { AppError } from '../errors.js'
 
 const invalid = (field: string, message: string): AppError =>
-  new AppError('VALIDATION_FAILED', `${field}: ${message}`, { field })
+  new AppError('VALIDATION_FAILED', message, { field })
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
@@ -17,7 +17,7 @@ export function checkKeys(value: unknown, field: string, depth = 0): void {
   } else if (value && typeof value === 'object') {
     if (!isPlainObject(value)) throw invalid(field, '不支持的值')
     for (const [k, v] of Object.entries(value)) {
-      if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(field, `不允许的键名 ${k}`)
+      if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(field, '含有不允许的键名')
       checkKeys(v, field, depth + 1)
     }
   }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { CHARACTER_TYPES, CONDUCT_WAYS, QUESTION_GROUPS, THINKING_STYLES } from '../../../schema/talent-options.js'
 import { tagsScored } from '../../../schema/talent-rules.js'
 import { TALENT_PENDING } from '../../../schema/velko-zhiku-users.js'
@@ -6,7 +7,7 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { catalogueNames, checkTagNames, TALENTS, Text, USERS } from './talent.js'
 
-const Required = Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S' })
+const Required = Type.String({ minLength: 1, maxLength: TEXT_LIMITS.profileText, pattern: '\\S' })
 const Picks = Type.Array(Type.String({ maxLength: 30 }), { maxItems: 40 })
 
 const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', message, { field })
