@@ -79,4 +79,20 @@ describe('the push connection of a start away from the home tab', () => {
     await pb.evaluate(() => (window as unknown as { __shown: { tap: () => void }[] }).__shown[0]!.tap())
     await expect.poll(() => routeOf(pb)).toBe('pages/my/velkobi/queren')
   }, 90_000)
+
+  it('a long message shows as a banner of a few lines, not over the screen', async () => {
+    const a = await registerUser(session.server.baseUrl, { nickname: '长信人' })
+    const b = await registerUser(session.server.baseUrl, { nickname: '读信人' })
+    const pb = phoneB.page
+    await startLoggedInAt(pb, b, 'pages/my/velkobi/sale')
+    // Without the permission for system notifications the app shows its own banner.
+    await pb.evaluate(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }))
+    await expect.poll(() => helloOf(b), { timeout: 15_000 }).toBeTruthy()
+    expect((await sendText(a, b, '很长的消息'.repeat(180))).status).toBe(200)
+    const banner = pb.locator('.kit-banner')
+    await expect.poll(() => banner.count(), { timeout: 15_000 }).toBe(1)
+    const box = (await banner.boundingBox())!
+    expect(box.height).toBeLessThan(120)
+    expect(await banner.locator('.kit-banner__title').textContent()).toBe('长信人')
+  }, 60_000)
 })
