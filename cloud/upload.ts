@@ -1,5 +1,6 @@
 import { CloudError, errorFromAnswer } from './error.js'
 import { callFunction } from './functions.js'
+import { UPLOAD_OPS, VELKO_UPLOAD } from './functions/velko-upload.js'
 import { cloudUrl, hasCustomFetch, onAuthChange, send } from './transport.js'
 
 /** What `velko-upload` `{ action: 'token', area }` answers. `deadline` is in Unix seconds. */
@@ -50,7 +51,7 @@ export function getUploadToken(area: string): Promise<UploadTokenInfo> {
   const cached = tokens.get(area)
   if (cached && (!cached.info || deadlineMs(cached.info.deadline) - TOKEN_MARGIN_MS > Date.now())) return cached.promise
   const entry: { promise: Promise<UploadTokenInfo>; info?: UploadTokenInfo } = {
-    promise: callFunction<UploadTokenInfo>('velko-upload', { action: 'token', area }).then(({ result }) => {
+    promise: callFunction<UploadTokenInfo>(VELKO_UPLOAD, { action: UPLOAD_OPS.token, area }).then(({ result }) => {
       if (!result || typeof result.token !== 'string') throw new CloudError('INTERNAL', '上传凭证获取失败')
       entry.info = result
       return result
@@ -152,5 +153,5 @@ export function forgetUploadTokens(): void {
 
 /** Removes an object the caller uploaded that no record uses (an upload whose record failed). */
 export async function discardUpload(key: string): Promise<void> {
-  await callFunction('velko-upload', { action: 'discard', key })
+  await callFunction(VELKO_UPLOAD, { action: UPLOAD_OPS.discard, key })
 }

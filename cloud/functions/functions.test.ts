@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
 import { nextMobile, sentCode, testApp } from '../../server/auth/testing.js'
 import { auth, configureCloud, memoryTokenStore } from '../index.js'
+import { operationTables } from '../functions.js'
+import { functions as serverFunctions } from '../../server/functions/index.js'
 import * as content from './velko-vedio.js'
 import { register, DEFAULT_INVITE_CODE } from './velko-user-cf.js'
 import * as wallet from './velko-wallet_market.js'
@@ -26,6 +28,44 @@ describe('the typed wrappers send their operation code', () => {
     // A data member named like the code field never overrides the wrapper's code.
     expect(await (fn as (p: object) => Promise<unknown>)({ x: 1, in_type: -1 })).toBe('ok')
     expect(sent.at(-1)).toEqual({ x: 1, in_type: code })
+  })
+})
+
+// Every wrapper module, so that each declares its table; and every server operation module, to name its operations.
+const wrappers = import.meta.glob(['./velko-*.ts'], { eager: true })
+const serverModules = import.meta.glob<Record<string, unknown>>(['../../server/functions/*/*.ts', '!**/*.test.ts', '!**/index.ts'], { eager: true })
+
+/** A server operation's name: its module's file name in camel case, or the name of the export holding it. */
+function serverNames(): Map<unknown, string> {
+  const names = new Map<unknown, string>()
+  for (const [file, mod] of Object.entries(serverModules)) {
+    const base = file.split('/').pop()!.replace(/\.ts$/, '').replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
+    for (const [key, value] of Object.entries(mod)) {
+      for (const op of Array.isArray(value) ? value : [value]) {
+        if (op && typeof op === 'object' && 'meta' in op && 'handler' in op) names.set(op, key === 'default' ? base : key)
+      }
+    }
+  }
+  return names
+}
+
+describe('the client operation tables', () => {
+  const names = serverNames()
+  const server = new Map(serverFunctions.map((fn) => [fn.name, fn]))
+  const entries = operationTables().flatMap((t) =>
+    Object.entries(t.codes).flatMap(([name, code]) => (Array.isArray(code) ? code : [code]).map((c) => [t.fn, name, c, t.codeField] as const)),
+  )
+
+  it('are declared by every wrapper module', () => {
+    expect(Object.keys(wrappers).length).toBeGreaterThan(10)
+    expect(new Set(operationTables().map((t) => t.fn))).toEqual(new Set(serverFunctions.map((fn) => fn.name)))
+  })
+
+  it.each(entries)('%s %s (%s) is the server operation of that name', (fn, name, code, codeField) => {
+    const served = server.get(fn)
+    expect(served?.codeField).toBe(codeField)
+    const op = served?.operations.find((o) => String(o.meta.code) === String(code))
+    expect(op && names.get(op)).toBe(name)
   })
 })
 

@@ -1,5 +1,5 @@
-import { callFunctionTyped, type FunctionOp } from '../functions.js'
-import type { OperationParams, OperationResult } from '../../server/functions/types.js'
+import { callFunctionTyped, operationTable, type FunctionOp } from '../functions.js'
+import type { OperationCode, OperationParams, OperationResult } from '../../server/functions/types.js'
 import type allUsersOp from '../../server/functions/velko-user-admin/all-users.js'
 import type directoryOp from '../../server/functions/velko-user-admin/directory.js'
 import type { applyLevel as applyLevelOp, setDengji as setDengjiOp } from '../../server/functions/velko-user-admin/levels.js'
@@ -12,16 +12,36 @@ import type {
 
 export const VELKO_USER_ADMIN = 'velko-user-admin'
 
-type Op<Code extends string, O> = FunctionOp<typeof VELKO_USER_ADMIN, Partial<OperationParams<O>> & { action: Code }, OperationResult<O>>
+type Ops = {
+  directory: typeof directoryOp
+  allUsers: typeof allUsersOp
+  realnameList: typeof realnameListOp
+  realnameDetail: typeof realnameDetailOp
+  realnameReject: typeof realnameRejectOp
+  setGuoji: typeof setGuojiOp
+  setDengji: typeof setDengjiOp
+  applyLevel: typeof applyLevelOp
+}
+const OPS = operationTable<Ops>(VELKO_USER_ADMIN, 'action', {
+  directory: 'directory',
+  allUsers: 'all-users',
+  realnameList: 'realname-list',
+  realnameDetail: 'realname-detail',
+  realnameReject: 'realname-reject',
+  setGuoji: 'set-guoji',
+  setDengji: 'set-dengji',
+  applyLevel: 'apply-level',
+})
+type Op<O> = FunctionOp<typeof VELKO_USER_ADMIN, Partial<OperationParams<O>> & { action: OperationCode<O> }, OperationResult<O>>
 
-export type Directory = Op<'directory', typeof directoryOp>
-export type AllUsers = Op<'all-users', typeof allUsersOp>
-export type RealnameList = Op<'realname-list', typeof realnameListOp>
-export type RealnameDetail = Op<'realname-detail', typeof realnameDetailOp>
-export type RealnameReject = Op<'realname-reject', typeof realnameRejectOp>
-export type SetGuoji = Op<'set-guoji', typeof setGuojiOp>
-export type SetDengji = Op<'set-dengji', typeof setDengjiOp>
-export type ApplyLevel = Op<'apply-level', typeof applyLevelOp>
+export type Directory = Op<Ops['directory']>
+export type AllUsers = Op<Ops['allUsers']>
+export type RealnameList = Op<Ops['realnameList']>
+export type RealnameDetail = Op<Ops['realnameDetail']>
+export type RealnameReject = Op<Ops['realnameReject']>
+export type SetGuoji = Op<Ops['setGuoji']>
+export type SetDengji = Op<Ops['setDengji']>
+export type ApplyLevel = Op<Ops['applyLevel']>
 
 export type DirectoryUser = Directory['result']['data'][number]
 export type ListedUser = AllUsers['result']['data'][number]
@@ -30,14 +50,14 @@ export type RealnameDetailResult = RealnameDetail['result']
 const call = <O extends FunctionOp>(data: O['params']) => callFunctionTyped<O>(VELKO_USER_ADMIN, data)
 
 /** The regional console's directory: `word` digits are a member number, other text a nickname part. */
-export const directory = (p: { word?: string; skip?: number; limit?: number }) => call<Directory>({ action: 'directory', ...p })
+export const directory = (p: { word?: string; skip?: number; limit?: number }) => call<Directory>({ action: OPS.directory, ...p })
 /** Every user, newest first, with the count of the condition (`CEO小组`). */
-export const allUsers = (p: { word?: string; skip?: number; limit?: number }) => call<AllUsers>({ action: 'all-users', ...p })
+export const allUsers = (p: { word?: string; skip?: number; limit?: number }) => call<AllUsers>({ action: OPS.allUsers, ...p })
 /** Verified users, or the user of a member number (real-name reviewers). */
-export const realnameList = (p: { vip_id?: number; skip?: number; limit?: number }) => call<RealnameList>({ action: 'realname-list', ...p })
-export const realnameDetail = (uid: string) => call<RealnameDetail>({ action: 'realname-detail', uid })
-export const realnameReject = (uid: string) => call<RealnameReject>({ action: 'realname-reject', uid })
-export const setGuoji = (uid: string, guoji: NonNullable<SetGuoji['params']['guoji']>) => call<SetGuoji>({ action: 'set-guoji', uid, guoji })
-export const setDengji = (uid: string, dengji: NonNullable<SetDengji['params']['dengji']>) => call<SetDengji>({ action: 'set-dengji', uid, dengji })
+export const realnameList = (p: { vip_id?: number; skip?: number; limit?: number }) => call<RealnameList>({ action: OPS.realnameList, ...p })
+export const realnameDetail = (uid: string) => call<RealnameDetail>({ action: OPS.realnameDetail, uid })
+export const realnameReject = (uid: string) => call<RealnameReject>({ action: OPS.realnameReject, uid })
+export const setGuoji = (uid: string, guoji: NonNullable<SetGuoji['params']['guoji']>) => call<SetGuoji>({ action: OPS.setGuoji, uid, guoji })
+export const setDengji = (uid: string, dengji: NonNullable<SetDengji['params']['dengji']>) => call<SetDengji>({ action: OPS.setDengji, uid, dengji })
 /** The caller's level-upgrade application: the chosen level as "category / level word". */
-export const applyLevel = (now_dengji: string) => call<ApplyLevel>({ action: 'apply-level', now_dengji })
+export const applyLevel = (now_dengji: string) => call<ApplyLevel>({ action: OPS.applyLevel, now_dengji })

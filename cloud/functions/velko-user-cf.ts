@@ -1,10 +1,14 @@
 import type registerOp from '../../server/functions/velko-user-cf/register.js'
-import type { OperationParams, OperationResult } from '../../server/functions/types.js'
+import type { OperationCode, OperationParams, OperationResult } from '../../server/functions/types.js'
 import type leaderboardOp from '../../server/functions/velko-user-cf/leaderboard.js'
+import type leaderboardStatsOp from '../../server/functions/velko-user-cf/leaderboard-stats.js'
 import type setInviterOp from '../../server/functions/velko-user-cf/set-inviter.js'
-import { callFunction, callFunctionTyped, type FunctionOp } from '../functions.js'
+import { callFunction, callFunctionTyped, operationTable, type FunctionOp } from '../functions.js'
 
 export const USER_CF_FUNCTION = 'velko-user-cf'
+
+type Ops = { register: typeof registerOp; setInviter: typeof setInviterOp; leaderboard: typeof leaderboardOp; leaderboardStats: typeof leaderboardStatsOp }
+const OPS = operationTable<Ops>(USER_CF_FUNCTION, 'type', { register: 'register', setInviter: 'set-inviter', leaderboard: 'phb', leaderboardStats: 'phb-stats' })
 
 /** The default referrer's member number, as text (as `invite_code` is stored and compared). */
 export const DEFAULT_INVITE_CODE = '888000009'
@@ -29,7 +33,7 @@ export interface RegisteredUser extends Record<string, unknown> {
  * record. Resolves the record to store under the logged-in user.
  */
 export async function register(p: RegisterParams = {}): Promise<RegisteredUser> {
-  const { result } = await callFunction<RegisteredUser>(USER_CF_FUNCTION, { ...p, type: 'register' })
+  const { result } = await callFunction<RegisteredUser>(USER_CF_FUNCTION, { ...p, type: OPS.register })
   return result
 }
 
@@ -37,20 +41,20 @@ export type LeaderboardEntry = OperationResult<typeof leaderboardOp>[number]
 
 /** get-leaderboard: one board, first place first (the tier, a quality or a catalogue tag). */
 export async function leaderboard(phb: string): Promise<LeaderboardEntry[]> {
-  const { result } = await callFunction<LeaderboardEntry[]>(USER_CF_FUNCTION, { type: 'phb', phb })
+  const { result } = await callFunction<LeaderboardEntry[]>(USER_CF_FUNCTION, { type: OPS.leaderboard, phb })
   return Array.isArray(result) ? result : []
 }
 
 /** The statistics box of the leaderboard pages: catalogue tags, and the percentage of talents holding a tag. */
 export async function leaderboardStats(): Promise<{ tag_kinds: number; tagged_rate: number }> {
-  const { result } = await callFunction<{ tag_kinds: number; tagged_rate: number }>(USER_CF_FUNCTION, { type: 'phb-stats' })
+  const { result } = await callFunction<{ tag_kinds: number; tagged_rate: number }>(USER_CF_FUNCTION, { type: OPS.leaderboardStats })
   return result
 }
 
-type SetInviter = FunctionOp<typeof USER_CF_FUNCTION, OperationParams<typeof setInviterOp> & { type: 'set-inviter' }, OperationResult<typeof setInviterOp>>
+type SetInviter = FunctionOp<typeof USER_CF_FUNCTION, OperationParams<typeof setInviterOp> & { type: OperationCode<typeof setInviterOp> }, OperationResult<typeof setInviterOp>>
 
 /** `type` set-inviter: records the caller's referrer while none is recorded; answers whether it wrote and the code that stands. */
 export async function setInviter(invite_code: string) {
-  const { result } = await callFunctionTyped<SetInviter>(USER_CF_FUNCTION, { type: 'set-inviter', invite_code })
+  const { result } = await callFunctionTyped<SetInviter>(USER_CF_FUNCTION, { type: OPS.setInviter, invite_code })
   return result
 }

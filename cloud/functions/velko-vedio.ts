@@ -1,6 +1,13 @@
 import type { Static } from '@sinclair/typebox'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type addCommentOp from '../../server/functions/velko-vedio/add-comment.js'
+import type feedFromVideoOp from '../../server/functions/velko-vedio/feed-from-video.js'
+import type feedPageOp from '../../server/functions/velko-vedio/feed-page.js'
+import type listPinnedOp from '../../server/functions/velko-vedio/list-pinned.js'
+import type listSeriesOp from '../../server/functions/velko-vedio/list-series.js'
+import type searchAllOp from '../../server/functions/velko-vedio/search-all.js'
+import type toggleFavouriteOp from '../../server/functions/velko-vedio/toggle-favourite.js'
+import type toggleLikeOp from '../../server/functions/velko-vedio/toggle-like.js'
 import type authorStatusOp from '../../server/functions/velko-vedio/author-status.js'
 import type listCommentsOp from '../../server/functions/velko-vedio/list-comments.js'
 import type logViewOp from '../../server/functions/velko-vedio/log-view.js'
@@ -11,12 +18,34 @@ import type seriesSaveOp from '../../server/functions/velko-vedio/series-save.js
 import type * as collector from '../../server/functions/velko-vedio/collector.js'
 import type { ToggleAnswer, ToggleParams } from '../../server/functions/velko-vedio/toggle.js'
 import type { FeedVideo as FeedVideoSchema } from '../../server/functions/velko-vedio/videos.js'
-import { callFunction } from '../functions.js'
+import { callFunction, operationTable } from '../functions.js'
 
 /** The content service: feeds, comments, app-wide search and the interaction log. Each call resolves its `result`. */
 export const CONTENT_FUNCTION = 'velko-vedio'
 
-export const CONTENT_OPS = {
+type Ops = {
+  toggleLike: typeof toggleLikeOp
+  toggleFavourite: typeof toggleFavouriteOp
+  listComments: typeof listCommentsOp
+  searchAll: typeof searchAllOp
+  addComment: typeof addCommentOp
+  logView: typeof logViewOp
+  listSeries: typeof listSeriesOp
+  listPinned: typeof listPinnedOp
+  feedPage: typeof feedPageOp
+  feedFromVideo: typeof feedFromVideoOp
+  review: typeof reviewOp
+  authorStatus: typeof authorStatusOp
+  removeVideo: typeof removeVideoOp
+  scarce: typeof scarceOp
+  seriesSave: typeof seriesSaveOp
+  collectorVideos: typeof collector.collectorVideos
+  collect: typeof collector.collect
+  clearAds: typeof collector.clearAds
+  fitPortrait: typeof collector.fitPortrait
+}
+
+export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
   toggleLike: 0,
   toggleFavourite: 1,
   listComments: 3,
@@ -36,7 +65,7 @@ export const CONTENT_OPS = {
   collect: 'collect',
   clearAds: 'clear-ads',
   fitPortrait: 'fit-portrait',
-} as const
+})
 
 export type ContentOp = keyof typeof CONTENT_OPS
 

@@ -21,7 +21,7 @@ import type transferByIdOp from '../../server/functions/velko-wallet_market/tran
 import type withdrawOfferOp from '../../server/functions/velko-wallet_market/withdraw-offer.js'
 import type rewardNewUserOp from '../../server/functions/velko-wallet_market/reward-new-user.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
-import { callFunction } from '../functions.js'
+import { callFunction, operationTable } from '../functions.js'
 
 /**
  * The wallet service: one function per operation code. Amounts, payees and rewards are decided on the
@@ -30,8 +30,33 @@ import { callFunction } from '../functions.js'
  */
 export const WALLET_FUNCTION = 'velko-wallet_market'
 
+type Ops = {
+  buyFromOffer: typeof buyFromOfferOp
+  publishSellOffer: typeof publishSellOfferOp
+  transferById: typeof transferByIdOp
+  rewardNewUser: typeof rewardNewUserOp
+  payByCode: typeof payByCodeOp
+  getBalance: typeof getBalanceOp
+  payPost: typeof payPostOp
+  releaseOrder: typeof releaseOrderOp
+  payProject: typeof payProjectOp
+  rewardPublication: typeof rewardPublicationOp
+  grantWeightScore: typeof grantWeightScoreOp
+  submitPaymentProof: typeof submitPaymentProofOp
+  payGoods: typeof payGoodsOp
+  withdrawOffer: typeof withdrawOfferOp
+  rewardReferrer: typeof rewardReferrerOp
+  settleDispute: typeof settleDisputeOp
+  paypwdStatus: typeof paypwdStatusOp
+  paypwdSet: typeof paypwdSetOp
+  paypwdReset: typeof paypwdResetOp
+  orderDetails: typeof orderDetailsOp
+  fileDispute: typeof fileDisputeOp
+  cancelOrder: typeof cancelOrderOp
+}
+
 /** Operation codes (`in_type`). Not the ledger's entry types, which share the field name. */
-export const WALLET_OPS = {
+export const WALLET_OPS = operationTable<Ops>(WALLET_FUNCTION, 'in_type', {
   buyFromOffer: 2,
   publishSellOffer: 3,
   transferById: 4,
@@ -42,15 +67,10 @@ export const WALLET_OPS = {
   releaseOrder: 10,
   payProject: 11,
   rewardPublication: 12,
-  rewardPointsMedal: 13,
-  rewardPointsMedalProject: 14,
-  rewardInvite: 15,
   grantWeightScore: 16,
-  rewardResource: 17,
   submitPaymentProof: 18,
   payGoods: 19,
   withdrawOffer: 20,
-  rewardApproval: 21,
   rewardReferrer: 80,
   settleDispute: 110,
   paypwdStatus: 'paypwd-status',
@@ -59,7 +79,7 @@ export const WALLET_OPS = {
   orderDetails: 'order-details',
   fileDispute: 'file-dispute',
   cancelOrder: 'cancel-order',
-} as const
+})
 
 export type WalletOp = keyof typeof WALLET_OPS
 
@@ -99,24 +119,7 @@ export type PayProjectAnswer = OperationResult<typeof payProjectOp>
 /** The approval pays its rewards itself; a request names the approved item and pays only what is still owed. */
 export type RewardPublicationParams = OperationParams<typeof rewardPublicationOp>
 export type RewardAnswer = OperationResult<typeof rewardPublicationOp>
-export interface RewardPointsMedalParams {
-  user_id: string
-  in_jf?: number
-  in_xz?: number
-  title: string
-}
-export interface RewardInviteParams {
-  invite_code: string
-  in_jf?: number
-  in_xz?: number
-  title: string
-}
 export type GrantWeightScoreParams = OperationParams<typeof grantWeightScoreOp>
-export interface RewardResourceParams {
-  user_id: string
-  in_xz?: number
-  in_name: string
-}
 export type SubmitPaymentProofParams = OperationParams<typeof submitPaymentProofOp>
 export type SubmitPaymentProofAnswer = OperationResult<typeof submitPaymentProofOp>
 /** The order's price, seller and stock are read on the server; `buy_money` and `boss_id` only have to agree. */
@@ -124,10 +127,6 @@ export type PayGoodsParams = OperationParams<typeof payGoodsOp>
 export type PayGoodsAnswer = OperationResult<typeof payGoodsOp>
 export type WithdrawOfferParams = OperationParams<typeof withdrawOfferOp>
 export type WithdrawOfferAnswer = OperationResult<typeof withdrawOfferOp>
-/** An approved position (`nickname`, `job_name`) or approved goods (`in_money`, `in_name`). */
-export type RewardApprovalParams =
-  | { user_id: string; nickname: string; job_name: string }
-  | { user_id: string; in_money?: number; in_name: string }
 export type RewardReferrerParams = OperationParams<typeof rewardReferrerOp>
 export type SettleDisputeParams = OperationParams<typeof settleDisputeOp>
 export type SettleDisputeAnswer = OperationResult<typeof settleDisputeOp>
@@ -156,16 +155,11 @@ export const payPost = (p: PayPostParams) => call<PayPostAnswer>('payPost', p)
 export const releaseOrder = (p: ReleaseOrderParams) => call<ReleaseOrderAnswer>('releaseOrder', p)
 export const payProject = (p: PayProjectParams) => call<PayProjectAnswer>('payProject', p)
 export const rewardPublication = (p: RewardPublicationParams) => call<RewardAnswer>('rewardPublication', p)
-export const rewardPointsMedal = (p: RewardPointsMedalParams) => call<unknown>('rewardPointsMedal', p)
-export const rewardPointsMedalProject = (p: RewardPointsMedalParams) => call<unknown>('rewardPointsMedalProject', p)
-export const rewardInvite = (p: RewardInviteParams) => call<unknown>('rewardInvite', p)
 export const grantWeightScore = (p: GrantWeightScoreParams) => call<RewardAnswer>('grantWeightScore', p)
-export const rewardResource = (p: RewardResourceParams) => call<unknown>('rewardResource', p)
 export const submitPaymentProof = (p: SubmitPaymentProofParams) => call<SubmitPaymentProofAnswer>('submitPaymentProof', p)
 /** Pays one goods order; a second call for a paid order answers as the first and moves nothing. */
 export const payGoods = (p: PayGoodsParams) => call<PayGoodsAnswer>('payGoods', p)
 export const withdrawOffer = (p: WithdrawOfferParams) => call<WithdrawOfferAnswer>('withdrawOffer', p)
-export const rewardApproval = (p: RewardApprovalParams) => call<unknown>('rewardApproval', p)
 export const rewardReferrer = (p: RewardReferrerParams) => call<unknown>('rewardReferrer', p)
 export const settleDispute = (p: SettleDisputeParams) => call<SettleDisputeAnswer>('settleDispute', p)
 /** Whether the caller has a payment password; the digest never leaves the server. */

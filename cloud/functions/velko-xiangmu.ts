@@ -8,13 +8,25 @@ import type publishPostOp from '../../server/functions/velko-xiangmu/publish-pos
 import type publishProjectOp from '../../server/functions/velko-xiangmu/publish-project.js'
 import type reviewOp from '../../server/functions/velko-xiangmu/review.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
-import { callFunction } from '../functions.js'
+import { callFunction, operationTable } from '../functions.js'
 
 /** The projects service: publishing, applications and decisions, shares, payouts and aid medals. */
 export const XIANGMU_FUNCTION = 'velko-xiangmu'
 
+type Ops = {
+  publishPost: typeof publishPostOp
+  getShares: typeof getSharesOp
+  distribute: typeof distributeOp
+  giveAidMedals: typeof giveAidMedalsOp
+  publishProject: typeof publishProjectOp
+  decide: typeof decideOp
+  apply: typeof applyOp
+  review: typeof reviewOp
+  pin: typeof pinOp
+}
+
 /** Operation codes (`type`). */
-export const XIANGMU_OPS = {
+export const XIANGMU_OPS = operationTable<Ops>(XIANGMU_FUNCTION, 'type', {
   publishPost: 0,
   getShares: 2,
   distribute: 3,
@@ -24,7 +36,7 @@ export const XIANGMU_OPS = {
   apply: 8,
   review: 9,
   pin: 10,
-} as const
+})
 
 type P<T> = OperationParams<T>
 type R<T> = OperationResult<T>

@@ -1,7 +1,11 @@
-import { callFunction } from '../functions.js'
-import type { ManagementRole } from '../../schema/uni-id-users.js'
+import { callFunction, operationTable } from '../functions.js'
+import { ROLE_NAMES, type ManagementRole } from '../../schema/uni-id-users.js'
+import type { roleCounters as roleCountersOps } from '../../server/functions/velko-zhiku-input/role-counters.js'
 
 export const ZHIKU_INPUT = 'velko-zhiku-input'
+
+// One operation per management role, its code the role's name.
+operationTable<{ roleCounters: typeof roleCountersOps }>(ZHIKU_INPUT, 'type', { roleCounters: ROLE_NAMES })
 
 export interface RoleCounter {
   name: string

@@ -1,4 +1,4 @@
-import { callFunctionTyped, type FunctionOp } from '../functions.js'
+import { operationCaller, operationTable } from '../functions.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type applyOp from '../../server/functions/velko-zhiku/apply.js'
 import type reviewOp from '../../server/functions/velko-zhiku/review.js'
@@ -14,9 +14,33 @@ import type setKefuOp from '../../server/functions/velko-zhiku/set-kefu.js'
 
 export const VELKO_ZHIKU = 'velko-zhiku'
 
-type Op<Code extends string, O> = FunctionOp<typeof VELKO_ZHIKU, OperationParams<O> & { action: Code }, OperationResult<O>>
-const call = <T extends FunctionOp<typeof VELKO_ZHIKU, { action: string }, unknown>>(action: T['params']['action'], p: Omit<T['params'], 'action'>) =>
-  callFunctionTyped<T>(VELKO_ZHIKU, { ...p, action } as T['params'])
+type Ops = {
+  apply: typeof applyOp
+  review: typeof reviewOp
+  create: typeof createOp
+  remove: typeof removeOp
+  grantMedal: typeof grantMedalOp
+  topUpScore: typeof topUpScoreOp
+  saveTag: typeof saveTagOp
+  list: typeof listOp
+  balance: typeof balanceOp
+  inviteReason: typeof inviteReasonOp
+  setKefu: typeof setKefuOp
+}
+const OPS = operationTable<Ops>(VELKO_ZHIKU, 'action', {
+  apply: 'apply',
+  review: 'review',
+  create: 'create',
+  remove: 'remove',
+  grantMedal: 'grant-medal',
+  topUpScore: 'top-up-score',
+  saveTag: 'save-tag',
+  list: 'list',
+  balance: 'balance',
+  inviteReason: 'invite-reason',
+  setKefu: 'set-kefu',
+})
+const call = operationCaller<Ops>(VELKO_ZHIKU, 'action', OPS)
 
 export type ApplyParams = OperationParams<typeof applyOp>
 export type ReviewParams = OperationParams<typeof reviewOp>
@@ -30,17 +54,17 @@ export function grantKey(): string {
 }
 
 /** The caller's talent application (their own record, pending review). */
-export const applyTalent = (p: ApplyParams) => call<Op<'apply', typeof applyOp>>('apply', p)
-export const reviewTalent = (p: ReviewParams) => call<Op<'review', typeof reviewOp>>('review', p)
-export const createTalent = (p: CreateParams) => call<Op<'create', typeof createOp>>('create', p)
-export const removeTalent = (id: string) => call<Op<'remove', typeof removeOp>>('remove', { id })
-export const grantMedals = (p: OperationParams<typeof grantMedalOp>) => call<Op<'grant-medal', typeof grantMedalOp>>('grant-medal', p)
-export const topUpScore = (p: OperationParams<typeof topUpScoreOp>) => call<Op<'top-up-score', typeof topUpScoreOp>>('top-up-score', p)
-export const saveTag = (p: OperationParams<typeof saveTagOp>) => call<Op<'save-tag', typeof saveTagOp>>('save-tag', p)
+export const applyTalent = (p: ApplyParams) => call('apply', p)
+export const reviewTalent = (p: ReviewParams) => call('review', p)
+export const createTalent = (p: CreateParams) => call('create', p)
+export const removeTalent = (id: string) => call('remove', { id })
+export const grantMedals = (p: OperationParams<typeof grantMedalOp>) => call('grantMedal', p)
+export const topUpScore = (p: OperationParams<typeof topUpScoreOp>) => call('topUpScore', p)
+export const saveTag = (p: OperationParams<typeof saveTagOp>) => call('saveTag', p)
 /** Admitted talents, best character score first, each with its user part and rank. */
-export const talentList = (keyword?: string) => call<Op<'list', typeof listOp>>('list', keyword ? { keyword } : {})
-export const userBalance = (uid: string) => call<Op<'balance', typeof balanceOp>>('balance', { uid })
-export const setInviteReason = (uid: string, invite_liyou: string) => call<Op<'invite-reason', typeof inviteReasonOp>>('invite-reason', { uid, invite_liyou })
+export const talentList = (keyword?: string) => call('list', keyword ? { keyword } : {})
+export const userBalance = (uid: string) => call('balance', { uid })
+export const setInviteReason = (uid: string, invite_liyou: string) => call('inviteReason', { uid, invite_liyou })
 
 /** Binds the caller's service representative by member number (a user's or a persona's). */
-export const setKefu = (kefu_daibiao: string) => call<Op<'set-kefu', typeof setKefuOp>>('set-kefu', { kefu_daibiao })
+export const setKefu = (kefu_daibiao: string) => call('setKefu', { kefu_daibiao })

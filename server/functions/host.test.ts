@@ -33,7 +33,13 @@ const numbered = defineOperation({
   params: Type.Object({}),
   handler: () => 12,
 })
-const ping = defineFunction({ name: 'velko-ping', codeField: 'type', operations: [open, user, officer] })
+// `user_id` names the caller; `peer` names another user and passes as sent.
+const own = defineOperation({
+  meta: { code: 'own', access: 'anyone', callerFields: ['user_id'], summary: 'own' },
+  params: Type.Object({ user_id: Type.Optional(Type.String()), peer: Type.Optional(Type.String()) }),
+  handler: (_ctx, p) => ({ user_id: p.user_id ?? null, peer: p.peer ?? null }),
+})
+const ping = defineFunction({ name: 'velko-ping', codeField: 'type', operations: [open, user, officer, own] })
 const coded = defineFunction({ name: 'velko-coded', codeField: 'in_type', defaultCode: 12, operations: [numbered] })
 
 // The type helper for app-side wrappers.
@@ -93,5 +99,27 @@ describe('function host', () => {
     expect(res.body.code).toBe('RATE_LIMITED')
     expect(ran).toEqual(['user', 'user', 'user'])
     expect((await call('velko-ping', 'u8', { type: 'user', n: 1 })).status).toBe(200)
+  })
+
+  it.each([
+    ['the caller', 'u4', { user_id: 'u4' }, { user_id: 'u4', peer: null }],
+    ['an empty id', 'u4', { user_id: '' }, { user_id: 'u4', peer: null }],
+    ['no id', 'u4', { peer: 'u5' }, { user_id: 'u4', peer: 'u5' }],
+    ['no id, logged out', null, {}, { user_id: null, peer: null }],
+  ])('fills a caller field from the token when it names %s', async (_what, token, data, result) => {
+    expect((await call('velko-ping', token, { type: 'own', ...data })).body).toEqual({ result })
+  })
+
+  it.each([
+    ['another user', 'u4', 'u5'],
+    ['a user, logged out', null, 'u5'],
+  ])('refuses a caller field naming %s', async (_what, token, user_id) => {
+    const res = await call('velko-ping', token, { type: 'own', user_id })
+    expect(res.body).toMatchObject({ code: 'PERMISSION_DENIED', field: 'user_id' })
+  })
+
+  it('refuses to start with a caller field the operation does not take', async () => {
+    const stray = defineOperation({ meta: { code: 'x', access: 'user', callerFields: ['uid'], summary: 'x' }, params: Type.Object({}), handler: () => null })
+    await expect(testApp({ functions: [defineFunction({ name: 'velko-stray', codeField: 'type', operations: [stray] })] })).rejects.toThrow(/no parameter uid/)
   })
 })

@@ -5,7 +5,7 @@ import { HasTransform, TransformDecode, TransformDecodeError, Value } from '@sin
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
 import { validationText } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
-import type { Caller } from '../../schema/types.js'
+import type { Caller, MaybeCaller } from '../../schema/types.js'
 import { AppError } from '../errors.js'
 import type { Limiter } from '../rules/limits.js'
 import { functions as registered } from './index.js'
@@ -64,9 +64,23 @@ function typeboxText(e: ValueError): string {
   return validationText(undefined)
 }
 
+/** An operation's caller fields must be parameters it declares. */
+function checkCallerFields(name: string, op: AnyOperation): void {
+  for (const f of op.meta.callerFields ?? []) {
+    if (!(f in op.params.properties)) throw new Error(`function ${name}: operation ${String(op.meta.code)} has no parameter ${f}`)
+  }
+}
+
+/** A field naming the caller: absent, empty or the caller's own id; the handler sees the caller's id (absent when logged out). */
+function ownId(caller: MaybeCaller, field: string, given: unknown): string | undefined {
+  if (given !== undefined && given !== '' && given !== caller?.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的身份操作', { field })
+  return caller?.uid
+}
+
 /**
  * `POST /api/fn/:name`. The dispatcher enforces each operation's meta in a fixed order before the handler runs:
- * function, operation code, login (the token; frozen accounts refused by authenticate), role, rate limit, params.
+ * function, operation code, login (the token; frozen accounts refused by authenticate), role, rate limit, params,
+ * then the fields naming the caller (`callerFields`), checked against the token and filled from it.
  */
 export default fp<FunctionHostOptions>(
   async (app, opts) => {
@@ -78,6 +92,7 @@ export default fp<FunctionHostOptions>(
       for (const op of fn.operations) {
         const code = String(op.meta.code)
         if (ops.has(code)) throw new Error(`function ${fn.name}: operation ${code} is declared twice`)
+        checkCallerFields(fn.name, op)
         const rl = op.meta.rateLimit
         ops.set(code, {
           fn,
@@ -124,7 +139,8 @@ export default fp<FunctionHostOptions>(
           throw new AppError('VALIDATION_FAILED', message, { field })
         }
         const cleaned = Value.Clean(op.params, params)
-        const clean = decodes ? decoded(op.params, cleaned) : cleaned
+        const clean = (decodes ? decoded(op.params, cleaned) : cleaned) as Record<string, unknown>
+        for (const f of op.meta.callerFields ?? []) clean[f] = ownId(caller, f, clean[f])
         const ctx: OperationContext = {
           caller: caller as Caller,
           store: app.store,

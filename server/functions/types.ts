@@ -18,14 +18,21 @@ export interface RateLimit {
   key?: 'uid' | 'ip'
 }
 
-export interface OperationMeta<A extends Access = Access> {
+export type Code = string | number
+
+export interface OperationMeta<A extends Access = Access, C extends Code = Code> {
   /** The operation code as the app sends it in the function's code field (`in_type: 12`, `action: 'token'`). */
-  code: string | number
+  code: C
   access: A
   rateLimit?: RateLimit
   moves?: Move[]
   /** The declared refusals besides the dispatcher's own. */
   errors?: ErrorCode[]
+  /**
+   * Parameters that name the caller (`user_id`, `from_user_id`): the dispatcher refuses another user's id and
+   * fills in the caller's. A field naming another party is not one of them.
+   */
+  callerFields?: string[]
   summary: string
 }
 
@@ -46,8 +53,13 @@ export interface OperationContext<A extends Access = Access> {
 
 type ResultOf<R> = R extends TSchema ? Static<R> : unknown
 
-export interface Operation<P extends TObject = TObject, R extends TSchema | undefined = TSchema | undefined, A extends Access = Access> {
-  meta: OperationMeta<A>
+export interface Operation<
+  P extends TObject = TObject,
+  R extends TSchema | undefined = TSchema | undefined,
+  A extends Access = Access,
+  C extends Code = Code,
+> {
+  meta: OperationMeta<A, C>
   /** The request's data without the code field; unknown members are dropped after the check. */
   params: P
   /** When given, the answer is cleaned to this shape (members it does not name never leave the server). */
@@ -56,14 +68,14 @@ export interface Operation<P extends TObject = TObject, R extends TSchema | unde
   handler(ctx: OperationContext<A>, params: StaticDecode<P>): Promise<ResultOf<R>> | ResultOf<R>
 }
 
-/** One operation module's export. Generic so the parameter schema types the handler. */
-export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined>(
-  op: Operation<P, R, A>,
-): Operation<P, R, A> {
+/** One operation module's export. Generic so the parameter schema types the handler and the code stays a literal. */
+export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined, C extends Code = Code>(
+  op: Operation<P, R, A, C>,
+): Operation<P, R, A, C> {
   return op
 }
 
-export type AnyOperation = Operation<any, any, any>
+export type AnyOperation = Operation<any, any, any, Code>
 
 export interface FunctionModule {
   name: string
@@ -79,5 +91,7 @@ export function defineFunction(fn: FunctionModule): FunctionModule {
 }
 
 /** For typed wrappers on the app side: what an operation takes (as sent) and gives. */
-export type OperationParams<O> = O extends Operation<infer P, any, any> ? Static<P> : never
-export type OperationResult<O> = O extends Operation<any, infer R, any> ? ResultOf<R> : never
+export type OperationParams<O> = O extends Operation<infer P, any, any, any> ? Static<P> : never
+export type OperationResult<O> = O extends Operation<any, infer R, any, any> ? ResultOf<R> : never
+/** The operation's code as its meta declares it: a literal for operations made by `defineOperation`. */
+export type OperationCode<O> = O extends { meta: { code: infer C } } ? C : never

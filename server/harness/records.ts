@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { GOODS_ON_SALE } from '../../schema/opendb-mall-goods.js'
 import { PROJECT_OFFICER_JOB_ID } from '../../schema/velko-email-xiangmu.js'
-import { GOODS } from '../functions/velko-mall-order/market.js'
+import { GOODS } from '../services/market.js'
 import { HELP_MEDAL } from '../functions/velko-xiangmu/posts.js'
 import { OFFICERS, PROJECT_OFFICER_VIP, type SoakUser, type World } from './roads.js'
 

@@ -6,7 +6,7 @@ import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
 import { checkStore } from './check.js'
 import { KEYS, MEDAL_ENTRIES, SCORES, TALENTS, WALLET_ENTRIES, WALLETS } from './index.js'
 import { POSTS, PROJECT_ENTRIES } from './project-wallet.js'
-import { GOODS, ORDERS } from '../functions/velko-mall-order/market.js'
+import { GOODS, ORDERS } from '../services/market.js'
 
 let app: FastifyInstance
 let seq = 0

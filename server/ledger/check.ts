@@ -1,5 +1,5 @@
 import type { Doc, Store } from '../db/types.js'
-import { ENTRY_TYPES } from '../functions/velko-wallet_market/entry-types.js'
+import { ENTRY_TYPES } from './entry-types.js'
 import { DISPUTES } from '../functions/velko-wallet_market/file-dispute.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../schema/velko-wallet-mingxi.js'
 import { VERDICT } from '../../schema/velko-wallet-jiufen.js'
@@ -8,7 +8,7 @@ import { POSTS, PROJECT_ENTRIES } from './project-wallet.js'
 import { CLUSTER_ENTRIES, CLUSTERS } from './cluster-wallet.js'
 import { PROJECT } from '../../schema/velko-email-xiangmu.js'
 import { ORDER_STATE } from '../../schema/velko-mall-orders.js'
-import { GOODS, ORDERS } from '../functions/velko-mall-order/market.js'
+import { GOODS, ORDERS } from '../services/market.js'
 
 /** One broken invariant: which rule, the records it concerns, what was found. */
 export interface Violation {

@@ -3,7 +3,7 @@ import type { MaybeCaller } from '../../schema/types.js'
 import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
-import { GOODS, numberOf, specsOf, stockOf } from '../functions/velko-mall-order/market.js'
+import { GOODS, numberOf, specsOf, stockOf } from '../services/market.js'
 
 /**
  * Checks of a client's write that need other records than the written one. They run inside the write's

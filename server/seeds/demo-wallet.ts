@@ -1,5 +1,5 @@
 import { payPwdDigest } from '../functions/velko-wallet_market/pay-password.js'
-import { ENTRY_TYPES } from '../functions/velko-wallet_market/entry-types.js'
+import { ENTRY_TYPES } from '../ledger/entry-types.js'
 import { OFFER_NAME } from '../functions/velko-wallet_market/publish-sell-offer.js'
 import { OFFER_STATUS } from '../../schema/velko-wallet-mingxi.js'
 import { KEYS, WALLETS, WALLET_ENTRIES } from '../ledger/index.js'

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords.js'
 import { followPair } from '../../schema/velko-friend-conversation.js'
 import { GOODS_TYPES } from '../../schema/opendb-mall-goods.js'
 import { prepareGoods } from '../functions/velko-mall-goods/goods-fields.js'
-import { figure, readAppParams } from '../functions/velko-wallet_market/app-params.js'
+import { figure, readAppParams } from '../services/app-params.js'
 import { HELP_MEDAL } from '../functions/velko-xiangmu/posts.js'
 import type { Seed } from './index.js'
 

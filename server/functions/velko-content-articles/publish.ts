@@ -1,17 +1,24 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { articleFields, ARTICLES, prepareArticle } from './fields.js'
+import { CallerId } from '../params.js'
 
 /**
  * Stores a user's new article, waiting for review (`article_status` 0) whatever the page asks; the author is the
  * caller, the name comes from the user record, the body is sanitised, and the times are the server's.
  */
 export default defineOperation({
-  meta: { code: 'publish', access: 'user', rateLimit: { max: 10, windowMs: 60_000 }, errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'], summary: '发布文章' },
+  meta: {
+    code: 'publish',
+    access: 'user',
+    callerFields: ['user_id'],
+    rateLimit: { max: 10, windowMs: 60_000 },
+    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'],
+    summary: '发布文章',
+  },
   params: Type.Object({
     ...articleFields,
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
     user_name: Type.Optional(Type.String({ maxLength: 60 })),
     article_status: Type.Optional(Type.Unknown()),
     like_count: Type.Optional(Type.Unknown()),
@@ -20,7 +27,6 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), article_status: Type.Number() }),
   async handler(ctx, p) {
     const { caller, store } = ctx
-    if (p.user_id && p.user_id !== ctx.caller.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的名义发布')
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { nickname: 1 } })
     const doc = await prepareArticle(ctx.store, p)
     const now = Date.now()

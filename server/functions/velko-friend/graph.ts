@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { Doc, Filter, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
 import { isFrozen } from '../../../schema/uni-id-users.js'
+import { CallerId } from '../params.js'
 
 export const FOLLOWS = 'velko-friend-conversation'
 export const PAGE_SIZE_MAX = 100
@@ -10,7 +10,7 @@ const PAGE_MAX = 50
 /** Paging of the follow lists: bounded so no call reads more than a few thousand records. */
 export const Paging = {
   /** The caller's own id as the page knows it; only checked against the token. */
-  uid: Type.Optional(Type.String({ maxLength: 64 })),
+  uid: CallerId,
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
 }
@@ -24,11 +24,6 @@ export const UserEntry = Type.Object({
   isfriend: Type.Optional(Type.Integer()),
 })
 export type UserEntry = Static<typeof UserEntry>
-
-/** Refuses a `uid` naming anyone but the caller: these lists answer only for oneself. */
-export function ownUid(callerUid: string, uid: string | undefined): void {
-  if (uid !== undefined && uid !== '' && uid !== callerUid) throw new AppError('PERMISSION_DENIED', '只能查看自己的好友')
-}
 
 export function pageOf(params: { page?: number; pageSize?: number }): { skip: number; limit: number } {
   const limit = params.pageSize ?? 20

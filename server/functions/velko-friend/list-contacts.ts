@@ -1,14 +1,20 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { ownUid, pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
+import { pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
 
 /** The caller's contacts: the friends, whoever followed first. */
 export default defineOperation({
-  meta: { code: 10, access: 'user', rateLimit: { max: 120, windowMs: 60_000 }, errors: ['PERMISSION_DENIED'], summary: '通讯录' },
+  meta: {
+    code: 10,
+    access: 'user',
+    callerFields: ['uid'],
+    rateLimit: { max: 120, windowMs: 60_000 },
+    errors: ['PERMISSION_DENIED'],
+    summary: '通讯录',
+  },
   params: Type.Object(Paging),
   result: Type.Array(UserEntry),
   async handler({ caller, store }, params) {
-    ownUid(caller.uid, params.uid)
     const rel = await pageOfRelations(
       store,
       [

@@ -1,14 +1,20 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { ownUid, pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
+import { pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
 
 /** The users who follow the caller: their own records, and the caller's records they followed back. */
 export default defineOperation({
-  meta: { code: 3, access: 'user', rateLimit: { max: 120, windowMs: 60_000 }, errors: ['PERMISSION_DENIED'], summary: '我的粉丝' },
+  meta: {
+    code: 3,
+    access: 'user',
+    callerFields: ['uid'],
+    rateLimit: { max: 120, windowMs: 60_000 },
+    errors: ['PERMISSION_DENIED'],
+    summary: '我的粉丝',
+  },
   params: Type.Object(Paging),
   result: Type.Array(UserEntry),
   async handler({ caller, store }, params) {
-    ownUid(caller.uid, params.uid)
     const rel = await pageOfRelations(
       store,
       [

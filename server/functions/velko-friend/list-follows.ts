@@ -1,14 +1,20 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { ownUid, pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
+import { pageOf, pageOfRelations, Paging, UserEntry, usersInOrder } from './graph.js'
 
 /** The users the caller follows: the caller's own records, and theirs the caller followed back. */
 export default defineOperation({
-  meta: { code: 8, access: 'user', rateLimit: { max: 120, windowMs: 60_000 }, errors: ['PERMISSION_DENIED'], summary: '我的关注' },
+  meta: {
+    code: 8,
+    access: 'user',
+    callerFields: ['uid'],
+    rateLimit: { max: 120, windowMs: 60_000 },
+    errors: ['PERMISSION_DENIED'],
+    summary: '我的关注',
+  },
   params: Type.Object(Paging),
   result: Type.Array(UserEntry),
   async handler({ caller, store }, params) {
-    ownUid(caller.uid, params.uid)
     const rel = await pageOfRelations(
       store,
       [

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
+import { CallerId } from '../params.js'
 
 const FOLLOWS = 'velko-friend-conversation'
 const LIST_MAX = 200
@@ -13,12 +13,13 @@ export default defineOperation({
   meta: {
     code: 9,
     access: 'user',
+    callerFields: ['uid'],
     errors: ['PERMISSION_DENIED'],
     summary: '新粉丝',
   },
   params: Type.Object({
     /** The caller's own id as the page knows it; only checked against the token. */
-    uid: Type.Optional(Type.String({ maxLength: 64 })),
+    uid: CallerId,
   }),
   result: Type.Object({
     total: Type.Integer(),
@@ -33,10 +34,7 @@ export default defineOperation({
       }),
     ),
   }),
-  async handler({ caller, store }, params) {
-    if (params.uid !== undefined && params.uid !== '' && params.uid !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能查看自己的新粉丝')
-    }
+  async handler({ caller, store }) {
     const where = { friend_uid: caller.uid, unread: { $ne: 1 } }
     const follows = store.collection(FOLLOWS)
     const [total, rows] = await Promise.all([follows.count(where), follows.find(where, { sort: [['_id', -1]], limit: LIST_MAX })])

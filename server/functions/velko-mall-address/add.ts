@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ADDRESSES } from '../velko-mall-order/market.js'
+import { ADDRESSES } from '../../services/market.js'
 import { AddressInput, cleanAddress, clearDefaults, MAX_ADDRESSES } from './addresses.js'
 
 /** Adds an address to the caller's book. */

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ADDRESS_MAX, ADDRESS_MIN, MOBILE_PATTERN } from '../../../schema/velko-mall-address.js'
 import type { Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
-import { ADDRESSES } from '../velko-mall-order/market.js'
+import { ADDRESSES } from '../../services/market.js'
 
 export const MAX_ADDRESSES = 50
 export const FIELDS = { _id: 1, name: 1, mobile: 1, address: 1, is_moren: 1 } as const

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { ADDRESSES } from '../velko-mall-order/market.js'
+import { ADDRESSES } from '../../services/market.js'
 import { FIELDS, List } from './addresses.js'
 
 /** The caller's default address, as a list of at most one. */

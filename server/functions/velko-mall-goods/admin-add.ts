@@ -3,7 +3,7 @@ import { DIGITS } from '../../../common/mall-rules.js'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
 import { CATEGORIES, priceField, stockField } from './goods-fields.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { CATEGORIES } from './goods-fields.js'
 
 /** The goods detail of the administration: every field of one goods with its category's name, for goods managers. */

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { goodsFields, goodsToChange, prepareGoods, stockField } from './goods-fields.js'
 
 /**

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 
 /**
  * One goods record for the order pages, with the seller's nickname and avatar: on sale, or the caller's own;

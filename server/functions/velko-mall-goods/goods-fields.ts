@@ -6,7 +6,7 @@ import { GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-good
 import type { Doc, Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 
 export const CATEGORIES = 'opendb-mall-categories'
 export const XUNI = 'velko-mall-xuni'

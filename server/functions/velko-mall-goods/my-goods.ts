@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { Paging } from './my-orders.js'
 
 /** My trades, sold segment: the caller's own goods, last changed first. */

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import type { Doc } from '../../db/types.js'
 import { defineOperation } from '../types.js'
-import { GOODS, ORDERS } from '../velko-mall-order/market.js'
+import { GOODS, ORDERS } from '../../services/market.js'
 
 export const PAGE_MAX = 50
 const Rec = Type.Record(Type.String(), Type.Unknown())

@@ -4,7 +4,7 @@ import { GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 
 const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Number()])
 const Pictures = (max: number) => Type.Array(Type.Object({ url: Type.String({ minLength: 1, maxLength: 500 }) }), { maxItems: max })

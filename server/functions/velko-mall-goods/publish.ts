@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { GOODS } from '../../services/market.js'
+import { figure, readAppParams } from '../../services/app-params.js'
 import { goodsFields, prepareGoods } from './goods-fields.js'
+import { CallerId } from '../params.js'
 
 /**
  * A seller publishes goods, on sale at once. The seller is the caller; the current price is the first variant's;
@@ -15,6 +15,7 @@ export default defineOperation({
   meta: {
     code: 'publish',
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'RATE_LIMITED'],
     summary: '发布商品',
@@ -22,7 +23,7 @@ export default defineOperation({
   params: Type.Object({
     ...goodsFields,
     goods_type: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
     goods_weixin: Type.Optional(Type.Unknown()),
     is_on_sale: Type.Optional(Type.Unknown()),
     month_sell_count: Type.Optional(Type.Unknown()),
@@ -30,7 +31,6 @@ export default defineOperation({
   }),
   result: Type.Object({ id: Type.String() }),
   async handler({ store, caller, app }, p) {
-    if (p.user_id && p.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的名义发布')
     const rate = figure(await readAppParams(store, app.config), 'rate') || 1
     const doc = await prepareGoods(store, p, { goodsType: p.goods_type, maxSpecName: 3, priceFromFirstSpec: true, rate })
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { weixin: 1 } })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { goodsToChange } from './goods-fields.js'
 
 /** "删除": the seller or a goods manager removes goods; orders that name it stay as they are. */

@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
-import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
-import { GOODS_APPROVED_FIELD, goodsPublication } from '../velko-wallet_market/rewards/market.js'
+import { GOODS } from '../../services/market.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { GOODS_APPROVED_FIELD, goodsPublication } from '../../services/rewards/market.js'
 
 export const GOODS_REVIEW_ROLES = GOODS_MANAGERS
 

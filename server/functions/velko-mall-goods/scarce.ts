@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { SCARCE_WINDOW_MS } from '../velko-vedio/scarce.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 
 /**
  * The seller's scarce application for own goods: from no application or a rejected one (2), while the goods'

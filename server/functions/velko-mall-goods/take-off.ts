@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { GOODS } from '../velko-mall-order/market.js'
+import { GOODS } from '../../services/market.js'
 import { goodsToChange } from './goods-fields.js'
 
 /** "下架": the seller or a goods manager takes goods off sale (state 2). */

@@ -4,8 +4,8 @@ import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { Money } from '../money.js'
 import { defineOperation } from '../types.js'
 import { sameMoney } from '../../../shared/money.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
-import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from './market.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from '../../services/market.js'
 
 function choiceOf(given: unknown): Record<string, unknown> {
   if (given === undefined || given === null || given === '') return {}

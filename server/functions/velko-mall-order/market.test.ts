@@ -4,7 +4,7 @@ import { register, testApp } from '../../auth/testing.js'
 import { SCORES, WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
 import { priceText } from '../../../shared/money.js'
-import { ENTRY_TYPES } from '../velko-wallet_market/entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 
 let app: FastifyInstance
 type User = Awaited<ReturnType<typeof register>>

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ADDRESSES, GOODS, ORDERS } from './market.js'
+import { ADDRESSES, GOODS, ORDERS } from '../../services/market.js'
 
 const Rec = Type.Record(Type.String(), Type.Unknown())
 

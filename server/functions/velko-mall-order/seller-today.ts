@@ -3,7 +3,7 @@ import { roundMoney } from '../../../shared/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { startOfDay } from '../../rules/actions/sign-in.js'
 import { defineOperation } from '../types.js'
-import { ORDERS } from './market.js'
+import { ORDERS } from '../../services/market.js'
 
 /**
  * The seller centre's figures: the caller's orders paid since midnight in the app's time zone and the

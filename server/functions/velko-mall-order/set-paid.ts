@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { ORDERS } from './market.js'
+import { ORDERS } from '../../services/market.js'
 
 /** The pay page's "mark paid": the payment itself moves the order, so this only answers the order's state. */
 export default defineOperation({

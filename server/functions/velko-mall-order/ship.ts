@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ORDERS } from './market.js'
+import { ORDERS } from '../../services/market.js'
 
 /** The seller ships a paid order with the courier's tracking number. */
 export default defineOperation({

@@ -3,7 +3,7 @@ import { AppError } from '../../errors.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
 import { defineOperation } from '../types.js'
-import { ORDERS } from './market.js'
+import { ORDERS } from '../../services/market.js'
 
 /** The officers whose order detail opens the courier's track. */
 export const ORDER_OFFICERS = ['商品专员', 'CEO小组']

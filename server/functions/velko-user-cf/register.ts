@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { USERS, completeMember } from './member-number.js'
+import { CallerId } from '../params.js'
 
 /**
  * Completes the caller's account: a member number and the referrer. Safe to repeat: a user who has a
@@ -11,22 +12,20 @@ export default defineOperation({
   meta: {
     code: 'register',
     access: 'user',
+    callerFields: ['_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
     summary: '补全会员号与推荐人',
   },
   params: Type.Object({
     /** The caller's id as the page knows it; only checked against the token. */
-    _id: Type.Optional(Type.String({ maxLength: 64 })),
+    _id: CallerId,
     mobile: Type.Optional(Type.String({ maxLength: 20 })),
     /** The referrer's member number, as text (older pages send the number). */
     invite_code: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()])),
   }),
   result: Type.Record(Type.String(), Type.Unknown()),
   async handler({ caller, tx, app }, params) {
-    if (params._id !== undefined && params._id !== '' && params._id !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能补全自己的账号')
-    }
     const user = await tx(async (t) => {
       const found = await t.collection(USERS).findById(caller.uid)
       if (!found) throw new AppError('NOT_FOUND', '用户不存在')

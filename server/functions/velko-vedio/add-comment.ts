@@ -3,20 +3,28 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { CommentAnswer } from './list-comments.js'
 import { joinAuthors } from './authors.js'
-import { COMMENTS, Id, VIDEOS, ownId, visibleVideo } from './videos.js'
+import { COMMENTS, VIDEOS, visibleVideo } from './videos.js'
+import { CallerId, Id } from '../params.js'
 
 /** A comment on a visible video by the caller; the author told about it is the video's. Answers the new comment. */
 export default defineOperation({
-  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000 }, errors: ['NOT_FOUND', 'VALIDATION_FAILED'], summary: '发表视频评论' },
+  meta: {
+    code: 6,
+    access: 'user',
+    callerFields: ['user_id'],
+    rateLimit: { max: 20, windowMs: 60_000 },
+    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    summary: '发表视频评论',
+  },
   params: Type.Object({
     vedio_id: Id,
     comment_content: Type.String({ maxLength: 200 }),
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
     zuozhe_uid: Type.Optional(Type.Unknown()),
   }),
   result: CommentAnswer,
   async handler({ tx, caller }, p) {
-    const uid = ownId(caller, p.user_id)!
+    const uid = caller.uid
     if (!p.comment_content.trim()) throw new AppError('VALIDATION_FAILED', '请输入评论内容', { field: 'comment_content' })
     return tx(async (t) => {
       const video = await visibleVideo(t, caller, p.vedio_id)

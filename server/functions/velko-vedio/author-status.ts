@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, VIDEOS, ownVideo } from './videos.js'
+import { VIDEOS, ownVideo } from './videos.js'
+import { Id } from '../params.js'
 
 /** The author takes an online video down (-1) or puts a video they took down online again (1), without review. */
 export default defineOperation({

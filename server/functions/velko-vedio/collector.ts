@@ -3,7 +3,8 @@ import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import type { Config } from '../../config.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, VIDEOS } from './videos.js'
+import { VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 const MAX = 200
 const access = { roles: VIDEO_OFFICERS }

@@ -1,15 +1,23 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, Id, PageNo, VIDEOS, ownId, visibleVideo, withMarks } from './videos.js'
+import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, visibleVideo, withMarks } from './videos.js'
+import { CallerId, Id } from '../params.js'
 
 /** The feed starting at one video: it first, then the online videos published before it, a page at a time. */
 export default defineOperation({
-  meta: { code: 89, access: 'anyone', rateLimit: { max: 240, windowMs: 60_000 }, errors: ['NOT_FOUND'], summary: '从某视频开始的视频流' },
-  params: Type.Object({ vid: Id, user_id: Type.Optional(Type.String({ maxLength: 64 })), pages: Type.Optional(PageNo) }),
+  meta: {
+    code: 89,
+    access: 'anyone',
+    callerFields: ['user_id'],
+    rateLimit: { max: 240, windowMs: 60_000 },
+    errors: ['NOT_FOUND'],
+    summary: '从某视频开始的视频流',
+  },
+  params: Type.Object({ vid: Id, user_id: CallerId, pages: Type.Optional(PageNo) }),
   result: FeedList,
-  async handler({ store, caller }, { vid, user_id, pages = 1 }) {
-    const viewer = ownId(caller, user_id)
+  async handler({ store, caller }, { vid, pages = 1 }) {
+    const viewer = caller?.uid ?? null
     const start = await visibleVideo(store, caller, vid, FEED_PROJECTION)
     const at = Number(start.create_date ?? 0)
     // Page 1 holds the start video and the next FEED_PAGE_SIZE - 1; later pages continue from there.

@@ -1,15 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, ownId, withMarks } from './videos.js'
+import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, withMarks } from './videos.js'
+import { CallerId } from '../params.js'
 
 /** One page of the feed: online videos, newest first, by the status-and-date index, with the viewer's marks. */
 export default defineOperation({
-  meta: { code: 88, access: 'anyone', rateLimit: { max: 240, windowMs: 60_000 }, summary: '视频流一页' },
-  params: Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 64 })), pages: Type.Optional(PageNo) }),
+  meta: {
+    code: 88,
+    access: 'anyone',
+    callerFields: ['user_id'],
+    rateLimit: { max: 240, windowMs: 60_000 },
+    summary: '视频流一页',
+  },
+  params: Type.Object({ user_id: CallerId, pages: Type.Optional(PageNo) }),
   result: FeedList,
-  async handler({ store, caller }, { user_id, pages = 1 }) {
-    const viewer = ownId(caller, user_id)
+  async handler({ store, caller }, { pages = 1 }) {
+    const viewer = caller?.uid ?? null
     const videos = await store.collection(VIDEOS).find(
       { status: SHIPIN_ONLINE },
       { projection: FEED_PROJECTION, sort: [['create_date', -1]], skip: (pages - 1) * FEED_PAGE_SIZE, limit: FEED_PAGE_SIZE },

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
 import { joinAuthors } from './authors.js'
-import { COMMENTS, Id, LIST_LIMIT, PageNo, visibleVideo } from './videos.js'
+import { COMMENTS, LIST_LIMIT, PageNo, visibleVideo } from './videos.js'
+import { Id } from '../params.js'
 
 export const CommentAnswer = Type.Object({
   comment_id: Type.String(),

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PROJECTION, FeedList, Id, LIST_LIMIT, PageNo, VIDEOS, withMarks } from './videos.js'
+import { FEED_PROJECTION, FeedList, LIST_LIMIT, PageNo, VIDEOS, withMarks } from './videos.js'
+import { Id } from '../params.js'
 
 /** Most episodes one series lists. */
 export const SERIES_LIMIT = 500

@@ -1,20 +1,28 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { Id, LOG, ownId } from './videos.js'
+import { LOG } from './videos.js'
+import { CallerId, Id } from '../params.js'
 
 export const VIEW_CATEGORIES = ['视频', '文章', '项目', '求助', '商品', '学堂', '人才', '集群'] as const
 
 /** The caller's browsing-history entry of one thing: made at the first view, refreshed at later ones. */
 export default defineOperation({
-  meta: { code: 67, access: 'user', rateLimit: { max: 240, windowMs: 60_000 }, errors: ['PERMISSION_DENIED'], summary: '浏览记录' },
+  meta: {
+    code: 67,
+    access: 'user',
+    callerFields: ['user_id'],
+    rateLimit: { max: 240, windowMs: 60_000 },
+    errors: ['PERMISSION_DENIED'],
+    summary: '浏览记录',
+  },
   params: Type.Object({
     vid: Id,
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
     category: Type.Union(VIEW_CATEGORIES.map((c) => Type.Literal(c))),
   }),
   result: Type.Object({ created: Type.Boolean() }),
   async handler({ tx, caller }, p) {
-    const uid = ownId(caller, p.user_id)!
+    const uid = caller.uid
     return tx(async (t) => {
       const log = t.collection(LOG)
       const now = Date.now()

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { COMMENTS, Id, LOG, VIDEOS, ownVideo } from './videos.js'
+import { COMMENTS, LOG, VIDEOS, ownVideo } from './videos.js'
+import { Id } from '../params.js'
 
 /** The author deletes a video with its interaction-log rows and comments (series membership lives on the video). */
 export default defineOperation({

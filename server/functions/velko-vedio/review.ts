@@ -3,10 +3,11 @@ import { ARTICLE_OFFICERS } from '../../../schema/opendb-news-articles.js'
 import { isRole } from '../../../schema/types.js'
 import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import { AppError } from '../../errors.js'
-import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
-import { APPROVAL_REWARDS, APPROVED_FIELD } from '../velko-wallet_market/rewards/publication.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { APPROVAL_REWARDS, APPROVED_FIELD } from '../../services/rewards/publication.js'
 import { defineOperation } from '../types.js'
-import { ARTICLES, Id, VIDEOS } from './videos.js'
+import { ARTICLES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 /** What each review action writes, from which states it may start, and whether it is a paying approval. */
 interface Action {

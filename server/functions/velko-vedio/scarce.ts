@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ARTICLES, Id, VIDEOS } from './videos.js'
+import { ARTICLES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 export const SCARCE_WINDOW_MS = 604_800_000
 

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, SERIES, VIDEOS } from './videos.js'
+import { SERIES, VIDEOS } from './videos.js'
+import { Id } from '../params.js'
 
 const Ids = Type.Array(Id, { maxItems: 200, uniqueItems: true })
 

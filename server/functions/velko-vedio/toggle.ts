@@ -3,11 +3,12 @@ import { ARTICLE_PUBLISHED } from '../../../schema/opendb-news-articles.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
-import { ARTICLES, Id, LOG, VIDEOS, ownId, visibleVideo } from './videos.js'
+import { ARTICLES, LOG, VIDEOS, visibleVideo } from './videos.js'
+import { CallerId, Id } from '../params.js'
 
 export const ToggleParams = Type.Object({
   vid: Id,
-  user_id: Type.Optional(Type.String({ maxLength: 64 })),
+  user_id: CallerId,
   // The new mark as the page shows it; the counts and the author it sends are not trusted.
   like: Type.Optional(Type.Boolean()),
   like_n: Type.Optional(Type.Unknown()),
@@ -27,7 +28,7 @@ type Mark = 'like' | 'fav'
  * from the stored item. Without a new state in the request the mark is turned over.
  */
 export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>, caller: Caller, p: Static<typeof ToggleParams>, mark: Mark) {
-  const uid = ownId(caller, p.user_id)!
+  const uid = caller.uid
   const wanted = p[mark]
   return tx(async (t) => {
     const log = t.collection(LOG)

@@ -23,7 +23,6 @@ const FEED_FIELDS = [
 ]
 export const FEED_PROJECTION: Projection = Object.fromEntries(FEED_FIELDS.map((f) => [f, 1]))
 
-export const Id = Type.String({ minLength: 1, maxLength: 64 })
 /** The page number from 1; bounded so that no request skips past what a person can scroll. */
 export const PageNo = Type.Integer({ minimum: 1, maximum: 1000 })
 
@@ -40,12 +39,6 @@ export const FeedVideo = Type.Object(
   { additionalProperties: false },
 )
 export const FeedList = Type.Array(FeedVideo)
-
-/** A `user_id` the page sends for the caller: absent, empty or the caller's own; anything else is refused. */
-export function ownId(caller: MaybeCaller, sent: string | undefined): string | null {
-  if (sent !== undefined && sent !== '' && sent !== caller?.uid) throw new AppError('PERMISSION_DENIED', 'user_id 只能是当前登录用户', { field: 'user_id' })
-  return caller?.uid ?? null
-}
 
 export const isVideoOfficer = (caller: MaybeCaller) => isRole(caller, ...VIDEO_OFFICERS)
 

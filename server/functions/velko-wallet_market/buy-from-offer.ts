@@ -4,8 +4,9 @@ import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, lockedOffer, mustBeCaller, nicknameOf, num, retryChanged, tradeParams, updateExactly, userOf } from './trade.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+import { Amount, lockedOffer, nicknameOf, num, retryChanged, tradeParams, updateExactly, userOf } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 import { settleLapsed, tradeWindowMs } from './trade-exits.js'
 
 export const BUY_NAME = '通过市场购买贡献值'
@@ -19,6 +20,7 @@ export default defineOperation({
   meta: {
     code: 2,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
     summary: '购买贡献值',
@@ -39,7 +41,6 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), in_money: Type.Number(), buy_money: Type.Number() }),
   async handler(ctx, p) {
     const { caller } = ctx
-    mustBeCaller(p.user_id, caller.uid)
     const yuan = p.buy_money
     if (toCents(yuan) < 100) throw new AppError('VALIDATION_FAILED', '购买金额必须大于1！', { field: 'buy_money' })
     const { rate } = await tradeParams(ctx)

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { CallerId, Id, mustBeCaller, orderById } from './trade.js'
+import { orderById } from './trade.js'
+import { CallerId, Id } from '../params.js'
 import { endUnpaid, endedError, freshOrder, hasProof } from './trade-exits.js'
 
 /**
@@ -13,6 +14,7 @@ export default defineOperation({
   meta: {
     code: 'cancel-order',
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
@@ -21,7 +23,6 @@ export default defineOperation({
   params: Type.Object({ order_id: Id, user_id: CallerId }),
   result: Type.Object({ id: Type.String(), status: Type.Integer() }),
   async handler({ caller, tx, ledger, store }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     const first = await orderById(store, p.order_id)
     if (first.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能取消自己的订单', { reason: 'not-buyer' })
     const fresh = await freshOrder(store, ledger, first)

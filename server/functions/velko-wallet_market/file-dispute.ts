@@ -4,7 +4,8 @@ import { BUYER_DISPUTE_REASON, DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from 
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, Pictures, orderById, updateExactly } from './trade.js'
+import { Pictures, orderById, updateExactly } from './trade.js'
+import { Id } from '../params.js'
 import { deadlineOf, hasProof } from './trade-exits.js'
 
 export const DISPUTES = 'velko-wallet-jiufen'

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
+import { CallerId } from '../params.js'
 import { settleLapsed } from './trade-exits.js'
 
 /** The caller's contribution-value balance (0 without a wallet), after what lapsed orders return to it. */
@@ -8,18 +8,16 @@ export default defineOperation({
   meta: {
     code: 8,
     access: 'user',
+    callerFields: ['user_id'],
     errors: ['PERMISSION_DENIED'],
     summary: '查询贡献值余额',
   },
   params: Type.Object({
     /** Only the caller's own balance is answered. */
-    user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    user_id: CallerId,
   }),
   result: Type.Number(),
-  async handler({ caller, store, ledger }, params) {
-    if (params.user_id !== undefined && params.user_id !== '' && params.user_id !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能查询自己的余额')
-    }
+  async handler({ caller, store, ledger }) {
     await settleLapsed(store, ledger, { pay_user_id: caller.uid })
     return ledger.balance(store, 'contribution', caller.uid)
   },

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { answerRewardRequest, EventRef, PaidAnswer, REVIEW_ROLES } from './rewards/request.js'
+import { answerRewardRequest, EventRef, PaidAnswer, REVIEW_ROLES } from '../../services/rewards/request.js'
 
 /** The weight-score grant of an approved video or article; paid by the approval itself, so a request pays nothing more. */
 export default defineOperation({

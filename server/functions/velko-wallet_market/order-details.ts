@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, num, orderById } from './trade.js'
+import { num, orderById } from './trade.js'
+import { Id } from '../params.js'
 import { deadlineOf, endedError, freshOrder, reservesOffer } from './trade-exits.js'
 
 const File = Type.Object({ url: Type.String() })

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Doc, Store } from '../../db/types.js'
 import type { Ledger } from '../../ledger/index.js'
-import { paidNow, payReward } from './rewards/index.js'
-import { orderReferrers } from './rewards/order-referrers.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { orderReferrers } from '../../services/rewards/order-referrers.js'
 
 /** The buyer's referrers' reward of a completed order; paid inside the release that earns it. */
 export async function payOrderReferrers(tx: Store, ledger: Ledger, app: FastifyInstance, order: Doc): Promise<number> {

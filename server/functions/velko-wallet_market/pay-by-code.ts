@@ -3,13 +3,15 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { payUser } from './pay-user.js'
 import { PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+import { Amount } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 /** Pays the user of a scanned payment code. */
 export default defineOperation({
   meta: {
     code: 7,
     access: 'user',
+    callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
@@ -26,7 +28,6 @@ export default defineOperation({
   }),
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
-    mustBeCaller(p.from_user_id, ctx.caller.uid)
     const amount = p.zfmoney
     const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: { nickname: 1 } })
     if (!payee) throw new AppError('NOT_FOUND', '收款方不存在', { field: 'to_uid' })

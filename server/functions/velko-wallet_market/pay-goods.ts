@@ -3,15 +3,16 @@ import { sameMoney } from '../../../shared/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import type { Doc } from '../../db/types.js'
 import { AppError } from '../../errors.js'
-import { feeDue, GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../velko-mall-order/market.js'
+import { feeDue, GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../../services/market.js'
 import { defineOperation, type OperationContext } from '../types.js'
-import { figure, readAppParams } from './app-params.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { PayPwd } from './pay-password.js'
 import { checkPayPassword } from './pay-password.js'
-import { paidNow, payReward } from './rewards/index.js'
-import { marketSale } from './rewards/market.js'
-import { Amount, CallerId, Id, Ignored, mustBeCaller } from './trade.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { marketSale } from '../../services/rewards/market.js'
+import { Amount } from './trade.js'
+import { CallerId, Id, Ignored } from '../params.js'
 
 export const WHOLE_CART = 3
 
@@ -112,6 +113,7 @@ export default defineOperation({
   meta: {
     code: 19,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution', 'medal', 'score'],
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
@@ -128,7 +130,6 @@ export default defineOperation({
   }),
   result: Type.Object({ paid: Type.Boolean(), order_id: Type.String(), buy_money: Type.Number(), buy_count: Type.Number(), replayed: Type.Boolean() }),
   async handler(ctx, p) {
-    mustBeCaller(p.user_id, ctx.caller.uid)
     if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
       throw new AppError('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！', { field: 'order_id' })
     }

@@ -5,9 +5,10 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { PostText } from '../velko-xiangmu/publish-post.js'
 import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+import { Amount } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 const HOLDING = 100
 
@@ -29,6 +30,7 @@ export default defineOperation({
   meta: {
     code: 9,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
@@ -50,7 +52,6 @@ export default defineOperation({
   result: Type.Object({ updated: Type.Number(), id: Type.String() }),
   async handler(ctx, p) {
     const { caller, ledger } = ctx
-    mustBeCaller(p.user_id, caller.uid)
     const amount = p.in_money
     if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw new AppError('VALIDATION_FAILED', `创业项目保证金为${STARTUP_DEPOSIT}贡献值`, { field: 'in_money' })
     const officer = await officerOf(ctx.store, p.ask_vid.trim())

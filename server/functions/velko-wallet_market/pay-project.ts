@@ -2,15 +2,17 @@ import { Type } from '@sinclair/typebox'
 import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller } from './trade.js'
+import { Amount } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 /** Pays into an online project's wallet by its payment code: both legs once per confirmation key. */
 export default defineOperation({
   meta: {
     code: 11,
     access: 'user',
+    callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
@@ -20,7 +22,6 @@ export default defineOperation({
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
     const { caller, ledger } = ctx
-    mustBeCaller(p.from_user_id, caller.uid)
     const amount = p.xm_money
     const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
     if (!post || post.category_id !== PROJECT) throw new AppError('NOT_FOUND', '项目不存在', { field: 'xm_id' })

@@ -1,7 +1,7 @@
 import type { Doc } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import type { OperationContext } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword } from './pay-password.js'
 import { nicknameOf, userOf } from './trade.js'
 

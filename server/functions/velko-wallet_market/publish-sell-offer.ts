@@ -3,9 +3,10 @@ import { addMoney, feeOf, sameMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { PayPwd, checkPayPassword } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Id, Ignored, mustBeCaller, tradeParams } from './trade.js'
+import { Amount, tradeParams } from './trade.js'
+import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 export const OFFER_NAME = '托管卖出贡献值(含手续费)'
 
@@ -17,6 +18,7 @@ export default defineOperation({
   meta: {
     code: 3,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['VALIDATION_FAILED', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'NOT_FOUND', 'RATE_LIMITED'],
@@ -36,7 +38,6 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), in_money: Type.Number(), balance: Type.Number() }),
   async handler(ctx, p) {
     const { caller, store, ledger } = ctx
-    mustBeCaller(p.user_id, caller.uid)
     const offer = p.yuan_money
     if (toCents(offer) % 1000 !== 0) throw new AppError('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!', { field: 'yuan_money' })
     const { shouxufei } = await tradeParams(ctx)

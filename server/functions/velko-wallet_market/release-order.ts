@@ -6,7 +6,8 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { DISPUTES } from './file-dispute.js'
 import { NOTICES } from './submit-payment-proof.js'
-import { CallerId, Id, Ignored, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { Id, Ignored, UserId } from '../params.js'
 import { disputedUnpaid, endedError, freshOrder, hasProof, payOrder } from './trade-exits.js'
 
 /**
@@ -23,7 +24,7 @@ export default defineOperation({
     errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
     summary: '确认收款放行贡献值',
   },
-  params: Type.Object({ order_id: Id, user_id: CallerId, in_money: Ignored, from_nickname: Ignored }),
+  params: Type.Object({ order_id: Id, user_id: UserId, in_money: Ignored, from_nickname: Ignored }),
   result: Type.Object({ id: Type.String(), fk_Res10: Type.Object({ updated: Type.Integer() }) }),
   async handler({ caller, tx, ledger, app }, p) {
     const seller = await userOf(app.store, caller.uid)

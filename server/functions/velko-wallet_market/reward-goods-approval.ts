@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_REVIEW_ROLES } from '../velko-mall-goods/review.js'
 import { defineOperation } from '../types.js'
-import { Ignored } from './trade.js'
+import { Ignored } from '../params.js'
 
 /** The review page's request for a goods publication reward: the approval pays it, so this pays nothing more. */
 export default defineOperation({

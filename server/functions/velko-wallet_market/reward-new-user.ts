@@ -4,8 +4,9 @@ import { isMobile } from '../../../schema/uni-id-users.js'
 import { AppError } from '../../errors.js'
 import { KEYS, type MoveResult } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
-import { figure, readAppParams } from './app-params.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+import { CallerId } from '../params.js'
 
 /** The idempotency keys of the red packet: paid once per user and once per verified mobile number, ever. */
 export const newUserKey = (uid: string) => `reward-new-user:${uid}`
@@ -20,13 +21,14 @@ export default defineOperation({
   meta: {
     code: 5,
     access: 'user',
+    callerFields: ['my_user_id'],
     rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
     summary: '新用户注册红包',
   },
   params: Type.Object({
-    my_user_id: Type.Optional(Type.String({ maxLength: 64 })),
+    my_user_id: CallerId,
     up_money: Type.Optional(Type.Unknown()),
     my_money: Type.Optional(Type.Unknown()),
     in_name: Type.Optional(Type.String({ maxLength: 200 })),
@@ -37,10 +39,7 @@ export default defineOperation({
     paid: Type.Number(),
     balance: Type.Number(),
   }),
-  async handler({ caller, store, ledger, app }, params) {
-    if (params.my_user_id !== undefined && params.my_user_id !== '' && params.my_user_id !== caller.uid) {
-      throw new AppError('PERMISSION_DENIED', '只能领取自己的红包')
-    }
+  async handler({ caller, store, ledger, app }) {
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { nickname: 1, mobile: 1, mobile_confirmed: 1 } })
     if (!user) throw new AppError('NOT_FOUND', '用户不存在')
     const amount = figure(await readAppParams(store, app.config), 'register')

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { AppError } from '../../errors.js'
 import { defineOperation, type Operation } from '../types.js'
-import { paidNow, payReward } from './rewards/index.js'
-import { participationAccepted } from './rewards/participation.js'
-import { PaidAnswer } from './rewards/request.js'
-import { Ignored } from './trade.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { participationAccepted } from '../../services/rewards/participation.js'
+import { PaidAnswer } from '../../services/rewards/request.js'
+import { Ignored } from '../params.js'
 
 const params = Type.Object({
   user_id: Type.String({ maxLength: 64 }),

@@ -2,20 +2,26 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { payOrderReferrers } from './order-rewards.js'
-import { CallerId, Ignored, mustBeCaller } from './trade.js'
+import { CallerId, Ignored } from '../params.js'
 
 /**
  * The page's referrer-reward request after a proof. The reward is earned by the release that completes the
  * order and paid there; this pays only what a completed order of the caller earned and was not yet paid.
  */
 export default defineOperation({
-  meta: { code: 80, access: 'user', rateLimit: { max: 30, windowMs: 60_000, key: 'uid' }, moves: ['contribution'], summary: '推荐人奖励' },
+  meta: {
+    code: 80,
+    access: 'user',
+    callerFields: ['user_id'],
+    rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
+    moves: ['contribution'],
+    summary: '推荐人奖励',
+  },
   params: Type.Object({ user_id: CallerId, order_id: Type.Optional(Type.String({ maxLength: 64 })), in_money: Ignored, in_name: Ignored }),
   result: Type.Object({ paid: Type.Number() }),
   async handler({ caller, tx, ledger, app }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     if (!p.order_id) return { paid: 0 }
     return tx(async (store) => {
       const order = await store.collection(WALLET_ENTRIES).findById(p.order_id!)

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { Ignored } from './trade.js'
+import { Ignored } from '../params.js'
 
 /** The pay page's request for a sale's points and medal: the payment pays them already, so this pays nothing more. */
 export default defineOperation({

@@ -5,9 +5,10 @@ import { DISPUTE_ROLES, VERDICT, VERDICT_TEXT } from '../../../schema/velko-wall
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { DISPUTES } from './file-dispute.js'
-import { Id, Ignored, num, orderById, updateExactly } from './trade.js'
+import { num, orderById, updateExactly } from './trade.js'
+import { Id, Ignored } from '../params.js'
 import { disputedUnpaid, endUnpaid, payOrder } from './trade-exits.js'
 
 /**

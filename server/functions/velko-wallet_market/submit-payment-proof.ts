@@ -4,7 +4,8 @@ import { NOTICE_TYPE } from '../../../schema/velko-wallet-jiaoyi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { CallerId, Id, Ignored, Pictures, mustBeCaller, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { Pictures, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { CallerId, Id, Ignored } from '../params.js'
 import { deadlineOf, endedError, freshOrder, hasProof } from './trade-exits.js'
 
 export const NOTICES = 'velko-wallet-jiaoyi'
@@ -20,6 +21,7 @@ export default defineOperation({
   meta: {
     code: 18,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT', 'VALIDATION_FAILED'],
     summary: '上传转账截图',
@@ -27,7 +29,6 @@ export default defineOperation({
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, jietu: Pictures(1) }),
   result: Type.Object({ id: Type.String(), mid: Type.String(), sent: Type.Boolean() }),
   async handler({ caller, tx, app, log, ledger }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     const buyer = await userOf(app.store, caller.uid, { nickname: 1, avatar_file: 1 })
     const first = await orderById(app.store, p.order_id)
     if (first.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能为自己的订单上传截图')

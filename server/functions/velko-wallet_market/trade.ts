@@ -4,22 +4,11 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import type { Doc, Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
-import { figure, readAppParams } from './app-params.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { figure, readAppParams } from '../../services/app-params.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 
-/** The page's key of one spending request: a retry with the same key moves value once. */
-export const ConfirmKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
-export const Id = Type.String({ minLength: 1, maxLength: 64 })
 /** Amounts as pages send them: a number, or the text typed; the handler gets the money parser's number. */
 export const Amount = Money()
-/** A caller-naming field a page may still send: it must name the caller. */
-export const CallerId = Type.Optional(Type.String({ maxLength: 64 }))
-/** A field the page sends that the server reads from its records instead. */
-export const Ignored = Type.Optional(Type.Unknown())
-
-export function mustBeCaller(given: string | undefined, uid: string): void {
-  if (given !== undefined && given !== '' && given !== uid) throw new AppError('PERMISSION_DENIED', '只能操作自己的贡献值')
-}
 
 export interface TradeParams {
   /** Yuan per contribution value. */

@@ -3,13 +3,15 @@ import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
 import { payUser } from './pay-user.js'
 import { PayPwd } from './pay-password.js'
-import { Amount, CallerId, ConfirmKey, Ignored, mustBeCaller } from './trade.js'
+import { Amount } from './trade.js'
+import { CallerId, ConfirmKey, Ignored } from '../params.js'
 
 /** Transfers contribution value to the member with the number typed. */
 export default defineOperation({
   meta: {
     code: 4,
     access: 'user',
+    callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
@@ -25,7 +27,6 @@ export default defineOperation({
   }),
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
-    mustBeCaller(p.from_user_id, ctx.caller.uid)
     const amount = p.gxz_money
     const vip = typeof p.to_vip_id === 'string' ? Number(p.to_vip_id.trim()) : p.to_vip_id
     if (!Number.isSafeInteger(vip) || vip <= 0) throw new AppError('VALIDATION_FAILED', '请输入对方ID', { field: 'to_vip_id' })

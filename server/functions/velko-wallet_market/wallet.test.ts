@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { register, testApp } from '../../auth/testing.js'
 import { WALLETS, WALLET_ENTRIES } from '../../ledger/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
-import { ENTRY_TYPES } from './entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 
 let app: FastifyInstance
 

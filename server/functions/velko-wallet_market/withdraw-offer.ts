@@ -4,8 +4,9 @@ import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { ENTRY_TYPES } from './entry-types.js'
-import { CallerId, Id, Ignored, lockedOffer, mustBeCaller, num, updateExactly } from './trade.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+import { lockedOffer, num, updateExactly } from './trade.js'
+import { CallerId, Id, Ignored } from '../params.js'
 import { REFUND_NAME, reservesOffer, settleLapsed } from './trade-exits.js'
 
 export const WITHDRAW_NAME = REFUND_NAME
@@ -18,6 +19,7 @@ export default defineOperation({
   meta: {
     code: 20,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
@@ -26,7 +28,6 @@ export default defineOperation({
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, yuan_money: Ignored, in_name: Ignored }),
   result: Type.Object({ id: Type.String(), refund: Type.Number(), waiting: Type.Integer() }),
   async handler({ caller, tx, ledger, store }, p) {
-    mustBeCaller(p.user_id, caller.uid)
     await settleLapsed(store, ledger, { up_order: p.order_id })
     return tx(async (store) => {
       const offer = await lockedOffer(store, p.order_id)

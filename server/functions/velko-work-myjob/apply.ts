@@ -4,6 +4,7 @@ import { examPassed } from '../../../schema/talent-rules.js'
 import { AppError } from '../../errors.js'
 import { buildProfile } from '../velko-friend/profile.js'
 import { defineOperation } from '../types.js'
+import { CallerId } from '../params.js'
 
 const MEMBERSHIPS = 'velko-work-myjob'
 const PENDING = 0
@@ -26,19 +27,19 @@ export default defineOperation({
   meta: {
     code: 0,
     access: 'user',
+    callerFields: ['my_user_uid'],
     rateLimit: { max: 20, windowMs: 60_000 },
     errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
     summary: '岗位申请',
   },
   params: Type.Object({
     /** The applicant as the page knows it; only checked against the token. */
-    my_user_uid: Type.Optional(Type.String({ maxLength: 64 })),
+    my_user_uid: CallerId,
     job_id: Type.String({ minLength: 1, maxLength: 64 }),
     zhikuData: Edits,
   }),
   result: Type.Boolean(),
   async handler({ caller, tx }, p) {
-    if (p.my_user_uid && p.my_user_uid !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能为自己申请岗位')
     return tx(async (t) => {
       if (!(await t.collection('velko-work-department').findById(p.job_id, { projection: { _id: 1 } }))) throw new AppError('NOT_FOUND', '岗位不存在')
       const profile = await buildProfile(t, caller, caller.uid)

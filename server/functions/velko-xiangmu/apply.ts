@@ -3,7 +3,8 @@ import { HELP_REQUEST, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangm
 import { CLUSTER, JOIN_PENDING, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, JOINS, postById } from './posts.js'
+import { JOINS, postById } from './posts.js'
+import { Id } from '../params.js'
 
 const CLUSTER_MEMBER_STATES = [1, 100]
 

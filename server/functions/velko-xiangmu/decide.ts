@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
 import { JOIN_ACCEPTED, JOIN_PENDING, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
 import { AppError } from '../../errors.js'
-import { paidNow, payReward } from '../velko-wallet_market/rewards/index.js'
-import { participationAccepted } from '../velko-wallet_market/rewards/participation.js'
+import { paidNow, payReward } from '../../services/rewards/index.js'
+import { participationAccepted } from '../../services/rewards/participation.js'
 import { defineOperation } from '../types.js'
-import { HELP_MEDAL, Id, JOINS, PROJECT_MEDAL } from './posts.js'
+import { HELP_MEDAL, JOINS, PROJECT_MEDAL } from './posts.js'
+import { Id } from '../params.js'
 
 /** The owner's decision on a pending application; an acceptance rewards the helping person once. */
 export default defineOperation({

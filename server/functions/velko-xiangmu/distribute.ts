@@ -5,11 +5,12 @@ import { CLUSTER } from '../../../schema/velko-email-xiangmu_join.js'
 import type { Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import type { Ledger } from '../../ledger/types.js'
-import { ENTRY_TYPES } from '../velko-wallet_market/entry-types.js'
-import { referrers } from '../velko-wallet_market/rewards/referrers.js'
-import { readAppParams } from '../velko-wallet_market/app-params.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+import { referrers } from '../../services/rewards/referrers.js'
+import { readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
-import { Id, Ignored, num, ownPost, POSTS, sharesOf } from './posts.js'
+import { num, ownPost, POSTS, sharesOf } from './posts.js'
+import { Id, Ignored } from '../params.js'
 
 /** `amount × percent / 100`, rounded down to the hundredth. */
 export const shareOf = (amount: number, percent: number): number => fromCents(Math.floor((toCents(amount) * percent) / 100 + 1e-9))

@@ -3,7 +3,8 @@ import { isRole } from '../../../schema/types.js'
 import { PROJECT_OFFICERS, XIANGMU_FINISHED, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { Id, num, postById, sharesOf } from './posts.js'
+import { num, postById, sharesOf } from './posts.js'
+import { Id } from '../params.js'
 
 const Row = Type.Object({ person_uid: Type.Optional(Type.String()), boss_uid: Type.Optional(Type.String()), group_id: Type.Optional(Type.String()), type: Type.Optional(Type.Number()), shouyi: Type.Number() })
 

@@ -3,7 +3,8 @@ import { HELP_REQUEST, XIANGMU_FINISHED, XIANGMU_ONLINE } from '../../../schema/
 import { JOIN_ACCEPTED, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'
-import { HELP_MEDAL, Id, Ignored, JOINS, ownPost, POSTS } from './posts.js'
+import { HELP_MEDAL, JOINS, ownPost, POSTS } from './posts.js'
+import { Id, Ignored } from '../params.js'
 
 export const AID_MEDALS = 5
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { Id, POSTS } from './posts.js'
+import { POSTS } from './posts.js'
+import { Id } from '../params.js'
 import { ALL_OFFICERS, reviewedPost } from './review.js'
 
 /** An officer pins a post or takes the pin away; the state stays as it is. */

@@ -11,23 +11,12 @@ export const RESOURCE_JOINS = 'velko-work-ziyuan_join'
 export const HELP_MEDAL = '助人勋章'
 export const PROJECT_MEDAL = '项目勋章'
 
-export const Id = Type.String({ minLength: 1, maxLength: 64 })
-/** The page's key of one submission: a double tap makes one post and one charge. */
-export const ConfirmKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
-/** A caller-naming field the page still sends: it must name the caller. */
-export const CallerId = Type.Optional(Type.String({ maxLength: 64 }))
-/** A field the page sends that the server takes from its records instead. */
-export const Ignored = Type.Optional(Type.Unknown())
 const WebUrl = Type.String({ minLength: 1, maxLength: 500, pattern: '^https?://' })
 export const Pictures = Type.Array(
   Type.Object({ url: WebUrl, name: Type.Optional(Type.String({ maxLength: 200 })), extname: Type.Optional(Type.String({ maxLength: 10 })) }),
   { maxItems: 3 },
 )
 export const Attachments = Type.Array(Type.Object({ name: Type.String({ maxLength: 200 }), url: WebUrl }), { maxItems: 1 })
-
-export function mustBeCaller(given: string | undefined, uid: string): void {
-  if (given !== undefined && given !== '' && given !== uid) throw new AppError('PERMISSION_DENIED', '只能以自己的身份操作')
-}
 
 export async function postById(store: Store, id: string): Promise<Doc> {
   const post = await store.collection(POSTS).findById(id)

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
 import { AppError } from '../../errors.js'
-import { figure, readAppParams } from '../velko-wallet_market/app-params.js'
+import { figure, readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
-import { CallerId, ConfirmKey, HELP_MEDAL, Ignored, mustBeCaller } from './posts.js'
+import { HELP_MEDAL } from './posts.js'
+import { CallerId, ConfirmKey, Ignored } from '../params.js'
 import { postByKey, publishKey, storePost } from './publish.js'
 
 export const PostText = {
@@ -23,6 +24,7 @@ export default defineOperation({
   meta: {
     code: 0,
     access: 'user',
+    callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['medal'],
     errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PERMISSION_DENIED'],
@@ -40,7 +42,6 @@ export default defineOperation({
   result: Type.Object({ state: Type.Number(), id: Type.Optional(Type.String()) }),
   async handler(ctx, p) {
     const { caller, ledger } = ctx
-    mustBeCaller(p.user_id, caller.uid)
     const key = publishKey(caller.uid, p.confirm_key)
     if (p.category_id !== HELP_REQUEST) {
       const paid = await postByKey(ctx.store, key)

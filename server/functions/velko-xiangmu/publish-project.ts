@@ -1,13 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { defineOperation } from '../types.js'
-import { Attachments, CallerId, ConfirmKey, Ignored, mustBeCaller, Pictures } from './posts.js'
+import { Attachments, Pictures } from './posts.js'
+import { CallerId, ConfirmKey, Ignored } from '../params.js'
 import { PostText } from './publish-post.js'
 import { postByKey, publishKey, storePost } from './publish.js'
 
 /** Publishes a project, pending review; costs nothing. */
 export default defineOperation({
-  meta: { code: 6, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'], summary: '发布项目' },
+  meta: {
+    code: 6,
+    access: 'user',
+    callerFields: ['user_id'],
+    rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
+    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'],
+    summary: '发布项目',
+  },
   params: Type.Object({
     user_id: CallerId,
     category_id: Ignored,
@@ -19,7 +27,6 @@ export default defineOperation({
   }),
   result: Type.Object({ state: Type.Number(), id: Type.String() }),
   async handler(ctx, p) {
-    mustBeCaller(p.user_id, ctx.caller.uid)
     const key = publishKey(ctx.caller.uid, p.confirm_key)
     return ctx.tx(async (tx) => {
       const done = await postByKey(tx, key)

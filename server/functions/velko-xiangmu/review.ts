@@ -5,7 +5,8 @@ import type { Doc, Store } from '../../db/types.js'
 import { AppError } from '../../errors.js'
 import type { Caller } from '../../../schema/types.js'
 import { defineOperation } from '../types.js'
-import { Id, POSTS, postById } from './posts.js'
+import { POSTS, postById } from './posts.js'
+import { Id } from '../params.js'
 
 export const ALL_OFFICERS = [...new Set([...PROJECT_OFFICERS, ...HELP_OFFICERS])]
 

@@ -1,4 +1,4 @@
-import type { Doc } from '../../../db/types.js'
+import type { Doc } from '../../db/types.js'
 import { defineReward, type Payout } from './index.js'
 
 const TALENTS = 'velko-zhiku-users'

@@ -1,6 +1,6 @@
-import type { Config } from '../../../config.js'
-import type { Doc, Store } from '../../../db/types.js'
-import type { Ledger, MoveResult } from '../../../ledger/index.js'
+import type { Config } from '../../config.js'
+import type { Doc, Store } from '../../db/types.js'
+import type { Ledger, MoveResult } from '../../ledger/index.js'
 import { readAppParams } from '../app-params.js'
 
 /**

@@ -1,6 +1,6 @@
-import { APP_INIT } from '../../../schema/velko-app-init.js'
-import type { Config } from '../../config.js'
-import type { Doc, Store } from '../../db/types.js'
+import { APP_INIT } from '../../schema/velko-app-init.js'
+import type { Config } from '../config.js'
+import type { Doc, Store } from '../db/types.js'
 
 /** The app parameters as stored on the server: the record with the fixed id, else the collection's only one. */
 export async function readAppParams(store: Store, config: Config): Promise<Doc | null> {

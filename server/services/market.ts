@@ -1,7 +1,7 @@
-import { isAmount, toCents, yuanToValue } from '../../../shared/money.js'
-import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
-import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { isAmount, toCents, yuanToValue } from '../../shared/money.js'
+import { GOODS_ON_SALE } from '../../schema/opendb-mall-goods.js'
+import type { Doc, Store } from '../db/types.js'
+import { AppError } from '../errors.js'
 
 export const GOODS = 'opendb-mall-goods'
 export const ORDERS = 'velko-mall-orders'

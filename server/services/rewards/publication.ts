@@ -1,7 +1,7 @@
-import { ARTICLE_REWARD_DEFAULTS } from '../../../../schema/velko-app-init.js'
-import type { Doc } from '../../../db/types.js'
+import { ARTICLE_REWARD_DEFAULTS } from '../../../schema/velko-app-init.js'
+import type { Doc } from '../../db/types.js'
 import { figure } from '../app-params.js'
-import { ENTRY_TYPES } from '../entry-types.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { defineReward, type Payout, type RewardContext } from './index.js'
 import { referrers } from './referrers.js'
 

@@ -1,4 +1,4 @@
-import type { Store } from '../../../db/types.js'
+import type { Store } from '../../db/types.js'
 
 const USERS = 'uni-id-users'
 

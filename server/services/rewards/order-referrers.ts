@@ -1,7 +1,7 @@
-import { feeOf } from '../../../../shared/money.js'
-import type { Doc } from '../../../db/types.js'
-import { WALLET_ENTRIES } from '../../../ledger/index.js'
-import { ENTRY_TYPES } from '../entry-types.js'
+import { feeOf } from '../../../shared/money.js'
+import type { Doc } from '../../db/types.js'
+import { WALLET_ENTRIES } from '../../ledger/index.js'
+import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { defineReward, type Payout } from './index.js'
 import { referrers } from './referrers.js'
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../../errors.js'
-import type { OperationContext } from '../../types.js'
+import { AppError } from '../../errors.js'
+import type { OperationContext } from '../../functions/types.js'
 import { paidNow, payReward } from './index.js'
 import { APPROVAL_REWARDS } from './publication.js'
 
