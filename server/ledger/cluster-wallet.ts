@@ -4,6 +4,8 @@ import type { LedgerKind } from './types.js'
 export const CLUSTERS = 'velko-jiqun-group'
 export const CLUSTER_ENTRIES = 'velko-jiqun-group-mingxi'
 
+const walletOf = (group: Record<string, unknown>) => (typeof group.wallet === 'number' && Number.isFinite(group.wallet) ? group.wallet : 0)
+
 /** A cluster's wallet: the balance is the cluster's `wallet`; a move's `user_id` names the cluster's `_id`. */
 export const clusterWallet: LedgerKind = {
   name: 'cluster',
@@ -11,11 +13,12 @@ export const clusterWallet: LedgerKind = {
   async balance(tx, groupId) {
     const group = await tx.collection(CLUSTERS).findById(groupId, { projection: { wallet: 1 } })
     if (!group) throw new AppError('NOT_FOUND', '集群不存在')
-    return typeof group.wallet === 'number' && Number.isFinite(group.wallet) ? group.wallet : 0
+    return walletOf(group)
   },
-  async apply(tx, move, _previous, next, now) {
+  async apply(tx, move, previous, next, now) {
     const group = await tx.collection(CLUSTERS).findById(move.user_id, { projection: { wallet: 1, user_id: 1 } })
     if (!group) throw new AppError('NOT_FOUND', '集群不存在')
+    if (walletOf(group) !== previous) throw new AppError('CONFLICT', '集群钱包已被同时修改，请重试')
     const seen = typeof group.wallet === 'number' ? { wallet: group.wallet } : {}
     const res = await tx.collection(CLUSTERS).updateOne({ _id: group._id, ...seen }, { $set: { wallet: next } })
     if (res.matched !== 1) throw new AppError('CONFLICT', '集群钱包已被同时修改，请重试')

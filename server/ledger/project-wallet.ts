@@ -22,7 +22,8 @@ export const projectWallet: LedgerKind = {
     const posts = tx.collection(POSTS)
     const post = await posts.findById(move.user_id, { projection: { user_id: 1, xiangmu_money: 1 } })
     if (!post) throw new AppError('NOT_FOUND', '项目不存在')
-    // Conditional on the balance read, as the contribution wallet is.
+    // Conditional on the balance read, as the contribution wallet is: a write since then fails the move.
+    if (num(post.xiangmu_money) !== previous) throw new AppError('CONFLICT', '项目钱包已被同时修改，请重试')
     const seen = typeof post.xiangmu_money === 'number' ? { xiangmu_money: post.xiangmu_money } : {}
     const res = await posts.updateOne({ _id: post._id, ...seen }, { $set: { xiangmu_money: next, last_modify_date: now } })
     if (res.matched !== 1) throw new AppError('CONFLICT', '项目钱包已被同时修改，请重试')

@@ -139,15 +139,33 @@ describe('the road of a project', () => {
     [[120], '收益比例应为0到100的整数'],
     [[60, 40], '请设置成员收益！'],
     [[80, 10], null],
+    // One valid share beside a bad one: the bad one would take or pay more than the wallet holds.
+    [[50, -20], '收益比例应为0到100的整数'],
+    [[30.5, 20], '收益比例应为0到100的整数'],
+    [[101, -30], '收益比例应为0到100的整数'],
+    // A member with no share is paid nothing, the others their share, the founder the rest.
+    [[0, 50], null],
   ])('shares %j', async (shares, refusal) => {
     const a = await user()
     const made = await project(a)
     await approve(await user({ role: 'CEO小组' }), made.id)
-    for (const s of shares) await join(a, await user(), made.id, s)
+    const members = []
+    for (const s of shares) {
+      const m = await user()
+      members.push(m)
+      await join(a, m, made.id, s)
+    }
     await app.ledger.move(app.store, { kind: 'project', user_id: made.id, amount: 10 })
     const answer = await xm(a, { type: 3, xm_id: made.id })
-    if (refusal) expect(answer).toEqual({ code: 'VALIDATION_FAILED', message: refusal })
-    else expect(answer).toEqual({ update_xmRes: true, paid: 10 })
+    const paid = await Promise.all([...members, a].map(money))
+    if (refusal) {
+      expect(answer).toEqual({ code: 'VALIDATION_FAILED', message: refusal })
+      expect(paid.every((p) => p === 0)).toBe(true)
+      expect(await post(made.id)).toMatchObject({ xiangmu_money: 10 })
+    } else {
+      expect(answer).toEqual({ update_xmRes: true, paid: 10 })
+      expect(paid).toEqual([...shares.map((s) => s / 10), 10 - shares.reduce((x, y) => x + y, 0) / 10])
+    }
   })
 
   it("pays an accepted cluster's share into the cluster's wallet, not to its owner", async () => {

@@ -17,7 +17,7 @@ const paid = (r: Doc) => typeof r.buy_statut === 'number' && r.buy_statut >= 2 &
  * The rewards of one sale: a point, a medal and a weight score for the seller (points are weight score too: the
  * point and the grant are two entries), a weight score for a buyer who is not the seller, and the shares of the
  * seller's referrers and of the buyer's (`sale_goods_rate`, per cent by level, for both) of the value the order
- * paid.
+ * paid. A seller buying their own goods earns nothing as a buyer, their referrers neither.
  */
 export const marketSale = defineReward({
   name: 'market-sale',
@@ -43,7 +43,7 @@ export const marketSale = defineReward({
         out.push({ user_id: up, ledger: 'contribution', amount: feeOf(r.buy_money as number, rate), entry: { in_type: ENTRY_TYPES.reward, in_name, up_order: r._id }, role: `${role}-${i + 1}` })
       })
     await shares(seller, '我推荐的用户，商品出售奖励', 'referrer')
-    if (buyer) {
+    if (buyer && buyer !== seller) {
       const nickname = (await ctx.tx.collection(USERS).findById(buyer, { projection: { nickname: 1 } }))?.nickname
       await shares(buyer, `我推荐的用户，${text(nickname)} 购买商品奖励`, 'buyer-referrer')
     }
