@@ -57,6 +57,8 @@ describe('officers\' lists of posts', () => {
     await add({ category_id: 0, xiangmu_status: 1, xiangmu_title: '求助上线' })
     page = await openPage(`/pages/admin-email-xiangmu/${route}`, { server, user: officers[role] })
     expect(route.startsWith('list') ? titles(page) : titles(page).sort()).toEqual(route.startsWith('list') ? expected : [...expected].sort())
+    // One end-of-list line, the rows' own.
+    expect(page.text().match(/没有更多数据/g)).toHaveLength(1)
   })
 
   it('searches every state of its kind literally and case-sensitively, and clearing restores the opening list', async () => {
