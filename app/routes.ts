@@ -318,11 +318,11 @@ export const routes: PageEntry[] = [
   { path: 'pages/my/velkobi/velkobi', style: { navigationBarTitleText: '收入渠道' } },
   { path: 'pages/my/xunzhang', style: { navigationBarTitleText: '勋章', titleButtons: [{ text: '明细  ' }] } },
   { path: 'pages/my/xunzhang_mx/xunzhang_mx', style: { navigationBarTitleText: '勋章记录' } },
-  // pages/opendb-mall-categories
-  { path: 'pages/opendb-mall-categories/add', style: { navigationBarTitleText: '添加' } },
-  { path: 'pages/opendb-mall-categories/detail', style: { navigationBarTitleText: 'xx' } },
-  { path: 'pages/opendb-mall-categories/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/opendb-mall-categories/list', style: { navigationBarTitleText: '分类名称' } },
+  // pages/opendb-mall-categories/pages/opendb-mall-categories
+  { path: 'pages/opendb-mall-categories/pages/opendb-mall-categories/add', style: { navigationBarTitleText: '添加' } },
+  { path: 'pages/opendb-mall-categories/pages/opendb-mall-categories/detail', style: { navigationBarTitleText: 'xx' } },
+  { path: 'pages/opendb-mall-categories/pages/opendb-mall-categories/edit', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/opendb-mall-categories/pages/opendb-mall-categories/list', style: { navigationBarTitleText: '分类名称' } },
   // pages/opendb-mall-goods
   { path: 'pages/opendb-mall-goods/add', style: { navigationBarTitleText: '免费发布' } },
   { path: 'pages/opendb-mall-goods/daifahuo', style: { navigationBarTitleText: '我的待发货' } },

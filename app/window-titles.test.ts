@@ -3,6 +3,10 @@ import { routes } from './routes.js'
 
 // The window title each page is given where its description names one ('' where it names none).
 const TITLES: [string, string][] = [
+  ['pages/opendb-mall-categories/pages/opendb-mall-categories/add', '添加'],
+  ['pages/opendb-mall-categories/pages/opendb-mall-categories/detail', 'xx'],
+  ['pages/opendb-mall-categories/pages/opendb-mall-categories/edit', '编辑'],
+  ['pages/opendb-mall-categories/pages/opendb-mall-categories/list', '分类名称'],
   ['pages/admin-email-xiangmu/bh_list', '编号'],
   ['pages/admin-email-xiangmu/bhqz_list', '求助'],
   ['pages/admin-im-hear-help/nearhelp110', '紧急求助列表'],
