@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { kitVantResolver } from './kit/vant-resolver.js'
+import { iconFontAsFile, staticPictureVersions } from './kit/build-assets.js'
 import { buildVersion } from './uni_modules/uni-upgrade-center-app/build/version-plugin.js'
 import { entryPagePath } from './app/routes.js'
 
@@ -115,6 +116,8 @@ export default defineConfig({
     // `<van-*>` tags import their component and its style; our own components stay explicit imports.
     components({ dirs: [], resolvers: [kitVantResolver()], dts: 'components.d.ts' }),
     staticFolder(),
+    staticPictureVersions(staticDir),
+    iconFontAsFile(join(root, 'node_modules/.cache/velko')),
     buildVersion(),
     preloadEntryPage(),
     precompress(),

@@ -1,6 +1,6 @@
 import { push, type PushMessage } from '../cloud/index.js'
 import { $emit } from '../kit/events.js'
-import { navigateTo } from '../kit/navigation.js'
+import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
 import { showActionSheet, showModal } from '../kit/feedback.js'
 import { getStorageSync, setStorageSync } from '../kit/storage.js'
 import { onMidButtonTap } from '../kit/tab-bar.js'
@@ -59,12 +59,11 @@ const loggedInUid = (): string => {
   return u && typeof u === 'object' && typeof u._id === 'string' ? u._id : ''
 }
 
-const slideUp = { animationType: 'slide-in-bottom' as const, animationDuration: 300 }
 
 /** A scanned text: one holding "http" opens the web page, anything else is opened as an app route. */
 export async function openScanned(text: string): Promise<void> {
   const url = text.includes('http') ? `/${WEBVIEW_ROUTE}?url=${encodeURIComponent(text)}` : text
-  await navigateTo({ url, ...slideUp }).catch(() => undefined)
+  await navigateTo({ url, ...SLIDE_UP }).catch(() => undefined)
 }
 
 export async function runShortcut(type: ShortcutType): Promise<void> {

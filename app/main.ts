@@ -7,10 +7,10 @@ import { pageTable } from './pages.js'
 import { registerGlobalComponents } from './global-components.js'
 import { mountPrivacyConsent } from './privacy-consent.js'
 import { installKit } from '../kit/install.js'
-import { pageModules } from '../kit/page-modules.js'
+import type { PageModules } from '../kit/page-table.js'
 import { configureAppFacts } from '../kit/device/system.js'
 import { readLaunchOptions } from '../kit/device/launch.js'
-import { navigateTo } from '../kit/navigation.js'
+import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
 import { configureCloud, push } from '../cloud/index.js'
 import { NETWORK_TIMEOUTS } from './routes.js'
 import * as kit from '../kit/index.js'
@@ -24,20 +24,34 @@ configureCloud({
   // A login that ended for good sends the user to the password login page.
   onAuthExpired: () => {
     const login = pageTable.loginPagePath
-    if (login) void navigateTo({ url: `/${login}`, animationType: 'slide-in-bottom', animationDuration: 300 }).catch(() => undefined)
+    if (login) void navigateTo({ url: `/${login}`, ...SLIDE_UP }).catch(() => undefined)
   },
 })
 
+// The first page comes with the entry; the map of every other page's chunk follows after the first screen
+// (or at once, for a start at another page or the first move elsewhere).
+const entryPage: PageModules = import.meta.glob('/pages/index/index.vue')
+let allPages: Promise<PageModules> | undefined
+const loadAll = () =>
+  import('../kit/page-modules.js').then(
+    (m) => m.pageModules,
+    (err) => {
+      allPages = undefined
+      throw err
+    },
+  )
+const modules = { early: entryPage, all: () => (allPages ??= loadAll()) }
 // A start at the first page (no route in the address): its chunk came with the entry, so run it now, beside the rest.
-if (!location.hash.replace(/^#\/?/, '')) void pageModules[`/${pageTable.entryPagePath}.vue`]?.().catch(() => undefined)
+if (!location.hash.replace(/^#\/?/, '')) void entryPage[`/${pageTable.entryPagePath}.vue`]?.().catch(() => undefined)
 
 const app = createApp(App)
 app.config.globalProperties.$conf = conf
 registerGlobalComponents(app)
 // Nothing of the app runs before the user has accepted the privacy policy (asked once, on the first start).
 void mountPrivacyConsent({ conf }).then(() => {
-  installKit(app, { table: pageTable, modules: pageModules, history: 'hash', catchRejections: true })
+  installKit(app, { table: pageTable, modules, history: 'hash', catchRejections: true })
   app.mount('#app')
+  setTimeout(() => void modules.all().catch(() => undefined), 1500)
 })
 
 // The kit's functions for the browser console and the browser tests; they hold nothing secret.

@@ -1,8 +1,10 @@
 /**
  * `POST /api/db` over real HTTP on loopback, driven by autocannon in a separate process: a point `get` of a
- * video under the video collection's read rule, each request with a real login token (a stored session
- * behind a signed token) of one of 100 users, against a bare Fastify route answering the same JSON.
- * `BENCH_SECONDS` (rounds of one second per side) and `BENCH_CONCURRENCY` tune the run.
+ * video under the video collection's read rule on a store file, each request with a real login token (a
+ * stored session behind a signed token) of one of 1,000 users, against a bare Fastify route answering the
+ * same JSON. The per-caller limits stay at their defaults: the users are enough that none is throttled (a
+ * refused request fails the run). At 16 and 64 connections; `BENCH_SECONDS` (rounds of one second per side)
+ * and `BENCH_CONNECTIONS` (e.g. `16,64`) tune the run.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,12 +14,11 @@ import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
-import { BENCH_CALLERS } from './callers.js'
 import type { LoadPlan, LoadResult } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
-const USERS = 100
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '16,64').split(',').map(Number)
+const USERS = 1000
 const VIDEOS = 10_000
 
 export interface ApiBenchResult {
@@ -46,7 +47,8 @@ export async function loadFrom(plan: LoadPlan): Promise<LoadResult> {
 }
 
 export async function run(): Promise<ApiBenchResult[]> {
-  const app = await buildApp({ config: testConfig({ ...BENCH_CALLERS, VELKO_DB_URL: 'sqlite::memory:' }) })
+  const dir = mkdtempSync(join(tmpdir(), 'velko-api-bench-'))
+  const app = await buildApp({ config: testConfig({ VELKO_DATA_DIR: dir, VELKO_DB_URL: `sqlite:${join(dir, 'velko.db')}` }) })
   await app.ready()
   const users: { uid: string; token: string }[] = []
   for (let i = 0; i < USERS; i++) {
@@ -89,30 +91,40 @@ export async function run(): Promise<ApiBenchResult[]> {
 
   try {
     // In alternating rounds of a second, so that both sides meet the same load of a shared machine.
-    const plan = (url: string): LoadPlan => ({ url, seconds: 1, connections: CONCURRENCY, requests })
-    const baseline = { rps: 0, non2xx: 0, errors: 0 }
-    const ours = { rps: 0, non2xx: 0, errors: 0 }
-    for (let round = 0; round < SECONDS; round++) {
-      for (const [side, url] of [[baseline, bareUrl], [ours, apiUrl]] as const) {
-        const r = await loadFrom(plan(url))
-        side.rps += r.rps / SECONDS
-        side.non2xx += r.non2xx
-        side.errors += r.errors
+    const results: ApiBenchResult[] = []
+    for (const connections of CONNECTIONS) {
+      const plan = (url: string): LoadPlan => ({ url, seconds: 1, connections, requests })
+      const baseline = { rps: 0, non2xx: 0, errors: 0 }
+      const ours = { rps: 0, non2xx: 0, errors: 0 }
+      for (let round = 0; round < SECONDS; round++) {
+        for (const [side, url] of [[baseline, bareUrl], [ours, apiUrl]] as const) {
+          const r = await loadFrom(plan(url))
+          side.rps += r.rps / SECONDS
+          side.non2xx += r.non2xx
+          side.errors += r.errors
+        }
       }
+      if (ours.non2xx || ours.errors || baseline.non2xx || baseline.errors) {
+        throw new Error(`failed requests: ours ${ours.non2xx + ours.errors}, bare ${baseline.non2xx + baseline.errors}`)
+      }
+      const result: ApiBenchResult = {
+        name: `POST /api/db point get, ${connections} connections`,
+        opsPerSec: ours.rps,
+        baselineOpsPerSec: baseline.rps,
+        ratio: ours.rps / baseline.rps,
+      }
+      console.log(
+        `${result.name}, under a read rule on a store file, ${USERS} users with real tokens and the default per-caller limits: ` +
+          `${Math.round(ours.rps)} req/s; bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
+          ` [autocannon in its own process, ${SECONDS} alternating rounds of 1 s each]`,
+      )
+      results.push(result)
     }
-    if (ours.non2xx || ours.errors || baseline.non2xx || baseline.errors) {
-      throw new Error(`failed requests: ours ${ours.non2xx + ours.errors}, bare ${baseline.non2xx + baseline.errors}`)
-    }
-    const result: ApiBenchResult = { name: 'POST /api/db point get', opsPerSec: ours.rps, baselineOpsPerSec: baseline.rps, ratio: ours.rps / baseline.rps }
-    console.log(
-      `${result.name} under a read rule, ${USERS} users with real tokens: ${Math.round(ours.rps)} req/s; ` +
-        `bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
-        ` [autocannon in its own process, ${CONCURRENCY} connections, ${SECONDS} alternating rounds of 1 s each]`,
-    )
-    return [result]
+    return results
   } finally {
     await bare.close()
     await app.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 /**
  * Operations per second of each side of a comparison, measured in alternating slices of a few tens of
  * milliseconds, so that every side meets the same load of a shared machine.
@@ -21,4 +22,35 @@ export async function measureSides(sides: ((i: number) => unknown)[], ms = Numbe
     }
   }
   return ops.map((n, k) => (n * 1000) / spent[k])
+}
+
+/** A store a size benchmark builds: its server and its data folder. */
+export interface SizedStore {
+  app: { close(): Promise<unknown> }
+  dir: string
+}
+
+/**
+ * Each named call on the small and the large store, printed as operations per second and their ratio
+ * (small/large, target ≤ 2); the stores are closed and their folders removed afterwards.
+ */
+export async function compareSizes<S extends SizedStore>(stores: S[], sizes: number[], unit: string, calls: Record<string, (s: S, i: number) => Promise<unknown>>) {
+  const results: { name: string; small: number; large: number; ratio: number }[] = []
+  try {
+    for (const [name, call] of Object.entries(calls)) {
+      const [small, large] = await measureSides(stores.map((s) => (i: number) => call(s, i)))
+      const ratio = small / large
+      results.push({ name, small, large, ratio })
+      console.log(
+        `${name}: ${Math.round(small)} /s at ${sizes[0].toLocaleString('en')} ${unit}; ${Math.round(large)} /s at ${sizes[1].toLocaleString('en')} ${unit}; ` +
+          `small/large ${ratio.toFixed(2)} (target ≤ 2)`,
+      )
+    }
+    return results
+  } finally {
+    for (const s of stores) {
+      await s.app.close()
+      rmSync(s.dir, { recursive: true, force: true })
+    }
+  }
 }

@@ -4,14 +4,14 @@
  * The user has the same 300 orders in both; the rest belong to others. Both are indexed, ordered, limited
  * reads for the caller, so the two sizes should stay within 2× of each other.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
 import { BENCH_CALLERS } from './callers.js'
-import { measureSides } from './measure.js'
+import { compareSizes } from './measure.js'
 
 const SIZES = (process.env.TRADES_SIZES ?? '1000,100000').split(',').map(Number)
 const CHUNK = 5_000
@@ -72,28 +72,11 @@ const CALLS = {
 export async function run() {
   const stores: TradesStore[] = []
   for (const n of SIZES) stores.push(await tradesStore(n))
-  const results: { name: string; small: number; large: number; ratio: number }[] = []
-  try {
-    for (const [name, call] of Object.entries(CALLS)) {
-      const side = (s: TradesStore) => async (i: number) => {
-        const res = await s.app.inject({ method: 'POST', url: '/api/fn/velko-mall-goods', headers: { authorization: `Bearer ${s.token}` }, payload: call(i % 3) })
-        if (res.statusCode !== 200) throw new Error(`${name} answered ${res.statusCode} ${res.body}`)
-      }
-      const [small, large] = await measureSides(stores.map(side))
-      const ratio = small / large
-      results.push({ name, small, large, ratio })
-      console.log(
-        `${name}: ${Math.round(small)} /s at ${SIZES[0].toLocaleString('en')} orders; ${Math.round(large)} /s at ${SIZES[1].toLocaleString('en')} orders; ` +
-          `small/large ${ratio.toFixed(2)} (target ≤ 2)`,
-      )
-    }
-    return results
-  } finally {
-    for (const s of stores) {
-      await s.app.close()
-      rmSync(s.dir, { recursive: true, force: true })
-    }
+  const side = (name: string, call: (page: number) => Record<string, unknown>) => async (s: TradesStore, i: number) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/fn/velko-mall-goods', headers: { authorization: `Bearer ${s.token}` }, payload: call(i % 3) })
+    if (res.statusCode !== 200) throw new Error(`${name} answered ${res.statusCode} ${res.body}`)
   }
+  return compareSizes(stores, SIZES, 'orders', Object.fromEntries(Object.entries(CALLS).map(([name, call]) => [name, side(name, call)])))
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run()

@@ -136,8 +136,15 @@ async function runSize(n: number): Promise<BenchResult[]> {
   const cases: { name: string; target: string; ours: (i: number) => unknown; raw: (i: number) => unknown; nedb: (i: number) => unknown }[] = [
     {
       name: 'point lookup by _id',
-      target: 'within 1.5× raw',
+      target: 'within 1.1× raw',
       ours: (i) => videos.findById(pick(i)),
+      raw: (i) => JSON.parse(q.byId.get(pick(i)) as string),
+      nedb: (i) => nedb!.findOneAsync({ _id: pick(i) }),
+    },
+    {
+      name: 'point lookup by findOne({ _id })',
+      target: 'within 1.1× raw',
+      ours: (i) => videos.findOne({ _id: pick(i) }),
       raw: (i) => JSON.parse(q.byId.get(pick(i)) as string),
       nedb: (i) => nedb!.findOneAsync({ _id: pick(i) }),
     },

@@ -4,14 +4,14 @@
  * offers), on a ledger of 1,000 entries and on one of 100,000. Each is one indexed, ordered, limited query,
  * so the two sizes should stay within 2× of each other.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
 import { BENCH_CALLERS } from './callers.js'
-import { measureSides } from './measure.js'
+import { compareSizes } from './measure.js'
 
 const SIZES = (process.env.WALLET_SIZES ?? '1000,100000').split(',').map(Number)
 const CHUNK = 5_000
@@ -56,33 +56,16 @@ const QUERIES = {
 export async function run() {
   const stores: WalletStore[] = []
   for (const n of SIZES) stores.push(await walletStore(n))
-  const results: { name: string; small: number; large: number; ratio: number }[] = []
-  try {
-    for (const [name, query] of Object.entries(QUERIES)) {
-      const side = (s: WalletStore) => async (i: number) => {
-        const res = await s.app.inject({
-          method: 'POST',
-          url: '/api/db',
-          headers: { authorization: `Bearer ${s.token}` },
-          payload: { collection: 'velko-wallet-mingxi', action: 'get', ...query(s.uid, i % 3) },
-        })
-        if (res.statusCode !== 200) throw new Error(`${name} answered ${res.statusCode} ${res.body}`)
-      }
-      const [small, large] = await measureSides(stores.map(side))
-      const ratio = small / large
-      results.push({ name, small, large, ratio })
-      console.log(
-        `${name}: ${Math.round(small)} /s at ${SIZES[0].toLocaleString('en')} entries; ${Math.round(large)} /s at ${SIZES[1].toLocaleString('en')} entries; ` +
-          `small/large ${ratio.toFixed(2)} (target ≤ 2)`,
-      )
-    }
-    return results
-  } finally {
-    for (const s of stores) {
-      await s.app.close()
-      rmSync(s.dir, { recursive: true, force: true })
-    }
+  const side = (name: string, query: (uid: string, page: number) => Record<string, unknown>) => async (s: WalletStore, i: number) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/db',
+      headers: { authorization: `Bearer ${s.token}` },
+      payload: { collection: 'velko-wallet-mingxi', action: 'get', ...query(s.uid, i % 3) },
+    })
+    if (res.statusCode !== 200) throw new Error(`${name} answered ${res.statusCode} ${res.body}`)
   }
+  return compareSizes(stores, SIZES, 'entries', Object.fromEntries(Object.entries(QUERIES).map(([name, query]) => [name, side(name, query)])))
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run()

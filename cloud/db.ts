@@ -13,6 +13,9 @@
  */
 import { CloudError } from './error.js'
 import { post } from './transport.js'
+import type { DbActionName, DbRequest, TempQuery } from '../shared/db-request.js'
+
+export type { TempQuery }
 
 export type Doc = Record<string, any>
 export type Condition = Record<string, unknown>
@@ -289,16 +292,6 @@ export function parseField(field: string | Record<string, unknown>): string | Re
 
 // ── queries ──
 
-/** The body of a temporary query, as `getTemp()` answers it and a join lists it. */
-export interface TempQuery {
-  collection: string
-  where?: Condition
-  field?: string | Record<string, unknown>
-  orderBy?: [string, Direction][]
-  skip?: number
-  limit?: number
-}
-
 type CollectionSpec = string | TempQuery[]
 
 interface QueryState {
@@ -321,7 +314,7 @@ function checkName(name: unknown): string {
   return name
 }
 
-async function call<T>(body: Record<string, unknown>): Promise<DbResult<T>> {
+async function call<T>(body: DbRequest): Promise<DbResult<T>> {
   const result = await post<T>('/api/db', body)
   return { result }
 }
@@ -352,9 +345,9 @@ export class Query {
     return this.next({ limit: count('limit', n) })
   }
 
-  protected body(action: string, strict = false): Record<string, unknown> {
+  protected body(action: DbActionName, strict = false): DbRequest {
     const s = this.state
-    const body: Record<string, unknown> = { collection: s.collection, action }
+    const body: DbRequest = { collection: s.collection, action }
     if (s.where !== undefined) body.where = serialiseCondition(s.where, { strict })
     if (s.field) body.field = s.field
     if (s.orderBy.length) body.orderBy = s.orderBy
@@ -380,7 +373,7 @@ export class Query {
   }
 
   /** Writes through a condition must have one: an empty condition would touch every record. */
-  private guardedBody(action: string): Record<string, unknown> {
+  private guardedBody(action: DbActionName): DbRequest {
     const body = this.body(action, true)
     if (!body.where || Object.keys(body.where as object).length === 0) throw bad('修改或删除需要条件')
     if (typeof this.state.collection !== 'string') throw bad('联表查询不能修改或删除')
@@ -436,9 +429,9 @@ export class CollectionReference extends Query {
   }
 
   /** @internal the body of a write to one record. */
-  bodyFor(action: string, id: string): Record<string, unknown> {
+  bodyFor(action: DbActionName, id: string): DbRequest {
     if (typeof this.state.collection !== 'string') throw bad('联表查询不能修改或删除')
-    const body: Record<string, unknown> = { collection: this.state.collection, action, where: { _id: id }, docId: id }
+    const body: DbRequest = { collection: this.state.collection, action, where: { _id: id }, docId: id }
     if (this.state.dbAction) body.dbAction = this.state.dbAction
     return body
   }
@@ -449,7 +442,7 @@ export class CollectionReference extends Query {
     if (typeof this.state.collection !== 'string') throw bad('联表查询不能新增')
     const list = Array.isArray(data) ? data : [data]
     if (list.length === 0 || !list.every(isPlainObject)) throw new CloudError('VALIDATION_FAILED', '新增的数据必须是对象')
-    const body: Record<string, unknown> = { collection: this.state.collection, action: 'add', data: serialiseValue(data) }
+    const body: DbRequest = { collection: this.state.collection, action: 'add', data: serialiseValue(data) as DbRequest['data'] }
     if (this.state.dbAction) body.dbAction = this.state.dbAction
     return call(body)
   }

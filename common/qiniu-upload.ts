@@ -1,6 +1,7 @@
 import { getUploadToken, uploadFile, type UploadTokenInfo } from '../cloud/upload.js'
 import { $emit } from '../kit/events.js'
 import { conf } from '../app/conf.js'
+import { secondText } from './date-text.js'
 import { EVENTS } from './event-names.js'
 
 /**
@@ -31,11 +32,7 @@ export function formatNumber(n: number): string {
 }
 
 /** Local date and time as "2025/03/09 08:05:07". */
-export function formatTime(date: Date): string {
-  const day = [date.getFullYear(), formatNumber(date.getMonth() + 1), formatNumber(date.getDate())].join('/')
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(formatNumber).join(':')
-  return `${day} ${time}`
-}
+export const formatTime = (date: Date): string => secondText(date).replace(/-/g, '/')
 
 /** Base64 in the URL-safe alphabet ("-" for "+", "_" for "/"). */
 export function base64ToUrlSafe(base64: string): string {

@@ -4,6 +4,7 @@ import { reportError } from '../kit/report-error.js'
 import { getSystemInfoSync, type SystemInfo } from '../kit/device/system.js'
 import { STORAGE } from './storage-keys.js'
 import { TRAIL_CAP } from '../schema/velko-my-log.js'
+import { minuteText } from './date-text.js'
 
 export const VISIT_LOG = 'velko-my-log'
 export const HOME_ROUTE = 'pages/index/index'
@@ -11,17 +12,13 @@ export const HOME_ROUTE = 'pages/index/index'
 /** An entry of the page trail; the two consoles append their bare route as a text instead. */
 export type TrailEntry = { page: string; time: string; date?: number } | string
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** The trail's time text: month-day hour:minute without leading zeros (3-9 8:5). */
 export function trailTime(at: Date = new Date()): string {
   return `${at.getMonth() + 1}-${at.getDate()} ${at.getHours()}:${at.getMinutes()}`
 }
 
 /** The record's `_date`: 2025-03-09 08:05. */
-export function logDate(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
-}
+export const logDate = (at: Date = new Date()): string => minuteText(at)
 
 export function readTrail(): TrailEntry[] {
   const stored = getStorageSync<TrailEntry[]>(STORAGE.history)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, type E2eUser, type Phone, type RunningServer } from './harness.js'
+import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -27,7 +27,6 @@ afterAll(async () => {
 })
 
 const users = () => server.app.store.collection('uni-id-users')
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const query = (page: Page) => page.evaluate(() => window.__velko.getCurrentPages().at(-1)?.query)
 
 /** The record as its owner's token reads it back. */
@@ -46,14 +45,14 @@ async function logInMember(phone: Phone, user: E2eUser): Promise<number> {
   // The location was allowed at an earlier start: no explainer lies over the tab bar.
   await phone.context.addInitScript(() => localStorage.setItem('hasloc', '1'))
   await logIn(phone, user)
-  await expect.poll(() => route(phone.page)).toBe('pages/index/index')
+  await expect.poll(() => topRoute(phone.page)).toBe('pages/index/index')
   await expect.poll(async () => (await users().findById(user.uid))?.vip_id, { timeout: 15_000 }).toEqual(expect.any(Number))
   return (await users().findById(user.uid))?.vip_id as number
 }
 
 async function openMeTab(page: Page) {
   await page.locator('.kit-tabbar').getByText('我的').click()
-  await expect.poll(() => route(page)).toBe('pages/my/index')
+  await expect.poll(() => topRoute(page)).toBe('pages/my/index')
 }
 
 /** Waits for a page's first-use guide (in the overlay layer of the page in front) and taps through it. */
@@ -81,7 +80,7 @@ describe('the accounts road in a phone browser', () => {
     const ask = page.locator('.kit-modal').filter({ hasText: '您还设置您的生日！' })
     await expect.poll(() => ask.isVisible()).toBe(true)
     await ask.getByRole('button', { name: '去设置' }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/settings/setinfo')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/setinfo')
     const editor = topPage(page)
     await expect.poll(() => editor.locator('.setinfo__save').getAttribute('class')).not.toContain('is-waiting')
     await passGuide(page)
@@ -106,7 +105,7 @@ describe('the accounts road in a phone browser', () => {
     await editor.locator('.setinfo__save').click()
     await expect.poll(() => page.locator('.kit-toast').textContent()).toContain('修改成功')
     // Back on the Me tab, which reads the profile afresh.
-    await expect.poll(() => route(page)).toBe('pages/my/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     await expect.poll(() => topPage(page).locator('.me__nickname').textContent()).toBe('新名字')
 
     const stored = await me(member)
@@ -116,7 +115,7 @@ describe('the accounts road in a phone browser', () => {
     // After a reload the editor shows the stored profile (the nickname is the copy the phone keeps).
     await page.goto('/#/pages/my/settings/setinfo')
     await page.reload()
-    await expect.poll(() => route(page)).toBe('pages/my/settings/setinfo')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/setinfo')
     const again = topPage(page)
     await expect.poll(() => again.locator('.setinfo__save').getAttribute('class')).not.toContain('is-waiting')
     expect(await again.locator('.setinfo__nickname').inputValue()).toBe('新名字')
@@ -154,14 +153,14 @@ describe('the accounts road in a phone browser', () => {
 
     await page.goto('/#/pages/uni-id-users/shouquan')
     await page.reload()
-    await expect.poll(() => route(page)).toBe('pages/uni-id-users/shouquan')
+    await expect.poll(() => topRoute(page)).toBe('pages/uni-id-users/shouquan')
     const grants = topPage(page)
     const panel = grants.locator('.shouquan__panel--文章专员')
     await expect.poll(() => panel.isVisible()).toBe(true)
     await panel.locator('.van-collapse-item__title').click()
     await panel.locator('.shouquan__add').click()
 
-    await expect.poll(() => route(page)).toBe('pages/uni-id-users/sqcy')
+    await expect.poll(() => topRoute(page)).toBe('pages/uni-id-users/sqcy')
     const search = topPage(page)
     await expect.poll(() => search.textContent()).toContain('新增【文章专员】管理人员')
     await search.getByPlaceholder('请输入用户id').fill(String(vip))
@@ -172,15 +171,15 @@ describe('the accounts road in a phone browser', () => {
     await hit.locator('.sqcy__add').click()
     await expect.poll(() => page.locator('.kit-toast').textContent()).toContain('新增成功')
 
-    await expect.poll(() => route(page)).toBe('pages/uni-id-users/shouquan')
+    await expect.poll(() => topRoute(page)).toBe('pages/uni-id-users/shouquan')
     await expect.poll(() => panel.textContent()).toContain('授权成员')
     expect(await panel.textContent()).toContain(`ID:  ${vip}`)
     expect((await users().findById(granted.uid))?.role).toEqual(['文章专员'])
 
     // Still on the same Me tab: the console follows the role read afresh, not the one loaded with the tab.
-    expect(await route(mine)).toBe('pages/my/index')
+    expect(await topRoute(mine)).toBe('pages/my/index')
     await topPage(mine).locator('.me-grid__cell', { hasText: '管理后台' }).click()
-    await expect.poll(() => route(mine)).toBe('pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei')
+    await expect.poll(() => topRoute(mine)).toBe('pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei')
     expect(await query(mine)).toMatchObject({ role: '文章专员', type: '1' })
     await expect.poll(() => topPage(mine).textContent()).toContain('页面暂未开放')
     await memberOnly.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type Phone, type RunningServer, closeBrowser, logIn, openPhone, registerUser, startServer, topPage } from './harness.js'
+import { closeBrowser, logIn, openPhone, registerUser, startServer, topPage, topRoute, type Phone, type RunningServer } from './harness.js'
 
 // A start with nothing configured: no agreement addresses, no download address.
 let server: RunningServer
@@ -20,7 +20,6 @@ async function phone(options: { privacyConsent?: boolean } = {}): Promise<Page> 
   return p.page
 }
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const OWN = { fuwu: '/agreements/fuwu.html', yinsi: '/agreements/yinsi.html' }
 
 /** The document the app's web page shows, read inside its frame. */
@@ -59,13 +58,13 @@ describe('a fresh start without configured addresses', () => {
   ])('opens them from the %s page', async (_what, page_route) => {
     const page = await phone()
     await page.goto(`/#/${page_route}`)
-    await expect.poll(() => route(page)).toBe(page_route)
+    await expect.poll(() => topRoute(page)).toBe(page_route)
     for (const [link, path, title] of [['《用户服务协议》', OWN.fuwu, '用户服务协议'], ['《隐私政策》', OWN.yinsi, '隐私政策']]) {
       await topPage(page).locator('.id-agreements__link', { hasText: link }).click()
-      await expect.poll(() => route(page)).toBe('uni_modules/uni-id-pages/pages/common/webview/webview')
+      await expect.poll(() => topRoute(page)).toBe('uni_modules/uni-id-pages/pages/common/webview/webview')
       await expect.poll(() => shownDocument(page)).toEqual({ src: path, heading: title })
       await page.goBack()
-      await expect.poll(() => route(page)).toBe(page_route)
+      await expect.poll(() => topRoute(page)).toBe(page_route)
     }
   })
 
@@ -73,20 +72,20 @@ describe('a fresh start without configured addresses', () => {
     const page = await phone()
     await logIn({ page } as Phone, await registerUser(server.baseUrl))
     await page.goto('/#/pages/my/settings/settings')
-    await expect.poll(() => route(page)).toBe('pages/my/settings/settings')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/settings')
     for (const [cell, path, title] of [['服务协议', OWN.fuwu, '用户服务协议'], ['隐私政策', OWN.yinsi, '隐私政策']]) {
       await topPage(page).locator('.van-cell', { hasText: cell }).click()
-      await expect.poll(() => route(page)).toBe('pages/webview/webview')
+      await expect.poll(() => topRoute(page)).toBe('pages/webview/webview')
       await expect.poll(() => shownDocument(page)).toEqual({ src: path, heading: title })
       await page.goBack()
-      await expect.poll(() => route(page)).toBe('pages/my/settings/settings')
+      await expect.poll(() => topRoute(page)).toBe('pages/my/settings/settings')
     }
   })
 
   it('says on the download page that the download is not offered', async () => {
     const page = await phone()
     await page.goto('/#/pages/my/invite/download/download?invite=888000009')
-    await expect.poll(() => route(page)).toBe('pages/my/invite/download/download')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/invite/download/download')
     await topPage(page).getByText('官网直接下载（安卓完整版）').click()
     await expect.poll(() => page.locator('.kit-modal').textContent()).toContain('暂不提供下载')
   })

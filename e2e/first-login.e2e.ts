@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type Phone, type RunningServer, endSession, logIn, registerUser, routeOf, startSession } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, topRoute, startSession } from './harness.js'
 
 let server: RunningServer
 let phone: Phone
@@ -40,7 +40,7 @@ describe('a first login', () => {
     await expect.poll(() => onScreen(page)).toEqual(['join'])
 
     await page.goto('/#/pages/my/index')
-    await expect.poll(() => routeOf(page)).toBe('pages/my/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     await expect.poll(() => onScreen(page), { timeout: 10_000 }).toEqual(['toast'])
     await expect.poll(() => onScreen(page), { timeout: 10_000 }).toEqual(['calendar'])
     await page.locator('.sign-in-popup__close').click()

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { pageTable } from '../app/pages.js'
+import { routeTable as pageTable } from '../app/routes.js'
 import { buildApp } from '../server/app.js'
 import { sentCode } from '../server/auth/testing.js'
 import { loadConfig } from '../server/config.js'
@@ -152,14 +152,17 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()
 
-/** The route of the page in front. */
-export const routeOf = (page: Page) => topPage(page).getAttribute('data-route')
+/** The route of the page on top. */
+export const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
 
-/** Starts the app afresh at a route, as a link from outside would, and waits until that page is in front. */
-export async function openRoute(page: Page, path: string): Promise<void> {
+/**
+ * Opens a route by its address and waits until its page is on top. The app starts afresh there, as a link from
+ * outside would; with `restart: false` the running app follows the changed address (no reload).
+ */
+export async function open(page: Page, path: string, options: { restart?: boolean } = {}): Promise<void> {
   await page.goto(`/#/${path}`)
-  await page.reload()
-  await expect.poll(() => routeOf(page)).toBe(path.split('?')[0])
+  if (options.restart !== false) await page.reload()
+  await expect.poll(() => topRoute(page)).toBe(path.split('?')[0])
 }
 
 /** The app parameters of the server in the phone's cache, as the home tab leaves them. */

@@ -19,6 +19,26 @@ describe('the home tab in a phone browser', () => {
     await expect.poll(() => page.locator('.kit-tabbar .kit-tabbar__item').allTextContents()).toEqual(['主页', '视频', '信息', '我的'])
   })
 
+  it('plays its header animation without shifting the layout', async () => {
+    const { page } = phone
+    await page.goto('/')
+    await expect.poll(() => topPage(page).locator('.home-header__streak').count()).toBeGreaterThan(0)
+    // Layout shifts whose moved elements are the animated ones, over two seconds of the animation.
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let n = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node }[] })[]) {
+              if (e.sources?.some((s) => s.node instanceof Element && /home-(header|rocket)__/.test(s.node.className))) n++
+            }
+          }).observe({ type: 'layout-shift', buffered: true })
+          setTimeout(() => resolve(n), 2000)
+        }),
+    )
+    expect(shifts).toBe(0)
+  })
+
   it('a login shows the location explainer; after "允许" the next start records the location', async () => {
     const { page } = phone
     const user = await registerUser(server.baseUrl, { nickname: '定位用户' })

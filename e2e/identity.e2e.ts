@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jpeg from 'jpeg-js'
 import { sentCode } from '../server/auth/testing.js'
-import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
+import { endSession, logIn, registerUser, startSession, topPage, topRoute, type Phone, type RunningServer } from './harness.js'
 
 const ID = 'uni_modules/uni-id-pages/pages'
 
@@ -17,16 +17,15 @@ const storedUser = (page: Page) =>
     const raw = localStorage.getItem('uni-id-pages-userInfo')
     return raw ? JSON.parse(raw) : null
   })
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 
 async function logOut(page: Page) {
   await page.goto(`/#/${ID}/userinfo/userinfo`)
-  await expect.poll(() => route(page)).toBe(`${ID}/userinfo/userinfo`)
+  await expect.poll(() => topRoute(page)).toBe(`${ID}/userinfo/userinfo`)
   await topPage(page).getByText('退出登录').click()
   await page.locator('.kit-modal').getByRole('button', { name: '确定' }).click()
   // The app starts over at its first page, logged out.
   await expect.poll(() => storedUser(page)).toBe('')
-  await expect.poll(() => route(page)).toBe('pages/index/index')
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
 }
 
 describe('identity pages in a phone browser', () => {
@@ -35,7 +34,7 @@ describe('identity pages in a phone browser', () => {
   it('registers, logs out, logs in again with the password, and logs out', async () => {
     const { page } = phone
     await page.goto(`/#/${ID}/register/register`)
-    await expect.poll(() => route(page)).toBe(`${ID}/register/register`)
+    await expect.poll(() => topRoute(page)).toBe(`${ID}/register/register`)
     const form = topPage(page)
     await form.locator('input[name="username"]').fill(mobile)
     // The number proves itself with the code the SMS stand-in was sent.
@@ -49,18 +48,18 @@ describe('identity pages in a phone browser', () => {
     await form.locator('.id-register__submit').click()
 
     // Registered and logged in: opened first, the page hands over to the home tab.
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     expect(await storedUser(page)).toMatchObject({ username: mobile, mobile_confirmed: 1, nickname: '浏览器用户' })
     await logOut(page)
 
     await page.goto(`/#/${ID}/login/login-withpwd?uname=${mobile}`)
-    await expect.poll(() => route(page)).toBe(`${ID}/login/login-withpwd`)
+    await expect.poll(() => topRoute(page)).toBe(`${ID}/login/login-withpwd`)
     const login = topPage(page)
     expect(await login.locator('input[name="username"]').inputValue()).toBe(mobile)
     await login.locator('input[name="password"]').fill('abc12345')
     await login.locator('.van-checkbox').click()
     await login.locator('.id-login__submit').click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     const user = await storedUser(page)
     expect(user).toMatchObject({ username: mobile, nickname: '浏览器用户' })
     expect(user).not.toHaveProperty('password')
@@ -76,7 +75,7 @@ describe('identity pages in a phone browser', () => {
   it('a wrong password shows the server message and logs nobody in', async () => {
     const { page } = phone
     await page.goto(`/#/${ID}/login/login-withpwd?uname=${mobile}`)
-    await expect.poll(() => route(page)).toBe(`${ID}/login/login-withpwd`)
+    await expect.poll(() => topRoute(page)).toBe(`${ID}/login/login-withpwd`)
     const login = topPage(page)
     await login.locator('input[name="password"]').fill('wrong9999')
     await login.locator('.van-checkbox').click()
@@ -92,7 +91,7 @@ describe('identity pages in a phone browser', () => {
     await page.goto(`/#/${ID}/userinfo/userinfo`)
     await expect.poll(() => topPage(page).textContent()).toContain('换头像')
     await topPage(page).getByText('更换头像').click()
-    await expect.poll(() => route(page)).toBe(`${ID}/userinfo/cropImage/cropImage`)
+    await expect.poll(() => topRoute(page)).toBe(`${ID}/userinfo/cropImage/cropImage`)
 
     const width = 120
     const height = 80
@@ -103,7 +102,7 @@ describe('identity pages in a phone browser', () => {
     await topPage(page).locator('.id-crop__save').click()
 
     // Saved, back on the account page, which shows the new picture.
-    await expect.poll(() => route(page), { timeout: 10_000 }).toBe(`${ID}/userinfo/userinfo`)
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(`${ID}/userinfo/userinfo`)
     const record = await server.app.store.collection('uni-id-users').findById(user.uid)
     const url = (record?.avatar_file as { url?: string } | undefined)?.url ?? ''
     expect(url).toMatch(new RegExp(`/files/avatar/${user.uid}/avatar_\\d+_\\w+\\.jpg$`))

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageTable } from '../app/pages.js'
-import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, type E2eUser, type Phone, type RunningServer } from './harness.js'
+import { routeTable as pageTable } from '../app/routes.js'
+import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -29,7 +29,6 @@ afterAll(async () => {
   await server?.close()
 })
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const idle = (page: Page) => page.evaluate(() => window.__velko.navigationIdle())
 
 /** A new member with a birthday (so the Me tab asks nothing), logged in without the start animation. */
@@ -52,7 +51,7 @@ describe('layers over the pages', () => {
   it("dims the tab bar under a tab page's popup, and a tap on it does nothing", async () => {
     const { page } = phone
     await member(page)
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     const explainer = page.getByTestId('location-explainer')
     await expect.poll(() => explainer.isVisible()).toBe(true)
 
@@ -64,31 +63,31 @@ describe('layers over the pages', () => {
     expect(hit).toBe(false)
     await page.mouse.click(mine.x + mine.width / 2, mine.y + mine.height / 2)
     await idle(page)
-    expect(await route(page)).toBe('pages/index/index')
+    expect(await topRoute(page)).toBe('pages/index/index')
     expect(await explainer.isVisible()).toBe(true)
 
     await explainer.getByRole('button', { name: '允许' }).click()
     await expect.poll(() => bar.getAttribute('inert')).toBeNull()
     await bar.getByText('我的').click()
-    await expect.poll(() => route(page)).toBe('pages/my/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index')
   })
 
   it("closes a page's modal with the page at the browser's back, so its button cannot act on the page below", async () => {
     const { page } = phone
     const user = await member(page, { birthday: '' })
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await page.evaluate(() => void window.__velko.navigateTo({ url: '/uni_modules/uni-id-pages/pages/userinfo/userinfo' }))
-    await expect.poll(() => route(page)).toBe('uni_modules/uni-id-pages/pages/userinfo/userinfo')
+    await expect.poll(() => topRoute(page)).toBe('uni_modules/uni-id-pages/pages/userinfo/userinfo')
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     const modal = page.locator('.kit-modal')
     await expect.poll(() => modal.textContent()).toContain('确定要退出登录吗？')
 
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await expect.poll(() => modal.isVisible()).toBe(false)
     expect(await page.locator('.kit-modal .van-button').filter({ visible: true }).count()).toBe(0)
     await idle(page)
-    expect(await route(page)).toBe('pages/index/index')
+    expect(await topRoute(page)).toBe('pages/index/index')
     expect(page.url()).toContain('#/pages/index/index')
     expect(await page.evaluate(() => window.__velko.getStorageSync('uni-id-pages-userInfo'))).toMatchObject({ _id: user.uid })
   })
@@ -101,7 +100,7 @@ describe('layers over the pages', () => {
     const signIn = page.locator('.sign-in-popup')
     await expect.poll(() => signIn.isVisible(), { timeout: 10_000 }).toBe(true)
     await page.reload()
-    await expect.poll(() => route(page)).toBe('pages/my/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     const layer = frontLayer(page)
     const tip = layer.locator('.guide-step__tip')
     await expect.poll(() => tip.isVisible()).toBe(true)
@@ -137,7 +136,7 @@ describe('layers over the pages', () => {
     const { page } = phone
     await member(page)
     await page.goto('/#/pages/my/settings/setinfo')
-    await expect.poll(() => route(page)).toBe('pages/my/settings/setinfo')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/setinfo')
     const layer = frontLayer(page)
     const tip = layer.locator('.guide-step__tip')
     await expect.poll(() => tip.isVisible()).toBe(true)
@@ -172,7 +171,7 @@ describe('screens without a page of their own', () => {
     await expect.poll(() => topPage(page).textContent()).toContain('页面不存在')
     expect(page.url()).toContain('#/pages/nowhere/at-all?x=1')
     await topPage(page).getByRole('button', { name: '返回首页' }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   })
 
   it('gives a page not built yet that draws its own header a header with a way back', async () => {
@@ -180,11 +179,11 @@ describe('screens without a page of their own', () => {
     expect(unbuilt).toBeDefined()
     const { page } = phone
     await page.goto('/')
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await page.evaluate((url) => void window.__velko.navigateTo({ url }), `/${unbuilt!.path}`)
-    await expect.poll(() => route(page)).toBe(unbuilt!.path)
+    await expect.poll(() => topRoute(page)).toBe(unbuilt!.path)
     await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   })
 })

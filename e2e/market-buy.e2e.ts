@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, registerUser, startSession, topPage, type E2eUser, type Session } from './harness.js'
+import { endSession, logIn, open, registerUser, startSession, topPage, topRoute, type E2eUser, type Session } from './harness.js'
 
 let session: Session
 beforeAll(async () => {
@@ -12,7 +12,6 @@ afterAll(async () => {
 
 const PWD = '135790'
 const store = () => session.server.app.store
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const balance = async (uid: string) => Number((await store().collection('velko-daili-wallet').findOne({ my_user_id: uid }))?.my_money ?? 0)
 
 async function fn(user: E2eUser, name: string, data: Record<string, unknown>) {
@@ -22,11 +21,6 @@ async function fn(user: E2eUser, name: string, data: Record<string, unknown>) {
     body: JSON.stringify(data),
   })
   return (await res.json()) as { result?: unknown; code?: string }
-}
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await page.reload()
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
 }
 async function typePassword(page: Page, digits: string) {
   for (const d of digits) await page.locator(`.key-words__key[data-key="${d === '0' ? 11 : d}"]`).click()
@@ -70,17 +64,17 @@ describe('buying virtual goods', () => {
     await topPage(page).getByText('加入购物车').click()
     await expect.poll(() => toast(page).textContent()).toContain('宝贝添加购物车成功')
     await topPage(page).getByText('购物车', { exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/shichang/XuniOrder')
+    await expect.poll(() => topRoute(page)).toBe('pages/shichang/XuniOrder')
     await topPage(page).locator('.van-stepper__plus').click()
     await expect.poll(() => topPage(page).textContent()).toContain('合计贡献值：20')
 
     await topPage(page).getByText('立即支付').click()
-    await expect.poll(() => route(page)).toBe('pages/shichang/money/pay')
+    await expect.poll(() => topRoute(page)).toBe('pages/shichang/money/pay')
     await expect.poll(() => topPage(page).textContent()).toContain('可用贡献值：30.00')
     await topPage(page).getByText('确认支付').click()
     await expect.poll(() => page.locator('.key-words__key').first().isVisible(), { timeout: 5000 }).toBe(true)
     await typePassword(page, PWD)
-    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('pages/shichang/money/paySuccess')
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/shichang/money/paySuccess')
     await expect.poll(() => topPage(page).textContent()).toContain('宝贝下载地址')
     expect(await topPage(page).textContent()).toContain('支付成功')
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cacheAppParams, endSession, openRoute, routeOf, logIn, openPhone, registerUser, root, startSession, topPage, type E2eUser, type Phone, type Session } from './harness.js'
+import { cacheAppParams, endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type E2eUser, type Phone, type Session } from './harness.js'
 
 let session: Session
 let buyerPhone: Phone
@@ -21,11 +21,9 @@ afterAll(async () => {
 const PWD = '135790'
 const PNG = { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'static/logo.png')) }
 const store = () => session.server.app.store
-const route = routeOf
 const balance = async (uid: string) => Number((await store().collection('velko-daili-wallet').findOne({ my_user_id: uid }))?.my_money ?? 0)
 const goodsOf = (uid: string) => store().collection('opendb-mall-goods').findOne({ user_id: uid })
 
-const open = openRoute
 const cacheParams = (page: Page) => cacheAppParams(page, session.server.app)
 async function pick(page: Page, trigger: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser')
@@ -57,7 +55,7 @@ const onSaleNames = async () => (await store().collection('opendb-mall-goods').f
 describe('the market road', () => {
   it('publishes goods, sells them once, ships them, and pays the approval reward once after a resubmission', async () => {
     const app = session.server.app
-    await store().collection('velko-app-init').updateOne({}, { $set: { rate: 2, upload_goods: 5 } })
+    await store().collection('velko-app-init').updateOne({}, { $set: { rate: 2, upload_goods: 5, register: 0 } })
     const seller = await registerUser(session.server.baseUrl, { nickname: '茶农' })
     const buyer = await registerUser(session.server.baseUrl, { nickname: '茶客' })
     const officer = await registerUser(session.server.baseUrl, { nickname: '商品官' })
@@ -74,7 +72,7 @@ describe('the market road', () => {
     await open(s, 'pages/shichang/market')
     await topPage(s).locator('.market__fab-button').click()
     await topPage(s).getByText('发布全新', { exact: true }).click()
-    await expect.poll(() => route(s)).toBe('pages/opendb-mall-goods/add')
+    await expect.poll(() => topRoute(s)).toBe('pages/opendb-mall-goods/add')
     const form = topPage(s)
     await form.locator('.publish__category').selectOption('mall-cat-food')
     await form.locator('[placeholder="商品名称"]').fill('手工茶')
@@ -108,7 +106,7 @@ describe('the market road', () => {
     const card = topPage(b).locator('.market__card', { hasText: '手工茶' })
     await expect.poll(() => card.locator('.market__price').textContent()).toContain('12.50贡献值')
     await card.click()
-    await expect.poll(() => route(b)).toBe('pages/shichang/product/product')
+    await expect.poll(() => topRoute(b)).toBe('pages/shichang/product/product')
     await topPage(b).getByText('加入购物车', { exact: true }).click()
     await expect.poll(() => store().collection('velko-mall-orders').count({ user_id: buyer.uid, buy_statut: 1 })).toBe(1)
     await open(b, 'pages/shichang/market')
@@ -153,7 +151,7 @@ describe('the market road', () => {
     const approve = async () => {
       await open(o, 'pages/admin-mall-goods/list')
       await topPage(o).getByText('标题：手工茶').click()
-      await expect.poll(() => route(o)).toBe('pages/admin-mall-goods/edit')
+      await expect.poll(() => topRoute(o)).toBe('pages/admin-mall-goods/edit')
       await topPage(o).getByText('通 过', { exact: true }).click()
       await expect.poll(async () => (await store().collection('opendb-mall-goods').findById(goods._id))!.is_on_sale).toBe(1)
     }

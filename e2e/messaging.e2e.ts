@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { endSession, logIn, openPhone, registerUser, startSession, topPage, type E2eUser, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type E2eUser, type Phone, type Session } from './harness.js'
 
 let session: Session
 let phoneB: Phone
@@ -18,11 +18,6 @@ afterAll(async () => {
 })
 
 const store = () => session.server.app.store
-const route = (page: Page) => topPage(page).getAttribute('data-route')
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
-}
 const tap = (l: Locator) => l.first().dispatchEvent('click')
 const shows = (l: Locator, timeout = 15_000) => expect.poll(() => l.count(), { timeout }).toBeGreaterThan(0)
 const badge = (page: Page) => page.locator('.kit-tabbar__item').nth(2).locator('.kit-tabbar__badge')
@@ -36,19 +31,19 @@ describe('the road of one private message', () => {
     await logIn(phoneB, b)
     await expect.poll(() => pb.evaluate(() => localStorage.getItem('mycid')), { timeout: 15_000 }).toBeTruthy()
 
-    await open(pa, `pages/rencai/rencai_info?uid=${b.uid}`)
+    await open(pa, `pages/rencai/rencai_info?uid=${b.uid}`, { restart: false })
     await tap(topPage(pa).locator('.profile__follow'))
     await shows(topPage(pa).locator('.profile__message'))
 
-    await open(pb, 'pages/my/fanc/fanc')
+    await open(pb, 'pages/my/fanc/fanc', { restart: false })
     await tap(topPage(pb).locator('.fans__follow'))
     await shows(topPage(pb).getByText('互相关注'))
     await pb.goto('/#/pages/index/index')
-    await expect.poll(() => route(pb)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(pb)).toBe('pages/index/index')
 
-    await open(pa, `pages/rencai/rencai_info?uid=${b.uid}`)
+    await open(pa, `pages/rencai/rencai_info?uid=${b.uid}`, { restart: false })
     await tap(topPage(pa).locator('.profile__message'))
-    await expect.poll(() => route(pa)).toBe('pages/chat/privateChat')
+    await expect.poll(() => topRoute(pa)).toBe('pages/chat/privateChat')
     const chat = topPage(pa)
     await chat.locator('.chat__input').fill('你好')
     await tap(chat.getByText('发送', { exact: true }))
@@ -59,7 +54,7 @@ describe('the road of one private message', () => {
     await shows(chat.locator('.chat__picture'))
 
     await expect.poll(() => badge(pb).textContent().catch(() => null), { timeout: 15_000 }).toBe('2')
-    await open(pb, `pages/chat/privateChat?to=${a.uid}&name=${encodeURIComponent('阿甲')}`)
+    await open(pb, `pages/chat/privateChat?to=${a.uid}&name=${encodeURIComponent('阿甲')}`, { restart: false })
     await shows(topPage(pb).getByText('你好'))
     await shows(topPage(pb).locator('.chat__picture'))
 
@@ -85,21 +80,21 @@ describe('nearby people and emergency help', () => {
     await users.updateById(b.uid, { $set: { location: { type: 'Point', coordinates: [120.1551, 30.2786] } } })
     await session.phone.context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 5 })
 
-    await open(pa, 'pages/my/nearbody/nearbody')
+    await open(pa, 'pages/my/nearbody/nearbody', { restart: false })
     const row = topPage(pa).locator('.near__row', { hasText: '阿乙' })
     await expect.poll(() => row.textContent().catch(() => ''), { timeout: 15_000 }).toContain('500 米')
     await tap(row.getByText('紧急求助'))
-    await expect.poll(() => route(pa)).toBe('pages/my/nearbody/help110')
+    await expect.poll(() => topRoute(pa)).toBe('pages/my/nearbody/help110')
     await topPage(pa).locator('textarea').fill('车坏在路边了')
     await tap(topPage(pa).getByText('发送求助信息'))
-    await expect.poll(() => route(pa)).toBe('pages/my/nearbody/nearbody')
+    await expect.poll(() => topRoute(pa)).toBe('pages/my/nearbody/nearbody')
 
     await pb.goto('/#/pages/msg/index')
-    await expect.poll(() => route(pb)).toBe('pages/msg/index')
+    await expect.poll(() => topRoute(pb)).toBe('pages/msg/index')
     const help = topPage(pb).locator('.msg__help-row', { hasText: '阿甲' })
     await shows(help)
     await tap(help.getByText('查看'))
-    await expect.poll(() => route(pb)).toBe('pages/msg/nearqz')
+    await expect.poll(() => topRoute(pb)).toBe('pages/msg/nearqz')
     await expect.poll(() => topPage(pb).locator('textarea').inputValue()).toBe('车坏在路边了')
     const rec = await store().collection('velko-im-near-help').findOne({ from_id: a.uid })
     expect(rec?.unread_count).toBe(0)
@@ -107,13 +102,13 @@ describe('nearby people and emergency help', () => {
     const officer = await registerUser(session.server.baseUrl, { nickname: '跟进员' })
     await users.updateById(officer.uid, { $set: { role: ['紧急求助'] } })
     await logIn(phoneB, { ...officer, userInfo: { ...officer.userInfo, role: ['紧急求助'] } })
-    await open(pb, 'pages/admin-im-hear-help/nearhelp110?isGenjin=0')
+    await open(pb, 'pages/admin-im-hear-help/nearhelp110?isGenjin=0', { restart: false })
     await tap(topPage(pb).getByText('查看详情').first())
-    await expect.poll(() => route(pb)).toBe('pages/admin-im-hear-help/qz_dec')
+    await expect.poll(() => topRoute(pb)).toBe('pages/admin-im-hear-help/qz_dec')
     await tap(topPage(pb).getByText('已 跟 进', { exact: true }))
-    await expect.poll(() => route(pb)).toBe('pages/admin-im-hear-help/nearhelp110')
+    await expect.poll(() => topRoute(pb)).toBe('pages/admin-im-hear-help/nearhelp110')
     await expect.poll(async () => (await store().collection('velko-im-near-help').findOne({ from_id: a.uid }))?.isGenjin).toBe(1)
-    await open(pb, 'pages/admin-im-hear-help/nearhelp110?isGenjin=1')
+    await open(pb, 'pages/admin-im-hear-help/nearhelp110?isGenjin=1', { restart: false })
     await shows(topPage(pb).getByText('阿甲'))
   })
 })
@@ -122,11 +117,11 @@ describe('a persona representative', () => {
   it('a user whose representative is 888000006 opens 云舒 from 客服助手 and gets the stand-in\'s reply', async () => {
     const pa = session.phone.page
     await store().collection('velko-zhiku-users').insertOne({ user_id: a.uid, kefu_daibiao: '888000006', state: 100 })
-    await open(pa, 'pages/my/index')
+    await open(pa, 'pages/my/index', { restart: false })
     // The Me tab reads the representative from the profile it loads on showing.
     await expect.poll(() => pa.evaluate(() => JSON.parse(localStorage.getItem('zhikuData') ?? '{}').kefu_daibiao), { timeout: 15_000 }).toBe('888000006')
     await tap(topPage(pa).getByText('客服助手'))
-    await expect.poll(() => route(pa)).toBe('pages/my/myKeFu/ai')
+    await expect.poll(() => topRoute(pa)).toBe('pages/my/myKeFu/ai')
     await topPage(pa).locator('.ai__input').fill('怎么发布短视频？')
     await tap(topPage(pa).getByText('发送', { exact: true }))
     await expect.poll(() => topPage(pa).locator('.ai__bubble').last().textContent(), { timeout: 15_000 }).toContain('怎么发布短视频？')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, openPhone, registerUser, startSession, topPage, type E2eUser, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type E2eUser, type Phone, type Session } from './harness.js'
 
 let session: Session
 const phones: Phone[] = []
@@ -15,7 +15,6 @@ afterAll(async () => {
 const PWD = '135790'
 const app = () => session.server.app
 const store = () => app().store
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const toast = (page: Page) => page.locator('.kit-toast')
 const modalButton = (page: Page, text: string) => page.locator('.van-dialog:visible').getByText(text, { exact: true })
 const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet:visible').getByText(text, { exact: true })
@@ -36,12 +35,6 @@ async function person(nickname: string, fields: Record<string, unknown> = {}): P
   return { user, page: phone.page }
 }
 
-/** Starts the app afresh at a route, as a link from outside would. */
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await page.reload()
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
-}
 
 async function call(user: E2eUser, fn: string, data: Record<string, unknown>) {
   const res = await fetch(`${session.server.baseUrl}/api/fn/${fn}`, {
@@ -68,7 +61,7 @@ async function publish(page: Page, title: string, kind: '求助' | '项目') {
 async function approve(page: Page, list: string, title: string) {
   await open(page, list)
   await topPage(page).getByText(`标题：${title}`).click()
-  await expect.poll(() => route(page)).toMatch(/^pages\/admin-email-xiangmu\/detail2?$/)
+  await expect.poll(() => topRoute(page)).toMatch(/^pages\/admin-email-xiangmu\/detail2?$/)
   await topPage(page).getByText('通 过', { exact: true }).click()
 }
 
@@ -76,16 +69,16 @@ async function approve(page: Page, list: string, title: string) {
 async function acceptFromInbox(page: Page, applicant: string) {
   await open(page, 'pages/velko-email-xiangmu_join/list')
   await topPage(page).getByText(`申请人: ${applicant}`).click()
-  await expect.poll(() => route(page)).toBe('pages/xiangmu/canjiaList')
+  await expect.poll(() => topRoute(page)).toBe('pages/xiangmu/canjiaList')
   await topPage(page).getByText('同意加入', { exact: true }).click()
-  await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/velko-email-xiangmu_join/list')
+  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/velko-email-xiangmu_join/list')
 }
 
 async function applyOnPage(page: Page, title: string, tab: 'Project' | 'Help') {
   await open(page, 'pages/xiangmu/list')
   await topPage(page).getByText(tab, { exact: true }).click()
   await topPage(page).getByText(title).click()
-  await expect.poll(() => route(page)).toBe(tab === 'Help' ? 'pages/xiangmu/detail' : 'pages/xiangmu/detail1')
+  await expect.poll(() => topRoute(page)).toBe(tab === 'Help' ? 'pages/xiangmu/detail' : 'pages/xiangmu/detail1')
   await topPage(page).getByText(tab === 'Help' ? '助 力' : '加 入', { exact: true }).click()
   await page.locator('.join-sheet').getByText('提交', { exact: true }).click()
   await expect.poll(() => toast(page).textContent()).toContain('参加成功，等待审核')
@@ -118,7 +111,7 @@ describe('the road of a help request', () => {
     await open(a.page, `pages/xiangmu/detail?id=${request._id}`)
     await topPage(a.page).locator('.kit-navbar__button').click()
     await sheetItem(a.page, '勋章分配').click()
-    await expect.poll(() => route(a.page)).toBe('pages/xiangmu/xunzfp/xunzfp')
+    await expect.poll(() => topRoute(a.page)).toBe('pages/xiangmu/xunzfp/xunzfp')
     await topPage(a.page).getByText('发 放', { exact: true }).click()
     await modalButton(a.page, '下 一 步').click()
     await expect.poll(() => toast(a.page).textContent()).toContain('已分发成功')
@@ -166,11 +159,11 @@ describe('the road of a project', () => {
     await topPage(a.page).getByText('编辑', { exact: true }).click()
     for (const [nickname, share] of [['成员B', '30'], ['成员C', '20']] as const) {
       await topPage(a.page).locator('.payout__member', { hasText: nickname.slice(0, 3) }).locator('.payout__edit').click()
-      await expect.poll(() => route(a.page)).toBe('pages/velko-email-xiangmu_join/edit')
+      await expect.poll(() => topRoute(a.page)).toBe('pages/velko-email-xiangmu_join/edit')
       await topPage(a.page).locator('[placeholder="设置TA在项目中角色"]').fill('开发')
       await topPage(a.page).locator('[placeholder="收益比例"]').fill(share)
       await topPage(a.page).getByText('提交', { exact: true }).click()
-      await expect.poll(() => route(a.page), { timeout: 5000 }).toBe('pages/xiangmu/shouyifp/shouyifp')
+      await expect.poll(() => topRoute(a.page), { timeout: 5000 }).toBe('pages/xiangmu/shouyifp/shouyifp')
     }
 
     // D pays 200 by the project's payment code.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type E2eUser, type Phone, type Session, endSession, openPhone, registerUser, routeOf, startSession, topPage } from './harness.js'
+import { type E2eUser, type Phone, type Session, endSession, openPhone, registerUser, topRoute, startSession, topPage } from './harness.js'
 
 let session: Session
 let phoneB: Phone
@@ -23,7 +23,7 @@ async function startLoggedInAt(page: Page, user: E2eUser, path: string) {
   }, user)
   await page.goto(`/#/${path}`)
   await page.reload()
-  await expect.poll(() => routeOf(page)).toBe(path.split('?')[0])
+  await expect.poll(() => topRoute(page)).toBe(path.split('?')[0])
 }
 
 /** System notifications the page raises, kept in the page so a test can read and tap them. */
@@ -77,7 +77,7 @@ describe('the push connection of a start away from the home tab', () => {
     })
     await expect.poll(() => notifications(pb), { timeout: 15_000 }).toEqual([`阿甲: ${message}`])
     await pb.evaluate(() => (window as unknown as { __shown: { tap: () => void }[] }).__shown[0]!.tap())
-    await expect.poll(() => routeOf(pb)).toBe('pages/my/velkobi/queren')
+    await expect.poll(() => topRoute(pb)).toBe('pages/my/velkobi/queren')
   }, 90_000)
 
   it('a long message shows as a banner of a few lines, not over the screen', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, registerUser, startSession, topPage, type Session } from './harness.js'
+import { endSession, logIn, open, registerUser, startSession, topPage, topRoute, type Session } from './harness.js'
 
 let session: Session
 beforeAll(async () => {
@@ -11,14 +11,8 @@ afterAll(async () => {
 })
 
 const store = () => session.server.app.store
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const tap = (page: Page, text: string) => topPage(page).getByText(text, { exact: true }).first().click()
 
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await page.reload()
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
-}
 
 describe("the seller's road", () => {
   it('sees today’s sale, ships it from the to-ship list, finds it among the shipped with the courier’s timeline and puts the goods forward as scarce', async () => {
@@ -51,36 +45,36 @@ describe("the seller's road", () => {
     expect(await topPage(s).innerText()).toContain('贡献值总收入：6')
 
     await tap(s, '待发货')
-    await expect.poll(() => route(s)).toBe('pages/opendb-mall-goods/list')
+    await expect.poll(() => topRoute(s)).toBe('pages/opendb-mall-goods/list')
     await expect.poll(() => topPage(s).innerText()).toContain('总未发货：1 单')
     await topPage(s).locator('.seller-order').first().click()
-    await expect.poll(() => route(s)).toBe('pages/opendb-mall-goods/daifahuo')
+    await expect.poll(() => topRoute(s)).toBe('pages/opendb-mall-goods/daifahuo')
     await expect.poll(() => topPage(s).innerText()).toContain('杭州市西湖区')
     await topPage(s).getByPlaceholder('请输入发货物流号').fill(' SF123 ')
     await tap(s, '确 认 发 货')
     await expect.poll(() => s.locator('.van-toast:visible').innerText()).toContain('发货成功')
-    await expect.poll(() => route(s)).toBe('pages/opendb-mall-goods/list')
+    await expect.poll(() => topRoute(s)).toBe('pages/opendb-mall-goods/list')
     await expect.poll(() => topPage(s).locator('.seller-order').count()).toBe(0)
     expect(await store().collection('velko-mall-orders').findById(order)).toMatchObject({ buy_statut: 3, wuliu_num: 'SF123' })
 
     await s.goBack()
-    await expect.poll(() => route(s)).toBe('pages/my/maijia/maijia')
+    await expect.poll(() => topRoute(s)).toBe('pages/my/maijia/maijia')
     await tap(s, '已发货')
     await expect.poll(() => topPage(s).locator('.seller-order').count()).toBe(1)
     await topPage(s).locator('.seller-order').first().click()
-    await expect.poll(() => route(s)).toBe('pages/opendb-mall-goods/yifahuo')
+    await expect.poll(() => topRoute(s)).toBe('pages/opendb-mall-goods/yifahuo')
     await expect.poll(() => topPage(s).getByPlaceholder('发货物流号').inputValue()).toBe('SF123')
     await tap(s, '查询快递号')
-    await expect.poll(() => route(s)).toBe('pages/shichang/express/express')
+    await expect.poll(() => topRoute(s)).toBe('pages/shichang/express/express')
     await expect.poll(() => topPage(s).textContent()).toContain('物流单号：SF123')
     await expect.poll(() => topPage(s).locator('.tracking__step').count()).toBeGreaterThan(1)
 
     await open(s, 'pages/my/maijia/maijia')
     await tap(s, '全部发布')
-    await expect.poll(() => route(s)).toBe('pages/opendb-mall-goods/my_list')
+    await expect.poll(() => topRoute(s)).toBe('pages/opendb-mall-goods/my_list')
     await topPage(s).locator('.my-goods__scarce').click()
     await expect.poll(() => s.locator('.van-toast:visible').innerText()).toContain('申请稀缺成功！')
-    await expect.poll(() => route(s)).toBe('pages/my/maijia/maijia')
+    await expect.poll(() => topRoute(s)).toBe('pages/my/maijia/maijia')
     expect((await store().collection('opendb-mall-goods').findById(goods))!.xq_status).toBe(0)
   })
 })

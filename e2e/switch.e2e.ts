@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type E2eUser, type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage } from './harness.js'
+import { endSession, logIn, registerUser, startSession, topPage, topRoute, type E2eUser, type Phone, type RunningServer } from './harness.js'
 
 let server: RunningServer
 let phone: Phone
@@ -8,7 +8,6 @@ let phone: Phone
 beforeAll(async () => ({ server, phone } = await startSession()))
 afterAll(() => endSession({ server, phone }))
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 
 /** What the Me tab shows of an account. */
 async function shown(page: Page) {
@@ -35,7 +34,7 @@ describe('switching accounts in a phone browser', () => {
 
     await logIn(phone, first)
     await page.goto('/#/pages/my/index')
-    await expect.poll(() => route(page)).toBe('pages/my/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     await expect.poll(() => shown(page), { timeout: 10_000 }).toMatchObject({ nickname: '甲账号', status: '工作中 ▼', money: '50.00' })
     expect((await shown(page)).facts).toMatch(/性别 男 .* 婚姻 已婚/)
     // The day's first visit signs in: its calendar opens once its toast has gone.
@@ -45,20 +44,20 @@ describe('switching accounts in a phone browser', () => {
 
     // 设置 → 切换账号 → 添加用户: the password login of the second account.
     await topPage(page).locator('.me__settings').click()
-    await expect.poll(() => route(page)).toBe('pages/my/settings/settings')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/settings')
     await topPage(page).getByText('切换账号').click()
-    await expect.poll(() => route(page)).toBe('pages/my/settings/other')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/other')
     await topPage(page).getByText('添加用户').click()
-    await expect.poll(() => route(page)).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
+    await expect.poll(() => topRoute(page)).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
     const login = topPage(page)
     await login.locator('input[name="username"]').fill(second.username)
     await login.locator('input[name="password"]').fill(second.password)
     await login.locator('.van-checkbox').click()
     await login.locator('.id-login__submit').click()
-    await expect.poll(() => route(page)).toBe('pages/my/settings/other')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/settings/other')
     await page.goBack()
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/my/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index')
 
     await expect.poll(() => shown(page), { timeout: 10_000 }).toMatchObject({ nickname: '乙账号', status: '休假中 ▼', money: '0.00' })
     expect((await shown(page)).facts).toMatch(/性别 女 .* 婚姻 未婚/)

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { endSession, logIn, openPhone, registerUser, startSession, topPage, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let officerPhone: Phone
@@ -14,11 +13,6 @@ afterAll(async () => {
 })
 
 const store = () => session.server.app.store
-const route = (page: Page) => topPage(page).getAttribute('data-route')
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
-}
 
 describe('the talent road', () => {
   it('a user applies; an officer scores, grants a medal and admits; the talent is listed, ranked and decorated', async () => {
@@ -31,25 +25,25 @@ describe('the talent road', () => {
 
     // The applicant applies from the talent list.
     await logIn(session.phone, applicant)
-    await open(page, 'pages/velko-zhiku-users/list')
+    await open(page, 'pages/velko-zhiku-users/list', { restart: false })
     await topPage(page).locator('.talents__fab').click()
-    await expect.poll(() => route(page)).toBe('pages/velko-zhiku-users/add')
+    await expect.poll(() => topRoute(page)).toBe('pages/velko-zhiku-users/add')
     const form = topPage(page)
     await form.locator('[placeholder="输入您的爱好"]').fill('骑行')
     await form.locator('[placeholder="输入您的专业技能"]').fill('全栈开发')
     await form.locator('[placeholder="输入您的学历"]').fill('本科')
     await form.getByText('编程', { exact: true }).click()
     await form.getByText('提交申请').click()
-    await expect.poll(() => route(page)).toBe('pages/velko-zhiku-users/list')
+    await expect.poll(() => topRoute(page)).toBe('pages/velko-zhiku-users/list')
     const record = await store().collection('velko-zhiku-users').findOne({ user_id: applicant.uid })
     expect(record).toMatchObject({ state: 0, tags: ['编程'] })
 
     // The officer reviews it.
     const o = officerPhone.page
     await logIn(officerPhone, officer)
-    await open(o, 'pages/admin-zhiku-users/list')
+    await open(o, 'pages/admin-zhiku-users/list', { restart: false })
     await topPage(o).getByText('千里马').click()
-    await expect.poll(() => route(o)).toBe('pages/admin-zhiku-users/edit')
+    await expect.poll(() => topRoute(o)).toBe('pages/admin-zhiku-users/edit')
     const review = topPage(o)
     await review.getByText('编程 | 0').click()
     // The dialogs open in the kit's overlay layer, above the page.
@@ -64,15 +58,15 @@ describe('the talent road', () => {
     await expect.poll(async () => (await store().collection('velko-zhiku-users').findById(String(record!._id)))?.state).toBe(100)
 
     // Listed and ranked.
-    await open(page, 'pages/velko-zhiku-users/list')
+    await open(page, 'pages/velko-zhiku-users/list', { restart: false })
     await expect.poll(() => topPage(page).locator('.talents__card').first().textContent()).toContain('第1名')
-    await open(page, 'pages/rencai/tag_info?type=编程')
+    await open(page, 'pages/rencai/tag_info?type=编程', { restart: false })
     await expect.poll(() => topPage(page).textContent()).toContain('编程 85分')
     await expect.poll(() => topPage(page).textContent()).toContain('千里马')
     // The profile shows the medal, the ledger the grant.
-    await open(page, `pages/rencai/rencai_info?uid=${applicant.uid}`)
+    await open(page, `pages/rencai/rencai_info?uid=${applicant.uid}`, { restart: false })
     await expect.poll(() => topPage(page).locator('.profile__medals').textContent()).toContain('助人勋章(2 个)')
-    await open(page, 'pages/my/xunzhang_mx/xunzhang_mx')
+    await open(page, 'pages/my/xunzhang_mx/xunzhang_mx', { restart: false })
     await expect.poll(() => topPage(page).textContent()).toContain('助人勋章')
     await expect.poll(() => topPage(page).textContent()).toContain('+ 2')
   })

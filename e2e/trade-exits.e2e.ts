@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cacheAppParams, endSession, openRoute, routeOf, logIn, openPhone, registerUser, root, startSession, topPage, type Phone, type Session } from './harness.js'
+import { cacheAppParams, endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let buyerPhone: Phone
@@ -20,11 +20,9 @@ const PWD = '135790'
 const WINDOW_MINUTES = 0.5
 const PNG = { name: 'late.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'static/logo.png')) }
 const store = () => session.server.app.store
-const route = routeOf
 const toast = (page: Page) => page.locator('.kit-toast')
 const modalButton = (page: Page, text: string) => page.locator('.van-dialog:visible').getByText(text, { exact: true })
 
-const open = openRoute
 const cacheParams = (page: Page) => cacheAppParams(page, session.server.app)
 const balance = async (uid: string) => Number((await store().collection('velko-daili-wallet').findOne({ my_user_id: uid }))?.my_money ?? 0)
 const walletOf = async (page: Page) => {
@@ -56,11 +54,11 @@ describe('an offer frozen by nobody', () => {
     })
     await open(b, 'pages/my/velkobi/market')
     await topPage(b).locator('.hall__cell').first().click()
-    await expect.poll(() => route(b)).toBe('pages/my/velkobi/sell_to')
+    await expect.poll(() => topRoute(b)).toBe('pages/my/velkobi/sell_to')
     await topPage(b).locator('[placeholder="输入你要买的金额(人民币)"]').fill('55')
     await topPage(b).getByText('立 刻 购 买').click()
     await modalButton(b, '确认').click()
-    await expect.poll(() => route(b)).toBe('pages/my/velkobi/uploasPic/uploasPic')
+    await expect.poll(() => topRoute(b)).toBe('pages/my/velkobi/uploasPic/uploasPic')
     const oid = new URL(b.url().replace('/#/', '/')).searchParams.get('oid')!
     await expect.poll(() => topPage(b).locator('.proof__deadline').textContent()).toContain('逾期订单自动关闭')
     await open(b, 'pages/my/velkobi/sale')
@@ -83,7 +81,7 @@ describe('an offer frozen by nobody', () => {
     // The buyer comes back from my trades, the window runs out, and the proof is refused with its text.
     await open(b, 'pages/velko-wallet-jiufen/list')
     await topPage(b).locator('.trades__buys .trades__card').first().click()
-    await expect.poll(() => route(b)).toBe('pages/my/velkobi/uploasPic/uploasPic')
+    await expect.poll(() => topRoute(b)).toBe('pages/my/velkobi/uploasPic/uploasPic')
     const proofPage = topPage(b)
     await expect.poll(() => proofPage.locator('.proof__deadline').count()).toBe(1)
     const order = await store().collection('velko-wallet-mingxi').findById(oid)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, openPhone, registerUser, startSession, topPage, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let viewerPhone: Phone
@@ -24,11 +24,6 @@ afterAll(async () => {
 })
 
 const store = () => session.server.app.store
-const route = (page: Page) => topPage(page).getAttribute('data-route')
-async function open(page: Page, path: string) {
-  await page.goto(`/#/${path}`)
-  await expect.poll(() => route(page)).toBe(path.split('?')[0])
-}
 
 /** A real one-second WebM clip, recorded from a canvas by the browser itself. */
 async function recordClip(page: Page): Promise<Buffer> {
@@ -79,10 +74,10 @@ describe('the video road', () => {
 
     // The author publishes from the album.
     await logIn(session.phone, author)
-    await open(page, 'pages/index/index')
+    await open(page, 'pages/index/index', { restart: false })
     await page.locator('.kit-tabbar__mid').click()
     await chooseClip(page, () => page.getByText('相册选择', { exact: true }).click())
-    await expect.poll(() => route(page)).toBe('pages/camera/camera')
+    await expect.poll(() => topRoute(page)).toBe('pages/camera/camera')
     const camera = topPage(page)
     await camera.locator('textarea[placeholder="输入视频描述..."]').fill('西湖的早晨')
     await camera.getByText('发布', { exact: true }).click()
@@ -95,7 +90,7 @@ describe('the video road', () => {
     // A second user finds it in the feed and likes it.
     const v = viewerPhone.page
     await logIn(viewerPhone, viewer)
-    await open(v, 'pages/vedio/index-v')
+    await open(v, 'pages/vedio/index-v', { restart: false })
     const item = topPage(v).locator('.tw-video__item', { hasText: '西湖的早晨' })
     await expect.poll(() => item.count(), { timeout: 15_000 }).toBe(1)
     await item.locator('.video-menu__like').click()
@@ -103,7 +98,7 @@ describe('the video road', () => {
     expect(await store().collection('velko-zhiku-shipin_log').findOne({ vid: video._id, user_id: viewer.uid })).toMatchObject({ like: true, zuozhe_uid: author.uid })
 
     // The author's unread badge counts it.
-    await open(page, 'pages/index/index')
+    await open(page, 'pages/index/index', { restart: false })
     await page.reload()
     await expect.poll(() => page.locator('[data-tab-index="2"] .kit-tabbar__badge').textContent().catch(() => null), { timeout: 15_000 }).toBe('1')
 
@@ -111,17 +106,17 @@ describe('the video road', () => {
     const before = await balances(author.uid)
     const o = officerPhone.page
     await logIn(officerPhone, officer)
-    await open(o, 'pages/admin-zhiku-shipin/list?status=1')
+    await open(o, 'pages/admin-zhiku-shipin/list?status=1', { restart: false })
     await topPage(o).getByText('西湖的早晨').click()
-    await expect.poll(() => route(o)).toBe('pages/admin-zhiku-shipin/edit')
+    await expect.poll(() => topRoute(o)).toBe('pages/admin-zhiku-shipin/edit')
     await chooseClip(o, () => topPage(o).getByText('替换视频并通过').click())
     await expect.poll(async () => String((await store().collection('velko-zhiku-shipin').findById(video._id))?.src), { timeout: 15_000 }).toMatch(/\/files\/mv\/velko_\d+\.mp4$/)
     await expect.poll(() => balances(author.uid), { timeout: 15_000 }).toEqual({ money: before.money + 5, score: before.score + 1 })
-    await expect.poll(() => route(o)).toBe('pages/admin-zhiku-shipin/list')
+    await expect.poll(() => topRoute(o)).toBe('pages/admin-zhiku-shipin/list')
 
     // Taken down and put up again: nothing more is paid.
     for (const [button, status] of [['下 架', 2], ['上 架', 1]] as const) {
-      await open(o, `pages/admin-zhiku-shipin/edit?id=${video._id}`)
+      await open(o, `pages/admin-zhiku-shipin/edit?id=${video._id}`, { restart: false })
       await topPage(o).getByText(button, { exact: true }).click()
       await expect.poll(async () => (await store().collection('velko-zhiku-shipin').findById(video._id))?.status).toBe(status)
     }

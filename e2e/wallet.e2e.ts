@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cacheAppParams, endSession, openRoute, routeOf, logIn, openPhone, registerUser, root, startSession, topPage, type Phone, type Session } from './harness.js'
+import { cacheAppParams, endSession, logIn, open, openPhone, registerUser, root, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let buyerPhone: Phone
@@ -21,10 +21,8 @@ afterAll(async () => {
 const PWD = '135790'
 const PNG = { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'static/logo.png')) }
 const store = () => session.server.app.store
-const route = routeOf
 const balance = async (uid: string) => Number((await store().collection('velko-daili-wallet').findOne({ my_user_id: uid }))?.my_money ?? 0)
 
-const open = openRoute
 const cacheParams = (page: Page) => cacheAppParams(page, session.server.app)
 async function typePassword(page: Page, digits: string) {
   for (const d of digits) await page.locator(`.key-words__key[data-key="${d === '0' ? 11 : d}"]`).click()
@@ -76,9 +74,9 @@ describe('the wallet road', () => {
     await expect.poll(() => topPage(s).locator('.sale__money').textContent()).toBe('200.00')
     await topPage(s).locator('.sale__sell').click()
     await modalButton(s, '去选择').click()
-    await expect.poll(() => route(s)).toBe('pages/velko-my-bankcard/list')
+    await expect.poll(() => topRoute(s)).toBe('pages/velko-my-bankcard/list')
     await topPage(s).locator('.bankcards__card').click()
-    await expect.poll(() => route(s)).toBe('pages/my/velkobi/sale')
+    await expect.poll(() => topRoute(s)).toBe('pages/my/velkobi/sale')
     await s.locator('[placeholder="输入想出售金额"]').fill('100')
     await s.getByText('发 布', { exact: true }).click()
     await modalButton(s, '去支付').click()
@@ -94,12 +92,12 @@ describe('the wallet road', () => {
     await open(b, 'pages/my/velkobi/market')
     await expect.poll(() => topPage(b).locator('.hall__amount').first().textContent()).toBe('100')
     await topPage(b).locator('.hall__cell').first().click()
-    await expect.poll(() => route(b)).toBe('pages/my/velkobi/sell_to')
+    await expect.poll(() => topRoute(b)).toBe('pages/my/velkobi/sell_to')
     await topPage(b).locator('[placeholder="输入你要买的金额(人民币)"]').fill('55')
     await expect.poll(() => topPage(b).locator('.sell-to__value').textContent()).toBe('= 50 贡献值')
     await topPage(b).getByText('立 刻 购 买').click()
     await modalButton(b, '确认').click()
-    await expect.poll(() => route(b)).toBe('pages/my/velkobi/uploasPic/uploasPic')
+    await expect.poll(() => topRoute(b)).toBe('pages/my/velkobi/uploasPic/uploasPic')
     const proofPage = topPage(b)
     await expect.poll(() => proofPage.textContent()).toContain('6222020000001')
     expect(await proofPage.locator('.proof__qr--wx img').getAttribute('src')).toContain(`/files/skm/${seller.uid}/`)
@@ -129,7 +127,7 @@ describe('the wallet road', () => {
     // The seller disputes; the stand-in records one alert to the officer.
     const alerts = () => session.server.app.gateways.standIn.sent('sms').filter((r) => r.form?.mobile === '13700000009').length
     await topPage(s).locator('.trades__sells .trades__card').first().click()
-    await expect.poll(() => route(s)).toBe('pages/velko-wallet-jiufen/add')
+    await expect.poll(() => topRoute(s)).toBe('pages/velko-wallet-jiufen/add')
     await pick(s, () => topPage(s).locator('.image-picker__add').click())
     await topPage(s).locator('.dispute-form__reason').click()
     await s.locator('.van-action-sheet:visible').getByText('卖家没有收到支付款').click()
@@ -142,7 +140,7 @@ describe('the wallet road', () => {
     await logIn(officerPhone, officer)
     await open(o, 'pages/admin-wallet-jiufen/list?status=0')
     await topPage(o).locator('.disputes__row').first().click()
-    await expect.poll(() => route(o)).toBe('pages/admin-wallet-jiufen/edit')
+    await expect.poll(() => topRoute(o)).toBe('pages/admin-wallet-jiufen/edit')
     await topPage(o).getByText('判定卖家胜诉').click()
     await modalButton(o, '知道了').click()
     await expect.poll(() => balance(buyer.uid)).toBe(0)

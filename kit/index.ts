@@ -12,6 +12,7 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   navigationIdle,
+  SLIDE_UP,
   type NavigateToOptions,
   type NavigateBackOptions,
   type NavResult,

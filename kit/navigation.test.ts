@@ -204,6 +204,19 @@ describe('tabs', () => {
 })
 
 describe('pages', () => {
+  it('fetches the map of page chunks only when a page beyond the start needs it, and knows a missing one from it', async () => {
+    let fetched = 0
+    const all = async () => (fetched++, fixtureModules)
+    const p = await open('/t/home', { modules: { early: { '/t/home.vue': fixtureModules['/t/home.vue'] }, all } })
+    expect(p.text()).toContain('计数 0')
+    expect(fetched).toBe(0)
+    await p.tap('打开详情')
+    expect(p.text()).toContain('详情 7 张三')
+    await navigateTo({ url: '/t/missing' })
+    await p.settle()
+    expect(p.text()).toContain('页面暂未开放')
+  })
+
   it('a route without a page file opens a plain notice', async () => {
     const p = await open('/t/home')
     await navigateTo({ url: '/t/missing' })
@@ -242,6 +255,30 @@ describe('pages', () => {
     await navigateTo({ url: '/t/private' })
     await p.settle()
     expect(p.currentRoute()).toBe('t/private')
+  })
+
+  it('a page that needs a login at its load opens without running its load, then the login page opens over it', async () => {
+    const p = await open('/t/home')
+    await navigateTo({ url: '/t/held?id=3' })
+    await p.settle()
+    expect(p.currentRoute()).toBe('t/held')
+    expect(log.filter((l) => l.includes('held') || l.startsWith('detail:'))).toEqual(['visit:t/held', 'detail:onShow', 'detail:onReady'])
+    expect(p.toasts.at(-1)?.title).toBe('请先登录')
+    await p.advance(999)
+    expect(p.currentRoute()).toBe('t/held')
+    await p.advance(1)
+    expect(getCurrentPages().map((x) => x.route)).toEqual(['t/home', 't/held', 't/sms-login'])
+  })
+
+  it('runs the load of a page that needs a login for a logged-in user; visits are noted at load or at each show, as declared', async () => {
+    const p = await open('/t/home', { user: { nickname: '小王' } })
+    for (const step of [() => navigateTo({ url: '/t/noted?id=4' }), () => navigateTo({ url: '/t/held?id=3' }), () => navigateBack(), () => navigateBack()]) {
+      await step()
+      await p.settle()
+    }
+    expect(p.toasts).toEqual([])
+    // t/noted at its one load, t/held at its show after its load.
+    expect(log.filter((l) => l.startsWith('visit:') || l.endsWith('onLoad:3'))).toEqual(['visit:t/noted', 'detail:onLoad:3', 'visit:t/held'])
   })
 
   it('removes page event listeners at unload', async () => {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { createPageRegistry, type CloseAnimation, type OpenAnimation, type PageModules, type PageRegistry, type PageTable, type ResolvedPage } from './page-table.js'
+import { createPageRegistry, type CloseAnimation, type LazyPageModules, type OpenAnimation, type PageModules, type PageRegistry, type PageTable, type ResolvedPage } from './page-table.js'
 import { PageInstance, type PageAnimation } from './page-instance.js'
 import { EventChannel } from './event-channel.js'
 import { callHook } from './lifecycle.js'
@@ -39,7 +39,7 @@ export interface NavigateBackOptions extends Callbacks {
 export interface KitConfig {
   table: PageTable
   /** Page files by path, as `import.meta.glob` gives them. */
-  modules: PageModules
+  modules: PageModules | LazyPageModules
   /** 'hash' keeps the route in the address (`/#/pages/…?…`); 'memory' for tests. */
   history?: 'hash' | 'memory'
   /** Off in page tests: pages appear at once. */
@@ -51,6 +51,9 @@ export interface KitConfig {
 }
 
 const DEFAULT_DURATION = 300
+
+/** The app's usual open: the new page slides up from the bottom in 300 ms. */
+export const SLIDE_UP = { animationType: 'slide-in-bottom', animationDuration: 300 } as const
 
 export const nav = {
   registry: null as PageRegistry | null,
@@ -117,22 +120,30 @@ function lookup(name: string, url: string, opener?: PageInstance): { resolved: R
 }
 
 function defaultLoggedIn(): boolean {
-  const user = getStorageSync<{ _id?: string }>('uni-id-pages-userInfo')
-  return Boolean(user && typeof user === 'object' && user._id)
+  const user = getStorageSync<{ _id?: unknown }>('uni-id-pages-userInfo')
+  return Boolean(user && typeof user === 'object' && typeof user._id === 'string' && user._id)
 }
 
 function guardLogin(name: string, resolved: ResolvedPage): void {
-  if (!resolved.entry.needLogin) return
-  const loggedIn = (nav.config?.isLoggedIn ?? defaultLoggedIn)()
-  if (loggedIn) return
-  const login = nav.registry?.table.loginPagePath
+  if (resolved.entry.needLogin !== true) return
+  if (askLogin(resolved)) throw failure(name, 'login required')
+}
+
+/** Without a logged-in user: "请先登录", and the login page a second later; true when it asked. */
+function askLogin(resolved: ResolvedPage): boolean {
+  if ((nav.config?.isLoggedIn ?? defaultLoggedIn)()) return false
+  const login = resolved.entry.loginPage ?? nav.registry?.table.loginPagePath
   void showToast({ title: '请先登录', icon: 'none' })
   if (login) {
     setTimeout(() => {
-      void navigateTo({ url: `/${login}`, animationType: 'slide-in-bottom', animationDuration: 300 }).catch(() => undefined)
+      void navigateTo({ url: `/${login}`, ...SLIDE_UP }).catch(() => undefined)
     }, 1000)
   }
-  throw failure(name, 'login required')
+  return true
+}
+
+function noteVisit(page: PageInstance, at: 'load' | 'show'): void {
+  if (page.resolved.entry.visitLog === at) nav.registry?.table.onVisit?.(page.route)
 }
 
 // ---- page state changes -------------------------------------------------------------------------
@@ -141,6 +152,7 @@ function show(page: PageInstance) {
   page.visible.value = true
   if (page.shown || page.phase === 'loading' || page.phase === 'unloaded') return
   page.shown = true
+  noteVisit(page, 'show')
   callHook(page, 'onShow')
 }
 
@@ -168,7 +180,9 @@ function removeFrom(list: PageInstance[], page: PageInstance) {
 export function pageLoaded(page: PageInstance): void {
   if (page.phase !== 'loading') return
   page.phase = 'loaded'
-  callHook(page, 'onLoad', { ...page.query })
+  noteVisit(page, 'load')
+  // A page that needs a login at its load opens without running its load when nobody is logged in.
+  if (page.resolved.entry.needLogin !== 'load' || !askLogin(page.resolved)) callHook(page, 'onLoad', { ...page.query })
   if (top() === page) show(page)
 }
 
@@ -538,7 +552,7 @@ export function startNavigation(config: KitConfig): PageInstance {
     if (!resolved) throw new Error(`page "${route}" is not in the page table`)
     target = { resolved, query }
   }
-  if (target && target.resolved.entry.needLogin && !(config.isLoggedIn ?? defaultLoggedIn)()) target = null
+  if (target && target.resolved.entry.needLogin === true && !(config.isLoggedIn ?? defaultLoggedIn)()) target = null
   const entry = reg.get(reg.entryRoute)
   if (!target && !entry) throw new Error(`entry page "${reg.entryRoute}" is not in the page table`)
   const start = target ?? { resolved: entry!, query: {} }

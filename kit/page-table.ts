@@ -57,8 +57,16 @@ export interface PageEntry {
   style?: WindowStyle
   /** Runs in the native-view runtime on phones; the web edition renders it like any page. */
   nativeView?: boolean
-  /** Opening it without a logged-in user shows "请先登录" and opens the login page instead. */
-  needLogin?: boolean
+  /**
+   * true: opening it without a logged-in user shows "请先登录" and opens the login page instead.
+   * 'load': the page opens, and without a logged-in user its load does not run: "请先登录", then the login page
+   * over it a second later (back there after the login).
+   */
+  needLogin?: boolean | 'load'
+  /** The login page `needLogin` opens, when not the table's `loginPagePath`. */
+  loginPage?: string
+  /** The page's visit goes to the table's `onVisit`: once at its load, or at every show. */
+  visitLog?: 'load' | 'show'
 }
 
 export interface TabItem {
@@ -89,10 +97,21 @@ export interface PageTable {
   tabBar?: TabBarConfig
   /** The password login page, opened when a page needs a logged-in user. */
   loginPagePath?: string
+  /** Notes a page's visit, for the routes whose entry asks for it (`visitLog`). */
+  onVisit?: (route: string) => void
 }
 
 export type PageLoader = () => Promise<{ default: Component } | Component>
 export type PageModules = Record<string, PageLoader>
+
+/** The loaders a start needs at once, and the map of every page's chunk, fetched when first needed. */
+export interface LazyPageModules {
+  early: PageModules
+  all: () => Promise<PageModules>
+}
+
+/** A route of the page table whose page file does not exist yet. */
+export class PageMissing extends Error {}
 
 /** A route's entry with the global style applied: what a page host draws. */
 export interface ResolvedPage {
@@ -125,17 +144,23 @@ export interface PageRegistry {
   tabRoutes(): string[]
 }
 
+const missing = (route: string): never => {
+  throw new PageMissing(route)
+}
+
 /**
  * Builds the lookup from route to entry, style and lazy component. `modules` maps file paths
  * (`/pages/a/b.vue`) to loaders, as `import.meta.glob` gives them.
  */
-export function createPageRegistry(table: PageTable, modules: PageModules): PageRegistry {
+export function createPageRegistry(table: PageTable, modules: PageModules | LazyPageModules): PageRegistry {
+  const lazy = typeof modules.all === 'function' ? (modules as LazyPageModules) : null
+  const known = lazy ? lazy.early : (modules as PageModules)
   const entries = new Map<string, PageEntry>()
   // A route listed twice takes the later entry's style.
   for (const entry of table.pages) entries.set(entry.path, entry)
   const tabs = table.tabBar?.list.map((t) => t.pagePath) ?? []
   const loaders = new Map<string, PageLoader>()
-  for (const [file, loader] of Object.entries(modules)) {
+  for (const [file, loader] of Object.entries(known)) {
     const route = file.replace(/^\.?\//, '').replace(/\.vue$/, '')
     loaders.set(route, loader)
   }
@@ -164,7 +189,7 @@ export function createPageRegistry(table: PageTable, modules: PageModules): Page
         style: { ...DEFAULT_STYLE, ...table.globalStyle, ...entry.style },
         isTab: tabs.includes(route),
         tabIndex: tabs.indexOf(route),
-        load: loaders.get(route),
+        load: loaders.get(route) ?? (lazy ? () => lazy.all().then((all) => (all[`/${route}.vue`] ?? missing(route))()) : undefined),
       }
       cache.set(route, resolved)
       return resolved

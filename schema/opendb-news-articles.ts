@@ -6,6 +6,18 @@ export const ARTICLE_OFFICERS = ['文章专员', 'CEO小组', '酋长']
 const READERS = [...ARTICLE_OFFICERS, '稀缺专员']
 
 /**
+ * The cover addresses of an article: editor articles hold a list of {url, path}, records added by hand may
+ * hold one address as a text.
+ */
+export function coverUrls(avatar: unknown): string[] {
+  if (typeof avatar === 'string') return avatar.trim() ? [avatar.trim()] : []
+  if (!Array.isArray(avatar)) return []
+  return avatar
+    .map((c) => (c && typeof c === 'object' ? ((c as { url?: unknown }).url ?? (c as { path?: unknown }).path) : undefined))
+    .filter((u): u is string => typeof u === 'string' && !!u)
+}
+
+/**
  * Articles. `article_status`: 0 waiting for review, 1 published, -1 taken offline, 2 taken down. Written
  * only by the publishing function and the review operations, which sanitise the body and stamp the times.
  */

@@ -1,4 +1,5 @@
-import { defineCollection } from './types.js'
+import { ARTICLE_OFFICERS } from './opendb-news-articles.js'
+import { defineCollection, isRole } from './types.js'
 
 /** Comments on articles (`article_type` 0) and cluster articles (1); shown to every reader of the article. */
 export default defineCollection({
@@ -25,6 +26,7 @@ export default defineCollection({
     read: true,
     create: false,
     update: false,
-    delete: false,
+    // The article officers remove comments from the comment detail page.
+    delete: (caller) => isRole(caller, ...ARTICLE_OFFICERS),
   },
 })

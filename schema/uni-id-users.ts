@@ -19,6 +19,9 @@ export const MANAGEMENT_ROLES = [
 
 export type ManagementRole = (typeof MANAGEMENT_ROLES)[number]['name']
 export const ROLE_NAMES: readonly string[] = MANAGEMENT_ROLES.map((r) => r.name)
+/** The two roles above every officer. */
+export const CEO = 'CEO小组'
+export const CHIEF = '酋长'
 
 /** The management role of a `role` array: its first element when that is one of the thirteen, else null. */
 export function managementRole(role: unknown): ManagementRole | null {

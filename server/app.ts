@@ -1,6 +1,7 @@
 import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import type { CollectionSchema } from '../schema/types.js'
 import { testConfig, type Config } from './config.js'
 import type { Store } from './db/types.js'
 import errors from './http/errors.js'
@@ -18,6 +19,9 @@ import functionHost from './functions/host.js'
 import tradeSweep from './functions/velko-wallet_market/trade-sweep.js'
 import appFiles from './http/app-files.js'
 import versionRoute from './http/version.js'
+import type { DbAction } from './rules/actions.js'
+import type { FunctionModule } from './functions/types.js'
+import type { Seed } from './seeds/index.js'
 
 export interface BuildOptions {
   config?: Config
@@ -26,6 +30,20 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Serve the built app from this folder when it exists. */
   distDir?: string
+  /** The collections and seeds: every module of `schema/` and every seed by default. */
+  schemas?: CollectionSchema[]
+  seeds?: Seed[]
+  /** The database actions of `/api/db`: the registry of `server/rules/actions.ts` by default. */
+  actions?: Record<string, DbAction>
+  /** Functions to serve; with `services: 'data'` they are the only ones. */
+  functions?: FunctionModule[]
+  /**
+   * 'all' (default): the whole server. 'data': the store, `/api/db` and the function host alone, for tests of rules
+   * and operations; no push, files, outside services or accounts routes.
+   */
+  services?: 'all' | 'data'
+  /** The identity plugin (named 'auth'): the accounts service by default. */
+  auth?: FastifyPluginAsync
 }
 
 /** The whole server as one Fastify instance: used by `server/main.ts` and by every server test. */
@@ -38,31 +56,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   })
   app.decorate('config', config)
+  const all = options.services !== 'data'
   await app.register(errors)
   // JSON answers above a size go compressed to browsers that accept it (built files are compressed at build time).
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    customTypes: /^application\/json\b/,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
+  if (all) {
+    await app.register(compress, {
+      global: true,
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      customTypes: /^application\/json\b/,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    })
+  }
   // Infrastructure first: the store (with schemas and seeds), identity, push, files, outside services.
-  await app.register(storePlugin, { store: options.store })
+  await app.register(storePlugin, { store: options.store, schemas: options.schemas, seeds: options.seeds })
   await app.register(limitsPlugin)
-  await app.register(authPlugin)
-  await app.register(pushPlugin)
-  await app.register(storagePlugin)
-  await app.register(addressFiles)
-  await app.register(gatewaysPlugin)
-  await app.register(ssePlugin)
+  await app.register(options.auth ?? authPlugin)
+  if (all) {
+    await app.register(pushPlugin)
+    await app.register(storagePlugin)
+    await app.register(addressFiles)
+    await app.register(gatewaysPlugin)
+    await app.register(ssePlugin)
+  }
   // Then the routes that use them.
-  await app.register(dbRoute)
-  await app.register(authRoutes)
-  await app.register(functionHost)
-  await app.register(tradeSweep)
-  await app.register(versionRoute, { distDir: options.distDir })
-  if (options.distDir) await app.register(appFiles, { root: options.distDir })
+  await app.register(dbRoute, { actions: options.actions })
+  if (all) await app.register(authRoutes)
+  await app.register(functionHost, { functions: options.functions, only: !all })
+  if (all) await app.register(tradeSweep)
+  if (all) await app.register(versionRoute, { distDir: options.distDir })
+  if (all && options.distDir) await app.register(appFiles, { root: options.distDir })
   return app
 }
 

@@ -37,13 +37,6 @@ export function ledgerRow(e: LedgerEntry): { title: string; subtitle: string; co
 /** An amount as stored, without trailing zeros ("50", "52.5"). */
 export const formatPlain = (n: unknown): string => String(Number(formatMoney(n)))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** Local date and time, "2027-01-01 09:05:07". */
-export function formatDateTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const ENDED_TEXT: Record<number, string> = { [ORDER_STATUS.expired]: '已超时关闭', [ORDER_STATUS.cancelled]: '买家已取消' }
 

@@ -25,13 +25,6 @@ export const HALL_FIELDS = '_id,user_id,category_id,xiangmu_title,publish_date,t
 export const detailUrl = (post: Pick<Post, '_id' | 'category_id'>, force?: 'detail' | 'detail1') =>
   `/pages/xiangmu/${force ?? (post.category_id === PROJECT ? 'detail1' : 'detail')}?id=${encodeURIComponent(post._id)}`
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** "2027-01-01 09:05" */
-export function dateTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
 
 /**
  * Owners' avatars of a list: one read for the owners of each newly loaded page, none for owners already

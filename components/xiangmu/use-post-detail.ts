@@ -7,7 +7,7 @@ import { handOffToWeChat } from '../../common/wechat-handoff.js'
 import { loginPagePath } from '../../app/routes.js'
 import { JOIN_ACCEPTED } from '../../schema/velko-email-xiangmu_join.js'
 import { failureText } from '../../kit/report-error.js'
-import { navigateBack, navigateTo } from '../../kit/navigation.js'
+import { navigateBack, navigateTo, SLIDE_UP } from '../../kit/navigation.js'
 import { showModal, showToast } from '../../kit/feedback.js'
 import { getSystemInfoSync } from '../../kit/device/system.js'
 import { getStoredUser } from '../../uni_modules/uni-id-pages/common/store.js'
@@ -168,7 +168,7 @@ export function usePostDetail(category: ViewCategory) {
   const inviteUrl = () => `/pages/xiangmu/share_xm_qr?email_xm_id=${encodeURIComponent(id.value)}`
   const lookmore = () => {
     if (!post.value) return
-    void navigateTo({ url: `/pages/rencai/rencai_info?uid=${encodeURIComponent(post.value.user_id)}`, animationType: 'slide-in-bottom', animationDuration: 300 })
+    void navigateTo({ url: `/pages/rencai/rencai_info?uid=${encodeURIComponent(post.value.user_id)}`, ...SLIDE_UP })
   }
   const openWecat = () => void handOffToWeChat(owner.value?.weixin ?? '')
 

@@ -59,6 +59,29 @@ export interface ChooseImageOptions {
   count?: number
   sourceType?: Source[]
   sizeType?: ('original' | 'compressed')[]
+  /** Each picture drawn to this size as a JPEG: scaled to cover it (with `resize`) and centred. */
+  crop?: { width: number; height: number; quality?: number; resize?: boolean }
+}
+
+/** The picture cropped as asked; the original where the browser cannot draw it. */
+async function cropped(file: File, crop: NonNullable<ChooseImageOptions['crop']>): Promise<File> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const canvas = document.createElement('canvas')
+    canvas.width = crop.width
+    canvas.height = crop.height
+    const g = canvas.getContext('2d')
+    if (!g) return file
+    const scale = crop.resize ? Math.max(crop.width / bitmap.width, crop.height / bitmap.height) : 1
+    const w = bitmap.width * scale
+    const h = bitmap.height * scale
+    g.drawImage(bitmap, (crop.width - w) / 2, (crop.height - h) / 2, w, h)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(1, (crop.quality ?? 80) / 100)))
+    return blob ? new File([blob], `${file.name.replace(/\.[^.]*$/, '')}.jpg`, { type: 'image/jpeg' }) : file
+  } catch {
+    return file
+  }
 }
 
 /** Pictures from the camera or the album (the browser decides which when both are allowed). */
@@ -72,8 +95,10 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<{ t
   } catch {
     throw { errMsg: 'chooseImage:fail cancel' }
   }
-  const images = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
+  let images = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
   if (!images.length) throw { errMsg: 'chooseImage:fail not an image' }
+  const crop = options.crop
+  if (crop) images = await Promise.all(images.map((f) => cropped(f, crop)))
   const tempFiles = images.map(toChosen)
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }

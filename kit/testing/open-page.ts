@@ -13,7 +13,7 @@ import { getStorageSync, removeStorageSync, setStorageSync, getStorageInfoSync }
 import { $off } from '../events.js'
 import { resetMidButton, resetTabBar, tabBarState } from '../tab-bar.js'
 import { formatUrl, resolveUrl } from '../route.js'
-import type { PageModules, PageTable } from '../page-table.js'
+import type { LazyPageModules, PageModules, PageTable } from '../page-table.js'
 import { createUser, type TestUser } from './users.js'
 import { registerGlobalComponents } from '../../app/global-components.js'
 import { injectFetch, OfflineSocket } from './fetch-shim.js'
@@ -28,7 +28,7 @@ export interface OpenPageOptions {
   server?: FastifyInstance
   /** The page table and page files; the app's own by default. */
   table?: PageTable
-  modules?: PageModules
+  modules?: PageModules | LazyPageModules
   /** Fake timers (default on): time moves only with `advance(ms)`. */
   fakeTimers?: boolean
   /** The fake clock's start (default: now), for pages whose content depends on the day. */

@@ -2,7 +2,7 @@ import { pinPost, reviewPost } from '@/cloud/functions/velko-xiangmu'
 import { REFRESH_DATA } from '@/common/event-names'
 import { getCurrentPages, navigateBack, reportError, showToast, useEventChannel } from '@/kit'
 import { HELP_OFFICERS, PROJECT_OFFICERS, XIANGMU_OFFLINE, XIANGMU_ONLINE } from '@/schema/velko-email-xiangmu'
-import { useAdminAccess } from '@/pages/uni-id-users/admin'
+import { useAdminAccess } from '@/common/admin-access'
 
 export const useProjectOfficerAccess = () => useAdminAccess(PROJECT_OFFICERS)
 export const useHelpOfficerAccess = () => useAdminAccess(HELP_OFFICERS)

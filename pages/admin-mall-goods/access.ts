@@ -1,5 +1,5 @@
 import { GOODS_MANAGERS, ORDER_WATCHERS } from '@/schema/opendb-mall-goods'
-import { useAdminAccess } from '@/pages/uni-id-users/admin'
+import { useAdminAccess } from '@/common/admin-access'
 
 /** The review list, the review page, the goods forms and the categories: the goods officer and the managers. */
 export const useGoodsManagerAccess = () => useAdminAccess(GOODS_MANAGERS)

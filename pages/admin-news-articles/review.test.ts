@@ -63,4 +63,33 @@ describe('article review page', () => {
     await page.type('请输入搜索内容', '已发')
     expect(page.text()).toContain('标题：已发的文章')
   })
+
+  it('adds an article through the form rules, writing its one cover as a list', async () => {
+    page = await openPage('/pages/admin-news-articles/add', { server, user: officer })
+    await page.type('文章作者ID， 参考`uni-id-users` 表', writer.uid)
+    await page.type('文章内容', '手写的正文')
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('标题不能为空')
+    await page.type('标题', '手写的文章')
+    await page.type('缩略图地址', 'https://cdn.example/a.jpg')
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('新增成功')
+    const [a] = await server.store.collection('opendb-news-articles').find({ title: '手写的文章' })
+    expect(a).toMatchObject({ user_id: writer.uid, user_name: '作家', article_status: 0, avatar: [{ url: 'https://cdn.example/a.jpg' }] })
+  })
+
+  it.each([
+    ['a.b', ['a.b文章']],
+    ['(x)', ['(x)文章']],
+  ])('searches "%s" literally over every state', async (word, found) => {
+    if (!(await server.store.collection('opendb-news-articles').count({ title: 'axb文章' }))) {
+      await add({ article_status: -1, title: 'a.b文章' })
+      await add({ article_status: 1, title: 'axb文章' })
+      await add({ article_status: 0, title: '(x)文章' })
+    }
+    page = await openPage('/pages/admin-news-articles/list', { server, user: officer, query: { article_status: 1 } })
+    expect(page.text()).toContain('已上线文章')
+    await page.type('请输入搜索内容', word)
+    expect(page.findAll('.van-cell__title').map((c) => c.textContent?.replace('标题：', ''))).toEqual(found)
+  })
 })

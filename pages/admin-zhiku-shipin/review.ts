@@ -2,7 +2,7 @@ import { review, type ReviewParams, type ReviewResult } from '@/cloud/functions/
 import { REFRESH_DATA } from '@/common/event-names'
 import { navigateBackLater, reportError, showToast, useEventChannel } from '@/kit'
 import { VIDEO_OFFICERS } from '@/schema/velko-zhiku-shipin'
-import { useAdminAccess } from '@/pages/uni-id-users/admin'
+import { useAdminAccess } from '@/common/admin-access'
 
 export const useVideoOfficerAccess = () => useAdminAccess(VIDEO_OFFICERS)
 

@@ -66,9 +66,10 @@ const videos = (p: PageHandle) => p.store.collection('velko-zhiku-shipin').find(
 
 describe('video upload page', () => {
   it('publishes the chosen video online with its cover, author and ad link, then goes back', async () => {
+    const article = await server.store.collection('opendb-news-articles').insertOne({ user_id: author.uid, title: '一篇文章', content: 'x', article_status: 1 })
     page = await openCamera()
     expect(page.text()).toContain('已选：')
-    $emit('camera', { newsid: 'news_id=a1', newsname: '一篇文章' })
+    $emit('camera', { newsid: `news_id=${article}`, newsname: '一篇文章' })
     await page.settle()
     expect(page.text()).toContain('已选：一篇文章')
     await page.type('输入视频描述...', ' ')
@@ -79,7 +80,7 @@ describe('video upload page', () => {
     expect(key).toMatch(new RegExp(`^mv/${author.uid}/velko_\\d+\\.mp4$`))
     expect(v).toMatchObject({
       status: 1, mood: ' ', src: `http://velko.test/files/${key}`, href: `http://velko.test/files/${key}?vframe/jpg/offset/7`, username: '拍客',
-      avatar: 'http://velko.test/files/a.png', dubbedText: '来自：拍客 的录音', ad_id: 'news_id=a1', ad_title: '一篇文章', state: 'pause', address: '杭州',
+      avatar: 'http://velko.test/files/a.png', dubbedText: '来自：拍客 的录音', ad_id: `news_id=${article}`, ad_title: '一篇文章', state: 'pause', address: '杭州',
     })
     expect(page.toasts.at(-1)?.title).toBe('发布成功')
     await page.advance(1000)

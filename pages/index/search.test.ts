@@ -76,6 +76,18 @@ describe('global search', () => {
     expect(page.storage.get('OldKeys')).toBe('')
   })
 
+  it('shows a refused search on the page instead of nothing, and clears it with the next answer', async () => {
+    page = await openPage(SEARCH, { server })
+    await searchFor(page, '花'.repeat(51))
+    const failure = () => page!.find('.search__failure')?.textContent?.trim()
+    expect(failure()).toBeTruthy()
+    expect(page.text()).not.toContain('请选择你要搜索的类目')
+    await page.type('.search__input', '春天')
+    await page.tap('.search__button')
+    expect(failure()).toBeUndefined()
+    expect(page.findAll('.search__cover')).toHaveLength(1)
+  })
+
   it('searches the new category at once with the keyword in the box, and prices goods in contribution value', async () => {
     page = await openPage(SEARCH, { server, storage: { 'app-init-data': { _id: 'x', rate: 3 } } })
     await searchFor(page, '茶', '商品')

@@ -18,6 +18,7 @@ import {
   showToast,
   switchTab,
   type SystemInfo,
+  SLIDE_UP,
 } from '@/kit'
 import { STORAGE } from '@/common/storage-keys'
 import { setStoredUser } from '@/uni_modules/uni-id-pages/common/store'
@@ -31,7 +32,6 @@ export const ME_ROUTE = 'pages/my/index'
 export const LOGIN_DELAY_MS = 1000
 const USERS = 'uni-id-users'
 const WALLETS = 'velko-daili-wallet'
-const SLIDE = { animationType: 'slide-in-bottom' as const, animationDuration: 300 }
 
 type StoredUser = Partial<LoggedInUser>
 export type Profile = Partial<JoinedProfile> & { tags: JoinedProfile['tags']; age?: number }
@@ -84,9 +84,9 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
   const uid = () => (typeof state.user._id === 'string' ? state.user._id : '')
   const loggedIn = () => uid() !== ''
 
-  const open = (url: string) => navigateTo({ url, ...SLIDE })
+  const open = (url: string) => navigateTo({ url, ...SLIDE_UP })
   const openPlain = (url: string) => navigateTo({ url })
-  const openLogin = (query = '') => navigateTo({ url: `/${loginPagePath}${query}`, ...SLIDE })
+  const openLogin = (query = '') => navigateTo({ url: `/${loginPagePath}${query}`, ...SLIDE_UP })
   const laterLogin = () => setTimeout(() => void openLogin(), LOGIN_DELAY_MS)
 
   /** A control that needs a login: without one, the login page after 1000 ms and nothing else. */
@@ -264,8 +264,8 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     }
     if (!text) return
     try {
-      if (text.includes('http')) await navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(text)}`, ...SLIDE })
-      else await navigateTo({ url: text, ...SLIDE })
+      if (text.includes('http')) await navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(text)}`, ...SLIDE_UP })
+      else await navigateTo({ url: text, ...SLIDE_UP })
     } catch (err) {
       console.warn('[me] scanned route', err)
     }

@@ -6,7 +6,7 @@ import { AUTH_STATUS, STATUS_CLOSED, isFrozen, isMobile, passwordErrors, usernam
 import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { REALNAME_PREFIX, storedKey } from '../storage/service.js'
-import { isIdentityNumber } from './identity.js'
+import { isIdentityNumber } from '../../shared/identity.js'
 import { USERS, frozenError } from './service.js'
 import { SmsCodes, type SmsSender } from './sms-codes.js'
 import type { Limiter } from '../rules/limits.js'

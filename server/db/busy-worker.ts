@@ -1,7 +1,14 @@
 // Child process of the several-processes test: writes on one store file beside other processes, printing each acknowledged write.
+import { once } from 'node:events'
 import { SqliteStore } from './sqlite.js'
 
 const [file, worker, rounds] = process.argv.slice(2)
+// Every process opens the file at the same moment: the test says when, once all are loaded.
+console.log('ready')
+const [at] = await once(process.stdin, 'data')
+while (Date.now() < Number(String(at))) {
+  // waiting for the moment
+}
 const store = new SqliteStore({ file })
 await store.ensureCollection({ name: 'log', indexes: [{ fields: [['worker', 1]] }] })
 const counters = store.collection('counters')
@@ -17,3 +24,4 @@ for (let i = 0; i < Number(rounds); i++) {
   console.log(`ack move ${worker}:${i}`)
 }
 await store.close()
+process.stdin.destroy()

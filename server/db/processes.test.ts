@@ -12,19 +12,31 @@ import { SqliteStore } from './sqlite.js'
 const dir = mkdtempSync(join(tmpdir(), 'velko-procs-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-function runWorker(file: string, worker: number, rounds: number) {
-  return runScript(fileURLToPath(new URL('./busy-worker.ts', import.meta.url)), [file, String(worker), String(rounds)])
-}
+type Result = { acks: string[]; code: number | null; stderr: string }
 
-function runScript(script: string, args: string[]): Promise<{ acks: string[]; code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
+function spawnScript(script: string, args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['pipe', 'pipe', 'pipe'] })
   let out = ''
   let stderr = ''
   child.stdout.on('data', (d) => (out += d))
   child.stderr.on('data', (d) => (stderr += d))
-  return new Promise((resolve) =>
+  const ready = new Promise<void>((resolve) => child.stdout.on('data', () => out.startsWith('ready') && resolve()))
+  const done = new Promise<Result>((resolve) =>
     child.on('close', (code) => resolve({ acks: out.split('\n').filter((l) => l.startsWith('ack ')), code, stderr })),
   )
+  return { child, ready, done }
+}
+
+const runScript = (script: string, args: string[]) => spawnScript(script, args).done
+
+/** Starts the workers, and lets them all open the file at once when every one is loaded. */
+async function runWorkers(file: string, workers: number, rounds: number): Promise<Result[]> {
+  const script = fileURLToPath(new URL('./busy-worker.ts', import.meta.url))
+  const children = Array.from({ length: workers }, (_, worker) => spawnScript(script, [file, String(worker), String(rounds)]))
+  await Promise.all(children.map((c) => c.ready))
+  const at = Date.now() + 500
+  for (const { child } of children) child.stdin.write(`${at}\n`)
+  return Promise.all(children.map((c) => c.done))
 }
 
 describe('sqlite store shared by several processes', () => {
@@ -32,7 +44,7 @@ describe('sqlite store shared by several processes', () => {
     const file = join(dir, 'shared.db')
     const workers = 8
     const rounds = 60
-    const results = await Promise.all(Array.from({ length: workers }, (_, w) => runWorker(file, w, rounds)))
+    const results = await runWorkers(file, workers, rounds)
     for (const r of results) expect({ code: r.code, stderr: r.stderr }).toEqual({ code: 0, stderr: '' })
     const acks = results.flatMap((r) => r.acks)
     const store = new SqliteStore({ file })
@@ -41,6 +53,13 @@ describe('sqlite store shared by several processes', () => {
     expect((await counters.findById('moved'))?.n).toBe(workers * rounds)
     expect(await store.collection('log').count({})).toBe(workers * rounds)
     await store.close()
+  }, 120_000)
+
+  it('opens a new file in 16 processes at once, none refused as busy', async () => {
+    for (const run of [1, 2, 3, 4]) {
+      const results = await runWorkers(join(dir, `fresh-${run}.db`), 16, 1)
+      for (const r of results) expect({ code: r.code, stderr: r.stderr }).toEqual({ code: 0, stderr: '' })
+    }
   }, 120_000)
 })
 

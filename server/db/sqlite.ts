@@ -77,6 +77,25 @@ const isBusy = (err: unknown) => {
   const code = (err as { code?: unknown }).code
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
+/** How long opening waits out other processes opening the same file. */
+const OPEN_WAIT_MS = 10_000
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+/**
+ * Runs a step of opening again while SQLite answers busy: processes that open a new file at once race to
+ * turn it to WAL, and the loser is refused at once, without SQLite's busy wait.
+ */
+function whenFree<T>(work: () => T): T {
+  const until = Date.now() + OPEN_WAIT_MS
+  for (;;) {
+    try {
+      return work()
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > until) throw err
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 40)
+    }
+  }
+}
 
 const jsonPath = (segs: string[]) => `'$${segs.map((s) => `."${s}"`).join('')}'`
 
@@ -364,15 +383,17 @@ export class SqliteStore implements WholeStore {
   /** Undo steps for the cached metadata changed inside the open transaction, newest last. */
   private readonly journal: (() => void)[] = []
   private seenVersion: number | undefined
+  /** Set by every outer call; the first look at a collection's cached metadata then checks other processes' commits. */
+  private unchecked = false
   private tx: TxState | null = null
   private closed = false
 
   constructor(options: SqliteStoreOptions) {
     if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
     this.db = new Database(options.file)
-    this.db.pragma('journal_mode = WAL')
-    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`)
     this.db.pragma('busy_timeout = 5000')
+    whenFree(() => this.db.pragma('journal_mode = WAL'))
+    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`)
     this.db.pragma('cache_size = -65536')
   }
 
@@ -380,8 +401,17 @@ export class SqliteStore implements WholeStore {
     return new SqliteCollection(this, guardCollectionName(name), null)
   }
 
+  /** Makes the collection and its indexes; while other processes keep the file busy, tries again after a pause. */
   async ensureCollection(setup: CollectionSetup): Promise<void> {
-    await this.enter(null, () => this.ensureSync(guardCollectionName(setup.name), setup.indexes ?? []))
+    const name = guardCollectionName(setup.name)
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.enter(null, () => this.ensureSync(name, setup.indexes ?? []))
+      } catch (err) {
+        if (!isBusy(err) || attempt >= BUSY_RETRIES || this.tx) throw err
+        await new Promise((r) => setTimeout(r, 20 + Math.random() * 80))
+      }
+    }
   }
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
@@ -468,7 +498,7 @@ export class SqliteStore implements WholeStore {
       await this.lock.idle()
     }
     if (this.closed) throw new Error('the store is closed')
-    this.catchUp()
+    this.unchecked = true
     return work()
   }
 
@@ -500,6 +530,7 @@ export class SqliteStore implements WholeStore {
    * again through their partial indexes, collections not seen yet are looked up afresh.
    */
   private catchUp() {
+    this.unchecked = false
     const version = this.pluck('PRAGMA data_version').get() as number
     if (version === this.seenVersion) return
     const first = this.seenVersion === undefined
@@ -604,6 +635,7 @@ export class SqliteStore implements WholeStore {
   }
 
   meta(name: string): Meta {
+    if (this.unchecked) this.catchUp()
     let meta = this.metas.get(name)
     if (meta) return meta
     const table = tableName(name)
@@ -790,18 +822,20 @@ export class SqliteStore implements WholeStore {
   }
 
   findSync(name: string, filter: Filter, options: FindOptions = {}): Doc[] {
-    const meta = this.meta(name)
-    if (!meta.exists) return []
-    const sort = options.sort ?? []
     const skip = options.skip ?? 0
-    const limit = options.limit || 0
-    const near = extractNear(filter)
-    if (typeof filter._id === 'string' && !near && isSimpleFilter(filter)) {
+    if (typeof filter._id === 'string' && isSimpleFilter(filter)) {
       // One record at most: fetch it by its key and test the rest of the condition on it.
       if (skip) return []
       const doc = this.findByIdSync(name, filter._id)
-      return doc && matcher(filter)(doc) ? projectDocs([doc], options.projection) : []
+      if (!doc) return []
+      const only = Object.keys(filter).length === 1
+      return only || matcher(filter)(doc) ? (options.projection ? projectDocs([doc], options.projection) : [doc]) : []
     }
+    const meta = this.meta(name)
+    if (!meta.exists) return []
+    const sort = options.sort ?? []
+    const limit = options.limit || 0
+    const near = extractNear(filter)
     const keys = !near && isSimpleFilter(filter) ? namedKeys(filter) : null
     if (keys) {
       // A page's worth of records named by key (a join's other side): fetch them by key and test the rest on
@@ -908,7 +942,9 @@ export class SqliteStore implements WholeStore {
   }
 
   findByIdSync(name: string, id: string): Doc | null {
-    const meta = this.meta(name)
+    // A point read uses no cached flag: a table known to exist needs no look at other processes' commits.
+    const known = this.metas.get(name)
+    const meta = known?.exists ? known : this.meta(name)
     if (!meta.exists) return null
     const text = this.pluck(`SELECT doc FROM ${meta.table} WHERE _id = ?`).get(id) as string | undefined
     return text === undefined ? null : (JSON.parse(text) as Doc)
@@ -1230,6 +1266,9 @@ class SqliteCollection implements Collection {
   }
 
   async findOne(filter: Filter = {}, options: Omit<FindOptions, 'limit'> = {}): Promise<Doc | null> {
+    // `{ _id }` alone, the commonest shape, costs what findById costs.
+    const keys = Object.keys(filter)
+    if (keys.length === 1 && typeof filter._id === 'string' && !options.skip) return this.findById(filter._id, options)
     const [doc] = await this.find(filter, { ...options, limit: 1 })
     return doc ?? null
   }

@@ -14,6 +14,8 @@ describe('serving the built app', async () => {
   writeFileSync(join(dist, 'assets', 'index-D2x9kQ1a.js.br'), brotliCompressSync(script))
   writeFileSync(join(dist, 'assets', 'index-D2x9kQ1a.js.gz'), gzipSync(script))
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+  mkdirSync(join(dist, 'static', 'img'), { recursive: true })
+  writeFileSync(join(dist, 'static', 'img', 'a.png'), 'png')
   const app = await buildApp({ distDir: dist })
   const big = { data: Array.from({ length: 200 }, (_, i) => ({ _id: `r${i}`, title: `标题 ${i}` })) }
   app.get('/test/answer', async (req) => ((req.query as { small?: string }).small ? { ok: true } : big))
@@ -23,6 +25,10 @@ describe('serving the built app', async () => {
     ['/', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/assets/index-D2x9kQ1a.js', 'public, max-age=31536000, immutable'],
+    // A picture's address carries its content version from the build; without one it is checked each time.
+    ['/static/img/a.png?v=0123456789', 'public, max-age=31536000, immutable'],
+    ['/static/img/a.png', 'no-cache'],
+    ['/static/img/a.png?v=x&other=1', 'no-cache'],
   ])('%s is served with cache-control %s', async (url, cacheControl) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(200)

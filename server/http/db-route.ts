@@ -1,44 +1,14 @@
 import fp from 'fastify-plugin'
-import { Type, type Static } from '@sinclair/typebox'
 import { AppError } from '../errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
 import { CallerTurns } from '../rules/caller-turns.js'
-import { runDbRequest, type DbRequest } from '../rules/engine.js'
+import { runDbRequest } from '../rules/engine.js'
+import { DbRequest } from '../../shared/db-request.js'
 import { rateLimited } from '../rules/limits.js'
 import { USER_WRITE_WINDOW_MS, WriteBudgets } from '../rules/write-budgets.js'
 import { PATTERN_TIME_BUDGET_MS, PatternBudget, withPatternBudget } from '../db/linear-pattern.js'
 import type { Caller } from '../../schema/types.js'
 import '../auth/types.js'
-
-const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })
-const Where = Type.Object({}, { additionalProperties: true })
-const Field = Type.Union([Type.String({ maxLength: 4000 }), Type.Object({}, { additionalProperties: true })])
-const OrderBy = Type.Array(Type.Tuple([Type.String({ minLength: 1, maxLength: 200 }), Type.String({ maxLength: 8 })]), { maxItems: 10 })
-const Count = Type.Integer({ minimum: 0 })
-
-const TempQuery = Type.Object(
-  { collection: Name, where: Type.Optional(Where), field: Type.Optional(Field), orderBy: Type.Optional(OrderBy), skip: Type.Optional(Count), limit: Type.Optional(Count) },
-  { additionalProperties: false },
-)
-
-export const DbBody = Type.Object(
-  {
-    collection: Type.Union([Name, Type.Array(TempQuery, { minItems: 1, maxItems: 5 })]),
-    action: Type.Union(['get', 'count', 'add', 'update', 'remove', 'aggregate'].map((a) => Type.Literal(a))),
-    where: Type.Optional(Where),
-    field: Type.Optional(Field),
-    orderBy: Type.Optional(OrderBy),
-    skip: Type.Optional(Count),
-    limit: Type.Optional(Count),
-    getCount: Type.Optional(Type.Boolean()),
-    data: Type.Optional(Type.Union([Type.Object({}, { additionalProperties: true }), Type.Array(Type.Object({}, { additionalProperties: true }), { maxItems: 500 })])),
-    pipeline: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }), { maxItems: 50 })),
-    dbAction: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
-    docId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  },
-  { additionalProperties: false },
-)
-export type DbBody = Static<typeof DbBody>
 
 export interface DbRouteOptions {
   /** Database actions by `<collection>:<action>`; the registry of `server/rules/actions.ts` by default. */
@@ -60,7 +30,7 @@ export default fp<DbRouteOptions>(
     const writes = new WriteBudgets(app.limits, { writes: config.VELKO_WRITE_RECORDS, bytes: config.VELKO_WRITE_BYTES, windowMs: USER_WRITE_WINDOW_MS })
     const turns = new CallerTurns()
 
-    app.post('/api/db', { schema: { body: DbBody } }, async (request) => {
+    app.post('/api/db', { schema: { body: DbRequest } }, async (request) => {
       const caller = await app.auth.authenticate(request)
       const req = request.body as DbRequest
       const who = caller ? `u:${caller.uid}` : `a:${request.ip}`

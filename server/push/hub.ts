@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
 import { memoryLimits, type Limiter, type Limits } from '../rules/limits.js'
+import { QueueWriter } from './queue-writer.js'
 
 export const DEVICES = 'velko-push-devices'
 export const QUEUE = 'velko-push-queue'
@@ -101,8 +102,10 @@ export class PushHub implements PushService {
   private deviceCache = new Map<string, string[]>()
   private senders: Limiter
   private receivers: Limiter
+  private writer: QueueWriter
 
   constructor(private opts: HubOptions) {
+    this.writer = new QueueWriter(opts.store, QUEUE, opts.log)
     const counts = opts.counts ?? memoryLimits()
     this.senders = counts.rate('push:sender', opts.limits?.sender ?? SEND_LIMITS.sender)
     this.receivers = counts.rate('push:receiver', opts.limits?.receiver ?? SEND_LIMITS.receiver)
@@ -197,9 +200,11 @@ export class PushHub implements PushService {
       create_date: now,
       expires: now + QUEUE_TTL_MS,
     }))
-    // Stored before it goes out, so a message a device has not acknowledged survives a crash.
-    await this.queue.insertMany(rows)
-    for (const row of rows) this.deliver(row)
+    // A device that has had everything gets the message from memory at once; the send is answered only once
+    // the commit that holds its rows is on disk, so no message a sender was told of is lost in a crash.
+    const later = rows.filter((row) => !this.deliver(row))
+    await this.writer.insert(rows)
+    for (const row of later) this.notify(row.clientid)
     return { queued: open.length }
   }
 
@@ -215,13 +220,13 @@ export class PushHub implements PushService {
     return ids
   }
 
-  /** A socket that has had everything before gets a new message at once; otherwise its pump takes it, in order. */
-  private deliver(row: { _id: string; clientid: string; sender_id?: string; title: string; content: string; payload: unknown }) {
+  /** A socket that has had everything before gets a new message at once (true); otherwise its pump takes it, in order. */
+  private deliver(row: { _id: string; clientid: string; sender_id?: string; title: string; content: string; payload: unknown }): boolean {
     const conn = this.local.get(row.clientid)
-    if (conn && this.caughtUp(conn)) {
-      conn.socket.send(JSON.stringify({ type: 'push', id: row._id, title: row.title, content: row.content, payload: row.payload }))
-      conn.sent.set(row._id, row.sender_id ?? '')
-    } else this.notify(row.clientid)
+    if (!conn || !this.caughtUp(conn)) return false
+    conn.socket.send(JSON.stringify({ type: 'push', id: row._id, title: row.title, content: row.content, payload: row.payload }))
+    conn.sent.set(row._id, row.sender_id ?? '')
+    return true
   }
 
   private caughtUp(conn: Connection): boolean {
@@ -279,8 +284,15 @@ export class PushHub implements PushService {
   }
 
   async ack(clientid: string, id: string): Promise<void> {
-    await this.queue.removeMany({ _id: id, clientid })
-    this.local.get(clientid)?.sent.delete(id)
+    const sent = this.local.get(clientid)?.sent
+    // An id this socket was sent is the device's own: its row goes with the next batch of deletes.
+    if (sent?.delete(id)) this.writer.remove(id)
+    else await this.queue.removeMany({ _id: id, clientid })
+  }
+
+  /** Resolves once every send and acknowledgement so far is committed. */
+  settled(): Promise<void> {
+    return this.writer.settled()
   }
 
   /** Closes the sockets of ended sessions: the listed ones, or all of the user's. */
@@ -334,8 +346,8 @@ export class PushHub implements PushService {
       return mine < SENDER_QUEUE_LIMIT
     }
     const waiting = { clientid, expires: { $gt: now } }
-    if ((await this.queue.count(waiting)) >= QUEUE_LIMIT) return false
-    return !from || (await this.queue.count({ ...waiting, sender_id: from })) < SENDER_QUEUE_LIMIT
+    if ((await this.queue.count(waiting)) + this.writer.pending(clientid) >= QUEUE_LIMIT) return false
+    return !from || (await this.queue.count({ ...waiting, sender_id: from })) + this.writer.pending(clientid, from) < SENDER_QUEUE_LIMIT
   }
 
   /** Sends what the device has not had on this socket yet, oldest first; one pump at a time per socket. */
@@ -348,6 +360,8 @@ export class PushHub implements PushService {
         if (this.local.get(conn.clientid) !== conn) return
         conn.pumping = true
         conn.drained = false
+        // What went out from memory is on disk before the queue is read, and acknowledged rows are skipped.
+        await this.writer.settled()
         const rows = await this.queue.find(
           { clientid: conn.clientid, expires: { $gt: Date.now() } },
           { sort: [['seq', 1]], limit: PUMP_BATCH + conn.sent.size },
@@ -360,7 +374,7 @@ export class PushHub implements PushService {
         }
         let fresh = 0
         for (const row of rows) {
-          if (conn.sent.has(row._id)) continue
+          if (conn.sent.has(row._id) || this.writer.isRemoved(row._id)) continue
           if (conn.socket.readyState !== conn.socket.OPEN) return
           conn.socket.send(JSON.stringify({ type: 'push', id: row._id, title: row.title, content: row.content, payload: row.payload }))
           conn.sent.set(row._id, typeof row.sender_id === 'string' ? row.sender_id : '')

@@ -96,6 +96,7 @@ export default fp(
       clearInterval(heartbeat)
       clearInterval(sweep)
       hub.closeAll()
+      await hub.settled()
     })
     app.addHook('onClose', async () => {
       await bus?.close()

@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { register, testApp } from '../auth/testing.js'
 import sendOp from '../functions/velko-cloud-push/send.js'
 import type { OperationContext } from '../functions/types.js'
@@ -85,6 +85,24 @@ describe('push socket', () => {
     expect(await queued(d.clientid!)).toBe(1)
     d.ack(msg.id!)
     await eventually(async () => (await queued(d.clientid!)) === 0)
+  })
+
+  it('answers concurrent sends once their rows are committed, in shared commits, and deletes acknowledged rows in batches', async () => {
+    const u = await register(app)
+    const d = track(await online(app, u.token, 'p'))
+    const commits = vi.spyOn(app.store, 'transaction')
+    await Promise.all(Array.from({ length: 30 }, (_, i) => app.push.sendToUser(u.uid, { content: `m${i}` })))
+    expect(await queued(d.clientid!)).toBe(30)
+    expect(commits.mock.calls.length).toBeLessThanOrEqual(3)
+    await eventually(() => d.frames.filter((f) => f.type === 'push').length === 30)
+    const pushed = d.frames.filter((f) => f.type === 'push')
+    expect(new Set(pushed.map((f) => f.content)).size).toBe(30)
+    commits.mockClear()
+    for (const f of pushed) d.ack(f.id!)
+    await eventually(async () => (await queued(d.clientid!)) === 0)
+    expect(commits.mock.calls.length).toBeLessThanOrEqual(2)
+    await app.pushHub.settled()
+    expect(d.frames.filter((f) => f.type === 'push')).toHaveLength(30)
   })
 
   it('keeps messages for a device that is away and delivers them in order, once, when it returns', async () => {

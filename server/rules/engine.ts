@@ -12,6 +12,7 @@ import { applyAliases, deletePath, getPath, ownerOf, sanitizeDoc, setPath } from
 import { recordChecks } from './record-checks.js'
 import { checkUpdatedDoc, checkWriteRule, fillUserCopies, prepareAdd, prepareUpdate } from './writes.js'
 import { isPlainObject } from './validate.js'
+import type { DbRequest, TempQuery } from '../../shared/db-request.js'
 
 /** Most records one client write may touch; larger batches belong to a server operation. */
 export const MAX_WRITE = 1000
@@ -21,32 +22,7 @@ export const MAX_ADD = 500
 export const MAX_JOIN_ROWS = 5000
 const MAX_JOINED = BOUNDS.maxJoined
 
-export type DbActionName = 'get' | 'count' | 'add' | 'update' | 'remove' | 'aggregate'
-
-export interface TempQuery {
-  collection: string
-  where?: Record<string, unknown>
-  field?: string | Record<string, unknown>
-  orderBy?: [string, string][]
-  skip?: number
-  limit?: number
-}
-
-/** A client's query as `POST /api/db` takes it. */
-export interface DbRequest {
-  collection: string | TempQuery[]
-  action: DbActionName
-  where?: Record<string, unknown>
-  field?: string | Record<string, unknown>
-  orderBy?: [string, string][]
-  skip?: number
-  limit?: number
-  getCount?: boolean
-  data?: unknown
-  pipeline?: Record<string, unknown>[]
-  dbAction?: string
-  docId?: string
-}
+export type { DbActionName, DbRequest, TempQuery } from '../../shared/db-request.js'
 
 export interface DbAnswer {
   data?: unknown[]

@@ -79,6 +79,7 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: { protected: 'like_count create_time' },
     record: { article_id: 'a1', comment_content: '好', like_count: 0, create_time: 1 },
     can: { get: 'S S S', ...closed },
+    roles: holders(['文章专员', 'CEO小组', '酋长'], { remove: 'OK' }),
   },
   'opendb-sign-in': { fields: { protected: 'cycle_start' }, record: { date: 1, cycle_start: 1 }, can: own },
   'opendb-verify-codes': serverOnly({ mobile: '13800000000', scene: 'login', code_hash: 'h', tries_left: 3, expires: 1, create_date: 1 }),

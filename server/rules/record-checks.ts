@@ -73,8 +73,24 @@ const cartLine: RecordChecks = {
   },
 }
 
+const AD_TARGETS: Record<string, string> = { news_id: 'opendb-news-articles', goods_id: GOODS }
+
+// A video's ad link names an article or goods item that exists, so the feeds never open a dead link.
+const videoAd: RecordChecks = {
+  async add(tx, _caller, doc) {
+    const ad = typeof doc.ad_id === 'string' ? doc.ad_id : ''
+    if (!ad) return
+    const [kind, id] = ad.split('=')
+    const target = AD_TARGETS[kind]
+    if (!target || !id || !(await tx.collection(target).findById(id, { projection: { _id: 1 } }))) {
+      throw new AppError('VALIDATION_FAILED', '广告链接不存在', { field: 'ad_id' })
+    }
+  },
+}
+
 /** The checks by collection. */
 export const recordChecks: Record<string, RecordChecks> = {
   'velko-jiqun-group-join': groupJoin,
   'velko-mall-orders': cartLine,
+  'velko-zhiku-shipin': videoAd,
 }

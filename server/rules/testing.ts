@@ -1,16 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CollectionSchema } from '../../schema/types.js'
+import { buildApp } from '../app.js'
 import { testConfig, type Settings } from '../config.js'
 import { openStore } from '../db/index.js'
-import storePlugin from '../db/plugin.js'
 import type { Store } from '../db/types.js'
 import { AppError } from '../errors.js'
-import functionHost from '../functions/host.js'
-import limitsPlugin from './limits-plugin.js'
 import type { FunctionModule } from '../functions/types.js'
-import dbRoute from '../http/db-route.js'
-import errors from '../http/errors.js'
 import type { Seed } from '../seeds/index.js'
 import type { DbAction } from './actions.js'
 import '../auth/types.js'
@@ -53,19 +49,9 @@ export interface TestAppOptions {
 export type TestApp = FastifyInstance & { closeStore(): Promise<void> }
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-  })
-  app.decorate('config', testConfig({ VELKO_DB_URL: 'sqlite::memory:', ...options.settings }))
   const store = options.store ?? (await openStore('sqlite::memory:'))
-  await app.register(errors)
-  await app.register(storePlugin, { store, schemas: options.schemas, seeds: options.seeds ?? [] })
-  await app.register(fakeAuth)
-  await app.register(limitsPlugin)
-  await app.register(dbRoute, { actions: options.actions })
-  await app.register(functionHost, { functions: options.functions, only: true })
+  const config = testConfig({ VELKO_DB_URL: 'sqlite::memory:', ...options.settings })
+  const app = await buildApp({ ...options, config, store, seeds: options.seeds ?? [], services: 'data', auth: fakeAuth })
   await app.ready()
   const out = app as unknown as TestApp
   out.closeStore = async () => {

@@ -65,6 +65,13 @@ describe('article editor', () => {
     expect((article.avatar as { url: string }[]).map((a) => a.url.split('#')[1])).toEqual(['1', '3'])
   })
 
+  it('keeps the body within 10000 characters of text', async () => {
+    page = await openPage('/pages/content/post/post', { server, user: writer, storage: { xiangcepop: 1, wenzhang: 'true' } })
+    write(page, `<p>${'字'.repeat(10000)}</p>`)
+    write(page, `<p>${'字'.repeat(10001)}</p>`)
+    expect((page.find('.post__editor') as HTMLElement).textContent).toHaveLength(10000)
+  })
+
   it('opens the album explainer first, and "禁止" leaves it to come again', async () => {
     page = await openPage('/pages/content/post/post', { server, user: writer, storage: { wenzhang: 'true' } })
     await page.tap('新增主图')

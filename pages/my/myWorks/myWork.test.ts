@@ -67,4 +67,41 @@ describe('works screen', () => {
     expect(page.toasts.at(-1)?.title).toBe('申请稀缺成功！')
     expect((await videos().findById(id))?.xq_status).toBe(0)
   })
+
+  it('draws the seven-day line: a video exactly on it has no scarce button, an article on it has one', async () => {
+    const now = new Date(2026, 5, 1, 12).getTime()
+    const at = now - 604_800_000
+    await add({ status: 1, create_date: at })
+    await add({ status: 1, create_date: at + 1 })
+    const articles = server.store.collection('opendb-news-articles')
+    await articles.removeMany({})
+    await articles.insertMany([
+      { user_id: owner.uid, title: '长文', content: 'x'.repeat(300), create_date: at, last_modify_date: 2 },
+      { user_id: owner.uid, title: '短文', content: 'y'.repeat(299), create_date: at - 1, last_modify_date: 1 },
+      { user_id: owner.uid, title: '无日期', content: 'z', last_modify_date: 0 },
+    ])
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: owner, now, query: { uid: owner.uid } })
+    expect(page.text()).toContain('Ta的视频')
+    const scarce = (sel: string) => page!.findAll(sel).map((c) => !!c.querySelector('.works__scarce'))
+    expect(scarce('.works__cell')).toEqual([true, false])
+    expect(page.findAll('.works__more')).toHaveLength(2)
+    await page.tap('Ta的文章')
+    expect(scarce('.works__article')).toEqual([true, false, false])
+    const texts = page.findAll('.works__article').map((a) => a.textContent ?? '')
+    expect(texts[0]).toContain('长文')
+    expect(texts[1]).toContain('y'.repeat(299))
+  })
+
+  it.each([
+    [2, '下 架！', undefined],
+    [0, '审核中...', '审核中...'],
+  ])('a video in state %s offers "%s" first and writes nothing', async (status, label, toast) => {
+    const id = await add({ status })
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: owner })
+    await page.tap('.works__more')
+    expect(page.sheets.at(-1)?.itemList).toEqual([label, '删 除'])
+    await page.chooseAction(0)
+    expect(page.toasts.at(-1)?.title).toBe(toast)
+    expect((await videos().findById(id))?.status).toBe(status)
+  })
 })

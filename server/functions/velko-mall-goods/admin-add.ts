@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DIGITS } from '../../../common/mall-rules.js'
+import { DIGITS } from '../../../shared/mall-rules.js'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'

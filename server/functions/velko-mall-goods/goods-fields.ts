@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DIGITS, PRICE_TEXT, storedLink } from '../../../common/mall-rules.js'
 import { yuanToValue } from '../../../shared/money.js'
+import { DIGITS, PRICE_TEXT, storedLink } from '../../../shared/mall-rules.js'
 import type { Caller } from '../../../schema/types.js'
 import { GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
 import type { Doc, Store } from '../../db/types.js'

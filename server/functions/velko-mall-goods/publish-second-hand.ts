@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { formText, secondHandProblem } from '../../../common/second-hand.js'
+import { formText, secondHandProblem } from '../../../shared/second-hand.js'
 import { GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
 import { AppError } from '../../errors.js'
 import { defineOperation } from '../types.js'

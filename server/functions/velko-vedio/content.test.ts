@@ -160,6 +160,23 @@ describe('review', () => {
   })
 
   it.each([
+    ['通 过', 0, 'approve'],
+    ['上 架', 2, 'approve'],
+    ['替换视频并通过', 1, 'replace'],
+  ])('pays once for 20 parallel "%s"', async (_button, status, action) => {
+    const vid = await video({ status })
+    const before = { author: await money(u.author), referrer: await money(u.referrer), score: await score(u.author) }
+    const officers = [u.officer, u.ceo]
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => review(officers[i % 2], vid, action, { src: `https://cdn.example/mv/velko_${i}.mp4` })))
+    expect(answers.every((a) => a.result || a.code === 'CONFLICT')).toBe(true)
+    expect(answers.reduce((sum, a) => sum + (a.result?.paid.contribution ?? 0), 0)).toBe(7)
+    expect(await money(u.author)).toBe(before.author + 5)
+    expect(await money(u.referrer)).toBe(before.referrer + 2)
+    expect(await score(u.author)).toBe(before.score + 1)
+    expect((await get(vid))?.status).toBe(1)
+  })
+
+  it.each([
     ['a plain user', 'viewer', 'PERMISSION_DENIED'],
     ['the article officer', 'writerOfficer', 'PERMISSION_DENIED'],
     ['the author', 'author', 'PERMISSION_DENIED'],

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { conf } from '../../../app/conf.js'
 import { hideLoading, showLoading, showModal, showToast } from '../../../kit/feedback.js'
-import { navigateBackLater, navigateTo } from '../../../kit/navigation.js'
+import { navigateBackLater, navigateTo, SLIDE_UP } from '../../../kit/navigation.js'
 import { failureText } from '../../../kit/report-error.js'
 import { idPagesConfig, needsAgreement, type AgreementScope } from '../config.js'
 import { ID_ROUTES } from './session.js'
@@ -56,8 +56,7 @@ export function useAgreement(scope: AgreementScope) {
     }
     void navigateTo({
       url: `/${ID_ROUTES.webview}?url=${encodeURIComponent(item.url)}&title=${encodeURIComponent(item.title)}`,
-      animationType: 'slide-in-bottom',
-      animationDuration: 300,
+      ...SLIDE_UP,
     })
   }
 

@@ -1,5 +1,5 @@
 import { PASSWORD_RULE_TEXT, isMobile, passwordErrors, usernameErrors } from '../../../schema/uni-id-users.js'
-import { isIdentityNumber } from '../../../server/auth/identity.js'
+import { isIdentityNumber } from '../../../shared/identity.js'
 import { idPagesConfig } from '../config.js'
 
 /**

@@ -1,5 +1,5 @@
 import { auth, type AuthAnswer } from '../../../cloud/auth.js'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '../../../kit/navigation.js'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, SLIDE_UP } from '../../../kit/navigation.js'
 import { nav } from '../../../kit/navigation.js'
 import { showToast } from '../../../kit/feedback.js'
 import { restartApp } from '../../../kit/device/restart.js'
@@ -52,7 +52,7 @@ export function requireLogin(loginRoute: string = ID_ROUTES.loginWithPwd): Store
   if (user) return user
   void showToast({ title: '请先登录', icon: 'none' })
   setTimeout(() => {
-    void navigateTo({ url: `/${loginRoute}`, animationType: 'slide-in-bottom', animationDuration: 300 }).catch(() => undefined)
+    void navigateTo({ url: `/${loginRoute}`, ...SLIDE_UP }).catch(() => undefined)
   }, 1000)
   return null
 }

@@ -6,7 +6,7 @@ import { openPage, type PageHandle } from '../../../../kit/testing/open-page.js'
 import { createUser } from '../../../../kit/testing/users.js'
 import { setFilePicker } from '../../../../kit/index.js'
 import { setParams } from '../../../../components/wallet/testing/wallet-fixture.js'
-import { secondHandProblem } from '../../../../common/second-hand.js'
+import { secondHandProblem } from '../../../../shared/second-hand.js'
 
 vi.mock('../../../../components/wallet/upload.js', async (original) => ({
   ...(await original<object>()),
