@@ -229,7 +229,7 @@ export const routes: PageEntry[] = [
   { path: 'pages/help/wallet_help/wallet_help', style: { navigationBarTitleText: '钱包说明' } },
   // pages/index
   // No open animation of its own: the feeds pass theirs.
-  { path: 'pages/index/duanshipin', nativeView: true, style: { navigationBarTitleText: '' } },
+  { path: 'pages/index/duanshipin', visitLog: 'load', nativeView: true, style: { navigationBarTitleText: '' } },
   { path: 'pages/index/launchFlag', style: { navigationStyle: 'custom', animationType: 'fade-out', animationDuration: 300 } },
   { path: 'pages/index/search', visitLog: 'show', style: { navigationBarTitleText: '' } },
   // pages/kaoshi_list
@@ -369,13 +369,13 @@ export const routes: PageEntry[] = [
   { path: 'pages/uni-id-users/sqcy', visitLog: 'load', style: { navigationBarTitleText: '新增管理人员' } },
   { path: 'pages/uni-id-users/wxLogin' },
   // pages/vedio
-  { path: 'pages/vedio/apptab', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
-  { path: 'pages/vedio/h5tab', style: { navigationStyle: 'custom' } },
+  { path: 'pages/vedio/apptab', visitLog: 'load', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
+  { path: 'pages/vedio/h5tab', visitLog: 'load', style: { navigationStyle: 'custom' } },
   { path: 'pages/vedio/hejiDetail', visitLog: 'load' },
   { path: 'pages/vedio/hejiManage/AddHeji', visitLog: 'load', style: { navigationBarTitleText: '创建合集' } },
   { path: 'pages/vedio/hejiManage/hejiList', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '合集管理' } },
   { path: 'pages/vedio/hejiManage/hejiManage', visitLog: 'load', style: { navigationBarTitleText: '编辑合集视频' } },
-  { path: 'pages/vedio/index-n', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
+  { path: 'pages/vedio/index-n', visitLog: 'load', nativeView: true, style: { navigationBarTitleText: '', navigationStyle: 'custom' } },
   { path: 'pages/vedio/index-v', visitLog: 'load', style: { navigationStyle: 'custom' } },
   // pages/velko-app-init
   { path: 'pages/velko-app-init/edit', visitLog: 'load', style: { navigationBarTitleText: '参数设置', animationType: 'slide-in-bottom', animationDuration: 300 } },

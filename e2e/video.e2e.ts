@@ -94,7 +94,7 @@ describe('the video road', () => {
     const item = topPage(v).locator('.tw-video__item', { hasText: '西湖的早晨' })
     await expect.poll(() => item.count(), { timeout: 15_000 }).toBe(1)
     await item.locator('.video-menu__like').click()
-    await expect.poll(() => item.locator('.video-menu__like .video-menu__count').textContent()).toBe('1')
+    await expect.poll(() => item.locator('.video-menu__like .feed-count__n').textContent()).toBe('1')
     expect(await store().collection('velko-zhiku-shipin_log').findOne({ vid: video._id, user_id: viewer.uid })).toMatchObject({ like: true, zuozhe_uid: author.uid })
 
     // The author's unread badge counts it.

@@ -69,7 +69,7 @@ export default defineCollection({
     { fields: [['status', 1], ['create_date', -1]] },
     { fields: [['user_id', 1], ['create_date', -1]] },
     { fields: [['heji_up_id', 1], ['status', 1]] },
-    { fields: [['status', 1], ['top', 1]] },
+    { fields: [['status', 1], ['top', 1], ['create_date', -1]] },
     { fields: [['xq_status', 1]] },
   ],
   permission: {

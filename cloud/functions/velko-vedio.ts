@@ -87,6 +87,14 @@ export type FeedVideo = Static<typeof FeedVideoSchema> & {
   heji_id?: string
   heji_name?: string
   dubbedText?: string
+  /** Playback fields the swipe feeds keep on each item. */
+  state?: string
+  isplay?: boolean
+  isShowProgressBarTime?: boolean
+  /** The web-view player's own fields. */
+  coverOpacity?: boolean
+  vodPaly?: boolean
+  rotateImgShow?: boolean
 }
 
 export type Comment = OperationResult<typeof listCommentsOp>[number]

@@ -50,10 +50,10 @@ describe('swiper feed page', () => {
     const [id] = await add(1, () => ({ like_n: 4 }))
     page = await open({ user: viewer })
     await page.tap('.video-menu__like')
-    expect(page.find('.video-menu__like .video-menu__count')?.textContent).toBe('5')
+    expect(page.find('.video-menu__like .feed-count__n')?.textContent).toBe('5')
     expect(await server.store.collection('velko-zhiku-shipin_log').findOne({ vid: id, user_id: viewer.uid })).toMatchObject({ like: true, zuozhe_uid: author.uid })
     await page.tap('.video-menu__like')
-    expect(page.find('.video-menu__like .video-menu__count')?.textContent).toBe('4')
+    expect(page.find('.video-menu__like .feed-count__n')?.textContent).toBe('4')
   })
 
   it('plays a series in episode order from the chosen episode, without shuffling', async () => {
@@ -63,14 +63,30 @@ describe('swiper feed page', () => {
     expect(page.text()).toContain('合集 ·《旅行 》 ▶')
   })
 
-  it('adds a comment at once and keeps the popup for the next one', async () => {
+  it('stores a comment before counting it, and lists it at the next opening', async () => {
     const [id] = await add(1)
     page = await open({ user: viewer })
     await page.tap('.video-menu__comments')
-    await page.type('说点什么...', '好看')
-    await page.tap('发送')
-    expect(page.text()).toContain('好看')
-    expect(page.find('.video-menu__comments .video-menu__count')?.textContent).toBe('1')
+    await page.tap('.feed-sheet__send')
+    expect(page.toasts.at(-1)?.title).toBe('请输入评论!')
+    await page.type('善言善语是一场修行~', '好看')
+    await page.tap('.feed-sheet__send')
+    expect(page.toasts.at(-1)?.title).toBe('评论成功')
+    expect(page.find('.video-menu__comments .feed-count__n')?.textContent).toBe('1')
     expect(await server.store.collection('velko-zhiku-shipin_comments').count({ vedio_id: id, zuozhe_uid: author.uid })).toBe(1)
+    await page.tap('.video-menu__comments')
+    expect(page.text()).toContain('1条评论')
+    expect(page.text()).toContain('好看')
+  })
+
+  it('a logged-out heart flips nothing, shows nothing, and opens the login a second later', async () => {
+    await add(1, () => ({ like_n: 2 }))
+    page = await open()
+    await page.tap('.video-menu__like')
+    expect(page.find('.video-menu__like')?.className).not.toContain('is-on')
+    expect(page.find('.video-menu__like .feed-count__n')?.textContent).toBe('2')
+    expect(page.toasts).toEqual([])
+    await page.advance(1000)
+    expect(page.currentRoute()).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
   })
 })

@@ -23,6 +23,7 @@ const READS: Read[] = [
   ['video feed (published, or mine)', ME, list('velko-zhiku-shipin', {}, [['create_date', 'desc']])],
   ['my works', ME, list('velko-zhiku-shipin', { user_id: ME }, [['create_date', 'desc']], 100)],
   ['series management', ME, list('velko-zhiku-shipin', { user_id: ME, status: 1 }, [['create_date', 'desc']], 200)],
+  ['pinned videos (as the feed service reads them)', OFFICER, list('velko-zhiku-shipin', { status: 1, top: true }, [['create_date', 'desc']])],
   ['video administration', OFFICER, list('velko-zhiku-shipin', { status: 0 }, [['create_date', 'desc']])],
   ['talent list', ME, list('velko-zhiku-users', { state: 100 }, [['create_time', 'desc']])],
   ['market', ME, list('opendb-mall-goods', { is_on_sale: 1 }, [['last_modify_date', 'desc']])],

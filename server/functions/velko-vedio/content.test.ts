@@ -48,6 +48,16 @@ describe('likes and favourites', () => {
     expect((await get(vid))?.like_n).toBe(7)
   })
 
+  it('count every like of twenty users at once, and twenty parallel toggles of one user as the likes stored', async () => {
+    const vid = await video({ like_n: 0 })
+    const users = await Promise.all(Array.from({ length: 20 }, (_, i) => createUser(app, { nickname: `粉丝${i}` })))
+    await Promise.all(users.map((who) => call(who, { in_type: 0, vid, like: true })))
+    expect((await get(vid))?.like_n).toBe(20)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(u.viewer, { in_type: 0, vid, ...(i % 3 ? { like: i % 2 === 0 } : {}) })))
+    expect(answers.every((a) => a.status === 200)).toBe(true)
+    expect((await get(vid))?.like_n).toBe(await app.store.collection(LOG).count({ vid, like: true }))
+  })
+
   it('never take a count below zero', async () => {
     const vid = await video({ like_n: 0 })
     await app.store.collection(LOG).insertOne({ vid, user_id: u.viewer.uid, like: true })

@@ -1,0 +1,109 @@
+import { cpSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { endSession, logIn, open, registerUser, startSession, topPage, topRoute, type E2eUser, type Session } from './harness.js'
+
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'seeds', 'media')
+let session: Session
+let author: E2eUser
+let viewer: E2eUser
+const store = () => session.server.app.store
+
+beforeAll(async () => {
+  session = await startSession()
+  // The demo's small WebM clips and covers, as uploads of this server's object store.
+  cpSync(MEDIA, join(session.server.dataDir, 'storage', 'objects', 'demo'), { recursive: true })
+  author = await registerUser(session.server.baseUrl, { nickname: '拍客' })
+  viewer = await registerUser(session.server.baseUrl, { nickname: '路人' })
+  const t0 = Date.UTC(2026, 5, 1)
+  const clip = (i: number) => (i % 2 ? 'dusk' : 'ride')
+  const video = (i: number, f: Record<string, unknown> = {}) => ({
+    user_id: author.uid, username: '拍客', mood: `第${i}条 早晨 & 黄昏`, src: `/files/demo/${clip(i)}.webm`, href: `/files/demo/${clip(i)}.jpg`,
+    object_fit: 'cover', status: 1, like_n: 3, fav_n: 0, sms_n: 0, create_date: t0 + i * 1000, ...f,
+  })
+  // Two pinned (older than every other, so the first page does not hold them too) and 45 others.
+  await store().collection('velko-zhiku-shipin').insertMany([video(-2, { top: true, mood: '置顶甲' }), video(-1, { top: true, mood: '置顶乙' }), ...Array.from({ length: 45 }, (_, i) => video(i))])
+}, 120_000)
+afterAll(() => endSession(session))
+
+const videoOf = (item: Locator) => item.locator('video')
+const state = (item: Locator) =>
+  videoOf(item).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, t: v.currentTime, ready: v.readyState }))
+const items = (page: Page) => topPage(page).locator('.feed__item')
+const item = (page: Page, i: number) => topPage(page).locator(`.feed__item[data-index="${i}"]`)
+async function swipeTo(page: Page, i: number) {
+  await topPage(page).locator('.feed__list').evaluate((el, n) => el.scrollTo({ top: n * el.clientHeight }), i)
+}
+
+describe('the video tab', () => {
+  it('plays, swipes, pages, likes, comments, follows and shares', async () => {
+    const { page } = session.phone
+    await logIn(session.phone, viewer)
+    await open(page, 'pages/vedio/apptab')
+    await expect.poll(() => items(page).count(), { timeout: 15_000 }).toBe(12)
+    expect(await item(page, 0).locator('.feed__mood').textContent()).toBe('置顶乙')
+    expect(await item(page, 1).locator('.feed__mood').textContent()).toBe('置顶甲')
+    await expect.poll(async () => (await state(item(page, 0))).paused, { timeout: 10_000 }).toBe(false)
+
+    // One swipe: item 1 plays, item 2 is loaded and paused at its start, item 0 paused and rewound.
+    await swipeTo(page, 1)
+    await expect.poll(async () => (await state(item(page, 1))).paused, { timeout: 10_000 }).toBe(false)
+    await page.waitForTimeout(1800)
+    expect(await state(item(page, 0))).toMatchObject({ paused: true, t: 0 })
+    const next = await state(item(page, 2))
+    expect(next).toMatchObject({ paused: true, t: 0 })
+    expect(next.ready).toBeGreaterThanOrEqual(2)
+    expect(await topPage(page).locator('video').count()).toBeLessThanOrEqual(7)
+
+    // Near the end one more page is appended, with no video twice.
+    for (const i of [2, 3, 4, 5, 6]) {
+      await swipeTo(page, i)
+      await page.waitForTimeout(400)
+    }
+    await expect.poll(() => items(page).count(), { timeout: 15_000 }).toBe(22)
+    const vids = await items(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.vid))
+    expect(new Set(vids).size).toBe(22)
+
+    // A like fills the heart and turns 3 into a red 4, kept on reload.
+    const current = item(page, 6)
+    const vid = String(await current.getAttribute('data-vid'))
+    await current.locator('.feed__like').click()
+    await expect.poll(() => current.locator('.feed__like .feed-count__n').textContent()).toBe('4')
+    expect(await current.locator('.feed__like').getAttribute('class')).toContain('is-on')
+    expect(await current.locator('.feed__like .feed-count__n').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(254, 44, 85)')
+
+    // A comment is stored and counted.
+    await current.locator('.feed__comments').click()
+    await topPage(page).page().getByPlaceholder('善言善语是一场修行~').fill('拍得真好')
+    await page.locator('.feed-sheet__send').dispatchEvent('click')
+    await expect.poll(() => page.getByText('评论成功').count()).toBeGreaterThan(0)
+    await current.locator('.feed__comments').click()
+    await expect.poll(() => page.getByText('1条评论').count()).toBeGreaterThan(0)
+    // Dismissed by a tap above the sheet.
+    await page.mouse.click(20, 20)
+    await expect.poll(() => page.locator('.feed-sheet:visible').count()).toBe(0)
+
+    // Follow shows the tick.
+    await current.locator('.feed__follow').click()
+    await expect.poll(() => current.locator('.feed__follow.is-followed').count()).toBe(1)
+    expect(await store().collection('velko-friend-conversation').count({ user_id: viewer.uid, friend_uid: author.uid })).toBe(1)
+
+    // "复制" gives the link with the caption encoded, and it opens the full-screen page at that video.
+    await current.locator('.feed__share').click()
+    await page.getByText('复制', { exact: true }).click()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toContain(`/pages/index/duanshipin?vid=${vid}&title=${encodeURIComponent(String(await current.locator('.feed__mood').textContent()))}`)
+
+    await page.reload()
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/vedio/apptab')
+    const again = topPage(page).locator(`.feed__item[data-vid="${vid}"]`)
+    await expect.poll(() => again.locator('.feed__like .feed-count__n').textContent(), { timeout: 15_000 }).toBe('4')
+    expect(await again.locator('.feed__like').getAttribute('class')).toContain('is-on')
+
+    await page.goto(link)
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/index/duanshipin')
+    await expect.poll(() => item(page, 0).getAttribute('data-vid'), { timeout: 15_000 }).toBe(vid)
+  }, 180_000)
+})
