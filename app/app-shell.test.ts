@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { createUser, type TestUser } from '../kit/testing/users.js'
 import { openPage, type PageHandle } from '../kit/testing/open-page.js'
 import { $on } from '../kit/events.js'
+import { push } from '../cloud/index.js'
 import { tapMidButton } from '../kit/tab-bar.js'
 import { bannerState, createLocalNotification } from '../kit/device/notification.js'
 import type { LaunchOptions } from '../kit/device/launch.js'
@@ -29,8 +30,8 @@ afterEach(async () => {
 
 const launch = (type?: string): LaunchOptions => ({ kind: 'default', shortcut: null, arguments: type ? JSON.stringify({ type }) : '' })
 
-async function start(options: { loggedIn: boolean; storage?: Record<string, unknown> }, args: LaunchOptions) {
-  page = await openPage('/pages/index/index', { server, user: options.loggedIn ? user : undefined, storage: { huojian: true, hasloc: 1, ...options.storage } })
+async function start(options: { loggedIn: boolean; storage?: Record<string, unknown>; route?: string }, args: LaunchOptions) {
+  page = await openPage(options.route ?? '/pages/index/index', { server, user: options.loggedIn ? user : undefined, storage: { huojian: true, hasloc: 1, ...options.storage } })
   installAppShell()
   await runLaunch(args)
   return page
@@ -49,6 +50,17 @@ describe('the app object', () => {
     $on('private', (p) => heard.push(`private:${p === payload}`))
     relayPush({ id: 'm1', payload })
     expect(heard).toEqual(['main:true', 'private:true'])
+  })
+
+  it('a start on any page with a login opens the push connection and files what it relays, before the home tab was shown', async () => {
+    const opened = vi.spyOn(push, 'start')
+    const p = await start({ loggedIn: true, route: '/pages/my/velkobi/sale' }, launch())
+    expect(opened).toHaveBeenCalled()
+    relayPush({ id: 'm2', payload: { type: 'trans', senderId: 'u2', nickname: '买家', message: '请查收', oid: 'o1', mid: 'n1', to_uid: 'u2' } })
+    await p.settle()
+    expect(p.storage.get('msgcount')).toBe(1)
+    expect(bannerState.current).toMatchObject({ title: '买家', body: '请查收' })
+    opened.mockRestore()
   })
 
   it('the middle button: "摄像头" opens the camera page with type 0, "相册选择" with 1, cancelling nothing', async () => {

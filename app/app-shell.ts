@@ -11,6 +11,7 @@ import { getSystemInfoSync } from '../kit/device/system.js'
 import type { LaunchOptions } from '../kit/device/launch.js'
 import { EVENTS } from '../common/event-names.js'
 import { STORAGE } from '../common/storage-keys.js'
+import { registerPushReceipt } from '../common/push-receipt.js'
 import { onHide, onLaunch, onShow } from './app-object.js'
 
 export const CAMERA_ROUTE = 'pages/camera/camera'
@@ -114,12 +115,17 @@ export async function showApp(options: LaunchOptions): Promise<void> {
 
 let installed = false
 
-/** Registers the app object's behaviour: the push relay and the middle button at launch, the chores of every show. */
+/**
+ * Registers the app object's behaviour: at launch the push relay and its receipt, the push connection (open
+ * now with a login, or at the next login, whatever page comes first) and the middle button; the chores of every show.
+ */
 export function installAppShell(): void {
   if (installed) return
   installed = true
   onLaunch(() => {
     push.onMessage(relayPush)
+    registerPushReceipt()
+    push.start()
     onMidButtonTap(() => chooseUploadSource())
   })
   onShow((options) => showApp(options))
@@ -129,5 +135,6 @@ export function installAppShell(): void {
 /** For tests: the next install registers again. */
 export function resetAppShell(): void {
   installed = false
+  push.stop()
   clearTimeout(timer)
 }

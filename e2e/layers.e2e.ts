@@ -98,7 +98,7 @@ describe('layers over the pages', () => {
     await page.goto('/#/pages/my/index')
     // The first visit of the day signs in (its popup instead of the guide); the next one shows the guide.
     const signIn = page.locator('.sign-in-popup')
-    await expect.poll(() => signIn.isVisible()).toBe(true)
+    await expect.poll(() => signIn.isVisible(), { timeout: 10_000 }).toBe(true)
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     const layer = frontLayer(page)

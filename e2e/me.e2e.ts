@@ -35,7 +35,8 @@ describe('the Me tab in a phone browser', () => {
 
     // The first load of the day signs in and shows the cycle.
     const popup = page.locator('.sign-in-popup')
-    await expect.poll(() => popup.isVisible()).toBe(true)
+    // It opens once the sign-in toast has gone.
+    await expect.poll(() => popup.isVisible(), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => popup.textContent()).toContain('本轮已签到1天')
     const signs = () => server.app.store.collection('opendb-sign-in').count({ user_id: user.uid })
     expect(await signs()).toBe(1)

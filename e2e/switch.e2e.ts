@@ -37,8 +37,10 @@ describe('switching accounts in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     await expect.poll(() => shown(page), { timeout: 10_000 }).toMatchObject({ nickname: '甲账号', status: '工作中 ▼', money: '50.00' })
     expect((await shown(page)).facts).toMatch(/性别 男 .* 婚姻 已婚/)
+    // The day's first visit signs in: its calendar opens once its toast has gone.
     const signIn = page.locator('.sign-in-popup__close')
-    if (await signIn.isVisible()) await signIn.click()
+    await signIn.waitFor({ timeout: 10_000 })
+    await signIn.click()
 
     // 设置 → 切换账号 → 添加用户: the password login of the second account.
     await topPage(page).locator('.me__settings').click()

@@ -558,6 +558,13 @@ export function startNavigation(config: KitConfig): PageInstance {
   const start = target ?? { resolved: entry!, query: {} }
   relaunchTo(start.resolved, start.query)
   const page = top()!
+  // A start at a page other than a tab (a link, a reload) gets the entry page's address under it, so the
+  // browser's back comes home rather than out of the app.
+  if (historyOn() && !start.resolved.isTab && entry) {
+    const here = window.location.hash
+    window.history.replaceState({ velkoBase: true }, '', `#${formatUrl(entry.route, {})}`)
+    window.history.pushState({ velkoPage: page.id }, '', here)
+  }
   // The entry page comes up with its own open animation (a fade); a page named by the address just appears.
   const anim = start.resolved.style.animationType
   if (start.resolved.route === reg.entryRoute && anim && anim !== 'auto') {

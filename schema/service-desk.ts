@@ -16,3 +16,6 @@ export const personaByName = (name: unknown): Persona | undefined => PERSONAS.fi
 
 /** The customer-service position: its approved members are the representatives on offer. */
 export const KEFU_JOB_ID = env.VITE_KEFU_JOB_ID || '640d74860c801c2ac9dc376e'
+
+/** What the persona chat puts before each question it sends; an answer quotes the question without it. */
+export const AI_QUESTION_PREFIX = '回答详细全面回复我的问题，问题内容是：'

@@ -43,6 +43,9 @@ describe('the daily sign-in at the Me tab', () => {
     const user = await createUser(server)
     page = await open(user)
     expect(page.toasts.map((t) => [t.title, t.duration])).toEqual([['签到成功,获得1积分！', 5000]])
+    // The calendar waits until the toast has gone.
+    expect(page.text()).not.toContain('今日签到成功')
+    await page.advance(5000)
     expect(page.text()).toContain('今日签到成功')
     expect(page.text()).toContain('本轮已签到1天')
     expect(page.text()).toContain('当前权重分：1')
@@ -76,6 +79,7 @@ describe('the daily sign-in at the Me tab', () => {
     )
     page = await open(user)
     expect(page.toasts.map((t) => t.title)).toEqual(['你已完成7日连续签到，获得6积分！'])
+    await page.advance(5000)
     expect(page.text()).toContain('本轮已签到7天')
     expect(page.text()).toContain('当前权重分：6')
   })
@@ -83,6 +87,7 @@ describe('the daily sign-in at the Me tab', () => {
   it('closes the popup and keeps what it showed', async () => {
     const user = await createUser(server)
     page = await open(user)
+    await page.advance(5000)
     await page.tap('.sign-in-popup__close')
     expect(page.find('.sign-in-popup')?.getAttribute('style') ?? '').toContain('display: none')
   })

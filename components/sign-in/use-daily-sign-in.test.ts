@@ -41,15 +41,26 @@ describe('useDailySignIn', () => {
     resetFeedback()
   })
 
-  it('shows the record found by the second query and adds nothing (signed in meanwhile elsewhere)', async () => {
-    answers.push(() => ({ data: [] }), () => ({ data: [{ _id: 'r' }], days: [0, 1], n: 2, score: 9 }))
-    const s = useDailySignIn()
-    expect(await s.check('u1')).toBe('signed-elsewhere')
-    expect(sent).toEqual(['get', 'get'])
-    expect(s.cycle.value).toEqual({ days: [0, 1], n: 2, score: 9 })
-    expect(s.popupOpen.value).toBe(true)
-    expect(toasts).toEqual(['今日已签过'])
-    expect(feedbackState.loading).toBeFalsy()
+  it('shows the record found by the second query and adds nothing (signed in meanwhile elsewhere): the toast, then the calendar, then clear', async () => {
+    vi.useFakeTimers()
+    try {
+      answers.push(() => ({ data: [] }), () => ({ data: [{ _id: 'r' }], days: [0, 1], n: 2, score: 9 }))
+      const s = useDailySignIn()
+      let clear = false
+      expect(await s.check('u1')).toBe('signed-elsewhere')
+      void s.whenClear().then(() => (clear = true))
+      expect(sent).toEqual(['get', 'get'])
+      expect(s.cycle.value).toEqual({ days: [0, 1], n: 2, score: 9 })
+      expect([toasts, s.popupOpen.value]).toEqual([['今日已签过'], false])
+      expect(feedbackState.loading).toBeFalsy()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect([s.popupOpen.value, clear]).toEqual([true, false])
+      s.closePopup()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(clear).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes the loading indicator and shows nothing when the add fails', async () => {
@@ -63,6 +74,7 @@ describe('useDailySignIn', () => {
     const s = useDailySignIn()
     expect(await s.check('u1')).toBe('failed')
     expect(s.popupOpen.value).toBe(false)
+    await s.whenClear()
     expect(s.cycle.value).toEqual({ days: [], n: 0 })
     expect(toasts).toEqual([])
     expect(feedbackState.loading).toBeFalsy()

@@ -57,6 +57,8 @@ describe('officers\' lists of posts', () => {
     await add({ category_id: 0, xiangmu_status: 1, xiangmu_title: '求助上线' })
     page = await openPage(`/pages/admin-email-xiangmu/${route}`, { server, user: officers[role] })
     expect(route.startsWith('list') ? titles(page) : titles(page).sort()).toEqual(route.startsWith('list') ? expected : [...expected].sort())
+    // One end-of-list line, the rows' own.
+    expect(page.text().match(/没有更多数据/g)).toHaveLength(1)
   })
 
   it('searches every state of its kind literally and case-sensitively, and clearing restores the opening list', async () => {
@@ -121,14 +123,14 @@ describe('review pages', () => {
     expect(p.findAll('.xm-review__buttons button').map((b) => b.textContent?.trim())).toEqual(['上 线', '返 回'])
   })
 
-  it('pins a pending help request without putting it online, and hides the project rows', async () => {
+  it('pins a pending help request, putting it online in the same write, and hides the project rows', async () => {
     const id = await add({ category_id: 0, xiangmu_status: 0, xiangmu_money: 5, xiangmu_buchong: '补', xiangmu_jiajia: ['x'] })
     const { p, refreshed } = await openReview('detail2', id, officers['求助专员'])
     page = p
     for (const row of ['补充：', '加价：', '金额：']) expect(p.text()).not.toContain(row)
     await p.tap('.xm-review__pin')
     expect(p.toasts.at(-1)?.title).toBe('求助已置顶！')
-    expect(await posts().findById(id)).toMatchObject({ top: 1, xiangmu_status: 0 })
+    expect(await posts().findById(id)).toMatchObject({ top: 1, xiangmu_status: 1 })
     expect(refreshed).toHaveLength(1)
   })
 
@@ -139,6 +141,15 @@ describe('review pages', () => {
     await p.tap('.xm-review__pin')
     expect(p.toasts.at(-1)?.title).toBe('已取消置顶！')
     expect((await posts().findById(id))?.top).toBe(0)
+  })
+
+  it('pins a pending project online with the help request\'s toast', async () => {
+    const id = await add({ xiangmu_status: 0, top: 0 })
+    const { p } = await openReview('detail', id)
+    page = p
+    await p.tap('.xm-review__pin')
+    expect(p.toasts.at(-1)?.title).toBe('求助已置顶！')
+    expect(await posts().findById(id)).toMatchObject({ top: 1, xiangmu_status: 1 })
   })
 
   it('shows a refused write and stays open without telling the list', async () => {

@@ -30,14 +30,15 @@ let server: FastifyInstance
 let page: PageHandle | undefined
 let author: TestUser
 let size = 1000
+async function pickClip() {
+  const file = new File([new Uint8Array(4)], 'clip.mp4', { type: 'video/mp4' })
+  Object.defineProperty(file, 'size', { value: size })
+  return [file]
+}
 beforeAll(async () => {
   server = await buildApp()
   author = await createUser(server, { nickname: '拍客', avatar_file: { url: 'http://velko.test/files/a.png' } })
-  setFilePicker(async () => {
-    const file = new File([new Uint8Array(4)], 'clip.mp4', { type: 'video/mp4' })
-    Object.defineProperty(file, 'size', { value: size })
-    return [file]
-  })
+  setFilePicker(pickClip)
 })
 afterAll(async () => {
   setFilePicker(null)
@@ -84,6 +85,21 @@ describe('video upload page', () => {
     expect(page.toasts.at(-1)?.title).toBe('发布成功')
     await page.advance(1000)
     expect(page.currentRoute()).toBe('pages/my/settings/about')
+  })
+
+  it('with nothing chosen (a reload opens no chooser) offers a way back and both sources, and goes on from the one tapped', async () => {
+    setFilePicker(async () => [])
+    try {
+      page = await openCamera()
+    } finally {
+      setFilePicker(pickClip)
+    }
+    expect(page.find('.camera__back')).not.toBeNull()
+    await page.tap('相册选择')
+    await page.advance(3000)
+    expect(page.text()).toContain('已选：')
+    await page.tap('发布')
+    expect(page.toasts.at(-1)?.title).toBe('请输入视频描述!')
   })
 
   it('asks for a description, and lets a failed upload be tried again', async () => {

@@ -24,7 +24,6 @@ import {
 import { STORAGE } from '@/common/storage-keys'
 import { EVENTS } from '@/common/event-names'
 import { addStartRecord, resetTrail } from '@/common/visit-log'
-import { registerPushReceipt } from '@/common/push-receipt'
 import { startUnreadCounter, type HelpRequest } from '@/common/unread-counter'
 import { register, DEFAULT_INVITE_CODE } from '@/cloud/functions/velko-user-cf'
 import { rewardNewUser } from '@/cloud/functions/velko-wallet_market'
@@ -178,7 +177,6 @@ export function useHomeActions() {
       if (!locationExplainerDue()) void locate()
       void deviceFacts()
       void pushClientId()
-      registerPushReceipt()
       void startUnreadCounter(state.user, { onHelpRequests: (list) => (state.help = list) })
       $on(EVENTS.updateCity, onUpdateCity)
     }

@@ -212,6 +212,15 @@ describe('join requests', () => {
     return { boss, older, newer, joins }
   }
 
+  it('after a first login the location explainer comes first, the join request once it is answered', async () => {
+    const { boss } = await owner()
+    page = await openPage(HOME, { server, user: boss, storage: { huojian: true } })
+    const layers = () => ['location-explainer', 'join-popup'].filter((id) => page!.find(`[data-testid="${id}"]`))
+    expect(layers()).toEqual(['location-explainer'])
+    await page.tap('允许')
+    expect(layers()).toEqual(['join-popup'])
+  })
+
   it('shows the newer of two; "同意" accepts it and closes after 500 ms; the next show offers the older, "拒绝" refuses it', async () => {
     const { boss, older, newer, joins } = await owner()
     page = await openPage(HOME, { server, user: boss, storage: started })

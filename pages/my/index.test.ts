@@ -35,7 +35,8 @@ const open = (user?: TestUser, storage?: Record<string, unknown>) => openPage(`/
 const logs = (filter: Record<string, unknown>) => server.store.collection('velko-my-log').find(filter)
 const users = () => server.store.collection('uni-id-users')
 const closeSignIn = async (p: PageHandle) => {
-  // The day's first load signs in and shows its popup; the tests here look past it.
+  // The day's first load signs in and shows its popup once its toast has gone; the tests here look past it.
+  await p.advance(5000)
   const close = p.find('.sign-in-popup__close') as HTMLElement | null
   close?.click()
   await p.settle()
@@ -119,6 +120,18 @@ describe('the Me tab, logged in', () => {
     expect(half).toBeLessThan(60)
     await page.advance(1000)
     expect(page.find('.me__money')?.textContent).toBe('100.00')
+  })
+
+  it('a first visit raises one layer at a time: the sign-in toast, then its calendar, then the birthday modal', async () => {
+    const user = await member()
+    await users().updateById(user.uid, { $unset: { birthday: '' } })
+    page = await open(user)
+    const onScreen = (p: PageHandle) => ({ toast: p.toasts.length, calendar: !!p.find('.sign-in-popup__close'), modal: !!p.openModal() })
+    expect(onScreen(page)).toEqual({ toast: 1, calendar: false, modal: false })
+    await page.advance(5000)
+    expect(onScreen(page)).toEqual({ toast: 1, calendar: true, modal: false })
+    await page.tap('.sign-in-popup__close')
+    expect(page.openModal()?.title).toBe('您还设置您的生日！')
   })
 
   it('asks for the birthday when the profile has none, at every show, and opens the editor', async () => {

@@ -69,7 +69,8 @@ const perUser = (user: StoredUser) => ({
     positionWhere: { my_user_uid: typeof user._id === 'string' ? user._id : '', state: 100 },
 })
 
-export function useMeActions() {
+/** `beforeLayers`: what must be off the screen before the tab raises its own modals (the day's sign-in). */
+export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {}) {
   const user = readUser()
   const state = reactive({
     user,
@@ -137,9 +138,9 @@ export function useMeActions() {
     if (Array.isArray(p.role) && p.role.length) void requestPending(p.role[0])
     const words = profileWords(p, state.level)
     if (!words) {
-      void showModal({ title: '您还设置您的生日！', content: '', showCancel: false, confirmText: '去设置', confirmColor: '#3e7ae9' }).then(() =>
-        open('/pages/my/settings/setinfo'),
-      )
+      void (options.beforeLayers?.() ?? Promise.resolve())
+        .then(() => showModal({ title: '您还设置您的生日！', content: '', showCancel: false, confirmText: '去设置', confirmColor: '#3e7ae9' }))
+        .then(() => open('/pages/my/settings/setinfo'))
       return
     }
     state.profile = { ...p, age: words.age }

@@ -58,6 +58,8 @@ describe('revenue distribution', () => {
     expect(text).toContain('创始人甲')
     expect(page.find('.payout__founder-share')!.textContent).toBe('收益：50 %')
     expect(text).toContain('项目成员: 2 个')
+    // No resource records without the work organisation's collection.
+    expect(text).toContain('项目资源: 0资源')
     expect(page.findAll('.payout__member .payout__name').map((e) => e.textContent)).toEqual(['成员乙', '成员丙'])
     expect(page.findAll('.payout__share').map((e) => e.textContent)).toEqual(['收益：30 %', '收益：20 %'])
     expect(text).not.toContain('修改')

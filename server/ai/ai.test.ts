@@ -39,7 +39,9 @@ describe('model context', () => {
 describe('velko-ai-post', () => {
   it('answers in chat-completion form with the persona\'s own instruction', async () => {
     const res = await call('velko-ai-post', { type: 'velkoAI', nickname: '星禾', user_id: 'someone-else', aimessages: [{ role: 'user', content: '回答详细全面回复我的问题，问题内容是：你好' }] })
-    expect(res.result.data.choices[0].message.content).toContain('问题内容是：你好')
+    // The question reaches the model whole; the answer does not quote the chat's instruction back.
+    expect(res.result.data.choices[0].message.content).toContain('Velko小助手')
+    expect(sentToModel().at(-1)).toMatchObject({ role: 'user', content: '回答详细全面回复我的问题，问题内容是：你好' })
     const [instruction] = sentToModel()
     expect(instruction).toMatchObject({ role: 'system' })
     expect(instruction.content).toContain('星禾')

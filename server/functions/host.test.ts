@@ -97,10 +97,10 @@ describe('function host', () => {
     expect(ran).toEqual([])
   })
 
-  it('names the failing parameter and the reason', async () => {
-    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toMatchObject({ code: 'VALIDATION_FAILED', field: 'n', reason: 'VALUE_REQUIRED' })
-    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body).toMatchObject({ field: 'n', reason: 'VALUE_WRONG_TYPE' })
-    expect((await call('velko-ping', 'u2', { type: 'user', n: 0 })).body).toMatchObject({ field: 'n', reason: 'NUMBER_TOO_SMALL', limit: 1 })
+  it('names the failing parameter and the reason, the field beside the text and never in it', async () => {
+    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toMatchObject({ code: 'VALIDATION_FAILED', field: 'n', reason: 'VALUE_REQUIRED', message: '缺少必填项' })
+    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body).toMatchObject({ field: 'n', reason: 'VALUE_WRONG_TYPE', message: '类型不正确' })
+    expect((await call('velko-ping', 'u2', { type: 'user', n: 0 })).body).toMatchObject({ field: 'n', reason: 'NUMBER_TOO_SMALL', limit: 1, message: '不能小于 1' })
   })
 
   it('runs the handler with defaults, declared params only and a cleaned result', async () => {

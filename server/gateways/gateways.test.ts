@@ -4,6 +4,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
+import { AI_QUESTION_PREFIX } from '../../schema/service-desk.js'
 import { testConfig, type Settings } from '../config.js'
 import { buildSmsRequest, verifySmsRequest } from './sms.js'
 
@@ -108,6 +109,10 @@ describe('gateways against their stand-ins over loopback HTTP', () => {
     expect(sent.json).toMatchObject({ model: 'helper-1', messages: [{ role: 'system' }, { role: 'user' }, { role: 'assistant' }, { role: 'user' }] })
     expect(sent.headers.authorization).toBeUndefined()
     await expect(app.gateways.ai.chat({ messages: [] })).rejects.toMatchObject({ code: 'VALIDATION_FAILED' })
+    // The persona chat's instruction before the question is not quoted back.
+    const persona = await app.gateways.ai.chat({ messages: [{ role: 'user', content: `${AI_QUESTION_PREFIX}怎么签到？` }] })
+    expect(persona).toContain('“怎么签到？”')
+    expect(persona).not.toContain(AI_QUESTION_PREFIX)
   })
 
   it('works in-process before the server listens', async () => {

@@ -48,7 +48,7 @@ export interface CollectedVideo {
   url: string
 }
 
-const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', `${field}: ${why}`, { field })
+const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', why, { field })
 const failed = (service: string, why: string) => new AppError('GATEWAY_FAILED', `${service}: ${why}`, { service })
 
 function trackingNumber(n: unknown): string {

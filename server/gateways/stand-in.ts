@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import type { Service } from './http.js'
+import { AI_QUESTION_PREFIX } from '../../schema/service-desk.js'
 import { nearestCities } from './cities.js'
 import { SMS_PATH, verifySmsRequest } from './sms.js'
 
@@ -60,7 +61,8 @@ function parcelTrace(trackingNumber: string, now: number) {
 
 function aiReply(messages: { role?: string; content?: unknown }[]): string {
   const last = [...messages].reverse().find((m) => m.role === 'user')
-  const text = typeof last?.content === 'string' ? last.content.trim() : ''
+  const raw = typeof last?.content === 'string' ? last.content.trim() : ''
+  const text = raw.startsWith(AI_QUESTION_PREFIX) ? raw.slice(AI_QUESTION_PREFIX.length).trim() : raw
   if (!text) return '您好，请问有什么可以帮您？'
   if (/^(你好|您好|hi|hello|嗨)/i.test(text)) return '您好！我是Velko小助手，很高兴为您服务。请问有什么可以帮您？'
   const topic = text.length > 30 ? `${text.slice(0, 30)}…` : text

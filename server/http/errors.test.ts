@@ -47,10 +47,10 @@ describe('error answers', () => {
   })
 
   it.each([
-    [{}, { reason: 'VALUE_REQUIRED' }],
-    [{ name: 5 }, { reason: 'VALUE_WRONG_TYPE' }],
-    [{ name: 'long' }, { reason: 'TEXT_TOO_LONG', limit: 3 }],
-  ])('says what is wrong with %j by its reason', async (payload, refusal) => {
+    [{}, { reason: 'VALUE_REQUIRED', message: '缺少必填项' }],
+    [{ name: 5 }, { reason: 'VALUE_WRONG_TYPE', message: '类型不正确' }],
+    [{ name: 'long' }, { reason: 'TEXT_TOO_LONG', limit: 3, message: '长度不能超过 3' }],
+  ])('says what is wrong with %j by its reason, the field beside the text and never in it', async (payload, refusal) => {
     const res = await app.inject({ method: 'POST', url: '/form', payload })
     expect(res.json()).toMatchObject({ code: 'VALIDATION_FAILED', field: 'name', ...refusal })
   })

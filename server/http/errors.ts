@@ -22,7 +22,7 @@ export default fp(
         const first = fe.validation[0]
         const field = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: string })?.missingProperty
         const params = first?.params as { limit?: unknown } | undefined
-        return reply.status(400).send(validationRefusal(first?.keyword, field, params?.limit, '请求').toJSON())
+        return reply.status(400).send(validationRefusal(first?.keyword, field, params?.limit).toJSON())
       }
       if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413) {
         return reply.status(413).send({ code: 'PAYLOAD_TOO_LARGE', message: '数据太大' })

@@ -37,11 +37,11 @@ const BY_KEYWORD: Record<string, ValidationReason> = {
 
 /**
  * The refusal of a failed JSON-schema check, by its keyword. The answer carries the field, the reason and the
- * limit; its message puts the field first for whoever reads the wire, while pages show the reason's text.
+ * limit beside its message, which is a sentence for the user and never names the field.
  */
-export function validationRefusal(keyword: string | undefined, field: string | undefined, limit?: unknown, label = '参数'): AppError {
+export function validationRefusal(keyword: string | undefined, field: string | undefined, limit?: unknown): AppError {
   const reason = BY_KEYWORD[keyword ?? ''] ?? 'VALUE_BAD_FORMAT'
   const values = limit === undefined ? {} : { limit }
   const text = fillText(VALIDATION_REFUSALS[reason].text, values)
-  return new AppError('VALIDATION_FAILED', `${field || label}: ${text}`, { field, reason, ...values })
+  return new AppError('VALIDATION_FAILED', text, { field, reason, ...values })
 }

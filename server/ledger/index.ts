@@ -115,7 +115,7 @@ export const medal: LedgerKind = {
   },
 }
 
-const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', `${field}: ${message}`, { field })
+const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', message, { field })
 
 /** The ledger helper: every movement of value goes through `move`. */
 export function createLedger(options: { now?: () => number; kinds?: LedgerKind[] } = {}): Ledger {

@@ -195,10 +195,11 @@ describe('writes', () => {
     [{ title: 'a', _id: 'mine' }, '_id'],
     [{ title: 'a', meta: { $where: 'x' } }, 'meta'],
     [{ title: 'a', meta: { 'a.b': 1 } }, 'meta'],
-  ])('refuses %j naming %s, storing nothing', async (data, field) => {
+  ])('refuses %j naming %s beside a text that names no field, storing nothing', async (data, field) => {
     const before = await raw('t-notes').count({})
     const res = await add(OWNER, data)
     expect(res.body).toMatchObject({ code: 'VALIDATION_FAILED', field })
+    expect(res.body.message).not.toMatch(/[A-Za-z_$]/)
     expect(await raw('t-notes').count({})).toBe(before)
   })
 

@@ -23,7 +23,7 @@ interface Received {
   truncated: boolean
 }
 
-const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', `${field}: ${why}`, { field })
+const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', why, { field })
 
 /** Streams one file part to `tmp`, hashing it and keeping its first bytes; never held in memory. */
 async function receive(part: MultipartFile, tmp: string): Promise<Received> {

@@ -37,8 +37,9 @@ describe('fans page', () => {
     expect(page.text()).toContain('互相关注')
     expect(page.find('.fans__follow')).toBeNull()
     await page.tap('我的关注')
-    // Only the followers are fetched again after a follow back.
-    expect(page.text()).toContain('我的关注（0人）')
+    // The follow back shows at once among the follows.
+    expect(page.text()).toContain('我的关注（1人）')
+    expect(page.findAll('.fans__row')).toHaveLength(1)
     await page.tap('我的邀请')
     expect(page.text()).toContain('我的邀请（1人）')
     expect(page.text()).toContain('新人')

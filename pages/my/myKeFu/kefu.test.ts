@@ -61,7 +61,9 @@ describe('persona chat', () => {
     await page.tap('发送')
     await page.settle()
     await page.advance(600 + 60 * 200)
-    expect(page.text()).toContain('问题内容是：你好')
+    // The answer of the gateway, which never quotes the instruction sent before the question.
+    expect(page.text()).toContain('我是Velko小助手')
+    expect(page.text()).not.toContain('问题内容是')
     const stored = page.storage.get<{ role: string; content: string }[]>(`云舒and${me.uid}`)
     expect(stored).toHaveLength(3)
     expect(stored && stored[1]).toEqual({ role: 'user', content: '你好' })

@@ -65,13 +65,17 @@ describe('nearby people and help', () => {
     expect(text).not.toContain('13700000002')
   })
 
-  it('shows 访问位置被拒绝 and keeps the radar without a fix', async () => {
+  it('with the location refused says so instead of spinning, and its retry lists the people once allowed', async () => {
     fix = 'deny'
     page = await openPage('/pages/my/nearbody/nearbody', { server, user: a })
     await page.settle()
     fix = { latitude: 22.5, longitude: 114.05 }
     expect(page.toasts.at(-1)?.title).toBe('访问位置被拒绝')
-    expect(page.find('.near__radar')).not.toBeNull()
+    expect(page.find('.near__radar')).toBeNull()
+    expect(page.find('.near__failed')?.textContent).toContain('允许访问位置后才能看到附近的人')
+    await page.tap('重试')
+    expect(page.find('.near__failed')).toBeNull()
+    expect(page.text()).toContain('距离：500 米')
   })
 
   it('sends one help request from the form, refuses a short reason, and the officer follows it up', async () => {

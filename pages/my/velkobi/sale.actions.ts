@@ -41,7 +41,16 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     const has = (v: unknown) => Array.isArray(v) && v.length > 0
     if (has(user?.ali_skm) || has(user?.wx_skm)) return popBuy()
     await showModal({ title: '提示', content: '您还未绑定支付宝/微信收款码', showCancel: false, confirmText: '去绑定' })
-    void navigateTo({ url: '/pages/my/settings/set_skm/set_skm', events: { [REFRESH_DATA]: () => setTimeout(() => void checkSkm(), 500) } })
+    void navigateTo({ url: '/pages/my/settings/set_skm/set_skm', events: { [REFRESH_DATA]: () => (bound = true) } })
+  }
+
+  // The binding page reports before it goes back: the check runs 500 ms after this page is in front again,
+  // so its modal is this page's and not the closing one's.
+  let bound = false
+  function continueAfterBinding() {
+    if (!bound) return
+    bound = false
+    setTimeout(() => void checkSkm(), 500)
   }
 
   /** Step 2: the receiving card. */
@@ -131,5 +140,5 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     }, 1000)
   }
 
-  return { card, openChosen, sellDialog, sellKeypad, buy_coins, zhuan_coins, transferDialog, transferKeypad, to_id, kept, checkSkm, onBankcard, sellTo, publish, popZhuan, zhuanConfirm, transfer }
+  return { card, openChosen, continueAfterBinding, sellDialog, sellKeypad, buy_coins, zhuan_coins, transferDialog, transferKeypad, to_id, kept, checkSkm, onBankcard, sellTo, publish, popZhuan, zhuanConfirm, transfer }
 }

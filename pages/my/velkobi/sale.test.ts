@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/app.js'
 import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
 import { PWD, balanceOf, setParams, typePassword, walletUser } from '../../../components/wallet/testing/wallet-fixture.js'
+import { REFRESH_DATA } from '../../../common/event-names.js'
 
 const ROUTE = 'pages/my/velkobi/sale'
 let server: FastifyInstance
@@ -78,6 +79,16 @@ describe('wallet home', () => {
     expect(page.openModal()).toMatchObject({ title: '提示', content: '您还未绑定支付宝/微信收款码', confirmText: '去绑定' })
     await page.answerModal()
     expect(page.currentRoute()).toBe('pages/my/settings/set_skm/set_skm')
+    // The binding page reports, then goes back after 800 ms: the card modal comes 500 ms after the sale page is back.
+    await server.store.collection('uni-id-users').updateById(user.uid, { $set: { wx_skm: [{ url: 'http://x/wx.png' }] } })
+    const { getCurrentPages, navigateBackLater } = await import('../../../kit/index.js')
+    getCurrentPages().at(-1)!.eventChannel.emit(REFRESH_DATA, {})
+    navigateBackLater(800)
+    await page.advance(800)
+    expect(page.currentRoute()).toBe(ROUTE)
+    expect(page.openModal()).toBeNull()
+    await page.advance(500)
+    expect(page.openModal()).toMatchObject({ content: '请选择您的收款银行卡', confirmText: '去选择' })
   })
 
   it.each([

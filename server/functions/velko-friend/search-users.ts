@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { isFrozen } from '../../../schema/uni-id-users.js'
 import type { Filter } from '../../db/types.js'
 import { defineOperation } from '../types.js'
 import { entryOf, UserEntry } from './graph.js'
 
 const SEARCH_LIMIT = 20
-const Keyword = Type.Object({ keyword: Type.String({ maxLength: 50 }) })
+const Keyword = Type.Object({ keyword: Type.String({ maxLength: TEXT_LIMITS.keyword }) })
 const Found = Type.Array(Type.Omit(UserEntry, ['weixin', 'isfriend']))
 
 const escapePattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')

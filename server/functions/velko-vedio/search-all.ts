@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { keywordPattern } from '../../db/linear-pattern.js'
 import type { Filter, Projection, SortSpec } from '../../db/types.js'
 import { defineOperation } from '../types.js'
@@ -69,7 +70,7 @@ export const SEARCH_LIMIT = 50
 
 const params = Type.Object({
   typename: Type.Union(SEARCH_CATEGORIES.map((c) => Type.Literal(c))),
-  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  keyword: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.keyword })),
 })
 export type SearchAllParams = Static<typeof params>
 

@@ -5,25 +5,26 @@ import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { payOrderReferrers } from './order-rewards.js'
 import { TRADE_REFUSALS } from './trade.js'
-import { CallerId, Ignored } from '../params.js'
+import { Ignored } from '../params.js'
 
 const errors = { ...TRADE_REFUSALS }
 
 /**
  * The page's referrer-reward request after a proof. The reward is earned by the release that completes the
  * order and paid there; this pays only what a completed order of the caller earned and was not yet paid.
+ * The payout page asks it for each payee of a distribution, which paid their referrers already: without an
+ * order of the caller it answers 0, whoever `user_id` names.
  */
 export default defineOperation({
   meta: {
     code: 80,
     access: 'user',
-    callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
     errors,
     summary: '推荐人奖励',
   },
-  params: Type.Object({ user_id: CallerId, order_id: Type.Optional(Type.String({ maxLength: 64 })), in_money: Ignored, in_name: Ignored }),
+  params: Type.Object({ user_id: Ignored, order_id: Type.Optional(Type.String({ maxLength: 64 })), in_money: Ignored, in_name: Ignored }),
   result: Type.Object({ paid: Type.Number() }),
   async handler({ caller, tx, ledger, app }, p) {
     if (!p.order_id) return { paid: 0 }

@@ -140,6 +140,9 @@ describe('one peer trade', () => {
     expect([await balance(low), await balance(mid), await balance(top)]).toEqual([10, 5, 2])
     expect((await call(buyer, { in_type: 80, order_id: order, in_money: 10 })).result).toEqual({ paid: 0 })
     expect(await balance(low)).toBe(10)
+    // The payout page asks for each payee of a distribution by its user id: already paid there, no refusal.
+    expect(await call(buyer, { in_type: 80, user_id: seller.uid, in_money: 50, in_name: '收益奖励' })).toEqual({ result: { paid: 0 } })
+    expect([await balance(low), await balance(mid), await balance(top)]).toEqual([10, 5, 2])
   })
 
   it('refuses a seller-wins verdict the buyer cannot cover, naming the shortfall, recording nothing', async () => {

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { examPassed } from '../../../schema/talent-rules.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { buildProfile } from '../velko-friend/profile.js'
@@ -19,10 +20,10 @@ const PENDING = 0
 const Edits = Type.Object({
   age: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 150 }), Type.String({ maxLength: 10 })])),
   marry: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  love: Type.Optional(Type.String({ maxLength: 2000 })),
-  professional: Type.Optional(Type.String({ maxLength: 2000 })),
-  xueli: Type.Optional(Type.String({ maxLength: 2000 })),
-  comment: Type.Optional(Type.String({ maxLength: 2000 })),
+  love: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.profileText })),
+  professional: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.profileText })),
+  xueli: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.profileText })),
+  comment: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.profileText })),
 })
 
 /**

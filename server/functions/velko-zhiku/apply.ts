@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { CHARACTER_TYPES, CONDUCT_WAYS, QUESTION_GROUPS, THINKING_STYLES } from '../../../schema/talent-options.js'
 import { tagsScored } from '../../../schema/talent-rules.js'
 import { TALENT_PENDING } from '../../../schema/velko-zhiku-users.js'
@@ -15,7 +16,7 @@ const errors = {
 }
 const refuse = refuserOf(errors)
 
-const Required = Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S' })
+const Required = Type.String({ minLength: 1, maxLength: TEXT_LIMITS.profileText, pattern: '\\S' })
 const Picks = Type.Array(Type.String({ maxLength: 30 }), { maxItems: 40 })
 
 

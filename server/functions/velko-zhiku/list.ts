@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { ageFromBirthday, tagName } from '../../../schema/talent-rules.js'
 import { TALENT_ADMITTED } from '../../../schema/velko-zhiku-users.js'
 import { defineOperation } from '../types.js'
@@ -51,7 +52,7 @@ export default defineOperation({
     rateLimit: { max: 120, windowMs: 60_000 },
     summary: '人才列表',
   },
-  params: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50 })) }),
+  params: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.keyword })) }),
   result: Type.Array(TalentCard),
   async handler({ store, app }, { keyword }) {
     const zone = app.config.VELKO_TIMEZONE || 'Asia/Shanghai'

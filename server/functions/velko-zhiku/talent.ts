@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { managementRole } from '../../../schema/uni-id-users.js'
 import { tagName, tagRate } from '../../../schema/talent-rules.js'
 import type { Store } from '../../db/types.js'
@@ -22,7 +23,7 @@ export const MEDAL_KINDS = 'velko-work-honor'
 const MEMBERSHIPS = 'velko-work-myjob'
 const POSITIONS = 'velko-work-department'
 
-export const Text = (maxLength = 2000) => Type.String({ maxLength })
+export const Text = (maxLength: number = TEXT_LIMITS.profileText) => Type.String({ maxLength })
 export const TagNameText = Type.String({ minLength: 1, maxLength: 30 })
 /** A key per confirmation: a retried tap sends the same one and grants nothing twice. */
 export const GrantKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
