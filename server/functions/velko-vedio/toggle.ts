@@ -31,6 +31,8 @@ export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>,
   const uid = caller.uid
   const wanted = p[mark]
   return tx(async (t) => {
+    // One user's marks of one item change one at a time, so two taps cannot both count.
+    await t.lockKey(`marks:${p.vid}:${uid}`)
     const log = t.collection(LOG)
     const row = await log.findOne({ vid: p.vid, user_id: uid })
     const now = Date.now()

@@ -79,6 +79,8 @@ export async function storePayPwd(store: Store, uid: string, digest: string, onl
         return
       }
     } else if (!hasPayPwd(w)) throw new AppError('CONFLICT', '还没有支付密码，请先设置')
-    await tx.collection(WALLETS).updateOne({ _id: w!._id }, { $set: { my_pay_pwd: digest, pwd_fails: 0, pwd_locked_until: 0, last_modify_date: now } })
+    // On the digest read: a first setting made at the same time is not overwritten by a second one.
+    const res = await tx.collection(WALLETS).updateOne({ _id: w!._id, my_pay_pwd: w!.my_pay_pwd ?? null }, { $set: { my_pay_pwd: digest, pwd_fails: 0, pwd_locked_until: 0, last_modify_date: now } })
+    if (res.matched !== 1) throw new AppError('CONFLICT', only === 'unset' ? '已设置支付密码，请用忘记密码重置' : '支付密码已被修改，请重试')
   })
 }

@@ -45,6 +45,8 @@ export default defineOperation({
       if (!profile) throw new AppError('NOT_FOUND', '用户不存在')
       if (!examPassed(profile.chuji)) throw new AppError('PERMISSION_DENIED', '请先通过初级考试!')
       const memberships = t.collection(MEMBERSHIPS)
+      // Nothing keeps two applications apart but this check, so one applicant's requests for a position queue.
+      await t.lockKey(`job-apply:${p.job_id}:${caller.uid}`)
       if (await memberships.findOne({ my_user_uid: caller.uid, job_id: p.job_id, state: { $in: [PENDING, 100] } })) return false
       const now = Date.now()
       await memberships.insertOne({
