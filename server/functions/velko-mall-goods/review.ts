@@ -41,7 +41,9 @@ export default defineOperation({
       if (!(action.from as readonly unknown[]).includes(goods.is_on_sale ?? 0)) throw refuse('GOODS_STATE_CHANGED')
       const set: Record<string, unknown> = { is_on_sale: action.to }
       if (p.action === 'approve' && typeof goods[GOODS_APPROVED_FIELD] !== 'number') set[GOODS_APPROVED_FIELD] = Date.now()
-      await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: set })
+      // On the state read, so an approval and a rejection at once cannot both pass the check.
+      const res = await store.collection(GOODS).updateOne({ _id: goods._id, is_on_sale: goods.is_on_sale ?? null }, { $set: set })
+      if (res.matched !== 1) throw refuse('GOODS_STATE_CHANGED')
       const paid = p.action === 'approve' ? paidNow(await payReward({ ledger, config: app.config }, store, goodsPublication.name, p._id)).contribution : 0
       return { is_on_sale: action.to, paid }
     })

@@ -39,6 +39,8 @@ export async function resolveReferrer(store: Store, uid: string, given: unknown)
 export async function nextMemberNumber(tx: Store, now = Date.now()): Promise<number> {
   const sequences = tx.collection(SEQUENCES)
   const users = tx.collection(USERS)
+  // Sign-ups at once would read the same counter and collide on the number.
+  await tx.lockKey(`sequence:${SEQUENCE_ID}`)
   const last = await sequences.findById(SEQUENCE_ID)
   const lastValue = typeof last?.value === 'number' ? last.value : FIRST_MEMBER_NUMBER - 1
   let next = Math.max(lastValue + 1, FIRST_MEMBER_NUMBER)

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { LOG, VIDEOS_REFUSALS } from './videos.js'
+import { LOG, logKey, VIDEOS_REFUSALS } from './videos.js'
 import { CallerId, Id } from '../params.js'
 
 const errors = { ...VIDEOS_REFUSALS }
@@ -26,6 +26,7 @@ export default defineOperation({
   async handler({ tx, caller }, p) {
     const uid = caller.uid
     return tx(async (t) => {
+      await t.lockKey(logKey(p.vid, uid))
       const log = t.collection(LOG)
       const now = Date.now()
       const row = await log.findOne({ vid: p.vid, user_id: uid }, { projection: { _id: 1 } })

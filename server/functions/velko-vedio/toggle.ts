@@ -3,7 +3,7 @@ import { ARTICLE_PUBLISHED } from '../../../schema/opendb-news-articles.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
-import { ARTICLES, LOG, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
+import { ARTICLES, LOG, logKey, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
 import { CallerId, Id } from '../params.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
@@ -38,6 +38,8 @@ export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>,
   const uid = caller.uid
   const wanted = p[mark]
   return tx(async (t) => {
+    // One user's marks of one item change one at a time, so two taps cannot both count.
+    await t.lockKey(logKey(p.vid, uid))
     const log = t.collection(LOG)
     const row = await log.findOne({ vid: p.vid, user_id: uid })
     const now = Date.now()

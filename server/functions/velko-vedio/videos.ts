@@ -14,6 +14,8 @@ const refuse = refuserOf(VIDEOS_REFUSALS)
 
 export const VIDEOS = 'velko-zhiku-shipin'
 export const LOG = 'velko-zhiku-shipin_log'
+/** The key a transaction holds while it reads and writes one user's log row of one item: the row is one a pair. */
+export const logKey = (vid: string, uid: string) => `shipin-log:${vid}:${uid}`
 export const COMMENTS = 'velko-zhiku-shipin_comments'
 export const SERIES = 'velko-zhiku-shipin_heji'
 export const FOLLOWS = 'velko-friend-conversation'

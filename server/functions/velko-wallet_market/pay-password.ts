@@ -91,6 +91,11 @@ export async function storePayPwd(store: Store, uid: string, digest: string, onl
         return
       }
     } else if (!hasPayPwd(w)) throw refuseSetting('PAY_PASSWORD_NOT_SET')
-    await tx.collection(WALLETS).updateOne({ _id: w!._id }, { $set: { my_pay_pwd: digest, pwd_fails: 0, pwd_locked_until: 0, last_modify_date: now } })
+    // A first setting holds only on the empty digest read, so one made at the same time is not overwritten.
+    const res = await tx.collection(WALLETS).updateOne(
+      { _id: w!._id, ...(only === 'unset' ? { my_pay_pwd: still(w!.my_pay_pwd) } : {}) },
+      { $set: { my_pay_pwd: digest, pwd_fails: 0, pwd_locked_until: 0, last_modify_date: now } },
+    )
+    if (res.matched !== 1) throw refuseSetting('PAY_PASSWORD_SET_ALREADY')
   })
 }

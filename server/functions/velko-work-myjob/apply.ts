@@ -53,6 +53,8 @@ export default defineOperation({
       if (!profile) throw refuse('USER_NOT_FOUND')
       if (!examPassed(profile.chuji)) throw refuse('BASIC_EXAM_NOT_PASSED')
       const memberships = t.collection(MEMBERSHIPS)
+      // Nothing keeps two applications apart but this check, so one applicant's requests for a position queue.
+      await t.lockKey(`job-apply:${p.job_id}:${caller.uid}`)
       if (await memberships.findOne({ my_user_uid: caller.uid, job_id: p.job_id, state: { $in: [PENDING, 100] } })) return false
       const now = Date.now()
       await memberships.insertOne({

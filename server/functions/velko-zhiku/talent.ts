@@ -73,7 +73,8 @@ const count = (v: unknown) => {
  * that changes, then stores `wanted` as the list (its order, its kinds). Runs inside the caller's transaction.
  */
 export async function settleMedals(tx: Store, ledger: Ledger, userId: string, wanted: { name: string; num: number }[], key: string, inName: string): Promise<void> {
-  const talent = await tx.collection(TALENTS).findOne({ user_id: userId })
+  // Locked, so a second review weighs its medals against what the first one granted.
+  const talent = await tx.collection(TALENTS).findOne({ user_id: userId }, { lock: true })
   if (!talent) throw refuse('TALENT_NONE')
   const held = new Map<string, number>()
   for (const h of Array.isArray(talent.honor) ? (talent.honor as { name?: unknown; num?: unknown }[]) : []) {

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { schemas } from '../../schema/index.js'
+import { SHIPIN_ONLINE } from '../../schema/velko-zhiku-shipin.js'
+import { freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
+import type { Store } from '../db/types.js'
+import { bearer, testApp, type TestApp } from '../rules/testing.js'
+import { completeMember, USERS } from './velko-user-cf/member-number.js'
+import velkoUserCf from './velko-user-cf/index.js'
+import velkoVedio from './velko-vedio/index.js'
+import velkoWorkMyjob from './velko-work-myjob/index.js'
+
+const AT_ONCE = 8
+
+/**
+ * Writes decided on what a transaction read, sent many times at once to one PostgreSQL, where transactions run
+ * side by side: each must take effect exactly once.
+ */
+describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreSQL', () => {
+  let store: Store
+  let app: TestApp
+  beforeAll(async () => {
+    store = await freshPostgresStore()
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoUserCf] })
+  }, 60_000)
+  afterAll(async () => {
+    await app.closeStore()
+    await store.close()
+  })
+
+  const fn = async (name: string, uid: string, payload: Record<string, unknown>) =>
+    (await app.inject({ method: 'POST', url: `/api/fn/${name}`, headers: bearer(uid), payload })).json()
+  const users = () => store.collection(USERS)
+
+  it.each([
+    {
+      what: 'a like of a video counts once',
+      run: async (uid: string) => {
+        const vid = await store.collection('velko-zhiku-shipin').insertOne({ user_id: 'author', status: SHIPIN_ONLINE, like_n: 0 })
+        const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-vedio', uid, { in_type: 0, vid, like: true })))
+        expect(answers.every((a) => a.result?.on === true)).toBe(true)
+        return {
+          count: (await store.collection('velko-zhiku-shipin').findById(vid))?.like_n,
+          rows: await store.collection('velko-zhiku-shipin_log').count({ vid, user_id: uid }),
+        }
+      },
+      effect: { count: 1, rows: 1 },
+    },
+    {
+      what: 'an application for a position is filed once',
+      run: async (uid: string) => {
+        await users().updateById(uid, { $set: { chuji: 60 } })
+        const job = await store.collection('velko-work-department').insertOne({ name: '技术岗', level: 2 })
+        const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-work-myjob', uid, { type: 0, my_user_uid: uid, job_id: job, zhikuData: {} })))
+        return { filed: answers.filter((a) => a.result === true).length, rows: await store.collection('velko-work-myjob').count({ job_id: job }) }
+      },
+      effect: { filed: 1, rows: 1 },
+    },
+  ])('$what', async ({ run, effect }) => {
+    const uid = await users().insertOne({ nickname: '小明' })
+    expect(await run(uid)).toEqual(effect)
+  })
+
+  it('gives users signing up at once member numbers of their own', async () => {
+    const ids = await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => users().insertOne({ nickname: `u${i}` })))
+    const done = await Promise.all(ids.map((id) => store.transaction(async (tx) => completeMember(tx, (await tx.collection(USERS).findById(id))!, undefined))))
+    expect(new Set(done.map((u) => u.vip_id)).size).toBe(AT_ONCE)
+  })
+})
