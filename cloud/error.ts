@@ -1,4 +1,4 @@
-import { ERRORS, type ErrorCode } from '../server/errors.js'
+import { ERRORS, type ErrorCode } from '../shared/errors.js'
 
 /** The wire's codes, plus `NETWORK` for a call that never got an answer (offline, timed out, refused). */
 export type CloudErrorCode = ErrorCode | 'NETWORK'
@@ -27,6 +27,10 @@ export class CloudError extends Error {
     this.code = code
     this.status = extra.status
     this.details = extra.details
+  }
+  /** The stable reason of a declared refusal (`PAY_PASSWORD_UNSET`); pages switch on it, never on the message. */
+  get reason(): string | undefined {
+    return typeof this.details?.reason === 'string' ? this.details.reason : undefined
   }
   get errCode(): string {
     return this.code

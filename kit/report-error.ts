@@ -1,5 +1,6 @@
-import { NETWORK_MESSAGE } from '../cloud/error.js'
-import { ERRORS, type ErrorCode } from '../server/errors.js'
+import { CloudError, NETWORK_MESSAGE } from '../cloud/error.js'
+import { ERRORS, fillText, type ErrorCode } from '../shared/errors.js'
+import { REFUSAL_TEXTS } from '../shared/refusal-texts.js'
 import { showModal } from './feedback.js'
 
 const shown = new WeakSet<object>()
@@ -7,10 +8,17 @@ const shown = new WeakSet<object>()
 const CHINESE = /[\u4e00-\u9fff]/
 
 /**
- * The text a failure shows: the app's and the backend's own Chinese message, or the text of its code.
- * Words of libraries, engines and the runtime (English, like "request:fail timeout") never reach a user.
+ * The text a failure shows. A backend refusal shows the declared text of its reason, else its code's text,
+ * never the answer's own words; the app's own Chinese message shows as written. Words of libraries, engines
+ * and the runtime (English, like "request:fail timeout") never reach a user.
  */
 export function failureText(err: unknown): string {
+  if (err instanceof CloudError) {
+    const declared = err.reason !== undefined && Object.hasOwn(REFUSAL_TEXTS, err.reason) ? REFUSAL_TEXTS[err.reason] : undefined
+    if (declared !== undefined) return fillText(declared, err.details)
+    if (err.code === 'NETWORK') return NETWORK_MESSAGE
+    return err.code in ERRORS ? ERRORS[err.code as ErrorCode].text : ERRORS.INTERNAL.text
+  }
   if (err && typeof err === 'object') {
     const e = err as { code?: unknown; message?: unknown; errMsg?: unknown }
     const message = typeof e.message === 'string' && e.message ? e.message : typeof e.errMsg === 'string' ? e.errMsg : ''

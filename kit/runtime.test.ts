@@ -4,6 +4,7 @@ import { feedbackState, hideLoading, resetFeedback, showActionSheet, showLoading
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from './storage.js'
 import { $emit, $off, $on, $once } from './events.js'
 import { EventChannel } from './event-channel.js'
+import { CloudError } from '../cloud/error.js'
 import { failureText } from './report-error.js'
 
 afterEach(() => {
@@ -66,6 +67,11 @@ describe('feedback', () => {
   })
 
   it.each([
+    [new CloudError('VALIDATION_FAILED', 'love: 长度不能超过 2000', { details: { field: 'love', reason: 'TEXT_TOO_LONG', limit: 2000 } }), '长度不能超过 2000'],
+    [new CloudError('CONFLICT', '任何服务器的话'), '记录已存在'],
+    [new CloudError('PERMISSION_DENIED', 'n: 没有权限', { details: { reason: 'NOT_A_REASON' } }), '没有权限'],
+    [new CloudError('SOMETHING_NEW', '未知'), '请求服务失败'],
+    [new CloudError('NETWORK'), '网络连接失败，请检查网络'],
     [Object.assign(new Error('余额不足'), { code: 'INSUFFICIENT_BALANCE' }), '余额不足'],
     [new Error('保存失败'), '保存失败'],
     [new TypeError("Cannot read properties of undefined (reading 'x')"), '请求服务失败'],

@@ -123,8 +123,8 @@ describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on on
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => pay(i % 2 ? b : a, '000000')))
     const codes = answers.map((r) => (r.body.code === 'RATE_LIMITED' ? `locked:${r.body.reason}` : r.body.code))
     expect(codes.filter((c) => c === 'PAY_PASSWORD_WRONG')).toHaveLength(4)
-    expect(codes.filter((c) => c === 'locked:pay-password-locked')).toHaveLength(21)
-    for (const s of [a, b]) expect((await pay(s, '135790')).body).toMatchObject({ code: 'RATE_LIMITED', reason: 'pay-password-locked' })
+    expect(codes.filter((c) => c === 'locked:PAY_PASSWORD_LOCKED')).toHaveLength(21)
+    for (const s of [a, b]) expect((await pay(s, '135790')).body).toMatchObject({ code: 'RATE_LIMITED', reason: 'PAY_PASSWORD_LOCKED' })
     expect((await fn(a, 'velko-wallet_market', { in_type: 8 }, payer.token)).body.result).toBe(10)
 
     const logins = await Promise.all(Array.from({ length: 25 }, (_, i) => post((i % 2 ? b : a).url, '/api/auth/login', { username: 'nobody88', password: 'wrong-password1' })))

@@ -226,12 +226,12 @@ describe('DbList local edits', () => {
 })
 
 describe('DbList states', () => {
-  it('shows the error message in place of the rows', async () => {
+  it('shows the failure in place of the rows: the declared text of its reason, else the code\'s, never the answer\'s words', async () => {
     plan = () => ({ status: 403, body: { code: 'PERMISSION_DENIED', message: '只有管理员可以查看' } })
     const wrapper = mountList({})
     await flushPromises()
     expect(wrapper.find('ul').exists()).toBe(false)
-    expect(wrapper.text()).toBe('只有管理员可以查看')
+    expect(wrapper.text()).toBe('没有权限')
     expect(wrapper.emitted('error')![0][0]).toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 

@@ -1,7 +1,7 @@
-import { showModal } from '@/kit'
+import { failureText, showModal } from '@/kit'
 
-/** A failed read of the notices: the error's message in a modal without cancel. */
+/** A failed read of the notices: its failure text in a modal without cancel, or the page's own fallback. */
 export function showReadFailure(err: unknown, fallback = '交易请求服务失败'): void {
-  const message = err && typeof err === 'object' && 'message' in err ? String((err as { message?: unknown }).message ?? '') : ''
-  void showModal({ content: message || fallback, showCancel: false })
+  const text = failureText(err)
+  void showModal({ content: text === failureText(undefined) ? fallback : text, showCancel: false })
 }

@@ -3,7 +3,7 @@ import { CloudError } from '../../cloud/error.js'
 import { paypwdStatus } from '../../cloud/functions/velko-wallet_market.js'
 import { navigateTo } from '../../kit/navigation.js'
 import { showToast } from '../../kit/feedback.js'
-import { reportError } from '../../kit/report-error.js'
+import { failureText, reportError } from '../../kit/report-error.js'
 import { loginPagePath } from '../../app/routes.js'
 
 export const PAYPWD_ROUTE = 'pages/my/velkobi/paypwd'
@@ -34,9 +34,22 @@ export function openKeypadAfterCheck(open: () => void): void {
   setTimeout(open, SAFETY_CHECK_MS)
 }
 
+/** A refusal that leaves the keypad open for another try: a wrong, unset or locked password, or a limit. */
+export const isPasswordRefusal = (err: unknown) => err instanceof CloudError && (err.code === 'PAY_PASSWORD_WRONG' || err.code === 'RATE_LIMITED')
+
+/** Shows a spending call's refusal by its reason: the password refusals as the wallet pages word them, any other as declared. */
+export function showPaymentRefusal(error: unknown): void {
+  if (!(error instanceof CloudError)) {
+    if (error) reportError(error)
+    return
+  }
+  void showToast({ title: error.reason === 'PAY_PASSWORD_WRONG' ? '支付密码错误' : failureText(error), icon: 'none' })
+}
+
 /**
- * A spending call from a keypad: the digits go with the call, the server checks them. A wrong password is
- * "支付密码错误" with the keypad kept; other refusals are returned for the page to show as it says.
+ * A spending call from a keypad: the digits go with the call, the server checks them. Every refusal is shown
+ * here (a wrong password as "支付密码错误" with the keypad kept, an unset or locked one, a short balance, a limit);
+ * the page gets it back only to do what it does differently.
  */
 export function usePayment() {
   const busy = ref(false)
@@ -46,11 +59,7 @@ export function usePayment() {
     try {
       return { ok: true, result: await run() }
     } catch (error) {
-      if (error instanceof CloudError && error.code === 'PAY_PASSWORD_WRONG') {
-        void showToast({ title: error.message === '请先设置支付密码' ? error.message : '支付密码错误', icon: 'none' })
-      } else if (error instanceof CloudError && error.code === 'RATE_LIMITED') {
-        void showToast({ title: error.message, icon: 'none' })
-      }
+      showPaymentRefusal(error)
       return { ok: false, error }
     } finally {
       busy.value = false
@@ -58,6 +67,3 @@ export function usePayment() {
   }
   return { busy, pay }
 }
-
-/** True for a refusal the page has shown already. */
-export const isPasswordRefusal = (err: unknown) => err instanceof CloudError && (err.code === 'PAY_PASSWORD_WRONG' || err.code === 'RATE_LIMITED')

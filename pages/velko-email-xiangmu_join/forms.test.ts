@@ -69,8 +69,8 @@ describe('role form', () => {
 
   it.each([
     // An accepted member is readable by all as the post's team, so another user's write is refused outright.
-    ['another user', 100, false, '没有权限修改 velko-email-xiangmu_join 的这条记录'],
-    ['the owner, of a pending record', 0, true, '没有权限修改 velko-email-xiangmu_join 的这条记录'],
+    ['another user', 100, false, '没有权限'],
+    ['the owner, of a pending record', 0, true, '没有权限'],
   ])('writes nothing for %s', async (_who, status, asOwner, refusal) => {
     const owner = await createUser(server)
     const id = await record(owner, { status })

@@ -171,7 +171,7 @@ describe('register and password login', () => {
     const answers = await Promise.all(Array.from({ length: 25 }, () => call('login', { username, password: 'wrong1234' })))
     expect(answers.filter((r) => r.json().code === 'LOGIN_FAILED')).toHaveLength(free)
     expect(answers.filter((r) => r.json().code === 'RATE_LIMITED')).toHaveLength(25 - free)
-    expect((await call('login', { username, password })).json()).toMatchObject({ code: 'RATE_LIMITED', reason: 'attempts' })
+    expect((await call('login', { username, password })).json()).toMatchObject({ code: 'RATE_LIMITED', reason: 'TOO_MANY_TRIES' })
   })
 
   it('counts failures per address across accounts', async () => {
@@ -226,7 +226,7 @@ describe('SMS code login', () => {
     const old = await register(app)
     await users().updateById(old.uid, { $set: { mobile_confirmed: 0 } })
     const mobile = old.username
-    expect((await call('send-sms-code', { mobile, scene: 'login' })).json()).toMatchObject({ code: 'CONFLICT', reason: 'mobile_unverified' })
+    expect((await call('send-sms-code', { mobile, scene: 'login' })).json()).toMatchObject({ code: 'CONFLICT', reason: 'MOBILE_UNVERIFIED' })
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
     // A code obtained earlier does not get in either, and no second account is made for the number.
     await app.store.collection('opendb-verify-codes').removeMany({})

@@ -1,4 +1,4 @@
-import { AppError } from '../errors.js'
+import { rateLimited } from '../rules/limits.js'
 
 export interface FailureDelayOptions {
   /** Failures allowed without any wait. */
@@ -40,8 +40,7 @@ export class FailureDelays {
   attempt(key: string): void {
     const wait = this.waitMs(key)
     if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000)
-      throw new AppError('RATE_LIMITED', `尝试次数过多，请 ${seconds} 秒后再试`, { retryAfter: seconds, reason: 'attempts' })
+      throw rateLimited(wait, 'TOO_MANY_TRIES')
     }
     const now = this.now()
     if (this.entries.size > 50_000) this.sweep(now)

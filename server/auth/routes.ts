@@ -4,13 +4,31 @@ import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AUTH_STATUS, STATUS_CLOSED, isFrozen, isMobile, passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
 import type { Doc, Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError, refusal, refuserOf } from '../../shared/errors.js'
 import { REALNAME_PREFIX, storedKey } from '../storage/service.js'
 import { isIdentityNumber } from '../../shared/identity.js'
 import { USERS, frozenError } from './service.js'
 import { SmsCodes, type SmsSender } from './sms-codes.js'
 import type { Limiter } from '../rules/limits.js'
 import type { Session } from './types.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const AUTH_REFUSALS = {
+  MOBILE_BAD: refusal('VALIDATION_FAILED', '请输入正确的手机号'),
+  ID_PHOTO_MISSING: refusal('VALIDATION_FAILED', '请上传证件照片'),
+  ID_PHOTO_NOT_OWN: refusal('VALIDATION_FAILED', '请上传本人的证件照片'),
+  ID_PHOTO_GONE: refusal('VALIDATION_FAILED', '证件照片不存在，请重新上传'),
+  IDENTITY_NUMBER_BAD: refusal('VALIDATION_FAILED', '身份证号码不正确'),
+  REAL_NAME_MISSING: refusal('VALIDATION_FAILED', '请输入真实姓名'),
+  LOGIN_PASSWORD_UNSET: refusal('VALIDATION_FAILED', '请先设置登录密码'),
+  MOBILE_UNVERIFIED: refusal('CONFLICT', '该手机号的账号尚未验证手机号，请用密码登录后绑定手机号'),
+  MOBILE_REGISTERED: refusal('CONFLICT', '该手机号已注册'),
+  MOBILE_TAKEN: refusal('CONFLICT', '该手机号已被其他账号绑定'),
+  OLD_PASSWORD_WRONG: refusal('LOGIN_FAILED', '原密码错误'),
+  REALNAME_DONE: refusal('CONFLICT', '已完成实名认证'),
+  PASSWORD_WRONG: refusal('LOGIN_FAILED', '密码错误'),
+}
+const refuse = refuserOf(AUTH_REFUSALS)
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -131,7 +149,7 @@ export default fp(
       const found = await holders(mobile, tx)
       const verified = found.find((u) => u.mobile === mobile && u.mobile_confirmed === 1)
       if (verified) return verified
-      if (found.length) throw new AppError('CONFLICT', '该手机号的账号尚未验证手机号，请用密码登录后绑定手机号', { reason: 'mobile_unverified' })
+      if (found.length) throw refuse('MOBILE_UNVERIFIED')
       return null
     }
 
@@ -146,7 +164,7 @@ export default fp(
     }
 
     const registered = async (mobile: string, tx: Store = store) => {
-      if ((await holders(mobile, tx)).length) throw new AppError('CONFLICT', '该手机号已注册')
+      if ((await holders(mobile, tx)).length) throw refuse('MOBILE_REGISTERED')
     }
 
     post('register', bodies.register, async (request, { username, code, password, nickname }) => {
@@ -201,14 +219,14 @@ export default fp(
     })
 
     post('send-sms-code', bodies.sendSmsCode, async (request, { mobile, scene }) => {
-      if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
+      if (!isMobile(mobile)) throw refuse('MOBILE_BAD', { field: 'mobile' })
       const uid = scene === 'bind' ? (await session(request)).uid : null
       // Every answer below tells whether the number is held: each costs a request of the address and the number.
       await limiters.smsIp.consume(request.ip)
       await limiters.smsMobileMinute.consume(`${scene}:${mobile}`)
       await limiters.smsMobileHour.consume(mobile)
       if (scene === 'bind') {
-        if ((await holders(mobile)).some((u) => u._id !== uid)) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
+        if ((await holders(mobile)).some((u) => u._id !== uid)) throw refuse('MOBILE_TAKEN')
       } else if (scene === 'register') await registered(mobile)
       else await accountOfNumber(mobile)
       const { expires } = await codes.send(mobile, scene)
@@ -216,7 +234,7 @@ export default fp(
     })
 
     post('login-sms', bodies.loginSms, async (request, { mobile, code }) => {
-      if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
+      if (!isMobile(mobile)) throw refuse('MOBILE_BAD', { field: 'mobile' })
       await limiters.smsLoginIp.consume(request.ip)
       await limiters.smsLoginMobile.consume(mobile)
       await codes.check(mobile, 'login', code)
@@ -263,7 +281,7 @@ export default fp(
       const user = await loadUser(uid)
       // An account made by SMS login has no password yet and sets its first one here.
       if (user.password && !(await accounts.verifyPassword(oldPassword ?? '', user.password))) {
-        throw new AppError('LOGIN_FAILED', '原密码错误')
+        throw refuse('OLD_PASSWORD_WRONG')
       }
       const errors = passwordErrors(newPassword)
       if (errors.length) throw invalid('newPassword', errors.join('；'))
@@ -274,13 +292,13 @@ export default fp(
     })
 
     post('bind-mobile', bodies.bindMobile, async (request, { mobile, code }) => {
-      if (!isMobile(mobile)) throw invalid('mobile', '请输入正确的手机号')
+      if (!isMobile(mobile)) throw refuse('MOBILE_BAD', { field: 'mobile' })
       const { uid } = await session(request)
       await limiters.smsLoginMobile.consume(mobile)
       await codes.check(mobile, 'bind', code)
       await store.transaction(async (tx) => {
         const holder = await tx.collection(USERS).findOne({ _id: { $ne: uid }, $or: [{ mobile }, { username: mobile }] })
-        if (holder) throw new AppError('CONFLICT', '该手机号已被其他账号绑定')
+        if (holder) throw refuse('MOBILE_TAKEN')
         await tx.collection(USERS).updateById(uid, { $set: { mobile, mobile_confirmed: 1 } })
       })
       return { userInfo: accounts.userInfo(await loadUser(uid)) }
@@ -292,22 +310,22 @@ export default fp(
       try {
         key = storedKey(value)
       } catch {
-        throw invalid(field, '请上传证件照片')
+        throw refuse('ID_PHOTO_MISSING', { field })
       }
-      if (!key.startsWith(`${REALNAME_PREFIX}${uid}/`)) throw invalid(field, '请上传本人的证件照片')
+      if (!key.startsWith(`${REALNAME_PREFIX}${uid}/`)) throw refuse('ID_PHOTO_NOT_OWN', { field })
       const file = await stat(app.storage.objectPath(key)).catch(() => null)
-      if (!file?.isFile()) throw invalid(field, '证件照片不存在，请重新上传')
+      if (!file?.isFile()) throw refuse('ID_PHOTO_GONE', { field })
     }
 
     post('realname-verify', bodies.realnameVerify, async (request, data) => {
       const { uid } = await session(request)
       const identity = data.identity.toUpperCase()
-      if (!isIdentityNumber(identity)) throw invalid('identity', '身份证号码不正确')
+      if (!isIdentityNumber(identity)) throw refuse('IDENTITY_NUMBER_BAD', { field: 'identity' })
       const real_name = data.real_name.trim()
-      if (real_name.length < 2) throw invalid('real_name', '请输入真实姓名')
+      if (real_name.length < 2) throw refuse('REAL_NAME_MISSING', { field: 'real_name' })
       const user = await loadUser(uid)
       const current = (user.shiming as Record<string, unknown> | undefined)?.auth_status
-      if (current === AUTH_STATUS.verified) throw new AppError('CONFLICT', '已完成实名认证')
+      if (current === AUTH_STATUS.verified) throw refuse('REALNAME_DONE')
       for (const field of ['id_card_front', 'id_card_back', 'hand_card'] as const) await checkOwnPicture(uid, field, data[field])
       const shiming = { ...data, real_name, identity, auth_status: AUTH_STATUS.pending, submit_date: Date.now() }
       await users.updateById(uid, { $set: { shiming } })
@@ -318,8 +336,8 @@ export default fp(
       const { uid } = await session(request)
       await limiters.passwordCheck.consume(uid)
       const user = await loadUser(uid)
-      if (!user.password) throw invalid('password', '请先设置登录密码')
-      if (!(await accounts.verifyPassword(password, user.password))) throw new AppError('LOGIN_FAILED', '密码错误')
+      if (!user.password) throw refuse('LOGIN_PASSWORD_UNSET', { field: 'password' })
+      if (!(await accounts.verifyPassword(password, user.password))) throw refuse('PASSWORD_WRONG')
       await users.updateById(uid, {
         $set: { status: STATUS_CLOSED, deactivate_date: Date.now() },
         $unset: Object.fromEntries(CLOSED_UNSET.map((f) => [f, ''])),

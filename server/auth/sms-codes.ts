@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 export const CODES = 'opendb-verify-codes'
 export const CODE_TTL_MS = 5 * 60 * 1000

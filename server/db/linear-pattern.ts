@@ -7,7 +7,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { ensureArray, flatten, isString, resolve } from 'mingo/util'
 import { RE2JS } from 're2js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 /** Longest client pattern, in characters. */
 export const MAX_PATTERN_LENGTH = 256

@@ -4,7 +4,7 @@
  * unknown is refused with BAD_QUERY, as are inputs large enough to hurt the server.
  * The rules layer uses the same checks on what clients send.
  */
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { isLinearPattern } from './linear-pattern.js'
 import type { Filter, Pipeline, Projection, SortSpec, Update } from './types.js'
 

@@ -2,7 +2,7 @@
  * What both engines share besides the query language: dot paths, the one `$near` of a condition, the
  * in-process lock that keeps transactions apart, the checks of paging options, and the one order of text.
  */
-import { internalError } from '../errors.js'
+import { internalError } from '../../shared/errors.js'
 import type { LngLat } from './geo.js'
 import { guardProjection, guardSort, isOperatorObject, isPlainObject } from './query-guard.js'
 import type { Filter, FindOptions, Projection } from './types.js'

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, testApp, type TestApp } from '../rules/testing.js'
+import { refusal, refusalError, refuserOf } from '../../shared/errors.js'
 import { defineFunction, defineOperation, type OperationParams } from './types.js'
 
 const ran: string[] = []
@@ -33,14 +34,36 @@ const numbered = defineOperation({
   params: Type.Object({}),
   handler: () => 12,
 })
+const elsewhere = { SHARED_GONE: refusal('NOT_FOUND', '共享的记录不存在') }
+const refusing = defineOperation({
+  meta: { code: 'refusing', access: 'anyone', errors: { PING_TOO_LATE: refusal('CONFLICT', '已经晚了{minutes}分钟'), ...elsewhere }, summary: 'refusing' },
+  params: Type.Object({ how: Type.String() }),
+  handler: ({ refuse }, { how }) => {
+    if (how === 'own') throw refuse('PING_TOO_LATE', { minutes: 3 })
+    // A shared helper's refusal: declared when the meta spreads the helper's table in.
+    if (how === 'shared') throw refuserOf(elsewhere)('SHARED_GONE')
+    throw refusalError('NEVER_DECLARED', refusal('CONFLICT', '没有声明'))
+  },
+})
 // `user_id` names the caller; `peer` names another user and passes as sent.
 const own = defineOperation({
   meta: { code: 'own', access: 'anyone', callerFields: ['user_id'], summary: 'own' },
   params: Type.Object({ user_id: Type.Optional(Type.String()), peer: Type.Optional(Type.String()) }),
   handler: (_ctx, p) => ({ user_id: p.user_id ?? null, peer: p.peer ?? null }),
 })
-const ping = defineFunction({ name: 'velko-ping', codeField: 'type', operations: [open, user, officer, own] })
+const ping = defineFunction({ name: 'velko-ping', codeField: 'type', operations: [open, user, officer, refusing, own] })
 const coded = defineFunction({ name: 'velko-coded', codeField: 'in_type', defaultCode: 12, operations: [numbered] })
+
+// A handler refuses only with a reason its meta declares.
+defineOperation({
+  meta: { code: 'typed', access: 'user', errors: { PING_TOO_LATE: refusal('CONFLICT', '晚了') }, summary: 'typed' },
+  params: Type.Object({}),
+  handler: ({ refuse }) => {
+    if (Date.now() > 0) throw refuse('PING_TOO_LATE')
+    // @ts-expect-error not declared in the meta
+    throw refuse('PING_UNDECLARED')
+  },
+})
 
 // The type helper for app-side wrappers.
 const typed: OperationParams<typeof user> = { n: 1 }
@@ -74,9 +97,10 @@ describe('function host', () => {
     expect(ran).toEqual([])
   })
 
-  it('names the failing parameter in Chinese', async () => {
-    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toEqual({ code: 'VALIDATION_FAILED', field: 'n', message: 'n: 缺少 n' })
-    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body.message).toBe('n: 类型不正确')
+  it('names the failing parameter and the reason', async () => {
+    expect((await call('velko-ping', 'u2', { type: 'user' })).body).toMatchObject({ code: 'VALIDATION_FAILED', field: 'n', reason: 'VALUE_REQUIRED' })
+    expect((await call('velko-ping', 'u2', { type: 'user', n: 'x' })).body).toMatchObject({ field: 'n', reason: 'VALUE_WRONG_TYPE' })
+    expect((await call('velko-ping', 'u2', { type: 'user', n: 0 })).body).toMatchObject({ field: 'n', reason: 'NUMBER_TOO_SMALL', limit: 1 })
   })
 
   it('runs the handler with defaults, declared params only and a cleaned result', async () => {
@@ -84,6 +108,15 @@ describe('function host', () => {
     expect(res.body).toEqual({ result: { uid: 'u3', n: 2, keys: ['n', 'note'] } })
     expect((await call('velko-ping', null, { type: 'open' })).body).toEqual({ result: { uid: null } })
     expect((await call('velko-ping', 'u9|CEO小组', { type: 'officer', n: 1 })).body).toEqual({ result: 'done' })
+  })
+
+  it('answers a declared refusal with its reason and filled text; an undeclared one fails under test', async () => {
+    expect(await call('velko-ping', null, { type: 'refusing', how: 'own' })).toEqual({
+      status: 409,
+      body: { code: 'CONFLICT', reason: 'PING_TOO_LATE', minutes: 3, message: '已经晚了3分钟' },
+    })
+    expect((await call('velko-ping', null, { type: 'refusing', how: 'shared' })).body).toMatchObject({ code: 'NOT_FOUND', reason: 'SHARED_GONE' })
+    expect((await call('velko-ping', null, { type: 'refusing', how: 'undeclared' })).body).toMatchObject({ code: 'INTERNAL' })
   })
 
   it('matches numeric codes sent as text, and uses the default code', async () => {
@@ -115,7 +148,7 @@ describe('function host', () => {
     ['a user, logged out', null, 'u5'],
   ])('refuses a caller field naming %s', async (_what, token, user_id) => {
     const res = await call('velko-ping', token, { type: 'own', user_id })
-    expect(res.body).toMatchObject({ code: 'PERMISSION_DENIED', field: 'user_id' })
+    expect(res.body).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'NOT_CALLER', field: 'user_id' })
   })
 
   it('refuses to start with a caller field the operation does not take', async () => {

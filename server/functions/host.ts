@@ -3,13 +3,14 @@ import { Type } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { HasTransform, TransformDecode, TransformDecodeError, Value } from '@sinclair/typebox/value'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
-import { validationText } from '../http/validation-text.js'
+import { VALIDATION_REFUSALS, validationRefusal } from '../http/validation-text.js'
 import type { TObject } from '@sinclair/typebox'
 import type { Caller, MaybeCaller } from '../../schema/types.js'
-import { AppError } from '../errors.js'
-import type { Limiter } from '../rules/limits.js'
+import { AppError, refusal, refusalError, type RefusalSpec } from '../../shared/errors.js'
+import { LIMIT_REFUSALS, type Limiter } from '../rules/limits.js'
+import { AMOUNT_REFUSALS } from './money.js'
 import { functions as registered } from './index.js'
-import type { AnyOperation, FunctionModule, OperationContext } from './types.js'
+import type { Access, AnyOperation, FunctionModule, OperationContext } from './types.js'
 import '../auth/types.js'
 
 export interface FunctionHostOptions {
@@ -17,6 +18,29 @@ export interface FunctionHostOptions {
   functions?: FunctionModule[]
   /** Serve only `functions`, not the registry. */
   only?: boolean
+  /**
+   * A refusal whose reason the operation's meta does not declare fails as INTERNAL instead of reaching the
+   * caller, so a test of that path fails. On under test; elsewhere such a refusal is logged and sent.
+   */
+  strictRefusals?: boolean
+}
+
+/** What the dispatcher itself refuses with, besides the parameter checks and the limits every operation may meet. */
+export const DISPATCH_REFUSALS = {
+  ROLE_REQUIRED: refusal('PERMISSION_DENIED', '没有权限执行这个操作'),
+  /** A caller field naming another user. */
+  NOT_CALLER: refusal('PERMISSION_DENIED', '只能以自己的身份操作'),
+  /** An amount parameter the money parser refuses. */
+  ...AMOUNT_REFUSALS,
+}
+
+const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS }
+
+/** The declared refusal of an operation under `reason`, if its meta names one or the platform answers it for all. */
+function declared(op: AnyOperation, reason: string): RefusalSpec | undefined {
+  if (Object.hasOwn(PLATFORM, reason)) return PLATFORM[reason]
+  const errors = op.meta.errors as Record<string, RefusalSpec> | undefined
+  return errors && Object.hasOwn(errors, reason) ? errors[reason] : undefined
 }
 
 interface Prepared {
@@ -40,28 +64,32 @@ function decoded(schema: TObject, params: unknown): unknown {
   }
 }
 
-/** The first failing member of a parameter check, as a field path and its message. */
-function firstError(check: TypeCheck<TObject>, value: unknown): { field: string; message: string } {
+/** The refusal of the first failing member of a parameter check, with its field path. */
+function firstError(check: TypeCheck<TObject>, value: unknown): AppError {
   const e = check.Errors(value).First()
   const field = e ? e.path.replace(/^\//, '').replace(/\//g, '.') : ''
-  return { field, message: e ? typeboxText(e) : '格式不正确' }
+  if (!e) return validationRefusal(undefined, field)
+  const { keyword, limit } = typeboxKeyword(e)
+  return validationRefusal(keyword, field, limit)
 }
 
-/** TypeBox's failure kinds, spoken as the JSON-schema keywords of the one text table. */
-function typeboxText(e: ValueError): string {
+/** TypeBox's failure kinds, spoken as the JSON-schema keywords of the validation refusals. */
+function typeboxKeyword(e: ValueError): { keyword?: string; limit?: unknown } {
   const kind = ValueErrorType[e.type] ?? ''
   const s = e.schema as Record<string, unknown>
-  if (kind.endsWith('MaxLength')) return validationText('maxLength', { limit: s.maxLength })
-  if (kind.endsWith('MinLength')) return validationText('minLength', { limit: s.minLength })
-  if (kind.endsWith('Maximum')) return validationText('maximum', { limit: s.maximum ?? s.exclusiveMaximum })
-  if (kind.endsWith('Minimum')) return validationText('minimum', { limit: s.minimum ?? s.exclusiveMinimum })
-  if (kind === 'ArrayMaxItems') return validationText('maxItems', { limit: s.maxItems })
-  if (kind === 'ArrayMinItems') return validationText('minItems', { limit: s.minItems })
-  if (kind === 'ObjectRequiredProperty') return validationText('required', { missingProperty: e.path.split('/').pop() })
-  if (kind === 'ObjectAdditionalProperties') return validationText('additionalProperties')
-  if (kind === 'Union' || kind === 'Literal') return validationText('enum')
-  if (['Number', 'Integer', 'String', 'Boolean', 'Array', 'Object', 'Null'].includes(kind)) return validationText('type')
-  return validationText(undefined)
+  if (kind.endsWith('MaxLength')) return { keyword: 'maxLength', limit: s.maxLength }
+  if (kind.endsWith('MinLength')) return { keyword: 'minLength', limit: s.minLength }
+  if (kind.endsWith('ExclusiveMaximum')) return { keyword: 'exclusiveMaximum', limit: s.exclusiveMaximum }
+  if (kind.endsWith('ExclusiveMinimum')) return { keyword: 'exclusiveMinimum', limit: s.exclusiveMinimum }
+  if (kind.endsWith('Maximum')) return { keyword: 'maximum', limit: s.maximum }
+  if (kind.endsWith('Minimum')) return { keyword: 'minimum', limit: s.minimum }
+  if (kind === 'ArrayMaxItems') return { keyword: 'maxItems', limit: s.maxItems }
+  if (kind === 'ArrayMinItems') return { keyword: 'minItems', limit: s.minItems }
+  if (kind === 'ObjectRequiredProperty') return { keyword: 'required' }
+  if (kind === 'ObjectAdditionalProperties') return { keyword: 'additionalProperties' }
+  if (kind === 'Union' || kind === 'Literal') return { keyword: 'enum' }
+  if (['Number', 'Integer', 'String', 'Boolean', 'Array', 'Object', 'Null'].includes(kind)) return { keyword: 'type' }
+  return {}
 }
 
 /** An operation's caller fields must be parameters it declares. */
@@ -73,7 +101,7 @@ function checkCallerFields(name: string, op: AnyOperation): void {
 
 /** A field naming the caller: absent, empty or the caller's own id; the handler sees the caller's id (absent when logged out). */
 function ownId(caller: MaybeCaller, field: string, given: unknown): string | undefined {
-  if (given !== undefined && given !== '' && given !== caller?.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的身份操作', { field })
+  if (given !== undefined && given !== '' && given !== caller?.uid) throw refusalError('NOT_CALLER', DISPATCH_REFUSALS.NOT_CALLER, { field })
   return caller?.uid
 }
 
@@ -84,6 +112,7 @@ function ownId(caller: MaybeCaller, field: string, given: unknown): string | und
  */
 export default fp<FunctionHostOptions>(
   async (app, opts) => {
+    const strict = opts.strictRefusals ?? process.env.NODE_ENV === 'test'
     const table = new Map<string, { fn: FunctionModule; ops: Map<string, Prepared> }>()
     const list = [...(opts.only ? [] : registered), ...(opts.functions ?? [])]
     for (const fn of list) {
@@ -125,7 +154,7 @@ export default fp<FunctionHostOptions>(
         if (access !== 'anyone') {
           if (!caller) throw new AppError('NOT_LOGGED_IN')
           if (typeof access === 'object' && !caller.roles.some((r) => access.roles.includes(r))) {
-            throw new AppError('PERMISSION_DENIED', '没有权限执行这个操作')
+            throw refusalError('ROLE_REQUIRED', DISPATCH_REFUSALS.ROLE_REQUIRED)
           }
         }
         if (limiter) {
@@ -134,15 +163,17 @@ export default fp<FunctionHostOptions>(
         }
         delete data[codeField]
         const params = Value.Default(op.params, data)
-        if (!check.Check(params)) {
-          const { field, message } = firstError(check, params)
-          throw new AppError('VALIDATION_FAILED', `${field || '参数'}: ${message}`, { field })
-        }
+        if (!check.Check(params)) throw firstError(check, params)
         const cleaned = Value.Clean(op.params, params)
         const clean = (decodes ? decoded(op.params, cleaned) : cleaned) as Record<string, unknown>
         for (const f of op.meta.callerFields ?? []) clean[f] = ownId(caller, f, clean[f])
-        const ctx: OperationContext = {
+        const ctx: OperationContext<Access, string> = {
           caller: caller as Caller,
+          refuse: (reason, values) => {
+            const spec = declared(op, reason)
+            if (!spec) throw new Error(`${fn.name} ${String(code)}: refusal ${reason} is not declared in its meta`)
+            return refusalError(reason, spec, values)
+          },
           store: app.store,
           tx: (work) => app.store.transaction(work),
           ledger: app.ledger,
@@ -151,7 +182,15 @@ export default fp<FunctionHostOptions>(
           ip: request.ip,
           request,
         }
-        const out = await op.handler(ctx, clean as never)
+        let out: unknown
+        try {
+          out = await op.handler(ctx, clean as never)
+        } catch (err) {
+          const reason = err instanceof AppError ? err.reason : undefined
+          if (reason === undefined || declared(op, reason)) throw err
+          request.log.error({ fn: fn.name, code: String(code), reason }, 'refusal not declared in the operation meta')
+          throw strict ? new Error(`${fn.name} ${String(code)}: refusal ${reason} is not declared in its meta`) : err
+        }
         if (!op.result) return { result: out ?? null }
         const shaped = Value.Clean(op.result, Value.Clone(out))
         if (!Value.Check(op.result, shaped)) {

@@ -75,7 +75,7 @@ describe('amounts a spending operation takes', () => {
     const before = [await money(payer), await app.store.collection(WALLET_ENTRIES).count({})]
     for (const amount of HOSTILE) {
       const res = await call(op.fn, payer, await op.body(amount))
-      expect({ code: res.code, reason: res.reason, field: res.field }, JSON.stringify(amount)).toEqual({ code: 'VALIDATION_FAILED', reason: 'amount', field: op.field })
+      expect({ code: res.code, reason: res.reason, field: res.field }, JSON.stringify(amount)).toEqual({ code: 'VALIDATION_FAILED', reason: expect.stringMatching(/^AMOUNT_/), field: op.field })
       expect(res.message).toMatch(/金额/)
     }
     expect([await money(payer), await app.store.collection(WALLET_ENTRIES).count({})]).toEqual(before)

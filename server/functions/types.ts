@@ -2,7 +2,7 @@ import type { Static, StaticDecode, TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Caller, MaybeCaller } from '../../schema/types.js'
 import type { Store } from '../db/types.js'
-import type { ErrorCode } from '../errors.js'
+import type { Refuse, RefusalTable } from '../../shared/errors.js'
 import type { Ledger } from '../ledger/types.js'
 
 /** Who may call an operation: anyone, any logged-in user, or holders of one of these management roles. */
@@ -18,16 +18,25 @@ export interface RateLimit {
   key?: 'uid' | 'ip'
 }
 
+/** What a meta declares under `errors`: its refusals by reason. */
+export type Declared = RefusalTable
+
+/** The reasons a handler may refuse with: the keys of its meta's refusal table. */
+export type ReasonOf<E> = keyof E & string
+
 export type Code = string | number
 
-export interface OperationMeta<A extends Access = Access, C extends Code = Code> {
+export interface OperationMeta<A extends Access = Access, E extends Declared = Declared, C extends Code = Code> {
   /** The operation code as the app sends it in the function's code field (`in_type: 12`, `action: 'token'`). */
   code: C
   access: A
   rateLimit?: RateLimit
   moves?: Move[]
-  /** The declared refusals besides the dispatcher's own. */
-  errors?: ErrorCode[]
+  /**
+   * The refusals the handler may answer besides the dispatcher's own, by stable reason: code and text.
+   * Refusals thrown by shared helpers are spread in from the helper's table.
+   */
+  errors?: E
   /**
    * Parameters that name the caller (`user_id`, `from_user_id`): the dispatcher refuses another user's id and
    * fills in the caller's. A field naming another party is not one of them.
@@ -39,8 +48,10 @@ export interface OperationMeta<A extends Access = Access, C extends Code = Code>
 /** The caller type a handler sees: never null unless the operation is open to anyone. */
 export type CallerFor<A extends Access> = A extends 'anyone' ? MaybeCaller : Caller
 
-export interface OperationContext<A extends Access = Access> {
+export interface OperationContext<A extends Access = Access, R extends string = never> {
   caller: CallerFor<A>
+  /** The error of one of the meta's declared refusals: `throw ctx.refuse('VIDEO_NOT_FOUND')`. */
+  refuse: Refuse<R>
   /** The store with full rights: rules do not apply here, the operation is the rule. */
   store: Store
   tx<T>(work: (tx: Store) => Promise<T>): Promise<T>
@@ -57,25 +68,33 @@ export interface Operation<
   P extends TObject = TObject,
   R extends TSchema | undefined = TSchema | undefined,
   A extends Access = Access,
+  E extends Declared = Declared,
   C extends Code = Code,
 > {
-  meta: OperationMeta<A, C>
+  meta: OperationMeta<A, E, C>
   /** The request's data without the code field; unknown members are dropped after the check. */
   params: P
   /** When given, the answer is cleaned to this shape (members it does not name never leave the server). */
   result?: R
   /** Parameters as checked and parsed (amounts arrive as numbers). */
-  handler(ctx: OperationContext<A>, params: StaticDecode<P>): Promise<ResultOf<R>> | ResultOf<R>
+  handler(ctx: OperationContext<A, ReasonOf<E>>, params: StaticDecode<P>): Promise<ResultOf<R>> | ResultOf<R>
 }
 
-/** One operation module's export. Generic so the parameter schema types the handler and the code stays a literal. */
-export function defineOperation<P extends TObject, A extends Access, R extends TSchema | undefined = undefined, C extends Code = Code>(
-  op: Operation<P, R, A, C>,
-): Operation<P, R, A, C> {
+/**
+ * One operation module's export. Generic so the parameter schema types the handler, the refusal table types
+ * `ctx.refuse`, and the code stays a literal.
+ */
+export function defineOperation<
+  P extends TObject,
+  A extends Access,
+  R extends TSchema | undefined = undefined,
+  const E extends Declared = Record<never, never>,
+  C extends Code = Code,
+>(op: Operation<P, R, A, E, C>): Operation<P, R, A, E, C> {
   return op
 }
 
-export type AnyOperation = Operation<any, any, any, Code>
+export type AnyOperation = Operation<any, any, any, any, Code>
 
 export interface FunctionModule {
   name: string
@@ -91,7 +110,7 @@ export function defineFunction(fn: FunctionModule): FunctionModule {
 }
 
 /** For typed wrappers on the app side: what an operation takes (as sent) and gives. */
-export type OperationParams<O> = O extends Operation<infer P, any, any, any> ? Static<P> : never
-export type OperationResult<O> = O extends Operation<any, infer R, any, any> ? ResultOf<R> : never
+export type OperationParams<O> = O extends Operation<infer P, any, any, any, any> ? Static<P> : never
+export type OperationResult<O> = O extends Operation<any, infer R, any, any, any> ? ResultOf<R> : never
 /** The operation's code as its meta declares it: a literal for operations made by `defineOperation`. */
 export type OperationCode<O> = O extends { meta: { code: infer C } } ? C : never

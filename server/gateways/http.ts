@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 export interface OutRequest {
   method: 'GET' | 'POST'

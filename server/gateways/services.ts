@@ -1,5 +1,5 @@
 import type { Config } from '../config.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { parseJson, type Send } from './http.js'
 import { buildSmsRequest, checkMobile } from './sms.js'
 

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import type { OutRequest } from './http.js'
 
 export const SMS_PATH = '/release/sms/send'

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
 import { CallerTurns } from '../rules/caller-turns.js'
 import { runDbRequest } from '../rules/engine.js'
@@ -34,7 +34,7 @@ export default fp<DbRouteOptions>(
       const caller = await app.auth.authenticate(request)
       const req = request.body as DbRequest
       const who = caller ? `u:${caller.uid}` : `a:${request.ip}`
-      await requests.consume(who, 'requests')
+      await requests.consume(who, 'REQUESTS_LIMITED')
       const run = () => (isWrite(req) ? write(caller, req, request.ip) : answer(caller, req, request.ip))
       return holdsPattern(req) ? matchInTurn(who, run) : run()
     })
@@ -73,7 +73,7 @@ export default fp<DbRouteOptions>(
         async () => {
           const most = Math.min(PATTERN_TIME_BUDGET_MS, patternWork.max)
           const grant = await patternWork.take(who, most)
-          if (!grant.allowed) throw rateLimited(grant.retryAfterMs, '查找太频繁，请 {s} 秒后再试', 'pattern-work')
+          if (!grant.allowed) throw rateLimited(grant.retryAfterMs, 'PATTERN_WORK_LIMITED')
           try {
             return await withPatternBudget(run, spent)
           } finally {

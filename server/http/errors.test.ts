@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AppError, ERRORS, internalError } from '../errors.js'
+import { AppError, ERRORS, internalError } from '../../shared/errors.js'
 import errors from './errors.js'
 
 const logged: Record<string, unknown>[] = []
@@ -47,11 +47,11 @@ describe('error answers', () => {
   })
 
   it.each([
-    [{}, 'name: 缺少 name'],
-    [{ name: 5 }, 'name: 类型不正确'],
-    [{ name: 'long' }, 'name: 长度不能超过 3'],
-  ])('says in Chinese what is wrong with %j', async (payload, message) => {
+    [{}, { reason: 'VALUE_REQUIRED' }],
+    [{ name: 5 }, { reason: 'VALUE_WRONG_TYPE' }],
+    [{ name: 'long' }, { reason: 'TEXT_TOO_LONG', limit: 3 }],
+  ])('says what is wrong with %j by its reason', async (payload, refusal) => {
     const res = await app.inject({ method: 'POST', url: '/form', payload })
-    expect(res.json()).toMatchObject({ code: 'VALIDATION_FAILED', message })
+    expect(res.json()).toMatchObject({ code: 'VALIDATION_FAILED', field: 'name', ...refusal })
   })
 })

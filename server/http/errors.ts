@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
-import { AppError } from '../errors.js'
-import { validationText } from './validation-text.js'
+import { AppError } from '../../shared/errors.js'
+import { validationRefusal } from './validation-text.js'
 
 /**
  * Every failure leaves as `{ code, message }` with its status. Declared errors say what was wrong;
@@ -21,8 +21,8 @@ export default fp(
       if (fe.validation) {
         const first = fe.validation[0]
         const field = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: string })?.missingProperty
-        const text = validationText(first?.keyword, first?.params as Record<string, unknown> | undefined)
-        return reply.status(400).send({ code: 'VALIDATION_FAILED', message: `${field || '请求'}: ${text}`, field })
+        const params = first?.params as { limit?: unknown } | undefined
+        return reply.status(400).send(validationRefusal(first?.keyword, field, params?.limit, '请求').toJSON())
       }
       if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413) {
         return reply.status(413).send({ code: 'PAYLOAD_TOO_LARGE', message: '数据太大' })

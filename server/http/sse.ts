@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 const IDLE_MS = 120_000
 const PER_USER = 4

@@ -1,4 +1,4 @@
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import type { LedgerKind } from './types.js'
 
 export const CLUSTERS = 'velko-jiqun-group'

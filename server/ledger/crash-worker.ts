@@ -1,7 +1,7 @@
 // Child process of the crash test: a stream of ledger moves on a store (its address), printing each acknowledged key.
 import { openStore } from '../db/index.js'
 import { createLedger } from './index.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 const store = await openStore(process.argv[2])
 const ledger = createLedger()

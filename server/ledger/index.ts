@@ -1,5 +1,5 @@
 import type { Doc, Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import type { Ledger, LedgerKind, MoveInput, MoveResult } from './types.js'
 
 export type { Ledger, LedgerKind, MoveInput, MoveResult } from './types.js'

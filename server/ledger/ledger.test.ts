@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openStore } from '../db/index.js'
 import { freshDatabase, freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { createLedger, MEDAL_ENTRIES, SCORES, TALENTS, WALLET_ENTRIES, WALLETS } from './index.js'
 
 const ledger = createLedger()

@@ -1,7 +1,7 @@
 // Child process of the several-processes test: transfers between a few users on a shared store, each key
 // tried by every process at about the same time, printing the keys this process saw applied.
 import { openStore } from '../db/index.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { createLedger } from './index.js'
 
 const [url, worker, rounds, users] = process.argv.slice(2)

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { memoryLimits, type Limiter, type Limits } from '../rules/limits.js'
 import { QueueWriter } from './queue-writer.js'
 

@@ -197,7 +197,7 @@ describe('push socket', () => {
 })
 
 describe('velko-cloud-push', () => {
-  const ctx = (uid: string) => ({ caller: { uid, roles: [] }, store: app.store, app }) as unknown as OperationContext<'user'>
+  const ctx = (uid: string) => ({ caller: { uid, roles: [] }, store: app.store, app }) as unknown as OperationContext<'user', string>
 
   it('stamps the sender from the token over whatever the page wrote and keeps the rest as sent', async () => {
     const sender = await register(app)

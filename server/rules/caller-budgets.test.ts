@@ -58,7 +58,7 @@ describe("one caller's share of the server", () => {
     expect(order.lastIndexOf('other')).toBeLessThan(order.lastIndexOf('flood'))
     const refused = flooded.filter((r) => r.body.code === 'RATE_LIMITED')
     expect(refused.length).toBeGreaterThan(0)
-    expect(new Set(refused.map((r) => r.body.reason))).toEqual(new Set(['pattern-work']))
+    expect(new Set(refused.map((r) => r.body.reason))).toEqual(new Set(['PATTERN_WORK_LIMITED']))
     expect(flooded.every((r) => r.status < 500)).toBe(true)
   }, 60_000)
 
@@ -68,7 +68,7 @@ describe("one caller's share of the server", () => {
     for (const who of [many, undefined]) {
       const answers = await Promise.all(Array.from({ length: RATE + 5 }, () => db(cheap, who)))
       expect(answers.filter((a) => a.status === 200)).toHaveLength(RATE)
-      expect(answers.filter((a) => a.status !== 200).map((a) => [a.body.code, a.body.reason])).toEqual(Array(5).fill(['RATE_LIMITED', 'requests']))
+      expect(answers.filter((a) => a.status !== 200).map((a) => [a.body.code, a.body.reason])).toEqual(Array(5).fill(['RATE_LIMITED', 'REQUESTS_LIMITED']))
     }
     expect((await db(cheap, fresh)).status).toBe(200)
   }, 60_000)

@@ -7,7 +7,7 @@
 import type { MaybeCaller } from '../../schema/types.js'
 import { clientPattern, type LinearPattern } from '../db/linear-pattern.js'
 import type { Filter, Pipeline, Update } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import {
   ACCUMULATORS, BOUNDS, CONDITION_LOGICAL, CONDITION_OPERATORS, EXPRESSIONS, PUSH_MODIFIERS, STAGES, UPDATE_OPERATORS,
 } from './client-language.js'

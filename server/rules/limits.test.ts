@@ -62,7 +62,7 @@ describe.each(engines)('limits in %s', (engine, make) => {
     vi.setSystemTime(5_001_000)
     await d.attempt('u')
     expect(await d.waitMs('u')).toBe(2000)
-    await expect(d.attempt('u')).rejects.toMatchObject({ code: 'RATE_LIMITED', details: { retryAfter: 2, reason: 'attempts' } })
+    await expect(d.attempt('u')).rejects.toMatchObject({ code: 'RATE_LIMITED', details: { retryAfter: 2, reason: 'TOO_MANY_TRIES' } })
     // A right one taken back leaves the wait where it was before it.
     vi.setSystemTime(5_003_000)
     await d.attempt('u')

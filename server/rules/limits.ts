@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
-import { AppError } from '../errors.js'
+import { type AppError, refusal, refusalError } from '../../shared/errors.js'
 import { FailureDelays, type FailureDelayOptions } from '../auth/login-delays.js'
 import { RateLimiter, type RateDecision } from './rate-limit.js'
 
@@ -10,7 +10,7 @@ export interface Limiter {
   readonly windowMs: number
   hit(key: string): Promise<RateDecision>
   /** Counts one hit or refuses with RATE_LIMITED (with `reason` in its details when given). */
-  consume(key: string, reason?: string): Promise<void>
+  consume(key: string, reason?: LimitReason): Promise<void>
   reset(key: string): Promise<void>
 }
 
@@ -55,9 +55,20 @@ const checkBudget = ({ max, windowMs }: { max: number; windowMs: number }) => {
 }
 const noGrant = (retryAfterMs: number): Grant => ({ allowed: false, retryAfterMs: Math.max(1, retryAfterMs), giveBack: async () => {} })
 
-export function rateLimited(retryAfterMs: number, text = '操作太频繁，请 {s} 秒后再试', reason?: string): AppError {
-  const seconds = Math.ceil(retryAfterMs / 1000)
-  return new AppError('RATE_LIMITED', text.replace('{s}', String(seconds)), reason ? { retryAfter: seconds, reason } : { retryAfter: seconds })
+/** What a limit refuses with, by which budget ran out. */
+export const LIMIT_REFUSALS = {
+  TRY_AGAIN_LATER: refusal('RATE_LIMITED', '操作太频繁，请 {retryAfter} 秒后再试'),
+  REQUESTS_LIMITED: refusal('RATE_LIMITED', '操作太频繁，请 {retryAfter} 秒后再试'),
+  PATTERN_WORK_LIMITED: refusal('RATE_LIMITED', '查找太频繁，请 {retryAfter} 秒后再试'),
+  TOO_MANY_TRIES: refusal('RATE_LIMITED', '尝试次数过多，请 {retryAfter} 秒后再试'),
+  WRITES_LIMITED: refusal('RATE_LIMITED', '写入太多，请 {retryAfter} 秒后再试'),
+  ANONYMOUS_WRITES_LIMITED: refusal('RATE_LIMITED', '未登录时写入太多，请登录或 {retryAfter} 秒后再试'),
+}
+
+export type LimitReason = keyof typeof LIMIT_REFUSALS
+
+export function rateLimited(retryAfterMs: number, reason: LimitReason = 'TRY_AGAIN_LATER'): AppError {
+  return refusalError(reason, LIMIT_REFUSALS[reason], { retryAfter: Math.ceil(retryAfterMs / 1000) })
 }
 
 const delayWait = (opts: Omit<FailureDelayOptions, 'now'>, failures: number, last: number, now: number) => {
@@ -65,7 +76,6 @@ const delayWait = (opts: Omit<FailureDelayOptions, 'now'>, failures: number, las
   const delay = Math.min(opts.maxMs, opts.baseMs * 2 ** (failures - opts.free))
   return Math.max(0, last + delay - now)
 }
-const DELAY_TEXT = '尝试次数过多，请 {s} 秒后再试'
 
 /** Limits of one process. */
 export function memoryLimits(): Limits {
@@ -83,7 +93,7 @@ export function memoryLimits(): Limits {
           max: rl.max,
           windowMs: rl.windowMs,
           hit: async (key: string) => rl.hit(key),
-          consume: async (key: string, reason?: string) => rl.consume(key, reason),
+          consume: async (key: string, reason?: LimitReason) => rl.consume(key, reason),
           reset: async (key: string) => rl.reset(key),
         }
       })
@@ -200,7 +210,7 @@ export function redisLimits(redis: Redis, prefix = 'velko:limit'): Limits {
         hit,
         async consume(key, reason) {
           const d = await hit(key)
-          if (!d.allowed) throw rateLimited(d.retryAfterMs, undefined, reason)
+          if (!d.allowed) throw rateLimited(d.retryAfterMs, reason)
         },
         async reset(key) {
           await redis.del(keyOf(key))
@@ -217,7 +227,7 @@ export function redisLimits(redis: Redis, prefix = 'velko:limit'): Limits {
         waitMs,
         async attempt(key) {
           const wait = Number(await redis.eval(ATTEMPT, 1, keyOf(key), Date.now(), options.forgetMs, options.free, options.baseMs, options.maxMs))
-          if (wait > 0) throw rateLimited(wait, DELAY_TEXT, 'attempts')
+          if (wait > 0) throw rateLimited(wait, 'TOO_MANY_TRIES')
         },
         async forgive(key) {
           await redis.eval(FORGIVE, 1, keyOf(key))

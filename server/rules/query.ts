@@ -1,6 +1,6 @@
 import type { MaybeCaller, ReadRule } from '../../schema/types.js'
 import type { Filter, Projection } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { isHiddenPath, type CompiledSchema } from './registry.js'
 import { isPlainObject } from './validate.js'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { RateLimiter } from './rate-limit.js'
 
 describe('rate limiter', () => {

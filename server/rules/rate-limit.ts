@@ -1,4 +1,4 @@
-import { AppError } from '../errors.js'
+import { rateLimited, type LimitReason } from './limits.js'
 
 export interface RateLimiterOptions {
   max: number
@@ -46,12 +46,11 @@ export class RateLimiter {
     return { allowed: true, remaining: this.max - log.length, retryAfterMs: 0 }
   }
 
-  /** Like `hit`, but refuses with RATE_LIMITED (with `reason` in its details when given). */
-  consume(key: string, reason?: string): void {
+  /** Like `hit`, but refuses with RATE_LIMITED under `reason` (TRY_AGAIN_LATER when none is given). */
+  consume(key: string, reason?: LimitReason): void {
     const d = this.hit(key)
     if (!d.allowed) {
-      const retryAfter = Math.ceil(d.retryAfterMs / 1000)
-      throw new AppError('RATE_LIMITED', `操作太频繁，请 ${retryAfter} 秒后再试`, reason ? { retryAfter, reason } : { retryAfter })
+      throw rateLimited(d.retryAfterMs, reason)
     }
   }
 

@@ -2,8 +2,26 @@ import { isDeepStrictEqual } from 'node:util'
 import type { MaybeCaller } from '../../schema/types.js'
 import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { refusal, refuserOf } from '../../shared/errors.js'
 import { GOODS, numberOf, specsOf, stockOf } from '../services/market.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const RECORD_CHECKS_REFUSALS = {
+  JOIN_PARTIES_MISSING: refusal('VALIDATION_FAILED', '申请须写明双方'),
+  CLUSTER_NOT_OPEN: refusal('NOT_FOUND', '集群不存在或尚未通过审核'),
+  JOIN_OWNER_MISMATCH: refusal('PERMISSION_DENIED', '申请须与集群的群主相关'),
+  CLUSTER_CLOSED: refusal('PERMISSION_DENIED', '该集群禁止加入'),
+  JOIN_NEW_NOT_PENDING: refusal('PERMISSION_DENIED', '新的申请只能是待处理状态'),
+  JOIN_ACCEPT_OR_REFUSE: refusal('PERMISSION_DENIED', '只能同意或拒绝'),
+  JOIN_FIELD_FIXED: refusal('PERMISSION_DENIED', '不能修改这一项'),
+  SPEC_BAD_FORMAT: refusal('VALIDATION_FAILED', '规格格式不正确'),
+  SPEC_UNKNOWN: refusal('VALIDATION_FAILED', '商品没有这个规格'),
+  CART_STOCK_MAX: refusal('VALIDATION_FAILED', '已是最多库存'),
+  CART_ADDRESS_NOT_FOUND: refusal('VALIDATION_FAILED', '地址不存在'),
+  FREIGHT_PROOF_BAD: refusal('VALIDATION_FAILED', '运费截图不正确'),
+  AD_LINK_NOT_FOUND: refusal('VALIDATION_FAILED', '广告链接不存在'),
+}
+const refuse = refuserOf(RECORD_CHECKS_REFUSALS)
 
 /**
  * Checks of a client's write that need other records than the written one. They run inside the write's
@@ -23,24 +41,24 @@ const groupJoin: RecordChecks = {
   async add(tx, caller, doc) {
     const { from_uid, to_uid, group_id, state } = doc as Record<string, unknown>
     if (typeof from_uid !== 'string' || typeof to_uid !== 'string' || !from_uid || !to_uid || from_uid === to_uid) {
-      throw new AppError('VALIDATION_FAILED', '申请须写明双方', { field: 'to_uid' })
+      throw refuse('JOIN_PARTIES_MISSING', { field: 'to_uid' })
     }
     const group = typeof group_id === 'string' ? await tx.collection('velko-jiqun-group').findById(group_id) : null
-    if (!group || group.state !== GROUP_APPROVED) throw new AppError('NOT_FOUND', '集群不存在或尚未通过审核', { field: 'group_id' })
+    if (!group || group.state !== GROUP_APPROVED) throw refuse('CLUSTER_NOT_OPEN', { field: 'group_id' })
     const owner = group.user_id
-    if (owner !== from_uid && owner !== to_uid) throw new AppError('PERMISSION_DENIED', '申请须与集群的群主相关', { field: 'to_uid' })
+    if (owner !== from_uid && owner !== to_uid) throw refuse('JOIN_OWNER_MISMATCH', { field: 'to_uid' })
     const isOwner = caller?.uid === owner
     const option = group.join_option ?? 'freeAccess'
-    if (!isOwner && option === 'disableApply') throw new AppError('PERMISSION_DENIED', '该集群禁止加入')
+    if (!isOwner && option === 'disableApply') throw refuse('CLUSTER_CLOSED')
     if (state === JOIN_PENDING) return
     const freeJoin = state === FREE_JOIN_STATE && !isOwner && option === 'freeAccess' && from_uid === caller?.uid
-    if (!freeJoin) throw new AppError('PERMISSION_DENIED', '新的申请只能是待处理状态', { field: 'state' })
+    if (!freeJoin) throw refuse('JOIN_NEW_NOT_PENDING', { field: 'state' })
   },
   // The decision is the only change: a pending record passed or refused.
   async update(_tx, _caller, before, after) {
-    if (!decidedStates.includes(after.state as number)) throw new AppError('PERMISSION_DENIED', '只能同意或拒绝', { field: 'state' })
+    if (!decidedStates.includes(after.state as number)) throw refuse('JOIN_ACCEPT_OR_REFUSE', { field: 'state' })
     for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
-      if (key !== 'state' && !isDeepStrictEqual(before[key], after[key])) throw new AppError('PERMISSION_DENIED', `不能修改 ${key}`, { field: key })
+      if (key !== 'state' && !isDeepStrictEqual(before[key], after[key])) throw refuse('JOIN_FIELD_FIXED', { field: key })
     }
   },
 }
@@ -53,22 +71,22 @@ const cartLine: RecordChecks = {
     if (!isDeepStrictEqual(before.guige, after.guige)) {
       const choice = after.guige as Doc | null
       if (!choice || typeof choice !== 'object' || Array.isArray(choice) || Object.keys(choice).some((k) => !CHOICE_KEYS.has(k))) {
-        throw new AppError('VALIDATION_FAILED', '规格格式不正确', { field: 'guige' })
+        throw refuse('SPEC_BAD_FORMAT', { field: 'guige' })
       }
       const goods = await tx.collection(GOODS).findById(before.goods_id as string)
-      if (!goods || !specsOf(goods).some((s) => s.name === choice.goods_name)) throw new AppError('VALIDATION_FAILED', '商品没有这个规格', { field: 'guige' })
+      if (!goods || !specsOf(goods).some((s) => s.name === choice.goods_name)) throw refuse('SPEC_UNKNOWN', { field: 'guige' })
       const qty = numberOf(choice.goods_num)
       const stock = stockOf(goods)
-      if (!Number.isInteger(qty) || qty < 1 || qty > stock) throw new AppError('VALIDATION_FAILED', '已是最多库存', { field: 'goods_num' })
+      if (!Number.isInteger(qty) || qty < 1 || qty > stock) throw refuse('CART_STOCK_MAX', { field: 'goods_num' })
     }
     if (after.address_id !== before.address_id && after.address_id !== '' && after.address_id !== undefined) {
       const address = typeof after.address_id === 'string' ? await tx.collection('velko-mall-address').findById(after.address_id) : null
-      if (!address || address.user_id !== caller?.uid) throw new AppError('VALIDATION_FAILED', '地址不存在', { field: 'address_id' })
+      if (!address || address.user_id !== caller?.uid) throw refuse('CART_ADDRESS_NOT_FOUND', { field: 'address_id' })
     }
     if (!isDeepStrictEqual(before.yunfei_jietu, after.yunfei_jietu)) {
       const proof = after.yunfei_jietu
       const ok = proof === undefined || (Array.isArray(proof) && proof.length <= 1 && proof.every((f) => typeof (f as Doc)?.url === 'string' && /^(https?:\/\/|\/)/.test((f as Doc).url as string)))
-      if (!ok) throw new AppError('VALIDATION_FAILED', '运费截图不正确', { field: 'yunfei_jietu' })
+      if (!ok) throw refuse('FREIGHT_PROOF_BAD', { field: 'yunfei_jietu' })
     }
   },
 }
@@ -83,7 +101,7 @@ const videoAd: RecordChecks = {
     const [kind, id] = ad.split('=')
     const target = AD_TARGETS[kind]
     if (!target || !id || !(await tx.collection(target).findById(id, { projection: { _id: 1 } }))) {
-      throw new AppError('VALIDATION_FAILED', '广告链接不存在', { field: 'ad_id' })
+      throw refuse('AD_LINK_NOT_FOUND', { field: 'ad_id' })
     }
   },
 }

@@ -1,6 +1,6 @@
 import { schemas as allSchemas } from '../../schema/index.js'
 import type { CollectionSchema, FieldRule, MaybeCaller } from '../../schema/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 /** A collection's schema with its field rules sorted out for the rules engine. */
 export interface CompiledSchema {

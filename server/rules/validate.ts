@@ -1,8 +1,9 @@
 import type { FieldRule } from '../../schema/types.js'
-import { AppError } from '../errors.js'
+import type { AppError } from '../../shared/errors.js'
+import { validationRefusal } from '../http/validation-text.js'
 
-const invalid = (field: string, message: string): AppError =>
-  new AppError('VALIDATION_FAILED', `${field}: ${message}`, { field })
+/** A stored field's failed rule, by the JSON-schema keyword it corresponds to. */
+const invalid = (field: string, keyword?: string, limit?: unknown): AppError => validationRefusal(keyword, field, limit)
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
@@ -11,13 +12,13 @@ export { isPlainObject }
 
 /** Keys a client may not use inside stored values: operators and dotted names would be read as paths. */
 export function checkKeys(value: unknown, field: string, depth = 0): void {
-  if (depth > 32) throw invalid(field, '嵌套太深')
+  if (depth > 32) throw invalid(field)
   if (Array.isArray(value)) {
     for (const v of value) checkKeys(v, field, depth + 1)
   } else if (value && typeof value === 'object') {
-    if (!isPlainObject(value)) throw invalid(field, '不支持的值')
+    if (!isPlainObject(value)) throw invalid(field)
     for (const [k, v] of Object.entries(value)) {
-      if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(field, `不允许的键名 ${k}`)
+      if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(field, 'additionalProperties')
       checkKeys(v, field, depth + 1)
     }
   }
@@ -35,19 +36,7 @@ function checkType(rule: FieldRule, value: unknown, field: string): void {
     (t === 'array' && Array.isArray(value)) ||
     (t === 'timestamp' && typeof value === 'number' && Number.isFinite(value) && value >= 0) ||
     (t === 'geopoint' && isPoint(value))
-  if (!ok) throw invalid(field, `应为 ${TYPE_TEXT[t]}`)
-}
-
-const TYPE_TEXT: Record<FieldRule['type'], string> = {
-  string: '文本',
-  number: '数字',
-  int: '整数',
-  bool: '是或否',
-  object: '对象',
-  array: '列表',
-  timestamp: '时间(毫秒)',
-  geopoint: '地理位置点',
-  any: '任意值',
+  if (!ok) throw invalid(field, 'type')
 }
 
 function isPoint(v: unknown): boolean {
@@ -61,27 +50,27 @@ const patternCache = new Map<string, RegExp>()
 /** Checks one value against its field rule (type, enumeration, bounds, length, pattern, array items). */
 export function checkValue(rule: FieldRule, value: unknown, field: string): void {
   if (value === null || value === undefined) {
-    if (rule.required) throw invalid(field, '必填')
+    if (rule.required) throw invalid(field, 'required')
     return
   }
   checkType(rule, value, field)
   if (rule.enum && !rule.enum.some((o) => o.value === value)) {
-    throw invalid(field, `只能是 ${rule.enum.map((o) => String(o.value)).join('、')} 之一`)
+    throw invalid(field, 'enum')
   }
   if (typeof value === 'number') {
-    if (rule.min !== undefined && value < rule.min) throw invalid(field, `不能小于 ${rule.min}`)
-    if (rule.exclusiveMin !== undefined && value <= rule.exclusiveMin) throw invalid(field, `应大于 ${rule.exclusiveMin}`)
-    if (rule.max !== undefined && value > rule.max) throw invalid(field, `不能大于 ${rule.max}`)
+    if (rule.min !== undefined && value < rule.min) throw invalid(field, 'minimum', rule.min)
+    if (rule.exclusiveMin !== undefined && value <= rule.exclusiveMin) throw invalid(field, 'exclusiveMinimum', rule.exclusiveMin)
+    if (rule.max !== undefined && value > rule.max) throw invalid(field, 'maximum', rule.max)
   }
   if (typeof value === 'string' || Array.isArray(value)) {
     const len = typeof value === 'string' ? [...value].length : value.length
-    if (rule.minLength !== undefined && len < rule.minLength) throw invalid(field, `长度不能少于 ${rule.minLength}`)
-    if (rule.maxLength !== undefined && len > rule.maxLength) throw invalid(field, `长度不能超过 ${rule.maxLength}`)
+    if (rule.minLength !== undefined && len < rule.minLength) throw invalid(field, 'minLength', rule.minLength)
+    if (rule.maxLength !== undefined && len > rule.maxLength) throw invalid(field, 'maxLength', rule.maxLength)
   }
   if (rule.pattern && typeof value === 'string') {
     let re = patternCache.get(rule.pattern)
     if (!re) patternCache.set(rule.pattern, (re = new RegExp(rule.pattern, 'u')))
-    if (!re.test(value)) throw invalid(field, '格式不正确')
+    if (!re.test(value)) throw invalid(field, 'pattern')
   }
   if (rule.items && Array.isArray(value)) {
     value.forEach((v, i) => checkValue(rule.items!, v, `${field}.${i}`))

@@ -1,5 +1,5 @@
-import { AppError } from '../errors.js'
-import type { Budget, Grant, Limits } from './limits.js'
+import type { AppError } from '../../shared/errors.js'
+import { rateLimited, type Budget, type Grant, type Limits } from './limits.js'
 
 const MINUTE = 60_000
 
@@ -60,8 +60,6 @@ export class WriteBudgets {
   }
 
   private refusal(writer: Writer, grant: Grant): AppError {
-    const retryAfter = Math.ceil(grant.retryAfterMs / 1000)
-    const text = 'uid' in writer ? `写入太多，请 ${retryAfter} 秒后再试` : `未登录时写入太多，请登录或 ${retryAfter} 秒后再试`
-    return new AppError('RATE_LIMITED', text, { retryAfter, reason: 'writes' })
+    return rateLimited(grant.retryAfterMs, 'uid' in writer ? 'WRITES_LIMITED' : 'ANONYMOUS_WRITES_LIMITED')
   }
 }

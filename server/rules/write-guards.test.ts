@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineCollection, type MaybeCaller } from '../../schema/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { BOUNDS } from './client-language.js'
 import { ClientQuery } from './client-query.js'
 import { compileSchema, createRegistry } from './registry.js'

@@ -86,7 +86,7 @@ describe('signed-in writes', () => {
   ]
   it.each(fills)('are bounded in %s per collection; another user and another collection go on', async (_what, fit, write) => {
     for (let i = 0; i < fit; i++) expect((await write()).code).toBeUndefined()
-    expect(await write()).toMatchObject({ code: 'RATE_LIMITED', reason: 'writes' })
+    expect(await write()).toMatchObject({ code: 'RATE_LIMITED', reason: 'WRITES_LIMITED' })
     expect((await add('u-other')).id).toBeDefined()
     expect((await post('u-owner', { collection: 'opendb-feedback', action: 'add', data: { content: 'x' } })).code).not.toBe('RATE_LIMITED')
   })

@@ -1,6 +1,6 @@
 import { DEFAULT_RECORD_BYTES, type FieldRule, type MaybeCaller, type WriteRule } from '../../schema/types.js'
 import type { Store, Update } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { refusal } from './query.js'
 import { pathsTouch, type CompiledSchema } from './registry.js'
 import { deletePath, getPath, setPath } from './sanitize.js'

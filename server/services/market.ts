@@ -1,7 +1,17 @@
 import { isAmount, toCents, yuanToValue } from '../../shared/money.js'
 import { GOODS_ON_SALE } from '../../schema/opendb-mall-goods.js'
 import type { Doc, Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { refusal, refuserOf } from '../../shared/errors.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const MARKET_REFUSALS = {
+  SPEC_UNKNOWN: refusal('VALIDATION_FAILED', '商品没有这个规格'),
+  GOODS_OFF_SALE: refusal('CONFLICT', '商品已下架'),
+  GOODS_OUT_OF_STOCK: refusal('CONFLICT', '商品库存不足'),
+  QUANTITY_OUT_OF_RANGE: refusal('VALIDATION_FAILED', '购买数量须在1到{stock}之间'),
+  ADDRESS_MISSING: refusal('VALIDATION_FAILED', '地址不能为空！'),
+}
+const refuse = refuserOf(MARKET_REFUSALS)
 
 export const GOODS = 'opendb-mall-goods'
 export const ORDERS = 'velko-mall-orders'
@@ -32,7 +42,7 @@ export function specsOf(goods: Doc): Spec[] {
 export function specNamed(goods: Doc, name: unknown): Spec {
   const specs = specsOf(goods)
   const hit = typeof name === 'string' && name !== '' ? specs.find((s) => s.name === name) : specs[0]
-  if (!hit) throw new AppError('VALIDATION_FAILED', '商品没有这个规格', { field: 'guige' })
+  if (!hit) throw refuse('SPEC_UNKNOWN', { field: 'guige' })
   return hit
 }
 
@@ -43,10 +53,10 @@ export const stockOf = (goods: Doc): number => {
 
 /** Goods that can be bought now, in this quantity. */
 export function mustBeBuyable(goods: Doc | null, qty: number): Doc {
-  if (!goods || goods.is_on_sale !== GOODS_ON_SALE) throw new AppError('CONFLICT', '商品已下架', { reason: 'off-sale' })
+  if (!goods || goods.is_on_sale !== GOODS_ON_SALE) throw refuse('GOODS_OFF_SALE')
   const stock = stockOf(goods)
-  if (stock < 1) throw new AppError('CONFLICT', '商品库存不足', { reason: 'stock' })
-  if (!Number.isInteger(qty) || qty < 1 || qty > stock) throw new AppError('VALIDATION_FAILED', `购买数量须在1到${stock}之间`, { field: 'goods_num' })
+  if (stock < 1) throw refuse('GOODS_OUT_OF_STOCK')
+  if (!Number.isInteger(qty) || qty < 1 || qty > stock) throw refuse('QUANTITY_OUT_OF_RANGE', { field: 'goods_num', stock: stock })
   return goods
 }
 
@@ -57,7 +67,7 @@ export const quantityOf = (guige: unknown): number => numberOf((guige as Doc | n
 
 export async function ownAddress(store: Store, uid: string, id: unknown): Promise<Doc> {
   const address = typeof id === 'string' && id ? await store.collection(ADDRESSES).findById(id) : null
-  if (!address || address.user_id !== uid) throw new AppError('VALIDATION_FAILED', '地址不能为空！', { field: 'address_id' })
+  if (!address || address.user_id !== uid) throw refuse('ADDRESS_MISSING', { field: 'address_id' })
   return address
 }
 

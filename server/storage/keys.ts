@@ -1,4 +1,4 @@
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 export const MAX_KEY_LENGTH = 512
 const KEY_CHARS = /^[A-Za-z0-9._~\-/!()@+=,]+$/

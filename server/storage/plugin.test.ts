@@ -68,7 +68,7 @@ describe('POST /upload', () => {
     expect(ok.statusCode).toBe(200)
     const bad = await post([['file', { data: MP4, filename: 'v.mp4' }], ['token', token], ['key', 'mv/u2/velko_1.mp4']])
     expect(bad.statusCode).toBe(403)
-    expect(bad.json()).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'scope' })
+    expect(bad.json()).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'UPLOAD_KEY_OUT_OF_SCOPE' })
     expect(stored().filter((p) => p.endsWith('.mp4'))).toEqual(['mv/u1/velko_1.mp4'])
     expect(leftovers()).toEqual([])
   })
@@ -85,11 +85,11 @@ describe('POST /upload', () => {
     const images = app.storage.issueToken({ uid: 'u1', prefix: 'mv/u1/', mimeLimit: 'image/*' }).token
     const file = (data: Buffer, type?: string): Part => ['file', { data, filename: 'f', type }]
     const cases: [string, Part[], number, Record<string, unknown>][] = [
-      ['expired token', [['token', expired], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { code: 'PERMISSION_DENIED', reason: 'expired' }],
-      ['wrong signature', [['token', forged], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { code: 'PERMISSION_DENIED', reason: 'signature' }],
-      ['other bucket', [['token', otherBucket], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'scope' }],
-      ['no token', [['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'token' }],
-      ['wrong prefix', [['token', good], ['key', 'mv/u2/a.mp4'], file(MP4)], 403, { reason: 'scope' }],
+      ['expired token', [['token', expired], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { code: 'PERMISSION_DENIED', reason: 'UPLOAD_TOKEN_EXPIRED' }],
+      ['wrong signature', [['token', forged], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { code: 'PERMISSION_DENIED', reason: 'UPLOAD_TOKEN_FORGED' }],
+      ['other bucket', [['token', otherBucket], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'UPLOAD_KEY_OUT_OF_SCOPE' }],
+      ['no token', [['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'UPLOAD_TOKEN_MISSING' }],
+      ['wrong prefix', [['token', good], ['key', 'mv/u2/a.mp4'], file(MP4)], 403, { reason: 'UPLOAD_KEY_OUT_OF_SCOPE' }],
       ['../ key', [['token', good], ['key', 'mv/u1/../../secrets.json'], file(MP4)], 400, { code: 'VALIDATION_FAILED', field: 'key' }],
       ['absolute key', [['token', good], ['key', '/mv/u1/a.mp4'], file(MP4)], 400, { field: 'key' }],
       ['no key', [['token', good], file(MP4)], 400, { field: 'key' }],

@@ -1,6 +1,6 @@
 import { join, resolve, sep } from 'node:path'
 import type { Config } from '../config.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { checkKey } from './keys.js'
 import { hmacSha1UrlSafe, parseScope, signPolicy, verifyToken, type PutPolicy, type TokenKeys } from './token.js'
 import { timingSafeEqual } from 'node:crypto'

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { checkKey, servedType, sniffMime } from './keys.js'
 import { censorAuthorization, signedDownloadUrl } from './qiniu-sign.js'
 import { mimeAllowed, signPolicy, verifyToken, type PutPolicy } from './token.js'
@@ -39,13 +39,13 @@ describe('upload token', () => {
     const otherPolicy = signPolicy({ scope: 'b:', deadline: now / 1000 + 60 }, keys).split(':')[2]
     const cases: [string, unknown, string][] = [
       ['good', good, 'ok'],
-      ['expired', signPolicy({ scope: 'b:p/', deadline: now / 1000 - 1 }, keys), 'PERMISSION_DENIED:expired'],
-      ['deadline is now', signPolicy({ scope: 'b:p/', deadline: now / 1000 }, keys), 'PERMISSION_DENIED:expired'],
-      ['signed by another secret', signPolicy({ scope: 'b:p/', deadline: now / 1000 + 60 }, { ...keys, secretKey: 'x' }), 'PERMISSION_DENIED:signature'],
-      ['policy swapped under the signature', `${ak}:${sig}:${otherPolicy}`, 'PERMISSION_DENIED:signature'],
-      ['another access key', `other:${sig}:${enc}`, 'PERMISSION_DENIED:signature'],
-      ['two parts', `${ak}:${sig}`, 'PERMISSION_DENIED:token'],
-      ['not text', 42, 'PERMISSION_DENIED:token'],
+      ['expired', signPolicy({ scope: 'b:p/', deadline: now / 1000 - 1 }, keys), 'PERMISSION_DENIED:UPLOAD_TOKEN_EXPIRED'],
+      ['deadline is now', signPolicy({ scope: 'b:p/', deadline: now / 1000 }, keys), 'PERMISSION_DENIED:UPLOAD_TOKEN_EXPIRED'],
+      ['signed by another secret', signPolicy({ scope: 'b:p/', deadline: now / 1000 + 60 }, { ...keys, secretKey: 'x' }), 'PERMISSION_DENIED:UPLOAD_TOKEN_FORGED'],
+      ['policy swapped under the signature', `${ak}:${sig}:${otherPolicy}`, 'PERMISSION_DENIED:UPLOAD_TOKEN_FORGED'],
+      ['another access key', `other:${sig}:${enc}`, 'PERMISSION_DENIED:UPLOAD_TOKEN_FORGED'],
+      ['two parts', `${ak}:${sig}`, 'PERMISSION_DENIED:UPLOAD_TOKEN_INVALID'],
+      ['not text', 42, 'PERMISSION_DENIED:UPLOAD_TOKEN_INVALID'],
     ]
     for (const [name, token, want] of cases) expect(codeOf(() => verifyToken(token, keys, now)), name).toBe(want)
     expect(verifyToken(good, keys, now)).toEqual({ scope: 'b:p/', deadline: now / 1000 + 60 })

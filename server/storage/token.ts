@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { AppError } from '../errors.js'
+import { refusal, refuserOf } from '../../shared/errors.js'
 
 /** RFC 4648 URL-safe alphabet, padding kept, as the common cloud-storage format writes it. */
 export const base64ToUrlSafe = (b64: string): string => b64.replace(/\+/g, '-').replace(/\//g, '_')
@@ -34,27 +34,35 @@ export function signPolicy(policy: PutPolicy, keys: TokenKeys): string {
   return `${keys.accessKey}:${hmacSha1UrlSafe(keys.secretKey, encoded)}:${encoded}`
 }
 
-const refuse = (reason: string, message: string) => new AppError('PERMISSION_DENIED', message, { reason })
+/** What an upload token check may refuse. */
+export const UPLOAD_TOKEN_REFUSALS = {
+  UPLOAD_TOKEN_INVALID: refusal('PERMISSION_DENIED', '上传凭证无效'),
+  UPLOAD_TOKEN_FORGED: refusal('PERMISSION_DENIED', '上传凭证无效'),
+  UPLOAD_TOKEN_EXPIRED: refusal('PERMISSION_DENIED', '上传凭证已过期'),
+  UPLOAD_TOKEN_MISSING: refusal('PERMISSION_DENIED', '缺少上传凭证'),
+  UPLOAD_KEY_OUT_OF_SCOPE: refusal('PERMISSION_DENIED', '文件名不在上传凭证允许的范围内'),
+}
+export const refuseUpload = refuserOf(UPLOAD_TOKEN_REFUSALS)
 
 /** Checks signature and deadline; answers the policy. Nothing in the policy is read before the signature holds. */
 export function verifyToken(token: unknown, keys: TokenKeys, nowMs = Date.now()): PutPolicy {
-  if (typeof token !== 'string' || token.length > 4096) throw refuse('token', '上传凭证无效')
+  if (typeof token !== 'string' || token.length > 4096) throw refuseUpload('UPLOAD_TOKEN_INVALID')
   const parts = token.split(':')
-  if (parts.length !== 3) throw refuse('token', '上传凭证无效')
+  if (parts.length !== 3) throw refuseUpload('UPLOAD_TOKEN_INVALID')
   const [accessKey, signature, encoded] = parts
   const expected = Buffer.from(hmacSha1UrlSafe(keys.secretKey, encoded))
   const given = Buffer.from(signature)
   if (accessKey !== keys.accessKey || given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    throw refuse('signature', '上传凭证无效')
+    throw refuseUpload('UPLOAD_TOKEN_FORGED')
   }
   let policy: PutPolicy
   try {
     policy = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'))
   } catch {
-    throw refuse('token', '上传凭证无效')
+    throw refuseUpload('UPLOAD_TOKEN_INVALID')
   }
-  if (!policy || typeof policy.scope !== 'string' || typeof policy.deadline !== 'number') throw refuse('token', '上传凭证无效')
-  if (policy.deadline * 1000 <= nowMs) throw refuse('expired', '上传凭证已过期')
+  if (!policy || typeof policy.scope !== 'string' || typeof policy.deadline !== 'number') throw refuseUpload('UPLOAD_TOKEN_INVALID')
+  if (policy.deadline * 1000 <= nowMs) throw refuseUpload('UPLOAD_TOKEN_EXPIRED')
   return policy
 }
 

@@ -7,10 +7,10 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Store } from '../db/types.js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 import { checkKey, looksLikeText, sniffMime } from './keys.js'
 import { keyInScope, type StorageService } from './service.js'
-import { mimeAllowed, type PutPolicy } from './token.js'
+import { mimeAllowed, refuseUpload, type PutPolicy } from './token.js'
 
 export const UPLOADS = 'velko-uploads'
 
@@ -60,7 +60,7 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
     if (fields.key !== undefined) {
       checkKey(fields.key)
       if (policy && !keyInScope(policy, storage.bucket, fields.key)) {
-        throw new AppError('PERMISSION_DENIED', '文件名不在上传凭证允许的范围内', { reason: 'scope' })
+        throw refuseUpload('UPLOAD_KEY_OUT_OF_SCOPE')
       }
     }
   }
@@ -98,10 +98,10 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
       throw invalid('file', '表单格式不正确')
     }
 
-    if (fields.token === undefined) throw new AppError('PERMISSION_DENIED', '缺少上传凭证', { reason: 'token' })
+    if (fields.token === undefined) throw refuseUpload('UPLOAD_TOKEN_MISSING')
     if (fields.key === undefined) throw invalid('key', '缺少文件名')
     checkFields()
-    if (!policy) throw new AppError('PERMISSION_DENIED', '缺少上传凭证', { reason: 'token' })
+    if (!policy) throw refuseUpload('UPLOAD_TOKEN_MISSING')
     if (!file) throw invalid('file', '缺少文件')
     if (file.size === 0) throw invalid('file', '文件是空的')
     if (file.size > Math.min(maxBytes, policy.fsizeLimit ?? maxBytes)) throw new AppError('PAYLOAD_TOO_LARGE', '文件太大')

@@ -3,7 +3,7 @@ import { constants } from 'node:fs'
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import jpeg from 'jpeg-js'
-import { AppError } from '../errors.js'
+import { AppError } from '../../shared/errors.js'
 
 let placeholder: Buffer | undefined
 

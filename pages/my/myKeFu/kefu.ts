@@ -1,3 +1,4 @@
+import { failureText } from '@/kit/report-error'
 import { db, command } from '@/cloud'
 import { KEFU_JOB_ID } from '@/schema/service-desk'
 
@@ -27,4 +28,4 @@ export async function userByNumber(number: string): Promise<KefuUser | null> {
   return ((await db.collection('uni-id-users').where({ vip_id: Number(number) }).field(KEFU_FIELDS).limit(1).get()).result.data[0] as KefuUser | undefined) ?? null
 }
 
-export const failText = (err: unknown) => (err as { message?: string })?.message || '请求服务失败'
+export const failText = (err: unknown) => failureText(err)

@@ -1,6 +1,7 @@
 import { inject, provide, reactive, ref, type InjectionKey } from 'vue'
 import { db } from '../../../cloud/db.js'
 import { hideLoading, showLoading, showModal, showToast } from '../../../kit/feedback.js'
+import { failureText } from '../../../kit/report-error.js'
 import { onLoad, onShow } from '../../../kit/lifecycle.js'
 import { navigateBack } from '../../../kit/navigation.js'
 import { SetMyLog } from '../../../common/visit-log.js'
@@ -36,7 +37,7 @@ const storedUser = (): StoredUser | null => {
 }
 
 const failureModal = (err: unknown) =>
-  showModal({ title: '提示', content: (err as { message?: string })?.message || '请求服务失败', showCancel: false })
+  showModal({ title: '提示', content: failureText(err), showCancel: false })
 
 /**
  * The profile editor's state and actions. `completion` is the WeChat id page: it keeps the stored user's nickname

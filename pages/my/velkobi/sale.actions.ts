@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue'
 import { db } from '@/cloud'
-import { CloudError } from '@/cloud/error'
 import { newConfirmKey, publishSellOffer, transferById } from '@/cloud/functions/velko-wallet_market'
 import { addMoney, feeOf, moneyRefusal, parseMoney, toCents } from '@/shared/money'
 import { appFigure } from '@/common/app-params'
@@ -84,8 +83,6 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     )
     if (!done.ok) {
       hideLoading()
-      if (done.error instanceof CloudError && !['PAY_PASSWORD_WRONG', 'RATE_LIMITED'].includes(done.error.code)) void showToast({ title: done.error.message, icon: 'none' })
-      else if (done.error && !(done.error instanceof CloudError)) reportError(done.error)
       return
     }
     sellKey = ''
@@ -121,7 +118,6 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     const done = await pay(() => transferById({ to_vip_id: String(to_id.value), gxz_money: parseMoney(zhuan_coins.value), pay_pwd: password, confirm_key: transferKey }))
     if (!done.ok || !done.result.to_chushou) {
       hideLoading()
-      if (!done.ok && done.error instanceof CloudError && !['PAY_PASSWORD_WRONG', 'RATE_LIMITED'].includes(done.error.code)) void showToast({ title: done.error.message, icon: 'none' })
       return
     }
     transferKey = ''

@@ -1,8 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { PERSONAS, personaByName } from '../../../schema/service-desk.js'
 import { ClientLines, modelContext } from '../../ai/context.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  AI_QUESTION_EMPTY: refusal('VALIDATION_FAILED', '请输入问题内容！！！'),
+}
+const refuse = refuserOf(errors)
 
 const instructionOf = (name: string) =>
   `你是Velko应用的客服“${name}”。请用简体中文、友好专业地回答用户关于Velko的问题，可使用Markdown。` +
@@ -10,7 +15,7 @@ const instructionOf = (name: string) =>
 
 /** A persona's reply to the caller's conversation, in the chat-completion form the page reads. */
 export default defineOperation({
-  meta: { code: 'velkoAI', access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors: ['VALIDATION_FAILED', 'GATEWAY_FAILED'], summary: 'AI客服' },
+  meta: { code: 'velkoAI', access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors, summary: 'AI客服' },
   params: Type.Object({
     aimessages: ClientLines,
     /** The persona's name; the first persona without one. */
@@ -20,7 +25,7 @@ export default defineOperation({
   }),
   result: Type.Object({ data: Type.Object({ choices: Type.Array(Type.Object({ message: Type.Object({ role: Type.String(), content: Type.String() }) })) }) }),
   async handler({ app }, p) {
-    if (!p.aimessages.some((m) => m.role === 'user' && m.content.trim())) throw new AppError('VALIDATION_FAILED', '请输入问题内容！！！', { field: 'aimessages' })
+    if (!p.aimessages.some((m) => m.role === 'user' && m.content.trim())) throw refuse('AI_QUESTION_EMPTY', { field: 'aimessages' })
     const persona = personaByName(p.nickname) ?? PERSONAS[0]
     const content = await app.gateways.ai.chat({ messages: modelContext(instructionOf(persona.name), p.aimessages) })
     return { data: { choices: [{ message: { role: 'assistant', content } }] } }

@@ -1,7 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { isFrozen } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  PUSH_TOO_LONG: refusal('VALIDATION_FAILED', '消息太长'),
+  PUSH_TYPE_UNKNOWN: refusal('VALIDATION_FAILED', '不支持的消息类型'),
+  PUSH_RECEIVER_NOT_FOUND: refusal('NOT_FOUND', '收信人不存在'),
+}
+const refuse = refuserOf(errors)
 
 const PAYLOAD_MAX_CHARS = 16 * 1024
 const PAGE_TYPES = new Set(['texts', 'image'])
@@ -15,7 +22,7 @@ export default defineOperation({
     code: 'send',
     access: 'user',
     rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED', 'RATE_LIMITED'],
+    errors,
     summary: '推送一条消息',
   },
   params: Type.Object({
@@ -28,14 +35,14 @@ export default defineOperation({
   result: Type.Object({ queued: Type.Integer() }),
   async handler({ caller, store, app }, params) {
     const given = params.payload ?? {}
-    if (JSON.stringify(given).length > PAYLOAD_MAX_CHARS) throw new AppError('VALIDATION_FAILED', '消息太长', { field: 'payload' })
+    if (JSON.stringify(given).length > PAYLOAD_MAX_CHARS) throw refuse('PUSH_TOO_LONG', { field: 'payload' })
     // Pages send private messages only: trade notices come from the wallet service with the proof, and
     // invitations from the stored invitation, never from a page.
-    if (!PAGE_TYPES.has(String(given.type))) throw new AppError('VALIDATION_FAILED', '不支持的消息类型', { field: 'payload.type' })
+    if (!PAGE_TYPES.has(String(given.type))) throw refuse('PUSH_TYPE_UNKNOWN', { field: 'payload.type' })
     const receiver = params.user_id || (params.clientid ? await app.push.userOfClient(params.clientid) : null)
     const users = store.collection('uni-id-users')
     const to = receiver ? await users.findById(receiver, { projection: { _id: 1, status: 1 } }) : null
-    if (!to || isFrozen(to.status)) throw new AppError('NOT_FOUND', '收信人不存在')
+    if (!to || isFrozen(to.status)) throw refuse('PUSH_RECEIVER_NOT_FOUND')
     const sender = await users.findById(caller.uid, { projection: { nickname: 1, avatar_file: 1 } })
     const nickname = typeof sender?.nickname === 'string' ? sender.nickname : ''
     const payload: Record<string, unknown> = { ...given, senderId: caller.uid, nickname }

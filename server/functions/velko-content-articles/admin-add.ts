@@ -1,12 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import { ARTICLE_OFFICERS } from '../../../schema/opendb-news-articles.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { articleFields, ARTICLES, prepareArticle } from './fields.js'
+import { articleFields, ARTICLES, FIELDS_REFUSALS, prepareArticle } from './fields.js'
+
+const errors = {
+  ...FIELDS_REFUSALS,
+  AUTHOR_NOT_FOUND: refusal('NOT_FOUND', '作者不存在'),
+}
+const refuse = refuserOf(errors)
 
 /** An officer adds an article record for an author, pending or published; the body is sanitised like any other. */
 export default defineOperation({
-  meta: { code: 'admin-add', access: { roles: ARTICLE_OFFICERS }, errors: ['VALIDATION_FAILED', 'NOT_FOUND'], summary: '新增文章（管理）' },
+  meta: { code: 'admin-add', access: { roles: ARTICLE_OFFICERS }, errors, summary: '新增文章（管理）' },
   params: Type.Object({
     ...articleFields,
     user_id: Type.String({ minLength: 1, maxLength: 64 }),
@@ -17,7 +23,7 @@ export default defineOperation({
   result: Type.Object({ id: Type.String() }),
   async handler({ store }, p) {
     const author = await store.collection('uni-id-users').findById(p.user_id, { projection: { nickname: 1 } })
-    if (!author) throw new AppError('NOT_FOUND', '作者不存在', { field: 'user_id' })
+    if (!author) throw refuse('AUTHOR_NOT_FOUND', { field: 'user_id' })
     const now = Date.now()
     const id = await store.collection(ARTICLES).insertOne({
       ...(await prepareArticle(store, p)),

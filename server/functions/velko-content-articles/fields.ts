@@ -1,7 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { sanitizeArticleHtml } from './sanitize.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const FIELDS_REFUSALS = {
+  ARTICLE_CATEGORY_NOT_FOUND: refusal('VALIDATION_FAILED', '文章分类不存在'),
+  ARTICLE_CONTENT_EMPTY: refusal('VALIDATION_FAILED', '请输入内容'),
+}
+const refuse = refuserOf(FIELDS_REFUSALS)
 
 export const ARTICLES = 'opendb-news-articles'
 export const CATEGORIES = 'opendb-news-categories'
@@ -24,10 +31,10 @@ export type ArticleFields = Static<typeof ArticleFields>
 /** The checked, sanitised fields of a new article: the category must exist, the body keeps only safe HTML. */
 export async function prepareArticle(store: Store, p: ArticleFields) {
   if (p.category_id && !(await store.collection(CATEGORIES).findById(p.category_id))) {
-    throw new AppError('VALIDATION_FAILED', '文章分类不存在', { field: 'category_id' })
+    throw refuse('ARTICLE_CATEGORY_NOT_FOUND', { field: 'category_id' })
   }
   const content = sanitizeArticleHtml(p.content)
-  if (!content.trim()) throw new AppError('VALIDATION_FAILED', '请输入内容', { field: 'content' })
+  if (!content.trim()) throw refuse('ARTICLE_CONTENT_EMPTY', { field: 'content' })
   return {
     title: p.title,
     content,

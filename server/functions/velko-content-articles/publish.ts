@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { articleFields, ARTICLES, prepareArticle } from './fields.js'
+import { articleFields, ARTICLES, FIELDS_REFUSALS, prepareArticle } from './fields.js'
 import { CallerId } from '../params.js'
+
+const errors = { ...FIELDS_REFUSALS }
 
 /**
  * Stores a user's new article, waiting for review (`article_status` 0) whatever the page asks; the author is the
@@ -13,7 +15,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 10, windowMs: 60_000 },
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'],
+    errors,
     summary: '发布文章',
   },
   params: Type.Object({

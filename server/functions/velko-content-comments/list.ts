@@ -1,14 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { joinAuthors } from '../velko-vedio/authors.js'
 import { defineOperation } from '../types.js'
 import { COMMENTS, readableArticle } from './articles.js'
+
+const errors = {
+  ARTICLE_NOT_FOUND: refusal('NOT_FOUND', '文章不存在'),
+}
+const refuse = refuserOf(errors)
 
 export const LIST_LIMIT = 50
 
 /** An article's comments, newest first, with each commenter's name and avatar; one bounded page at a time. */
 export default defineOperation({
-  meta: { code: 'list', access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, errors: ['NOT_FOUND'], summary: '文章评论列表' },
+  meta: { code: 'list', access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, errors, summary: '文章评论列表' },
   params: Type.Object({ article_id: Type.String({ minLength: 1, maxLength: 64 }), pages: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })) }),
   result: Type.Array(
     Type.Object({
@@ -20,7 +25,7 @@ export default defineOperation({
     }),
   ),
   async handler({ store, caller }, { article_id, pages = 1 }) {
-    if (!(await readableArticle(store, caller, article_id))) throw new AppError('NOT_FOUND', '文章不存在')
+    if (!(await readableArticle(store, caller, article_id))) throw refuse('ARTICLE_NOT_FOUND')
     const rows = await store
       .collection(COMMENTS)
       .find({ article_id }, { sort: [['create_time', -1]], skip: (pages - 1) * LIST_LIMIT, limit: LIST_LIMIT })

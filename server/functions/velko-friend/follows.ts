@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { followPair } from '../../../schema/velko-friend-conversation.js'
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  FOLLOW_SELF: refusal('VALIDATION_FAILED', '不能关注自己'),
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+  UNFOLLOW_SELF: refusal('VALIDATION_FAILED', '不可移除本人'),
+}
+const refuse = refuserOf(errors)
 
 export const FOLLOWS = 'velko-friend-conversation'
 
@@ -25,7 +32,7 @@ function stateOf(rec: Doc | null, me: string): { following: boolean; followed: b
 
 /** Whether the caller and a user follow each other, read from the pair's one record. */
 export const followState = defineOperation({
-  meta: { code: 14, access: 'user', rateLimit: { max: 240, windowMs: 60_000 }, summary: '关注状态' },
+  meta: { code: 14, access: 'user', rateLimit: { max: 240, windowMs: 60_000 }, errors, summary: '关注状态' },
   params: Peer,
   result: FollowState,
   async handler({ caller, store }, { friend_uid }) {
@@ -39,14 +46,14 @@ export const followState = defineOperation({
  * (`isfriend` 1) instead of adding a second one; following again changes nothing.
  */
 export const follow = defineOperation({
-  meta: { code: 12, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors: ['VALIDATION_FAILED', 'NOT_FOUND'], summary: '关注' },
+  meta: { code: 12, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors, summary: '关注' },
   params: Peer,
   result: FollowState,
   async handler({ caller, tx }, { friend_uid }) {
-    if (friend_uid === caller.uid) throw new AppError('VALIDATION_FAILED', '不能关注自己', { field: 'friend_uid' })
+    if (friend_uid === caller.uid) throw refuse('FOLLOW_SELF', { field: 'friend_uid' })
     const run = () =>
       tx(async (t) => {
-        if (!(await t.collection('uni-id-users').findById(friend_uid, { projection: { _id: 1 } }))) throw new AppError('NOT_FOUND', '用户不存在')
+        if (!(await t.collection('uni-id-users').findById(friend_uid, { projection: { _id: 1 } }))) throw refuse('USER_NOT_FOUND')
         const rec = await pairRecord(t, caller.uid, friend_uid)
         const follows = t.collection(FOLLOWS)
         if (!rec) {
@@ -71,11 +78,11 @@ export const follow = defineOperation({
  * other user's one-way follow.
  */
 export const unfollow = defineOperation({
-  meta: { code: 13, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors: ['VALIDATION_FAILED'], summary: '取消关注' },
+  meta: { code: 13, access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors, summary: '取消关注' },
   params: Peer,
   result: FollowState,
   async handler({ caller, tx }, { friend_uid }) {
-    if (friend_uid === caller.uid) throw new AppError('VALIDATION_FAILED', '不可移除本人', { field: 'friend_uid' })
+    if (friend_uid === caller.uid) throw refuse('UNFOLLOW_SELF', { field: 'friend_uid' })
     return tx(async (t) => {
       const follows = t.collection(FOLLOWS)
       const rec = await pairRecord(t, caller.uid, friend_uid)

@@ -9,7 +9,6 @@ export default defineOperation({
     access: 'user',
     callerFields: ['uid'],
     rateLimit: { max: 120, windowMs: 60_000 },
-    errors: ['PERMISSION_DENIED'],
     summary: '通讯录',
   },
   params: Type.Object(Paging),

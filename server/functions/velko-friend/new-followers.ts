@@ -14,7 +14,6 @@ export default defineOperation({
     code: 9,
     access: 'user',
     callerFields: ['uid'],
-    errors: ['PERMISSION_DENIED'],
     summary: '新粉丝',
   },
   params: Type.Object({

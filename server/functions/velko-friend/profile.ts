@@ -1,9 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { isRole, type Caller } from '../../../schema/types.js'
 import { TALENT_ADMITTED } from '../../../schema/velko-zhiku-users.js'
 import { defineOperation } from '../types.js'
 import type { Doc, Store } from '../../db/types.js'
+
+const errors = {
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+}
+const refuse = refuserOf(errors)
 
 const USERS = 'uni-id-users'
 const TALENTS = 'velko-zhiku-users'
@@ -163,7 +168,7 @@ export default defineOperation({
     code: 4,
     access: 'anyone',
     rateLimit: { max: 120, windowMs: 60_000 },
-    errors: ['NOT_FOUND'],
+    errors,
     summary: '用户资料',
   },
   params: Type.Object({
@@ -174,7 +179,7 @@ export default defineOperation({
     const uid = params.uid || caller?.uid
     if (!uid) throw new AppError('NOT_LOGGED_IN')
     const profile = await buildProfile(store, caller, uid)
-    if (!profile) throw new AppError('NOT_FOUND', '用户不存在')
+    if (!profile) throw refuse('USER_NOT_FOUND')
     // A visitor sees the public profile; contacts are for logged-in users.
     if (!caller) delete profile.weixin
     return [profile]

@@ -7,7 +7,6 @@ export default defineOperation({
     code: 'reverse',
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000 },
-    errors: ['GATEWAY_FAILED'],
     summary: 'The administrative area and formatted addresses of a position',
   },
   params: Type.Object({

@@ -1,11 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { DIGITS } from '../../../shared/mall-rules.js'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
-import { CATEGORIES, priceField, stockField } from './goods-fields.js'
+import { CATEGORIES, GOODS_FIELDS_REFUSALS, priceField, stockField } from './goods-fields.js'
+
+const errors = {
+  ...GOODS_FIELDS_REFUSALS,
+  SALES_NOT_WHOLE: refusal('VALIDATION_FAILED', '销量必须是整数'),
+  GOODS_CATEGORY_NOT_FOUND: refusal('VALIDATION_FAILED', '商品分类不存在'),
+  GOODS_NAME_EMPTY: refusal('VALIDATION_FAILED', '名称不能为空'),
+  GOODS_DESC_EMPTY: refusal('VALIDATION_FAILED', '详细描述不能为空'),
+  GOODS_CONTACT_EMPTY: refusal('VALIDATION_FAILED', '微信/电话不能为空'),
+}
+const refuse = refuserOf(errors)
 
 const text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]))
 const amount = Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()]))
@@ -15,7 +25,7 @@ const clean = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 function count(v: unknown, field: string): number {
   const t = typeof v === 'number' ? String(v) : clean(v)
   if (t === '') return 0
-  if (!DIGITS.test(t) || Number(t) > 1e9) throw new AppError('VALIDATION_FAILED', '销量必须是整数', { field })
+  if (!DIGITS.test(t) || Number(t) > 1e9) throw refuse('SALES_NOT_WHOLE', { field })
   return Number(t)
 }
 
@@ -24,7 +34,7 @@ function count(v: unknown, field: string): number {
  * is the goods' seller; the form's seller field, if any, is ignored.
  */
 export default defineOperation({
-  meta: { code: 'admin-add', access: { roles: GOODS_MANAGERS }, errors: ['VALIDATION_FAILED'], summary: '新增商品（管理）' },
+  meta: { code: 'admin-add', access: { roles: GOODS_MANAGERS }, errors, summary: '新增商品（管理）' },
   params: Type.Object({
     category_id: Type.String({ minLength: 1, maxLength: 64 }),
     good_name: Type.String({ maxLength: 60 }),
@@ -49,11 +59,11 @@ export default defineOperation({
   }),
   result: Type.Object({ id: Type.String() }),
   async handler({ store, caller }, p) {
-    if (!(await store.collection(CATEGORIES).findById(p.category_id))) throw new AppError('VALIDATION_FAILED', '商品分类不存在', { field: 'category_id' })
+    if (!(await store.collection(CATEGORIES).findById(p.category_id))) throw refuse('GOODS_CATEGORY_NOT_FOUND', { field: 'category_id' })
     const good_name = p.good_name.trim()
-    if (!good_name) throw new AppError('VALIDATION_FAILED', '名称不能为空', { field: 'good_name' })
-    if (!clean(p.goods_desc)) throw new AppError('VALIDATION_FAILED', '详细描述不能为空', { field: 'goods_desc' })
-    if (!clean(p.goods_weixin)) throw new AppError('VALIDATION_FAILED', '微信/电话不能为空', { field: 'goods_weixin' })
+    if (!good_name) throw refuse('GOODS_NAME_EMPTY', { field: 'good_name' })
+    if (!clean(p.goods_desc)) throw refuse('GOODS_DESC_EMPTY', { field: 'goods_desc' })
+    if (!clean(p.goods_weixin)) throw refuse('GOODS_CONTACT_EMPTY', { field: 'goods_weixin' })
     const xianjia = priceField(p.good_xianjia, 'good_xianjia', false)
     const id = await store.collection(GOODS).insertOne({
       user_id: caller.uid,

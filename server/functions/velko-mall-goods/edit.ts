@@ -1,8 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
-import { goodsFields, goodsToChange, prepareGoods, stockField } from './goods-fields.js'
+import { GOODS_FIELDS_REFUSALS, goodsFields, goodsToChange, prepareGoods, stockField } from './goods-fields.js'
+
+const errors = {
+  ...GOODS_FIELDS_REFUSALS,
+  GOODS_INCOMPLETE: refusal('VALIDATION_FAILED', '商品信息不完整'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * The goods edit page's two saves, by the seller or a goods manager. "提交修改" stores the edited goods and sends
@@ -14,7 +20,7 @@ export default defineOperation({
     code: 'edit',
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'NOT_FOUND', 'RATE_LIMITED'],
+    errors,
     summary: '修改商品',
   },
   params: Type.Object({
@@ -30,7 +36,7 @@ export default defineOperation({
         const updated = (await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: { remain_count: stockField(p.remain_count) } })).matched
         return { updated, is_on_sale: typeof goods.is_on_sale === 'number' ? goods.is_on_sale : 0 }
       }
-      if (p.good_name === undefined || p.guige === undefined || p.remain_count === undefined) throw new AppError('VALIDATION_FAILED', '商品信息不完整', { field: 'good_name' })
+      if (p.good_name === undefined || p.guige === undefined || p.remain_count === undefined) throw refuse('GOODS_INCOMPLETE', { field: 'good_name' })
       const doc = await prepareGoods(store, { ...p, good_name: p.good_name, guige: p.guige, remain_count: p.remain_count }, { maxSpecName: 20, priceFromFirstSpec: false })
       // The link row shows only for goods that have one: a goods without a link keeps none.
       if (!goods.netplate) doc.netplate = goods.netplate ?? ''

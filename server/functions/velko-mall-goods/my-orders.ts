@@ -28,7 +28,7 @@ const GOODS_FIELDS = { _id: 1, good_name: 1, goods_thumb: 1, user_id: 1, seller_
  * only with orders the caller has paid.
  */
 export default defineOperation({
-  meta: { code: 3, access: 'user', errors: ['VALIDATION_FAILED'], summary: '我购买的商品' },
+  meta: { code: 3, access: 'user', summary: '我购买的商品' },
   params: Type.Object({
     where: Type.Optional(Type.Object({ buy_statut: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })), user_id: Type.Optional(Type.Unknown()) })),
     ...Paging,

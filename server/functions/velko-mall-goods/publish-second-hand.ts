@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
-import { formText, secondHandProblem } from '../../../shared/second-hand.js'
+import { formText, SECOND_HAND_PROBLEMS, secondHandProblem } from '../../../shared/second-hand.js'
 import { GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf, type RefusalSpec } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
 import { GOODS } from '../../services/market.js'
@@ -9,11 +9,18 @@ import { GOODS } from '../../services/market.js'
 const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Number()])
 const Pictures = (max: number) => Type.Array(Type.Object({ url: Type.String({ minLength: 1, maxLength: 500 }) }), { maxItems: max })
 
-const invalid = (field: string, text: string) => new AppError('VALIDATION_FAILED', text, { field })
+const errors = {
+  ...(Object.fromEntries(Object.entries(SECOND_HAND_PROBLEMS).map(([reason, text]) => [reason, refusal('VALIDATION_FAILED', text)])) as Record<
+    keyof typeof SECOND_HAND_PROBLEMS,
+    RefusalSpec
+  >),
+  PICTURE_URL_BAD: refusal('VALIDATION_FAILED', '图片地址不正确'),
+}
+const refuse = refuserOf(errors)
 
 function pictures(list: { url: string }[] | undefined, field: string) {
   return (list ?? []).map(({ url }) => {
-    if (!/^https?:\/\/[^\s"'<>]+$/.test(url)) throw invalid(field, '图片地址不正确')
+    if (!/^https?:\/\/[^\s"'<>]+$/.test(url)) throw refuse('PICTURE_URL_BAD', { field })
     return { url }
   })
 }
@@ -23,7 +30,7 @@ function pictures(list: { url: string }[] | undefined, field: string) {
  * its current price, so it can be bought once approved. The seller and the sale state never come from the request.
  */
 export default defineOperation({
-  meta: { code: 1, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors: ['VALIDATION_FAILED', 'RATE_LIMITED'], summary: '发布二手商品' },
+  meta: { code: 1, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors, summary: '发布二手商品' },
   params: Type.Object({
     good_name: Type.String({ maxLength: 200 }),
     goods_thumb: Type.Optional(Pictures(3)),
@@ -43,11 +50,11 @@ export default defineOperation({
   result: Type.Object({ id: Type.String() }),
   async handler({ store, caller }, p) {
     const problem = secondHandProblem(p)
-    if (problem) throw invalid(problem.field, problem.text)
+    if (problem) throw refuse(problem.reason, { field: problem.field })
     const xianjia = formText(p.good_xianjia)
     const yuanjia = formText(p.good_yuanjia)
     const desc = sanitizeArticleHtml(formText(p.goods_desc))
-    if (!desc) throw invalid('goods_desc', '请填写描述')
+    if (!desc) throw refuse('SECOND_HAND_DESC_MISSING', { field: 'goods_desc' })
     const now = Date.now()
     const record: Record<string, unknown> = {
       user_id: caller.uid,

@@ -3,8 +3,10 @@ import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
 import { figure, readAppParams } from '../../services/app-params.js'
-import { goodsFields, prepareGoods } from './goods-fields.js'
+import { GOODS_FIELDS_REFUSALS, goodsFields, prepareGoods } from './goods-fields.js'
 import { CallerId } from '../params.js'
+
+const errors = { ...GOODS_FIELDS_REFUSALS }
 
 /**
  * A seller publishes goods, on sale at once. The seller is the caller; the current price is the first variant's;
@@ -17,7 +19,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'RATE_LIMITED'],
+    errors,
     summary: '发布商品',
   },
   params: Type.Object({

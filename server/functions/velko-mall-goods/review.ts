@@ -1,10 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { GOODS_APPROVED_FIELD, goodsPublication } from '../../services/rewards/market.js'
+
+const errors = {
+  GOODS_NOT_FOUND: refusal('NOT_FOUND', '商品不存在'),
+  GOODS_STATE_CHANGED: refusal('CONFLICT', '商品状态已变化，请刷新'),
+}
+const refuse = refuserOf(errors)
 
 export const GOODS_REVIEW_ROLES = GOODS_MANAGERS
 
@@ -22,7 +28,7 @@ export default defineOperation({
     code: 'review',
     access: { roles: GOODS_REVIEW_ROLES },
     moves: ['contribution'],
-    errors: ['NOT_FOUND', 'CONFLICT'],
+    errors,
     summary: '商品审核',
   },
   params: Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }), action: Type.Union([Type.Literal('approve'), Type.Literal('reject')]) }),
@@ -31,8 +37,8 @@ export default defineOperation({
     const action = ACTIONS[p.action]
     return tx(async (store) => {
       const goods = await store.collection(GOODS).findById(p._id)
-      if (!goods) throw new AppError('NOT_FOUND', '商品不存在')
-      if (!(action.from as readonly unknown[]).includes(goods.is_on_sale ?? 0)) throw new AppError('CONFLICT', '商品状态已变化，请刷新')
+      if (!goods) throw refuse('GOODS_NOT_FOUND')
+      if (!(action.from as readonly unknown[]).includes(goods.is_on_sale ?? 0)) throw refuse('GOODS_STATE_CHANGED')
       const set: Record<string, unknown> = { is_on_sale: action.to }
       if (p.action === 'approve' && typeof goods[GOODS_APPROVED_FIELD] !== 'number') set[GOODS_APPROVED_FIELD] = Date.now()
       await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: set })

@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
-import { goodsToChange } from './goods-fields.js'
+import { GOODS_FIELDS_REFUSALS, goodsToChange } from './goods-fields.js'
+
+const errors = { ...GOODS_FIELDS_REFUSALS }
 
 /** "下架": the seller or a goods manager takes goods off sale (state 2). */
 export default defineOperation({
-  meta: { code: 'off', access: 'user', errors: ['PERMISSION_DENIED', 'NOT_FOUND'], summary: '下架商品' },
+  meta: { code: 'off', access: 'user', errors, summary: '下架商品' },
   params: Type.Object({ _id: Type.String({ minLength: 1, maxLength: 64 }) }),
   result: Type.Object({ updated: Type.Number() }),
   async handler({ tx, caller }, p) {

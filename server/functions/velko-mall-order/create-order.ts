@@ -1,11 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import { Money } from '../money.js'
 import { defineOperation } from '../types.js'
 import { sameMoney } from '../../../shared/money.js'
 import { figure, readAppParams } from '../../services/app-params.js'
-import { GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from '../../services/market.js'
+import { GOODS, lineValue, MARKET_REFUSALS, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed } from '../../services/market.js'
+
+const errors = {
+  ...MARKET_REFUSALS,
+  SPEC_BAD_FORMAT: refusal('VALIDATION_FAILED', '规格格式不正确'),
+  OWN_GOODS: refusal('VALIDATION_FAILED', '不可以购买自己发布的商品'),
+  AMOUNT_MISMATCH: refusal('VALIDATION_FAILED', '金额与订单不符'),
+}
+const refuse = refuserOf(errors)
 
 function choiceOf(given: unknown): Record<string, unknown> {
   if (given === undefined || given === null || given === '') return {}
@@ -16,7 +24,7 @@ function choiceOf(given: unknown): Record<string, unknown> {
     } catch {
       // fall through
     }
-    throw new AppError('VALIDATION_FAILED', '规格格式不正确', { field: 'guige' })
+    throw refuse('SPEC_BAD_FORMAT', { field: 'guige' })
   }
   return given as Record<string, unknown>
 }
@@ -30,7 +38,7 @@ export default defineOperation({
     code: 'create',
     access: 'user',
     rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'CONFLICT', 'RATE_LIMITED'],
+    errors,
     summary: '加入购物车',
   },
   params: Type.Object({
@@ -52,11 +60,11 @@ export default defineOperation({
     const choice = choiceOf(p.guige)
     const qty = choice.goods_num === undefined && p.buy_count !== undefined ? p.buy_count : quantityOf(choice)
     const goods = mustBeBuyable(await store.collection(GOODS).findById(p.goods_id), qty)
-    if (goods.user_id === caller.uid) throw new AppError('VALIDATION_FAILED', '不可以购买自己发布的商品', { field: 'goods_id' })
+    if (goods.user_id === caller.uid) throw refuse('OWN_GOODS', { field: 'goods_id' })
     const spec = specNamed(goods, choice.goods_name)
     if (p.buy_money !== undefined) {
       const rate = figure(await readAppParams(store, app.config), 'rate')
-      if (!sameMoney(p.buy_money, lineValue(spec, qty, rate))) throw new AppError('VALIDATION_FAILED', '金额与订单不符', { field: 'buy_money' })
+      if (!sameMoney(p.buy_money, lineValue(spec, qty, rate))) throw refuse('AMOUNT_MISMATCH', { field: 'buy_money' })
     }
     const address = p.address_id ? { address_id: (await ownAddress(store, caller.uid, p.address_id))._id } : {}
     const id = await store.collection(ORDERS).insertOne({

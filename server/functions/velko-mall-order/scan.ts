@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { mustConcern } from './track.js'
+import { mustConcern, TRACKING_REFUSALS } from './track.js'
 
 /** The second tracking service's scan query, for the same callers as the timeline; its answer as it came. */
 export default defineOperation({
@@ -8,7 +8,7 @@ export default defineOperation({
     code: 'scan',
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'GATEWAY_FAILED', 'RATE_LIMITED'],
+    errors: TRACKING_REFUSALS,
     summary: '物流扫描记录',
   },
   params: Type.Object({ expressNo: Type.String({ minLength: 1, maxLength: 64 }) }),

@@ -46,7 +46,7 @@ describe('velko-upload token', () => {
     expect(answer.deadline - before).toBeGreaterThanOrEqual(3 * 3600)
     expect(app.storage.verifyToken(answer.token)).toMatchObject({ scope: `velkonet:mv/${user.uid}/`, endUser: user.uid, mimeLimit: 'video/*' })
     expect((await upload(answer.token, `mv/${user.uid}/velko_1.mp4`)).statusCode).toBe(200)
-    expect((await upload(answer.token, 'mv/someone-else/velko_1.mp4')).json()).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'scope' })
+    expect((await upload(answer.token, 'mv/someone-else/velko_1.mp4')).json()).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'UPLOAD_KEY_OUT_OF_SCOPE' })
     expect((await token('../etc', user.auth)).json().code).toBe('VALIDATION_FAILED')
   })
 

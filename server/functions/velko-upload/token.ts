@@ -1,9 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { IDEA_DOC_MAX_BYTES } from '../../../schema/opendb-feedback.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { requestOrigin } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  VIDEO_OFFICERS_UPLOAD_ONLY: refusal('PERMISSION_DENIED', '只有视频管理人员可以上传此类视频'),
+}
+const refuse = refuserOf(errors)
 
 /** The officer roles whose pages post videos under "mv/velko_<ms>.mp4": video review and course videos. */
 export const OFFICER_VIDEO_ROLES = ['视频专员', 'CEO小组', '酋长']
@@ -57,7 +62,7 @@ export default defineOperation({
     code: 'token',
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000 },
-    errors: ['PERMISSION_DENIED'],
+    errors,
     summary: 'An upload token for one page visit: its keys start with the area and the caller id',
   },
   params: Type.Object({
@@ -73,7 +78,7 @@ export default defineOperation({
   async handler({ caller, app, request }, { area }) {
     let prefix = `${area}/${caller.uid}/`
     if (area === 'mv-officer') {
-      if (!isRole(caller, ...OFFICER_VIDEO_ROLES)) throw new AppError('PERMISSION_DENIED', '只有视频管理人员可以上传此类视频')
+      if (!isRole(caller, ...OFFICER_VIDEO_ROLES)) throw refuse('VIDEO_OFFICERS_UPLOAD_ONLY')
       prefix = 'mv/velko_'
     }
     const issued = app.storage.issueToken({ uid: caller.uid, prefix, mimeLimit: AREAS[area].mime, fsizeLimit: AREAS[area].fsizeLimit })

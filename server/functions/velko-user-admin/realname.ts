@@ -1,15 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { AUTH_STATUS, NATIONALITIES } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { requestOrigin, viewableUrl } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
 import { Avatar, REVIEWERS, USERS, avatarOf, newestFirst, pageParams } from './users.js'
+
+const errors = {
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+  REALNAME_NOT_SUBMITTED: refusal('CONFLICT', '该用户没有提交实名认证资料'),
+}
+const refuse = refuserOf(errors)
 
 const Row = Type.Object({ _id: Type.String(), nickname: Type.Optional(Type.String()), avatar_file: Avatar, vip_id: Type.Optional(Type.Number()) })
 
 /** Verified users, or the one user of a member number whatever the state of their verification. */
 export const realnameList = defineOperation({
-  meta: { code: 'realname-list', access: { roles: REVIEWERS }, rateLimit: { max: 120, windowMs: 60_000 }, summary: '实名认证用户列表' },
+  meta: { code: 'realname-list', access: { roles: REVIEWERS }, rateLimit: { max: 120, windowMs: 60_000 }, errors, summary: '实名认证用户列表' },
   params: Type.Object({ vip_id: Type.Optional(Type.Integer({ minimum: 0 })), ...pageParams }),
   result: Type.Object({ data: Type.Array(Row) }),
   async handler({ store }, { vip_id, skip, limit }) {
@@ -23,7 +29,7 @@ const Uid = Type.String({ minLength: 1, maxLength: 64 })
 
 /** One user's documents, for the reviewers only. */
 export const realnameDetail = defineOperation({
-  meta: { code: 'realname-detail', access: { roles: REVIEWERS }, errors: ['NOT_FOUND'], summary: '实名认证资料' },
+  meta: { code: 'realname-detail', access: { roles: REVIEWERS }, errors, summary: '实名认证资料' },
   params: Type.Object({ uid: Uid }),
   result: Type.Object({
     shiming: Type.Optional(
@@ -40,7 +46,7 @@ export const realnameDetail = defineOperation({
   }),
   async handler({ store, app, request }, { uid }) {
     const user = await store.collection(USERS).findById(uid, { projection: { _id: 1, shiming: 1, guoji: 1 } })
-    if (!user) throw new AppError('NOT_FOUND', '用户不存在')
+    if (!user) throw refuse('USER_NOT_FOUND')
     const shiming = user.shiming as Record<string, unknown> | undefined
     // Identity pictures are private objects: the reviewer gets short-lived signed addresses.
     const origin = requestOrigin(request)
@@ -51,15 +57,15 @@ export const realnameDetail = defineOperation({
 
 /** Rejects a verification: the state alone changes, the documents stay. */
 export const realnameReject = defineOperation({
-  meta: { code: 'realname-reject', access: { roles: REVIEWERS }, errors: ['NOT_FOUND', 'CONFLICT'], summary: '驳回实名认证' },
+  meta: { code: 'realname-reject', access: { roles: REVIEWERS }, errors, summary: '驳回实名认证' },
   params: Type.Object({ uid: Uid }),
   result: Type.Object({ auth_status: Type.Number() }),
   async handler({ tx }, { uid }) {
     return tx(async (t) => {
       const users = t.collection(USERS)
       const user = await users.findById(uid, { projection: { _id: 1, shiming: 1 } })
-      if (!user) throw new AppError('NOT_FOUND', '用户不存在')
-      if (!user.shiming || typeof user.shiming !== 'object') throw new AppError('CONFLICT', '该用户没有提交实名认证资料')
+      if (!user) throw refuse('USER_NOT_FOUND')
+      if (!user.shiming || typeof user.shiming !== 'object') throw refuse('REALNAME_NOT_SUBMITTED')
       await users.updateById(uid, { $set: { 'shiming.auth_status': AUTH_STATUS.rejected } })
       return { auth_status: AUTH_STATUS.rejected }
     })
@@ -67,12 +73,12 @@ export const realnameReject = defineOperation({
 })
 
 export const setGuoji = defineOperation({
-  meta: { code: 'set-guoji', access: { roles: REVIEWERS }, errors: ['NOT_FOUND'], summary: '设置用户国籍' },
+  meta: { code: 'set-guoji', access: { roles: REVIEWERS }, errors, summary: '设置用户国籍' },
   params: Type.Object({ uid: Uid, guoji: Type.Union(NATIONALITIES.map((n) => Type.Literal(n))) }),
   result: Type.Object({ guoji: Type.String() }),
   async handler({ store }, { uid, guoji }) {
     const { matched } = await store.collection(USERS).updateById(uid, { $set: { guoji } })
-    if (!matched) throw new AppError('NOT_FOUND', '用户不存在')
+    if (!matched) throw refuse('USER_NOT_FOUND')
     return { guoji }
   },
 })

@@ -2,8 +2,13 @@ import { Type } from '@sinclair/typebox'
 import { medalTotal, tagName, tagRate } from '../../../schema/talent-rules.js'
 import { TALENT_ADMITTED } from '../../../schema/velko-zhiku-users.js'
 import type { Doc } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+
+const errors = {
+  LEADERBOARD_UNKNOWN: refusal('VALIDATION_FAILED', '没有这个排行榜'),
+}
+const refuse = refuserOf(errors)
 
 export const TIER_BOARD = '段位'
 export const CHARACTER_BOARD = '人品素质'
@@ -32,7 +37,7 @@ export default defineOperation({
     code: 'phb',
     access: 'anyone',
     rateLimit: { max: 240, windowMs: 60_000 },
-    errors: ['VALIDATION_FAILED'],
+    errors,
     summary: '排行榜',
   },
   params: Type.Object({ phb: Type.String({ minLength: 1, maxLength: 30 }) }),
@@ -47,7 +52,7 @@ export default defineOperation({
   ),
   async handler({ store }, { phb }) {
     if (!(BOARDS as readonly string[]).includes(phb) && !(await store.collection('velko-zhiku-tag').findOne({ tag_name: phb }))) {
-      throw new AppError('VALIDATION_FAILED', '没有这个排行榜', { field: 'phb' })
+      throw refuse('LEADERBOARD_UNKNOWN', { field: 'phb' })
     }
     const talents = await store.collection('velko-zhiku-users').find({ state: TALENT_ADMITTED }, { projection: { user_id: 1, renpin: 1, honor: 1, tags: 1 }, limit: POOL })
     const ranked = talents

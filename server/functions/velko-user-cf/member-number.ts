@@ -1,5 +1,11 @@
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const MEMBER_NUMBER_REFUSALS = {
+  MEMBER_NUMBER_CLASH: refusal('CONFLICT', '会员号分配冲突，请重试'),
+}
+const refuse = refuserOf(MEMBER_NUMBER_REFUSALS)
 
 export const USERS = 'uni-id-users'
 export const SEQUENCES = 'velko-sequences'
@@ -57,6 +63,6 @@ export async function completeMember(tx: Store, user: Doc, inviteCode: unknown):
   }
   const users = tx.collection(USERS)
   const res = await users.updateOne({ _id: user._id, vip_id: user.vip_id ?? null }, { $set: set })
-  if (res.matched !== 1) throw new AppError('CONFLICT', '会员号分配冲突，请重试')
+  if (res.matched !== 1) throw refuse('MEMBER_NUMBER_CLASH')
   return (await users.findById(user._id)) as Doc
 }

@@ -1,8 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { USERS, completeMember } from './member-number.js'
+import { completeMember, MEMBER_NUMBER_REFUSALS, USERS } from './member-number.js'
 import { CallerId } from '../params.js'
+
+const errors = {
+  ...MEMBER_NUMBER_REFUSALS,
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * Completes the caller's account: a member number and the referrer. Safe to repeat: a user who has a
@@ -14,7 +20,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
-    errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
+    errors,
     summary: '补全会员号与推荐人',
   },
   params: Type.Object({
@@ -28,7 +34,7 @@ export default defineOperation({
   async handler({ caller, tx, app }, params) {
     const user = await tx(async (t) => {
       const found = await t.collection(USERS).findById(caller.uid)
-      if (!found) throw new AppError('NOT_FOUND', '用户不存在')
+      if (!found) throw refuse('USER_NOT_FOUND')
       return completeMember(t, found, params.invite_code)
     })
     return app.accounts.userInfo(user)

@@ -1,7 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { USERS, hasMemberNumber } from './member-number.js'
+
+const errors = {
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+  INVITER_NOT_FOUND: refusal('VALIDATION_FAILED', '邀请人不存在'),
+  INVITER_IS_SELF: refusal('VALIDATION_FAILED', '不能填写自己的邀请码'),
+}
+const refuse = refuserOf(errors)
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -14,7 +21,7 @@ export default defineOperation({
     code: 'set-inviter',
     access: 'user',
     rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND'],
+    errors,
     summary: '绑定邀请人（仅当尚无邀请人时）',
   },
   params: Type.Object({
@@ -26,11 +33,11 @@ export default defineOperation({
     return tx(async (t) => {
       const users = t.collection(USERS)
       const user = await users.findById(caller.uid)
-      if (!user) throw new AppError('NOT_FOUND', '用户不存在')
+      if (!user) throw refuse('USER_NOT_FOUND')
       if (!isEmpty(user.invite_code)) return { updated: 0, invite_code: String(user.invite_code) }
       const referrer = await users.findOne({ vip_id: Number(invite_code) }, { projection: { _id: 1, vip_id: 1 } })
-      if (!referrer || !hasMemberNumber(referrer)) throw new AppError('VALIDATION_FAILED', '邀请人不存在', { field: 'invite_code' })
-      if (referrer._id === caller.uid) throw new AppError('VALIDATION_FAILED', '不能填写自己的邀请码', { field: 'invite_code' })
+      if (!referrer || !hasMemberNumber(referrer)) throw refuse('INVITER_NOT_FOUND', { field: 'invite_code' })
+      if (referrer._id === caller.uid) throw refuse('INVITER_IS_SELF', { field: 'invite_code' })
       const code = String(referrer.vip_id)
       const res = await users.updateOne({ _id: caller.uid, invite_code: { $in: [null, ''] } }, { $set: { invite_code: code } })
       if (res.matched !== 1) {

@@ -1,10 +1,16 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { CommentAnswer } from './list-comments.js'
 import { joinAuthors } from './authors.js'
-import { COMMENTS, VIDEOS, visibleVideo } from './videos.js'
+import { COMMENTS, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
 import { CallerId, Id } from '../params.js'
+
+const errors = {
+  ...VIDEOS_REFUSALS,
+  COMMENT_EMPTY: refusal('VALIDATION_FAILED', '请输入评论内容'),
+}
+const refuse = refuserOf(errors)
 
 /** A comment on a visible video by the caller; the author told about it is the video's. Answers the new comment. */
 export default defineOperation({
@@ -13,7 +19,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000 },
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    errors,
     summary: '发表视频评论',
   },
   params: Type.Object({
@@ -25,7 +31,7 @@ export default defineOperation({
   result: CommentAnswer,
   async handler({ tx, caller }, p) {
     const uid = caller.uid
-    if (!p.comment_content.trim()) throw new AppError('VALIDATION_FAILED', '请输入评论内容', { field: 'comment_content' })
+    if (!p.comment_content.trim()) throw refuse('COMMENT_EMPTY', { field: 'comment_content' })
     return tx(async (t) => {
       const video = await visibleVideo(t, caller, p.vedio_id)
       const now = Date.now()

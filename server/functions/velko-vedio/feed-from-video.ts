@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, visibleVideo, withMarks } from './videos.js'
+import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, VIDEOS_REFUSALS, visibleVideo, withMarks } from './videos.js'
 import { CallerId, Id } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 /** The feed starting at one video: it first, then the online videos published before it, a page at a time. */
 export default defineOperation({
@@ -11,7 +13,7 @@ export default defineOperation({
     access: 'anyone',
     callerFields: ['user_id'],
     rateLimit: { max: 240, windowMs: 60_000 },
-    errors: ['NOT_FOUND'],
+    errors,
     summary: '从某视频开始的视频流',
   },
   params: Type.Object({ vid: Id, user_id: CallerId, pages: Type.Optional(PageNo) }),

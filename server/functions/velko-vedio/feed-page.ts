@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, withMarks } from './videos.js'
+import { FEED_PAGE_SIZE, FEED_PROJECTION, FeedList, PageNo, VIDEOS, VIDEOS_REFUSALS, withMarks } from './videos.js'
 import { CallerId } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 /** One page of the feed: online videos, newest first, by the status-and-date index, with the viewer's marks. */
 export default defineOperation({
@@ -11,6 +13,7 @@ export default defineOperation({
     access: 'anyone',
     callerFields: ['user_id'],
     rateLimit: { max: 240, windowMs: 60_000 },
+    errors,
     summary: '视频流一页',
   },
   params: Type.Object({ user_id: CallerId, pages: Type.Optional(PageNo) }),

@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
 import { joinAuthors } from './authors.js'
-import { COMMENTS, LIST_LIMIT, PageNo, visibleVideo } from './videos.js'
+import { COMMENTS, LIST_LIMIT, PageNo, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
 import { Id } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 export const CommentAnswer = Type.Object({
   comment_id: Type.String(),
@@ -15,7 +17,7 @@ export const CommentAnswer = Type.Object({
 
 /** A visible video's comments, newest first, one page at a time. */
 export default defineOperation({
-  meta: { code: 3, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, errors: ['NOT_FOUND'], summary: '视频评论列表' },
+  meta: { code: 3, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, errors, summary: '视频评论列表' },
   params: Type.Object({ vid: Id, pages: Type.Optional(PageNo) }),
   result: Type.Array(CommentAnswer),
   async handler({ store, caller }, { vid, pages = 1 }) {

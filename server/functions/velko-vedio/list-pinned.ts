@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PROJECTION, FeedList, VIDEOS, withMarks } from './videos.js'
+import { FEED_PROJECTION, FeedList, VIDEOS, VIDEOS_REFUSALS, withMarks } from './videos.js'
 import { CallerId } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 export const PINNED_LIMIT = 20
 
@@ -13,6 +15,7 @@ export default defineOperation({
     access: 'anyone',
     callerFields: ['user_id'],
     rateLimit: { max: 120, windowMs: 60_000 },
+    errors,
     summary: '置顶视频',
   },
   params: Type.Object({ user_id: CallerId }),

@@ -1,15 +1,17 @@
 import { Type } from '@sinclair/typebox'
 import { SHIPIN_ONLINE } from '../../../schema/velko-zhiku-shipin.js'
 import { defineOperation } from '../types.js'
-import { FEED_PROJECTION, FeedList, LIST_LIMIT, PageNo, VIDEOS, withMarks } from './videos.js'
+import { FEED_PROJECTION, FeedList, LIST_LIMIT, PageNo, VIDEOS, VIDEOS_REFUSALS, withMarks } from './videos.js'
 import { Id } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 /** Most episodes one series lists. */
 export const SERIES_LIMIT = 500
 
 /** A series' online episodes in episode order, from `vid` on when given, one page at a time. */
 export default defineOperation({
-  meta: { code: 68, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, summary: '合集视频' },
+  meta: { code: 68, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, errors, summary: '合集视频' },
   params: Type.Object({ heji_up_id: Id, vid: Type.Optional(Type.String({ maxLength: 64 })), pages: Type.Optional(PageNo) }),
   result: FeedList,
   async handler({ store, caller }, { heji_up_id, vid, pages = 1 }) {

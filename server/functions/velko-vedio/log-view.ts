@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { LOG } from './videos.js'
+import { LOG, VIDEOS_REFUSALS } from './videos.js'
 import { CallerId, Id } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 export const VIEW_CATEGORIES = ['视频', '文章', '项目', '求助', '商品', '学堂', '人才', '集群'] as const
 
@@ -12,7 +14,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 240, windowMs: 60_000 },
-    errors: ['PERMISSION_DENIED'],
+    errors,
     summary: '浏览记录',
   },
   params: Type.Object({

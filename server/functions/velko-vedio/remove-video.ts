@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { COMMENTS, LOG, VIDEOS, ownVideo } from './videos.js'
+import { COMMENTS, LOG, ownVideo, VIDEOS, VIDEOS_REFUSALS } from './videos.js'
 import { Id } from '../params.js'
+
+const errors = { ...VIDEOS_REFUSALS }
 
 /** The author deletes a video with its interaction-log rows and comments (series membership lives on the video). */
 export default defineOperation({
-  meta: { code: 'remove', access: 'user', rateLimit: { max: 30, windowMs: 60_000 }, errors: ['NOT_FOUND'], summary: '删除视频' },
+  meta: { code: 'remove', access: 'user', rateLimit: { max: 30, windowMs: 60_000 }, errors, summary: '删除视频' },
   params: Type.Object({ vid: Id }),
   result: Type.Object({ deleted: Type.Number() }),
   async handler({ tx, caller }, { vid }) {

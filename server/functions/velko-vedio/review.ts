@@ -2,12 +2,24 @@ import { Type } from '@sinclair/typebox'
 import { ARTICLE_OFFICERS } from '../../../schema/opendb-news-articles.js'
 import { isRole } from '../../../schema/types.js'
 import { VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { APPROVAL_REWARDS, APPROVED_FIELD } from '../../services/rewards/publication.js'
 import { defineOperation } from '../types.js'
 import { ARTICLES, VIDEOS } from './videos.js'
 import { Id } from '../params.js'
+
+const errors = {
+  VIDEO_OFFICERS_ONLY: refusal('PERMISSION_DENIED', '只有视频审核人员可以操作'),
+  ARTICLE_OFFICERS_ONLY: refusal('PERMISSION_DENIED', '只有文章审核人员可以操作'),
+  ARTICLE_ACTION_UNKNOWN: refusal('VALIDATION_FAILED', '文章没有这个操作'),
+  VIDEO_NOT_FOUND: refusal('NOT_FOUND', '视频不存在'),
+  ARTICLE_NOT_FOUND: refusal('NOT_FOUND', '文章不存在'),
+  PIN_SWITCH_MISSING: refusal('VALIDATION_FAILED', '缺少置顶开关'),
+  CONTENT_STATE_CHANGED: refusal('CONFLICT', '该内容的状态已改变，请刷新后再试'),
+  NEW_VIDEO_MISSING: refusal('VALIDATION_FAILED', '缺少新视频地址'),
+}
+const refuse = refuserOf(errors)
 
 /** What each review action writes, from which states it may start, and whether it is a paying approval. */
 interface Action {
@@ -43,7 +55,7 @@ export default defineOperation({
     code: 'review',
     access: { roles: [...new Set([...VIDEO_OFFICERS, ...ARTICLE_OFFICERS])] },
     moves: ['contribution', 'medal', 'score'],
-    errors: ['NOT_FOUND', 'CONFLICT', 'PERMISSION_DENIED', 'VALIDATION_FAILED'],
+    errors,
     summary: '视频与文章审核',
   },
   params: Type.Object({
@@ -60,31 +72,31 @@ export default defineOperation({
   }),
   async handler({ tx, caller, ledger, app }, p) {
     const video = p.kind === 'video'
-    if (!isRole(caller, ...(video ? VIDEO_OFFICERS : ARTICLE_OFFICERS))) throw new AppError('PERMISSION_DENIED', video ? '只有视频审核人员可以操作' : '只有文章审核人员可以操作')
+    if (!isRole(caller, ...(video ? VIDEO_OFFICERS : ARTICLE_OFFICERS))) throw refuse(video ? 'VIDEO_OFFICERS_ONLY' : 'ARTICLE_OFFICERS_ONLY')
     const action = (video ? VIDEO_ACTIONS : ARTICLE_ACTIONS)[p.action]
-    if (!action) throw new AppError('VALIDATION_FAILED', '文章没有这个操作', { field: 'action' })
+    if (!action) throw refuse('ARTICLE_ACTION_UNKNOWN', { field: 'action' })
     const collection = video ? VIDEOS : ARTICLES
     const field = video ? 'status' : 'article_status'
     return tx(async (t) => {
       const record = await t.collection(collection).findById(p.id)
-      if (!record) throw new AppError('NOT_FOUND', video ? '视频不存在' : '文章不存在')
+      if (!record) throw refuse(video ? 'VIDEO_NOT_FOUND' : 'ARTICLE_NOT_FOUND')
       const now = Date.now()
       if (p.action === 'pin') {
-        if (typeof p.top !== 'boolean') throw new AppError('VALIDATION_FAILED', '缺少置顶开关', { field: 'top' })
+        if (typeof p.top !== 'boolean') throw refuse('PIN_SWITCH_MISSING', { field: 'top' })
         await t.collection(collection).updateById(p.id, { $set: { top: p.top, last_modify_date: now } })
         return { top: p.top, paid: { contribution: 0, medal: 0, score: 0 } }
       }
       const current = typeof record[field] === 'number' ? (record[field] as number) : undefined
-      if (action.from && !action.from.includes(current)) throw new AppError('CONFLICT', '该内容的状态已改变，请刷新后再试')
+      if (action.from && !action.from.includes(current)) throw refuse('CONTENT_STATE_CHANGED')
       const set: Record<string, unknown> = { [field]: action.to, last_modify_date: now }
       if (p.action === 'replace') {
-        if (!p.src) throw new AppError('VALIDATION_FAILED', '缺少新视频地址', { field: 'src' })
+        if (!p.src) throw refuse('NEW_VIDEO_MISSING', { field: 'src' })
         set.src = p.src
       }
       if (action.pays && record[APPROVED_FIELD] === undefined) set[APPROVED_FIELD] = now
       // Conditional on the state read, so two officers acting at once cannot both pass the check.
       const res = await t.collection(collection).updateOne({ _id: p.id, [field]: record[field] ?? null }, { $set: set })
-      if (res.matched !== 1) throw new AppError('CONFLICT', '该内容的状态已改变，请刷新后再试')
+      if (res.matched !== 1) throw refuse('CONTENT_STATE_CHANGED')
       let paid = { contribution: 0, medal: 0, score: 0 }
       if (action.pays) {
         const deps = { ledger, config: app.config }

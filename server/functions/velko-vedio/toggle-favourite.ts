@@ -1,5 +1,7 @@
 import { defineOperation } from '../types.js'
-import { toggle, ToggleAnswer, ToggleParams } from './toggle.js'
+import { toggle, TOGGLE_REFUSALS, ToggleAnswer, ToggleParams } from './toggle.js'
+
+const errors = { ...TOGGLE_REFUSALS }
 
 /** The caller's favourite of a video, or heart of an article (`category` "文章"), which is its like count. */
 export default defineOperation({
@@ -8,7 +10,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 120, windowMs: 60_000 },
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED'],
+    errors,
     summary: '收藏/取消收藏',
   },
   params: ToggleParams,

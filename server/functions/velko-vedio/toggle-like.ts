@@ -1,5 +1,7 @@
 import { defineOperation } from '../types.js'
-import { toggle, ToggleAnswer, ToggleParams } from './toggle.js'
+import { toggle, TOGGLE_REFUSALS, ToggleAnswer, ToggleParams } from './toggle.js'
+
+const errors = { ...TOGGLE_REFUSALS }
 
 /** The caller's like of a video, or thumb of an article (`category` "文章"). */
 export default defineOperation({
@@ -8,7 +10,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 120, windowMs: 60_000 },
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED'],
+    errors,
     summary: '点赞/取消点赞',
   },
   params: ToggleParams,

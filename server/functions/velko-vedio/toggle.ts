@@ -2,9 +2,16 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ARTICLE_PUBLISHED } from '../../../schema/opendb-news-articles.js'
 import type { Caller } from '../../../schema/types.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
-import { ARTICLES, LOG, VIDEOS, visibleVideo } from './videos.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
+import { ARTICLES, LOG, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
 import { CallerId, Id } from '../params.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const TOGGLE_REFUSALS = {
+  ...VIDEOS_REFUSALS,
+  ARTICLE_NOT_FOUND: refusal('NOT_FOUND', '文章不存在'),
+}
+const refuse = refuserOf(TOGGLE_REFUSALS)
 
 export const ToggleParams = Type.Object({
   vid: Id,
@@ -36,7 +43,7 @@ export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>,
     const now = Date.now()
     if (p.category === '文章') {
       const article = await t.collection(ARTICLES).findById(p.vid, { projection: { user_id: 1, article_status: 1, like_count: 1 } })
-      if (!article || (article.article_status !== ARTICLE_PUBLISHED && article.user_id !== uid)) throw new AppError('NOT_FOUND', '文章不存在')
+      if (!article || (article.article_status !== ARTICLE_PUBLISHED && article.user_id !== uid)) throw refuse('ARTICLE_NOT_FOUND')
       const field = mark === 'fav' ? 'fav_n' : 'like_n'
       const was = row?.[field] === 1
       const on = wanted ?? !was

@@ -3,7 +3,14 @@ import type { Caller, MaybeCaller } from '../../../schema/types.js'
 import { isRole } from '../../../schema/types.js'
 import { SHIPIN_ONLINE, VIDEO_OFFICERS } from '../../../schema/velko-zhiku-shipin.js'
 import type { Doc, Projection, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const VIDEOS_REFUSALS = {
+  VIDEO_GONE: refusal('NOT_FOUND', '视频不存在或已下架'),
+  VIDEO_NOT_FOUND: refusal('NOT_FOUND', '视频不存在'),
+}
+const refuse = refuserOf(VIDEOS_REFUSALS)
 
 export const VIDEOS = 'velko-zhiku-shipin'
 export const LOG = 'velko-zhiku-shipin_log'
@@ -46,7 +53,7 @@ export const isVideoOfficer = (caller: MaybeCaller) => isRole(caller, ...VIDEO_O
 export async function visibleVideo(store: Store, caller: MaybeCaller, vid: string, projection?: Projection): Promise<Doc> {
   const video = await store.collection(VIDEOS).findById(vid, projection ? { projection: { ...projection, status: 1, user_id: 1 } } : undefined)
   if (!video || (video.status !== SHIPIN_ONLINE && video.user_id !== caller?.uid && !isVideoOfficer(caller))) {
-    throw new AppError('NOT_FOUND', '视频不存在或已下架')
+    throw refuse('VIDEO_GONE')
   }
   return video
 }
@@ -54,7 +61,7 @@ export async function visibleVideo(store: Store, caller: MaybeCaller, vid: strin
 /** The caller's own video, for the author's changes. */
 export async function ownVideo(store: Store, caller: Caller, vid: string): Promise<Doc> {
   const video = await store.collection(VIDEOS).findById(vid)
-  if (!video || video.user_id !== caller.uid) throw new AppError('NOT_FOUND', '视频不存在')
+  if (!video || video.user_id !== caller.uid) throw refuse('VIDEO_NOT_FOUND')
   return video
 }
 

@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { ROLE_NAMES } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Store } from '../../db/types.js'
 import { defineOperation, type OperationContext } from '../types.js'
+
+/** What setting a role may refuse; revoking a role spreads this into its meta. */
+export const ROLE_REFUSALS = {
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+  LAST_CEO: refusal('CONFLICT', '至少需要保留一名CEO小组成员'),
+}
+const refuse = refuserOf(ROLE_REFUSALS)
 
 export const GRANTING_ROLE = 'CEO小组'
 const USERS = 'uni-id-users'
@@ -17,11 +24,11 @@ export async function setRole(ctx: Pick<OperationContext, 'tx' | 'app'>, uid: st
     await t.lockKey('roles')
     const users = t.collection(USERS)
     const user = await users.findById(uid, { projection: { _id: 1, role: 1 } })
-    if (!user) throw new AppError('NOT_FOUND', '用户不存在')
+    if (!user) throw refuse('USER_NOT_FOUND')
     const wasGranter = Array.isArray(user.role) && user.role[0] === GRANTING_ROLE
     if (wasGranter && role[0] !== GRANTING_ROLE) {
       const others = await users.count({ role: [GRANTING_ROLE], _id: { $ne: uid } })
-      if (others === 0) throw new AppError('CONFLICT', '至少需要保留一名CEO小组成员')
+      if (others === 0) throw refuse('LAST_CEO')
     }
     await users.updateById(uid, { $set: { role } })
   })
@@ -33,7 +40,7 @@ export default defineOperation({
   meta: {
     code: 2,
     access: { roles: [GRANTING_ROLE] },
-    errors: ['NOT_FOUND', 'CONFLICT'],
+    errors: ROLE_REFUSALS,
     summary: '授予管理职位',
   },
   params: Type.Object({

@@ -2,11 +2,24 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { BUYER_DISPUTE_REASON, DISPUTE_OFFICER, DISPUTE_REASONS, VERDICT } from '../../../schema/velko-wallet-jiufen.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Pictures, orderById, updateExactly } from './trade.js'
+import { orderById, Pictures, TRADE_REFUSALS, updateExactly } from './trade.js'
 import { Id } from '../params.js'
-import { deadlineOf, hasProof } from './trade-exits.js'
+import { deadlineOf, hasProof, TRADE_EXITS_REFUSALS } from './trade-exits.js'
+
+const errors = {
+  ...TRADE_EXITS_REFUSALS,
+  ...TRADE_REFUSALS,
+  DISPUTE_PARTIES_ONLY: refusal('PERMISSION_DENIED', '只有该订单的买卖双方可以申请纠纷'),
+  DISPUTE_FILED: refusal('CONFLICT', '该订单已经申请过了'),
+  DISPUTE_ORDER_NOT_PROVEN: refusal('CONFLICT', '只有已上传转账截图、卖家未确认的订单可以申请纠纷'),
+  DISPUTE_ORDER_NOT_CONFIRMED: refusal('CONFLICT', '只有已确认的订单可以申请纠纷'),
+  DISPUTE_WINDOW_OPEN_BUYER: refusal('CONFLICT', '交易时限未到，请等待卖家确认收款'),
+  DISPUTE_WINDOW_OPEN_SELLER: refusal('CONFLICT', '交易时限未到，请先查收货款'),
+  DISPUTE_REASON_MISSING: refusal('VALIDATION_FAILED', '请选择纠纷原因'),
+}
+const refuse = refuserOf(errors)
 
 export const DISPUTES = 'velko-wallet-jiufen'
 
@@ -20,7 +33,7 @@ export default defineOperation({
     code: 'file-dispute',
     access: 'user',
     rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT', 'VALIDATION_FAILED'],
+    errors,
     summary: '申请交易纠纷',
   },
   params: Type.Object({
@@ -34,19 +47,19 @@ export default defineOperation({
     const id = await tx(async (store) => {
       const order = await orderById(store, p.order_id)
       const byBuyer = order.user_id === caller.uid
-      if (!byBuyer && order.pay_user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以申请纠纷', { reason: 'not-party' })
+      if (!byBuyer && order.pay_user_id !== caller.uid) throw refuse('DISPUTE_PARTIES_ONLY')
       const disputes = store.collection(DISPUTES)
-      if (await disputes.findOne({ order_id: order._id })) throw new AppError('CONFLICT', '该订单已经申请过了', { reason: 'filed' })
+      if (await disputes.findOne({ order_id: order._id })) throw refuse('DISPUTE_FILED')
       const now = Date.now()
       // Before payment, either party may call the officer once the window has passed; after it, the seller only.
       const unreleased = order.status === ORDER_STATUS.awaitingProof && hasProof(order)
-      if (byBuyer && !unreleased) throw new AppError('CONFLICT', '只有已上传转账截图、卖家未确认的订单可以申请纠纷', { reason: 'not-proven' })
-      if (!byBuyer && !unreleased && order.status !== ORDER_STATUS.completed) throw new AppError('CONFLICT', '只有已确认的订单可以申请纠纷', { reason: 'not-completed' })
+      if (byBuyer && !unreleased) throw refuse('DISPUTE_ORDER_NOT_PROVEN')
+      if (!byBuyer && !unreleased && order.status !== ORDER_STATUS.completed) throw refuse('DISPUTE_ORDER_NOT_CONFIRMED')
       if (unreleased && now < deadlineOf(order)) {
-        throw new AppError('CONFLICT', byBuyer ? '交易时限未到，请等待卖家确认收款' : '交易时限未到，请先查收货款', { reason: 'window', deadline: deadlineOf(order) })
+        throw refuse(byBuyer ? 'DISPUTE_WINDOW_OPEN_BUYER' : 'DISPUTE_WINDOW_OPEN_SELLER', { deadline: deadlineOf(order) })
       }
       const side = unreleased ? (byBuyer ? 'buyer' : 'seller') : undefined
-      if ((p.title === BUYER_DISPUTE_REASON) !== byBuyer) throw new AppError('VALIDATION_FAILED', '请选择纠纷原因', { field: 'title', reason: 'title' })
+      if ((p.title === BUYER_DISPUTE_REASON) !== byBuyer) throw refuse('DISPUTE_REASON_MISSING', { field: 'title' })
       const disputeId = await disputes.insertOne({
         user_id: caller.uid,
         buyer_id: order.user_id,

@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
 import { CallerId } from '../params.js'
-import { settleLapsed } from './trade-exits.js'
+import { settleLapsed, TRADE_EXITS_REFUSALS } from './trade-exits.js'
+
+const errors = { ...TRADE_EXITS_REFUSALS }
 
 /** The caller's contribution-value balance (0 without a wallet), after what lapsed orders return to it. */
 export default defineOperation({
@@ -9,7 +11,7 @@ export default defineOperation({
     code: 8,
     access: 'user',
     callerFields: ['user_id'],
-    errors: ['PERMISSION_DENIED'],
+    errors,
     summary: '查询贡献值余额',
   },
   params: Type.Object({

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { answerRewardRequest, EventRef, PaidAnswer, REVIEW_ROLES } from '../../services/rewards/request.js'
+import { answerRewardRequest, EventRef, PaidAnswer, REQUEST_REFUSALS, REVIEW_ROLES } from '../../services/rewards/request.js'
+
+const errors = { ...REQUEST_REFUSALS }
 
 /** The weight-score grant of an approved video or article; paid by the approval itself, so a request pays nothing more. */
 export default defineOperation({
@@ -8,7 +10,7 @@ export default defineOperation({
     code: 16,
     access: { roles: REVIEW_ROLES },
     moves: ['score'],
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    errors,
     summary: '作品上线权重分',
   },
   params: Type.Object({

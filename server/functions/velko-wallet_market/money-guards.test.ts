@@ -71,7 +71,7 @@ describe('payment password', () => {
     const start = Date.now()
     vi.useFakeTimers({ toFake: ['Date'], now: start })
     for (let i = 0; i < 4; i++) await transfer(u, payee, '000000')
-    expect(await transfer(u, payee, '000000')).toMatchObject({ code: 'RATE_LIMITED', reason: 'pay-password-locked', message: '支付密码错误次数过多，请15分钟后再试' })
+    expect(await transfer(u, payee, '000000')).toMatchObject({ code: 'RATE_LIMITED', reason: 'PAY_PASSWORD_LOCKED', message: '支付密码错误次数过多，请15分钟后再试' })
     const at = (ms: number) => vi.setSystemTime(start + ms)
     at(7 * 60_000 + 30_000)
     expect(await transfer(u, payee, PWD)).toMatchObject({ code: 'RATE_LIMITED', message: '支付密码错误次数过多，请8分钟后再试' })
@@ -89,7 +89,7 @@ describe('payment password', () => {
     const noPwd = await member({ money: 10, pwd: null })
     const noWallet = await member({ pwd: null })
     const payee = await member()
-    for (const u of [noPwd, noWallet]) expect(await transfer(u, payee, PWD)).toMatchObject({ code: 'PAY_PASSWORD_WRONG', reason: 'unset' })
+    for (const u of [noPwd, noWallet]) expect(await transfer(u, payee, PWD)).toMatchObject({ code: 'PAY_PASSWORD_WRONG', reason: 'PAY_PASSWORD_UNSET' })
     expect([await balance(noPwd), await balance(payee)]).toEqual([10, 0])
     for (const u of [noPwd, noWallet]) {
       await app.store.collection('uni-id-users').updateById(u.uid, { $set: { shiming: { real_name: '李四', identity: '110101199001011234' } } })

@@ -1,10 +1,17 @@
 import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { num, orderById } from './trade.js'
+import { num, orderById, TRADE_REFUSALS } from './trade.js'
 import { Id } from '../params.js'
-import { deadlineOf, endedError, freshOrder, reservesOffer } from './trade-exits.js'
+import { deadlineOf, endedError, freshOrder, reservesOffer, TRADE_EXITS_REFUSALS } from './trade-exits.js'
+
+const errors = {
+  ...TRADE_EXITS_REFUSALS,
+  ...TRADE_REFUSALS,
+  ORDER_PARTIES_ONLY: refusal('PERMISSION_DENIED', '只有该订单的买卖双方可以查看'),
+}
+const refuse = refuserOf(errors)
 
 const File = Type.Object({ url: Type.String() })
 const Files = Type.Array(File)
@@ -15,7 +22,7 @@ const Files = Type.Array(File)
  * proof or release, for its seller always. An order whose window passed unproven ends first.
  */
 export default defineOperation({
-  meta: { code: 'order-details', access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors: ['NOT_FOUND', 'PERMISSION_DENIED'], summary: '订单付款信息' },
+  meta: { code: 'order-details', access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors, summary: '订单付款信息' },
   params: Type.Object({ order_id: Id }),
   result: Type.Object({
     order: Type.Object({
@@ -38,10 +45,10 @@ export default defineOperation({
   async handler({ caller, store, ledger }, { order_id }) {
     const found = await orderById(store, order_id)
     const isSeller = found.pay_user_id === caller.uid
-    if (!isSeller && found.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-party' })
+    if (!isSeller && found.user_id !== caller.uid) throw refuse('ORDER_PARTIES_ONLY')
     const order = await freshOrder(store, ledger, found)
     if (!isSeller && (order.status === ORDER_STATUS.expired || order.status === ORDER_STATUS.cancelled)) throw endedError(order)
-    if (!isSeller && !reservesOffer(order)) throw new AppError('PERMISSION_DENIED', '只有该订单的买卖双方可以查看', { reason: 'not-waiting' })
+    if (!isSeller && !reservesOffer(order)) throw refuse('ORDER_PARTIES_ONLY')
     const card = order.in_bank_card ? await store.collection('velko-my-bankcard').findById(order.in_bank_card as string) : null
     const seller = await store.collection('uni-id-users').findById(order.pay_user_id as string, { projection: { nickname: 1, weixin: 1, wx_skm: 1, ali_skm: 1 } })
     const files = (v: unknown) => (Array.isArray(v) ? v.filter((f) => f && typeof f.url === 'string').map((f) => ({ url: f.url as string })) : [])

@@ -1,10 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { payUser } from './pay-user.js'
-import { PayPwd } from './pay-password.js'
-import { Amount } from './trade.js'
+import { PAY_USER_REFUSALS, payUser } from './pay-user.js'
+import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
+
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PAYEE_NOT_FOUND: refusal('NOT_FOUND', '收款方不存在'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 /** Pays the user of a scanned payment code. */
 export default defineOperation({
@@ -14,7 +23,7 @@ export default defineOperation({
     callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '扫码支付',
   },
   params: Type.Object({
@@ -30,7 +39,7 @@ export default defineOperation({
   async handler(ctx, p) {
     const amount = p.zfmoney
     const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: { nickname: 1 } })
-    if (!payee) throw new AppError('NOT_FOUND', '收款方不存在', { field: 'to_uid' })
+    if (!payee) throw refuse('PAYEE_NOT_FOUND', { field: 'to_uid' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'code' })
   },
 })

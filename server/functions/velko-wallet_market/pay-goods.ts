@@ -2,17 +2,33 @@ import { Type } from '@sinclair/typebox'
 import { sameMoney } from '../../../shared/money.js'
 import { ORDER_STATE } from '../../../schema/velko-mall-orders.js'
 import type { Doc } from '../../db/types.js'
-import { AppError } from '../../errors.js'
-import { feeDue, GOODS, lineValue, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../../services/market.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
+import { feeDue, GOODS, lineValue, MARKET_REFUSALS, mustBeBuyable, ORDERS, ownAddress, quantityOf, specNamed, stockOf } from '../../services/market.js'
 import { defineOperation, type OperationContext } from '../types.js'
 import { figure, readAppParams } from '../../services/app-params.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { PayPwd } from './pay-password.js'
+import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { checkPayPassword } from './pay-password.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { marketSale } from '../../services/rewards/market.js'
-import { Amount } from './trade.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, Id, Ignored } from '../params.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  ORDER_NOT_FOUND: refusal('NOT_FOUND', '订单不存在'),
+  GOODS_SELLER_MISMATCH: refusal('VALIDATION_FAILED', '卖家与商品不符'),
+  GOODS_PRICE_BAD: refusal('VALIDATION_FAILED', '商品价格不正确'),
+  AMOUNT_MISMATCH: refusal('VALIDATION_FAILED', '金额与订单不符'),
+  FREIGHT_UNPAID: refusal('VALIDATION_FAILED', '请先支付商品运费'),
+  ORDER_PAID_ALREADY: refusal('CONFLICT', '订单已支付'),
+  CART_PAY_SEPARATELY: refusal('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！'),
+  ...PAY_PASSWORD_REFUSALS,
+  ...MARKET_REFUSALS,
+  GOODS_OUT_OF_STOCK: refusal('CONFLICT', '商品库存不足'),
+}
+const refuse = refuserOf(errors)
+
 
 export const WHOLE_CART = 3
 
@@ -44,7 +60,7 @@ export async function payGoodsOrder(
 ): Promise<PaidOrder> {
   const uid = ctx.caller.uid
   const first = await ctx.store.collection(ORDERS).findById(p.order_id)
-  if (!first || first.user_id !== uid) throw new AppError('NOT_FOUND', '订单不存在')
+  if (!first || first.user_id !== uid) throw refuse('ORDER_NOT_FOUND')
   if (first.buy_statut !== ORDER_STATE.cart) return answerOf(first, true)
   await checkPayPassword(ctx, uid, p.pay_pwd)
   return ctx.tx(async (tx) => {
@@ -54,16 +70,16 @@ export async function payGoodsOrder(
     const goods = mustBeBuyable(await tx.collection(GOODS).findById(order.goods_id as string), qty)
     const spec = specNamed(goods, (order.guige as Doc | null)?.goods_name)
     const seller = goods.user_id as string
-    if (p.boss_id && p.boss_id !== seller) throw new AppError('VALIDATION_FAILED', '卖家与商品不符', { field: 'boss_id' })
+    if (p.boss_id && p.boss_id !== seller) throw refuse('GOODS_SELLER_MISMATCH', { field: 'boss_id' })
     const rate = figure(await readAppParams(tx, ctx.app.config), 'rate')
     if (!(rate > 0)) throw new AppError('INTERNAL', '汇率未设置')
     const value = lineValue(spec, qty, rate)
-    if (!(value > 0)) throw new AppError('VALIDATION_FAILED', '商品价格不正确', { field: 'guige' })
-    if (p.buy_money !== undefined && !sameMoney(p.buy_money, value)) throw new AppError('VALIDATION_FAILED', '金额与订单不符', { field: 'buy_money' })
+    if (!(value > 0)) throw refuse('GOODS_PRICE_BAD', { field: 'guige' })
+    if (p.buy_money !== undefined && !sameMoney(p.buy_money, value)) throw refuse('AMOUNT_MISMATCH', { field: 'buy_money' })
     const virtual = goods.type === '0'
     if (!virtual) await ownAddress(tx, uid, order.address_id)
     if (!virtual && feeDue(goods) && !(Array.isArray(order.yunfei_jietu) && order.yunfei_jietu.length > 0)) {
-      throw new AppError('VALIDATION_FAILED', '请先支付商品运费', { field: 'yunfei_jietu' })
+      throw refuse('FREIGHT_UNPAID', { field: 'yunfei_jietu' })
     }
 
     const key = `mall-pay:${order._id}`
@@ -90,7 +106,7 @@ export async function payGoodsOrder(
         $inc: { month_sell_count: qty, total_sell_count: qty },
       },
     )
-    if (taken.matched !== 1) throw new AppError('CONFLICT', '商品库存不足', { reason: 'stock' })
+    if (taken.matched !== 1) throw refuse('GOODS_OUT_OF_STOCK')
     const paid = {
       buy_statut: ORDER_STATE.paid,
       buy_count: qty,
@@ -102,7 +118,7 @@ export async function payGoodsOrder(
       pay_date: Date.now(),
     }
     const moved = await tx.collection(ORDERS).updateOne({ _id: order._id, buy_statut: ORDER_STATE.cart }, { $set: paid })
-    if (moved.matched !== 1) throw new AppError('CONFLICT', '订单已支付')
+    if (moved.matched !== 1) throw refuse('ORDER_PAID_ALREADY')
     paidNow(await payReward({ ledger: ctx.ledger, config: ctx.app.config }, tx, marketSale.name, order._id as string))
     return answerOf({ ...order, ...paid }, false)
   })
@@ -116,7 +132,7 @@ export default defineOperation({
     callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution', 'medal', 'score'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '购买商品',
   },
   params: Type.Object({
@@ -131,7 +147,7 @@ export default defineOperation({
   result: Type.Object({ paid: Type.Boolean(), order_id: Type.String(), buy_money: Type.Number(), buy_count: Type.Number(), replayed: Type.Boolean() }),
   async handler(ctx, p) {
     if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
-      throw new AppError('VALIDATION_FAILED', '请到我的--我的交易，分开单独支付！', { field: 'order_id' })
+      throw refuse('CART_PAY_SEPARATELY', { field: 'order_id' })
     }
     return payGoodsOrder(ctx, { order_id: p.order_id, pay_pwd: p.pay_pwd, buy_money: p.buy_money, boss_id: p.boss_id || undefined })
   },

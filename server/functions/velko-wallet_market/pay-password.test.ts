@@ -29,7 +29,7 @@ async function pair() {
 }
 const outcome = (a: { code?: string; reason?: string; tries_left?: number; result?: unknown }) =>
   a.result ? 'paid' : a.code === 'PAY_PASSWORD_WRONG' ? `wrong:${a.tries_left}` : `${a.code}:${a.reason}`
-const LOCKED = 'RATE_LIMITED:pay-password-locked'
+const LOCKED = 'RATE_LIMITED:PAY_PASSWORD_LOCKED'
 
 describe('payment-password tries', () => {
   it('sent at once are judged one place each: the lock holds and the right password waits for its end', async () => {

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { WALLETS } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 
@@ -24,10 +24,22 @@ export const walletOf = (store: Store, uid: string) => store.collection(WALLETS)
 
 export const hasPayPwd = (wallet: Record<string, unknown> | null): boolean => typeof wallet?.my_pay_pwd === 'string' && wallet.my_pay_pwd !== ''
 
-function lockedMessage(until: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60_000))
-  return `支付密码错误次数过多，请${minutes}分钟后再试`
+/** What the payment-password check and its setting may refuse; every spending operation spreads this into its meta. */
+export const PAY_PASSWORD_REFUSALS = {
+  PAY_PASSWORD_UNSET: refusal('PAY_PASSWORD_WRONG', '请先设置支付密码'),
+  PAY_PASSWORD_WRONG: refusal('PAY_PASSWORD_WRONG', '支付密码错误'),
+  PAY_PASSWORD_LOCKED: refusal('RATE_LIMITED', '支付密码错误次数过多，请{minutes}分钟后再试'),
+  PAY_PASSWORD_BUSY: refusal('RATE_LIMITED', '支付密码尝试太频繁，请稍后再试'),
 }
+const refuse = refuserOf(PAY_PASSWORD_REFUSALS)
+
+export const PAY_PASSWORD_SETTING_REFUSALS = {
+  PAY_PASSWORD_SET_ALREADY: refusal('CONFLICT', '已设置支付密码，请用忘记密码重置'),
+  PAY_PASSWORD_NOT_SET: refusal('CONFLICT', '还没有支付密码，请先设置'),
+}
+const refuseSetting = refuserOf(PAY_PASSWORD_SETTING_REFUSALS)
+
+const locked = (until: number, now: number) => refuse('PAY_PASSWORD_LOCKED', { minutes: Math.max(1, Math.ceil((until - now) / 60_000)) })
 
 // A stored field as a condition that holds only while the field still has the value read.
 const still = (v: unknown) => (v === undefined ? { $exists: false } : v)
@@ -44,10 +56,10 @@ export async function checkPayPassword(ctx: Pick<OperationContext, 'store' | 'ap
   const wallets = ctx.store.collection(WALLETS)
   for (let round = 0; round < CLAIM_ROUNDS; round++) {
     const wallet = await wallets.findOne({ my_user_id: uid })
-    if (!wallet || !hasPayPwd(wallet)) throw new AppError('PAY_PASSWORD_WRONG', '请先设置支付密码', { reason: 'unset' })
+    if (!wallet || !hasPayPwd(wallet)) throw refuse('PAY_PASSWORD_UNSET')
     const now = Date.now()
     const until = typeof wallet.pwd_locked_until === 'number' ? wallet.pwd_locked_until : 0
-    if (until > now) throw new AppError('RATE_LIMITED', lockedMessage(until, now), { reason: 'pay-password-locked' })
+    if (until > now) throw locked(until, now)
     const place = (typeof wallet.pwd_fails === 'number' ? wallet.pwd_fails : 0) + 1
     const locks = place >= MAX_PAY_PWD_FAILS
     const claim = locks ? { pwd_fails: 0, pwd_locked_until: now + PAY_PWD_LOCK_MS } : { pwd_fails: place }
@@ -60,11 +72,11 @@ export async function checkPayPassword(ctx: Pick<OperationContext, 'store' | 'ap
       await wallets.updateById(wallet._id, { $set: { pwd_fails: 0, pwd_locked_until: 0 } })
       return
     }
-    if (locks) throw new AppError('RATE_LIMITED', lockedMessage(now + PAY_PWD_LOCK_MS, now), { reason: 'pay-password-locked' })
-    throw new AppError('PAY_PASSWORD_WRONG', undefined, { tries_left: MAX_PAY_PWD_FAILS - place })
+    if (locks) throw locked(now + PAY_PWD_LOCK_MS, now)
+    throw refuse('PAY_PASSWORD_WRONG', { tries_left: MAX_PAY_PWD_FAILS - place })
   }
   // Only tries racing each other without end get here: they are the guesser's, and wait like a lock.
-  throw new AppError('RATE_LIMITED', '支付密码尝试太频繁，请稍后再试', { reason: 'pay-password-busy' })
+  throw refuse('PAY_PASSWORD_BUSY')
 }
 
 /** Writes a new digest, making the wallet when the user has none yet. */
@@ -73,12 +85,12 @@ export async function storePayPwd(store: Store, uid: string, digest: string, onl
     const w = await tx.collection(WALLETS).findOne({ my_user_id: uid })
     const now = Date.now()
     if (only === 'unset') {
-      if (hasPayPwd(w)) throw new AppError('CONFLICT', '已设置支付密码，请用忘记密码重置')
+      if (hasPayPwd(w)) throw refuseSetting('PAY_PASSWORD_SET_ALREADY')
       if (!w) {
         await tx.collection(WALLETS).insertOne({ my_user_id: uid, my_money: 0, my_pay_pwd: digest, create_date: now, last_modify_date: now })
         return
       }
-    } else if (!hasPayPwd(w)) throw new AppError('CONFLICT', '还没有支付密码，请先设置')
+    } else if (!hasPayPwd(w)) throw refuseSetting('PAY_PASSWORD_NOT_SET')
     await tx.collection(WALLETS).updateOne({ _id: w!._id }, { $set: { my_pay_pwd: digest, pwd_fails: 0, pwd_locked_until: 0, last_modify_date: now } })
   })
 }

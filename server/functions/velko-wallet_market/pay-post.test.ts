@@ -17,7 +17,7 @@ type User = Awaited<ReturnType<typeof register>>
 const fn = (name: string) => (u: User, data: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: `/api/fn/${name}`, headers: u.auth, payload: data }).then((r) => {
     const body = r.json()
-    return body.code ? { code: body.code, message: body.message } : body.result
+    return body.code ? { code: body.code, reason: body.reason } : body.result
   })
 const wallet = fn('velko-wallet_market')
 const xm = fn('velko-xiangmu')

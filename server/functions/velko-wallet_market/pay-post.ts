@@ -1,14 +1,27 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT, PROJECT_OFFICER_JOB_ID, STARTUP_DEPOSIT, STARTUP_PROJECT, SUPPLY_PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { PostText } from '../velko-xiangmu/publish-post.js'
 import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { checkPayPassword, PayPwd } from './pay-password.js'
-import { Amount } from './trade.js'
+import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
+import { PAY_USER_REFUSALS } from './pay-user.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
+
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PROMO_NOT_OFFICER: refusal('VALIDATION_FAILED', '推广码不是项目专员的推广码'),
+  STARTUP_DEPOSIT_FIXED: refusal('VALIDATION_FAILED', '创业项目保证金为{deposit}贡献值'),
+  PROMO_OFFICER_MISMATCH: refusal('VALIDATION_FAILED', '推广码与项目专员不符'),
+  PAYMENT_HANDLED: refusal('CONFLICT', '该支付已处理'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 const HOLDING = 100
 
@@ -17,7 +30,7 @@ async function officerOf(store: Store, askVid: string): Promise<string> {
   const vip = /^\d{9}$/.test(askVid) ? Number(askVid) : NaN
   const officer = Number.isNaN(vip) ? null : await store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { _id: 1 } })
   const holds = officer && (await store.collection('velko-work-myjob').findOne({ my_user_uid: officer._id, job_id: PROJECT_OFFICER_JOB_ID, state: HOLDING }, { projection: { _id: 1 } }))
-  if (!officer || !holds) throw new AppError('VALIDATION_FAILED', '推广码不是项目专员的推广码', { field: 'ask_vid' })
+  if (!officer || !holds) throw refuse('PROMO_NOT_OFFICER', { field: 'ask_vid' })
   return officer._id
 }
 
@@ -33,7 +46,7 @@ export default defineOperation({
     callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '返利项目支付',
   },
   params: Type.Object({
@@ -53,9 +66,9 @@ export default defineOperation({
   async handler(ctx, p) {
     const { caller, ledger } = ctx
     const amount = p.in_money
-    if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw new AppError('VALIDATION_FAILED', `创业项目保证金为${STARTUP_DEPOSIT}贡献值`, { field: 'in_money' })
+    if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw refuse('STARTUP_DEPOSIT_FIXED', { field: 'in_money', deposit: STARTUP_DEPOSIT })
     const officer = await officerOf(ctx.store, p.ask_vid.trim())
-    if (officer !== p.ask_uid) throw new AppError('VALIDATION_FAILED', '推广码与项目专员不符', { field: 'ask_uid' })
+    if (officer !== p.ask_uid) throw refuse('PROMO_OFFICER_MISMATCH', { field: 'ask_uid' })
     const key = publishKey(caller.uid, p.confirm_key)
     const done = await postByKey(ctx.store, key)
     if (done) return { updated: 1, id: done._id }
@@ -68,7 +81,7 @@ export default defineOperation({
       const id = await storePost(tx, caller.uid, key, { ...p, category_id: PROJECT, xiangmu_money: 0, ask_vid: p.ask_vid.trim() })
       if (p.xiangmu_fs !== undefined) await tx.collection('velko-email-xiangmu').updateById(id, { $set: { xiangmu_fs: p.xiangmu_fs } })
       const out = await ledger.move(tx, { kind: 'contribution', user_id: caller.uid, amount: -amount, key: `xm-paypost:${key}:out`, entry: { in_type: ENTRY_TYPES.outgoing, in_name: `项目:${title}`, xm_id: id } })
-      if (out.replayed) throw new AppError('CONFLICT', '该支付已处理')
+      if (out.replayed) throw refuse('PAYMENT_HANDLED')
       await ledger.move(tx, { kind: 'project', user_id: id, amount, key: `xm-paypost:${key}:in`, entry: { in_name: p.xiangmu_xz === STARTUP_PROJECT ? '创业项目保证金' : '项目赏金', from_uid: caller.uid, ask_uid: officer } })
       return { updated: 1, id }
     })

@@ -1,11 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { checkPayPassword, PayPwd } from './pay-password.js'
-import { Amount } from './trade.js'
+import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
+import { PAY_USER_REFUSALS } from './pay-user.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
+
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PROJECT_NOT_FOUND: refusal('NOT_FOUND', '项目不存在'),
+  PROJECT_NOT_PAYABLE: refusal('CONFLICT', '该项目未上线，不能付款'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 /** Pays into an online project's wallet by its payment code: both legs once per confirmation key. */
 export default defineOperation({
@@ -15,7 +26,7 @@ export default defineOperation({
     callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'CONFLICT', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '项目收款码支付',
   },
   params: Type.Object({ from_user_id: CallerId, from_nickname: Ignored, xm_id: Id, xm_name: Ignored, xm_money: Amount, pay_pwd: PayPwd, confirm_key: ConfirmKey }),
@@ -24,8 +35,8 @@ export default defineOperation({
     const { caller, ledger } = ctx
     const amount = p.xm_money
     const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
-    if (!post || post.category_id !== PROJECT) throw new AppError('NOT_FOUND', '项目不存在', { field: 'xm_id' })
-    if (post.xiangmu_status !== XIANGMU_ONLINE) throw new AppError('CONFLICT', '该项目未上线，不能付款')
+    if (!post || post.category_id !== PROJECT) throw refuse('PROJECT_NOT_FOUND', { field: 'xm_id' })
+    if (post.xiangmu_status !== XIANGMU_ONLINE) throw refuse('PROJECT_NOT_PAYABLE')
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)
     const key = `xm-pay:${caller.uid}:${p.confirm_key}`
     const title = String(post.xiangmu_title ?? '')

@@ -1,9 +1,16 @@
 import type { Doc } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { OperationContext } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword } from './pay-password.js'
-import { nicknameOf, userOf } from './trade.js'
+import { nicknameOf, TRADE_REFUSALS, userOf } from './trade.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const PAY_USER_REFUSALS = {
+  ...TRADE_REFUSALS,
+  PAY_SELF: refusal('VALIDATION_FAILED', '不能向自己付款'),
+}
+const refuse = refuserOf(PAY_USER_REFUSALS)
 
 /**
  * Moves contribution value from the caller to another user: both entries in one transaction, keyed by the
@@ -14,7 +21,7 @@ export async function payUser(
   p: { payee: Doc; amount: number; pay_pwd: string; confirm_key: string; kind: 'transfer' | 'code' },
 ): Promise<{ to_chushou: true; balance: number }> {
   const { caller, ledger } = ctx
-  if (p.payee._id === caller.uid) throw new AppError('VALIDATION_FAILED', '不能向自己付款', { field: 'to' })
+  if (p.payee._id === caller.uid) throw refuse('PAY_SELF', { field: 'to' })
   await checkPayPassword(ctx, caller.uid, p.pay_pwd)
   const payer = await userOf(ctx.store, caller.uid)
   const key = `${p.kind}:${caller.uid}:${p.confirm_key}`

@@ -1,7 +1,13 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { PayPwd, payPwdDigest, storePayPwd } from './pay-password.js'
+import { PAY_PASSWORD_SETTING_REFUSALS, PayPwd, payPwdDigest, storePayPwd } from './pay-password.js'
+
+const errors = {
+  ...PAY_PASSWORD_SETTING_REFUSALS,
+  IDENTITY_MISMATCH: refusal('PERMISSION_DENIED', '身份证信息与绑定不一致'),
+}
+const refuse = refuserOf(errors)
 
 /** Resets a forgotten payment password against the caller's verified real name and ID number. */
 export default defineOperation({
@@ -10,7 +16,7 @@ export default defineOperation({
     access: 'user',
     // Guessing identity details is slow: a handful of tries an hour.
     rateLimit: { max: 5, windowMs: 60 * 60_000, key: 'uid' },
-    errors: ['CONFLICT', 'PERMISSION_DENIED'],
+    errors,
     summary: '重置支付密码',
   },
   params: Type.Object({
@@ -24,7 +30,7 @@ export default defineOperation({
     const shiming = (user?.shiming ?? {}) as { real_name?: unknown; identity?: unknown }
     // Compared exactly as typed, as the verification stored them.
     if (typeof shiming.real_name !== 'string' || typeof shiming.identity !== 'string' || shiming.real_name !== realname || shiming.identity !== cardnum) {
-      throw new AppError('PERMISSION_DENIED', '身份证信息与绑定不一致', { reason: 'identity' })
+      throw refuse('IDENTITY_MISMATCH')
     }
     await storePayPwd(store, caller.uid, payPwdDigest(pay_pwd, app.config.secrets.payPwdKey), 'set')
     return { updated: 1 }

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { defineOperation } from '../types.js'
-import { PayPwd, payPwdDigest, storePayPwd } from './pay-password.js'
+import { PAY_PASSWORD_SETTING_REFUSALS, PayPwd, payPwdDigest, storePayPwd } from './pay-password.js'
+
+const errors = { ...PAY_PASSWORD_SETTING_REFUSALS }
 
 /** Sets the first payment password; only while none exists. Makes the wallet when missing. */
 export default defineOperation({
@@ -8,7 +10,7 @@ export default defineOperation({
     code: 'paypwd-set',
     access: 'user',
     rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
-    errors: ['CONFLICT'],
+    errors,
     summary: '设置支付密码',
   },
   params: Type.Object({ pay_pwd: PayPwd }),

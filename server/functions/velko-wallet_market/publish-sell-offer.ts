@@ -1,12 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { addMoney, feeOf, sameMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { PayPwd, checkPayPassword } from './pay-password.js'
-import { Amount, tradeParams } from './trade.js'
+import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
+import { Amount, TRADE_REFUSALS, tradeParams } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
+
+const errors = {
+  ...TRADE_REFUSALS,
+  SELL_AMOUNT_NOT_TENS: refusal('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!'),
+  SELL_CHARGE_MISMATCH: refusal('VALIDATION_FAILED', '金额不符：应付 {charge} 贡献值'),
+  BANK_CARD_MISSING: refusal('NOT_FOUND', '请选择您的收款银行卡'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 export const OFFER_NAME = '托管卖出贡献值(含手续费)'
 
@@ -21,7 +31,7 @@ export default defineOperation({
     callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'NOT_FOUND', 'RATE_LIMITED'],
+    errors,
     summary: '发布出售贡献值',
   },
   params: Type.Object({
@@ -39,14 +49,14 @@ export default defineOperation({
   async handler(ctx, p) {
     const { caller, store, ledger } = ctx
     const offer = p.yuan_money
-    if (toCents(offer) % 1000 !== 0) throw new AppError('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!', { field: 'yuan_money' })
+    if (toCents(offer) % 1000 !== 0) throw refuse('SELL_AMOUNT_NOT_TENS', { field: 'yuan_money' })
     const { shouxufei } = await tradeParams(ctx)
     const charge = addMoney(offer, feeOf(offer, shouxufei))
     if (p.in_money !== undefined && !sameMoney(p.in_money, charge)) {
-      throw new AppError('VALIDATION_FAILED', `金额不符：应付 ${charge} 贡献值`, { field: 'in_money', expected: charge })
+      throw refuse('SELL_CHARGE_MISMATCH', { field: 'in_money', expected: charge, charge: charge })
     }
     const card = await store.collection('velko-my-bankcard').findById(p.in_bank_card, { projection: { user_id: 1 } })
-    if (!card || card.user_id !== caller.uid) throw new AppError('NOT_FOUND', '请选择您的收款银行卡', { field: 'in_bank_card' })
+    if (!card || card.user_id !== caller.uid) throw refuse('BANK_CARD_MISSING', { field: 'in_bank_card' })
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)
     const moved = await ledger.move(store, {
       kind: 'contribution',

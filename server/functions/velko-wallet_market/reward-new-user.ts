@@ -1,12 +1,17 @@
 import { createHash } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { isMobile } from '../../../schema/uni-id-users.js'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { KEYS, type MoveResult } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
 import { figure, readAppParams } from '../../services/app-params.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { CallerId } from '../params.js'
+
+const errors = {
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+}
+const refuse = refuserOf(errors)
 
 /** The idempotency keys of the red packet: paid once per user and once per verified mobile number, ever. */
 export const newUserKey = (uid: string) => `reward-new-user:${uid}`
@@ -24,7 +29,7 @@ export default defineOperation({
     callerFields: ['my_user_id'],
     rateLimit: { max: 10, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
+    errors,
     summary: '新用户注册红包',
   },
   params: Type.Object({
@@ -41,7 +46,7 @@ export default defineOperation({
   }),
   async handler({ caller, store, ledger, app }) {
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { nickname: 1, mobile: 1, mobile_confirmed: 1 } })
-    if (!user) throw new AppError('NOT_FOUND', '用户不存在')
+    if (!user) throw refuse('USER_NOT_FOUND')
     const amount = figure(await readAppParams(store, app.config), 'register')
     const unpaid = async () => ({ paid: 0, balance: await ledger.balance(store, 'contribution', caller.uid) })
     if (amount <= 0 || user.mobile_confirmed !== 1 || !isMobile(user.mobile)) return unpaid()

@@ -4,7 +4,10 @@ import { WALLET_ENTRIES } from '../../ledger/index.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { payOrderReferrers } from './order-rewards.js'
+import { TRADE_REFUSALS } from './trade.js'
 import { CallerId, Ignored } from '../params.js'
+
+const errors = { ...TRADE_REFUSALS }
 
 /**
  * The page's referrer-reward request after a proof. The reward is earned by the release that completes the
@@ -17,6 +20,7 @@ export default defineOperation({
     callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
+    errors,
     summary: '推荐人奖励',
   },
   params: Type.Object({ user_id: CallerId, order_id: Type.Optional(Type.String({ maxLength: 64 })), in_money: Ignored, in_name: Ignored }),

@@ -3,13 +3,23 @@ import { subMoney, toCents } from '../../../shared/money.js'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { DISPUTE_ROLES, VERDICT, VERDICT_TEXT } from '../../../schema/velko-wallet-jiufen.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { DISPUTES } from './file-dispute.js'
-import { num, orderById, updateExactly } from './trade.js'
+import { num, orderById, TRADE_REFUSALS, updateExactly } from './trade.js'
 import { Id, Ignored } from '../params.js'
-import { disputedUnpaid, endUnpaid, payOrder } from './trade-exits.js'
+import { disputedUnpaid, endUnpaid, payOrder, TRADE_EXITS_REFUSALS } from './trade-exits.js'
+
+const errors = {
+  ...TRADE_EXITS_REFUSALS,
+  ...TRADE_REFUSALS,
+  DISPUTE_NOT_FOUND: refusal('NOT_FOUND', '该纠纷不存在'),
+  DISPUTE_SETTLED: refusal('CONFLICT', '该纠纷已判决'),
+  ORDER_NOT_DISPUTED: refusal('CONFLICT', '该订单不在纠纷中'),
+  BUYER_BALANCE_SHORT: refusal('INSUFFICIENT_BALANCE', '买家余额不足，还差 {shortfall} 贡献值'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * Records and settles a verdict in one transaction, only for a pending dispute. The seller winning takes the
@@ -23,7 +33,7 @@ export default defineOperation({
     access: { roles: DISPUTE_ROLES },
     rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['NOT_FOUND', 'CONFLICT', 'INSUFFICIENT_BALANCE'],
+    errors,
     summary: '交易纠纷判决',
   },
   params: Type.Object({
@@ -40,13 +50,13 @@ export default defineOperation({
   async handler({ caller, tx, ledger, app }, p) {
     return tx(async (store) => {
       const dispute = await store.collection(DISPUTES).findById(p.jiufen_id)
-      if (!dispute) throw new AppError('NOT_FOUND', '该纠纷不存在')
+      if (!dispute) throw refuse('DISPUTE_NOT_FOUND')
       if (dispute.shengli_status !== VERDICT.pending) {
         if (dispute.shengli_status === p.shengli_status) return { id: dispute._id, shengli_status: p.shengli_status }
-        throw new AppError('CONFLICT', '该纠纷已判决', { reason: 'judged' })
+        throw refuse('DISPUTE_SETTLED')
       }
       const order = await orderById(store, dispute.order_id as string)
-      if (order.status !== ORDER_STATUS.disputed) throw new AppError('CONFLICT', '该订单不在纠纷中', { reason: 'not-disputed' })
+      if (order.status !== ORDER_STATUS.disputed) throw refuse('ORDER_NOT_DISPUTED')
       const text = VERDICT_TEXT[p.shengli_status]
       const now = Date.now()
       const record = { shengli_status: p.shengli_status, judge_uid: caller.uid, judge_date: now }
@@ -63,7 +73,7 @@ export default defineOperation({
         const balance = await ledger.balance(store, 'contribution', buyer)
         if (toCents(balance) < toCents(value)) {
           const short = subMoney(value, balance)
-          throw new AppError('INSUFFICIENT_BALANCE', `买家余额不足，还差 ${short} 贡献值`, { shortfall: short })
+          throw refuse('BUYER_BALANCE_SHORT', { shortfall: short })
         }
         await ledger.move(store, { kind: 'contribution', user_id: buyer, amount: -value, key: `verdict:${dispute._id}:buyer`, entry: { in_type: ENTRY_TYPES.outgoing, in_name: text, up_order: order._id } })
         await ledger.move(store, { kind: 'contribution', user_id: order.pay_user_id as string, amount: value, key: `verdict:${dispute._id}:seller`, entry: { in_type: ENTRY_TYPES.returned, in_name: text, up_order: order._id } })

@@ -2,11 +2,19 @@ import { Type } from '@sinclair/typebox'
 import { ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { NOTICE_TYPE } from '../../../schema/velko-wallet-jiaoyi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { Pictures, nicknameOf, orderById, updateExactly, userOf } from './trade.js'
+import { nicknameOf, orderById, Pictures, TRADE_REFUSALS, updateExactly, userOf } from './trade.js'
 import { CallerId, Id, Ignored } from '../params.js'
-import { deadlineOf, endedError, freshOrder, hasProof } from './trade-exits.js'
+import { deadlineOf, endedError, freshOrder, hasProof, TRADE_EXITS_REFUSALS } from './trade-exits.js'
+
+const errors = {
+  ...TRADE_EXITS_REFUSALS,
+  ...TRADE_REFUSALS,
+  OWN_ORDER_PROOF_ONLY: refusal('PERMISSION_DENIED', '只能为自己的订单上传截图'),
+  ORDER_NOT_AWAITING_PAYMENT: refusal('CONFLICT', '该订单已不在等待付款'),
+}
+const refuse = refuserOf(errors)
 
 export const NOTICES = 'velko-wallet-jiaoyi'
 
@@ -23,7 +31,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT', 'VALIDATION_FAILED'],
+    errors,
     summary: '上传转账截图',
   },
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, jietu: Pictures(1) }),
@@ -31,13 +39,13 @@ export default defineOperation({
   async handler({ caller, tx, app, log, ledger }, p) {
     const buyer = await userOf(app.store, caller.uid, { nickname: 1, avatar_file: 1 })
     const first = await orderById(app.store, p.order_id)
-    if (first.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能为自己的订单上传截图')
+    if (first.user_id !== caller.uid) throw refuse('OWN_ORDER_PROOF_ONLY')
     await freshOrder(app.store, ledger, first)
     const done = await tx(async (store) => {
       const order = await orderById(store, p.order_id)
       const notices = store.collection(NOTICES)
       if (order.status === ORDER_STATUS.expired || order.status === ORDER_STATUS.cancelled) throw endedError(order)
-      if (order.status !== ORDER_STATUS.awaitingProof) throw new AppError('CONFLICT', '该订单已不在等待付款', { reason: 'not-waiting' })
+      if (order.status !== ORDER_STATUS.awaitingProof) throw refuse('ORDER_NOT_AWAITING_PAYMENT')
       if (hasProof(order)) {
         const notice = await notices.findOne({ order_id: order._id })
         return { order, mid: notice?._id ?? '', fresh: false }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../auth/testing.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
 import { KEYS, WALLET_ENTRIES } from '../../ledger/index.js'
-import { CANCELLED_TEXT, EXPIRED_TEXT, settleLapsed } from './trade-exits.js'
+import { settleLapsed } from './trade-exits.js'
 import { tradeBench, type TradeUser } from './trade-testing.js'
 
 let app: FastifyInstance
@@ -48,13 +48,13 @@ describe('an order without proof ends by its window or its buyer', () => {
     expect((await t.buy(await t.member(), offer, 56)).message).toBe('购买金额必须小于卖家的总金额！')
     later(1000)
     const late = await t.proof(buyer, order)
-    expect(late).toMatchObject({ code: 'CONFLICT', message: EXPIRED_TEXT, reason: 'expired' })
+    expect(late).toMatchObject({ code: 'CONFLICT', reason: 'ORDER_EXPIRED' })
     expect(await t.entry(order)).toMatchObject({ status: 6 })
     expect(await t.entry(offer)).toMatchObject({ status: 0, reserved: 0, held: 105 })
     // Settling again, from any road, changes nothing.
     expect(await settleLapsed(app.store, app.ledger)).toBe(0)
-    expect((await t.call(buyer, { in_type: 'cancel-order', order_id: order })).reason).toBe('expired')
-    expect((await t.call(seller, { in_type: 10, order_id: order })).reason).toBe('expired')
+    expect((await t.call(buyer, { in_type: 'cancel-order', order_id: order })).reason).toBe('ORDER_EXPIRED')
+    expect((await t.call(seller, { in_type: 10, order_id: order })).reason).toBe('ORDER_EXPIRED')
     expect((await t.buy(await t.member(), offer, 110)).result).toMatchObject({ in_money: 100 })
     expect(await t.violations()).toEqual([])
   })
@@ -87,11 +87,11 @@ describe('an order without proof ends by its window or its buyer', () => {
     expect((await cancel(buyer)).result).toEqual({ id: order, status: 7 })
     expect((await cancel(buyer)).result).toEqual({ id: order, status: 7 })
     expect(await t.entry(offer)).toMatchObject({ reserved: 0 })
-    expect(await t.proof(buyer, order)).toMatchObject({ code: 'CONFLICT', message: CANCELLED_TEXT, reason: 'cancelled' })
-    expect((await t.call(buyer, { in_type: 'order-details', order_id: order })).reason).toBe('cancelled')
+    expect(await t.proof(buyer, order)).toMatchObject({ code: 'CONFLICT', reason: 'ORDER_CANCELLED' })
+    expect((await t.call(buyer, { in_type: 'order-details', order_id: order })).reason).toBe('ORDER_CANCELLED')
     const proven = (await t.buy(buyer, offer, 11)).result.id as string
     await t.proof(buyer, proven)
-    expect((await cancel(buyer, proven)).reason).toBe('proven')
+    expect((await cancel(buyer, proven)).reason).toBe('ORDER_PROVEN_NO_CANCEL')
     expect(await t.violations()).toEqual([])
   })
 })
@@ -108,8 +108,8 @@ describe('withdrawing an offer with waiting orders', () => {
     expect((await t.call(seller, { in_type: 20, order_id: offer })).result).toEqual({ id: offer, refund: 21, waiting: 3 })
     expect(await t.balance(seller)).toBe(116)
     expect((await hall()).map((o) => o._id)).not.toContain(offer)
-    expect((await t.buy(await t.member(), offer, 11)).reason).toBe('closed')
-    expect((await t.call(seller, { in_type: 20, order_id: offer })).reason).toBe('closed')
+    expect((await t.buy(await t.member(), offer, 11)).reason).toBe('OFFER_GONE')
+    expect((await t.call(seller, { in_type: 20, order_id: offer })).reason).toBe('OFFER_GONE')
     // A cancel gives its part back to the seller at once; a release pays the buyer; the lapse returns the rest.
     await t.call(quitter, { in_type: 'cancel-order', order_id: gone })
     expect(await t.balance(seller)).toBe(126.5)
@@ -148,15 +148,15 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
     const bare = (await t.buy(idle, offer, 11)).result.id as string
     await t.proof(buyer, order)
     const cases: [string, () => ReturnType<typeof dispute>, string][] = [
-      ['inside the window', () => dispute(buyer, order), 'window'],
-      ['the seller inside the window', () => dispute(seller, order, '卖家没有收到支付款'), 'window'],
-      ['the seller of an order not proven', () => dispute(seller, bare, '卖家没有收到支付款'), 'not-completed'],
-      ['a stranger', async () => dispute(await t.member(), order), 'not-party'],
+      ['inside the window', () => dispute(buyer, order), 'DISPUTE_WINDOW_OPEN_BUYER'],
+      ['the seller inside the window', () => dispute(seller, order, '卖家没有收到支付款'), 'DISPUTE_WINDOW_OPEN_SELLER'],
+      ['the seller of an order not proven', () => dispute(seller, bare, '卖家没有收到支付款'), 'DISPUTE_ORDER_NOT_CONFIRMED'],
+      ['a stranger', async () => dispute(await t.member(), order), 'DISPUTE_PARTIES_ONLY'],
     ]
     for (const [what, run, reason] of cases) expect((await run()).reason, what).toBe(reason)
     later(WINDOW_MS)
-    expect((await dispute(idle, bare)).reason).toBe('not-proven')
-    expect((await dispute(buyer, order, '卖家没有收到支付款')).reason).toBe('title')
+    expect((await dispute(idle, bare)).reason).toBe('DISPUTE_ORDER_NOT_PROVEN')
+    expect((await dispute(buyer, order, '卖家没有收到支付款')).reason).toBe('DISPUTE_REASON_MISSING')
     expect(await t.violations()).toEqual([])
   })
 
@@ -165,7 +165,7 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
     expect(await t.entry(order)).toMatchObject({ status: 4, disputed_by: 'buyer' })
     expect((await verdict(officer, id, 2)).result).toEqual({ id, shengli_status: 2 })
     expect((await t.call(seller, { in_type: 10, order_id: order })).code).toBe('CONFLICT')
-    expect((await verdict(officer, id, 1)).reason).toBe('judged')
+    expect((await verdict(officer, id, 1)).reason).toBe('DISPUTE_SETTLED')
     expect([await t.balance(buyer), await t.entry(order).then((o) => o?.status)]).toEqual([50, 5])
     expect(await app.store.collection(KEYS).count({ key: `release:${order}` })).toBe(1)
     expect(await t.violations()).toEqual([])
@@ -186,7 +186,7 @@ describe("a buyer's dispute of a proven order left unreleased", () => {
     later(WINDOW_MS)
     const filed = await dispute(seller, order, '卖家没有收到支付款')
     expect(await t.entry(order)).toMatchObject({ status: 4, disputed_by: 'seller' })
-    expect((await dispute(buyer, order)).reason).toBe('filed')
+    expect((await dispute(buyer, order)).reason).toBe('DISPUTE_FILED')
     const officer = await t.member({ role: '纠纷专员' })
     expect((await verdict(officer, filed.result.id, 1)).result).toMatchObject({ shengli_status: 1 })
     expect([await t.balance(buyer), (await t.entry(offer))?.reserved]).toEqual([0, 0])

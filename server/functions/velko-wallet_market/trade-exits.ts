@@ -3,7 +3,7 @@ import { addMoney, feeOf, subMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS, ORDER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import type { Config } from '../../config.js'
 import type { Doc, Filter, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { WALLET_ENTRIES, type Ledger } from '../../ledger/index.js'
 import { figure, readAppParams } from '../../services/app-params.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
@@ -15,6 +15,17 @@ export const DEFAULT_TRADE_MINUTES = 30
 export const REFUND_NAME = '下架卖出贡献值'
 export const EXPIRED_TEXT = '订单已超过付款时限，已自动关闭，请勿再付款'
 export const CANCELLED_TEXT = '订单已取消，请勿再付款'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const TRADE_EXITS_REFUSALS = {
+  ORDER_EXPIRED: refusal('CONFLICT', EXPIRED_TEXT),
+  ORDER_CANCELLED: refusal('CONFLICT', CANCELLED_TEXT),
+  OFFER_RESERVATION_SHORT: refusal('CONFLICT', '挂单预订不足'),
+  ORDER_REFUNDED: refusal('CONFLICT', '该订单已退回'),
+  OFFER_ESCROW_SHORT: refusal('CONFLICT', '挂单托管不足'),
+  ORDER_RELEASED: refusal('CONFLICT', '该订单已放行'),
+}
+const refuse = refuserOf(TRADE_EXITS_REFUSALS)
 
 export async function tradeWindowMs(store: Store, config: Config): Promise<number> {
   return (figure(await readAppParams(store, config), 'jiaoyi_time') || DEFAULT_TRADE_MINUTES) * 60_000
@@ -39,8 +50,8 @@ export const reservesOffer = (order: Doc): boolean =>
 /** The refusal for a buyer's step on an order that ended unpaid. */
 export function endedError(order: Doc): AppError {
   return order.status === ORDER_STATUS.cancelled
-    ? new AppError('CONFLICT', CANCELLED_TEXT, { reason: 'cancelled' })
-    : new AppError('CONFLICT', EXPIRED_TEXT, { reason: 'expired' })
+    ? refuse('ORDER_CANCELLED')
+    : refuse('ORDER_EXPIRED')
 }
 
 /**
@@ -54,7 +65,7 @@ export async function endUnpaid(tx: Store, ledger: Ledger, order: Doc, from: Fil
   const offer = await lockedOffer(tx, order.up_order as string)
   const value = num(order.in_money)
   const reserved = subMoney(num(offer.reserved), value)
-  if (toCents(reserved) < 0) throw new AppError('CONFLICT', '挂单预订不足', { reason: 'reservation' })
+  if (toCents(reserved) < 0) throw refuse('OFFER_RESERVATION_SHORT')
   if (offer.status === OFFER_STATUS.open) {
     await updateExactly(tx, WALLET_ENTRIES, { _id: offer._id, reserved: offer.reserved, held: offer.held }, { reserved, last_modify_date: now })
     return
@@ -70,7 +81,7 @@ export async function endUnpaid(tx: Store, ledger: Ledger, order: Doc, from: Fil
       key: `refund:${order._id}`,
       entry: { in_type: ENTRY_TYPES.returned, in_name: REFUND_NAME, up_order: offer._id, order_id: order._id },
     })
-    if (moved.replayed) throw new AppError('CONFLICT', '该订单已退回', { reason: 'refunded' })
+    if (moved.replayed) throw refuse('ORDER_REFUNDED')
   }
 }
 
@@ -86,7 +97,7 @@ export async function payOrder(tx: Store, ledger: Ledger, app: FastifyInstance, 
   const remain = subMoney(num(offer.remain), value)
   const reserved = subMoney(num(offer.reserved), value)
   const afterValue = subMoney(num(offer.held), value)
-  if (toCents(remain) < 0 || toCents(afterValue) < 0 || toCents(reserved) < 0) throw new AppError('CONFLICT', '挂单托管不足', { reason: 'hold' })
+  if (toCents(remain) < 0 || toCents(afterValue) < 0 || toCents(reserved) < 0) throw refuse('OFFER_ESCROW_SHORT')
   // The last sale of a sold-out or withdrawn offer takes what is left of the fee, so nothing stays held.
   const last = toCents(remain) === 0 || (offer.status !== OFFER_STATUS.open && toCents(reserved) === 0)
   const fee = last ? afterValue : Math.min(feeOf(value, num(offer.fee_rate)), afterValue)
@@ -106,7 +117,7 @@ export async function payOrder(tx: Store, ledger: Ledger, app: FastifyInstance, 
     entryId: order._id,
     entry: { status, in_name: order.in_name },
   })
-  if (moved.replayed) throw new AppError('CONFLICT', '该订单已放行', { reason: 'released' })
+  if (moved.replayed) throw refuse('ORDER_RELEASED')
   await payOrderReferrers(tx, ledger, app, order)
 }
 

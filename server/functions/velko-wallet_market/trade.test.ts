@@ -94,11 +94,11 @@ describe('one peer trade', () => {
 
     // Only the seller files a seller's claim, once.
     const filing = { in_type: 'file-dispute', order_id: order.result.id, title: '卖家没有收到支付款', content: '没收到', pic: [{ url: 'http://x/s.png' }] }
-    expect((await call(buyer, filing)).reason).toBe('not-proven')
+    expect((await call(buyer, filing)).reason).toBe('DISPUTE_ORDER_NOT_PROVEN')
     expect((await call(officer, filing)).code).toBe('PERMISSION_DENIED')
     const dispute = await call(seller, filing)
     expect(dispute.result.id).toEqual(expect.any(String))
-    expect((await call(seller, filing)).message).toBe('该订单已经申请过了')
+    expect((await call(seller, filing)).reason).toBe('DISPUTE_FILED')
     // Registration codes aside, the dispute alert is the one message sent.
     const alerts = t.sms.sent.filter((m) => m.template !== app.config.VELKO_SMS_CODE_TEMPLATE)
     expect(alerts).toHaveLength(1)
@@ -156,7 +156,7 @@ describe('one peer trade', () => {
     expect((await call(buyer, { in_type: 4, to_vip_id: 888000123, gxz_money: 30, pay_pwd: PWD, confirm_key: key() })).result.to_chushou).toBe(true)
     const dispute = await call(seller, { in_type: 'file-dispute', order_id: order.result.id, title: '卖家实际收到支付款数不对', pic: [{ url: 'http://x/s.png' }] })
     const refused = await call(officer, { in_type: 110, jiufen_id: dispute.result.id, shengli_status: 1 })
-    expect(refused).toMatchObject({ code: 'INSUFFICIENT_BALANCE', message: '买家余额不足，还差 30 贡献值' })
+    expect(refused).toMatchObject({ code: 'INSUFFICIENT_BALANCE', reason: 'BUYER_BALANCE_SHORT', shortfall: 30 })
     expect(await app.store.collection('velko-wallet-jiufen').findById(dispute.result.id)).toMatchObject({ shengli_status: 0 })
     expect(await entry(order.result.id)).toMatchObject({ status: 4 })
     expect((await call(officer, { in_type: 110, jiufen_id: dispute.result.id, shengli_status: 2 })).result.shengli_status).toBe(2)
@@ -183,11 +183,11 @@ describe('refusals move nothing', () => {
     const buyer = await member()
     const offer = (await publish(seller, 100)).result.id
     expect((await buy(seller, offer, 10)).code).toBe('PERMISSION_DENIED')
-    expect((await buy(buyer, offer, 0.99)).message).toBe('购买金额必须大于1！')
-    expect((await buy(buyer, offer, 110.01)).message).toBe('购买金额必须小于卖家的总金额！')
+    expect((await buy(buyer, offer, 0.99)).reason).toBe('BUY_AMOUNT_TOO_SMALL')
+    expect((await buy(buyer, offer, 110.01)).reason).toBe('BUY_AMOUNT_OVER_OFFER')
     expect((await buy(buyer, offer, 55, { in_money: 49 })).code).toBe('VALIDATION_FAILED')
     const order = (await buy(buyer, offer, 110)).result.id
-    expect((await buy(await member(), offer, 1)).message).toBe('购买金额必须小于卖家的总金额！')
+    expect((await buy(await member(), offer, 1)).reason).toBe('BUY_AMOUNT_OVER_OFFER')
     await proof(buyer, order)
     await call(seller, { in_type: 10, order_id: order })
     expect(await entry(offer)).toMatchObject({ status: 1, held: 0, remain: 0, fee_taken: 5 })
@@ -260,14 +260,14 @@ describe('payment password', () => {
     expect(read.json().data[0].my_pay_pwd).toBeUndefined()
 
     const pay = (pwd: string) => call(u, { in_type: 4, to_vip_id: 888000301, gxz_money: 1, pay_pwd: pwd, confirm_key: key() })
-    for (let i = 1; i < MAX_PAY_PWD_FAILS; i++) expect((await pay('000000')).code).toBe('PAY_PASSWORD_WRONG')
-    expect((await pay('000000')).code).toBe('RATE_LIMITED')
-    expect((await pay('123456')).code).toBe('RATE_LIMITED')
+    for (let i = 1; i < MAX_PAY_PWD_FAILS; i++) expect(await pay('000000')).toMatchObject({ code: 'PAY_PASSWORD_WRONG', reason: 'PAY_PASSWORD_WRONG', tries_left: MAX_PAY_PWD_FAILS - i })
+    expect(await pay('000000')).toMatchObject({ code: 'RATE_LIMITED', reason: 'PAY_PASSWORD_LOCKED', minutes: 15 })
+    expect(await pay('123456')).toMatchObject({ code: 'RATE_LIMITED', reason: 'PAY_PASSWORD_LOCKED' })
     expect(await balance(u)).toBe(10)
 
     await app.store.collection('uni-id-users').updateById(u.uid, { $set: { shiming: { real_name: '李四', identity: '110101199001011234' } } })
-    expect((await call(u, { in_type: 'paypwd-reset', pay_pwd: '222222', realname: '李四', cardnum: '110101199001011235' })).message).toBe('身份证信息与绑定不一致')
-    expect((await call(u, { in_type: 'paypwd-reset', pay_pwd: '222222', realname: '李 四', cardnum: '110101199001011234' })).message).toBe('身份证信息与绑定不一致')
+    expect((await call(u, { in_type: 'paypwd-reset', pay_pwd: '222222', realname: '李四', cardnum: '110101199001011235' })).reason).toBe('IDENTITY_MISMATCH')
+    expect((await call(u, { in_type: 'paypwd-reset', pay_pwd: '222222', realname: '李 四', cardnum: '110101199001011234' })).reason).toBe('IDENTITY_MISMATCH')
     expect((await call(u, { in_type: 'paypwd-reset', pay_pwd: '222222', realname: '李四', cardnum: '110101199001011234' })).result).toEqual({ updated: 1 })
     expect((await pay('222222')).result.to_chushou).toBe(true)
     expect(await balance(payee)).toBe(1)

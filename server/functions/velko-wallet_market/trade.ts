@@ -1,11 +1,20 @@
 import { Type } from '@sinclair/typebox'
 import { Money } from '../money.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import type { Doc, Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 import { figure, readAppParams } from '../../services/app-params.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const TRADE_REFUSALS = {
+  RATE_UNSET: refusal('CONFLICT', '平台汇率未设置，暂不能交易'),
+  OFFER_NOT_FOUND: refusal('NOT_FOUND', '该挂单不存在'),
+  TRADE_ORDER_NOT_FOUND: refusal('NOT_FOUND', '该订单不存在'),
+  ORDER_STATE_CHANGED: refusal('CONFLICT', '订单状态已变化，请刷新后再试'),
+}
+const refuse = refuserOf(TRADE_REFUSALS)
 
 /** Amounts as pages send them: a number, or the text typed; the handler gets the money parser's number. */
 export const Amount = Money()
@@ -20,7 +29,7 @@ export interface TradeParams {
 export async function tradeParams(ctx: Pick<OperationContext, 'store' | 'app'>): Promise<TradeParams> {
   const params = await readAppParams(ctx.store, ctx.app.config)
   const rate = figure(params, 'rate')
-  if (!(rate > 0)) throw new AppError('CONFLICT', '平台汇率未设置，暂不能交易')
+  if (!(rate > 0)) throw refuse('RATE_UNSET')
   return { rate, shouxufei: figure(params, 'shouxufei') }
 }
 
@@ -32,7 +41,7 @@ export const nicknameOf = (user: Doc | null): string => (typeof user?.nickname =
 
 export async function offerById(store: Store, id: string): Promise<Doc> {
   const offer = await store.collection(WALLET_ENTRIES).findById(id)
-  if (!offer || offer.in_type !== ENTRY_TYPES.sellOffer) throw new AppError('NOT_FOUND', '该挂单不存在')
+  if (!offer || offer.in_type !== ENTRY_TYPES.sellOffer) throw refuse('OFFER_NOT_FOUND')
   return offer
 }
 
@@ -47,7 +56,7 @@ export async function lockedOffer(tx: Store, id: string): Promise<Doc> {
 
 export async function orderById(store: Store, id: string): Promise<Doc> {
   const order = await store.collection(WALLET_ENTRIES).findById(id)
-  if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw new AppError('NOT_FOUND', '该订单不存在')
+  if (!order || order.in_type !== ENTRY_TYPES.buyOrder) throw refuse('TRADE_ORDER_NOT_FOUND')
   return order
 }
 
@@ -56,7 +65,7 @@ export const num = (v: unknown): number => (typeof v === 'number' && Number.isFi
 /** A conditional write that must hit its one record: otherwise another request changed it first. */
 export async function updateExactly(store: Store, collection: string, filter: Record<string, unknown>, set: Record<string, unknown>): Promise<void> {
   const res = await store.collection(collection).updateOne(filter, { $set: set })
-  if (res.matched !== 1) throw new AppError('CONFLICT', '订单状态已变化，请刷新后再试', { reason: 'changed' })
+  if (res.matched !== 1) throw refuse('ORDER_STATE_CHANGED')
 }
 
 /** Runs `work` again when another request changed its record first (a busy offer), a few times at most. */
@@ -65,7 +74,7 @@ export async function retryChanged<T>(work: () => Promise<T>, attempts = 5): Pro
     try {
       return await work()
     } catch (err) {
-      if (i >= attempts || !(err instanceof AppError && err.details?.reason === 'changed')) throw err
+      if (i >= attempts || !(err instanceof AppError && err.reason === 'ORDER_STATE_CHANGED')) throw err
     }
   }
 }

@@ -1,10 +1,20 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { payUser } from './pay-user.js'
-import { PayPwd } from './pay-password.js'
-import { Amount } from './trade.js'
+import { PAY_USER_REFUSALS, payUser } from './pay-user.js'
+import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
+import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Ignored } from '../params.js'
+
+const errors = {
+  ...PAY_USER_REFUSALS,
+  ...TRADE_REFUSALS,
+  PAYEE_ID_MISSING: refusal('VALIDATION_FAILED', '请输入对方ID'),
+  PAYEE_ID_NOT_FOUND: refusal('NOT_FOUND', '对方ID不存在'),
+  ...PAY_PASSWORD_REFUSALS,
+}
+const refuse = refuserOf(errors)
+
 
 /** Transfers contribution value to the member with the number typed. */
 export default defineOperation({
@@ -14,7 +24,7 @@ export default defineOperation({
     callerFields: ['from_user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PAY_PASSWORD_WRONG', 'INSUFFICIENT_BALANCE', 'RATE_LIMITED'],
+    errors,
     summary: '按会员号转账',
   },
   params: Type.Object({
@@ -29,9 +39,9 @@ export default defineOperation({
   async handler(ctx, p) {
     const amount = p.gxz_money
     const vip = typeof p.to_vip_id === 'string' ? Number(p.to_vip_id.trim()) : p.to_vip_id
-    if (!Number.isSafeInteger(vip) || vip <= 0) throw new AppError('VALIDATION_FAILED', '请输入对方ID', { field: 'to_vip_id' })
+    if (!Number.isSafeInteger(vip) || vip <= 0) throw refuse('PAYEE_ID_MISSING', { field: 'to_vip_id' })
     const payee = await ctx.store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { nickname: 1 } })
-    if (!payee) throw new AppError('NOT_FOUND', '对方ID不存在', { field: 'to_vip_id' })
+    if (!payee) throw refuse('PAYEE_ID_NOT_FOUND', { field: 'to_vip_id' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'transfer' })
   },
 })

@@ -2,12 +2,20 @@ import { Type } from '@sinclair/typebox'
 import { addMoney, feeOf, subMoney, toCents } from '../../../shared/money.js'
 import { OFFER_STATUS } from '../../../schema/velko-wallet-mingxi.js'
 import { WALLET_ENTRIES } from '../../ledger/index.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
-import { lockedOffer, num, updateExactly } from './trade.js'
+import { lockedOffer, num, TRADE_REFUSALS, updateExactly } from './trade.js'
 import { CallerId, Id, Ignored } from '../params.js'
-import { REFUND_NAME, reservesOffer, settleLapsed } from './trade-exits.js'
+import { REFUND_NAME, reservesOffer, settleLapsed, TRADE_EXITS_REFUSALS } from './trade-exits.js'
+
+const errors = {
+  ...TRADE_EXITS_REFUSALS,
+  ...TRADE_REFUSALS,
+  OWN_OFFER_ONLY: refusal('PERMISSION_DENIED', '只能下架自己的挂单'),
+  OFFER_GONE: refusal('CONFLICT', '该挂单已下架或已售完'),
+}
+const refuse = refuserOf(errors)
 
 export const WITHDRAW_NAME = REFUND_NAME
 
@@ -22,7 +30,7 @@ export default defineOperation({
     callerFields: ['user_id'],
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'CONFLICT'],
+    errors,
     summary: '下架卖出贡献值',
   },
   params: Type.Object({ user_id: CallerId, order_id: Id, in_money: Ignored, yuan_money: Ignored, in_name: Ignored }),
@@ -31,8 +39,8 @@ export default defineOperation({
     await settleLapsed(store, ledger, { up_order: p.order_id })
     return tx(async (store) => {
       const offer = await lockedOffer(store, p.order_id)
-      if (offer.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能下架自己的挂单', { reason: 'not-owner' })
-      if (offer.status !== OFFER_STATUS.open) throw new AppError('CONFLICT', '该挂单已下架或已售完', { reason: 'closed' })
+      if (offer.user_id !== caller.uid) throw refuse('OWN_OFFER_ONLY')
+      if (offer.status !== OFFER_STATUS.open) throw refuse('OFFER_GONE')
       const orders = await store.collection(WALLET_ENTRIES).find({ up_order: offer._id, in_type: ENTRY_TYPES.buyOrder })
       const waiting = orders.filter(reservesOffer)
       const rate = num(offer.fee_rate)

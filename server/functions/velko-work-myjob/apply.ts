@@ -1,9 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { examPassed } from '../../../schema/talent-rules.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { buildProfile } from '../velko-friend/profile.js'
 import { defineOperation } from '../types.js'
 import { CallerId } from '../params.js'
+
+const errors = {
+  JOB_NOT_FOUND: refusal('NOT_FOUND', '岗位不存在'),
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+  BASIC_EXAM_NOT_PASSED: refusal('PERMISSION_DENIED', '请先通过初级考试!'),
+}
+const refuse = refuserOf(errors)
 
 const MEMBERSHIPS = 'velko-work-myjob'
 const PENDING = 0
@@ -28,7 +35,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['my_user_uid'],
     rateLimit: { max: 20, windowMs: 60_000 },
-    errors: ['PERMISSION_DENIED', 'NOT_FOUND'],
+    errors,
     summary: '岗位申请',
   },
   params: Type.Object({
@@ -40,10 +47,10 @@ export default defineOperation({
   result: Type.Boolean(),
   async handler({ caller, tx }, p) {
     return tx(async (t) => {
-      if (!(await t.collection('velko-work-department').findById(p.job_id, { projection: { _id: 1 } }))) throw new AppError('NOT_FOUND', '岗位不存在')
+      if (!(await t.collection('velko-work-department').findById(p.job_id, { projection: { _id: 1 } }))) throw refuse('JOB_NOT_FOUND')
       const profile = await buildProfile(t, caller, caller.uid)
-      if (!profile) throw new AppError('NOT_FOUND', '用户不存在')
-      if (!examPassed(profile.chuji)) throw new AppError('PERMISSION_DENIED', '请先通过初级考试!')
+      if (!profile) throw refuse('USER_NOT_FOUND')
+      if (!examPassed(profile.chuji)) throw refuse('BASIC_EXAM_NOT_PASSED')
       const memberships = t.collection(MEMBERSHIPS)
       if (await memberships.findOne({ my_user_uid: caller.uid, job_id: p.job_id, state: { $in: [PENDING, 100] } })) return false
       const now = Date.now()

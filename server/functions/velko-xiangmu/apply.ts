@@ -1,10 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { CLUSTER, JOIN_PENDING, PERSON } from '../../../schema/velko-email-xiangmu_join.js'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { JOINS, postById } from './posts.js'
+import { JOINS, postById, POSTS_REFUSALS } from './posts.js'
 import { Id } from '../params.js'
+
+const errors = {
+  ...POSTS_REFUSALS,
+  PROJECT_NOT_ONLINE: refusal('CONFLICT', '该项目未上线，不能参加'),
+  OWN_PROJECT: refusal('PERMISSION_DENIED', '不能参加自己发布的项目'),
+  HELP_PERSONAL_ONLY: refusal('VALIDATION_FAILED', '求助只能个人参加'),
+  OWN_CLUSTER_ONLY: refusal('PERMISSION_DENIED', '只能以自己的集群参加'),
+  CLUSTER_NOT_APPROVED: refusal('CONFLICT', '该集群尚未通过审核'),
+  CLUSTER_TOO_SMALL: refusal('CONFLICT', '该集群必须有>1位成员'),
+  ALREADY_JOINED: refusal('CONFLICT', '不能重复加入该项目！'),
+}
+const refuse = refuserOf(errors)
 
 const CLUSTER_MEMBER_STATES = [1, 100]
 
@@ -14,7 +26,7 @@ export default defineOperation({
     code: 8,
     access: 'user',
     rateLimit: { max: 30, windowMs: 60_000, key: 'uid' },
-    errors: ['NOT_FOUND', 'CONFLICT', 'PERMISSION_DENIED', 'VALIDATION_FAILED'],
+    errors,
     summary: '参与项目/求助',
   },
   params: Type.Object({
@@ -26,18 +38,18 @@ export default defineOperation({
   result: Type.Object({ id: Type.String() }),
   async handler({ caller, store }, p) {
     const post = await postById(store, p.email_xm_id)
-    if (post.xiangmu_status !== XIANGMU_ONLINE) throw new AppError('CONFLICT', '该项目未上线，不能参加')
-    if (post.user_id === caller.uid) throw new AppError('PERMISSION_DENIED', '不能参加自己发布的项目')
+    if (post.xiangmu_status !== XIANGMU_ONLINE) throw refuse('PROJECT_NOT_ONLINE')
+    if (post.user_id === caller.uid) throw refuse('OWN_PROJECT')
     const asCluster = p.join_type === CLUSTER
     let groupId = ''
     if (asCluster) {
-      if (post.category_id === HELP_REQUEST) throw new AppError('VALIDATION_FAILED', '求助只能个人参加')
+      if (post.category_id === HELP_REQUEST) throw refuse('HELP_PERSONAL_ONLY')
       const group = p.group_id ? await store.collection('velko-jiqun-group').findById(p.group_id) : null
-      if (!group || group.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只能以自己的集群参加')
-      if (group.state !== 100) throw new AppError('CONFLICT', '该集群尚未通过审核')
+      if (!group || group.user_id !== caller.uid) throw refuse('OWN_CLUSTER_ONLY')
+      if (group.state !== 100) throw refuse('CLUSTER_NOT_APPROVED')
       const members = await store.collection('velko-jiqun-group-join').count({ group_id: group._id, state: { $in: CLUSTER_MEMBER_STATES } })
       // The owner plus at least one other member.
-      if (members < 1) throw new AppError('CONFLICT', '该集群必须有>1位成员')
+      if (members < 1) throw refuse('CLUSTER_TOO_SMALL')
       groupId = group._id
     }
     try {
@@ -52,7 +64,7 @@ export default defineOperation({
       })
       return { id }
     } catch (err) {
-      if (err instanceof AppError && err.code === 'CONFLICT') throw new AppError('CONFLICT', '不能重复加入该项目！')
+      if (err instanceof AppError && err.code === 'CONFLICT') throw refuse('ALREADY_JOINED')
       throw err
     }
   },

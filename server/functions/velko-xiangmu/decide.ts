@@ -1,12 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
 import { JOIN_ACCEPTED, JOIN_PENDING, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { participationAccepted } from '../../services/rewards/participation.js'
 import { defineOperation } from '../types.js'
 import { HELP_MEDAL, JOINS, PROJECT_MEDAL } from './posts.js'
 import { Id } from '../params.js'
+
+const errors = {
+  APPLICATION_NOT_FOUND: refusal('NOT_FOUND', '申请不存在'),
+  POST_OWNER_ONLY_REVIEWS: refusal('PERMISSION_DENIED', '只有发布者可以审核'),
+}
+const refuse = refuserOf(errors)
 
 /** The owner's decision on a pending application; an acceptance rewards the helping person once. */
 export default defineOperation({
@@ -15,7 +21,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 60, windowMs: 60_000, key: 'uid' },
     moves: ['medal', 'score'],
-    errors: ['NOT_FOUND', 'CONFLICT', 'PERMISSION_DENIED'],
+    errors,
     summary: '审核参与申请',
   },
   params: Type.Object({ id: Id, status: Type.Union([Type.Literal(JOIN_ACCEPTED), Type.Literal(JOIN_REFUSED)]) }),
@@ -23,10 +29,10 @@ export default defineOperation({
   async handler({ caller, tx, ledger, app }, p) {
     return tx(async (store) => {
       const join = await store.collection(JOINS).findById(p.id)
-      if (!join) throw new AppError('NOT_FOUND', '申请不存在')
+      if (!join) throw refuse('APPLICATION_NOT_FOUND')
       // The stored post decides who owns it, not the copy on the application.
       const post = await store.collection('velko-email-xiangmu').findById(String(join.email_xm_id), { projection: { user_id: 1, category_id: 1, xiangmu_title: 1 } })
-      if (!post || post.user_id !== caller.uid) throw new AppError('PERMISSION_DENIED', '只有发布者可以审核')
+      if (!post || post.user_id !== caller.uid) throw refuse('POST_OWNER_ONLY_REVIEWS')
       const set: Record<string, unknown> = { status: p.status, decide_date: Date.now() }
       if (p.status === JOIN_ACCEPTED) {
         set.reward_medal = post.category_id === HELP_REQUEST ? HELP_MEDAL : PROJECT_MEDAL

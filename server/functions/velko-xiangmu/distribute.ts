@@ -3,14 +3,23 @@ import { fromCents, toCents } from '../../../shared/money.js'
 import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { CLUSTER } from '../../../schema/velko-email-xiangmu_join.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Ledger } from '../../ledger/types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { referrers } from '../../services/rewards/referrers.js'
 import { readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
-import { num, ownPost, POSTS, sharesOf } from './posts.js'
+import { num, ownPost, POSTS, POSTS_REFUSALS, sharesOf } from './posts.js'
 import { Id, Ignored } from '../params.js'
+
+const errors = {
+  ...POSTS_REFUSALS,
+  PROJECT_WALLET_EMPTY: refusal('CONFLICT', '钱包里没有余额可以分！'),
+  SHARE_NOT_PERCENT: refusal('VALIDATION_FAILED', '收益比例应为0到100的整数'),
+  SHARES_OVER_100: refusal('VALIDATION_FAILED', '项目成员或资源的总收益不得超过100%'),
+  SHARES_MISSING: refusal('VALIDATION_FAILED', '请设置成员收益！'),
+}
+const refuse = refuserOf(errors)
 
 /** `amount × percent / 100`, rounded down to the hundredth. */
 export const shareOf = (amount: number, percent: number): number => fromCents(Math.floor((toCents(amount) * percent) / 100 + 1e-9))
@@ -60,7 +69,7 @@ export default defineOperation({
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['contribution'],
-    errors: ['NOT_FOUND', 'PERMISSION_DENIED', 'VALIDATION_FAILED', 'CONFLICT'],
+    errors,
     summary: '分发项目钱包',
   },
   params: Type.Object({ xm_id: Id, xm_name: Ignored, xm_wallet: Ignored, csr_sy: Ignored }),
@@ -69,13 +78,13 @@ export default defineOperation({
     return tx(async (store) => {
       const post = await ownPost(store, p.xm_id, caller.uid, PROJECT)
       const w = num(post.xiangmu_money)
-      if (!(toCents(w) > 0)) throw new AppError('CONFLICT', '钱包里没有余额可以分！')
+      if (!(toCents(w) > 0)) throw refuse('PROJECT_WALLET_EMPTY')
       const s = await sharesOf(store, post._id, (n) => !!app.schemas.get(n))
       if (![...s.members, ...s.resources].every((r) => r.shouyi === undefined || wholeShare(r.shouyi))) {
-        throw new AppError('VALIDATION_FAILED', '收益比例应为0到100的整数')
+        throw refuse('SHARE_NOT_PERCENT')
       }
-      if (s.memberSum + s.resourceSum > 100) throw new AppError('VALIDATION_FAILED', '项目成员或资源的总收益不得超过100%')
-      if (s.memberSum + s.resourceSum === 100) throw new AppError('VALIDATION_FAILED', '请设置成员收益！')
+      if (s.memberSum + s.resourceSum > 100) throw refuse('SHARES_OVER_100')
+      if (s.memberSum + s.resourceSum === 100) throw refuse('SHARES_MISSING')
       const payees = splitWallet(
         w,
         String(post.user_id),

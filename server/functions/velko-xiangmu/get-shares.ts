@@ -1,16 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { PROJECT_OFFICERS, XIANGMU_FINISHED, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { num, postById, sharesOf } from './posts.js'
+import { num, postById, POSTS_REFUSALS, sharesOf } from './posts.js'
 import { Id } from '../params.js'
+
+const errors = {
+  ...POSTS_REFUSALS,
+  PROJECT_NOT_FOUND: refusal('NOT_FOUND', '项目不存在'),
+}
+const refuse = refuserOf(errors)
 
 const Row = Type.Object({ person_uid: Type.Optional(Type.String()), boss_uid: Type.Optional(Type.String()), group_id: Type.Optional(Type.String()), type: Type.Optional(Type.Number()), shouyi: Type.Number() })
 
 /** The share sums of a post: members, resources and the founder. */
 export default defineOperation({
-  meta: { code: 2, access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors: ['NOT_FOUND', 'PERMISSION_DENIED'], summary: '项目收益比例' },
+  meta: { code: 2, access: 'user', rateLimit: { max: 120, windowMs: 60_000, key: 'uid' }, errors, summary: '项目收益比例' },
   params: Type.Object({ xm_id: Id }),
   result: Type.Object({
     cy_all_sy: Type.Number(),
@@ -22,7 +28,7 @@ export default defineOperation({
   async handler({ caller, store, app }, p) {
     const post = await postById(store, p.xm_id)
     const visible = post.user_id === caller.uid || isRole(caller, ...PROJECT_OFFICERS, '求助专员') || post.xiangmu_status === XIANGMU_ONLINE || post.xiangmu_status === XIANGMU_FINISHED
-    if (!visible) throw new AppError('NOT_FOUND', '项目不存在')
+    if (!visible) throw refuse('PROJECT_NOT_FOUND')
     const s = await sharesOf(store, post._id, (n) => !!app.schemas.get(n))
     return {
       cy_all_sy: s.memberSum,

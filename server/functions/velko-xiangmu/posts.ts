@@ -2,8 +2,17 @@ import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST, PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { JOIN_ACCEPTED } from '../../../schema/velko-email-xiangmu_join.js'
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { POSTS } from '../../ledger/project-wallet.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const POSTS_REFUSALS = {
+  PROJECT_NOT_FOUND: refusal('NOT_FOUND', '项目不存在'),
+  POST_OWNER_ONLY: refusal('PERMISSION_DENIED', '只有发布者可以操作'),
+  NOT_A_PROJECT: refusal('VALIDATION_FAILED', '这不是项目'),
+  NOT_A_HELP_REQUEST: refusal('VALIDATION_FAILED', '这不是求助'),
+}
+const refuse = refuserOf(POSTS_REFUSALS)
 
 export { POSTS }
 export const JOINS = 'velko-email-xiangmu_join'
@@ -20,15 +29,15 @@ export const Attachments = Type.Array(Type.Object({ name: Type.String({ maxLengt
 
 export async function postById(store: Store, id: string): Promise<Doc> {
   const post = await store.collection(POSTS).findById(id)
-  if (!post) throw new AppError('NOT_FOUND', '项目不存在')
+  if (!post) throw refuse('PROJECT_NOT_FOUND')
   return post
 }
 
 /** The post, which the caller must own. */
 export async function ownPost(store: Store, id: string, uid: string, kind?: typeof HELP_REQUEST | typeof PROJECT): Promise<Doc> {
   const post = await postById(store, id)
-  if (post.user_id !== uid) throw new AppError('PERMISSION_DENIED', '只有发布者可以操作')
-  if (kind !== undefined && post.category_id !== kind) throw new AppError('VALIDATION_FAILED', kind === PROJECT ? '这不是项目' : '这不是求助')
+  if (post.user_id !== uid) throw refuse('POST_OWNER_ONLY')
+  if (kind !== undefined && post.category_id !== kind) throw refuse(kind === PROJECT ? 'NOT_A_PROJECT' : 'NOT_A_HELP_REQUEST')
   return post
 }
 

@@ -1,11 +1,17 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
-import { AppError } from '../../errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { figure, readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
-import { HELP_MEDAL } from './posts.js'
+import { HELP_MEDAL, POSTS_REFUSALS } from './posts.js'
 import { CallerId, ConfirmKey, Ignored } from '../params.js'
 import { postByKey, publishKey, storePost } from './publish.js'
+
+const errors = {
+  ...POSTS_REFUSALS,
+  BOUNTY_UNPAID: refusal('NOT_FOUND', '请先支付项目赏金'),
+}
+const refuse = refuserOf(errors)
 
 export const PostText = {
   xiangmu_title: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
@@ -27,7 +33,7 @@ export default defineOperation({
     callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
     moves: ['medal'],
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND', 'PERMISSION_DENIED'],
+    errors,
     summary: '发布求助',
   },
   params: Type.Object({
@@ -45,7 +51,7 @@ export default defineOperation({
     const key = publishKey(caller.uid, p.confirm_key)
     if (p.category_id !== HELP_REQUEST) {
       const paid = await postByKey(ctx.store, key)
-      if (!paid) throw new AppError('NOT_FOUND', '请先支付项目赏金')
+      if (!paid) throw refuse('BOUNTY_UNPAID')
       return { state: 1, id: paid._id }
     }
     const medals = Math.floor(figure(await readAppParams(ctx.store, ctx.app.config), 'xunzhang'))

@@ -1,10 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { defineOperation } from '../types.js'
-import { Attachments, Pictures } from './posts.js'
+import { Attachments, Pictures, POSTS_REFUSALS } from './posts.js'
 import { CallerId, ConfirmKey, Ignored } from '../params.js'
 import { PostText } from './publish-post.js'
 import { postByKey, publishKey, storePost } from './publish.js'
+
+const errors = { ...POSTS_REFUSALS }
 
 /** Publishes a project, pending review; costs nothing. */
 export default defineOperation({
@@ -13,7 +15,7 @@ export default defineOperation({
     access: 'user',
     callerFields: ['user_id'],
     rateLimit: { max: 20, windowMs: 60_000, key: 'uid' },
-    errors: ['VALIDATION_FAILED', 'PERMISSION_DENIED'],
+    errors,
     summary: '发布项目',
   },
   params: Type.Object({

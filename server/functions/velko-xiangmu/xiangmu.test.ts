@@ -23,7 +23,7 @@ type User = Awaited<ReturnType<typeof register>>
 const fn = (name: string) => (u: User | null, data: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: `/api/fn/${name}`, headers: u?.auth ?? {}, payload: data }).then((r) => {
     const body = r.json()
-    return body.code ? { code: body.code, message: body.message } : body.result
+    return body.code ? { code: body.code, reason: body.reason } : body.result
   })
 const xm = fn('velko-xiangmu')
 const wallet = fn('velko-wallet_market')
@@ -77,7 +77,7 @@ describe('the road of a help request', () => {
 
     expect(await xm(a, { type: 8, email_xm_id: one.id })).toMatchObject({ code: 'PERMISSION_DENIED' })
     const applied = await xm(b, { type: 8, email_xm_id: one.id })
-    expect(await xm(b, { type: 8, email_xm_id: one.id })).toEqual({ code: 'CONFLICT', message: '不能重复加入该项目！' })
+    expect(await xm(b, { type: 8, email_xm_id: one.id })).toEqual({ code: 'CONFLICT', reason: 'ALREADY_JOINED' })
     expect(await xm(b, { type: 7, id: applied.id, status: 100 })).toMatchObject({ code: 'PERMISSION_DENIED' })
     const decisions = await Promise.all(Array.from({ length: 20 }, () => xm(a, { type: 7, id: applied.id, status: 100 })))
     expect(decisions.filter((d) => d.updated === 1)).toHaveLength(1)
@@ -130,19 +130,19 @@ describe('the road of a project', () => {
     // The referrer of B (a member) and of A (the founder), 10 % each.
     expect(await money(ref)).toBe(16)
     expect(await post(made.id)).toMatchObject({ xiangmu_money: 0, xiangmu_money_ls: 200 })
-    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ code: 'CONFLICT', message: '钱包里没有余额可以分！' })
+    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ code: 'CONFLICT', reason: 'PROJECT_WALLET_EMPTY' })
     expect(await app.store.collection('velko-email-xiangmu_mingxi').count({ xm_id: made.id })).toBe(2)
   })
 
   it.each([
-    [[70, 50], '项目成员或资源的总收益不得超过100%'],
-    [[120], '收益比例应为0到100的整数'],
-    [[60, 40], '请设置成员收益！'],
+    [[70, 50], 'SHARES_OVER_100'],
+    [[120], 'SHARE_NOT_PERCENT'],
+    [[60, 40], 'SHARES_MISSING'],
     [[80, 10], null],
     // One valid share beside a bad one: the bad one would take or pay more than the wallet holds.
-    [[50, -20], '收益比例应为0到100的整数'],
-    [[30.5, 20], '收益比例应为0到100的整数'],
-    [[101, -30], '收益比例应为0到100的整数'],
+    [[50, -20], 'SHARE_NOT_PERCENT'],
+    [[30.5, 20], 'SHARE_NOT_PERCENT'],
+    [[101, -30], 'SHARE_NOT_PERCENT'],
     // A member with no share is paid nothing, the others their share, the founder the rest.
     [[0, 50], null],
   ])('shares %j', async (shares, refusal) => {
@@ -159,7 +159,7 @@ describe('the road of a project', () => {
     const answer = await xm(a, { type: 3, xm_id: made.id })
     const paid = await Promise.all([...members, a].map(money))
     if (refusal) {
-      expect(answer).toEqual({ code: 'VALIDATION_FAILED', message: refusal })
+      expect(answer).toEqual({ code: 'VALIDATION_FAILED', reason: refusal })
       expect(paid.every((p) => p === 0)).toBe(true)
       expect(await post(made.id)).toMatchObject({ xiangmu_money: 10 })
     } else {

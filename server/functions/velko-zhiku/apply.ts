@@ -2,17 +2,25 @@ import { Type } from '@sinclair/typebox'
 import { CHARACTER_TYPES, CONDUCT_WAYS, QUESTION_GROUPS, THINKING_STYLES } from '../../../schema/talent-options.js'
 import { tagsScored } from '../../../schema/talent-rules.js'
 import { TALENT_PENDING } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { catalogueNames, checkTagNames, TALENTS, Text, USERS } from './talent.js'
+import { catalogueNames, checkTagNames, TALENT_REFUSALS, TALENTS, Text, USERS } from './talent.js'
+
+const errors = {
+  ...TALENT_REFUSALS,
+  CHOICE_NOT_OFFERED: refusal('VALIDATION_FAILED', '不是可选的选项 {option}'),
+  QUESTION_UNKNOWN: refusal('VALIDATION_FAILED', '没有这个问题: {question}'),
+  TAGS_NONE: refusal('VALIDATION_FAILED', '请选择您的标签!'),
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+}
+const refuse = refuserOf(errors)
 
 const Required = Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S' })
 const Picks = Type.Array(Type.String({ maxLength: 30 }), { maxItems: 40 })
 
-const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', message, { field })
 
 function checkPicks(field: string, values: string[], allowed: readonly string[]): string[] {
-  for (const v of values) if (!allowed.includes(v)) throw invalid(field, `${field}: 不是可选的选项 ${v}`)
+  for (const v of values) if (!allowed.includes(v)) throw refuse('CHOICE_NOT_OFFERED', { field, option: v })
   return [...new Set(values)]
 }
 
@@ -25,7 +33,7 @@ export default defineOperation({
     code: 'apply',
     access: 'user',
     rateLimit: { max: 20, windowMs: 60_000 },
-    errors: ['VALIDATION_FAILED', 'NOT_FOUND'],
+    errors,
     summary: '申请加入人才库',
   },
   params: Type.Object({
@@ -50,17 +58,17 @@ export default defineOperation({
     const record: Record<string, string[]> = {}
     for (const g of QUESTION_GROUPS) record[g.key] = checkPicks(g.key, answers[g.key] ?? [], g.options)
     const unknown = Object.keys(answers).find((k) => !QUESTION_GROUPS.some((g) => g.key === k))
-    if (unknown) throw invalid('jiazhiguan_tags', `没有这个问题: ${unknown}`)
+    if (unknown) throw refuse('QUESTION_UNKNOWN', { field: 'jiazhiguan_tags', question: unknown })
 
     return tx(async (t) => {
       const user = await t.collection(USERS).findById(caller.uid, { projection: { age: 1, sex: 1, marry: 1, weixin: 1 } })
-      if (!user) throw new AppError('NOT_FOUND', '用户不存在')
+      if (!user) throw refuse('USER_NOT_FOUND')
       const talents = t.collection(TALENTS)
       const existing = await talents.findOne({ user_id: caller.uid })
       // Scored tags are the officers': the form offers no choice then, and they stay as scored.
       const keepTags = existing && tagsScored(existing.tags)
       if (!keepTags) {
-        if (!p.tags.length) throw invalid('tags', '请选择您的标签!')
+        if (!p.tags.length) throw refuse('TAGS_NONE', { field: 'tags' })
         checkTagNames(p.tags, await catalogueNames(t), existing?.tags)
       }
       const fields = {

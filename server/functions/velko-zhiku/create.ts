@@ -1,12 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { tagName } from '../../../schema/talent-rules.js'
 import { TALENT_OFFICERS } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import {
-  catalogueNames, checkMedals, checkTagNames, GrantKey, grantKey, MedalGrant, medalKindNames, ScoredTag, settleMedals, syncTagRanks,
-  TALENTS, Text, uniqueTags, USERS,
-} from './talent.js'
+import { catalogueNames, checkMedals, checkTagNames, GrantKey, grantKey, MedalGrant, medalKindNames, ScoredTag, settleMedals, syncTagRanks, TALENT_REFUSALS, TALENTS, Text, uniqueTags, USERS } from './talent.js'
+
+const errors = {
+  ...TALENT_REFUSALS,
+  TALENT_USER_NOT_CHOSEN: refusal('NOT_FOUND', '请选择用户'),
+  TALENT_EXISTS: refusal('CONFLICT', '该用户已有人才档案，请在人才审核中修改'),
+}
+const refuse = refuserOf(errors)
 
 const Photo = Type.Object({ url: Type.String({ maxLength: 1000 }), name: Type.Optional(Type.String({ maxLength: 200 })), extname: Type.Optional(Type.String({ maxLength: 20 })) })
 
@@ -16,7 +20,7 @@ export default defineOperation({
     code: 'create',
     access: { roles: TALENT_OFFICERS },
     moves: ['medal'],
-    errors: ['NOT_FOUND', 'CONFLICT', 'VALIDATION_FAILED'],
+    errors,
     summary: '新增人才档案',
   },
   params: Type.Object({
@@ -38,8 +42,8 @@ export default defineOperation({
   result: Type.Object({ id: Type.String() }),
   async handler({ caller, tx, ledger }, p) {
     return tx(async (t) => {
-      if (!(await t.collection(USERS).findById(p.user_id, { projection: { _id: 1 } }))) throw new AppError('NOT_FOUND', '请选择用户')
-      if (await t.collection(TALENTS).findOne({ user_id: p.user_id })) throw new AppError('CONFLICT', '该用户已有人才档案，请在人才审核中修改')
+      if (!(await t.collection(USERS).findById(p.user_id, { projection: { _id: 1 } }))) throw refuse('TALENT_USER_NOT_CHOSEN')
+      if (await t.collection(TALENTS).findOne({ user_id: p.user_id })) throw refuse('TALENT_EXISTS')
       const tags = uniqueTags(p.tags)
       checkTagNames(tags.map(tagName), await catalogueNames(t), [])
       checkMedals(p.honor, await medalKindNames(t), [])

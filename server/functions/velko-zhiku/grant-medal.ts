@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { TALENT_OFFICERS } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { GrantKey, grantKey, medalKindNames } from './talent.js'
+import { GrantKey, grantKey, medalKindNames, TALENT_REFUSALS } from './talent.js'
+
+const errors = {
+  ...TALENT_REFUSALS,
+  MEDAL_UNKNOWN: refusal('VALIDATION_FAILED', '没有这种勋章: {name}'),
+  MEDAL_REPEATED: refusal('VALIDATION_FAILED', '勋章重复: {name}'),
+}
+const refuse = refuserOf(errors)
 
 /** The medal top-up: adds whole counts of medal kinds to a talent, one ledger entry per kind. */
 export default defineOperation({
@@ -10,7 +17,7 @@ export default defineOperation({
     code: 'grant-medal',
     access: { roles: TALENT_OFFICERS },
     moves: ['medal'],
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    errors,
     summary: '勋章充值',
   },
   params: Type.Object({
@@ -24,8 +31,8 @@ export default defineOperation({
       const kinds = await medalKindNames(t)
       const names = new Set<string>()
       for (const i of p.items) {
-        if (!kinds.has(i.name)) throw new AppError('VALIDATION_FAILED', `没有这种勋章: ${i.name}`, { field: 'items' })
-        if (names.has(i.name)) throw new AppError('VALIDATION_FAILED', `勋章重复: ${i.name}`, { field: 'items' })
+        if (!kinds.has(i.name)) throw refuse('MEDAL_UNKNOWN', { field: 'items', name: i.name })
+        if (names.has(i.name)) throw refuse('MEDAL_REPEATED', { field: 'items', name: i.name })
         names.add(i.name)
       }
       let granted = 0

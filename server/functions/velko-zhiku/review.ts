@@ -1,12 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { tagName } from '../../../schema/talent-rules.js'
 import { TALENT_ADMITTED, TALENT_OFFICERS, TALENT_PENDING, TALENT_REJECTED } from '../../../schema/velko-zhiku-users.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import {
-  catalogueNames, checkMedals, checkTagNames, GrantKey, grantKey, MedalGrant, medalKindNames, ScoredTag, settleMedals, syncTagRanks,
-  TagNameText, TALENTS, Text, uniqueTags, userCopies,
-} from './talent.js'
+import { catalogueNames, checkMedals, checkTagNames, GrantKey, grantKey, MedalGrant, medalKindNames, ScoredTag, settleMedals, syncTagRanks, TagNameText, TALENT_REFUSALS, TALENTS, Text, uniqueTags, userCopies } from './talent.js'
+
+const errors = {
+  ...TALENT_REFUSALS,
+  TALENT_NOT_FOUND: refusal('NOT_FOUND', '人才档案不存在'),
+}
+const refuse = refuserOf(errors)
 
 /**
  * The officer's review of one talent record: tags and scores, medals (each change a ledger entry), the
@@ -18,7 +21,7 @@ export default defineOperation({
     code: 'review',
     access: { roles: TALENT_OFFICERS },
     moves: ['medal'],
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    errors,
     summary: '人才审核',
   },
   params: Type.Object({
@@ -46,7 +49,7 @@ export default defineOperation({
   async handler({ caller, tx, ledger }, p) {
     return tx(async (t) => {
       const talent = await t.collection(TALENTS).findById(p.id)
-      if (!talent) throw new AppError('NOT_FOUND', '人才档案不存在')
+      if (!talent) throw refuse('TALENT_NOT_FOUND')
       const userId = String(talent.user_id)
       const tags = uniqueTags(p.tags)
       checkTagNames(tags.map(tagName), await catalogueNames(t), talent.tags)

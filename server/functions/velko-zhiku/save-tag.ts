@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import { tagName } from '../../../schema/talent-rules.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { TAG_RANKS, TAGS, TALENTS, Text } from './talent.js'
+
+const errors = {
+  TAG_NAME_EMPTY: refusal('VALIDATION_FAILED', '请填写标签名称'),
+  TAG_NAME_TAKEN: refusal('CONFLICT', '已有同名标签'),
+  TAG_NOT_FOUND: refusal('NOT_FOUND', '标签不存在'),
+}
+const refuse = refuserOf(errors)
 
 export const TAG_KEEPERS = ['CEO小组', '酋长']
 
@@ -14,7 +21,7 @@ export default defineOperation({
   meta: {
     code: 'save-tag',
     access: { roles: TAG_KEEPERS },
-    errors: ['NOT_FOUND', 'CONFLICT', 'VALIDATION_FAILED'],
+    errors,
     summary: '保存标签分类',
   },
   params: Type.Object({
@@ -25,14 +32,14 @@ export default defineOperation({
   result: Type.Object({ id: Type.String(), renamed: Type.Integer() }),
   async handler({ tx }, p) {
     const name = p.tag_name.trim()
-    if (!name) throw new AppError('VALIDATION_FAILED', '请填写标签名称', { field: 'tag_name' })
+    if (!name) throw refuse('TAG_NAME_EMPTY', { field: 'tag_name' })
     return tx(async (t) => {
       const tags = t.collection(TAGS)
       const same = await tags.findOne({ tag_name: name })
-      if (same && String(same._id) !== p.id) throw new AppError('CONFLICT', '已有同名标签', { field: 'tag_name' })
+      if (same && String(same._id) !== p.id) throw refuse('TAG_NAME_TAKEN', { field: 'tag_name' })
       if (!p.id) return { id: await tags.insertOne({ tag_name: name, tag_des: p.tag_des }), renamed: 0 }
       const old = await tags.findById(p.id)
-      if (!old) throw new AppError('NOT_FOUND', '标签不存在')
+      if (!old) throw refuse('TAG_NOT_FOUND')
       await tags.updateById(p.id, { $set: { tag_name: name, tag_des: p.tag_des } })
       const before = typeof old.tag_name === 'string' ? old.tag_name : ''
       let renamed = 0

@@ -2,8 +2,17 @@ import { Type } from '@sinclair/typebox'
 import { managementRole } from '../../../schema/uni-id-users.js'
 import { tagName, tagRate } from '../../../schema/talent-rules.js'
 import type { Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Ledger } from '../../ledger/types.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const TALENT_REFUSALS = {
+  TAG_NOT_IN_CATALOGUE: refusal('VALIDATION_FAILED', '标签不在标签分类中: {name}'),
+  MEDAL_UNKNOWN: refusal('VALIDATION_FAILED', '没有这种勋章: {name}'),
+  MEDAL_REPEATED: refusal('VALIDATION_FAILED', '勋章重复: {name}'),
+  TALENT_NONE: refusal('NOT_FOUND', '该用户还没有人才档案'),
+}
+const refuse = refuserOf(TALENT_REFUSALS)
 
 export const USERS = 'uni-id-users'
 export const TALENTS = 'velko-zhiku-users'
@@ -20,7 +29,6 @@ export const GrantKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A
 export const ScoredTag = Type.Object({ name: TagNameText, rate: Type.Number({ minimum: 0, maximum: 100 }) })
 export const MedalGrant = Type.Object({ name: Type.String({ minLength: 1, maxLength: 30 }), num: Type.Integer({ minimum: 0, maximum: 9999 }) })
 
-const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', message, { field })
 
 export async function catalogueNames(store: Store): Promise<Set<string>> {
   const rows = await store.collection(TAGS).find({}, { projection: { tag_name: 1 }, limit: 2000 })
@@ -35,7 +43,7 @@ export async function medalKindNames(store: Store): Promise<Set<string>> {
 /** Every tag name must be in the catalogue, or already be held by the record (a tag renamed since stays). */
 export function checkTagNames(names: string[], catalogue: Set<string>, held: unknown): void {
   const mine = new Set(Array.isArray(held) ? held.map(tagName) : [])
-  for (const n of names) if (!catalogue.has(n) && !mine.has(n)) throw invalid('tags', `标签不在标签分类中: ${n}`)
+  for (const n of names) if (!catalogue.has(n) && !mine.has(n)) throw refuse('TAG_NOT_IN_CATALOGUE', { field: 'tags', name: n })
 }
 
 /** One entry per name, the last one standing where it stands. */
@@ -48,8 +56,8 @@ export function checkMedals(honor: { name: string; num: number }[], kinds: Set<s
   const mine = new Set(Array.isArray(held) ? held.map((h) => (h as { name?: unknown })?.name) : [])
   const seen = new Set<string>()
   for (const h of honor) {
-    if (!kinds.has(h.name) && !mine.has(h.name)) throw invalid('honor', `没有这种勋章: ${h.name}`)
-    if (seen.has(h.name)) throw invalid('honor', `勋章重复: ${h.name}`)
+    if (!kinds.has(h.name) && !mine.has(h.name)) throw refuse('MEDAL_UNKNOWN', { field: 'honor', name: h.name })
+    if (seen.has(h.name)) throw refuse('MEDAL_REPEATED', { field: 'honor', name: h.name })
     seen.add(h.name)
   }
 }
@@ -65,7 +73,7 @@ const count = (v: unknown) => {
  */
 export async function settleMedals(tx: Store, ledger: Ledger, userId: string, wanted: { name: string; num: number }[], key: string, inName: string): Promise<void> {
   const talent = await tx.collection(TALENTS).findOne({ user_id: userId })
-  if (!talent) throw new AppError('NOT_FOUND', '该用户还没有人才档案')
+  if (!talent) throw refuse('TALENT_NONE')
   const held = new Map<string, number>()
   for (const h of Array.isArray(talent.honor) ? (talent.honor as { name?: unknown; num?: unknown }[]) : []) {
     if (h && typeof h.name === 'string' && !held.has(h.name)) held.set(h.name, count(h.num))

@@ -1,7 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GrantKey, USERS } from './talent.js'
+
+const errors = {
+  USER_NOT_FOUND: refusal('NOT_FOUND', '用户不存在'),
+}
+const refuse = refuserOf(errors)
 
 export const TOP_UP_NAME = '权重分充值'
 
@@ -11,7 +16,7 @@ export default defineOperation({
     code: 'top-up-score',
     access: { roles: ['CEO小组'] },
     moves: ['score'],
-    errors: ['NOT_FOUND', 'VALIDATION_FAILED'],
+    errors,
     summary: '权重分充值',
   },
   params: Type.Object({
@@ -21,7 +26,7 @@ export default defineOperation({
   }),
   result: Type.Object({ balance: Type.Number(), replayed: Type.Boolean() }),
   async handler({ caller, store, ledger }, p) {
-    if (!(await store.collection(USERS).findById(p.uid, { projection: { _id: 1 } }))) throw new AppError('NOT_FOUND', '用户不存在')
+    if (!(await store.collection(USERS).findById(p.uid, { projection: { _id: 1 } }))) throw refuse('USER_NOT_FOUND')
     const moved = await ledger.move(store, { kind: 'score', user_id: p.uid, amount: p.amount, key: `score-top-up:${caller.uid}:${p.key}`, entry: { in_name: TOP_UP_NAME } })
     return { balance: moved.balance, replayed: moved.replayed }
   },

@@ -1,5 +1,5 @@
 import type { Doc, Store } from '../../db/types.js'
-import { AppError } from '../../errors.js'
+import { AppError } from '../../../shared/errors.js'
 import type { DbAction, DbActionCtx } from '../actions.js'
 
 const SIGN_IN = 'opendb-sign-in'

@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../../errors.js'
+import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { OperationContext } from '../../functions/types.js'
 import { paidNow, payReward } from './index.js'
 import { APPROVAL_REWARDS } from './publication.js'
+
+/** What the helpers here may refuse; operations that call them spread this into their meta. */
+export const REQUEST_REFUSALS = {
+  CONTENT_NOT_FOUND: refusal('NOT_FOUND', '内容不存在'),
+  USER_ID_NOT_AUTHOR: refusal('VALIDATION_FAILED', '不是该内容的作者'),
+}
+const refuse = refuserOf(REQUEST_REFUSALS)
 
 /** Who reviews videos or articles, and so may ask for their rewards. */
 export const REVIEW_ROLES = ['视频专员', '文章专员', 'CEO小组', '酋长']
@@ -31,8 +38,8 @@ export async function answerRewardRequest(
   const collection = type === 'video' ? 'velko-zhiku-shipin' : 'opendb-news-articles'
   return ctx.tx(async (tx) => {
     const record = await tx.collection(collection).findById(id, { projection: { user_id: 1 } })
-    if (!record) throw new AppError('NOT_FOUND', '内容不存在')
-    if (record.user_id !== params.user_id) throw new AppError('VALIDATION_FAILED', 'user_id 不是作者', { field: 'user_id' })
+    if (!record) throw refuse('CONTENT_NOT_FOUND')
+    if (record.user_id !== params.user_id) throw refuse('USER_ID_NOT_AUTHOR', { field: 'user_id' })
     const sum = paidNow(await payReward({ ledger: ctx.ledger, config: ctx.app.config }, tx, APPROVAL_REWARDS[type][which], id))
     return { paid: sum.contribution, medals: sum.medal, score: sum.score }
   })

@@ -21,6 +21,21 @@ export const ERRORS = {
 
 export type ErrorCode = keyof typeof ERRORS
 
+/** A declared refusal: its wire code and the Chinese text a page shows; `{name}` in the text is filled from the answer's member `name`. */
+export interface RefusalSpec {
+  readonly code: ErrorCode
+  readonly text: string
+}
+
+/** Refusals by their stable reason (`VIDEO_NOT_FOUND`): what an operation or a route declares it may answer. */
+export type RefusalTable = Readonly<Record<string, RefusalSpec>>
+
+export const refusal = (code: ErrorCode, text: string): RefusalSpec => ({ code, text })
+
+/** A declared text with its `{name}` places filled; a place without a value stays as written. */
+export const fillText = (text: string, values: Record<string, unknown> = {}): string =>
+  text.replace(/\{(\w+)\}/g, (place, name: string) => (values[name] === undefined ? place : String(values[name])))
+
 /** A refusal the caller may see: a stable code, a plain message, and optional details (such as the field). */
 export class AppError extends Error {
   readonly code: ErrorCode
@@ -32,6 +47,10 @@ export class AppError extends Error {
     this.code = code
     this.details = details
     this.logDetail = logDetail
+  }
+  /** The stable reason of a declared refusal; pages and tests switch on it, never on the message. */
+  get reason(): string | undefined {
+    return typeof this.details?.reason === 'string' ? this.details.reason : undefined
   }
   get status(): number {
     return ERRORS[this.code].status
@@ -47,4 +66,15 @@ export const internalError = (code: ErrorCode, detail: unknown, details?: Record
 
 export const fail = (code: ErrorCode, message?: string, details?: Record<string, unknown>): never => {
   throw new AppError(code, message, details)
+}
+
+/** The error of one declared refusal: its code, its text with `values` filled in, and `reason` beside those values in the answer. */
+export const refusalError = (reason: string, spec: RefusalSpec, values?: Record<string, unknown>): AppError =>
+  new AppError(spec.code, fillText(spec.text, values), { ...values, reason })
+
+/** Makes the error of a declared refusal; typed so that a reason the table does not declare fails to compile. */
+export type Refuse<R extends string> = (reason: R, values?: Record<string, unknown>) => AppError
+
+export function refuserOf<T extends RefusalTable>(table: T): Refuse<keyof T & string> {
+  return (reason, values) => refusalError(reason, table[reason], values)
 }

@@ -1,0 +1,3 @@
+import { writeRefusalTexts } from './refusals.js'
+
+writeRefusalTexts()
