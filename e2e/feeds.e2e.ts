@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { endSession, logIn, open, registerUser, startSession, topPage, topRoute, type E2eUser, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type E2eUser, type Session } from './harness.js'
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'seeds', 'media')
 let session: Session
@@ -33,12 +33,15 @@ const state = (item: Locator) =>
   videoOf(item).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, t: v.currentTime, ready: v.readyState }))
 const items = (page: Page) => topPage(page).locator('.feed__item')
 const item = (page: Page, i: number) => topPage(page).locator(`.feed__item[data-index="${i}"]`)
+/** The feed page's own element, also while another page covers it. */
+const feedPage = (page: Page) => page.locator('.kit-page[data-route="pages/vedio/apptab"]')
+const tabBadge = (page: Page) => page.locator('[data-tab-index="2"] .kit-tabbar__badge')
 async function swipeTo(page: Page, i: number) {
   await topPage(page).locator('.feed__list').evaluate((el, n) => el.scrollTo({ top: n * el.clientHeight }), i)
 }
 
 describe('the video tab', () => {
-  it('plays, swipes, pages, likes, comments, follows and shares', async () => {
+  it('plays, swipes, pages, likes, comments, follows, visits the author and shares', async () => {
     const { page } = session.phone
     await logIn(session.phone, viewer)
     await open(page, 'pages/vedio/apptab')
@@ -74,6 +77,16 @@ describe('the video tab', () => {
     expect(await current.locator('.feed__like').getAttribute('class')).toContain('is-on')
     expect(await current.locator('.feed__like .feed-count__n').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(254, 44, 85)')
 
+    // The author's home tab counts the like into the messages tab's badge; before it the author had nothing unread.
+    const authorPhone = await openPhone(session.server.baseUrl)
+    try {
+      await logIn(authorPhone, author)
+      await open(authorPhone.page, 'pages/index/index')
+      await expect.poll(() => tabBadge(authorPhone.page).textContent().catch(() => null), { timeout: 15_000 }).toBe('1')
+    } finally {
+      await authorPhone.close()
+    }
+
     // A comment is stored and counted.
     await current.locator('.feed__comments').click()
     await topPage(page).page().getByPlaceholder('善言善语是一场修行~').fill('拍得真好')
@@ -89,6 +102,26 @@ describe('the video tab', () => {
     await current.locator('.feed__follow').click()
     await expect.poll(() => current.locator('.feed__follow.is-followed').count()).toBe(1)
     expect(await store().collection('velko-friend-conversation').count({ user_id: viewer.uid, friend_uid: author.uid })).toBe(1)
+
+    // The author's profile pauses the video; coming back resumes the same one from where it stopped.
+    const shown = feedPage(page).locator(`.feed__item[data-index="6"]`)
+    // The clips loop every two seconds: slowed down, this one cannot wrap round during the visit.
+    await videoOf(shown).evaluate((v: HTMLVideoElement) => ((v.playbackRate = 0.1), (v.currentTime = 0.2)))
+    await shown.locator('.feed__avatar').click()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/rencai/rencai_info')
+    await expect.poll(async () => (await state(shown)).paused).toBe(true)
+    const stopped = (await state(shown)).t
+    expect(stopped).toBeGreaterThan(0.2)
+    await page.waitForTimeout(600)
+    expect((await state(shown)).t).toBe(stopped)
+    await page.goBack()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/vedio/apptab')
+    await expect.poll(async () => (await state(shown)).paused, { timeout: 10_000 }).toBe(false)
+    const resumed = (await state(shown)).t
+    expect(resumed).toBeGreaterThanOrEqual(stopped)
+    await expect.poll(async () => (await state(shown)).t, { timeout: 10_000 }).toBeGreaterThan(stopped)
+    expect(await shown.getAttribute('data-vid')).toBe(vid)
+    expect(await feedPage(page).locator('.feed__list').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(6)
 
     // "复制" gives the link with the caption encoded, and it opens the full-screen page at that video.
     await current.locator('.feed__share').click()

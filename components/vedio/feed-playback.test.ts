@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import type { FeedPlayer } from './feed-player.js'
 import { durationTexts, positionText, useFeedPlayback, type PlaybackItem } from './feed-playback.js'
 
-/** Fake players that record what they were told, per video id. */
+/** Fake players that record what they were told, per video id; like a real one, a playing player moves on past a seek. */
 function setup(n: number) {
   const items = reactive<PlaybackItem[]>(Array.from({ length: n }, (_, i) => ({ _id: `v${i}` })))
   const calls: string[] = []
@@ -15,7 +15,7 @@ function setup(n: number) {
       playing: false,
       play: () => ((p.playing = true), calls.push(`${it._id} play`)),
       pause: () => ((p.playing = false), calls.push(`${it._id} pause`)),
-      seek: (s: number) => ((p.t = s), calls.push(`${it._id} seek ${s}`)),
+      seek: (s: number) => ((p.t = s + (p.playing ? 0.01 : 0)), calls.push(`${it._id} seek ${s}`)),
       setMuted: (m: boolean) => void (p.muted = m),
       currentTime: () => p.t,
     }

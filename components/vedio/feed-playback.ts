@@ -86,10 +86,11 @@ export function useFeedPlayback<T extends PlaybackItem>(opts: PlaybackOptions<T>
     const it = item(i)
     return it ? opts.player(it._id) : undefined
   }
+  /** Pause first: a player still playing moves on from a seek target before a later pause lands. */
   const rewind = (id: string | undefined, at: number) => {
     const p = id ? opts.player(id) : undefined
-    p?.seek(at)
     p?.pause()
+    p?.seek(at)
   }
 
   /** Whether a player entering the window should have its sound on. */
