@@ -76,6 +76,10 @@ describe('the accounts road in a phone browser', () => {
     await openMeTab(page)
     await expect.poll(() => topPage(page).locator('.me__nickname').textContent()).toBe('旧名字')
 
+    // The day's first visit signs in: its calendar opens once its toast has gone, the birthday question after it.
+    const signIn = page.locator('.sign-in-popup__close')
+    await signIn.waitFor({ timeout: 10_000 })
+    await signIn.click()
     // A new member has no birthday: the Me tab asks for one and leads to the editor.
     const ask = page.locator('.kit-modal').filter({ hasText: '您还设置您的生日！' })
     await expect.poll(() => ask.isVisible()).toBe(true)
