@@ -137,12 +137,12 @@ describe('a video officer takes a video out of the feed and back', () => {
 
     const o = officerPhone.page
     await logIn(officerPhone, officer)
-    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`, { restart: false })
+    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`)
     await topPage(o).getByText('下 架', { exact: true }).click()
     await expect.poll(async () => (await store().collection('velko-zhiku-shipin').findById(vid))?.status).toBe(0)
     expect(await inFeed()).toBe(0)
 
-    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`, { restart: false })
+    await open(o, `pages/admin-zhiku-shipin/detail?id=${vid}`)
     await topPage(o).getByText('上 线', { exact: true }).click()
     await expect.poll(async () => (await store().collection('velko-zhiku-shipin').findById(vid))?.status).toBe(1)
     expect(await inFeed()).toBe(1)
