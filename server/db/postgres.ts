@@ -24,7 +24,7 @@ import { KEY_FUNCTION_SQL, PgPlanner, keyColumn, numberColumn, pathLiteral, quot
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
 } from './query-guard.js'
-import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, type NearSpec } from './shared.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
 import type {
   Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, SortSpec, Store, Update, UpdateResult, WholeStore,
 } from './types.js'
@@ -728,20 +728,13 @@ export class PostgresStore implements WholeStore {
       stages.shift()
       docs = await this.geoNearStage(c, name, first.$geoNear as AnyDoc)
     } else {
-      const matches: Filter[] = []
-      while (stages.length && '$match' in stages[0]) matches.push(stages.shift()!.$match as Filter)
-      const filter = matches.length === 0 ? {} : matches.length === 1 ? matches[0] : { $and: matches }
+      const filter = takeLeadingMatch(stages)
       const grouped = stages.length && '$group' in stages[0] ? await this.sqlGroup(c, name, filter, stages[0].$group as AnyDoc) : null
       if (grouped) {
         stages.shift()
         docs = grouped
       } else {
-        const options: FindOptions = {}
-        if (stages.length && '$sort' in stages[0]) {
-          options.sort = Object.entries(stages.shift()!.$sort as AnyDoc) as SortSpec
-          if (stages.length && '$skip' in stages[0]) options.skip = stages.shift()!.$skip as number
-          if (stages.length && '$limit' in stages[0]) options.limit = stages.shift()!.$limit as number
-        }
+        const options = takeLeadingPage(stages)
         docs = await this.find(c, name, filter, options)
       }
     }

@@ -5,7 +5,7 @@
 import { internalError } from '../../shared/errors.js'
 import type { LngLat } from './geo.js'
 import { guardProjection, guardSort, isOperatorObject, isPlainObject } from './query-guard.js'
-import type { Filter, FindOptions, Projection } from './types.js'
+import type { Filter, FindOptions, Projection, SortSpec } from './types.js'
 
 type AnyDoc = Record<string, unknown>
 
@@ -144,4 +144,22 @@ export function splitOr(filter: Filter, maxBranches: number): { branches: Filter
   const branches = ors[0].$or as Filter[]
   if (!Array.isArray(branches) || branches.length < 2 || branches.length > maxBranches) return null
   return { branches, rest: parts.filter((p) => p !== ors[0]) }
+}
+
+/** Takes a pipeline's leading `$match` stages off as one filter, which the engines push down. */
+export function takeLeadingMatch(stages: Record<string, unknown>[]): Filter {
+  const matches: Filter[] = []
+  while (stages.length && '$match' in stages[0]) matches.push(stages.shift()!.$match as Filter)
+  return matches.length === 0 ? {} : matches.length === 1 ? matches[0] : { $and: matches }
+}
+
+/** Takes a leading `$sort` with the `$skip` and `$limit` after it off as find options. */
+export function takeLeadingPage(stages: Record<string, unknown>[]): FindOptions {
+  const options: FindOptions = {}
+  if (stages.length && '$sort' in stages[0]) {
+    options.sort = Object.entries(stages.shift()!.$sort as Record<string, unknown>) as SortSpec
+    if (stages.length && '$skip' in stages[0]) options.skip = stages.shift()!.$skip as number
+    if (stages.length && '$limit' in stages[0]) options.limit = stages.shift()!.$limit as number
+  }
+  return options
 }

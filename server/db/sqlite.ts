@@ -22,7 +22,7 @@ import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../../shared/errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
-import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, type NearSpec } from './shared.js'
+import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
 import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate,
@@ -1096,20 +1096,13 @@ export class SqliteStore implements WholeStore {
       stages.shift()
       docs = this.geoNearStage(meta, first.$geoNear as AnyDoc)
     } else {
-      const matches: Filter[] = []
-      while (stages.length && '$match' in stages[0]) matches.push(stages.shift()!.$match as Filter)
-      const filter: Filter = matches.length === 0 ? {} : matches.length === 1 ? matches[0] : { $and: matches }
+      const filter = takeLeadingMatch(stages)
       const grouped = stages.length && '$group' in stages[0] ? this.sqlGroup(meta, filter, stages[0].$group as AnyDoc) : null
       if (grouped) {
         stages.shift()
         docs = grouped
       } else {
-        const options: FindOptions = {}
-        if (stages.length && '$sort' in stages[0]) {
-          options.sort = Object.entries(stages.shift()!.$sort as AnyDoc) as SortSpec
-          if (stages.length && '$skip' in stages[0]) options.skip = stages.shift()!.$skip as number
-          if (stages.length && '$limit' in stages[0]) options.limit = stages.shift()!.$limit as number
-        }
+        const options = takeLeadingPage(stages)
         docs = this.findSync(name, filter, options)
       }
     }
