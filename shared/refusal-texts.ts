@@ -90,6 +90,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   GOODS_SELLER_MISMATCH: '卖家与商品不符',
   GOODS_SELLER_OR_OFFICER_ONLY: '只有卖家或商品专员可以修改商品',
   GOODS_STATE_CHANGED: '商品状态已变化，请刷新',
+  GOODS_TAKEN_DOWN: '该商品已被管理员下架，请点击“提交修改”重新审核',
   GOODS_THUMB_NONE: '商品主图最少1张！',
   GOODS_TITLE_EMPTY: '商品标题最少1字！',
   HALF_FREIGHT_CODE_MISSING: '运费各付一半商品必须上传带运费金额收款码！',
