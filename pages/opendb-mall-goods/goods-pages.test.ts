@@ -105,7 +105,7 @@ describe('publishing goods', () => {
     await page.tap('发布')
     expect(page.toasts.at(-1)?.title).toBe('发布成功 ')
     const g = (await server.store.collection('opendb-mall-goods').findOne({ user_id: seller.uid, good_name: '手工茶' }))!
-    expect(g).toMatchObject({ is_on_sale: 1, type: '2', good_xianjia: '25', remain_count: '2', goods_city: '杭州', goods_address: '', goods_weixin: 'wx_s', seller_phone: '13900000000', goods_yunfei: 1, goods_yunfei_money: '8', goods_skm2: null })
+    expect(g).toMatchObject({ is_on_sale: 1, type: '2', good_xianjia: '25', remain_count: '2', goods_city: '杭州', goods_address: '西湖区', goods_weixin: 'wx_s', seller_phone: '13900000000', goods_yunfei: 1, goods_yunfei_money: '8', goods_skm2: null })
     expect((g.goods_thumb as { url: string }[]).map((t) => t.url.split('#')[1])).toEqual(['1', '3'])
     expect(uploads.keys.every((k) => k.startsWith(`mall/${seller.uid}/mall_`) && k.endsWith('.jpg'))).toBe(true)
   })
