@@ -171,7 +171,7 @@ describe('changing goods', () => {
       expect(refused.reason).toBe('GOODS_TAKEN_DOWN')
       expect(await stored(id)).toMatchObject({ is_on_sale: 2, remain_count: '7', good_name: '好茶' })
     }
-    expect((await goodsFn(seller, 'edit', { _id: id, action: 'resubmit', ...form() })).result).toEqual({ updated: 1, is_on_sale: 0 })
+    expect((await goodsFn(seller, 'edit', { _id: id, action: 'resubmit', ...form({ good_xianjia: '22' }) })).result).toEqual({ updated: 1, is_on_sale: 0 })
     expect((await goodsFn(seller, 'edit', { _id: id, action: 'stock', ...form({ good_xianjia: '22', remain_count: '0' }) })).code).toBe('VALIDATION_FAILED')
   })
 })
