@@ -193,7 +193,6 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   PROJECT_OFFICERS_ONLY: '只有项目专员可以审核项目',
   PROJECT_WALLET_EMPTY: '钱包里没有余额可以分！',
   PROMO_NOT_OFFICER: '推广码不是项目专员的推广码',
-  PROMO_OFFICER_MISMATCH: '推广码与项目专员不符',
   PROOF_MISSING: '买家还没有上传转账截图',
   PUSH_RECEIVER_NOT_FOUND: '收信人不存在',
   PUSH_TOO_LONG: '消息太长',
