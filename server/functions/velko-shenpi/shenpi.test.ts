@@ -93,7 +93,7 @@ describe('approval files', () => {
     [{ shenpi_vid: '999999999' }, 'RECEIVER_NOT_FOUND'],
     [{ shenpi_vid: 'abc' }, 'RECEIVER_NOT_FOUND'],
     [{ shenpi_vid: '  ' }, 'RECEIVER_MISSING'],
-    [{ title: '' }, 'MSG_TITLE_MISSING'],
+    [{ title: '' }, 'FILE_TITLE_MISSING'],
     [{ content: '' }, 'CONTENT_MISSING'],
     [{ user_id: 'someone' }, 'NOT_CALLER'],
   ])('refuses %j', async (data, reason) => {
