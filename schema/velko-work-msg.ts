@@ -61,7 +61,8 @@ export default defineCollection({
         ? false
         : isRole(caller, ...MESSAGE_OFFICERS)
           ? true
-          : { $or: [{ msg_type: MSG_TO_ALL }, { from_uid: caller.uid }, { msg_type: MSG_TO_GROUP, work_id: { $in: held ?? [] } }] },
+          : // One plain branch per group, so a group's list that names one of them needs no further test.
+            { $or: [{ msg_type: MSG_TO_ALL }, { from_uid: caller.uid }, ...(held ?? []).map((work_id) => ({ msg_type: MSG_TO_GROUP, work_id }))] },
     // A number of messages tells nothing of them: the consoles and workspaces count a group's new ones.
     count: (caller: MaybeCaller) => !!caller,
     create: false,
