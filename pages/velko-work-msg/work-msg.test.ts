@@ -156,8 +156,12 @@ describe('message lists, detail and counts', () => {
       { msg_type: 0, work_id: GROUP, create_date: now - NEW_MESSAGE_MS + 1 },
       { msg_type: 1, work_id: GROUP, create_date: now - 5 },
     ])
-    page = await openPage('pages/velko-work-msg/list', { server, user: outsider })
+    page = await openPage('pages/velko-work-msg/list', { server, user: member })
     expect([await countNewMessages(GROUP, now), await countNewMessages(undefined, now)]).toEqual([1, 1])
+    await page.close()
+    // Someone outside the group counts only what reaches everyone.
+    page = await openPage('pages/velko-work-msg/list', { server, user: outsider })
+    expect([await countNewMessages(GROUP, now), await countNewMessages(undefined, now)]).toEqual([0, 1])
   })
 })
 

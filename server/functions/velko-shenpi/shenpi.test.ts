@@ -75,6 +75,9 @@ describe('work messages', () => {
     expect(await ids(stranger, { _id: group })).toEqual([])
     expect(await ids(stranger, { msg_type: 1 })).toEqual([all])
     expect((await db(app, null, { collection: 'velko-work-msg', action: 'get', where: { msg_type: 1 } })).body.code).toBe('NOT_LOGGED_IN')
+    // A count under a condition on the title would tell it: counts keep to what the caller reads.
+    const probe = { collection: 'velko-work-msg', action: 'count', where: { work_id: GROUP, msg_title: { $regex: '^周' } } }
+    expect([(await db(app, stranger, probe)).body.total, (await db(app, receiver, probe)).body.total]).toEqual([0, 1])
   })
 })
 
