@@ -144,6 +144,12 @@ describe('message lists, detail and counts', () => {
     expect(page.text()).toContain('下载打开')
     await page.tap('复制地址')
     expect(page.toasts.at(-1)?.title).toBe('已复制 ')
+    // Off Android the button only says so.
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
+    await page.tap('下载打开')
+    expect(page.toasts.at(-1)?.title).toBe('跳转浏览器下载..')
+    expect(opened).not.toHaveBeenCalled()
+    opened.mockRestore()
     await page.close()
     page = await openPage(`pages/velko-work-msg/detail?id=${group}`, { server, user: member })
     expect(page.text()).toContain('没 有 附 件')
