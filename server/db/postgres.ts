@@ -41,6 +41,19 @@ const geoColumns = (path: string) => ({ lng: `g:${short(path)}:lng`, lat: `g:${s
 /** Runs of a transaction that PostgreSQL aborted for a deadlock or a serialization failure. */
 const TX_TRIES = 8
 const isRetryable = (err: unknown) => ['40P01', '40001'].includes((err as { code?: string }).code ?? '')
+/** The first `want` records of rows in order, each once. */
+function distinctDocs(rows: { _id: string; doc: Doc }[], want: number): Doc[] {
+  const seen = new Set<string>()
+  const out: Doc[] = []
+  for (const r of rows) {
+    if (seen.has(r._id)) continue
+    seen.add(r._id)
+    out.push(r.doc)
+    if (out.length >= want) break
+  }
+  return out
+}
+
 /** Most rows a union of `$or` branches fetches per branch; deeper pages run as one query. */
 const UNION_MAX_ROWS = 1000
 const UNION_MAX_BRANCHES = 8
@@ -516,16 +529,19 @@ export class PostgresStore implements WholeStore {
     const count = planner.bind(skip + limit)
     const branches = plans.map((p) => `(SELECT _id, doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
     // Each branch brings its first skip + limit records; merged in order, a record two branches found is kept once.
+    // The merge stops at skip + limit rows, as hand-written SQL would; only when some of those were found twice
+    // (a record in two branches) does it run again over every branch's rows.
     const merged = ` ORDER BY ${exprs.map((_, i) => `o${i} ${dirs[i]}`).join(', ')}`
-    const rows = await this.probed<{ _id: string; doc: Doc }>(c, name, meta, relies, '_id, doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}`, planner.params)
+    const want = skip + limit
+    const merge = (page: string) =>
+      this.probed<{ _id: string; doc: Doc }>(c, name, meta, relies, '_id, doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
+    let rows = await merge(` LIMIT ${count}`)
     if (!rows) return null
-    const seen = new Set<string>()
-    const out: Doc[] = []
-    for (const r of rows) {
-      if (seen.has(r._id)) continue
-      seen.add(r._id)
-      out.push(r.doc)
-      if (out.length >= skip + limit) break
+    let out = distinctDocs(rows, want)
+    if (out.length < want && rows.length === want) {
+      rows = await merge('')
+      if (!rows) return null
+      out = distinctDocs(rows, want)
     }
     return out.slice(skip)
   }

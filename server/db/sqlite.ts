@@ -488,7 +488,20 @@ export class SqliteStore implements WholeStore {
    * Runs `work` once no transaction is open (outer calls), or inside the open one (tx calls). The last
    * check and `work` run in one synchronous step, so no transaction can begin in between.
    */
-  async enter<T>(tx: TxState | null, work: () => T): Promise<T> {
+  enter<T>(tx: TxState | null, work: () => T): Promise<T> {
+    // The common case, no transaction anywhere, runs at once: a point read costs no more than its statement.
+    if (!tx && !this.lock.busy && !this.closed) {
+      try {
+        this.unchecked = true
+        return Promise.resolve(work())
+      } catch (err) {
+        return Promise.reject(err)
+      }
+    }
+    return this.enterWaiting(tx, work)
+  }
+
+  private async enterWaiting<T>(tx: TxState | null, work: () => T): Promise<T> {
     if (tx) {
       if (!tx.open) throw new Error('the transaction has already ended')
       return work()
@@ -1258,12 +1271,11 @@ class SqliteCollection implements Collection {
     return this.run(() => this.store.findSync(this.name, guardFilter(filter), checkOptions(options)))
   }
 
-  async findOne(filter: Filter = {}, options: Omit<FindOptions, 'limit'> = {}): Promise<Doc | null> {
-    // `{ _id }` alone, the commonest shape, costs what findById costs.
-    const keys = Object.keys(filter)
+  findOne(filter: Filter = {}, options: Omit<FindOptions, 'limit'> = {}): Promise<Doc | null> {
+    // `{ _id }` alone, the commonest shape, costs what findById costs (and no promise more).
+    const keys = filter && typeof filter === 'object' ? Object.keys(filter) : []
     if (keys.length === 1 && typeof filter._id === 'string' && !options.skip) return this.findById(filter._id, options)
-    const [doc] = await this.find(filter, { ...options, limit: 1 })
-    return doc ?? null
+    return this.find(filter, { ...options, limit: 1 }).then(([doc]) => doc ?? null)
   }
 
   findById(id: string, options: Pick<FindOptions, 'projection'> = {}): Promise<Doc | null> {
