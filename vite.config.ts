@@ -110,6 +110,23 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/**
+ * The kit's and the cloud client's index modules only re-export. Declared free of side effects, a page that
+ * imports one of them takes, and shares chunks by, the modules behind the names it uses, not the whole index.
+ */
+function reExportIndexes(files: string[]): Plugin {
+  const ids = new Set(files.map((f) => join(root, f)))
+  return {
+    name: 'velko-re-export-indexes',
+    transform: {
+      order: 'post',
+      handler(_code, id) {
+        return ids.has(id) ? { code: _code, moduleSideEffects: false } : null
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -120,6 +137,7 @@ export default defineConfig({
     iconFontAsFile(join(root, 'node_modules/.cache/velko')),
     buildVersion(),
     preloadEntryPage(),
+    reExportIndexes(['kit/index.ts', 'kit/device/index.ts', 'cloud/index.ts']),
     precompress(),
   ],
   resolve: { alias: { '@': root } },

@@ -1,4 +1,4 @@
-import { push, type PushMessage } from '../cloud/index.js'
+import type { PushClient, PushMessage } from '../cloud/push.js'
 import { $emit } from '../kit/events.js'
 import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
 import { showActionSheet, showModal } from '../kit/feedback.js'
@@ -6,13 +6,13 @@ import { getStorageSync, setStorageSync } from '../kit/storage.js'
 import { onMidButtonTap } from '../kit/tab-bar.js'
 import { clearNotifications } from '../kit/device/notification.js'
 import { setAppBadge } from '../kit/device/badge.js'
-import { scanCode } from '../kit/device/scanner.js'
 import { getSystemInfoSync } from '../kit/device/system.js'
 import type { LaunchOptions } from '../kit/device/launch.js'
 import { EVENTS } from '../common/event-names.js'
 import { STORAGE } from '../common/storage-keys.js'
 import { registerPushReceipt } from '../common/push-receipt.js'
 import { onHide, onLaunch, onShow } from './app-object.js'
+import { NETWORK_TIMEOUTS } from './start-routes.js'
 
 export const CAMERA_ROUTE = 'pages/camera/camera'
 export const WEBVIEW_ROUTE = 'pages/webview/webview'
@@ -75,6 +75,8 @@ export async function runShortcut(type: ShortcutType): Promise<void> {
     case 'scan': {
       let scanned: string
       try {
+        // The scanner (and the camera code under it) is fetched when a shortcut first asks for it.
+        const { scanCode } = await import('../kit/device/scanner.js')
         scanned = (await scanCode()).result
       } catch {
         return
@@ -114,6 +116,18 @@ export async function showApp(options: LaunchOptions): Promise<void> {
 }
 
 let installed = false
+let pushClient: PushClient | undefined
+
+/** The push client comes in a chunk of its own, fetched at launch rather than with the first screen. */
+async function startPush(): Promise<void> {
+  const { push } = await import('../cloud/push.js')
+  pushClient = push
+  // The page table's time-out for the push socket.
+  push.configure({ connectTimeoutMs: NETWORK_TIMEOUTS.connectSocket })
+  push.onMessage(relayPush)
+  registerPushReceipt()
+  push.start()
+}
 
 /**
  * Registers the app object's behaviour: at launch the push relay and its receipt, the push connection (open
@@ -123,10 +137,8 @@ export function installAppShell(): void {
   if (installed) return
   installed = true
   onLaunch(() => {
-    push.onMessage(relayPush)
-    registerPushReceipt()
-    push.start()
     onMidButtonTap(() => chooseUploadSource())
+    return startPush()
   })
   onShow((options) => showApp(options))
   onHide(() => console.debug('[app] hide'))
@@ -135,6 +147,6 @@ export function installAppShell(): void {
 /** For tests: the next install registers again. */
 export function resetAppShell(): void {
   installed = false
-  push.stop()
+  pushClient?.stop()
   clearTimeout(timer)
 }

@@ -3,21 +3,22 @@ import 'vant/es/style/base.css'
 import './app.css'
 import App from './App.vue'
 import { conf, appInfo } from './conf.js'
-import { pageTable } from './pages.js'
+import { allRoutes, fullPageTable, pageTable } from './pages.js'
 import { registerGlobalComponents } from './global-components.js'
-import { mountPrivacyConsent } from './privacy-consent.js'
+import { hasPrivacyConsent } from './privacy-consent-state.js'
 import { installKit } from '../kit/install.js'
 import type { PageModules } from '../kit/page-table.js'
 import { configureAppFacts } from '../kit/device/system.js'
 import { readLaunchOptions } from '../kit/device/launch.js'
 import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
-import { configureCloud, push } from '../cloud/index.js'
-import { NETWORK_TIMEOUTS } from './routes.js'
+import { consoleKit, type ConsoleKit } from '../kit/console.js'
+// The cloud client's own modules, not its index: the index would bring every part of it into the entry.
+import { configureCloud } from '../cloud/transport.js'
+import { NETWORK_TIMEOUTS } from './start-routes.js'
 
 readLaunchOptions()
 configureAppFacts(appInfo)
-// The page table's time-outs for calls and the push socket.
-push.configure({ connectTimeoutMs: NETWORK_TIMEOUTS.connectSocket })
+// The page table's time-out for calls (the push socket takes its own when the app shell starts it).
 configureCloud({
   timeoutMs: NETWORK_TIMEOUTS.request,
   // A login that ended for good sends the user to the password login page.
@@ -41,20 +42,24 @@ const loadAll = () =>
   )
 const modules = { early: entryPage, all: () => (allPages ??= loadAll()) }
 // A start at the first page (no route in the address): its chunk came with the entry, so run it now, beside the rest.
-if (!location.hash.replace(/^#\/?/, '')) void entryPage[`/${pageTable.entryPagePath}.vue`]?.().catch(() => undefined)
+const startsAtEntry = !location.hash.replace(/^#\/?/, '')
+if (startsAtEntry) void entryPage[`/${pageTable.entryPagePath}.vue`]?.().catch(() => undefined)
 
 const app = createApp(App)
 app.config.globalProperties.$conf = conf
 registerGlobalComponents(app)
 // Nothing of the app runs before the user has accepted the privacy policy (asked once, on the first start).
-void mountPrivacyConsent({ conf }).then(() => {
-  installKit(app, { table: pageTable, modules, history: 'hash', catchRejections: true })
+const consented = hasPrivacyConsent() ? Promise.resolve() : import('./privacy-consent.js').then((m) => m.mountPrivacyConsent({ conf }))
+// A start at another page takes the whole page table first; without it (offline) the address shows "not found".
+const table = startsAtEntry ? Promise.resolve(pageTable) : fullPageTable().catch(() => pageTable)
+void Promise.all([table, consented]).then(([startTable]) => {
+  installKit(app, { table: startTable, modules, history: 'hash', catchRejections: true })
   app.mount('#app')
-  setTimeout(() => void modules.all().catch(() => undefined), 1500)
+  setTimeout(() => {
+    void modules.all().catch(() => undefined)
+    void allRoutes().catch(() => undefined)
+  }, 1500)
 })
 
-// The kit's functions for the browser console and the browser tests; they hold nothing secret. They come in a
-// chunk of their own, so the first screen carries only the kit functions it calls.
-void import('../kit/index.js').then((kit) => {
-  ;(window as unknown as { __velko: typeof kit }).__velko = kit
-})
+// The kit's functions for the browser console and the browser tests.
+;(window as unknown as { __velko: ConsoleKit }).__velko = consoleKit

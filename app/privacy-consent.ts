@@ -1,9 +1,8 @@
 import { createApp } from 'vue'
-import { getStorageSync, setStorageSync } from '../kit/storage.js'
 import type { AppConf } from './conf.js'
+import { hasPrivacyConsent } from './privacy-consent-state.js'
 
-/** Set once the user has accepted; until then the consent comes before the first page. */
-export const PRIVACY_CONSENT_KEY = 'privacy_consent'
+export { PRIVACY_CONSENT_KEY, hasPrivacyConsent, recordPrivacyConsent } from './privacy-consent-state.js'
 
 export type ConsentDocument = 'fuwu' | 'yinsi'
 /** A paragraph: plain text pieces and links to the two documents. */
@@ -40,13 +39,6 @@ export const PRIVACY_CONSENT_TEXTS = {
   },
 } as const
 
-export function hasPrivacyConsent(): boolean {
-  return getStorageSync(PRIVACY_CONSENT_KEY) === 1
-}
-
-export function recordPrivacyConsent(): void {
-  setStorageSync(PRIVACY_CONSENT_KEY, 1)
-}
 
 /** A document address fit for a link: http(s) or a path on this origin; anything else (javascript:, data:) is no link. */
 export function documentHref(address: string | undefined): string {

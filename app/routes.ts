@@ -1,65 +1,22 @@
-import type { PageEntry, PageTable, TabBarConfig, WindowStyle } from '../kit/page-table.js'
+import type { PageEntry, PageTable } from '../kit/page-table.js'
+import { entryPage, entryPagePath, globalStyle, loginPagePath, REGION_PICKER_ROUTE, tabBar } from './start-routes.js'
+
+// What the first screen needs of the page table lives in its own module, so that the entry carries only that.
+export {
+  entryPage,
+  entryPagePath,
+  loginPagePath,
+  NETWORK_TIMEOUTS,
+  PAGE_CONFIG_SETTINGS,
+  REGION_PICKER_ROUTE,
+  UPGRADE_POPUP_ROUTE,
+  UPGRADE_POPUP_FLAGS,
+  globalStyle,
+  tabBar,
+} from './start-routes.js'
 
 /** The app's name, as the page configuration and the package give it. */
 export const APP_NAME = 'Velko'
-
-export const entryPagePath = 'pages/index/index'
-
-export const loginPagePath = 'uni_modules/uni-id-pages/pages/login/login-withpwd'
-
-/** Default time-outs (ms) for every call of each kind that passes none of its own. */
-export const NETWORK_TIMEOUTS = {
-  request: 1_000_000,
-  connectSocket: 100_000,
-  uploadFile: 1_800_000,
-  downloadFile: 100_000,
-} as const
-
-/** App-wide settings of the page configuration that the window style has no field for. */
-export const PAGE_CONFIG_SETTINGS = {
-  darkMode: false,
-  /** The launch screen closes without waiting for the entry page's first render. */
-  launchScreenWaitsForFirstRender: false,
-} as const
-
-/** The region picker component's own path, registered as a page that nothing opens. */
-export const REGION_PICKER_ROUTE = 'uni_modules/velko-region-picker/components/velko-region-picker/velko-region-picker'
-
-export const UPGRADE_POPUP_ROUTE = 'uni_modules/uni-upgrade-center-app/pages/upgrade-popup'
-
-/** The upgrade popup's page flags beyond the window style: no scroll indicator either. */
-export const UPGRADE_POPUP_FLAGS = {
-  disableScroll: true,
-  scrollIndicator: false,
-  transparent: true,
-} as const
-
-export const globalStyle: WindowStyle = {
-  navigationBarTitleText: '',
-  navigationBarBackgroundColor: '#3e7ae9',
-  navigationBarTextStyle: 'white',
-  backgroundColor: '#ffffff',
-  // No page refreshes on a pull-down gesture, whatever its own entry says.
-  enablePullDownRefresh: false,
-}
-
-// Tab indexes count the four tabs only; the middle button has none and no badge.
-export const tabBar: TabBarConfig = {
-  color: '#000000',
-  selectedColor: '#3e7ae9',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0, 0, 0, 0.4)',
-  height: 50,
-  fontSize: 14,
-  iconWidth: 16,
-  list: [
-    { pagePath: 'pages/index/index', text: '主页', iconPath: 'static/img/tab/newtabbar1.png', selectedIconPath: 'static/img/tab/newtabbar11.png' },
-    { pagePath: 'pages/vedio/apptab', text: '视频', iconPath: 'static/img/tab/newtabbar2.png', selectedIconPath: 'static/img/tab/newtabbar22.png' },
-    { pagePath: 'pages/msg/index', text: '信息', iconPath: 'static/img/tab/newtabbar4.png', selectedIconPath: 'static/img/tab/newtabbar44.png' },
-    { pagePath: 'pages/my/index', text: '我的', iconPath: 'static/img/tab/newtabbar5.png', selectedIconPath: 'static/img/tab/newtabbar55.png' },
-  ],
-  midButton: { iconPath: 'static/img/tab/newtabbar3.png', height: 70, iconWidth: 60 },
-}
 
 /**
  * Every route with its window style, entry page first. Routes are part of the app's external interface
@@ -67,8 +24,7 @@ export const tabBar: TabBarConfig = {
  * title takes the global one, which is empty; its page may set its own.
  */
 export const routes: PageEntry[] = [
-  // entry page
-  { path: 'pages/index/index', style: { navigationStyle: 'custom', animationType: 'fade-in', animationDuration: 300 } },
+  entryPage,
   // pages/admin-app-caiji
   { path: 'pages/admin-app-caiji/velko-zhiku-shipin/add_fit' },
   { path: 'pages/admin-app-caiji/velko-zhiku-shipin/mood_src', style: { navigationBarTitleText: '视频播放地址采集' } },

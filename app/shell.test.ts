@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type PageHandle } from '../kit/testing/open-page.js'
 import { navigateTo } from '../kit/index.js'
-import { pageTable } from './pages.js'
+import { fullPageTable, pageTable } from './pages.js'
 import { makeConf } from './conf.js'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -31,7 +31,7 @@ describe('the app shell', () => {
   })
 
   it('opens routes without a page file as "页面暂未开放", on the platform bar in the theme blue', async () => {
-    const unbuilt = pageTable.pages.find(
+    const unbuilt = (await fullPageTable()).pages.find(
       (p) => p.style?.navigationBarTitleText && p.style.navigationStyle !== 'custom' && !p.style.navigationBarBackgroundColor && !existsSync(join(root, `${p.path}.vue`)),
     )!
     page = await openPage('/pages/index/index')
@@ -43,10 +43,12 @@ describe('the app shell', () => {
     expect(page.find('.kit-navbar__title')?.textContent).toBe(unbuilt.style!.navigationBarTitleText)
   })
 
-  it('names every tab route and the entry page in the page table', () => {
-    const routes = new Set(pageTable.pages.map((p) => p.path))
-    for (const tab of pageTable.tabBar!.list) expect(routes.has(tab.pagePath)).toBe(true)
-    expect(pageTable.pages[0].path).toBe(pageTable.entryPagePath)
+  it('names every tab route and the entry page in the page table; a start holds the entry page alone', async () => {
+    const full = await fullPageTable()
+    const routes = new Set(full.pages.map((p) => p.path))
+    for (const tab of full.tabBar!.list) expect(routes.has(tab.pagePath)).toBe(true)
+    expect(full.pages[0]).toBe(pageTable.pages[0])
+    expect(pageTable.pages.map((p) => p.path)).toEqual([pageTable.entryPagePath])
   })
 
   it('$conf holds public addresses only', () => {

@@ -1,4 +1,4 @@
-import { db } from '../cloud/index.js'
+import { db } from '../cloud/db.js'
 import { getStorageSync, setStorageSync } from '../kit/storage.js'
 import { reportError } from '../kit/report-error.js'
 import { getSystemInfoSync, type SystemInfo } from '../kit/device/system.js'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer, kitReady } from './harness.js'
 
-type Kit = typeof import('../kit/index.js')
+type Kit = import('../kit/console.js').ConsoleKit
 declare global {
   interface Window {
     __velko: Kit

@@ -150,7 +150,7 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
   await kitReady(page)
 }
 
-/** Waits for the kit's functions that the app hangs on `window.__velko` (a chunk of their own, loaded at start). */
+/** Waits for the kit's functions that the app hangs on `window.__velko` at start. */
 export const kitReady = (page: Page) => page.waitForFunction(() => 'navigateTo' in ((window as { __velko?: object }).__velko ?? {}))
 
 /** The page on top of the navigation stack. */

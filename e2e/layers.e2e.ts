@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { routeTable as pageTable } from '../app/routes.js'
 import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer, kitReady } from './harness.js'
 
-type Kit = typeof import('../kit/index.js')
+type Kit = import('../kit/console.js').ConsoleKit
 declare global {
   interface Window {
     __velko: Kit

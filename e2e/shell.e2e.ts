@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage, unbuiltRoute, kitReady } from './harness.js'
 
-type Kit = typeof import('../kit/index.js')
+type Kit = import('../kit/console.js').ConsoleKit
 declare global {
   interface Window {
     __velko: Kit

@@ -217,6 +217,25 @@ describe('pages', () => {
     expect(p.text()).toContain('页面暂未开放')
   })
 
+  it('fetches the routes beyond the start at the first move that needs one, again after a failed fetch', async () => {
+    let fetches = 0
+    const more = async () => {
+      if (++fetches === 1) throw new Error('offline')
+      return fixtureTable.pages
+    }
+    const p = await open('/t/home', { table: { ...fixtureTable, pages: fixtureTable.pages.slice(0, 1), more } })
+    expect(fetches).toBe(0)
+    await expect(navigateTo({ url: '/t/detail?id=1' })).rejects.toMatchObject({ errMsg: expect.stringContaining('could not be fetched') })
+    expect(p.currentRoute()).toBe('t/home')
+    await p.tap('视频')
+    expect(p.currentRoute()).toBe('t/second')
+    await navigateTo({ url: '/t/detail?id=1' })
+    await p.settle()
+    expect(p.text()).toContain('详情')
+    await expect(navigateTo({ url: '/t/nowhere' })).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    expect(fetches).toBe(2)
+  })
+
   it('a route without a page file opens a plain notice', async () => {
     const p = await open('/t/home')
     await navigateTo({ url: '/t/missing' })

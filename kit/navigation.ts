@@ -111,10 +111,14 @@ export function front(): PageInstance | undefined {
   return undefined
 }
 
-function lookup(name: string, url: string, opener?: PageInstance): { resolved: ResolvedPage; query: Query } {
+async function lookup(name: string, url: string, opener?: PageInstance): Promise<{ resolved: ResolvedPage; query: Query }> {
   if (typeof url !== 'string' || !url) throw failure(name, 'url is empty')
   const { route, query } = resolveUrl(url, opener?.route)
-  const resolved = registry().get(route)
+  const resolved = await registry()
+    .fetch(route)
+    .catch(() => {
+      throw failure(name, `the page table could not be fetched for "${route}"`)
+    })
   if (!resolved) throw failure(name, `page "${route}" is not found`)
   return { resolved, query }
 }
@@ -266,23 +270,32 @@ function onPopState(event: PopStateEvent) {
     }
     if (index === nav.stack.length - 1) return
     // An address we no longer hold (forward button, an older entry): open what it names.
-    const target = fromHash(window.location.hash)
+    const target = await fromHashFetched(window.location.hash)
     if (!target) return
     if (target.resolved.isTab) await doSwitchTab(target.resolved, false)
     else if (current) await replaceTop(target.resolved, target.query, false)
   })
 }
 
-/** The page an address names; an unknown route gives the not-found screen, at that address. */
-function fromHash(hash: string): { resolved: ResolvedPage; query: Query } | null {
+function hashRoute(hash: string): { route: string; query: Query } | null {
   const text = hash.replace(/^#/, '')
   if (!text.startsWith('/') || text === '/') return null
   const q = text.indexOf('?')
-  const route = (q < 0 ? text : text.slice(0, q)).slice(1)
-  const query = parseQuery(q < 0 ? '' : text.slice(q + 1))
-  const resolved = registry().get(route)
-  if (!resolved) return { resolved: registry().notFound(route), query }
-  return { resolved, query }
+  return { route: (q < 0 ? text : text.slice(0, q)).slice(1), query: parseQuery(q < 0 ? '' : text.slice(q + 1)) }
+}
+
+/** The page an address names; an unknown route gives the not-found screen, at that address. */
+function fromHash(hash: string): { resolved: ResolvedPage; query: Query } | null {
+  const named = hashRoute(hash)
+  if (!named) return null
+  return { resolved: registry().get(named.route) ?? registry().notFound(named.route), query: named.query }
+}
+
+/** `fromHash` once the rest of the page table has come, for a route the start did not hold. */
+async function fromHashFetched(hash: string): Promise<{ resolved: ResolvedPage; query: Query } | null> {
+  const named = hashRoute(hash)
+  if (named) await registry().fetch(named.route)
+  return fromHash(hash)
 }
 
 // ---- operations ---------------------------------------------------------------------------------
@@ -382,7 +395,7 @@ export function navigateTo(options: NavigateToOptions): Promise<NavResult> {
   return finish(options, () =>
     serial(async () => {
       const opener = top()
-      const { resolved, query } = lookup('navigateTo', options.url, opener)
+      const { resolved, query } = await lookup('navigateTo', options.url, opener)
       if (resolved.isTab) {
         await doSwitchTab(resolved)
         return { errMsg: 'navigateTo:ok' }
@@ -406,7 +419,7 @@ export function navigateTo(options: NavigateToOptions): Promise<NavResult> {
 export function redirectTo(options: { url: string } & Callbacks): Promise<NavResult> {
   return finish(options, () =>
     serial(async () => {
-      const { resolved, query } = lookup('redirectTo', options.url, top())
+      const { resolved, query } = await lookup('redirectTo', options.url, top())
       if (!resolved.isTab) guardLogin('redirectTo', resolved)
       await replaceTop(resolved, query)
       return { errMsg: 'redirectTo:ok' }
@@ -418,7 +431,7 @@ export function redirectTo(options: { url: string } & Callbacks): Promise<NavRes
 export function reLaunch(options: { url: string } & Callbacks): Promise<NavResult> {
   return finish(options, () =>
     serial(async () => {
-      const { resolved, query } = lookup('reLaunch', options.url, top())
+      const { resolved, query } = await lookup('reLaunch', options.url, top())
       if (!resolved.isTab) guardLogin('reLaunch', resolved)
       relaunchTo(resolved, query)
       return { errMsg: 'reLaunch:ok' }
@@ -445,7 +458,7 @@ function relaunchTo(resolved: ResolvedPage, query: Query) {
 export function switchTab(options: { url: string } & Callbacks): Promise<NavResult> {
   return finish(options, () =>
     serial(async () => {
-      const { resolved } = lookup('switchTab', options.url, top())
+      const { resolved } = await lookup('switchTab', options.url, top())
       if (!resolved.isTab) throw failure('switchTab', `page "${resolved.route}" is not a tab page`)
       await doSwitchTab(resolved)
       return { errMsg: 'switchTab:ok' }
@@ -524,7 +537,7 @@ export function tapTab(index: number): Promise<void> {
   const item = registry().table.tabBar?.list[index]
   if (!item) return Promise.resolve()
   return serial(async () => {
-    const resolved = registry().get(item.pagePath)
+    const resolved = await registry().fetch(item.pagePath)
     if (!resolved) return
     const page = await doSwitchTab(resolved)
     callHook(page, 'onTabItemTap', { index, pagePath: item.pagePath, text: item.text })

@@ -99,6 +99,11 @@ export interface PageTable {
   loginPagePath?: string
   /** Notes a page's visit, for the routes whose entry asks for it (`visitLog`). */
   onVisit?: (route: string) => void
+  /**
+   * The routes beyond `pages`, fetched the first time a route outside `pages` is asked for (a start holds
+   * only what its first screen needs); an entry here replaces one of `pages` with the same path.
+   */
+  more?: () => Promise<PageEntry[]>
 }
 
 export type PageLoader = () => Promise<{ default: Component } | Component>
@@ -139,6 +144,8 @@ export interface PageRegistry {
   readonly table: PageTable
   readonly entryRoute: string
   get(route: string): ResolvedPage | undefined
+  /** The route's page once the table's `more` has come, when `get` does not know it yet. */
+  fetch(route: string): Promise<ResolvedPage | undefined>
   /** The not-found screen shown at an unknown route. */
   notFound(route: string): ResolvedPage
   tabRoutes(): string[]
@@ -165,6 +172,21 @@ export function createPageRegistry(table: PageTable, modules: PageModules | Lazy
     loaders.set(route, loader)
   }
   const cache = new Map<string, ResolvedPage>()
+  let more: Promise<void> | undefined
+  // Fetched once; a failed fetch (a lost connection) is tried again at the next unknown route.
+  const fetchMore = (load: () => Promise<PageEntry[]>): Promise<void> =>
+    (more ??= load().then(
+      (list) => {
+        for (const entry of list) {
+          if (entries.get(entry.path) !== entry) cache.delete(entry.path)
+          entries.set(entry.path, entry)
+        }
+      },
+      (err: unknown) => {
+        more = undefined
+        throw err
+      },
+    ))
   const entryRoute = table.entryPagePath ?? table.pages[0]?.path ?? ''
   return {
     table,
@@ -178,21 +200,26 @@ export function createPageRegistry(table: PageTable, modules: PageModules | Lazy
       tabIndex: -1,
       notFound: true,
     }),
-    get(route) {
-      const hit = cache.get(route)
-      if (hit) return hit
-      const entry = entries.get(route)
-      if (!entry) return undefined
-      const resolved: ResolvedPage = {
-        route,
-        entry,
-        style: { ...DEFAULT_STYLE, ...table.globalStyle, ...entry.style },
-        isTab: tabs.includes(route),
-        tabIndex: tabs.indexOf(route),
-        load: loaders.get(route) ?? (lazy ? () => lazy.all().then((all) => (all[`/${route}.vue`] ?? missing(route))()) : undefined),
-      }
-      cache.set(route, resolved)
-      return resolved
+    fetch: async (route) => {
+      if (!entries.has(route) && table.more) await fetchMore(table.more)
+      return get(route)
     },
+    get,
+  }
+  function get(route: string): ResolvedPage | undefined {
+    const hit = cache.get(route)
+    if (hit) return hit
+    const entry = entries.get(route)
+    if (!entry) return undefined
+    const resolved: ResolvedPage = {
+      route,
+      entry,
+      style: { ...DEFAULT_STYLE, ...table.globalStyle, ...entry.style },
+      isTab: tabs.includes(route),
+      tabIndex: tabs.indexOf(route),
+      load: loaders.get(route) ?? (lazy ? () => lazy.all().then((all) => (all[`/${route}.vue`] ?? missing(route))()) : undefined),
+    }
+    cache.set(route, resolved)
+    return resolved
   }
 }

@@ -154,7 +154,7 @@ async function main() {
 
 declare global {
   interface Window {
-    __velko: typeof import('../../kit/index.js')
+    __velko: import('../../kit/console.js').ConsoleKit
   }
 }
 

@@ -132,7 +132,7 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
   const fake = options.fakeTimers ?? true
   if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: options.now ?? Date.now() })
 
-  const table = options.table ?? (await import('../../app/pages.js')).pageTable
+  const table = options.table ?? (await (await import('../../app/pages.js')).fullPageTable())
   const modules = options.modules ?? (await import('../page-modules.js')).pageModules
   const { route: bare, query } = resolveUrl(route.startsWith('/') ? route : `/${route}`)
   const initialUrl = formatUrl(bare, { ...query, ...Object.fromEntries(Object.entries(options.query ?? {}).map(([k, v]) => [k, String(v)])) })

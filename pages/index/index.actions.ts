@@ -28,7 +28,6 @@ import { startUnreadCounter, type HelpRequest } from '@/common/unread-counter'
 import { register, DEFAULT_INVITE_CODE } from '@/cloud/functions/velko-user-cf'
 import { rewardNewUser } from '@/cloud/functions/velko-wallet_market'
 import { loadAppParams } from '@/common/app-params'
-import { checkUpdate } from '@/uni_modules/uni-upgrade-center-app/utils/check-update'
 
 export const ROCKET_MS = 5000
 export const JOIN_CLOSE_MS = 500
@@ -168,7 +167,10 @@ export function useHomeActions() {
 
   async function load() {
     state.user = storedUser()
-    void checkUpdate().catch((err: unknown) => console.warn('[home] upgrade check', err))
+    // The upgrade check comes in a chunk of its own, after the first screen's scripts.
+    void import('@/uni_modules/uni-upgrade-center-app/utils/check-update')
+      .then((m) => m.checkUpdate())
+      .catch((err: unknown) => console.warn('[home] upgrade check', err))
     startRocket()
     resetTrail()
     void cacheAppParams()
