@@ -1,10 +1,18 @@
 import { defineFunction } from '../types.js'
 import apply from './apply.js'
+import leave from './leave.js'
+import members from './members.js'
 import read from './read.js'
+import rotatingAdministrator from './rotating-administrator.js'
+import rotatingLeaders from './rotating-leaders.js'
+import setGroupLeader from './set-group-leader.js'
+import setSquadLeader from './set-squad-leader.js'
+import squadLeader from './squad-leader.js'
+import vicePresidents from './vice-presidents.js'
 
-/** Position memberships: the application (the work organisation completes this service). */
+/** The organisation service: applications, leaders and their seats, groups' members, leaving. */
 export default defineFunction({
   name: 'velko-work-myjob',
   codeField: 'type',
-  operations: [apply, read],
+  operations: [apply, read, squadLeader, vicePresidents, setSquadLeader, rotatingAdministrator, rotatingLeaders, setGroupLeader, members, leave],
 })
