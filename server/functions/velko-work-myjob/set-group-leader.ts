@@ -9,7 +9,7 @@ const POSITION_LEVEL = 2
 const errors = {
   DEPARTMENT_NOT_FOUND: refusal('NOT_FOUND', '部门不存在'),
   NOT_A_MEMBER: refusal('CONFLICT', '该用户不是本小组成员，不能担任组长'),
-  NOT_VICE_PRESIDENT: refusal('CONFLICT', '该用户不是副总，不能担任组长'),
+  BRANCH_LEADER_NOT_VICE_PRESIDENT: refusal('CONFLICT', '该用户不是副总，不能担任组长'),
 }
 const refuse = refuserOf(errors)
 
@@ -28,7 +28,7 @@ export default defineOperation({
       if (!(await holds(store, uid, jid))) throw refuse('NOT_A_MEMBER')
     } else {
       const branch = await store.collection(SQUADS).findOne({ 'children._id': jid }, { projection: { _id: 1 } })
-      if (!branch || !(await holds(store, uid, WORK_IDS.vicePresident))) throw refuse('NOT_VICE_PRESIDENT')
+      if (!branch || !(await holds(store, uid, WORK_IDS.vicePresident))) throw refuse('BRANCH_LEADER_NOT_VICE_PRESIDENT')
     }
     const { matched } = await store.collection(DEPARTMENTS).updateOne({ _id: jid }, { $set: { manager_uid: uid } })
     return { updated: matched }
