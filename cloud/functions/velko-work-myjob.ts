@@ -40,6 +40,9 @@ type Op<O> = FunctionOp<typeof VELKO_WORK_MYJOB, OperationParams<O> & { type: Op
 const call = <K extends keyof Ops>(op: K, data: Omit<OperationParams<Ops[K]>, never>) =>
   callFunctionTyped<Op<Ops[K]>>(VELKO_WORK_MYJOB, { ...data, type: OPS[op] } as OperationParams<Ops[K]> & { type: OperationCode<Ops[K]> })
 
+/** The operation's own answer, for the calls whose pages read only that. */
+const answer = <K extends keyof Ops>(op: K, data: Omit<OperationParams<Ops[K]>, never>) => call(op, data).then((r) => r.result)
+
 export type JobEdits = OperationParams<typeof applyOp>['zhikuData']
 export type WorkPerson = OperationResult<typeof membersOp>[number]
 export type RotatingLeader = OperationResult<typeof rotatingLeadersOp>[number]
@@ -55,18 +58,18 @@ export function markJobNoticeRead(jid: string) {
 }
 
 /** `type` 1: a squad's leader and its branches. */
-export const squadLeaderAndDepartments = (fid: string) => call('squadLeader', { fid })
+export const squadLeaderAndDepartments = (fid: string) => answer('squadLeader', { fid })
 /** `type` 2: the vice-presidents, the squad leader candidates. */
-export const listVicePresidents = (job_id: string) => call('vicePresidents', { job_id })
+export const listVicePresidents = (job_id: string) => answer('vicePresidents', { job_id })
 /** `type` 5: a vice-president becomes the squad's leader. */
-export const setSquadLeader = (p_id: string, uid: string, job_id: string) => call('setSquadLeader', { p_id, uid, job_id })
+export const setSquadLeader = (p_id: string, uid: string, job_id: string) => answer('setSquadLeader', { p_id, uid, job_id })
 /** `type` 6: the CEO squad's record with its leader. */
-export const rotatingAdministrator = (job_id: string) => call('rotatingAdministrator', { job_id })
+export const rotatingAdministrator = (job_id: string) => answer('rotatingAdministrator', { job_id })
 /** `type` 7: the squads' leaders with their seats. */
-export const listRotatingLeaders = () => call('rotatingLeaders', {})
+export const listRotatingLeaders = () => answer('rotatingLeaders', {})
 /** A position's (or, for the administration copy, a branch's) leader. */
-export const setGroupLeader = (jid: string, uid: string) => call('setGroupLeader', { jid, uid })
+export const setGroupLeader = (jid: string, uid: string) => answer('setGroupLeader', { jid, uid })
 /** A group's members, newest first. */
-export const groupMembers = (jid: string) => call('members', { jid })
+export const groupMembers = (jid: string) => answer('members', { jid })
 /** Leaving a position: the caller's own holding only. */
-export const leavePosition = (jid: string) => call('leave', { jid })
+export const leavePosition = (jid: string) => answer('leave', { jid })
