@@ -1,8 +1,8 @@
 import { escapeRegExp, type Condition } from '@/cloud'
 import { useAdminAccess } from '@/common/admin-access'
-import { SQUAD_ADMINS } from '@/schema/work-org'
+import { ORG_ADMINS } from '@/schema/work-org'
 
-export const useSquadAdmin = () => useAdminAccess(SQUAD_ADMINS)
+export const useSquadAdmin = () => useAdminAccess(ORG_ADMINS)
 
 /**
  * The manual pick's user condition: digits look up a member number, other text nicknames holding it literally.

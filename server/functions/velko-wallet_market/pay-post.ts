@@ -23,13 +23,13 @@ const errors = {
 const refuse = refuserOf(errors)
 
 
-const HOLDING = 100
+const JOB_HELD = 100
 
 /** The project officer whose promotion code this is: a member holding the officer position. */
 async function officerOf(store: Store, askVid: string): Promise<string> {
   const vip = /^\d{9}$/.test(askVid) ? Number(askVid) : NaN
   const officer = Number.isNaN(vip) ? null : await store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { _id: 1 } })
-  const holds = officer && (await store.collection('velko-work-myjob').findOne({ my_user_uid: officer._id, job_id: PROJECT_OFFICER_JOB_ID, state: HOLDING }, { projection: { _id: 1 } }))
+  const holds = officer && (await store.collection('velko-work-myjob').findOne({ my_user_uid: officer._id, job_id: PROJECT_OFFICER_JOB_ID, state: JOB_HELD }, { projection: { _id: 1 } }))
   if (!officer || !holds) throw refuse('PROMO_NOT_OFFICER', { field: 'ask_vid' })
   return officer._id
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { HOLDING } from '../../../schema/work-org.js'
+import { JOB_HELD } from '../../../schema/work-org.js'
 import { defineOperation } from '../types.js'
 import { MEMBERSHIPS, RecordId } from './people.js'
 
@@ -9,6 +9,6 @@ export default defineOperation({
   params: Type.Object({ jid: RecordId }),
   result: Type.Object({ deleted: Type.Integer() }),
   async handler({ caller, store }, { jid }) {
-    return { deleted: await store.collection(MEMBERSHIPS).removeMany({ job_id: jid, state: HOLDING, my_user_uid: caller.uid }) }
+    return { deleted: await store.collection(MEMBERSHIPS).removeMany({ job_id: jid, state: JOB_HELD, my_user_uid: caller.uid }) }
   },
 })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { HOLDING } from '../../../schema/work-org.js'
+import { JOB_HELD } from '../../../schema/work-org.js'
 import { defineOperation } from '../types.js'
 import { MEMBERSHIPS, peopleById, Person, RecordId, seesGroupContacts } from './people.js'
 
@@ -14,7 +14,7 @@ export default defineOperation({
   params: Type.Object({ jid: RecordId }),
   result: Type.Array(Person),
   async handler({ caller, store }, { jid }) {
-    const held = await store.collection(MEMBERSHIPS).find({ job_id: jid, state: HOLDING }, { projection: { my_user_uid: 1 }, sort: [['creat_time', -1]], limit: MAX })
+    const held = await store.collection(MEMBERSHIPS).find({ job_id: jid, state: JOB_HELD }, { projection: { my_user_uid: 1 }, sort: [['creat_time', -1]], limit: MAX })
     if (!held.length) return []
     const contacts = await seesGroupContacts(store, caller.uid, jid)
     return (await peopleById(store, held.map((m) => String(m.my_user_uid)), contacts)) as never

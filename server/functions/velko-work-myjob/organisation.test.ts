@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bearer, testApp, type TestApp } from '../../rules/testing.js'
 import { schemas } from '../../../schema/index.js'
-import { WORK_IDS } from '../../../schema/work-org.js'
+import { CEO_SQUAD_ID, COMMANDER_JOB_IDS, VICE_PRESIDENT_JOB_ID } from '../../../schema/work-org.js'
 import velkoWorkMyjob from './index.js'
 
 let app: TestApp
@@ -28,12 +28,12 @@ beforeEach(async () => {
   commander = await users().insertOne({ nickname: '统帅' })
   branch = await departments().insertOne({ name: '伯乐', level: 1 })
   job = await departments().insertOne({ name: '技术岗', level: 2, parent_id: branch })
-  await departments().insertOne({ _id: WORK_IDS.commanders[0], name: '统帅岗', level: 2, parent_id: branch })
-  await departments().insertOne({ _id: WORK_IDS.vicePresident, name: '副总', level: 2 })
+  await departments().insertOne({ _id: COMMANDER_JOB_IDS[0], name: '统帅岗', level: 2, parent_id: branch })
+  await departments().insertOne({ _id: VICE_PRESIDENT_JOB_ID, name: '副总', level: 2 })
   squad = await squads().insertOne({ name: '小分队', zhiwei: '轮值队长', children: [{ _id: branch, name: '旧名' }, { _id: 'gone', name: '已删' }] })
-  await hold(vp, WORK_IDS.vicePresident)
+  await hold(vp, VICE_PRESIDENT_JOB_ID)
   await hold(member, job)
-  await hold(commander, WORK_IDS.commanders[0]!)
+  await hold(commander, COMMANDER_JOB_IDS[0]!)
 })
 afterEach(() => app.closeStore())
 
@@ -44,12 +44,12 @@ const call = async (token: string | null, data: Record<string, unknown>) => {
 
 describe('squad leaders', () => {
   it('sets a vice-president as leader and reports the leader with the branches under their current names', async () => {
-    expect(await call(ceo, { type: 5, p_id: squad, uid: vp, job_id: WORK_IDS.vicePresident })).toEqual({ updated: 1 })
+    expect(await call(ceo, { type: 5, p_id: squad, uid: vp, job_id: VICE_PRESIDENT_JOB_ID })).toEqual({ updated: 1 })
     expect(await call(ceo, { type: 1, fid: squad })).toEqual({
       xfd_manager: { _id: vp, nickname: '副总' },
       departmentRes: [{ _id: branch, name: '伯乐' }, { _id: 'gone', name: '已删' }],
     })
-    expect(await call(ceo, { type: 2, job_id: WORK_IDS.vicePresident })).toEqual([expect.objectContaining({ _id: vp, nickname: '副总' })])
+    expect(await call(ceo, { type: 2, job_id: VICE_PRESIDENT_JOB_ID })).toEqual([expect.objectContaining({ _id: vp, nickname: '副总' })])
   })
 
   it.each([
@@ -81,8 +81,8 @@ describe('group leaders', () => {
 
 describe('rotating seats', () => {
   it('names the CEO squad leader, and lists the leaders with their seats and, to members only, their WeChat ids', async () => {
-    await squads().insertOne({ _id: WORK_IDS.ceoSquad, name: 'CEO小组', zhiwei: '轮值CEO', manager_uid: vp })
-    expect(await call(outsider, { type: 6, job_id: WORK_IDS.ceoSquad })).toEqual({ data: [{ _id: WORK_IDS.ceoSquad, manager_uid: vp }] })
+    await squads().insertOne({ _id: CEO_SQUAD_ID, name: 'CEO小组', zhiwei: '轮值CEO', manager_uid: vp })
+    expect(await call(outsider, { type: 6, job_id: CEO_SQUAD_ID })).toEqual({ data: [{ _id: CEO_SQUAD_ID, manager_uid: vp }] })
     expect(await call(outsider, { type: 6, job_id: 'nope' })).toEqual({ data: [] })
     expect(await call(member, { type: 7 })).toEqual([expect.objectContaining({ _id: vp, zhiwei: '轮值CEO', weixin: 'wx-vp', vip_id: 100000001 })])
     expect((await call(outsider, { type: 7 }))[0]).not.toHaveProperty('weixin')

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Store } from '../../db/types.js'
-import { HOLDING, WORK_IDS } from '../../../schema/work-org.js'
+import { COMMANDER_JOB_IDS, JOB_HELD } from '../../../schema/work-org.js'
 
 export const MEMBERSHIPS = 'velko-work-myjob'
 export const DEPARTMENTS = 'velko-work-department'
@@ -31,14 +31,14 @@ export async function peopleById(store: Store, ids: string[], withWeixin = false
 }
 
 export const holds = async (store: Store, uid: string, jobId: string) =>
-  !!(await store.collection(MEMBERSHIPS).findOne({ my_user_uid: uid, job_id: jobId, state: HOLDING }, { projection: { _id: 1 } }))
+  !!(await store.collection(MEMBERSHIPS).findOne({ my_user_uid: uid, job_id: jobId, state: JOB_HELD }, { projection: { _id: 1 } }))
 
 /** Whether the caller may see a group's WeChat ids: a holder of the position, or of a commander position over it. */
 export async function seesGroupContacts(store: Store, uid: string, jobId: string): Promise<boolean> {
   if (await holds(store, uid, jobId)) return true
   const position = await store.collection(DEPARTMENTS).findById(jobId, { projection: { parent_id: 1 } })
   if (!position?.parent_id) return false
-  const held = await store.collection(MEMBERSHIPS).find({ my_user_uid: uid, state: HOLDING, job_id: { $in: WORK_IDS.commanders } }, { projection: { job_id: 1 } })
+  const held = await store.collection(MEMBERSHIPS).find({ my_user_uid: uid, state: JOB_HELD, job_id: { $in: COMMANDER_JOB_IDS } }, { projection: { job_id: 1 } })
   if (!held.length) return false
   const commands = await store.collection(DEPARTMENTS).find({ _id: { $in: held.map((m) => String(m.job_id)) } }, { projection: { parent_id: 1 } })
   return commands.some((c) => c.parent_id === position.parent_id)
@@ -46,4 +46,4 @@ export async function seesGroupContacts(store: Store, uid: string, jobId: string
 
 /** Whether the caller holds any position: the organisation's members reach its leaders' WeChat ids. */
 export const isMember = async (store: Store, uid: string) =>
-  !!(await store.collection(MEMBERSHIPS).findOne({ my_user_uid: uid, state: HOLDING }, { projection: { _id: 1 } }))
+  !!(await store.collection(MEMBERSHIPS).findOne({ my_user_uid: uid, state: JOB_HELD }, { projection: { _id: 1 } }))

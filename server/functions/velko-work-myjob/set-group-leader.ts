@@ -1,10 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
-import { SQUAD_ADMINS, WORK_IDS } from '../../../schema/work-org.js'
+import { ORG_ADMINS, POSITION_LEVEL, VICE_PRESIDENT_JOB_ID } from '../../../schema/work-org.js'
 import { defineOperation } from '../types.js'
 import { DEPARTMENTS, holds, RecordId, SQUADS } from './people.js'
 
-const POSITION_LEVEL = 2
 
 const errors = {
   DEPARTMENT_NOT_FOUND: refusal('NOT_FOUND', '部门不存在'),
@@ -18,7 +17,7 @@ const refuse = refuserOf(errors)
  * administration copy's pick) must hold the vice-president position.
  */
 export default defineOperation({
-  meta: { code: 'group-leader', access: { roles: SQUAD_ADMINS }, rateLimit: { max: 30, windowMs: 60_000 }, errors, summary: '指定组长' },
+  meta: { code: 'group-leader', access: { roles: ORG_ADMINS }, rateLimit: { max: 30, windowMs: 60_000 }, errors, summary: '指定组长' },
   params: Type.Object({ jid: RecordId, uid: RecordId }),
   result: Type.Object({ updated: Type.Integer() }),
   async handler({ store }, { jid, uid }) {
@@ -28,7 +27,7 @@ export default defineOperation({
       if (!(await holds(store, uid, jid))) throw refuse('NOT_A_MEMBER')
     } else {
       const branch = await store.collection(SQUADS).findOne({ 'children._id': jid }, { projection: { _id: 1 } })
-      if (!branch || !(await holds(store, uid, WORK_IDS.vicePresident))) throw refuse('BRANCH_LEADER_NOT_VICE_PRESIDENT')
+      if (!branch || !(await holds(store, uid, VICE_PRESIDENT_JOB_ID))) throw refuse('BRANCH_LEADER_NOT_VICE_PRESIDENT')
     }
     const { matched } = await store.collection(DEPARTMENTS).updateOne({ _id: jid }, { $set: { manager_uid: uid } })
     return { updated: matched }

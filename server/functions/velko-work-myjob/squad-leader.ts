@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { SQUAD_ADMINS } from '../../../schema/work-org.js'
+import { ORG_ADMINS } from '../../../schema/work-org.js'
 import { defineOperation } from '../types.js'
 import { DEPARTMENTS, RecordId, SQUADS, USERS } from './people.js'
 
 /** A squad's leader and its branches in the squad's order, with the branches' current names. */
 export default defineOperation({
-  meta: { code: 1, access: { roles: SQUAD_ADMINS }, rateLimit: { max: 120, windowMs: 60_000 }, summary: '小分队队长与职务' },
+  meta: { code: 1, access: { roles: ORG_ADMINS }, rateLimit: { max: 120, windowMs: 60_000 }, summary: '小分队队长与职务' },
   params: Type.Object({ fid: RecordId }),
   result: Type.Object({
     xfd_manager: Type.Union([Type.Object({ _id: Type.String(), nickname: Type.Optional(Type.String()) }), Type.Null()]),
