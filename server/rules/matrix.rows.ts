@@ -168,6 +168,12 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
     roles: holders(['项目专员', 'CEO小组', '酋长'], { get: 'S' }),
   },
+  'velko-email-shenpi': {
+    fields: { protected: 'user_id create_date title content huifu_content huifu_date state shenpi_vid shenpi_uid shenpi_nickname files_pic files' },
+    // Sent to a member number nobody in this table holds: only its sender reads it (its receiver: not in this table).
+    record: { shenpi_vid: '900000001', title: '报销', content: '请批', files_pic: null, files: [], state: 0, create_date: 1 },
+    can: own,
+  },
   'velko-friend-conversation': {
     fields: { protected: 'pair', immutable: 'user_id friend_uid' },
     record: { friend_uid: THIRD, isfriend: 0, pair: `${OWNER}|${THIRD}` },
@@ -312,11 +318,13 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: { ...holders(['CEO小组', '酋长'], { get: 'S' }), ...holders(['资源专员'], { get: 'N' }) },
   },
   'velko-work-msg': {
-    fields: { protected: 'user_id msg_type work_id to_uid title content create_date' },
-    record: { msg_type: 0, work_id: 'j1', title: '通知', content: '开会', create_date: 1 },
-    // Anyone logged in counts a group's messages; the sender and the top officers read them.
-    can: { get: 'L N S', count: 'L S S', ...closed },
-    roles: holders(['CEO小组', '酋长'], { get: 'S' }),
+    fields: { protected: 'from_uid work_id msg_title msg_body msg_type files_pic files create_date' },
+    record: { msg_type: 0, work_id: 'j1', msg_title: '通知', msg_body: '开会', files_pic: null, files: [{ name: '附件 1', url: 'https://pan.example/s/1' }], create_date: 1 },
+    update: { msg_title: '通知改' },
+    // A group's message: its sender, its holders (not in this table) and the top officers read it; anyone logged in counts.
+    // Only the CEO group edits messages.
+    can: { get: 'L N S', count: 'L S S', add: 'L D D', update: 'D D D', remove: 'L D D' },
+    roles: { ...holders(['CEO小组', '酋长'], { get: 'S' }), CEO小组: { get: 'S', update: 'OK' } },
   },
   'velko-work-parent_id': {
     fields: { protected: 'manager_uid zhiwei children juese daihao renwu' },
