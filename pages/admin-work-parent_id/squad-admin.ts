@@ -1,3 +1,5 @@
+import { onMounted } from 'vue'
+import { usePage, type Query } from '@/kit'
 import { escapeRegExp, type Condition } from '@/cloud'
 import { useAdminAccess } from '@/common/admin-access'
 import { ORG_ADMINS } from '@/schema/work-org'
@@ -20,3 +22,12 @@ export const squadBase = (copy: boolean) => (copy ? '/pages/admin-work-xiaofendu
 
 export { DEFAULT_AVATAR, APP_LOGO } from '@/common/pictures'
 export const CLOSE_PICTURE = '/static/img/app_update_close.png'
+
+/**
+ * The load of a part that a page of either set renders: the page's own load has passed before a part is set up,
+ * so the part runs its load with the page's query once mounted.
+ */
+export function onPartLoad(fn: (query: Query) => unknown) {
+  const page = usePage()
+  onMounted(() => void fn({ ...page.query }))
+}
