@@ -111,3 +111,25 @@ describe('a group\'s members and leaving', () => {
     expect(left.map((m) => `${m.my_user_uid === member ? 'me' : 'vp'}:${m.job_id === job ? 'job' : 'other'}:${m.state}`).sort()).toEqual(['me:job:0', 'me:other:100', 'vp:job:100'])
   })
 })
+
+describe('what the administration pages write directly', () => {
+  const write = async (token: string, collection: string, docId: string, data: Record<string, unknown>) => {
+    const res = await app.inject({ method: 'POST', url: '/api/db', headers: bearer(token), payload: { collection, action: 'update', docId, data } })
+    return res.statusCode === 200 ? 'OK' : res.json().code
+  }
+  it.each([
+    ['velko-work-parent_id', () => squad, { name: '新名', dec: '新简介' }, 'OK'],
+    ['velko-work-parent_id', () => squad, { manager_uid: 'x' }, 'PERMISSION_DENIED'],
+    ['velko-work-parent_id', () => squad, { children: [], zhiwei: '队长' }, 'PERMISSION_DENIED'],
+    ['velko-work-department', () => job, { name: '新岗', dec: '新任务' }, 'OK'],
+    ['velko-work-department', () => job, { manager_uid: 'x' }, 'PERMISSION_DENIED'],
+    ['velko-work-department', () => job, { parent_id: 'x', level: 1 }, 'PERMISSION_DENIED'],
+  ])('the CEO group writes %s %j: %s', async (collection, id, data, outcome) => {
+    expect(await write(ceo, collection, id(), data)).toBe(outcome)
+  })
+
+  it.each(['velko-work-parent_id', 'velko-work-department'])('nobody but the CEO group renames %s', async (collection) => {
+    const id = collection === 'velko-work-parent_id' ? squad : job
+    for (const token of [member, `${commander}|酋长`]) expect(await write(token, collection, id, { name: '改名' })).toBe('PERMISSION_DENIED')
+  })
+})
