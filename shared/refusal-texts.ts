@@ -23,6 +23,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   AMOUNT_NOT_POSITIVE: '金额必须大于0',
   AMOUNT_TOO_LARGE: '金额不能超过1000000000',
   ANONYMOUS_WRITES_LIMITED: '未登录时写入太多，请登录或 {retryAfter} 秒后再试',
+  APPLICATION_DECIDED: '该申请已处理',
   APPLICATION_NOT_FOUND: '申请不存在',
   APPROVAL_FILE_NOT_FOUND: '审批文件不存在',
   ARTICLE_ACTION_UNKNOWN: '文章没有这个操作',
@@ -289,6 +290,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   VIDEO_OFFICERS_UPLOAD_ONLY: '只有视频管理人员可以上传此类视频',
   WAYBILL_MISSING: '请填写物流号！',
   WECHAT_TICKET_CLOSED: '微信网页凭证不对应用开放',
+  WEIXIN_UNBOUND: '还未绑定微信！',
   WORK_NOT_FOUND: '作品不存在',
   WRITES_LIMITED: '写入太多，请 {retryAfter} 秒后再试',
 }

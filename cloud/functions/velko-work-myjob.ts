@@ -10,6 +10,8 @@ import type rotatingLeadersOp from '../../server/functions/velko-work-myjob/rota
 import type setGroupLeaderOp from '../../server/functions/velko-work-myjob/set-group-leader.js'
 import type membersOp from '../../server/functions/velko-work-myjob/members.js'
 import type leaveOp from '../../server/functions/velko-work-myjob/leave.js'
+import type listPositionsOp from '../../server/functions/velko-work-myjob/list-positions.js'
+import type { approve as approveOp, reject as rejectOp } from '../../server/functions/velko-work-myjob/decide.js'
 
 export const VELKO_WORK_MYJOB = 'velko-work-myjob'
 type Ops = {
@@ -23,6 +25,9 @@ type Ops = {
   setGroupLeader: typeof setGroupLeaderOp
   members: typeof membersOp
   leave: typeof leaveOp
+  listPositions: typeof listPositionsOp
+  approve: typeof approveOp
+  reject: typeof rejectOp
 }
 const OPS = operationTable<Ops>(VELKO_WORK_MYJOB, 'type', {
   apply: 0,
@@ -35,6 +40,9 @@ const OPS = operationTable<Ops>(VELKO_WORK_MYJOB, 'type', {
   setGroupLeader: 'group-leader',
   members: 'members',
   leave: 'leave',
+  listPositions: 8,
+  approve: 'approve',
+  reject: 'reject',
 })
 type Op<O> = FunctionOp<typeof VELKO_WORK_MYJOB, OperationParams<O> & { type: OperationCode<O> }, OperationResult<O>>
 const call = <K extends keyof Ops>(op: K, data: Omit<OperationParams<Ops[K]>, never>) =>
@@ -46,6 +54,7 @@ const answer = <K extends keyof Ops>(op: K, data: Omit<OperationParams<Ops[K]>, 
 export type JobEdits = OperationParams<typeof applyOp>['zhikuData']
 export type WorkPerson = OperationResult<typeof membersOp>[number]
 export type RotatingLeader = OperationResult<typeof rotatingLeadersOp>[number]
+export type ListedPosition = OperationResult<typeof listPositionsOp>[number]
 
 /** `type` 0: apply for a position with the edited profile texts; false when applied before. */
 export function applyForJob(job_id: string, zhikuData: JobEdits) {
@@ -73,3 +82,18 @@ export const setGroupLeader = (jid: string, uid: string) => answer('setGroupLead
 export const groupMembers = (jid: string) => answer('members', { jid })
 /** Leaving a position: the caller's own holding only. */
 export const leavePosition = (jid: string) => answer('leave', { jid })
+
+/** `type` 8: a branch's positions with their holder counts. */
+export function listPositions(parent_id: string) {
+  return call('listPositions', { fid: { parent_id, level: 2 } })
+}
+
+/** A reviewer approves a pending application (the referral reward is paid with it). */
+export function approveApplication(id: string) {
+  return call('approve', { id })
+}
+
+/** A reviewer rejects a pending application. */
+export function rejectApplication(id: string) {
+  return call('reject', { id })
+}

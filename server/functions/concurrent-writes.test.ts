@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { schemas } from '../../schema/index.js'
+import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
+import { initialAppParams } from '../seeds/app-init.js'
 import { SHIPIN_ONLINE } from '../../schema/velko-zhiku-shipin.js'
 import { freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { Store } from '../db/types.js'
@@ -58,6 +60,20 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })
     expect(await run(uid)).toEqual(effect)
+  })
+
+  it('approves one application once among 20 reviewers at once, paying the referral reward once', async () => {
+    await store.collection(APP_INIT).removeMany({ _id: DEFAULT_APP_INIT_ID })
+    await store.collection(APP_INIT).insertOne({ ...initialAppParams(DEFAULT_APP_INIT_ID), tuijian_shenzhi: [{ name: '组长', value: 1 }] } as never)
+    const referrer = await users().insertOne({ nickname: '老张', vip_id: 100000077 })
+    const applicant = await users().insertOne({ nickname: '小明', invite_code: '100000077' })
+    const job = await store.collection('velko-work-department').insertOne({ name: '技术岗', level: 2 })
+    const id = await store.collection('velko-work-myjob').insertOne({ my_user_uid: applicant, job_id: job, state: 0, creat_time: 1 })
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => fn('velko-work-myjob', `boss${i}|CEO小组`, { type: 'approve', id })))
+    expect(answers.filter((a) => a.result?.updated === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.reason === 'APPLICATION_DECIDED')).toHaveLength(19)
+    expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(10_000)
+    expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
   })
 
   it('gives users signing up at once member numbers of their own', async () => {

@@ -1,6 +1,8 @@
 import { defineFunction } from '../types.js'
 import apply from './apply.js'
+import { approve, reject } from './decide.js'
 import leave from './leave.js'
+import listPositions from './list-positions.js'
 import members from './members.js'
 import read from './read.js'
 import rotatingAdministrator from './rotating-administrator.js'
@@ -10,9 +12,9 @@ import setSquadLeader from './set-squad-leader.js'
 import squadLeader from './squad-leader.js'
 import vicePresidents from './vice-presidents.js'
 
-/** The organisation service: applications, leaders and their seats, groups' members, leaving. */
+/** The organisation service: applications and their review, the branches' positions, leaders and their seats, groups' members, leaving. */
 export default defineFunction({
   name: 'velko-work-myjob',
   codeField: 'type',
-  operations: [apply, read, squadLeader, vicePresidents, setSquadLeader, rotatingAdministrator, rotatingLeaders, setGroupLeader, members, leave],
+  operations: [apply, read, squadLeader, vicePresidents, setSquadLeader, rotatingAdministrator, rotatingLeaders, listPositions, setGroupLeader, members, leave, approve, reject],
 })
