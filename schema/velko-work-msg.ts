@@ -1,4 +1,5 @@
 import { CEO, CHIEF } from './uni-id-users.js'
+import { CEO_JOB_ID, CHIEF_JOB_ID, JOB_HELD } from './work-org.js'
 import { defineCollection, isRole, type Caller, type FactsReader, type MaybeCaller } from './types.js'
 
 /** `msg_type`: to the work group of `work_id`, or to every member. */
@@ -14,20 +15,8 @@ export const MSG_PICTURES_MAX = 3
 /** Who reads every group's messages and edits messages. */
 export const MESSAGE_OFFICERS = [CEO, CHIEF]
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>
-/** The group each console sends to: the CEO console's and the regional console's position (the same settings as the consoles'). */
-export const CONSOLE_GROUPS: Record<string, string> = {
-  [CEO]: env.VITE_CEO_JOB_ID || '640d62690c801c2ac9d70a44',
-  [CHIEF]: env.VITE_CHIEF_JOB_ID || '640d65ff819ce8bdcf572d91',
-}
-/** Holders of these positions command a branch and may write to every member. */
-export const COMMANDER_POSITIONS: readonly string[] = (
-  env.VITE_COMMANDER_JOB_IDS ||
-  '640d62690c801c2ac9d70a44,65d30417466d41f58595def9,65d3016efe975f74402029c2,65d302b68620667bb4aeaf7d,65d3049c8b0da4a4e48db2fd,640d4789819ce8bdcf4ec59a'
-)
-  .split(',')
-  .map((id) => id.trim())
-  .filter(Boolean)
+/** The group each console sends to: the CEO console's and the regional console's position. */
+export const CONSOLE_GROUPS: Record<string, string> = { [CEO]: CEO_JOB_ID, [CHIEF]: CHIEF_JOB_ID }
 
 /**
  * The condition of the new messages an opener counts: a group's (`jobid`), or those to everyone without one.
@@ -40,7 +29,7 @@ export function newMessagesWhere(now: number, jobid?: string): Record<string, un
 
 /** The positions the caller holds, read for the rule: a group's messages are for its holders. */
 export async function heldPositions(caller: Caller, read: FactsReader): Promise<string[]> {
-  const rows = await read('velko-work-myjob', { my_user_uid: caller.uid, state: 100 }, ['job_id'])
+  const rows = await read('velko-work-myjob', { my_user_uid: caller.uid, state: JOB_HELD }, ['job_id'])
   return rows.map((r) => r.job_id).filter((id): id is string => typeof id === 'string')
 }
 
@@ -72,7 +61,8 @@ export default defineCollection({
         ? false
         : isRole(caller, ...MESSAGE_OFFICERS)
           ? true
-          : { $or: [{ msg_type: MSG_TO_ALL }, { from_uid: caller.uid }, { msg_type: MSG_TO_GROUP, work_id: { $in: held ?? [] } }] },
+          : // One plain branch per group, so a group's list that names one of them needs no further test.
+            { $or: [{ msg_type: MSG_TO_ALL }, { from_uid: caller.uid }, ...(held ?? []).map((work_id) => ({ msg_type: MSG_TO_GROUP, work_id }))] },
     // A number of messages tells nothing of them: the consoles and workspaces count a group's new ones.
     count: (caller: MaybeCaller) => !!caller,
     create: false,

@@ -1,14 +1,13 @@
 import { Type } from '@sinclair/typebox'
-import { COMMANDER_POSITIONS, CONSOLE_GROUPS, MSG_PICTURES_MAX, MSG_TO_ALL, MSG_TO_GROUP } from '../../../schema/velko-work-msg.js'
+import { CONSOLE_GROUPS, MSG_PICTURES_MAX, MSG_TO_ALL, MSG_TO_GROUP } from '../../../schema/velko-work-msg.js'
 import { ROLE_NAMES } from '../../../schema/uni-id-users.js'
+import { COMMANDER_JOB_IDS, JOB_HELD } from '../../../schema/work-org.js'
 import type { Caller } from '../../../schema/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Store } from '../../db/types.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id } from '../params.js'
 import { ATTACHMENT_REFUSALS, Attachments, ownPictures, Pictures } from './attachments.js'
-
-const HOLDING = 100
 
 const errors = {
   ...ATTACHMENT_REFUSALS,
@@ -20,7 +19,7 @@ const errors = {
 const refuse = refuserOf(errors)
 
 const holds = async (store: Store, uid: string, jobs: readonly string[]) =>
-  !!(await store.collection('velko-work-myjob').findOne({ my_user_uid: uid, state: HOLDING, job_id: { $in: [...jobs] } }, { projection: { _id: 1 } }))
+  !!(await store.collection('velko-work-myjob').findOne({ my_user_uid: uid, state: JOB_HELD, job_id: { $in: [...jobs] } }, { projection: { _id: 1 } }))
 
 /** The sender writes for a group it holds, or for its console's group. */
 async function maySendFor(store: Store, caller: Caller, workId: string) {
@@ -52,7 +51,7 @@ export default defineOperation({
     if (!p.msg_title.trim()) throw refuse('MSG_TITLE_MISSING')
     if (!p.msg_body?.trim()) throw refuse('MSG_BODY_MISSING')
     if (!(await maySendFor(store, caller, p.work_id))) throw refuse('NOT_IN_GROUP')
-    if (p.type === MSG_TO_ALL && !caller.roles.some((r) => ROLE_NAMES.includes(r)) && !(await holds(store, caller.uid, COMMANDER_POSITIONS))) {
+    if (p.type === MSG_TO_ALL && !caller.roles.some((r) => ROLE_NAMES.includes(r)) && !(await holds(store, caller.uid, COMMANDER_JOB_IDS))) {
       throw refuse('ALL_MEMBERS_DENIED')
     }
     const id = await store.collection('velko-work-msg').insertOne({

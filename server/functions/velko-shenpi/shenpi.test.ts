@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bearer, db, testApp, type TestApp } from '../../rules/testing.js'
 import { schemas } from '../../../schema/index.js'
-import { COMMANDER_POSITIONS, CONSOLE_GROUPS } from '../../../schema/velko-work-msg.js'
+import { CONSOLE_GROUPS } from '../../../schema/velko-work-msg.js'
+import { COMMANDER_JOB_IDS } from '../../../schema/work-org.js'
 import velkoShenpi from './index.js'
 
 let app: TestApp
@@ -59,7 +60,7 @@ describe('work messages', () => {
   })
 
   it('lets a commander and a management role write to everyone, and a console role to its console\'s group', async () => {
-    await app.store.collection('velko-work-myjob').insertOne({ my_user_uid: receiver, job_id: COMMANDER_POSITIONS[1], state: 100 })
+    await app.store.collection('velko-work-myjob').insertOne({ my_user_uid: receiver, job_id: COMMANDER_JOB_IDS[1], state: 100 })
     expect(await call(receiver, message({ type: 1 }))).toHaveProperty('id')
     expect(await call(`${stranger}|酋长`, message({ work_id: CONSOLE_GROUPS['酋长'], type: 1 }))).toHaveProperty('id')
     expect(await call(`${stranger}|酋长`, message({ work_id: CONSOLE_GROUPS['CEO小组'] }))).toBe('NOT_IN_GROUP')
