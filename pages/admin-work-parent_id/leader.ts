@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { db } from '@/cloud'
-import { reportError } from '@/kit'
+import { setGroupLeader } from '@/cloud/functions/velko-work-myjob'
+import { failureText, reportError, showToast } from '@/kit'
 
 export interface ShownUser {
   _id: string
@@ -23,5 +24,16 @@ export function useDepartmentLeader() {
       reportError(err)
     }
   }
-  return { leader, read }
+  /** Makes a user the department's leader through the organisation service and reads the leader again. */
+  async function appoint(departmentId: string, uid: string): Promise<boolean> {
+    try {
+      await setGroupLeader(departmentId, uid)
+    } catch (err) {
+      void showToast({ title: failureText(err), icon: 'none' })
+      return false
+    }
+    await read(departmentId)
+    return true
+  }
+  return { leader, read, appoint }
 }
