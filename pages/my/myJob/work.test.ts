@@ -93,6 +93,20 @@ describe('My work', () => {
     expect(page.currentQuery()).toMatchObject({ zhiwei: bole.branch._id, title: bole.name, juese: bole.juese })
   })
 
+  it('shows the descriptions on places 2 to 6 only, and the first branch on every place after the first', async () => {
+    const extra = await server.store.collection('velko-work-parent_id').insertOne({ name: '第七队', dec: '第七队简介', children: [{ _id: 'b7', name: '七队分支' }] })
+    const bare = await server.store.collection('velko-work-parent_id').insertOne({ name: '空队', dec: '空队简介' })
+    try {
+      page = await openPage('/pages/my/myJob/myJob', { server, user: me })
+      const tiles = page.findAll('.my-job__squad').map((t) => t.textContent?.replace(/\s+/g, ''))
+      expect(tiles[1]).toBe(`${WORK_TREE[1]!.dec}${WORK_TREE[1]!.branch.name}`)
+      expect(tiles[6]).toBe('七队分支')
+      expect(tiles[7]).toBe('')
+    } finally {
+      await server.store.collection('velko-work-parent_id').removeMany({ _id: { $in: [extra, bare] } })
+    }
+  })
+
   it('follows the rotating administrator once', async () => {
     page = await openPage('/pages/my/myJob/myJob', { server, user: me })
     await page.tap('.my-job__follow')
