@@ -63,8 +63,7 @@ export default defineCollection({
           ? true
           : // One plain branch per group, so a group's list that names one of them needs no further test.
             { $or: [{ msg_type: MSG_TO_ALL }, { from_uid: caller.uid }, ...(held ?? []).map((work_id) => ({ msg_type: MSG_TO_GROUP, work_id }))] },
-    // A number of messages tells nothing of them: the consoles and workspaces count a group's new ones.
-    count: (caller: MaybeCaller) => !!caller,
+    // Counts follow the same rule: a count under a condition on a title would tell the title.
     create: false,
     update: (caller: MaybeCaller) => isRole(caller, CEO),
     delete: false,

@@ -144,6 +144,12 @@ describe('message lists, detail and counts', () => {
     expect(page.text()).toContain('下载打开')
     await page.tap('复制地址')
     expect(page.toasts.at(-1)?.title).toBe('已复制 ')
+    // Off Android the button only says so.
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
+    await page.tap('下载打开')
+    expect(page.toasts.at(-1)?.title).toBe('跳转浏览器下载..')
+    expect(opened).not.toHaveBeenCalled()
+    opened.mockRestore()
     await page.close()
     page = await openPage(`pages/velko-work-msg/detail?id=${group}`, { server, user: member })
     expect(page.text()).toContain('没 有 附 件')
@@ -156,8 +162,12 @@ describe('message lists, detail and counts', () => {
       { msg_type: 0, work_id: GROUP, create_date: now - NEW_MESSAGE_MS + 1 },
       { msg_type: 1, work_id: GROUP, create_date: now - 5 },
     ])
-    page = await openPage('pages/velko-work-msg/list', { server, user: outsider })
+    page = await openPage('pages/velko-work-msg/list', { server, user: member })
     expect([await countNewMessages(GROUP, now), await countNewMessages(undefined, now)]).toEqual([1, 1])
+    await page.close()
+    // Someone outside the group counts only what reaches everyone.
+    page = await openPage('pages/velko-work-msg/list', { server, user: outsider })
+    expect([await countNewMessages(GROUP, now), await countNewMessages(undefined, now)]).toEqual([0, 1])
   })
 })
 

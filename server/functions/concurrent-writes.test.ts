@@ -8,6 +8,7 @@ import type { Store } from '../db/types.js'
 import { bearer, testApp, type TestApp } from '../rules/testing.js'
 import { completeMember, USERS } from './velko-user-cf/member-number.js'
 import velkoUserCf from './velko-user-cf/index.js'
+import velkoShenpi from './velko-shenpi/index.js'
 import velkoVedio from './velko-vedio/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
 
@@ -22,7 +23,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoUserCf] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoUserCf, velkoShenpi] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -56,6 +57,18 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         return { filed: answers.filter((a) => a.result === true).length, rows: await store.collection('velko-work-myjob').count({ job_id: job }) }
       },
       effect: { filed: 1, rows: 1 },
+    },
+    {
+      what: 'an approval file takes one reply of 20',
+      run: async (uid: string) => {
+        await users().updateById(uid, { $set: { vip_id: 123450001 } })
+        const file = await store.collection('velko-email-shenpi').insertOne({ user_id: 'sender', shenpi_vid: '123450001', title: '报销', content: '请批', state: 0 })
+        const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => fn('velko-shenpi', uid, { in_type: 1, _id: file, huifu_content: `意见${i}` })))
+        const stored = await store.collection('velko-email-shenpi').findById(file)
+        const winner = answers.findIndex((a) => a.result?.updated === 1)
+        return { replied: answers.filter((a) => a.result?.updated === 1).length, refused: answers.filter((a) => a.reason === 'ALREADY_REPLIED').length, kept: stored?.huifu_content === `意见${winner}` }
+      },
+      effect: { replied: 1, refused: 19, kept: true },
     },
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })

@@ -321,9 +321,9 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: { protected: 'from_uid work_id msg_title msg_body msg_type files_pic files create_date' },
     record: { msg_type: 0, work_id: 'j1', msg_title: '通知', msg_body: '开会', files_pic: null, files: [{ name: '附件 1', url: 'https://pan.example/s/1' }], create_date: 1 },
     update: { msg_title: '通知改' },
-    // A group's message: its sender, its holders (not in this table) and the top officers read it; anyone logged in counts.
+    // A group's message: its sender, its holders (not in this table) and the top officers read and count it.
     // Only the CEO group edits messages.
-    can: { get: 'L N S', count: 'L S S', add: 'L D D', update: 'D D D', remove: 'L D D' },
+    can: { get: 'L N S', add: 'L D D', update: 'D D D', remove: 'L D D' },
     roles: { ...holders(['CEO小组', '酋长'], { get: 'S' }), CEO小组: { get: 'S', update: 'OK' } },
   },
   'velko-work-parent_id': {

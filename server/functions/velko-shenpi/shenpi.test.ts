@@ -75,6 +75,14 @@ describe('work messages', () => {
     expect(await ids(stranger, { _id: group })).toEqual([])
     expect(await ids(stranger, { msg_type: 1 })).toEqual([all])
     expect((await db(app, null, { collection: 'velko-work-msg', action: 'get', where: { msg_type: 1 } })).body.code).toBe('NOT_LOGGED_IN')
+    // Reached through another collection, the rule holds the same for each caller.
+    await app.store.collection('velko-work-department').insertOne({ _id: GROUP, name: '小组', level: 2 })
+    const joined = { collection: 'velko-work-department', action: 'aggregate', pipeline: [{ $match: { _id: GROUP } }, { $lookup: { from: 'velko-work-msg', localField: '_id', foreignField: 'work_id', as: 'msgs' } }] }
+    const seen = async (who: string) => ((await db(app, who, joined)).body.data as { msgs: { _id: string }[] }[])[0].msgs.map((m) => m._id)
+    expect([await seen(stranger), await seen(receiver)]).toEqual([[], [group]])
+    // A count under a condition on the title would tell it: counts keep to what the caller reads.
+    const probe = { collection: 'velko-work-msg', action: 'count', where: { work_id: GROUP, msg_title: { $regex: '^周' } } }
+    expect([(await db(app, stranger, probe)).body.total, (await db(app, receiver, probe)).body.total]).toEqual([0, 1])
   })
 })
 
