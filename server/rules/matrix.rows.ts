@@ -61,7 +61,7 @@ export const ROWS: Record<string, MatrixRow> = {
   },
   'opendb-mall-goods': {
     fields: {
-      protected: 'is_on_sale xq_status add_date last_modify_date',
+      protected: 'is_on_sale xq_status off_by_officer add_date last_modify_date',
       private: 'netplate seller_note',
     },
     record: { good_name: '茶', is_on_sale: 0, netplate: 'https://x.example/a', seller_note: '备注', last_modify_date: 1 },
@@ -143,8 +143,8 @@ export const ROWS: Record<string, MatrixRow> = {
         'user_id category_id xiangmu_title xiangmu_content xiangmu_buchong xiangmu_jiajia phone more end_time is_open xiangmu_money xiangmu_money_ls xiangmu_status top files_pic files xiangmu_xz xiangmu_fs ask_vid win_uid win_gid publish_date publish_key end_date last_modify_date last_modify_ip last_comment_user_id join_count join_list view_count',
     },
     record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1, publish_key: 'u:k' },
-    // State, pin and money move through the projects service only.
-    can: { get: 'N N S', ...closed },
+    // A post in any state, a pending one too, opens by id; state, pin and money move through the projects service only.
+    can: { get: 'S S S', ...closed },
     roles: holders(['项目专员', '求助专员', 'CEO小组', '酋长'], { get: 'S' }),
   },
   'velko-email-xiangmu_join': {
