@@ -35,9 +35,14 @@ const pickedTime = (text: string) => (text ? new Date(text).getTime() : undefine
 
 /**
  * The fields a form stores, or the first broken rule's text. The title and the excerpt lose the blanks at both
- * ends, the content at its end; the edit form also stores its times and the address.
+ * ends, the content at its end; the edit form also stores the address, and a time only where the editor picked a
+ * new one (`loaded`: the pickers' texts as read), since a picker holds whole minutes.
  */
-export function checkArticle(form: ArticleForm, mode: 'add' | 'edit'): { data: Record<string, unknown>; problem: '' } | { problem: string } {
+export function checkArticle(
+  form: ArticleForm,
+  mode: 'add' | 'edit',
+  loaded: Pick<ArticleForm, 'publish_date' | 'last_modify_date'> = { publish_date: '', last_modify_date: '' },
+): { data: Record<string, unknown>; problem: '' } | { problem: string } {
   const data: Record<string, unknown> = {
     category_id: form.category_id,
     title: form.title.trim(),
@@ -48,10 +53,10 @@ export function checkArticle(form: ArticleForm, mode: 'add' | 'edit'): { data: R
   }
   if (mode === 'edit') {
     data.address = form.address
-    const published = pickedTime(form.publish_date)
-    const modified = pickedTime(form.last_modify_date)
-    if (published !== undefined) data.publish_date = published
-    if (modified !== undefined) data.last_modify_date = modified
+    for (const f of ['publish_date', 'last_modify_date'] as const) {
+      const picked = form[f] === loaded[f] ? undefined : pickedTime(form[f])
+      if (picked !== undefined && Number.isFinite(picked)) data[f] = picked
+    }
   }
   const problem = brokenRule(schema, data, ['category_id', 'title', 'content', 'excerpt', 'address'])
   return problem ? { problem } : { data, problem: '' }
