@@ -407,10 +407,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-kaoshi-gaoji/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/velko-kaoshi-gaoji/list', style: { navigationBarTitleText: '列表' } },
   // pages/velko-kejian-articles
-  { path: 'pages/velko-kejian-articles/add', needLogin: true, visitLog: 'load', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/velko-kejian-articles/detail', needLogin: true, visitLog: 'load', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/velko-kejian-articles/edit', needLogin: true, visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/velko-kejian-articles/list', needLogin: true, visitLog: 'load', style: { navigationBarTitleText: '课件管理', titleButtons: [{ text: '分类设置' }] } },
+  { path: 'pages/velko-kejian-articles/add', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-kejian-articles/detail', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-kejian-articles/edit', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-kejian-articles/list', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '课件管理', titleButtons: [{ text: '分类设置' }] } },
   // pages/velko-kejian-categories
   { path: 'pages/velko-kejian-categories/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/velko-kejian-categories/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
