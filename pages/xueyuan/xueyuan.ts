@@ -17,7 +17,7 @@ export interface CourseMenu {
 /** What a card shows of a course video. */
 export const CARD_FIELDS = '_id,image,title,videotype,jishu,sort,create_date'
 /** Cards by their order number, smaller first, then newest. */
-export const CARD_ORDER = 'sort asc, create_date desc, _id asc'
+export const CARD_ORDER = 'sort asc, create_date desc'
 
 /** The cards of one menu: every online video for the recommended menu, else the menu's own online videos. */
 export function coursesWhere(menuId: string): Record<string, unknown> {

@@ -45,6 +45,11 @@ const READS: Read[] = [
   ['applications to my projects', ME, list('velko-email-xiangmu_join', { email_xm_uid: ME, status: 0 }, [['creat_time', 'desc']])],
   ['help requests to me', ME, list('velko-im-near-help', { to_id: ME, unread_count: 1 }, [['creat_time', 'desc']], 100)],
   ['dispute administration', OFFICER, list('velko-wallet-jiufen', {}, [['create_date', 'desc']])],
+  ['academy recommended tab', ME, list('velko-xueyuan-vedio', { status: 1 }, [['sort', 'asc'], ['create_date', 'desc']])],
+  ['academy menu tab', ME, list('velko-xueyuan-vedio', { status: 1, category_id: 'm1' }, [['sort', 'asc'], ['create_date', 'desc']])],
+  ['course video administration', OFFICER, list('velko-xueyuan-vedio', {}, [['create_date', 'desc']])],
+  ['course menu administration', OFFICER, list('velko-xueyuan-menu', {}, [['create_date', 'desc']])],
+  ['courseware (published, or mine)', ME, list('velko-kejian-articles', {}, [])],
 ]
 
 interface Recorded {
