@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, recordClip, registerUser, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let learnerPhone: Phone
@@ -9,7 +9,7 @@ beforeAll(async () => {
   session = await startSession()
   learnerPhone = await openPhone(session.server.baseUrl)
   for (const phone of [session.phone, learnerPhone]) await phone.context.addInitScript(() => localStorage.setItem('hasloc', '1'))
-  clip = await recordClip(session.phone.page)
+  clip = await recordClip(session.phone.page, { frames: 80, fps: 10 })
 })
 afterAll(async () => {
   await learnerPhone?.close()
@@ -18,33 +18,6 @@ afterAll(async () => {
 
 const store = () => session.server.app.store
 
-/** A real eight-second WebM clip, recorded from a canvas by the browser itself. */
-async function recordClip(page: Page): Promise<Buffer> {
-  await page.goto('/')
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 64
-    const g = canvas.getContext('2d')!
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    recorder.ondataavailable = (e) => parts.push(e.data)
-    const done = new Promise((r) => (recorder.onstop = r))
-    recorder.start()
-    for (let i = 0; i < 80; i++) {
-      g.fillStyle = `hsl(${i * 9}, 80%, 50%)`
-      g.fillRect(0, 0, 64, 64)
-      await new Promise((r) => setTimeout(r, 100))
-    }
-    recorder.stop()
-    await done
-    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
-    let text = ''
-    for (const b of bytes) text += String.fromCharCode(b)
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
-}
 
 const player = (page: Page) => topPage(page).locator('video.course-player__video')
 const playerTime = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.currentTime)

@@ -1,13 +1,26 @@
+import { ref } from 'vue'
 import schema from '@/schema/velko-xueyuan-vedio'
 import { ACADEMY_MANAGERS } from '@/schema/velko-xueyuan-menu'
 import { useAdminAccess } from '@/common/admin-access'
 import { brokenRule } from '@/components/wallet/form-rules'
+import { onLoad } from '@/kit'
 
 export const COURSES = 'velko-xueyuan-vedio'
 /** The `maxlength` of the form's text boxes: the server's limits. */
 export const LIMITS = { title: schema.fields.title.maxLength, desc: schema.fields.desc.maxLength }
 
 export const useAcademyAccess = () => useAdminAccess(ACADEMY_MANAGERS)
+
+/** A managers' detail page: the record's `id` from its query, shown once the manager's role is checked. */
+export function useManagedDetail() {
+  const { allowed, check } = useAcademyAccess()
+  const id = ref('')
+  onLoad(async (query) => {
+    id.value = String(query.id ?? '')
+    await check()
+  })
+  return { allowed, id }
+}
 
 export interface CourseForm {
   vedio: string

@@ -31,7 +31,7 @@ const add = (f: Record<string, unknown>) => articles().insertOne({ user_id: auth
 describe('courseware articles', () => {
   it('adds a draft as its writer, with the rules on title and content, and the defaults for the rest', async () => {
     page = await openPage('/pages/velko-kejian-articles/list', { server, user: author })
-    await page.tap('.record-list__fab')
+    await page.tap('.course-list__fab')
     await page.type('文章内容', '内容')
     await page.tap('提交')
     expect(page.toasts.at(-1)?.title).toBe('标题不能为空')
