@@ -69,6 +69,41 @@ describe('academy home', () => {
     expect(page.text()).not.toContain('暂无数据')
   })
 
+  it('keeps the cards of the tab chosen last when an earlier tab answers after it', async () => {
+    const product = (await menus().findOne({ name: '产品' }))!._id as string
+    await addVideo({ title: '设计课', category_id: design })
+    await addVideo({ title: '产品课', category_id: product })
+    page = await openPage('/pages/xueyuan/tabbar', { server, user: learner })
+    // The design tab's read waits until the product tab's read has answered.
+    let productAnswered: () => void = () => undefined
+    const gate = new Promise<void>((r) => (productAnswered = r))
+    const store = server.store as { collection: typeof server.store.collection }
+    const collection = store.collection.bind(server.store)
+    store.collection = ((name: string) => {
+      const c = collection(name)
+      if (name !== 'velko-xueyuan-vedio') return c
+      const find = c.find.bind(c)
+      c.find = (async (filter: Record<string, unknown> = {}, options = {}) => {
+        const asks = JSON.stringify(filter)
+        if (asks.includes(design)) await gate
+        const rows = await find(filter, options)
+        if (asks.includes(product)) void Promise.resolve().then(productAnswered)
+        return rows
+      }) as typeof c.find
+      return c
+    }) as typeof store.collection
+    try {
+      // Tapped one after the other, before either answers.
+      const tab = (name: string) => page!.findAll('.van-tab').find((t) => t.textContent?.includes(name)) as HTMLElement
+      tab('设计').click()
+      tab('产品').click()
+      await page.settle()
+      expect(cards(page)).toEqual(['产品课'])
+    } finally {
+      store.collection = collection
+    }
+  })
+
   it('pages the cards and opens the player from a card', async () => {
     for (let i = 0; i < 25; i++) await addVideo({ title: `课${i}`, sort: i })
     page = await openPage('/pages/xueyuan/tabbar', { server, user: learner })
