@@ -50,6 +50,10 @@ const READS: Read[] = [
   ['course video administration', OFFICER, list('velko-xueyuan-vedio', {}, [['create_date', 'desc']])],
   ['course menu administration', OFFICER, list('velko-xueyuan-menu', {}, [['create_date', 'desc']])],
   ['courseware (published, or mine)', ME, list('velko-kejian-articles', {}, [])],
+  ['work messages to everyone', ME, list('velko-work-msg', { msg_type: 1 }, [['create_date', 'desc']])],
+  ["a group's work messages", OFFICER, list('velko-work-msg', { msg_type: 0, work_id: 'j1' }, [['create_date', 'desc']])],
+  ['approval files pending for me', ME, list('velko-email-shenpi', { state: 0, shenpi_vid: '100000001' }, [])],
+  ['my replied approval files', ME, list('velko-email-shenpi', { state: 1, user_id: ME }, [])],
 ]
 
 interface Recorded {
