@@ -175,10 +175,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-work-ziyuan/xqdetail' },
   { path: 'pages/admin-work-ziyuan/xqshenhe' },
   // pages/admin-xueyuan-vedio
-  { path: 'pages/admin-xueyuan-vedio/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/admin-xueyuan-vedio/detail', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/admin-xueyuan-vedio/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/admin-xueyuan-vedio/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'pages/admin-xueyuan-vedio/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/admin-xueyuan-vedio/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/admin-xueyuan-vedio/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/admin-xueyuan-vedio/list', visitLog: 'load', style: { navigationBarTitleText: '列表' } },
   // pages/admin-zhiku-shipin
   { path: 'pages/admin-zhiku-shipin/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/admin-zhiku-shipin/detail', visitLog: 'load' },
@@ -407,15 +407,15 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-kaoshi-gaoji/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/velko-kaoshi-gaoji/list', style: { navigationBarTitleText: '列表' } },
   // pages/velko-kejian-articles
-  { path: 'pages/velko-kejian-articles/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/velko-kejian-articles/detail', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/velko-kejian-articles/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/velko-kejian-articles/list', style: { navigationBarTitleText: '课件管理', titleButtons: [{ text: '分类设置' }] } },
+  { path: 'pages/velko-kejian-articles/add', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-kejian-articles/detail', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-kejian-articles/edit', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-kejian-articles/list', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '课件管理', titleButtons: [{ text: '分类设置' }] } },
   // pages/velko-kejian-categories
-  { path: 'pages/velko-kejian-categories/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/velko-kejian-categories/detail', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-kejian-categories/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-kejian-categories/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
   { path: 'pages/velko-kejian-categories/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/velko-kejian-categories/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'pages/velko-kejian-categories/list', visitLog: 'load', style: { navigationBarTitleText: '列表' } },
   // pages/velko-mall-maijia_menu
   { path: 'pages/velko-mall-maijia_menu/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/velko-mall-maijia_menu/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
@@ -457,10 +457,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-work-ziyuan_join/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/velko-work-ziyuan_join/list' },
   // pages/velko-xueyuan-menu
-  { path: 'pages/velko-xueyuan-menu/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/velko-xueyuan-menu/detail', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/velko-xueyuan-menu/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/velko-xueyuan-menu/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'pages/velko-xueyuan-menu/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-xueyuan-menu/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-xueyuan-menu/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-xueyuan-menu/list', visitLog: 'load', style: { navigationBarTitleText: '列表' } },
   // pages/velko-zhiku-users
   { path: 'pages/velko-zhiku-users/add', visitLog: 'show', style: { navigationBarTitleText: '申请加入' } },
   { path: 'pages/velko-zhiku-users/edit', style: { navigationBarTitleText: '用户详情' } },
@@ -485,8 +485,8 @@ export const routes: PageEntry[] = [
   { path: 'pages/xiangmu/zhuangyuan/all_xm', visitLog: 'show', style: { navigationBarTitleText: '我的所有项目' } },
   { path: 'pages/xiangmu/zhuangyuan/zhuangyuan', visitLog: 'show', style: { navigationBarTitleText: '项目专员' } },
   // pages/xueyuan
-  { path: 'pages/xueyuan/detail/detail' },
-  { path: 'pages/xueyuan/tabbar', nativeView: true, style: { navigationBarTitleText: 'Velko学院' } },
+  { path: 'pages/xueyuan/detail/detail', style: { navigationBarTitleText: '视频详情' } },
+  { path: 'pages/xueyuan/tabbar', nativeView: true, visitLog: 'show', style: { navigationBarTitleText: 'Velko学院' } },
   // identity pages
   { path: 'uni_modules/uni-id-pages/pages/login/login-withpwd', style: { navigationStyle: 'custom' } },
   { path: 'uni_modules/uni-id-pages/pages/login/login-withoutpwd', style: { navigationStyle: 'custom' } },

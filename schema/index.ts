@@ -22,6 +22,8 @@ import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
+import velkoKejianArticles from './velko-kejian-articles.js'
+import velkoKejianCategories from './velko-kejian-categories.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
 import velkoMallAddress from './velko-mall-address.js'
 import velkoMallFav from './velko-mall-fav.js'
@@ -43,6 +45,8 @@ import velkoWorkMyjob from './velko-work-myjob.js'
 import velkoWorkMsg from './velko-work-msg.js'
 import velkoWorkZiyuan from './velko-work-ziyuan.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
+import velkoXueyuanMenu from './velko-xueyuan-menu.js'
+import velkoXueyuanVedio from './velko-xueyuan-vedio.js'
 import velkoZhikuDengji from './velko-zhiku-dengji.js'
 import velkoZhikuDengjiApply from './velko-zhiku-dengji_apply.js'
 import velkoZhikuDengjiCategories from './velko-zhiku-dengji_categories.js'
@@ -83,6 +87,8 @@ export const schemas: CollectionSchema[] = [
   velkoImNearHelp,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
+  velkoKejianArticles,
+  velkoKejianCategories,
   velkoLedgerKeys,
   velkoMallAddress,
   velkoMallFav,
@@ -104,6 +110,8 @@ export const schemas: CollectionSchema[] = [
   velkoWorkMsg,
   velkoWorkZiyuan,
   velkoXunzhangMingxi,
+  velkoXueyuanMenu,
+  velkoXueyuanVedio,
   velkoZhikuDengji,
   velkoZhikuDengjiApply,
   velkoZhikuDengjiCategories,
