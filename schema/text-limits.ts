@@ -10,4 +10,6 @@ export const TEXT_LIMITS = {
   orgText: 500,
   /** A WeChat id as the user binds it. */
   weixin: 50,
+  /** A mainland mobile number. */
+  mobile: 11,
 } as const
