@@ -68,6 +68,17 @@ describe('CEO console', () => {
     expect(page.storage.get('localAddress')).toMatchObject({ city: '上海市' })
   })
 
+  it('reads the figures again when the parameters editor reports a save', async () => {
+    page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB } })
+    await page.tap('.ceo__rate')
+    expect(page.currentRoute()).toBe('pages/velko-app-init/edit')
+    await page.type('input[name="rate"]', '2')
+    await page.tap('提交')
+    await page.advance(500)
+    expect(page.currentRoute()).toBe('pages/my/myJob/ceo_home')
+    expect(lineText(page, 'ceo__rate')).toBe('1贡献值 = 2元')
+  })
+
   it('without wallets the users hold 0 and the platform holds the total', async () => {
     page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB } })
     expect(lineText(page, 'ceo__held')).toBe('用户持有 = 0贡献值')
