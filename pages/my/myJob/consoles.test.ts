@@ -105,7 +105,7 @@ describe('CEO console', () => {
       { user_id: 'a', msg_type: 0, work_id: 'another', create_date: now - 1000 },
     ])
     page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB }, now })
-    const badge = () => page!.find('.ceo__badge .van-badge')?.textContent
+    const badge = () => page!.find('.group-messages__badge .van-badge')?.textContent
     expect(badge()).toBe('2')
     await page.tap('小组消息')
     expect(page.currentRoute()).toBe('pages/velko-work-msg/list')
