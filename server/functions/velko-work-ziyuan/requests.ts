@@ -49,7 +49,7 @@ export const requestResource = defineOperation({
 
 const acceptErrors = {
   REQUEST_NOT_FOUND: refusal('NOT_FOUND', '申请不存在'),
-  RESOURCE_OWNER_ONLY: refusal('PERMISSION_DENIED', '只有资源的所有者可以同意申请'),
+  REQUEST_BOSS_ONLY: refusal('PERMISSION_DENIED', '只有资源的所有者可以同意申请'),
   REQUEST_NOT_PENDING: refusal('CONFLICT', '该申请已处理'),
 }
 const refuseAccept = refuserOf(acceptErrors)
@@ -64,7 +64,7 @@ export const acceptRequest = defineOperation({
       const request = await store.collection(REQUESTS).findById(p.id)
       if (!request) throw refuseAccept('REQUEST_NOT_FOUND')
       const r = await resourceById(store, String(request.ziyuan_id))
-      if (r.user_id !== caller.uid) throw refuseAccept('RESOURCE_OWNER_ONLY')
+      if (r.user_id !== caller.uid) throw refuseAccept('REQUEST_BOSS_ONLY')
       const res = await store.collection(REQUESTS).updateOne({ _id: request._id, status: REQUEST_PENDING }, { $set: { status: REQUEST_ACCEPTED } })
       if (res.matched !== 1) throw refuseAccept('REQUEST_NOT_PENDING')
       return { status: REQUEST_ACCEPTED }

@@ -149,7 +149,7 @@ describe('requests to use a resource', () => {
     expect(await zy(b, { action: 'request', ziyuan_id: id })).toMatchObject({ ahead: 1, created: true })
     const bRequest = (await requests().findOne({ user_id: b.uid }))!
     // An accepted request leaves the queue.
-    expect(await zy(b, { action: 'accept', id: bRequest._id })).toMatchObject({ reason: 'RESOURCE_OWNER_ONLY' })
+    expect(await zy(b, { action: 'accept', id: bRequest._id })).toMatchObject({ reason: 'REQUEST_BOSS_ONLY' })
     const accepted = await Promise.all([1, 2].map(() => zy(owner, { action: 'accept', id: taps[0].id })))
     expect(accepted.filter((x) => x.status === 1)).toHaveLength(1)
     expect(await zy(c, { action: 'request', ziyuan_id: id })).toMatchObject({ ahead: 1 })
