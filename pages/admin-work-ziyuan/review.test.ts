@@ -74,7 +74,9 @@ describe('the resource review page', () => {
     const id = await add({ name: '摄影棚' })
     const medals = () => server.ledger.balance(server.store, 'medal', owner.uid, RESOURCE_MEDAL)
     for (let round = 0; round < 2; round++) {
-      let { p, refreshed } = await openOver(`/pages/admin-work-ziyuan/edit?id=${id}`, officers['资源专员']!)
+      const first = await openOver(`/pages/admin-work-ziyuan/edit?id=${id}`, officers['资源专员']!)
+      let p = first.p
+      const refreshed = first.refreshed
       page = p
       expect(p.text()).toContain('所有者: 资源主')
       await p.tap('通 过')
@@ -84,7 +86,7 @@ describe('the resource review page', () => {
       expect(p.currentRoute()).toBe('pages/velko-work-ziyuan/dating')
       expect(await resources().findById(id)).toMatchObject({ status: 1 })
       await p.close()
-      ;({ p, refreshed } = await openOver(`/pages/admin-work-ziyuan/edit?id=${id}`, officers['资源专员']!))
+      p = (await openOver(`/pages/admin-work-ziyuan/edit?id=${id}`, officers['资源专员']!)).p
       page = p
       await p.tap('下 架')
       expect(p.toasts.at(-1)?.title).toBe('资源已驳回！')
