@@ -4,4 +4,10 @@ export const TEXT_LIMITS = {
   keyword: 50,
   /** A free text of a talent record or a position application (hobbies, skills, introduction…). */
   profileText: 2000,
+  /** A resource's name, description and contact. */
+  resourceName: 100,
+  resourceDesc: 1000,
+  resourceContact: 200,
+  /** A record id typed into an officer's generated form. */
+  recordId: 64,
 } as const

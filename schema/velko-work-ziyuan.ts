@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from './text-limits.js'
 import { defineCollection, isOwner, isRole, type MaybeCaller } from './types.js'
 
 export const ZIYUAN_PENDING = 0
@@ -25,10 +26,10 @@ export default defineCollection({
   fields: {
     // Officers' generated add may name another owner; nobody changes it afterwards.
     user_id: { type: 'string', label: '资源说明所有者的userid', required: true, foreignKey: 'uni-id-users._id', protected: RESOURCE_OFFICERS, immutable: true },
-    name: { type: 'string', label: '资源名称', minLength: 1, maxLength: 100 },
-    desc: { type: 'string', label: '资源说明', maxLength: 1000 },
+    name: { type: 'string', label: '资源名称', minLength: 1, maxLength: TEXT_LIMITS.resourceName },
+    desc: { type: 'string', label: '资源说明', maxLength: TEXT_LIMITS.resourceDesc },
     // Contact text, shown after "地址：".
-    poi: { type: 'string', maxLength: 200 },
+    poi: { type: 'string', maxLength: TEXT_LIMITS.resourceContact },
     // Covers, each {url}; the first is shown everywhere.
     avatar: { type: 'array', label: '封面图片地址', maxLength: 9, items: { type: 'object' } },
     status: {

@@ -113,7 +113,7 @@ describe('the resource review page', () => {
 
 describe('the scarce review', () => {
   it.each([
-    [0, '正在申请稀缺', ['资源:申请', '视频:申请视频', '文章:申请文章']],
+    [0, '正在申请稀缺', ['资源:申请', '视频:申请视频', '文章:申请文章', '人才:资源主']],
     [1, '已上线申请稀缺', ['资源:通过', '视频:通过视频']],
   ])('status %s lists the applications of each kind', async (status, title, expected) => {
     await add({ name: '申请', xq_status: 0 })
@@ -125,6 +125,7 @@ describe('the scarce review', () => {
     const a = server.store.collection('opendb-news-articles')
     await a.insertOne({ user_id: owner.uid, title: '申请文章', article_status: 1, xq_status: 0, create_date: 1 })
     await a.insertOne({ user_id: owner.uid, title: '通过文章', article_status: 1, xq_status: 1, create_date: 1 })
+    await server.store.collection('velko-zhiku-users').updateOne({ user_id: owner.uid }, { $set: { xq_status: 0 } })
     page = await openPage(`/pages/admin-work-ziyuan/xqshenhe?status=${status}`, { server, user: officers['稀缺专员'] })
     expect(page.text()).toContain(title)
     const shown = page.findAll('.xq-review__group').flatMap((g) => [...g.querySelectorAll('.xq-review__row')].map((r) => `${g.querySelector('.xq-review__group-title')?.textContent}:${r.textContent?.replace('标题：', '').trim()}`))
@@ -135,6 +136,7 @@ describe('the scarce review', () => {
     const id = await add({ name: '稀有', xq_status: 0 })
     const { p, refreshed } = await openOver(`/pages/admin-work-ziyuan/xqdetail?_id=${id}`, officers['稀缺专员']!)
     page = p
+    expect((p.findAll('.xq-detail__card input')[2] as HTMLInputElement).value).toBe('资源主')
     await p.type('.xq-detail__card input', '改了不存')
     await p.tap('驳 回')
     expect(p.toasts.at(-1)?.title).toBe('资源稀缺已驳回！')

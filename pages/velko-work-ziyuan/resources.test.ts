@@ -155,6 +155,48 @@ describe('the library', () => {
   })
 })
 
+describe('referred users and the square', () => {
+  it('lists the users the shown user referred, and the square searches every owner\'s names and contacts literally', async () => {
+    await server.store.collection('uni-id-users').updateById(owner.uid, { $set: { vip_id: 880001 } })
+    const referred = await createUser(server, { nickname: '被推荐', invite_code: '880001', vip_id: 880002 })
+    page = await openPage(`/pages/velko-work-ziyuan/list?uid=${owner.uid}`, { server, user: other })
+    await page.tap('Ta的人才')
+    expect(page.find('.zy-lib__user')?.textContent).toContain('被推荐')
+    await page.tap('查看')
+    expect(page.currentQuery()).toMatchObject({ uid: referred.uid })
+    await page.close()
+    await add({ name: 'a.b', poi: '上海' })
+    await add({ name: 'axb', poi: '北京' })
+    await add({ name: '离线 a.b', status: 2 })
+    page = await openPage('/pages/velko-work-ziyuan/list2', { server, user: other })
+    expect(cards(page, 'zy-square')).toHaveLength(2)
+    await page.type('请输入关键词', 'a.b')
+    expect(cards(page, 'zy-square')).toEqual(['a.b'])
+    await page.type('请输入关键词', '北京')
+    expect(cards(page, 'zy-square')).toEqual(['axb'])
+  })
+})
+
+describe('editing a resource', () => {
+  it('saves the owner\'s texts with the owner kept, and reports a resource out of reach instead of success', async () => {
+    const id = await add({ name: '旧名' })
+    page = await openPage(`/pages/velko-work-ziyuan/edit?id=${id}`, { server, user: owner })
+    expect((page.find('input[placeholder^="资源所有者的userid"]') as HTMLInputElement).readOnly).toBe(true)
+    await page.type('资源名称', ' 新名 ')
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('修改成功')
+    expect(await resources().findById(id)).toMatchObject({ name: '新名', user_id: owner.uid })
+    await page.close()
+    const hidden = await add({ name: '下架的', status: 2 })
+    page = await openPage(`/pages/velko-work-ziyuan/edit?id=${hidden}`, { server, user: other })
+    await page.type('资源名称', '冒改')
+    await page.tap('提交')
+    expect(page.toasts.map((t) => t.title)).not.toContain('修改成功')
+    expect(page.modals.at(-1)?.content).toBe('资源不存在或您无权修改')
+    expect(await resources().findById(hidden)).toMatchObject({ name: '下架的' })
+  })
+})
+
 describe('requesting a resource', () => {
   it('queues the request with the pending count ahead, and the owner accepts it on the detail page', async () => {
     const id = await add({ name: '录音棚', desc: '专业', poi: 'wx: rec' })
