@@ -189,10 +189,14 @@ describe('a resource\'s share of a project', () => {
     expect((await requests().findById(theirs))?.shouyi).toBeUndefined()
     expect(await xm(founder, { type: 2, xm_id: project })).toMatchObject({ ziyuan_all_sy: 40 })
 
+    // A second resource of the same owner in the same project is paid for as well.
+    const second = await resource(boss)
+    await accepted(second)
+    expect(await zy(founder, { action: 'share', id: second, xm_id: project, shouyi: 10 })).toEqual({ updated: 1, total: 50 })
     await app.ledger.move(app.store, { kind: 'project', user_id: project, amount: 10 })
     expect(await xm(founder, { type: 3, xm_id: project })).toEqual({ update_xmRes: true, paid: 10 })
-    expect(await app.ledger.balance(app.store, 'contribution', boss.uid)).toBe(4)
-    expect(await app.ledger.balance(app.store, 'contribution', founder.uid)).toBe(6)
+    expect(await app.ledger.balance(app.store, 'contribution', boss.uid)).toBe(5)
+    expect(await app.ledger.balance(app.store, 'contribution', founder.uid)).toBe(5)
   })
 
   it('keeps a project\'s total at most 100 under 20 parallel submits of 30 %', async () => {
