@@ -41,6 +41,7 @@ import velkoWorkDepartment from './velko-work-department.js'
 import velkoWorkMyjob from './velko-work-myjob.js'
 import velkoWorkMsg from './velko-work-msg.js'
 import velkoWorkZiyuan from './velko-work-ziyuan.js'
+import velkoWorkZiyuanJoin from './velko-work-ziyuan_join.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
 import velkoZhikuDengji from './velko-zhiku-dengji.js'
 import velkoZhikuDengjiApply from './velko-zhiku-dengji_apply.js'
@@ -101,6 +102,7 @@ export const schemas: CollectionSchema[] = [
   velkoWorkMyjob,
   velkoWorkMsg,
   velkoWorkZiyuan,
+  velkoWorkZiyuanJoin,
   velkoXunzhangMingxi,
   velkoZhikuDengji,
   velkoZhikuDengjiApply,
