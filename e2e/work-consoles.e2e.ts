@@ -27,11 +27,12 @@ describe('the management consoles in a phone browser', () => {
     await expect.poll(() => topPage(page).locator('.pie-chart__slice').count(), { timeout: 10_000 }).toBe(9)
   })
 
-  it('shows a resource officer the one resource waiting for review', async () => {
+  it('shows a resource officer the one resource waiting for review, and none once it is approved', async () => {
     const { page } = session.phone
     const officer = await registerUser(session.server.baseUrl, { nickname: '资源官' })
     await store().collection('uni-id-users').updateById(officer.uid, { $set: { role: ['资源专员'] } })
-    await store().collection('velko-work-ziyuan').insertOne({ user_id: officer.uid, name: '一台投影仪', desc: '会议用', poi: '会议室', status: 0, create_date: Date.now() })
+    const owner = await registerUser(session.server.baseUrl, { nickname: '资源主人' })
+    await store().collection('velko-work-ziyuan').insertOne({ user_id: owner.uid, name: '一台投影仪', desc: '会议用', poi: '会议室', status: 0, create_date: Date.now() })
     expect(await store().collection('velko-work-ziyuan').count({ status: 0 })).toBe(1)
 
     await logIn(session.phone, officer)
@@ -40,5 +41,13 @@ describe('the management consoles in a phone browser', () => {
     await expect.poll(() => pending.textContent(), { timeout: 10_000 }).toBe('1')
     await topPage(page).locator('.officer__pending').click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/admin-work-ziyuan/list')
+    await topPage(page).getByText('标题：一台投影仪', { exact: true }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/admin-work-ziyuan/edit')
+    await topPage(page).getByText('通 过', { exact: true }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 5000 }).toBe('pages/admin-work-ziyuan/list')
+    await page.goBack()
+    // The console reads its counters again when it shows.
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei')
+    await expect.poll(() => topPage(page).locator('.officer__pending .van-badge').textContent(), { timeout: 10_000 }).toBe('0')
   })
 })
