@@ -10,4 +10,10 @@ export const TEXT_LIMITS = {
   resourceContact: 200,
   /** A record id typed into an officer's generated form. */
   recordId: 64,
+  /** The name of a squad, branch or position. */
+  orgName: 100,
+  /** The description of a squad, branch or position. */
+  orgText: 500,
+  /** A WeChat id as the user binds it. */
+  weixin: 50,
 } as const
