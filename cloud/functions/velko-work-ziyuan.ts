@@ -3,7 +3,6 @@ import type pinOp from '../../server/functions/velko-work-ziyuan/pin.js'
 import type reviewOp from '../../server/functions/velko-work-ziyuan/review.js'
 import type { acceptRequest as acceptRequestOp, requestResource as requestResourceOp, setShare as setShareOp } from '../../server/functions/velko-work-ziyuan/requests.js'
 import type { applyScarce as applyScarceOp, decideScarce as decideScarceOp } from '../../server/functions/velko-work-ziyuan/scarce.js'
-import type rewardResourceOp from '../../server/functions/velko-wallet_market/reward-resource.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { operationCaller, operationTable } from '../functions.js'
 
@@ -48,8 +47,3 @@ export const requestResource = (p: P<'requestResource'>) => resultOf(call('reque
 /** The resource owner's acceptance of a pending request. */
 export const acceptRequest = (p: P<'acceptRequest'>) => resultOf(call('acceptRequest', p))
 export const setShare = (p: P<'setShare'>) => resultOf(call('setShare', p))
-
-// The wallet's resource reward, asked for by the review page beside the approval, which pays it already.
-const WALLET_REWARD = operationTable<{ rewardResource: typeof rewardResourceOp }>('velko-wallet_market', 'in_type', { rewardResource: 17 })
-const wallet = operationCaller<{ rewardResource: typeof rewardResourceOp }>('velko-wallet_market', 'in_type', WALLET_REWARD)
-export const rewardResource = (p: OperationParams<typeof rewardResourceOp>) => resultOf(wallet('rewardResource', p))

@@ -1,6 +1,10 @@
+import { ref } from 'vue'
+import { useAdminAccess } from '@/common/admin-access'
+import { RESOURCE_OFFICERS } from '@/schema/velko-work-ziyuan'
 import { ID_ROUTES } from '@/uni_modules/uni-id-pages/common/session'
 import { getStoredUser } from '@/uni_modules/uni-id-pages/common/store'
-import { navigateTo, showModal } from '@/kit'
+import { REMOVE_QUESTION, type DbListExposed } from '@/components/db-list/types'
+import { navigateTo, onLoad, onReady, reportError, showModal } from '@/kit'
 
 /** The level titles of the hall: 1 to 9, and 14 to 19 and 24 to 29 after "技术" or "人品". */
 const LEVELS = ['一级素人', '二级良人', '三级能人', '四级达人', '五级浪人', '六级狂人', '七级牛人', '八级极客', '九级大神']
@@ -50,3 +54,33 @@ export const SCARCE_WINDOW_MS = 604_800_000
 /** "稀 缺" on a card: the owner's own resource, younger than seven days at the list's load, not applied or approved. */
 export const scarceShown = (r: Resource, windowStart: number, uid: string) =>
   !!uid && r.user_id === uid && Number(r.create_date ?? 0) > windowStart && r.xq_status !== 0 && r.xq_status !== 1
+
+/** The load-more line under a list. */
+export const moreText = (loading: boolean, hasMore: boolean) => (loading ? '加载中...' : hasMore ? '上拉加载更多' : '没有更多数据了')
+
+/**
+ * A generated detail page of the resource officers: the record of the query's `id`, read once the page is ready,
+ * and its "删除" (asked first, removed through the list component, then the list page).
+ */
+export function useOfficersDetail() {
+  const { allowed, check } = useAdminAccess(RESOURCE_OFFICERS)
+  const id = ref('')
+  const where = ref<{ _id: string } | null>(null)
+  const list = ref<DbListExposed | null>(null)
+  onLoad(async (query) => {
+    id.value = typeof query.id === 'string' ? query.id : ''
+    await check()
+  })
+  onReady(() => {
+    if (id.value) where.value = { _id: id.value }
+  })
+  async function handleDelete(): Promise<void> {
+    if (!(await showModal({ title: '提示', content: REMOVE_QUESTION })).confirm) return
+    try {
+      if (await list.value?.remove(id.value, { confirm: false })) void navigateTo({ url: './list' })
+    } catch (err) {
+      reportError(err)
+    }
+  }
+  return { allowed, id, where, list, handleDelete }
+}
