@@ -58,6 +58,14 @@ describe('officer console', () => {
     expect(p.find('.officer__pending')).toBeNull()
   })
 
+  it('shows nothing without a login and opens the login page', async () => {
+    page = await openPage(`/${ROUTE}`, { server, query: { role: '文章专员', type: '1' } })
+    expect(page.toasts.at(-1)?.title).toBe('请先登录')
+    expect(page.find('.officer__card')).toBeNull()
+    await page.advance(1000)
+    expect(page.currentRoute()).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
+  })
+
   it('reads the counters again on every show, and appends a trail entry each time', async () => {
     const resources = server.store.collection('velko-work-ziyuan')
     await resources.insertOne({ user_id: 'someone', name: '待审资源', status: 0 })
