@@ -44,6 +44,7 @@ import velkoWorkDepartment from './velko-work-department.js'
 import velkoWorkMyjob from './velko-work-myjob.js'
 import velkoWorkMsg from './velko-work-msg.js'
 import velkoWorkZiyuan from './velko-work-ziyuan.js'
+import velkoWorkZiyuanJoin from './velko-work-ziyuan_join.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
 import velkoXueyuanMenu from './velko-xueyuan-menu.js'
 import velkoXueyuanVedio from './velko-xueyuan-vedio.js'
@@ -109,6 +110,7 @@ export const schemas: CollectionSchema[] = [
   velkoWorkMyjob,
   velkoWorkMsg,
   velkoWorkZiyuan,
+  velkoWorkZiyuanJoin,
   velkoXunzhangMingxi,
   velkoXueyuanMenu,
   velkoXueyuanVedio,

@@ -10,4 +10,12 @@ export const TEXT_LIMITS = {
   orgText: 500,
   /** A WeChat id as the user binds it. */
   weixin: 50,
+  /** A mainland mobile number. */
+  mobile: 11,
+  /** A resource's name, description and contact. */
+  resourceName: 100,
+  resourceDesc: 1000,
+  resourceContact: 200,
+  /** A record id typed into an officer's generated form. */
+  recordId: 64,
 } as const

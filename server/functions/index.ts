@@ -18,6 +18,7 @@ import velkoVedio from './velko-vedio/index.js'
 import velkoWallet from './velko-wallet/index.js'
 import velkoWalletMarket from './velko-wallet_market/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
+import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
 import velkoXiangmu from './velko-xiangmu/index.js'
 import velkoZhiku from './velko-zhiku/index.js'
 import velkoZhikuInput from './velko-zhiku-input/index.js'
@@ -44,6 +45,7 @@ export const functions: FunctionModule[] = [
   velkoWallet,
   velkoWalletMarket,
   velkoWorkMyjob,
+  velkoWorkZiyuan,
   velkoXiangmu,
   velkoZhiku,
   velkoZhikuInput,

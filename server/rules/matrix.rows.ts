@@ -353,10 +353,26 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: { ...holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }), ...holders(['酋长'], { add: 'D', update: 'D', remove: 'D' }) },
   },
   'velko-work-ziyuan': {
-    fields: { protected: 'status create_date' },
-    record: { name: '资源', status: 0, create_date: 1 },
-    can: { get: 'N N S', ...closed },
-    roles: holders(['资源专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+    fields: { protected: 'user_id status top xq_status shenhe_date create_date', immutable: 'user_id' },
+    // Pending, so only its owner and the officers see it.
+    record: { name: '资源', desc: '说明', poi: '微信', avatar: [], status: 0, top: 0, xq_status: 0, shenhe_date: 1, create_date: 1 },
+    add: { name: '资源', desc: '说明', poi: '微信', avatar: [] },
+    update: { name: '新名称' },
+    can: { get: 'N N S', add: 'L OK OK', update: '0 0 OK', remove: '0 0 D' },
+    roles: {
+      ...holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+      稀缺专员: { get: 'S', update: 'D', remove: 'D' },
+    },
+  },
+  'velko-work-ziyuan_join': {
+    fields: { protected: 'user_id boss_uid ziyuan_id status shouyi email_xm_id create_date', immutable: 'user_id ziyuan_id' },
+    // A request between its maker (the owner here) and the resource's owner; made and shared by the resource service.
+    record: { boss_uid: THIRD, ziyuan_id: 'z-missing', status: 0, shouyi: 10, email_xm_id: 'x1', create_date: 1 },
+    add: { ziyuan_id: 'z-missing', status: 0 },
+    update: { status: 1 },
+    can: { get: 'L N S', add: 'L D D', update: 'L D D', remove: 'L 0 D' },
+    // The officers' generated add needs an existing resource.
+    roles: holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'NOT_FOUND', update: 'D', remove: 'OK' }),
   },
   'velko-xunzhang-mingxi': { record: { num: 1, in_type: 1 }, can: own },
   'velko-xueyuan-menu': {
