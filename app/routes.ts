@@ -233,10 +233,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/index/launchFlag', style: { navigationStyle: 'custom', animationType: 'fade-out', animationDuration: 300 } },
   { path: 'pages/index/search', visitLog: 'show', style: { navigationBarTitleText: '' } },
   // pages/kaoshi_list
-  { path: 'pages/kaoshi_list/detail', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
-  { path: 'pages/kaoshi_list/list', nativeView: true, style: { navigationBarTitleText: '等级认证问卷列表' } },
-  { path: 'pages/kaoshi_list/result', style: { navigationStyle: 'custom' } },
-  { path: 'pages/kaoshi_list/submitOk', style: { navigationStyle: 'custom' } },
+  { path: 'pages/kaoshi_list/detail', needLogin: 'load', visitLog: 'show', style: { navigationBarTitleText: '初级试题', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/kaoshi_list/list', nativeView: true, visitLog: 'show', style: { navigationBarTitleText: '等级认证问卷列表' } },
+  { path: 'pages/kaoshi_list/result', needLogin: 'load', visitLog: 'load', style: { navigationStyle: 'custom' } },
+  { path: 'pages/kaoshi_list/submitOk', visitLog: 'show', style: { navigationStyle: 'custom' } },
   // pages/msg
   { path: 'pages/msg/index', style: { navigationStyle: 'custom', animationType: 'slide-in-bottom', animationDuration: 300 } },
   { path: 'pages/msg/my_worker', visitLog: 'load', style: { navigationStyle: 'custom' } },
