@@ -4,4 +4,10 @@ export const TEXT_LIMITS = {
   keyword: 50,
   /** A free text of a talent record or a position application (hobbies, skills, introduction…). */
   profileText: 2000,
+  /** The name of a squad, branch or position. */
+  orgName: 100,
+  /** The description of a squad, branch or position. */
+  orgText: 500,
+  /** A WeChat id as the user binds it. */
+  weixin: 50,
 } as const

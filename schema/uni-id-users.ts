@@ -200,7 +200,7 @@ export default defineCollection({
     marry: { type: 'int', label: '婚姻状况', enum: [{ value: 0, text: '未婚' }, { value: 1, text: '单身' }, { value: 2, text: '已婚' }] },
     comment: { type: 'string', label: '可贡献', maxLength: 1000 },
     loves: { type: 'object', label: '兴趣爱好' },
-    new_mobile: { type: 'string', label: '提醒手机', pattern: '^\\d{0,11}$', private: { roles: PERSONAL_DATA_ROLES } },
+    new_mobile: { type: 'string', label: '提醒手机', pattern: '^(1[3-9]\\d{9})?$', private: { roles: PERSONAL_DATA_ROLES } },
   },
   indexes: [
     { fields: [['username', 1]] },
@@ -210,6 +210,7 @@ export default defineCollection({
     { fields: [['invite_code', 1]] },
     { fields: [['role', 1]] },
     { fields: [['register_date', -1]] },
+    { fields: [['last_login_date', -1]] },
     { fields: [['shiming.auth_status', 1]] },
     { fields: [['location', 1]], geo: true },
   ],

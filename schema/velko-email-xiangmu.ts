@@ -13,7 +13,7 @@ export const STARTUP_DEPOSIT = 10000
 
 const env = ((import.meta as { env?: Record<string, string | undefined> }).env ?? (typeof process !== 'undefined' ? process.env : {})) as Record<string, string | undefined>
 /** The project officer position (a record of `velko-work-department`): its holders promote rebate projects. */
-export const PROJECT_OFFICER_JOB_ID = env.VITE_XM_ZHUANYUAN_JOB_ID || '640d74e2a7c4321b5f3e9a10'
+export const PROJECT_OFFICER_JOB_ID = env.VITE_XM_ZHUANYUAN_JOB_ID || '640d72d0f43e603fbe5afdde'
 
 /** Who reviews projects, who reviews help requests; the last two review both. */
 export const PROJECT_OFFICERS = ['项目专员', 'CEO小组', '酋长']

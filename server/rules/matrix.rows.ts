@@ -341,13 +341,22 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L D D' },
     roles: holders(['纠纷专员', 'CEO小组', '酋长'], { get: 'S', update: 'D' }),
   },
-  'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
+  'velko-work-department': {
+    fields: { protected: 'parent_id dec2 level sort manager_uid manager_uid2 daihao count' },
+    record: { parent_id: 'b1', name: '岗位', dec: '任务', level: 2, sort: 1, manager_uid: THIRD, daihao: '代号' },
+    update: { name: '新岗位', dec: '新任务' },
+    // The tree is public; the administration renames and describes, leaders and the shape are the service's.
+    can: { get: 'S S S', ...closed },
+    roles: { ...holders(['CEO小组'], { update: 'OK' }), ...holders(['酋长', '资源专员'], { update: 'D' }) },
+  },
   'velko-work-honor': { fields: { protected: 'name' }, record: { name: '助人勋章' }, can: { get: 'S S S', ...closed } },
   'velko-work-myjob': {
-    fields: { private: 'zhikuData', protected: 'my_user_uid job_id state zhikuData creat_time update_time shenpi_uid' },
-    // An application: only its applicant reads it until the position is held.
-    record: { job_id: 'j1', state: 0, zhikuData: { name: '张三' }, creat_time: 1, update_time: 1, shenpi_uid: 'u-boss' },
+    fields: { private: 'zhikuData', protected: 'my_user_uid job_id state zhikuData creat_time update_time unread message shenpi_uid' },
+    // An application: only its applicant and the reviewers read it until the position is held; applying,
+    // deciding, the notice mark and leaving are the organisation service's.
+    record: { job_id: 'j1', state: 0, zhikuData: { name: '张三' }, creat_time: 1, update_time: 1, message: '', shenpi_uid: 'u-boss' },
     can: { get: 'N N S', ...closed },
+    roles: { ...holders(['CEO小组', '酋长'], { get: 'S' }), ...holders(['资源专员'], { get: 'N' }) },
   },
   'velko-work-msg': {
     fields: { protected: 'user_id msg_type work_id to_uid title content create_date' },
@@ -356,7 +365,15 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', count: 'L S S', ...closed },
     roles: holders(['CEO小组', '酋长'], { get: 'S' }),
   },
-  'velko-work-parent_id': { fields: { protected: 'name' }, record: { name: '工作组' }, can: { get: 'S S S', ...closed } },
+  'velko-work-parent_id': {
+    fields: { protected: 'manager_uid zhiwei children juese daihao renwu' },
+    record: { name: '小分队', dec: '简介', manager_uid: THIRD, zhiwei: '轮值队长', children: [{ _id: 'b1', name: '分支' }], juese: '统帅', daihao: '代号', renwu: '任务' },
+    add: { name: '新小分队', dec: '简介' },
+    update: { name: '改名', dec: '新简介' },
+    // Squads are public; the administration keeps their names and descriptions, the leader is the service's.
+    can: { get: 'S S S', ...closed },
+    roles: { ...holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }), ...holders(['酋长'], { add: 'D', update: 'D', remove: 'D' }) },
+  },
   'velko-work-ziyuan': {
     fields: { protected: 'status create_date' },
     record: { name: '资源', status: 0, create_date: 1 },

@@ -41,8 +41,21 @@ describe('velko-zhiku-input role-counters', () => {
     expect(counts).toEqual([3, 2, 1])
   })
 
+  it('counts the scarce applications of all five kinds', async () => {
+    await app.store.collection('velko-zhiku-shipin').insertMany([{ user_id: 'a', xq_status: 0 }, { user_id: 'a', xq_status: 1 }, { user_id: 'a' }])
+    await app.store.collection('opendb-news-articles').insertMany([{ user_id: 'a', title: 't', xq_status: 0 }])
+    await app.store.collection('opendb-mall-goods').insertMany([{ user_id: 'a', xq_status: 2 }])
+    await app.store.collection('velko-work-ziyuan').insertMany([{ user_id: 'a', name: 'r', xq_status: 0 }])
+    await app.store.collection('velko-zhiku-users').insertMany([{ user_id: 'a', xq_status: 1 }])
+    expect((await call('o|稀缺专员', { type: '稀缺专员' })).json().result).toEqual([
+      { name: '稀缺申请', count: 6 },
+      { name: '待审核', count: 3 },
+      { name: '已通过', count: 2 },
+    ])
+  })
+
   it.each(MANAGEMENT_ROLES.map((r) => r.name))('%s: its holder gets three counters over collections that exist', async (role) => {
-    for (const [, source] of COUNTERS[role]) if (source) expect(schemas.some((s) => s.name === source.collection)).toBe(true)
+    for (const [, counted] of COUNTERS[role]) for (const source of [counted ?? []].flat()) expect(schemas.some((s) => s.name === source.collection), source.collection).toBe(true)
     const res = await call(`m|${role}`, { type: role })
     expect(res.statusCode).toBe(200)
     expect(res.json().result).toHaveLength(3)
