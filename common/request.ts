@@ -1,4 +1,4 @@
-import { callDati, DATI_FUNCTION, DATI_OPS, type DatiOp, type DatiParams, type DatiResult } from '../cloud/functions/velko-dati.js'
+import { DATI_FUNCTION, DATI_OPS, type DatiOp, type DatiParams, type DatiResult } from '../cloud/functions/velko-dati.js'
 import { callFunction } from '../cloud/functions.js'
 import { getSystemInfoSync } from '../kit/device/index.js'
 import { hideLoading, showLoading, showToast } from '../kit/feedback.js'
@@ -43,5 +43,5 @@ type DataOf<K extends DatiOp> = DatiResult<K> extends { data: infer D } ? D : ne
 
 /** The exam service's operations through `request`, typed by their server declarations. */
 export const dati = <K extends 'getContent' | 'getResult' | 'submit'>(op: K, params: DatiParams<K>, options: { showLoading?: boolean } = {}) =>
-  request<DataOf<K>>(DATI_FUNCTION, DATI_OPS[op], params, options)
+  request<DataOf<K>>(DATI_FUNCTION, DATI_OPS[op] as string, params, options)
 

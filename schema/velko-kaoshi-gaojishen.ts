@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from './text-limits.js'
 import { defineCollection, isRole, type MaybeCaller } from './types.js'
 import { GAOJI_ANSWERS, QUESTION_BANK_KEEPERS } from './vote-rules.js'
 
@@ -13,9 +14,9 @@ export default defineCollection({
   owner: 'user_id',
   maxRecordBytes: 16 * 1024,
   fields: {
-    user_id: { type: 'string', label: '用户uid', maxLength: 64, protected: QUESTION_BANK_KEEPERS, immutable: true },
+    user_id: { type: 'string', label: '用户uid', maxLength: TEXT_LIMITS.userId, protected: QUESTION_BANK_KEEPERS, immutable: true },
     teacher_id: { type: 'string', label: '评分人用户uid', protected: true },
-    title: { type: 'string', label: '题目：', maxLength: 500, immutable: true },
+    title: { type: 'string', label: '题目：', maxLength: TEXT_LIMITS.questionTitle, immutable: true },
     answer: {
       type: 'array',
       label: '答案',
@@ -23,7 +24,7 @@ export default defineCollection({
       immutable: true,
       minLength: 1,
       maxLength: GAOJI_ANSWERS,
-      items: { type: 'string', maxLength: 2000 },
+      items: { type: 'string', maxLength: TEXT_LIMITS.examAnswer },
     },
     rage: { type: 'string', label: '打分', protected: true },
     rage_date: { type: 'timestamp', label: '打分时间 ', protected: true },

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from './text-limits.js'
 import { defineCollection, isRole, type MaybeCaller } from './types.js'
 import { QUESTION_BANK_KEEPERS } from './vote-rules.js'
 
@@ -12,7 +13,7 @@ export default defineCollection({
   maxRecordBytes: 2 * 1024,
   fields: {
     question_id: { type: 'string', required: true, minLength: 1, maxLength: 64, foreignKey: 'velko-vote-question._id' },
-    title: { type: 'string', label: '选项内容', required: true, minLength: 1, maxLength: 200 },
+    title: { type: 'string', label: '选项内容', required: true, minLength: 1, maxLength: TEXT_LIMITS.optionTitle },
     is_correct: { type: 'bool', label: '是否为正确答案', required: true },
     create_date: { type: 'timestamp', default: 'now', protected: true },
   },

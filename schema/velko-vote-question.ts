@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from './text-limits.js'
 import { defineCollection, isRole, type MaybeCaller } from './types.js'
 import { OPTION_TYPES, QUESTION_BANK_KEEPERS, QUESTION_TYPES } from './vote-rules.js'
 
@@ -9,8 +10,8 @@ export default defineCollection({
   maxRecordBytes: 4 * 1024,
   fields: {
     questionnaire_id: { type: 'string', required: true, minLength: 1, maxLength: 64, foreignKey: 'velko-vote-questionnaire._id' },
-    title: { type: 'string', label: '题目', required: true, minLength: 1, maxLength: 500 },
-    description: { type: 'string', label: '描述', maxLength: 500 },
+    title: { type: 'string', label: '题目', required: true, minLength: 1, maxLength: TEXT_LIMITS.questionTitle },
+    description: { type: 'string', label: '描述', maxLength: TEXT_LIMITS.questionTitle },
     type: { type: 'string', label: '选项类型', required: true, enum: OPTION_TYPES },
     questionType: { type: 'string', label: '问题类型', required: true, enum: QUESTION_TYPES },
     is_required: { type: 'bool', label: '必填' },

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from './text-limits.js'
 import { defineCollection, isRole, type MaybeCaller } from './types.js'
 import { QUESTION_BANK_KEEPERS } from './vote-rules.js'
 
@@ -8,7 +9,7 @@ export default defineCollection({
   name: 'velko-vote-questionnaire',
   maxRecordBytes: 2 * 1024,
   fields: {
-    title: { type: 'string', label: '问卷名称', required: true, minLength: 1, maxLength: 100 },
+    title: { type: 'string', label: '问卷名称', required: true, minLength: 1, maxLength: TEXT_LIMITS.questionnaireTitle },
     anonymous: { type: 'bool', label: '是否允许匿名回答' },
     canedit: { type: 'bool', label: '是否允许修改回答' },
     deadline: { type: 'timestamp', label: '截止时间' },

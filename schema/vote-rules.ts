@@ -57,3 +57,20 @@ export const answered = (answer: unknown): boolean =>
 
 /** The advanced exam takes exactly this many answers. */
 export const GAOJI_ANSWERS = 5
+
+/** The question form's rules, field by field: the message of a broken rule, or ''. */
+export const QUESTION_RULES = {
+  questionnaire_id: (v: unknown) => (typeof v === 'string' && v ? '' : '请选择所属问卷'),
+  title: (v: unknown) => (typeof v === 'string' && v.trim() ? '' : '题目不能为空'),
+  type: (v: unknown) => (OPTION_TYPES.some((o) => o.value === v) ? '' : '请选择选项类型'),
+  questionType: (v: unknown) => (QUESTION_TYPES.some((o) => o.value === v) ? '' : '请选择问题类型'),
+}
+
+/** The first broken rule's message over the given fields, in form order; '' when all hold. */
+export function questionProblem(form: Record<string, unknown>, fields = Object.keys(QUESTION_RULES) as (keyof typeof QUESTION_RULES)[]): string {
+  for (const f of fields) {
+    const problem = QUESTION_RULES[f](form[f])
+    if (problem) return problem
+  }
+  return ''
+}

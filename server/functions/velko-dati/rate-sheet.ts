@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { Type } from '@sinclair/typebox'
 import { refusal } from '../../../shared/errors.js'
 import { QUESTION_BANK_KEEPERS } from '../../../schema/vote-rules.js'
@@ -14,7 +15,7 @@ export default defineOperation({
     errors: { SHEET_NOT_FOUND: refusal('NOT_FOUND', '答卷不存在') },
     summary: '高级考试打分',
   },
-  params: Type.Object({ id: Id, rage: Type.String({ maxLength: 50 }) }),
+  params: Type.Object({ id: Id, rage: Type.String({ maxLength: TEXT_LIMITS.grade }) }),
   result: Type.Object({ teacher_id: Type.String(), rage_date: Type.Number() }),
   async handler({ caller, store, refuse }, p) {
     const rage_date = Date.now()

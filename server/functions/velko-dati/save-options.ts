@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { Type } from '@sinclair/typebox'
 import { refusal } from '../../../shared/errors.js'
 import { EXAM_QUESTION, QUESTION_BANK_KEEPERS } from '../../../schema/vote-rules.js'
@@ -14,7 +15,7 @@ export const OPTION_REFUSALS = {
 
 const Row = Type.Object({
   _id: Type.Optional(Id),
-  title: Type.String({ maxLength: 200 }),
+  title: Type.String({ maxLength: TEXT_LIMITS.optionTitle }),
   is_correct: Type.Boolean(),
 })
 
