@@ -196,3 +196,17 @@ describe('rateSheet', () => {
     expect(stored!.rage_date).toBeGreaterThanOrEqual(before)
   })
 })
+
+describe('the service name', () => {
+  it('is a setting', async () => {
+    const renamed = (await testApp({ VELKO_DATI_FUNCTION: 'dati' })).app
+    try {
+      const u = await register(renamed)
+      const call = (name: string) => renamed.inject({ method: 'POST', url: `/api/fn/${name}`, headers: u.auth, payload: { operation: 'getAireContent', data: { id: 'x' }, sysInfo: {} } }).then((r) => r.json())
+      expect(await call('dati')).toMatchObject({ reason: 'QUESTIONNAIRE_NOT_FOUND' })
+      expect(await call('velko-dati')).toMatchObject({ code: 'NOT_FOUND' })
+    } finally {
+      await renamed.close()
+    }
+  })
+})
