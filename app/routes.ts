@@ -217,10 +217,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/content/post/post', visitLog: 'show', style: { navigationBarTitleText: '发布文章' } },
   { path: 'pages/content/xiaohongshu', visitLog: 'show' },
   // pages/email
-  { path: 'pages/email/detail' },
-  { path: 'pages/email/email', style: { navigationBarTitleText: '审批文件', animationType: 'slide-in-bottom', animationDuration: 300, titleButtons: [{ text: '已审 ' }] } },
-  { path: 'pages/email/yipifu' },
-  { path: 'pages/email/yishenpi' },
+  { path: 'pages/email/detail', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '审批详情' } },
+  { path: 'pages/email/email', visitLog: 'show', style: { navigationBarTitleText: '审批文件', animationType: 'slide-in-bottom', animationDuration: 300, titleButtons: [{ text: '已审 ' }] } },
+  { path: 'pages/email/yipifu', visitLog: 'show', style: { navigationBarTitleText: '已批复文件' } },
+  { path: 'pages/email/yishenpi', needLogin: 'load', visitLog: 'show', style: { navigationBarTitleText: '审批详情' } },
   // pages/help
   { path: 'pages/help/category_help', style: { navigationBarTitleText: '分类说明' } },
   { path: 'pages/help/dengji_help', visitLog: 'show', style: { navigationBarTitleText: '等级说明' } },
@@ -437,10 +437,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-wallet-jiufen/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/velko-wallet-jiufen/list', visitLog: 'show', style: { navigationBarTitleText: '我的交易' } },
   // pages/velko-work-msg
-  { path: 'pages/velko-work-msg/add' },
-  { path: 'pages/velko-work-msg/detail' },
-  { path: 'pages/velko-work-msg/edit' },
-  { path: 'pages/velko-work-msg/list' },
+  { path: 'pages/velko-work-msg/add', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-work-msg/detail', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-work-msg/edit', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-work-msg/list', needLogin: 'load', visitLog: 'show', style: { navigationBarTitleText: '消息列表' } },
   // pages/velko-work-myjob
   { path: 'pages/velko-work-myjob/detail' },
   { path: 'pages/velko-work-myjob/list' },
