@@ -91,10 +91,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-jiqun-group/edit', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/admin-jiqun-group/list' },
   // pages/admin-kaoshi-gaojishen
-  { path: 'pages/admin-kaoshi-gaojishen/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/admin-kaoshi-gaojishen/detail', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/admin-kaoshi-gaojishen/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/admin-kaoshi-gaojishen/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'pages/admin-kaoshi-gaojishen/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/admin-kaoshi-gaojishen/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/admin-kaoshi-gaojishen/edit', visitLog: 'show', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/admin-kaoshi-gaojishen/list', visitLog: 'load', style: { navigationBarTitleText: '列表' } },
   // pages/admin-mall-goods
   { path: 'pages/admin-mall-goods/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/admin-mall-goods/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
@@ -137,15 +137,15 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-uni-stat/user/stickiness/stickiness' },
   { path: 'pages/admin-uni-stat/user/trend/trend' },
   // pages/admin-vote-option
-  { path: 'pages/admin-vote-option/option' },
+  { path: 'pages/admin-vote-option/option', visitLog: 'load', style: { navigationBarTitleText: '考题选项' } },
   // pages/admin-vote-question
-  { path: 'pages/admin-vote-question/add' },
-  { path: 'pages/admin-vote-question/edit', style: { navigationBarTitleText: '考题编辑' } },
-  { path: 'pages/admin-vote-question/list' },
+  { path: 'pages/admin-vote-question/add', visitLog: 'load', style: { navigationBarTitleText: '考题新增' } },
+  { path: 'pages/admin-vote-question/edit', visitLog: 'load', style: { navigationBarTitleText: '考题编辑' } },
+  { path: 'pages/admin-vote-question/list', visitLog: 'show', style: { navigationBarTitleText: '考题' } },
   // pages/admin-vote-questionnaire
-  { path: 'pages/admin-vote-questionnaire/add', style: { navigationBarTitleText: '新增考试种类' } },
-  { path: 'pages/admin-vote-questionnaire/edit', style: { navigationBarTitleText: '列表问题名称' } },
-  { path: 'pages/admin-vote-questionnaire/list', style: { navigationBarTitleText: '考试问题列表' } },
+  { path: 'pages/admin-vote-questionnaire/add', visitLog: 'load', style: { navigationBarTitleText: '新增考试种类' } },
+  { path: 'pages/admin-vote-questionnaire/edit', visitLog: 'load', style: { navigationBarTitleText: '列表问题名称' } },
+  { path: 'pages/admin-vote-questionnaire/list', visitLog: 'show', style: { navigationBarTitleText: '考试问题列表' } },
   // pages/admin-wallet-jiufen
   { path: 'pages/admin-wallet-jiufen/add', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/admin-wallet-jiufen/detail', style: { navigationBarTitleText: '' } },
@@ -233,10 +233,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/index/launchFlag', style: { navigationStyle: 'custom', animationType: 'fade-out', animationDuration: 300 } },
   { path: 'pages/index/search', visitLog: 'show', style: { navigationBarTitleText: '' } },
   // pages/kaoshi_list
-  { path: 'pages/kaoshi_list/detail', style: { animationType: 'slide-in-bottom', animationDuration: 300 } },
-  { path: 'pages/kaoshi_list/list', nativeView: true, style: { navigationBarTitleText: '等级认证问卷列表' } },
-  { path: 'pages/kaoshi_list/result', style: { navigationStyle: 'custom' } },
-  { path: 'pages/kaoshi_list/submitOk', style: { navigationStyle: 'custom' } },
+  { path: 'pages/kaoshi_list/detail', needLogin: 'load', visitLog: 'show', style: { navigationBarTitleText: '初级试题', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  { path: 'pages/kaoshi_list/list', nativeView: true, visitLog: 'show', style: { navigationBarTitleText: '等级认证问卷列表' } },
+  { path: 'pages/kaoshi_list/result', needLogin: 'load', visitLog: 'load', style: { navigationStyle: 'custom' } },
+  { path: 'pages/kaoshi_list/submitOk', visitLog: 'show', style: { navigationStyle: 'custom' } },
   // pages/msg
   { path: 'pages/msg/index', style: { navigationStyle: 'custom', animationType: 'slide-in-bottom', animationDuration: 300 } },
   { path: 'pages/msg/my_worker', visitLog: 'load', style: { navigationStyle: 'custom' } },
@@ -402,10 +402,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-jiqun-group/list' },
   { path: 'pages/velko-jiqun-group/my_groups' },
   // pages/velko-kaoshi-gaoji
-  { path: 'pages/velko-kaoshi-gaoji/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/velko-kaoshi-gaoji/detail', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/velko-kaoshi-gaoji/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/velko-kaoshi-gaoji/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'pages/velko-kaoshi-gaoji/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-kaoshi-gaoji/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-kaoshi-gaoji/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-kaoshi-gaoji/list', visitLog: 'show', style: { navigationBarTitleText: '列表' } },
   // pages/velko-kejian-articles
   { path: 'pages/velko-kejian-articles/add', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/velko-kejian-articles/detail', needLogin: 'load', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
@@ -427,10 +427,10 @@ export const routes: PageEntry[] = [
   { path: 'pages/velko-my-bankcard/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
   { path: 'pages/velko-my-bankcard/list', visitLog: 'show', style: { navigationBarTitleText: '我的银行卡' } },
   // pages/velko-vote-question
-  { path: 'pages/velko-vote-question/add', style: { navigationBarTitleText: '新增' } },
-  { path: 'pages/velko-vote-question/detail', style: { navigationBarTitleText: '详情' } },
-  { path: 'pages/velko-vote-question/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/velko-vote-question/list', style: { navigationBarTitleText: '列表' } },
+  { path: 'pages/velko-vote-question/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
+  { path: 'pages/velko-vote-question/detail', visitLog: 'load', style: { navigationBarTitleText: '详情' } },
+  { path: 'pages/velko-vote-question/edit', visitLog: 'load', style: { navigationBarTitleText: '编辑' } },
+  { path: 'pages/velko-vote-question/list', visitLog: 'show', style: { navigationBarTitleText: '列表' } },
   // pages/velko-wallet-jiufen
   { path: 'pages/velko-wallet-jiufen/add', visitLog: 'load', style: { navigationBarTitleText: '创建纠纷' } },
   { path: 'pages/velko-wallet-jiufen/detail', style: { navigationBarTitleText: '详情' } },

@@ -22,6 +22,8 @@ import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
+import velkoKaoshiGaoji from './velko-kaoshi-gaoji.js'
+import velkoKaoshiGaojishen from './velko-kaoshi-gaojishen.js'
 import velkoKejianArticles from './velko-kejian-articles.js'
 import velkoKejianCategories from './velko-kejian-categories.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
@@ -37,6 +39,11 @@ import velkoPushDevices from './velko-push-devices.js'
 import velkoPushQueue from './velko-push-queue.js'
 import velkoSequences from './velko-sequences.js'
 import velkoUploads from './velko-uploads.js'
+import velkoVoteAttempt from './velko-vote-attempt.js'
+import velkoVoteLog from './velko-vote-log.js'
+import velkoVoteOption from './velko-vote-option.js'
+import velkoVoteQuestion from './velko-vote-question.js'
+import velkoVoteQuestionnaire from './velko-vote-questionnaire.js'
 import velkoWalletJiaoyi from './velko-wallet-jiaoyi.js'
 import velkoWalletJiufen from './velko-wallet-jiufen.js'
 import velkoWalletMingxi from './velko-wallet-mingxi.js'
@@ -88,6 +95,8 @@ export const schemas: CollectionSchema[] = [
   velkoImNearHelp,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
+  velkoKaoshiGaoji,
+  velkoKaoshiGaojishen,
   velkoKejianArticles,
   velkoKejianCategories,
   velkoLedgerKeys,
@@ -103,6 +112,11 @@ export const schemas: CollectionSchema[] = [
   velkoPushQueue,
   velkoSequences,
   velkoUploads,
+  velkoVoteAttempt,
+  velkoVoteLog,
+  velkoVoteOption,
+  velkoVoteQuestion,
+  velkoVoteQuestionnaire,
   velkoWalletJiaoyi,
   velkoWalletJiufen,
   velkoWalletMingxi,

@@ -4,6 +4,7 @@ import velkoAiPost from './velko-ai-post/index.js'
 import velkoCloudPush from './velko-cloud-push/index.js'
 import velkoContentArticles from './velko-content-articles/index.js'
 import velkoContentComments from './velko-content-comments/index.js'
+import velkoDati from './velko-dati/index.js'
 import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
 import velkoImNear from './velko-im-near/index.js'
@@ -31,6 +32,7 @@ export const functions: FunctionModule[] = [
   velkoCloudPush,
   velkoContentArticles,
   velkoContentComments,
+  velkoDati,
   velkoFriend,
   velkoGeo,
   velkoImNear,

@@ -225,6 +225,22 @@ export const ROWS: Record<string, MatrixRow> = {
     // Only the other party answers a request; an add needs an approved cluster, which 'g1' is not.
     can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
   },
+  // The advanced exam: examinees read the questions, never the reference answer; sheets by their examinee and the graders.
+  'velko-kaoshi-gaoji': {
+    fields: { private: 'answer' },
+    record: { user_id: 'u-third', title: '说说你的专长', answer: '参考答案' },
+    update: { title: '新题目' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-kaoshi-gaojishen': {
+    fields: { protected: 'user_id teacher_id rage rage_date', immutable: 'user_id title answer' },
+    record: { answer: ['一', '二', '三', '四', '五'] },
+    add: { answer: ['一', '二', '三', '四', '五'] },
+    update: { answer: ['改'] },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L 0 D' },
+    roles: holders(['CEO小组'], { get: 'S', remove: 'OK' }),
+  },
   'velko-kejian-articles': {
     fields: { protected: 'view_count like_count last_comment_user_id', immutable: 'user_id' },
     // A draft: its author and the managers read it, everyone logged in reads it once published.
@@ -293,6 +309,37 @@ export const ROWS: Record<string, MatrixRow> = {
     add: { name: '张三', card_name: '工商银行', card_num: '6222' },
     update: { card_num: '6223' },
     can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
+  },
+  // The question bank: the answer key (options) and the questions are the keepers'; learners reach exams through the exam service.
+  'velko-vote-attempt': {
+    fields: { protected: 'user_id questionnaire_id answers score total key create_date' },
+    record: { questionnaire_id: 'qn1', answers: { q1: 'o1' }, score: 1, total: 1, key: 'k1', create_date: 1 },
+    can: own,
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-vote-log': {
+    fields: { protected: 'questionnaire_id question_id option_id attempt_id device_id create_date' },
+    record: { questionnaire_id: 'qn1', question_id: 'q1', option_id: 'o1', attempt_id: 'a1', device_id: 'd1', create_date: 1 },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-vote-option': {
+    fields: { protected: 'create_date' },
+    record: { question_id: 'q1', title: '选项', is_correct: true, create_date: 1 },
+    update: { is_correct: false },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-vote-question': {
+    fields: { protected: 'create_date' },
+    record: { questionnaire_id: 'qn1', title: '题目', description: '', type: 'radio', questionType: 'examination', is_required: true, create_date: 1 },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-vote-questionnaire': {
+    record: { title: '初级考试', anonymous: false, canedit: false, deadline: null },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
   },
   'velko-wallet-jiaoyi': {
     fields: { protected: 'user_id friend_uid nickname order_id unread_count type create_date last_modify_date' },
