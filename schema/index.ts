@@ -22,6 +22,8 @@ import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
+import velkoKejianArticles from './velko-kejian-articles.js'
+import velkoKejianCategories from './velko-kejian-categories.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
 import velkoMallAddress from './velko-mall-address.js'
 import velkoMallFav from './velko-mall-fav.js'
@@ -44,6 +46,8 @@ import velkoWorkMsg from './velko-work-msg.js'
 import velkoWorkZiyuan from './velko-work-ziyuan.js'
 import velkoWorkZiyuanJoin from './velko-work-ziyuan_join.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
+import velkoXueyuanMenu from './velko-xueyuan-menu.js'
+import velkoXueyuanVedio from './velko-xueyuan-vedio.js'
 import velkoZhikuDengji from './velko-zhiku-dengji.js'
 import velkoZhikuDengjiApply from './velko-zhiku-dengji_apply.js'
 import velkoZhikuDengjiCategories from './velko-zhiku-dengji_categories.js'
@@ -84,6 +88,8 @@ export const schemas: CollectionSchema[] = [
   velkoImNearHelp,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
+  velkoKejianArticles,
+  velkoKejianCategories,
   velkoLedgerKeys,
   velkoMallAddress,
   velkoMallFav,
@@ -106,6 +112,8 @@ export const schemas: CollectionSchema[] = [
   velkoWorkZiyuan,
   velkoWorkZiyuanJoin,
   velkoXunzhangMingxi,
+  velkoXueyuanMenu,
+  velkoXueyuanVedio,
   velkoZhikuDengji,
   velkoZhikuDengjiApply,
   velkoZhikuDengjiCategories,

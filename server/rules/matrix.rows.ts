@@ -225,6 +225,23 @@ export const ROWS: Record<string, MatrixRow> = {
     // Only the other party answers a request; an add needs an approved cluster, which 'g1' is not.
     can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
   },
+  'velko-kejian-articles': {
+    fields: { protected: 'view_count like_count last_comment_user_id', immutable: 'user_id' },
+    // A draft: its author and the managers read it, everyone logged in reads it once published.
+    record: { title: '课件', content: '正文', article_status: 0, view_count: 0, like_count: 0, last_comment_user_id: '', publish_date: 1, last_modify_date: 1 },
+    add: { title: '课件', content: '正文', article_status: 0 },
+    update: { title: '新课件' },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
+    roles: holders(['CEO小组'], { get: 'S', update: 'OK', remove: 'OK' }),
+  },
+  'velko-kejian-categories': {
+    fields: { protected: 'create_date' },
+    record: { name: '入门', create_date: 1 },
+    add: { name: '入门' },
+    update: { name: '进阶' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
   'velko-ledger-keys': serverOnly({ key: 'k1', kind: 'score', user_id: OWNER }),
   'velko-mall-address': {
     fields: { protected: 'user_id create_date' },
@@ -358,6 +375,23 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'NOT_FOUND', update: 'D', remove: 'OK' }),
   },
   'velko-xunzhang-mingxi': { record: { num: 1, in_type: 1 }, can: own },
+  'velko-xueyuan-menu': {
+    fields: { protected: 'create_date' },
+    record: { name: '设计', alias: 1, description: '设计课', create_date: 1 },
+    add: { name: '设计', alias: 1, description: '设计课' },
+    update: { name: '产品' },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-xueyuan-vedio': {
+    fields: { protected: 'create_date', immutable: 'user_id' },
+    // Offline: only the managers read it; learners read the online ones.
+    record: { vedio: 'https://x.example/mv/a.mp4', title: '课程', sort: 1, category_id: 'm1', status: 0, videotype: 1, create_date: 1 },
+    add: { vedio: 'https://x.example/mv/a.mp4', title: '课程', sort: 1, category_id: 'm1', status: 0, videotype: 1 },
+    update: { title: '新课程' },
+    can: { get: 'N N N', add: 'L D D', update: '0 0 0', remove: '0 0 0' },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
   'velko-zhiku-dengji': { record: { dengji_id: '贡献', dengji_name: '一级' }, can: { get: 'S S S', ...closed } },
   'velko-zhiku-dengji_apply': {
     fields: { protected: 'user_id now_dengji dengji_status create_date' },
