@@ -21,6 +21,9 @@ import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
+import velkoJiqunArticles from './velko-jiqun-articles.js'
+import { guimo as velkoJiqunGuimo, hangye as velkoJiqunHangye, xizhi as velkoJiqunXizhi } from './velko-jiqun-lookups.js'
+import velkoImYaoqin from './velko-im-yaoqin.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
 import velkoMallAddress from './velko-mall-address.js'
 import velkoMallFav from './velko-mall-fav.js'
@@ -79,8 +82,13 @@ export const schemas: CollectionSchema[] = [
   velkoFriendConversation,
   velkoFriendDaixin,
   velkoImNearHelp,
+  velkoImYaoqin,
+  velkoJiqunArticles,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
+  velkoJiqunGuimo,
+  velkoJiqunHangye,
+  velkoJiqunXizhi,
   velkoLedgerKeys,
   velkoMallAddress,
   velkoMallFav,
