@@ -35,7 +35,7 @@ export const myClusters = defineOperation({
     const owned = await groups.find({ user_id: caller.uid, state: GROUP_APPROVED }, { sort: [['update_time', -1]], limit: skip + limit, projection: CLUSTER_FIELDS })
     let joined: Doc[] = []
     if (owned.length < skip + limit) {
-      const records = await store.collection(JOINS).find({ state: { $in: [...MEMBER_STATES] }, ...recordsNaming(caller.uid) }, { sort: [['creat_time', -1]], limit: OWN_RECORDS_MAX, projection: { group_id: 1 } })
+      const records = await store.collection(JOINS).find({ state: { $in: [...MEMBER_STATES] }, ...recordsNaming(caller.uid) }, { sort: [['creat_time', -1]], limit: OWN_RECORDS_MAX, projection: { group_id: 1, from_uid: 1, to_uid: 1 } })
       const ids = [...new Set(records.map((r) => String(r.group_id)))]
       const found = ids.length ? await groups.find({ _id: { $in: ids }, state: GROUP_APPROVED }, { projection: CLUSTER_FIELDS }) : []
       const byId = new Map(found.map((g) => [String(g._id), g]))
