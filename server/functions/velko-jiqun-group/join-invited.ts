@@ -50,7 +50,7 @@ export default defineOperation({
       }
       await ensureRoom(store, group)
       if (live) await store.collection(JOINS).updateOne({ _id: live._id, state: JOIN_PENDING }, { $set: { state: INVITED_STATE } })
-      else await store.collection(JOINS).insertOne({ group_id: group._id, to_uid: caller.uid, state: INVITED_STATE, add_uid: caller.uid, creat_time: now })
+      else await store.collection(JOINS).insertOne({ group_id: group._id, from_uid: group.user_id, to_uid: caller.uid, state: INVITED_STATE, add_uid: caller.uid, creat_time: now })
       if (invitation) await invites.updateById(String(invitation._id), { $set: { used: 1, unread_count: 0 } })
       return { state: INVITED_STATE, already: false }
     })
