@@ -26,7 +26,7 @@ export const failModal = (err: unknown) => void showModal({ title: '提示', con
 
 /** "请先登录" and, a second later, the password login page. */
 export function toLogin(text = '请先登录') {
-  void showToast({ title: text, icon: 'none', position: 'bottom', duration: 1000 })
+  if (text) void showToast({ title: text, icon: 'none', position: 'bottom', duration: 1000 })
   setTimeout(() => void navigateTo({ url: `/${loginPagePath}`, ...SLIDE_UP }).catch(() => undefined), 1000)
 }
 
