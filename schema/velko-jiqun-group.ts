@@ -47,7 +47,7 @@ export default defineCollection({
     // What distributions and closing payouts took out of the wallet so far; names the next payout.
     wallet_paid: { type: 'number', protected: true },
   },
-  indexes: [{ fields: [['user_id', 1]] }, { fields: [['state', 1], ['update_time', -1]] }],
+  indexes: [{ fields: [['user_id', 1]] }, { fields: [['user_id', 1], ['state', 1]] }, { fields: [['state', 1], ['update_time', -1]] }],
   permission: {
     read: true,
     create: (caller: MaybeCaller, doc) => !!caller && doc.user_id === caller.uid,

@@ -1,6 +1,6 @@
 import { capacityOf } from '../../../schema/velko-jiqun-lookups.js'
 import { GROUP_APPROVED } from '../../../schema/velko-jiqun-group.js'
-import { LIVE_STATES, MEMBER_STATES, memberOf, recordsNaming } from '../../../schema/velko-jiqun-group-join.js'
+import { LIVE_STATES, MEMBER_STATES, memberOf } from '../../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 
@@ -39,12 +39,24 @@ export async function ownCluster(store: Store, id: string, uid: string): Promise
 /** Serialises the membership changes of one cluster (capacity, one live record per user). */
 export const lockCluster = (tx: Store, id: string) => tx.lockKey(`jiqun-group:${id}`)
 
+/**
+ * The records naming `uid` on either side that match `where`, newest first: one indexed read per side rather than
+ * one `$or`, which the store could not answer from an index.
+ */
+export async function recordsNamingUser(store: Store, uid: string, where: Record<string, unknown> = {}, limit = 2000, projection?: Record<string, 1>): Promise<Doc[]> {
+  const joins = store.collection(JOINS)
+  const opts = { sort: [['creat_time', -1]] as [string, 1 | -1][], limit, ...(projection ? { projection: { ...projection, creat_time: 1 as const } } : {}) }
+  const [from, to] = await Promise.all([joins.find({ ...where, from_uid: uid }, opts), joins.find({ ...where, to_uid: uid }, opts)])
+  const seen = new Set<string>()
+  return [...from, ...to]
+    .filter((r) => !seen.has(String(r._id)) && !!seen.add(String(r._id)))
+    .sort((a, b) => Number(b.creat_time ?? 0) - Number(a.creat_time ?? 0))
+    .slice(0, limit)
+}
+
 /** Every record of `uid` in this cluster, both conventions. */
 export const recordsOf = (store: Store, group: Doc, uid: string) =>
-  store
-    .collection(JOINS)
-    .find({ group_id: group._id, ...recordsNaming(uid) })
-    .then((rows) => rows.filter((r) => memberOf(r, group.user_id) === uid))
+  recordsNamingUser(store, uid, { group_id: group._id }).then((rows) => rows.filter((r) => memberOf(r, group.user_id) === uid))
 
 /** The one live record (pending, joined or invited) of `uid` in this cluster, if any. */
 export const liveRecordOf = async (store: Store, group: Doc, uid: string) => (await recordsOf(store, group, uid)).find((r) => LIVE_STATES.includes(r.state as number))

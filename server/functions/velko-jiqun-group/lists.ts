@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import { capacityOf, scaleNumber } from '../../../schema/velko-jiqun-lookups.js'
 import { GROUP_APPROVED } from '../../../schema/velko-jiqun-group.js'
-import { decider, JOIN_PENDING, MEMBER_STATES, memberOf, recordsNaming } from '../../../schema/velko-jiqun-group-join.js'
+import { decider, JOIN_PENDING, MEMBER_STATES, memberOf } from '../../../schema/velko-jiqun-group-join.js'
 import type { Doc } from '../../db/types.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id } from '../params.js'
-import { CLUSTER_REFUSALS, CLUSTERS, clusterById, isMember, JOINS, memberCount, memberPage, userEntry, usersById } from './clusters.js'
+import { CLUSTER_REFUSALS, CLUSTERS, clusterById, isMember, memberCount, memberPage, recordsNamingUser, userEntry, usersById } from './clusters.js'
 
 const Page = { skip: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }
 const pageOf = (p: { skip?: number; limit?: number }, limit = 20) => ({ skip: p.skip ?? 0, limit: p.limit ?? limit })
@@ -32,10 +32,15 @@ export const myClusters = defineOperation({
   async handler({ caller, store }, p) {
     const { skip, limit } = pageOf(p, 100)
     const groups = store.collection(CLUSTERS)
-    const owned = await groups.find({ user_id: caller.uid, state: GROUP_APPROVED }, { sort: [['update_time', -1]], limit: skip + limit, projection: CLUSTER_FIELDS })
+    // By owner alone, which its index answers; a user owns few clusters.
+    const owned = (await groups.find({ user_id: caller.uid }, { limit: OWN_RECORDS_MAX, projection: { ...CLUSTER_FIELDS, state: 1, update_time: 1 } }))
+      .filter((g) => g.state === GROUP_APPROVED)
+      .sort((a, b) => Number(b.update_time ?? 0) - Number(a.update_time ?? 0))
+      .slice(0, skip + limit)
+      .map(({ state: _s, update_time: _u, ...g }) => g)
     let joined: Doc[] = []
     if (owned.length < skip + limit) {
-      const records = await store.collection(JOINS).find({ state: { $in: [...MEMBER_STATES] }, ...recordsNaming(caller.uid) }, { sort: [['creat_time', -1]], limit: OWN_RECORDS_MAX, projection: { group_id: 1, from_uid: 1, to_uid: 1 } })
+      const records = (await recordsNamingUser(store, caller.uid, {}, OWN_RECORDS_MAX, { group_id: 1, from_uid: 1, to_uid: 1, state: 1 })).filter((r) => MEMBER_STATES.includes(r.state as number))
       const ids = [...new Set(records.map((r) => String(r.group_id)))]
       const found = ids.length ? await groups.find({ _id: { $in: ids }, state: GROUP_APPROVED }, { projection: CLUSTER_FIELDS }) : []
       const byId = new Map(found.map((g) => [String(g._id), g]))
@@ -56,7 +61,7 @@ export const square = defineOperation({
   result: Type.Array(ClusterEntry),
   async handler({ caller, store }, p) {
     const { skip, limit } = pageOf(p)
-    const mine = await store.collection(JOINS).find(recordsNaming(caller.uid), { limit: OWN_RECORDS_MAX, projection: { group_id: 1, from_uid: 1, to_uid: 1 } })
+    const mine = await recordsNamingUser(store, caller.uid, {}, OWN_RECORDS_MAX, { group_id: 1 })
     const seen = [...new Set(mine.map((r) => String(r.group_id)))]
     const where = seen.length ? { state: GROUP_APPROVED, _id: { $nin: seen } } : { state: GROUP_APPROVED }
     const found = await store.collection(CLUSTERS).find(where, { sort: [['update_time', -1]], skip, limit, projection: CLUSTER_FIELDS })
@@ -121,7 +126,7 @@ export const pending = defineOperation({
   result: Type.Array(PendingEntry),
   async handler({ caller, store }, p) {
     const { skip, limit } = pageOf(p)
-    const rows = await store.collection(JOINS).find({ state: JOIN_PENDING, ...recordsNaming(caller.uid) }, { sort: [['creat_time', -1]], limit: OWN_RECORDS_MAX })
+    const rows = await recordsNamingUser(store, caller.uid, { state: JOIN_PENDING }, OWN_RECORDS_MAX)
     const mine = rows.filter((r) => decider(r) === caller.uid).slice(skip, skip + limit)
     const other = (r: Doc) => String(r.from_uid === caller.uid ? r.to_uid : r.from_uid)
     const [users, groups] = await Promise.all([
