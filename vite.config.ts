@@ -138,6 +138,7 @@ export default defineConfig({
     include: ['{app,kit,cloud,common,components,pages,schema,shared,server,uni_modules}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['kit/testing/setup.ts'],
     hookTimeout: 30000,
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',

@@ -13,7 +13,6 @@ import { readLaunchOptions } from '../kit/device/launch.js'
 import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
 import { configureCloud, push } from '../cloud/index.js'
 import { NETWORK_TIMEOUTS } from './routes.js'
-import * as kit from '../kit/index.js'
 
 readLaunchOptions()
 configureAppFacts(appInfo)
@@ -54,5 +53,8 @@ void mountPrivacyConsent({ conf }).then(() => {
   setTimeout(() => void modules.all().catch(() => undefined), 1500)
 })
 
-// The kit's functions for the browser console and the browser tests; they hold nothing secret.
-;(window as unknown as { __velko: typeof kit }).__velko = kit
+// The kit's functions for the browser console and the browser tests; they hold nothing secret. They come in a
+// chunk of their own, so the first screen carries only the kit functions it calls.
+void import('../kit/index.js').then((kit) => {
+  ;(window as unknown as { __velko: typeof kit }).__velko = kit
+})

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer } from './harness.js'
+import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer, kitReady } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -119,6 +119,7 @@ describe('the accounts road in a phone browser', () => {
     // After a reload the editor shows the stored profile (the nickname is the copy the phone keeps).
     await page.goto('/#/pages/my/settings/setinfo')
     await page.reload()
+    await kitReady(page)
     await expect.poll(() => topRoute(page)).toBe('pages/my/settings/setinfo')
     const again = topPage(page)
     await expect.poll(() => again.locator('.setinfo__save').getAttribute('class')).not.toContain('is-waiting')
@@ -157,6 +158,7 @@ describe('the accounts road in a phone browser', () => {
 
     await page.goto('/#/pages/uni-id-users/shouquan')
     await page.reload()
+    await kitReady(page)
     await expect.poll(() => topRoute(page)).toBe('pages/uni-id-users/shouquan')
     const grants = topPage(page)
     const panel = grants.locator('.shouquan__panel--文章专员')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Phone, type RunningServer, endSession, logIn, open, registerUser, topRoute, startSession, topPage } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, open, registerUser, topRoute, startSession, topPage, kitReady } from './harness.js'
 
 let server: RunningServer
 let phone: Phone
@@ -12,6 +12,7 @@ describe('no way out of the app by mistake', () => {
     // A fresh tab whose first address is a link to My trades; the pay page replaces it.
     const page = await phone.context.newPage()
     await page.goto('/#/pages/shichang/myTrade?status=0')
+    await kitReady(page)
     await expect.poll(() => topRoute(page)).toBe('pages/shichang/myTrade')
     await page.evaluate(() => window.__velko.redirectTo({ url: '/pages/my/settings/about' }))
     await expect.poll(() => topRoute(page)).toBe('pages/my/settings/about')

@@ -147,7 +147,11 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
     localStorage.setItem('uni-id-pages-userInfo', JSON.stringify(u.userInfo))
   }, user)
   await page.reload()
+  await kitReady(page)
 }
+
+/** Waits for the kit's functions that the app hangs on `window.__velko` (a chunk of their own, loaded at start). */
+export const kitReady = (page: Page) => page.waitForFunction(() => 'navigateTo' in ((window as { __velko?: object }).__velko ?? {}))
 
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()
@@ -163,6 +167,7 @@ export async function open(page: Page, path: string, options: { restart?: boolea
   await page.goto(`/#/${path}`)
   if (options.restart !== false) await page.reload()
   await expect.poll(() => topRoute(page)).toBe(path.split('?')[0])
+  await kitReady(page)
 }
 
 /** The app parameters of the server in the phone's cache, as the home tab leaves them. */

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { routeTable as pageTable } from '../app/routes.js'
-import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer } from './harness.js'
+import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer, kitReady } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -36,6 +36,7 @@ async function member(page: Page, fields: Record<string, unknown> = {}): Promise
   const user = await registerUser(server.baseUrl)
   await server.app.store.collection('uni-id-users').updateById(user.uid, { $set: { birthday: '1990-01-01', ...fields } })
   await page.goto('/')
+  await kitReady(page)
   await page.evaluate(() => localStorage.setItem('huojian', 'true'))
   await logIn(phone, user)
   return user
@@ -96,10 +97,12 @@ describe('layers over the pages', () => {
     const { page } = phone
     await member(page)
     await page.goto('/#/pages/my/index')
+    await kitReady(page)
     // The first visit of the day signs in (its popup instead of the guide); the next one shows the guide.
     const signIn = page.locator('.sign-in-popup')
     await expect.poll(() => signIn.isVisible(), { timeout: 10_000 }).toBe(true)
     await page.reload()
+    await kitReady(page)
     await expect.poll(() => topRoute(page)).toBe('pages/my/index')
     const layer = frontLayer(page)
     const tip = layer.locator('.guide-step__tip')
@@ -136,6 +139,7 @@ describe('layers over the pages', () => {
     const { page } = phone
     await member(page)
     await page.goto('/#/pages/my/settings/setinfo')
+    await kitReady(page)
     await expect.poll(() => topRoute(page)).toBe('pages/my/settings/setinfo')
     const layer = frontLayer(page)
     const tip = layer.locator('.guide-step__tip')
@@ -168,6 +172,7 @@ describe('screens without a page of their own', () => {
   it('shows an unknown address as not found, keeps the address, and leads home', async () => {
     const { page } = phone
     await page.goto('/#/pages/nowhere/at-all?x=1')
+    await kitReady(page)
     await expect.poll(() => topPage(page).textContent()).toContain('页面不存在')
     expect(page.url()).toContain('#/pages/nowhere/at-all?x=1')
     await topPage(page).getByRole('button', { name: '返回首页' }).click()
@@ -179,6 +184,7 @@ describe('screens without a page of their own', () => {
     expect(unbuilt).toBeDefined()
     const { page } = phone
     await page.goto('/')
+    await kitReady(page)
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await page.evaluate((url) => void window.__velko.navigateTo({ url }), `/${unbuilt!.path}`)
     await expect.poll(() => topRoute(page)).toBe(unbuilt!.path)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage, unbuiltRoute } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage, unbuiltRoute, kitReady } from './harness.js'
 
 type Kit = typeof import('../kit/index.js')
 declare global {
@@ -20,11 +20,13 @@ describe('the web shell in a phone browser', () => {
     // Without the start animation, which hides the tab bar for its first five seconds, and with the
     // location allowed before, so no explainer lies over the tab bar.
     await page.goto('/')
+    await kitReady(page)
     await page.evaluate(() => {
       localStorage.setItem('huojian', 'true')
       localStorage.setItem('hasloc', '1')
     })
     await page.reload()
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     const bar = page.locator('.kit-tabbar')
     await expect.poll(() => bar.locator('.kit-tabbar__item').allTextContents()).toEqual(['主页', '视频', '信息', '我的'])
@@ -58,6 +60,7 @@ describe('the web shell in a phone browser', () => {
   it('opens a page sliding in from the bottom and hears refreshData from it', async () => {
     const { page } = phone
     await page.goto('/#/pages/index/index')
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     const played = await page.evaluate(async () => {
       const w = window as Window & { __heard?: unknown }
@@ -92,6 +95,7 @@ describe('the web shell in a phone browser', () => {
   it('keeps the address and the browser history in step with the stack', async () => {
     const { page } = phone
     await page.goto('/#/pages/index/index')
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     await page.evaluate(() => window.__velko.navigateTo({ url: '/pages/my/settings/about' }))
     await page.evaluate(() => window.__velko.navigateTo({ url: '/pages/xiangmu/detail1?id=5' }))
@@ -108,6 +112,7 @@ describe('the web shell in a phone browser', () => {
     // A fresh start on the home tab: the Me tab of a new member opens a modal of its own (the birthday).
     await page.goto('/#/pages/index/index')
     await page.reload()
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     await page.evaluate(() => window.__velko.setTabBarBadge({ index: 2, text: '3' }))
     const badge = page.locator('[data-tab-index="2"] .kit-tabbar__badge')
@@ -128,10 +133,12 @@ describe('the web shell in a phone browser', () => {
     const { page } = phone
     const unbuilt = unbuiltRoute()
     await page.goto(`/#/${unbuilt.path}?id=abc`)
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(unbuilt.path)
     await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
     expect(await topPage(page).locator('.kit-navbar__title').textContent()).toBe(unbuilt.title)
     await page.reload()
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(unbuilt.path)
     const query = await page.evaluate(() => window.__velko.getCurrentPages()[0].query)
     expect(query).toEqual({ id: 'abc' })
@@ -143,6 +150,7 @@ describe('the web shell in a phone browser', () => {
   it('reads the launcher shortcut once from the address: "search" opens the global search for a logged-in user', async () => {
     const { page } = phone
     await page.goto('/?shortcut=search')
+    await kitReady(page)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/search')
     expect(await page.evaluate(() => window.__velko.getLaunchOptions())).toMatchObject({ shortcut: 'search', arguments: '{"type":"search"}' })
     expect(page.url()).not.toContain('shortcut=')

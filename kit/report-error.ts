@@ -1,7 +1,14 @@
 import { CloudError, NETWORK_MESSAGE } from '../cloud/error.js'
 import { ERRORS, fillText, type ErrorCode } from '../shared/errors.js'
-import { REFUSAL_TEXTS } from '../shared/refusal-texts.js'
 import { showModal } from './feedback.js'
+
+// The declared texts of every refusal come in a chunk of their own, asked for at start: the first screen does
+// not wait for them. Until they are here a refusal shows the text the server filled in for its reason.
+let refusalTexts: Readonly<Record<string, string>> | undefined
+export const refusalTextsReady: Promise<void> = import('../shared/refusal-texts.js').then(
+  (m) => void (refusalTexts = m.REFUSAL_TEXTS),
+  () => undefined,
+)
 
 const shown = new WeakSet<object>()
 
@@ -14,8 +21,10 @@ const CHINESE = /[\u4e00-\u9fff]/
  */
 export function failureText(err: unknown): string {
   if (err instanceof CloudError) {
-    const declared = err.reason !== undefined && Object.hasOwn(REFUSAL_TEXTS, err.reason) ? REFUSAL_TEXTS[err.reason] : undefined
-    if (declared !== undefined) return fillText(declared, err.details)
+    if (err.reason !== undefined) {
+      if (refusalTexts && Object.hasOwn(refusalTexts, err.reason)) return fillText(refusalTexts[err.reason], err.details)
+      if (!refusalTexts && CHINESE.test(err.message)) return err.message
+    }
     if (err.code === 'NETWORK') return NETWORK_MESSAGE
     return err.code in ERRORS ? ERRORS[err.code as ErrorCode].text : ERRORS.INTERNAL.text
   }

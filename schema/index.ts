@@ -16,6 +16,7 @@ import velkoEmailXiangmu from './velko-email-xiangmu.js'
 import velkoEmailXiangmuJoin from './velko-email-xiangmu_join.js'
 import velkoEmailXiangmuLog from './velko-email-xiangmu_log.js'
 import velkoEmailXiangmuMingxi from './velko-email-xiangmu_mingxi.js'
+import velkoEmailShenpi from './velko-email-shenpi.js'
 import velkoFriendConversation from './velko-friend-conversation.js'
 import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
@@ -79,6 +80,7 @@ export const schemas: CollectionSchema[] = [
   velkoEmailXiangmuJoin,
   velkoEmailXiangmuLog,
   velkoEmailXiangmuMingxi,
+  velkoEmailShenpi,
   velkoFriendConversation,
   velkoFriendDaixin,
   velkoImNearHelp,

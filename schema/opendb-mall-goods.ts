@@ -67,6 +67,9 @@ export default defineCollection({
     goods_skm: { type: 'array', label: '微信收款码', maxLength: 1, items: picture },
     goods_skm2: { type: 'array', label: '支付宝收款码', maxLength: 1, items: picture },
     xq_status: { type: 'int', label: '稀缺状态', protected: true },
+    // Set while the goods is off sale by an officer's hand (a rejection or a take-down), so the seller's
+    // stock-only save cannot put it back on sale; only a resubmission and a new review can.
+    off_by_officer: { type: 'bool', protected: true },
     goods_content: { type: 'string', maxLength: 10000 },
     add_date: { type: 'timestamp', default: 'now', protected: true },
     last_modify_date: { type: 'timestamp', default: 'now', protected: true },

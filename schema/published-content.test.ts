@@ -4,10 +4,10 @@ import { db, testApp, type TestApp } from '../server/rules/testing.js'
 let app: TestApp
 
 // Per collection: its state field, the value anyone may read, a hidden value, and an officer who sees all.
+// (Posts open by id in every state: their rule is in the rules matrix.)
 const CASES = [
   ['velko-zhiku-shipin', 'status', 1, 0, '视频专员'],
   ['opendb-news-articles', 'article_status', 1, 0, '文章专员'],
-  ['velko-email-xiangmu', 'xiangmu_status', 1, 0, '项目专员'],
   ['opendb-mall-goods', 'is_on_sale', 1, 2, '商品专员'],
   ['velko-work-ziyuan', 'status', 1, 0, '资源专员'],
 ] as const

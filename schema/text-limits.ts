@@ -11,4 +11,10 @@ export const TEXT_LIMITS = {
   clusterArticleContent: 10000,
   /** A comment. */
   comment: 200,
+  /** The name of a squad, branch or position. */
+  orgName: 100,
+  /** The description of a squad, branch or position. */
+  orgText: 500,
+  /** A WeChat id as the user binds it. */
+  weixin: 50,
 } as const

@@ -75,8 +75,14 @@ export interface FieldRule {
   fromUser?: { of: string; field: string; fallback?: string }
 }
 
-/** A read rule: `true` (all), `false` (none), or a condition joined to the caller's own. */
-export type ReadRule = boolean | ((caller: MaybeCaller) => boolean | Record<string, unknown>)
+/**
+ * A read rule: `true` (all), `false` (none), or a condition joined to the caller's own. `facts` is what the
+ * permission's `facts` read about the caller for this request (absent when it has none, or nobody is logged in).
+ */
+export type ReadRule = boolean | ((caller: MaybeCaller, facts?: any) => boolean | Record<string, unknown>)
+
+/** A read the server runs with full rights for a rule's `facts`: records of `collection` matching `where`, these fields only. */
+export type FactsReader = (collection: string, where: Record<string, unknown>, fields: string[]) => Promise<Record<string, unknown>[]>
 /** A write rule, checked against every record the write touches (for add: the new record). */
 export type WriteRule = boolean | ((caller: MaybeCaller, doc: Record<string, unknown>) => boolean)
 
@@ -84,6 +90,11 @@ export interface Permissions {
   read: ReadRule
   /** Defaults to `read` when absent. */
   count?: ReadRule
+  /**
+   * What the read rules need to know of the caller from other records (positions held, the member number),
+   * read once per request before the rules run, and handed to `read` and `count`.
+   */
+  facts?: (caller: Caller, read: FactsReader) => Promise<unknown>
   create: WriteRule
   update: WriteRule
   delete: WriteRule

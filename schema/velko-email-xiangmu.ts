@@ -1,4 +1,4 @@
-import { defineCollection, isRole, type MaybeCaller } from './types.js'
+import { defineCollection } from './types.js'
 
 export const XIANGMU_PENDING = 0
 export const XIANGMU_ONLINE = 1
@@ -13,14 +13,11 @@ export const STARTUP_DEPOSIT = 10000
 
 const env = ((import.meta as { env?: Record<string, string | undefined> }).env ?? (typeof process !== 'undefined' ? process.env : {})) as Record<string, string | undefined>
 /** The project officer position (a record of `velko-work-department`): its holders promote rebate projects. */
-export const PROJECT_OFFICER_JOB_ID = env.VITE_XM_ZHUANYUAN_JOB_ID || '640d74e2a7c4321b5f3e9a10'
+export const PROJECT_OFFICER_JOB_ID = env.VITE_XM_ZHUANYUAN_JOB_ID || '640d72d0f43e603fbe5afdde'
 
 /** Who reviews projects, who reviews help requests; the last two review both. */
 export const PROJECT_OFFICERS = ['项目专员', 'CEO小组', '酋长']
 export const HELP_OFFICERS = ['求助专员', 'CEO小组', '酋长']
-const OFFICERS = ['项目专员', '求助专员', 'CEO小组', '酋长']
-// Online and finished posts were approved: anyone may read them (the halls list public projects only).
-const PUBLIC = { xiangmu_status: { $in: [XIANGMU_ONLINE, XIANGMU_FINISHED] } }
 
 const file = { type: 'object' as const }
 
@@ -91,8 +88,9 @@ export default defineCollection({
     { fields: [['publish_key', 1]] },
   ],
   permission: {
-    read: (caller: MaybeCaller) =>
-      isRole(caller, ...OFFICERS) ? true : caller ? { $or: [PUBLIC, { user_id: caller.uid }] } : PUBLIC,
+    // A post opens by id in every state, and a user's own hall lists their posts in every state; the public
+    // halls and the search ask for live posts themselves.
+    read: true,
     create: false,
     update: false,
     delete: false,

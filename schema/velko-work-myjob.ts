@@ -1,6 +1,10 @@
-import { defineCollection, type MaybeCaller } from './types.js'
+import { defineCollection, isRole, type MaybeCaller } from './types.js'
+import { JOB_HELD, JOB_REVIEWERS } from './work-org.js'
 
-/** Position memberships, from the application to the holding. The organisation service writes them. */
+/**
+ * Position memberships, from the application (`state` 0) to the holding (100) or the refusal (-100). The
+ * organisation service makes and decides them; no client writes one directly.
+ */
 export default defineCollection({
   name: 'velko-work-myjob',
   maxRecordBytes: 8 * 1024,
@@ -19,17 +23,23 @@ export default defineCollection({
       protected: true,
     },
     // The applicant's profile snapshot: for the applicant and the officers who decide.
-    zhikuData: { type: 'object', label: '申请资料', protected: true, private: { roles: ['CEO小组', '酋长'] } },
+    zhikuData: { type: 'object', label: '申请资料', protected: true, private: { roles: JOB_REVIEWERS } },
     creat_time: { type: 'timestamp', label: '申请时间', protected: true },
     update_time: { type: 'timestamp', label: '更新时间', protected: true },
-    unread: { type: 'int', label: '已读' },
-    message: { type: 'string', label: '留言', maxLength: 500 },
+    unread: { type: 'int', label: '已读', protected: true },
+    message: { type: 'string', label: '留言', maxLength: 500, protected: true },
     shenpi_uid: { type: 'string', label: '审批人', protected: true },
   },
-  indexes: [{ fields: [['my_user_uid', 1], ['state', 1]] }, { fields: [['job_id', 1]] }],
+  indexes: [
+    { fields: [['my_user_uid', 1], ['state', 1]] },
+    { fields: [['job_id', 1], ['state', 1]] },
+    { fields: [['state', 1], ['creat_time', -1]] },
+  ],
   permission: {
-    // Positions held are public (profile pages, the talent review); applications are their applicant's.
-    read: (caller: MaybeCaller) => (caller ? { $or: [{ my_user_uid: caller.uid }, { state: 100 }] } : { state: 100 }),
+    // Positions held are public (profile pages, the talent review); applications are their applicant's and
+    // the reviewers'.
+    read: (caller: MaybeCaller) =>
+      isRole(caller, ...JOB_REVIEWERS) ? true : caller ? { $or: [{ my_user_uid: caller.uid }, { state: JOB_HELD }] } : { state: JOB_HELD },
     create: false,
     update: false,
     delete: false,

@@ -11,6 +11,8 @@ const tile = (colour: string, body: string) => `<rect x="2" y="2" width="60" hei
 const icons: [path: string, colour: string, body: string][] = [
   // safety check: a shield with a check
   ['static/img/anquan.png', '#24a148', `<path d="M32 12l17 6v12c0 11-7 18-17 22-10-4-17-11-17-22V18z" ${line()}/><path d="M24 32l6 6 11-12" ${line()}/>`],
+  // balance too low: an empty purse with a minus
+  ['static/img/yhq.png', '#ef5b5b', `<path d="M14 24h36v24H14z" ${line()}/><path d="M20 24l18-8 4 8" ${line()}/><path d="M26 36h12" ${line()}/>`],
   // bank card: a paper plane
   ['static/icon/zhifeiji.png', '#3e7ae9', `<path d="M12 30l40-14-12 34-8-12z" ${line()}/><path d="M32 38l20-22" ${line()}/>`],
   // earn hub tiles

@@ -20,6 +20,7 @@ import type submitPaymentProofOp from '../../server/functions/velko-wallet_marke
 import type transferByIdOp from '../../server/functions/velko-wallet_market/transfer-by-id.js'
 import type withdrawOfferOp from '../../server/functions/velko-wallet_market/withdraw-offer.js'
 import type rewardNewUserOp from '../../server/functions/velko-wallet_market/reward-new-user.js'
+import type rewardGoodsApprovalOp from '../../server/functions/velko-wallet_market/reward-goods-approval.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { callFunction, operationTable } from '../functions.js'
 
@@ -53,6 +54,7 @@ type Ops = {
   orderDetails: typeof orderDetailsOp
   fileDispute: typeof fileDisputeOp
   cancelOrder: typeof cancelOrderOp
+  rewardGoodsApproval: typeof rewardGoodsApprovalOp
 }
 
 /** Operation codes (`in_type`). Not the ledger's entry types, which share the field name. */
@@ -71,6 +73,7 @@ export const WALLET_OPS = operationTable<Ops>(WALLET_FUNCTION, 'in_type', {
   submitPaymentProof: 18,
   payGoods: 19,
   withdrawOffer: 20,
+  rewardGoodsApproval: 21,
   rewardReferrer: 80,
   settleDispute: 110,
   paypwdStatus: 'paypwd-status',
@@ -177,3 +180,6 @@ export const newConfirmKey = (): string => {
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
+
+/** `in_type` 21, the approval reward request (goods or position form): the approval has paid it, so this pays nothing. */
+export const rewardGoodsApproval = (p: OperationParams<typeof rewardGoodsApprovalOp>) => call<OperationResult<typeof rewardGoodsApprovalOp>>('rewardGoodsApproval', p)

@@ -1,12 +1,11 @@
 import { managementRole, MANAGEMENT_ROLES } from '../../schema/uni-id-users.js'
 import { PERSONAS } from '../../schema/service-desk.js'
-
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+import { CEO_JOB_ID, CHIEF_JOB_ID } from '../../schema/work-org.js'
 
 /** Position ids passed to the CEO and the regional console: configuration, with the seed values. */
 export const CONSOLE_JOB_IDS = {
-  ceo: env.VITE_CEO_JOB_ID || '640d62690c801c2ac9d70a44',
-  regional: env.VITE_CHIEF_JOB_ID || '640d65ff819ce8bdcf572d91',
+  ceo: CEO_JOB_ID,
+  regional: CHIEF_JOB_ID,
 }
 
 /** The member numbers of the AI service personas, by number. */

@@ -22,7 +22,7 @@ export function extensionOf(file: { name: string; type: string }, allowed: reado
 }
 
 /** Posts a file under the caller's own folder of an upload area, with a name of its own. */
-export async function uploadPicked(area: 'trade' | 'idea' | 'idea-doc' | 'mall' | 'xiangmu' | 'xiangmu-doc', file: File, ext: string): Promise<PickedFile> {
+export async function uploadPicked(area: 'trade' | 'idea' | 'idea-doc' | 'mall' | 'xiangmu' | 'xiangmu-doc' | 'work' | 'work-doc', file: File, ext: string): Promise<PickedFile> {
   const token = await getUploadToken(area)
   const unique = `${Date.now()}_${Math.random().toString(36).slice(2, 10)}`
   const result = await uploadFile({ token, key: `${token.prefix}${unique}.${ext}`, file })

@@ -13,6 +13,6 @@ interface Line {
 /** An order's price × quantity in yuan, as a number. */
 export const lineYuan = (g: Line | undefined) => Number(g?.goods_price ?? 0) * Number(g?.goods_num ?? 0)
 
-/** The first picture of a list of image entries, if any. */
+/** The first picture of an order's picture list, shown only when the order holds two or more; a single one shows none. */
 export const firstPicture = (list: unknown): string | undefined =>
-  Array.isArray(list) && list.length ? ((list[0] as { url?: string } | null)?.url ?? undefined) : undefined
+  Array.isArray(list) && list.length >= 2 ? ((list[0] as { url?: string } | null)?.url ?? undefined) : undefined

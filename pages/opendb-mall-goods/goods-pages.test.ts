@@ -105,7 +105,7 @@ describe('publishing goods', () => {
     await page.tap('发布')
     expect(page.toasts.at(-1)?.title).toBe('发布成功 ')
     const g = (await server.store.collection('opendb-mall-goods').findOne({ user_id: seller.uid, good_name: '手工茶' }))!
-    expect(g).toMatchObject({ is_on_sale: 1, type: '2', good_xianjia: '25', remain_count: '2', goods_city: '杭州', goods_address: '', goods_weixin: 'wx_s', seller_phone: '13900000000', goods_yunfei: 1, goods_yunfei_money: '8', goods_skm2: null })
+    expect(g).toMatchObject({ is_on_sale: 1, type: '2', good_xianjia: '25', remain_count: '2', goods_city: '杭州', goods_address: '西湖区', goods_weixin: 'wx_s', seller_phone: '13900000000', goods_yunfei: 1, goods_yunfei_money: '8', goods_skm2: null })
     expect((g.goods_thumb as { url: string }[]).map((t) => t.url.split('#')[1])).toEqual(['1', '3'])
     expect(uploads.keys.every((k) => k.startsWith(`mall/${seller.uid}/mall_`) && k.endsWith('.jpg'))).toBe(true)
   })
@@ -204,7 +204,7 @@ describe('editing goods', () => {
     })
   }
 
-  it('resubmits the edited goods for review, and the stock-only change writes the stock alone', async () => {
+  it('resubmits the edited goods for review, and the stock-only save puts the edited goods back on sale', async () => {
     const id = await ownGoods({ is_on_sale: 2 })
     page = await openPage(`/pages/opendb-mall-goods/edit?id=${id}`, { server, user: seller, storage })
     expect((page.find('[placeholder="商品名称"]') as HTMLInputElement).value).toBe('老茶')
@@ -217,7 +217,7 @@ describe('editing goods', () => {
     await page.type('库存数量', '9')
     await page.tap('只 改 库 存')
     expect(page.toasts.at(-1)?.title).toBe('商品更新成功！')
-    expect(await stored(id)).toMatchObject({ remain_count: '9', good_name: '老茶', is_on_sale: 2 })
+    expect(await stored(id)).toMatchObject({ remain_count: '9', good_name: '改名茶', is_on_sale: 1 })
     await page.close()
     page = await openPage(`/pages/opendb-mall-goods/edit?id=${id}`, { server, user: seller, storage })
     await page.type('商品现价', '22')
@@ -225,6 +225,17 @@ describe('editing goods', () => {
     await page.tap('提交修改')
     expect(page.toasts.at(-1)?.title).toBe('商品更新成功！')
     expect(await stored(id)).toMatchObject({ is_on_sale: 0, good_xianjia: '22', guige: [{ name: '小', price: '25' }, { name: '特大号礼盒', price: '60' }] })
+  })
+
+  it('refuses the stock-only save of goods an officer took down, with its reason, and keeps the form', async () => {
+    const id = await ownGoods({ is_on_sale: 2, off_by_officer: true })
+    page = await openPage(`/pages/opendb-mall-goods/edit?id=${id}`, { server, user: seller, storage })
+    await page.type('商品名称', '改名茶')
+    await page.tap('只 改 库 存')
+    expect(lastModal(page)).toBe('该商品已被管理员下架，请点击“提交修改”重新审核')
+    expect(page.toasts.map((t) => t.title)).not.toContain('商品更新成功！')
+    expect(await stored(id)).toMatchObject({ good_name: '老茶', is_on_sale: 2 })
+    expect((page.find('[placeholder="商品名称"]') as HTMLInputElement).value).toBe('改名茶')
   })
 
   it('takes goods off sale and deletes them after asking; others cannot', async () => {

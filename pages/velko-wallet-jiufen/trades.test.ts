@@ -175,10 +175,8 @@ describe('dispute verdicts', () => {
     page = await openPage(`pages/admin-wallet-jiufen/edit?id=${d.id}`, { server, user: officer })
     expect(page.text()).toContain('状态已支付')
     await page.tap('判定卖家胜诉')
-    expect(page.openModal()).toMatchObject({ title: '温馨提示：', content: '买家贡献值将收回,退回给卖家！', confirmText: '知道了', showCancel: true })
-    await page.answerModal(false)
-    expect(await balanceOf(server, d.buyer.uid)).toBe(50)
-    await page.tap('判定卖家胜诉')
+    // The notice has its one button: closing it gives the verdict.
+    expect(page.openModal()).toMatchObject({ title: '温馨提示：', content: '买家贡献值将收回,退回给卖家！', confirmText: '知道了', showCancel: false })
     await page.answerModal(true)
     expect(page.toasts.at(-1)?.title).toBe('已判定卖家胜诉！')
     expect([await balanceOf(server, d.buyer.uid), await balanceOf(server, d.seller.uid)]).toEqual([0, 50])
@@ -186,6 +184,14 @@ describe('dispute verdicts', () => {
     page = await openPage(`pages/admin-wallet-jiufen/edit?id=${d.id}`, { server, user: officer })
     expect(page.find('.verdict__buttons')).toBeNull()
     expect(page.text()).toContain('已判定卖家胜诉！')
+  })
+
+  it('names an order of status 2 "已确认", every other one "已支付"', async () => {
+    const officer = await createUser(server, { role: ['CEO小组'] })
+    const d = await disputed(10)
+    await server.store.collection('velko-wallet-mingxi').updateById(d.oid, { $set: { status: 2 } })
+    page = await openPage(`pages/admin-wallet-jiufen/edit?id=${d.id}`, { server, user: officer })
+    expect(page.text()).toContain('状态已确认')
   })
 
   it('names the shortfall when the buyer cannot pay back, and records nothing', async () => {

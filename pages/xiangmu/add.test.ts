@@ -132,19 +132,19 @@ describe('publishing a project', () => {
   })
 
   it.each([
-    ['', '请粘贴网盘分享内容', null],
-    ['提取码 1234', '没有找到http(s)下载地址', null],
-    ['ftp://files.example/a.doc', '没有找到http(s)下载地址', null],
-    ['看这里 https://pan.example/s/abc?pwd=1，谢谢', null, 'https://pan.example/s/abc?pwd=1'],
-  ])('a pasted "%s" for the download link', async (text, refusal, url) => {
+    ['', '请粘贴网盘分享内容'],
+    ['提取码 1234', null],
+    ['ftp://files.example/a.doc', null],
+    ['看这里 https://pan.example/s/abc?pwd=1，谢谢', null],
+  ])('a pasted "%s" for the download link', async (text, refusal) => {
     page = await openPage('pages/xiangmu/add', { server, user: await publisher() })
     await page.tap('添加附件2')
     if (text) await page.type('直接粘贴网盘/任何文件下载地址', text)
     await page.tap('确 认')
-    if (refusal === '请粘贴网盘分享内容') expect(page.openModal()).toMatchObject({ content: refusal, cancelText: '知道了' })
-    else if (refusal) expect(page.toasts.at(-1)?.title).toBe(refusal)
-    expect(page.text().includes('添加附件1')).toBe(!url)
-    if (url) expect(page.text()).toContain('网盘附件')
+    if (refusal) expect(page.openModal()).toMatchObject({ content: refusal, cancelText: '知道了' })
+    // Any text makes the attachment, with the first web address or without one.
+    expect(page.text().includes('添加附件1')).toBe(!text)
+    if (text) expect(page.text()).toContain('网盘附件')
   })
 
   it.each([

@@ -105,7 +105,7 @@ describe('paying into a project by its code', () => {
     expect(await balanceOf(server, payer.uid)).toBe(5)
   })
 
-  it('offers nothing to pay for a post it cannot find', async () => {
+  it('offers nothing to pay for a post that takes no payment', async () => {
     const payer = await walletUser(server, { money: 5 })
     const hidden = await project('someone-else', { xiangmu_status: 0 })
     page = await openPage(`pages/xiangmu/xmskPage/xmskPage?xm_id=${hidden}`, { server, user: payer })

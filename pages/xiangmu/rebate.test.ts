@@ -26,9 +26,9 @@ afterEach(async () => {
 const posts = () => server.store.collection('velko-email-xiangmu')
 
 /** The rebate page as the officer's promotion code opens it, above a page to go back to. */
-async function openRebate(payer: TestUser, askVid: unknown = officer.userInfo.vip_id) {
+async function openRebate(payer: TestUser, askVid: unknown = officer.userInfo.vip_id, askUid: string = officer.uid) {
   const p = await openPage('pages/xiangmu/jingbiao', { server, user: payer })
-  await navigateTo({ url: `/pages/xiangmu/fanli_xm/fanli_xm?ask_vid=${askVid}&ask_uid=${officer.uid}` })
+  await navigateTo({ url: `/pages/xiangmu/fanli_xm/fanli_xm?ask_vid=${askVid}&ask_uid=${askUid}` })
   await p.settle()
   return p
 }
@@ -87,9 +87,23 @@ describe('creating a rebate project', () => {
     expect(page.find('.key-words')).toBeNull()
   })
 
+  it('publishes with the promotion code as edited, the payment naming the officer of the scanned QR', async () => {
+    const payer = await walletUser(server, { money: 500 })
+    page = await openRebate(payer)
+    await fill(page)
+    await page.type('请输入项目专员推广码', '499999999')
+    await page.tap('提 交')
+    await page.answerModal(true)
+    await typePassword(page, PWD)
+    await page.settle()
+    const [made] = await posts().find({ user_id: payer.uid })
+    expect(made).toMatchObject({ ask_vid: '499999999' })
+    expect(await server.store.collection('velko-email-xiangmu_mingxi').findOne({ xm_id: made!._id, ask_uid: officer.uid })).toBeTruthy()
+  })
+
   it('shows a refusal of the payment, closes the keypad and publishes nothing', async () => {
     const payer = await walletUser(server, { money: 500 })
-    page = await openRebate(payer, 499999999)
+    page = await openRebate(payer, officer.userInfo.vip_id, payer.uid)
     await fill(page)
     await page.tap('提 交')
     await page.answerModal(true)
@@ -129,12 +143,14 @@ describe('the project officer card', () => {
     const code = String(officer.userInfo.vip_id)
     const at = Date.now()
     await posts().insertOne({ user_id: owner.uid, category_id: 1, xiangmu_status: 1, ask_vid: code, xiangmu_title: '推广的项目', publish_date: at })
+    await posts().insertOne({ user_id: owner.uid, category_id: 1, xiangmu_status: 0, ask_vid: code, xiangmu_title: '待审的推广', publish_date: at })
     await posts().insertOne({ user_id: owner.uid, category_id: 0, xiangmu_status: 1, ask_vid: code, xiangmu_title: '求助不算', publish_date: at })
     await posts().insertOne({ user_id: owner.uid, category_id: 1, xiangmu_status: 1, ask_vid: '400000001', xiangmu_title: '别人的', publish_date: at })
     page = await openPage('pages/xiangmu/zhuangyuan/all_xm', { server, user: officer })
+    // Every state: a pending promoted project is listed too.
     const rows = page.findAll('.all-xm__row').map((r) => r.textContent ?? '')
-    expect(rows).toHaveLength(1)
-    expect(rows[0]).toContain('推广的项目')
-    expect(rows[0]).toContain('项目')
+    expect(rows.some((r) => r.includes('推广的项目'))).toBe(true)
+    expect(rows.some((r) => r.includes('待审的推广'))).toBe(true)
+    expect(rows.join()).not.toMatch(/求助不算|别人的/)
   })
 })

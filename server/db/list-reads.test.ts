@@ -45,6 +45,10 @@ const READS: Read[] = [
   ['applications to my projects', ME, list('velko-email-xiangmu_join', { email_xm_uid: ME, status: 0 }, [['creat_time', 'desc']])],
   ['help requests to me', ME, list('velko-im-near-help', { to_id: ME, unread_count: 1 }, [['creat_time', 'desc']], 100)],
   ['dispute administration', OFFICER, list('velko-wallet-jiufen', {}, [['create_date', 'desc']])],
+  ['work messages to everyone', ME, list('velko-work-msg', { msg_type: 1 }, [['create_date', 'desc']])],
+  ["a group's work messages", OFFICER, list('velko-work-msg', { msg_type: 0, work_id: 'j1' }, [['create_date', 'desc']])],
+  ['approval files pending for me', ME, list('velko-email-shenpi', { state: 0, shenpi_vid: '100000001' }, [])],
+  ['my replied approval files', ME, list('velko-email-shenpi', { state: 1, user_id: ME }, [])],
 ]
 
 interface Recorded {

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { schemas } from '../../schema/index.js'
+import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
+import { initialAppParams } from '../seeds/app-init.js'
 import { SHIPIN_ONLINE } from '../../schema/velko-zhiku-shipin.js'
 import { freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { Store } from '../db/types.js'
 import { bearer, testApp, type TestApp } from '../rules/testing.js'
 import { completeMember, USERS } from './velko-user-cf/member-number.js'
 import velkoUserCf from './velko-user-cf/index.js'
+import velkoShenpi from './velko-shenpi/index.js'
 import velkoVedio from './velko-vedio/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
 
@@ -20,7 +23,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoUserCf] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoUserCf, velkoShenpi] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -55,9 +58,35 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       },
       effect: { filed: 1, rows: 1 },
     },
+    {
+      what: 'an approval file takes one reply of 20',
+      run: async (uid: string) => {
+        await users().updateById(uid, { $set: { vip_id: 123450001 } })
+        const file = await store.collection('velko-email-shenpi').insertOne({ user_id: 'sender', shenpi_vid: '123450001', title: '报销', content: '请批', state: 0 })
+        const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => fn('velko-shenpi', uid, { in_type: 1, _id: file, huifu_content: `意见${i}` })))
+        const stored = await store.collection('velko-email-shenpi').findById(file)
+        const winner = answers.findIndex((a) => a.result?.updated === 1)
+        return { replied: answers.filter((a) => a.result?.updated === 1).length, refused: answers.filter((a) => a.reason === 'ALREADY_REPLIED').length, kept: stored?.huifu_content === `意见${winner}` }
+      },
+      effect: { replied: 1, refused: 19, kept: true },
+    },
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })
     expect(await run(uid)).toEqual(effect)
+  })
+
+  it('approves one application once among 20 reviewers at once, paying the referral reward once', async () => {
+    await store.collection(APP_INIT).removeMany({ _id: DEFAULT_APP_INIT_ID })
+    await store.collection(APP_INIT).insertOne({ ...initialAppParams(DEFAULT_APP_INIT_ID), tuijian_shenzhi: [{ name: '组长', value: 1 }] } as never)
+    const referrer = await users().insertOne({ nickname: '老张', vip_id: 100000077 })
+    const applicant = await users().insertOne({ nickname: '小明', invite_code: '100000077' })
+    const job = await store.collection('velko-work-department').insertOne({ name: '技术岗', level: 2 })
+    const id = await store.collection('velko-work-myjob').insertOne({ my_user_uid: applicant, job_id: job, state: 0, creat_time: 1 })
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => fn('velko-work-myjob', `boss${i}|CEO小组`, { type: 'approve', id })))
+    expect(answers.filter((a) => a.result?.updated === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.reason === 'APPLICATION_DECIDED')).toHaveLength(19)
+    expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(10_000)
+    expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
   })
 
   it('gives users signing up at once member numbers of their own', async () => {

@@ -11,6 +11,7 @@ import velkoJiqunGroup from './velko-jiqun-group/index.js'
 import velkoMallAddress from './velko-mall-address/index.js'
 import velkoMallGoods from './velko-mall-goods/index.js'
 import velkoMallOrder from './velko-mall-order/index.js'
+import velkoShenpi from './velko-shenpi/index.js'
 import velkoUpload from './velko-upload/index.js'
 import velkoUserAdmin from './velko-user-admin/index.js'
 import velkoUserCf from './velko-user-cf/index.js'
@@ -39,6 +40,7 @@ export const functions: FunctionModule[] = [
   velkoMallAddress,
   velkoMallGoods,
   velkoMallOrder,
+  velkoShenpi,
   velkoUpload,
   velkoUserAdmin,
   velkoUserCf,

@@ -49,9 +49,35 @@ function clientCondition(q: ClientQuery, c: CompiledSchema, where: unknown, docI
   return docId === undefined ? cond : joinConditions(cond, { _id: docId })
 }
 
+/** The caller's facts of each collection a request names whose rules need them, read before the request runs. */
+const requestFacts = new WeakMap<ClientQuery, Map<string, unknown>>()
+
+function namedCollections(req: DbRequest): string[] {
+  const names = Array.isArray(req.collection) ? req.collection.map((t) => (typeof t === 'string' ? t : t.collection)) : [req.collection]
+  if (req.action === 'aggregate' && Array.isArray(req.pipeline)) {
+    for (const stage of req.pipeline as unknown[]) {
+      const from = isPlainObject(stage) && isPlainObject(stage.$lookup) ? stage.$lookup.from : undefined
+      if (typeof from === 'string') names.push(from)
+    }
+  }
+  return names
+}
+
+async function loadFacts(ctx: RulesContext, q: ClientQuery, req: DbRequest): Promise<void> {
+  const caller = ctx.caller
+  if (!caller) return
+  const facts = new Map<string, unknown>()
+  for (const name of new Set(namedCollections(req))) {
+    const load = ctx.schemas.get(name)?.schema.permission.facts
+    if (!load) continue
+    facts.set(name, await load(caller, (collection, where, fields) => ctx.store.collection(collection).find(where, { projection: Object.fromEntries(fields.map((f) => [f, 1])), limit: MAX_LIMIT })))
+  }
+  if (facts.size) requestFacts.set(q, facts)
+}
+
 /** What the caller may reach of `c`: the read (or count) rule, narrowed to own records when the request needs it. */
 function reach(q: ClientQuery, c: CompiledSchema, kind: 'read' | 'count' = 'read'): Filter {
-  return joinConditions(ruleFilter(c, q.caller, kind), q.own(c))
+  return joinConditions(ruleFilter(c, q.caller, kind, requestFacts.get(q)?.get(c.name)), q.own(c))
 }
 
 interface Selection {
@@ -92,6 +118,7 @@ export function runDbRequest(ctx: RulesContext, req: DbRequest): Promise<DbAnswe
 
 async function run(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
   const q = new ClientQuery(ctx.caller, ctx.schemas)
+  await loadFacts(ctx, q, req)
   if (Array.isArray(req.collection)) {
     if (req.action !== 'get' && req.action !== 'count') throw badQuery('联表查询只支持 get 和 count')
     return joinedGet(ctx, q, req, req.collection)

@@ -61,7 +61,7 @@ export const ROWS: Record<string, MatrixRow> = {
   },
   'opendb-mall-goods': {
     fields: {
-      protected: 'is_on_sale xq_status add_date last_modify_date',
+      protected: 'is_on_sale xq_status off_by_officer add_date last_modify_date',
       private: 'netplate seller_note',
     },
     record: { good_name: '茶', is_on_sale: 0, netplate: 'https://x.example/a', seller_note: '备注', last_modify_date: 1 },
@@ -143,8 +143,8 @@ export const ROWS: Record<string, MatrixRow> = {
         'user_id category_id xiangmu_title xiangmu_content xiangmu_buchong xiangmu_jiajia phone more end_time is_open xiangmu_money xiangmu_money_ls xiangmu_status top files_pic files xiangmu_xz xiangmu_fs ask_vid win_uid win_gid publish_date publish_key end_date last_modify_date last_modify_ip last_comment_user_id join_count join_list view_count',
     },
     record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1, publish_key: 'u:k' },
-    // State, pin and money move through the projects service only.
-    can: { get: 'N N S', ...closed },
+    // A post in any state, a pending one too, opens by id; state, pin and money move through the projects service only.
+    can: { get: 'S S S', ...closed },
     roles: holders(['项目专员', '求助专员', 'CEO小组', '酋长'], { get: 'S' }),
   },
   'velko-email-xiangmu_join': {
@@ -167,6 +167,12 @@ export const ROWS: Record<string, MatrixRow> = {
     record: { xm_id: 'p1', amount: 200, balance: 200, create_date: 1 },
     can: own,
     roles: holders(['项目专员', 'CEO小组', '酋长'], { get: 'S' }),
+  },
+  'velko-email-shenpi': {
+    fields: { protected: 'user_id create_date title content huifu_content huifu_date state shenpi_vid shenpi_uid shenpi_nickname files_pic files' },
+    // Sent to a member number nobody in this table holds: only its sender reads it (its receiver: not in this table).
+    record: { shenpi_vid: '900000001', title: '报销', content: '请批', files_pic: null, files: [], state: 0, create_date: 1 },
+    can: own,
   },
   'velko-friend-conversation': {
     fields: { protected: 'pair', immutable: 'user_id friend_uid' },
@@ -315,22 +321,41 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', add: 'L D D', update: 'L 0 OK', remove: 'L D D' },
     roles: holders(['纠纷专员', 'CEO小组', '酋长'], { get: 'S', update: 'D' }),
   },
-  'velko-work-department': { record: { name: '部门', level: 1 }, can: { get: 'S S S', ...closed } },
+  'velko-work-department': {
+    fields: { protected: 'parent_id dec2 level sort manager_uid manager_uid2 daihao count' },
+    record: { parent_id: 'b1', name: '岗位', dec: '任务', level: 2, sort: 1, manager_uid: THIRD, daihao: '代号' },
+    update: { name: '新岗位', dec: '新任务' },
+    // The tree is public; the administration renames and describes, leaders and the shape are the service's.
+    can: { get: 'S S S', ...closed },
+    roles: { ...holders(['CEO小组'], { update: 'OK' }), ...holders(['酋长', '资源专员'], { update: 'D' }) },
+  },
   'velko-work-honor': { fields: { protected: 'name' }, record: { name: '助人勋章' }, can: { get: 'S S S', ...closed } },
   'velko-work-myjob': {
-    fields: { private: 'zhikuData', protected: 'my_user_uid job_id state zhikuData creat_time update_time shenpi_uid' },
-    // An application: only its applicant reads it until the position is held.
-    record: { job_id: 'j1', state: 0, zhikuData: { name: '张三' }, creat_time: 1, update_time: 1, shenpi_uid: 'u-boss' },
+    fields: { private: 'zhikuData', protected: 'my_user_uid job_id state zhikuData creat_time update_time unread message shenpi_uid' },
+    // An application: only its applicant and the reviewers read it until the position is held; applying,
+    // deciding, the notice mark and leaving are the organisation service's.
+    record: { job_id: 'j1', state: 0, zhikuData: { name: '张三' }, creat_time: 1, update_time: 1, message: '', shenpi_uid: 'u-boss' },
     can: { get: 'N N S', ...closed },
+    roles: { ...holders(['CEO小组', '酋长'], { get: 'S' }), ...holders(['资源专员'], { get: 'N' }) },
   },
   'velko-work-msg': {
-    fields: { protected: 'user_id msg_type work_id to_uid title content create_date' },
-    record: { msg_type: 0, work_id: 'j1', title: '通知', content: '开会', create_date: 1 },
-    // Anyone logged in counts a group's messages; the sender and the top officers read them.
-    can: { get: 'L N S', count: 'L S S', ...closed },
-    roles: holders(['CEO小组', '酋长'], { get: 'S' }),
+    fields: { protected: 'from_uid work_id msg_title msg_body msg_type files_pic files create_date' },
+    record: { msg_type: 0, work_id: 'j1', msg_title: '通知', msg_body: '开会', files_pic: null, files: [{ name: '附件 1', url: 'https://pan.example/s/1' }], create_date: 1 },
+    update: { msg_title: '通知改' },
+    // A group's message: its sender, its holders (not in this table) and the top officers read and count it.
+    // Only the CEO group edits messages.
+    can: { get: 'L N S', add: 'L D D', update: 'D D D', remove: 'L D D' },
+    roles: { ...holders(['CEO小组', '酋长'], { get: 'S' }), CEO小组: { get: 'S', update: 'OK' } },
   },
-  'velko-work-parent_id': { fields: { protected: 'name' }, record: { name: '工作组' }, can: { get: 'S S S', ...closed } },
+  'velko-work-parent_id': {
+    fields: { protected: 'manager_uid zhiwei children juese daihao renwu' },
+    record: { name: '小分队', dec: '简介', manager_uid: THIRD, zhiwei: '轮值队长', children: [{ _id: 'b1', name: '分支' }], juese: '统帅', daihao: '代号', renwu: '任务' },
+    add: { name: '新小分队', dec: '简介' },
+    update: { name: '改名', dec: '新简介' },
+    // Squads are public; the administration keeps their names and descriptions, the leader is the service's.
+    can: { get: 'S S S', ...closed },
+    roles: { ...holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }), ...holders(['酋长'], { add: 'D', update: 'D', remove: 'D' }) },
+  },
   'velko-work-ziyuan': {
     fields: { protected: 'status create_date' },
     record: { name: '资源', status: 0, create_date: 1 },

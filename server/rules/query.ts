@@ -10,9 +10,9 @@ export const MAX_LIMIT = 500
 const badQuery = (message: string, details?: Record<string, unknown>) => new AppError('BAD_QUERY', message, details)
 
 /** The read (or count) rule as a condition for this caller; refuses when the rule gives nothing. */
-export function ruleFilter(c: CompiledSchema, caller: MaybeCaller, kind: 'read' | 'count' = 'read'): Filter {
+export function ruleFilter(c: CompiledSchema, caller: MaybeCaller, kind: 'read' | 'count' = 'read', facts?: unknown): Filter {
   const rule: ReadRule = (kind === 'count' ? c.schema.permission.count : undefined) ?? c.schema.permission.read
-  const out = typeof rule === 'function' ? rule(caller) : rule
+  const out = typeof rule === 'function' ? rule(caller, facts) : rule
   if (out === true) return {}
   if (out === false) throw refusal(caller, `不能读取 ${c.name}`)
   return out

@@ -7,6 +7,8 @@ import { GOODS_TYPES } from '../../schema/opendb-mall-goods.js'
 import { prepareGoods } from '../functions/velko-mall-goods/goods-fields.js'
 import { figure, readAppParams } from '../services/app-params.js'
 import { HELP_MEDAL } from '../functions/velko-xiangmu/posts.js'
+import { CEO_JOB_ID, CEO_SQUAD_ID, JOB_HELD, JOB_PENDING } from '../../schema/work-org.js'
+import { WORK_TREE } from '../../schema/work-tree.js'
 import type { Seed } from './index.js'
 
 /** The demo's media (drawn by `app/tools/draw-demo.ts`), put into the object store under `demo/`. */
@@ -19,6 +21,8 @@ export const DEMO_AID_MEDALS = 20
 export const DEMO_PASSWORD = 'velko2027'
 
 const DAY = 24 * 3600 * 1000
+/** The position the sample writer applied for: 伯乐's second position (星探). */
+const DEMO_APPLIED_JOB = WORK_TREE[1].branch.positions[1]._id
 
 /** A few sample users and records, so that a newcomer who starts with `--demo` sees a living app. */
 export const demo: Seed = {
@@ -31,7 +35,7 @@ export const demo: Seed = {
     const people = [
       { username: '13800000001', nickname: '林小满', vip_id: 888000101, role: ['CEO小组'], dengji: 6 },
       { username: '13800000002', nickname: '周一鸣', vip_id: 888000102, role: [], dengji: 3 },
-      { username: '13800000003', nickname: '沈知夏', vip_id: 888000103, role: [], dengji: 14 },
+      { username: '13800000003', nickname: '沈知夏', vip_id: 888000103, role: [], dengji: 14, chuji: 80 },
     ]
     const ids: string[] = []
     for (const p of people) {
@@ -88,6 +92,13 @@ export const demo: Seed = {
       { user_id: writer, state: 100, love: '摄影', professional: '小程序开发', xueli: '本科', tags: [{ name: '编程', rate: 85 }, { name: '摄影', rate: 70 }], renpin: 88, honor: [], pingjia: '靠谱', create_time: at(6) },
       { user_id: member, state: 0, love: '骑行', professional: '视频剪辑', xueli: '大专', tags: ['设计'], honor: [], create_time: at(1) },
     ])
+    // The work organisation: the manager holds the CEO position and leads the CEO squad, and the writer's
+    // application for a position waits for review.
+    await store.collection('velko-work-myjob').insertMany([
+      { my_user_uid: manager, job_id: CEO_JOB_ID, state: JOB_HELD, creat_time: at(20), update_time: at(20) },
+      { my_user_uid: writer, job_id: DEMO_APPLIED_JOB, state: JOB_PENDING, zhikuData: { nickname: '沈知夏', age: 26, marry: 0, chuji: 80, xueli: '本科', professional: '小程序开发', comment: '喜欢和新朋友一起做事' }, creat_time: at(0.5), update_time: at(0.5) },
+    ])
+    await store.collection('velko-work-parent_id').updateById(CEO_SQUAD_ID, { $set: { manager_uid: manager } })
     // Aid medals through the ledger, so that the member can publish help requests and give medals to helpers.
     await ledger.move(store, { kind: 'medal', user_id: member, item: HELP_MEDAL, amount: DEMO_AID_MEDALS, key: `demo-medals:${member}`, entry: { in_name: '平台赠送助人勋章' } })
     log.info({ users: people.map((p) => p.username) }, `demo accounts written (password ${DEMO_PASSWORD})`)

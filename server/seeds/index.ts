@@ -11,6 +11,7 @@ import { demoGiftKeys, demoWallet } from './demo-wallet.js'
 import { mallMenu, mallXuni } from './mall-xuni.js'
 import { newsCategories } from './news-categories.js'
 import { followPairs, medalKinds } from './talent.js'
+import { workTree } from './work-tree.js'
 
 export interface SeedContext {
   /** The seed's own transaction: the records it writes and its "done" mark commit together. */
@@ -32,7 +33,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, demo, demoWallet, demoGiftKeys, followPairs]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, workTree, demo, demoWallet, demoGiftKeys, followPairs]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

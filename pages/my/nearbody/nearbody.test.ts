@@ -59,7 +59,7 @@ describe('nearby people and help', () => {
     await page.settle()
     const text = page.text()
     expect(text).toContain('乙')
-    expect(text).toMatch(/男\s+25岁\s+四级达人/)
+    expect(text).toMatch(/男\s+25岁\s+一级素人/)
     expect(text).toContain('距离：500 米')
     expect(text).not.toContain('甲')
     expect(text).not.toContain('13700000002')

@@ -97,13 +97,27 @@ describe('buying virtual goods', () => {
     expect(page.text()).toContain(line)
   })
 
+  it('refuses the whole cart only after a matching password', async () => {
+    const storage = await setParams(server)
+    const buyer = await walletUser(server, { money: 30 })
+    page = await openPage('pages/shichang/money/pay?money=11&is_xuni=3', { server, user: buyer, storage })
+    await page.tap('确认支付')
+    await page.advance(1500)
+    await page.settle()
+    await typePassword(page, '999999')
+    expect(page.toasts.at(-1)?.title).toBe('支付密码错误')
+    await typePassword(page, PWD)
+    expect(page.toasts.at(-1)).toMatchObject({ title: '请到我的--我的交易，分开单独支付！', icon: 'none' })
+    expect(await balanceOf(server, buyer.uid)).toBe(30)
+  })
+
   it('stops an amount above the balance before the keypad', async () => {
     const storage = await setParams(server)
     const buyer = await walletUser(server, { money: 5 })
     page = await openPage('pages/shichang/money/pay?money=11&order_id=x&is_xuni=1', { server, user: buyer, storage })
     await page.tap('确认支付')
     expect(page.find('.key-words')).toBeNull()
-    expect(document.body.textContent).toContain('余额不足！')
+    expect(page.toasts.at(-1)).toMatchObject({ title: '余额不足！', image: '/static/img/yhq.png', duration: 2000 })
     expect(page.toasts.map((t) => t.title)).not.toContain('安全检测...')
   })
 })

@@ -2,18 +2,20 @@ import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
-import { GOODS_FIELDS_REFUSALS, goodsFields, goodsToChange, prepareGoods, stockField } from './goods-fields.js'
+import { GOODS_FIELDS_REFUSALS, goodsFields, goodsToChange, prepareGoods } from './goods-fields.js'
 
 const errors = {
   ...GOODS_FIELDS_REFUSALS,
   GOODS_INCOMPLETE: refusal('VALIDATION_FAILED', '商品信息不完整'),
+  GOODS_TAKEN_DOWN: refusal('CONFLICT', '该商品已被管理员下架，请点击“提交修改”重新审核'),
+  GOODS_STATE_CHANGED: refusal('CONFLICT', '商品状态已变化，请刷新'),
 }
 const refuse = refuserOf(errors)
 
 /**
  * The goods edit page's two saves, by the seller or a goods manager. "提交修改" stores the edited goods and sends
- * it back to review (state 0); "只 改 库 存" changes the stock alone and leaves the sale state as it is, so it
- * never lifts a rejection or skips a review.
+ * it back to review (state 0); "只 改 库 存" stores the edited goods and puts it on sale (state 1) without a
+ * review, except goods an officer took off sale: that save is refused, so an officer's removal holds.
  */
 export default defineOperation({
   meta: {
@@ -32,16 +34,19 @@ export default defineOperation({
   async handler({ tx, caller }, p) {
     return tx(async (store) => {
       const goods = await goodsToChange(store, caller, p._id)
-      if (p.action === 'stock') {
-        const updated = (await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: { remain_count: stockField(p.remain_count) } })).matched
-        return { updated, is_on_sale: typeof goods.is_on_sale === 'number' ? goods.is_on_sale : 0 }
-      }
+      if (p.action === 'stock' && goods.off_by_officer === true && goods.is_on_sale === 2) throw refuse('GOODS_TAKEN_DOWN')
       if (p.good_name === undefined || p.guige === undefined || p.remain_count === undefined) throw refuse('GOODS_INCOMPLETE', { field: 'good_name' })
       const doc = await prepareGoods(store, { ...p, good_name: p.good_name, guige: p.guige, remain_count: p.remain_count }, { maxSpecName: 20, priceFromFirstSpec: false })
       // The link row shows only for goods that have one: a goods without a link keeps none.
       if (!goods.netplate) doc.netplate = goods.netplate ?? ''
-      const updated = (await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: { ...doc, is_on_sale: 0, last_modify_date: Date.now() } })).matched
-      return { updated, is_on_sale: 0 }
+      const state = p.action === 'stock' ? 1 : 0
+      // On the state read, so an officer's take-down meanwhile is not overwritten by the save.
+      const updated = (await store.collection(GOODS).updateOne(
+        { _id: goods._id, is_on_sale: goods.is_on_sale ?? null },
+        { $set: { ...doc, is_on_sale: state, off_by_officer: false, last_modify_date: Date.now() } },
+      )).matched
+      if (!updated) throw refuse('GOODS_STATE_CHANGED')
+      return { updated, is_on_sale: state }
     })
   },
 })

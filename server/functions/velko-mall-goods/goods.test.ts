@@ -137,7 +137,7 @@ describe('changing goods', () => {
       [null, 'NOT_LOGGED_IN'],
     ] as const) {
       for (const [type, data] of [
-        ['edit', { _id: id, action: 'stock', remain_count: '9' }],
+        ['edit', { _id: id, action: 'stock', ...form({ good_xianjia: '22', remain_count: '9' }) }],
         ['off', { _id: id }],
         ['remove', { _id: id }],
       ] as const) {
@@ -146,12 +146,12 @@ describe('changing goods', () => {
     }
     expect(await stored(id)).toMatchObject({ remain_count: '2', is_on_sale: 1 })
     const officer = await member('商品专员')
-    expect((await goodsFn(officer, 'edit', { _id: id, action: 'stock', remain_count: '9' })).result).toEqual({ updated: 1, is_on_sale: 1 })
+    expect((await goodsFn(officer, 'edit', { _id: id, action: 'stock', ...form({ good_xianjia: '22', remain_count: '9' }) })).result).toEqual({ updated: 1, is_on_sale: 1 })
     expect((await goodsFn(officer, 'remove', { _id: id })).result).toEqual({ deleted: 1 })
     expect((await goodsFn(seller, 'off', { _id: id })).code).toBe('NOT_FOUND')
   })
 
-  it('resubmits for review, and the stock-only change writes the stock alone, never lifting a rejection', async () => {
+  it('resubmits for review; the stock-only save stores the form on sale, except after an officer took the goods down', async () => {
     const seller = await member()
     const officer = await member('CEO小组')
     const id = await publish(seller)
@@ -159,11 +159,20 @@ describe('changing goods', () => {
     expect(res.result).toEqual({ updated: 1, is_on_sale: 0 })
     expect(await stored(id)).toMatchObject({ is_on_sale: 0, good_name: '新茶', good_xianjia: '22', user_id: seller.uid, type: '2' })
     expect((await db(null, { collection: 'opendb-mall-goods', action: 'get', where: { _id: id } })).data).toHaveLength(0)
-    expect((await goodsFn(officer, 'review', { _id: id, action: 'reject' })).result).toMatchObject({ is_on_sale: 2 })
-    await goodsFn(seller, 'edit', { _id: id, action: 'stock', remain_count: '7', good_name: '偷改', is_on_sale: 1 })
-    expect(await stored(id)).toMatchObject({ is_on_sale: 2, remain_count: '7', good_name: '新茶' })
-    expect((await goodsFn(seller, 'edit', { _id: id, action: 'stock', remain_count: '0' })).code).toBe('VALIDATION_FAILED')
+    // Taken off sale by the seller: the stock-only save puts the edited goods straight back on sale.
     expect((await goodsFn(seller, 'off', { _id: id })).result).toEqual({ updated: 1 })
+    expect((await goodsFn(seller, 'edit', { _id: id, action: 'stock', ...form({ good_xianjia: '22', remain_count: '7', good_name: '好茶' }) })).result).toEqual({ updated: 1, is_on_sale: 1 })
+    expect(await stored(id)).toMatchObject({ is_on_sale: 1, remain_count: '7', good_name: '好茶' })
+    // Rejected or taken down by an officer: refused with its reason, nothing stored; a resubmission still goes.
+    for (const takeDown of [() => goodsFn(officer, 'review', { _id: id, action: 'reject' }), () => goodsFn(officer, 'off', { _id: id })]) {
+      if ((await stored(id))!.is_on_sale !== 1) await goodsFn(officer, 'review', { _id: id, action: 'approve' })
+      await takeDown()
+      const refused = await goodsFn(seller, 'edit', { _id: id, action: 'stock', ...form({ good_xianjia: '22', remain_count: '5', good_name: '偷改' }) })
+      expect(refused.reason).toBe('GOODS_TAKEN_DOWN')
+      expect(await stored(id)).toMatchObject({ is_on_sale: 2, remain_count: '7', good_name: '好茶' })
+    }
+    expect((await goodsFn(seller, 'edit', { _id: id, action: 'resubmit', ...form({ good_xianjia: '22' }) })).result).toEqual({ updated: 1, is_on_sale: 0 })
+    expect((await goodsFn(seller, 'edit', { _id: id, action: 'stock', ...form({ good_xianjia: '22', remain_count: '0' }) })).code).toBe('VALIDATION_FAILED')
   })
 })
 

@@ -39,7 +39,7 @@ export default defineOperation({
     const id = await store.collection(GOODS).insertOne({
       ...doc,
       netplate: p.goods_type === '0' ? doc.netplate : '',
-      goods_address: p.goods_type === '1' && typeof p.goods_address === 'string' ? p.goods_address.trim() : '',
+      goods_address: typeof p.goods_address === 'string' ? p.goods_address.trim() : '',
       ...(typeof user?.weixin === 'string' && user.weixin ? { goods_weixin: user.weixin } : {}),
       user_id: caller.uid,
       type: p.goods_type,

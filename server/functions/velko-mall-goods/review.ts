@@ -39,7 +39,7 @@ export default defineOperation({
       const goods = await store.collection(GOODS).findById(p._id)
       if (!goods) throw refuse('GOODS_NOT_FOUND')
       if (!(action.from as readonly unknown[]).includes(goods.is_on_sale ?? 0)) throw refuse('GOODS_STATE_CHANGED')
-      const set: Record<string, unknown> = { is_on_sale: action.to }
+      const set: Record<string, unknown> = { is_on_sale: action.to, off_by_officer: p.action === 'reject' }
       if (p.action === 'approve' && typeof goods[GOODS_APPROVED_FIELD] !== 'number') set[GOODS_APPROVED_FIELD] = Date.now()
       // On the state read, so an approval and a rejection at once cannot both pass the check.
       const res = await store.collection(GOODS).updateOne({ _id: goods._id, is_on_sale: goods.is_on_sale ?? null }, { $set: set })

@@ -13,7 +13,9 @@ export default defineOperation({
   async handler({ tx, caller }, p) {
     return tx(async (store) => {
       const goods = await goodsToChange(store, caller, p._id)
-      return { updated: (await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: { is_on_sale: 2 } })).matched }
+      // A goods manager's take-down of someone else's goods holds until a new review.
+      const byOfficer = goods.user_id !== caller.uid
+      return { updated: (await store.collection(GOODS).updateOne({ _id: goods._id }, { $set: { is_on_sale: 2, off_by_officer: byOfficer } })).matched }
     })
   },
 })

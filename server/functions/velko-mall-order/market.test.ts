@@ -92,8 +92,9 @@ describe('one market purchase', () => {
     expect(detail.result.goods.netplate).toBe('https://pan.example/x')
 
     expect((await order(buyer, { type: 2, order_id: line, wuliu_num: 'SF123' })).code).toBe('NOT_FOUND')
-    for (const bad of ['   ', 'SF1', 'SF 123', '顺丰123']) expect((await order(seller, { type: 2, order_id: line, wuliu_num: bad })).code).toBe('VALIDATION_FAILED')
-    expect((await order(seller, { type: 2, order_id: line, wuliu_num: '  SF123 ' })).result).toEqual({ buy_statut: 3, wuliu_num: 'SF123' })
+    for (const bad of ['', '   ', 'S'.repeat(65)]) expect((await order(seller, { type: 2, order_id: line, wuliu_num: bad })).code).toBe('VALIDATION_FAILED')
+    // Any non-empty number within the bound, a courier's own words included; the blanks around it go.
+    expect((await order(seller, { type: 2, order_id: line, wuliu_num: '  顺丰 SF1 ' })).result).toEqual({ buy_statut: 3, wuliu_num: '顺丰 SF1' })
     expect((await order(seller, { type: 2, order_id: line, wuliu_num: 'SF124' })).code).toBe('CONFLICT')
   })
 

@@ -18,8 +18,8 @@ export default defineOperation({
   result: Type.Object({ buy_statut: Type.Number(), wuliu_num: Type.String() }),
   async handler({ tx, caller }, p) {
     const number = p.wuliu_num.trim()
-    // Visible characters only (couriers' numbers may carry & or =, the tracking query encodes them).
-    if (!/^[\x21-\x7e]{4,40}$/.test(number)) throw refuse('WAYBILL_MISSING', { field: 'wuliu_num' })
+    // Any non-empty text within the bound: couriers' numbers take many forms, and the tracking query encodes them.
+    if (!number) throw refuse('WAYBILL_MISSING', { field: 'wuliu_num' })
     return tx(async (store) => {
       const order = await store.collection(ORDERS).findById(p.order_id)
       if (!order || order.boss_id !== caller.uid) throw refuse('ORDER_NOT_FOUND')

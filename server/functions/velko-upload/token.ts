@@ -51,6 +51,9 @@ export const AREAS = {
   'xiangmu-doc': { mime: IDEA_DOC_MIME, fsizeLimit: IDEA_DOC_MAX_BYTES },
   /** Life photos of a talent record that an officer writes. */
   rencai: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  /** Pictures of work messages and approval files, and their one document of at most 2 MB. */
+  work: { mime: IMAGE, fsizeLimit: PICTURE_BYTES },
+  'work-doc': { mime: IDEA_DOC_MIME, fsizeLimit: IDEA_DOC_MAX_BYTES },
   /** Officers replacing a video under review or adding a course video. */
   'mv-officer': { mime: VIDEO, fsizeLimit: undefined },
 } as const

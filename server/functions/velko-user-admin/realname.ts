@@ -63,11 +63,11 @@ export const realnameReject = defineOperation({
   async handler({ tx }, { uid }) {
     return tx(async (t) => {
       const users = t.collection(USERS)
-      const user = await users.findById(uid, { projection: { _id: 1, shiming: 1 } })
-      if (!user) throw refuse('USER_NOT_FOUND')
-      if (!user.shiming || typeof user.shiming !== 'object') throw refuse('REALNAME_NOT_SUBMITTED')
-      await users.updateById(uid, { $set: { 'shiming.auth_status': AUTH_STATUS.rejected } })
-      return { auth_status: AUTH_STATUS.rejected }
+      // Only a record that still holds its documents changes: a verification withdrawn meanwhile is not made anew.
+      const { matched } = await users.updateOne({ _id: uid, shiming: { $exists: true, $ne: null } }, { $set: { 'shiming.auth_status': AUTH_STATUS.rejected } })
+      if (matched) return { auth_status: AUTH_STATUS.rejected }
+      const user = await users.findById(uid, { projection: { _id: 1 } })
+      throw refuse(user ? 'REALNAME_NOT_SUBMITTED' : 'USER_NOT_FOUND')
     })
   },
 })

@@ -147,6 +147,8 @@ export default defineOperation({
   result: Type.Object({ paid: Type.Boolean(), order_id: Type.String(), buy_money: Type.Number(), buy_count: Type.Number(), replayed: Type.Boolean() }),
   async handler(ctx, p) {
     if (Number(p.is_xuni) === WHOLE_CART || !p.order_id) {
+      // The whole cart is not paid at once; the password is checked first, so a wrong one reads as wrong.
+      await checkPayPassword(ctx, ctx.caller.uid, p.pay_pwd)
       throw refuse('CART_PAY_SEPARATELY', { field: 'order_id' })
     }
     return payGoodsOrder(ctx, { order_id: p.order_id, pay_pwd: p.pay_pwd, buy_money: p.buy_money, boss_id: p.boss_id || undefined })

@@ -88,10 +88,16 @@ describe('paying for a rebate project', () => {
     expect(await money(u)).toBe(2000)
   })
 
+  it.each([['another number', '399999999'], ['an emptied code', '']])('publishes with %s as the user edited it, the payment naming the scanned officer', async (_, code) => {
+    const o = await officer()
+    const u = await user({ money: 500 })
+    const paid = await payPost(u, o, 300000001, { ask_vid: code })
+    expect(await posts().findById(paid.id)).toMatchObject({ ask_vid: code })
+    expect(await app.store.collection('velko-email-xiangmu_mingxi').findOne({ xm_id: paid.id })).toMatchObject({ ask_uid: o.uid })
+    expect(await money(u)).toBe(200)
+  })
+
   it.each([
-    ['a code of no one', { ask_vid: '399999999' }, 'VALIDATION_FAILED'],
-    ['an emptied code', { ask_vid: '' }, 'VALIDATION_FAILED'],
-    ['an officer who does not agree with the code', 'other', 'VALIDATION_FAILED'],
     ['a member without the officer position', 'plain', 'VALIDATION_FAILED'],
     ['a wrong password', { pay_pwd: '000000' }, 'PAY_PASSWORD_WRONG'],
     ['more than the wallet holds', { in_money: 501 }, 'INSUFFICIENT_BALANCE'],
@@ -102,8 +108,7 @@ describe('paying for a rebate project', () => {
     const o = await officer()
     const u = await user({ money: 500 })
     let answer
-    if (change === 'other') answer = await payPost(u, await officer(300000002), 300000001)
-    else if (change === 'plain') answer = await payPost(u, await user({ vip: 300000003, job: 'another-job' }), 300000003)
+    if (change === 'plain') answer = await payPost(u, await user({ vip: 300000003, job: 'another-job' }), 300000003)
     else if (change === 'caller') answer = await payPost(u, o, 300000001, { user_id: o.uid })
     else answer = await payPost(u, o, 300000001, change)
     expect(answer).toMatchObject({ code })

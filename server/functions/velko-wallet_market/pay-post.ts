@@ -16,7 +16,6 @@ const errors = {
   ...TRADE_REFUSALS,
   PROMO_NOT_OFFICER: refusal('VALIDATION_FAILED', '推广码不是项目专员的推广码'),
   STARTUP_DEPOSIT_FIXED: refusal('VALIDATION_FAILED', '创业项目保证金为{deposit}贡献值'),
-  PROMO_OFFICER_MISMATCH: refusal('VALIDATION_FAILED', '推广码与项目专员不符'),
   PAYMENT_HANDLED: refusal('CONFLICT', '该支付已处理'),
   ...PAY_PASSWORD_REFUSALS,
 }
@@ -25,19 +24,17 @@ const refuse = refuserOf(errors)
 
 const HOLDING = 100
 
-/** The project officer whose promotion code this is: a member holding the officer position. */
-async function officerOf(store: Store, askVid: string): Promise<string> {
-  const vip = /^\d{9}$/.test(askVid) ? Number(askVid) : NaN
-  const officer = Number.isNaN(vip) ? null : await store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { _id: 1 } })
-  const holds = officer && (await store.collection('velko-work-myjob').findOne({ my_user_uid: officer._id, job_id: PROJECT_OFFICER_JOB_ID, state: HOLDING }, { projection: { _id: 1 } }))
-  if (!officer || !holds) throw refuse('PROMO_NOT_OFFICER', { field: 'ask_vid' })
-  return officer._id
+/** The officer of the scanned promotion QR must hold the project officer position. */
+async function mustBeOfficer(store: Store, uid: string): Promise<void> {
+  const holds = await store.collection('velko-work-myjob').findOne({ my_user_uid: uid, job_id: PROJECT_OFFICER_JOB_ID, state: HOLDING }, { projection: { _id: 1 } })
+  if (!holds) throw refuse('PROMO_NOT_OFFICER', { field: 'ask_uid' })
 }
 
 /**
  * A rebate project paid before it is published: the bounty (a startup project's fixed deposit) leaves the
  * payer's wallet into the new post's project wallet, and the post is stored pending, in one transaction keyed
- * by the confirmation. `publish-post` with the same key then answers that post.
+ * by the confirmation. `publish-post` with the same key then answers that post. The payment names the officer
+ * of the scanned QR (`ask_uid`); the post carries the promotion code as the user left it in the form.
  */
 export default defineOperation({
   meta: {
@@ -67,8 +64,8 @@ export default defineOperation({
     const { caller, ledger } = ctx
     const amount = p.in_money
     if (p.xiangmu_xz === STARTUP_PROJECT && amount !== STARTUP_DEPOSIT) throw refuse('STARTUP_DEPOSIT_FIXED', { field: 'in_money', deposit: STARTUP_DEPOSIT })
-    const officer = await officerOf(ctx.store, p.ask_vid.trim())
-    if (officer !== p.ask_uid) throw refuse('PROMO_OFFICER_MISMATCH', { field: 'ask_uid' })
+    await mustBeOfficer(ctx.store, p.ask_uid)
+    const officer = p.ask_uid
     const key = publishKey(caller.uid, p.confirm_key)
     const done = await postByKey(ctx.store, key)
     if (done) return { updated: 1, id: done._id }

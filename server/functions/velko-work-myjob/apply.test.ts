@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bearer, testApp, type TestApp } from '../../rules/testing.js'
 import { schemas } from '../../../schema/index.js'
+import { KEFU_JOB_ID } from '../../../schema/work-org.js'
 import velkoWorkMyjob from './index.js'
 
 let app: TestApp
@@ -32,6 +33,19 @@ describe('position application', () => {
     [{ zhikuData: { chuji: 100 } }, true],
   ])('%j answers %s', async (data, answer) => {
     expect(await apply(me, data)).toBe(answer)
+  })
+
+  it('applies for positions only: a branch is never held', async () => {
+    const branch = await app.store.collection('velko-work-department').insertOne({ name: '伯乐', level: 1 })
+    expect(await apply(me, { job_id: branch })).toBe('NOT_FOUND')
+  })
+
+  it('asks a bound WeChat id for the customer-service position only', async () => {
+    await app.store.collection('velko-work-department').insertOne({ _id: KEFU_JOB_ID, name: '客服专员', level: 2 })
+    expect(await apply(me, { job_id: KEFU_JOB_ID })).toBe('PERMISSION_DENIED')
+    await app.store.collection('uni-id-users').updateById(me, { $set: { weixin: 'wx_xiaoming' } })
+    expect(await apply(me, { job_id: KEFU_JOB_ID })).toBe(true)
+    expect(await apply(me, {})).toBe(true)
   })
 
   it('refuses below the pass mark, whatever the page sends', async () => {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
-import { JOIN_ACCEPTED, JOIN_PENDING, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
+import { JOIN_ACCEPTED, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { participationAccepted } from '../../services/rewards/participation.js'
@@ -14,7 +14,10 @@ const errors = {
 }
 const refuse = refuserOf(errors)
 
-/** The owner's decision on a pending application; an acceptance rewards the helping person once. */
+/**
+ * The owner's decision on an application, whatever its status: a member accepted before may be refused, and a
+ * refused one accepted. The acceptance reward is keyed by the application, so it is paid once whatever follows.
+ */
 export default defineOperation({
   meta: {
     code: 7,
@@ -38,7 +41,9 @@ export default defineOperation({
         set.reward_medal = post.category_id === HELP_REQUEST ? HELP_MEDAL : PROJECT_MEDAL
         set.reward_title = post.xiangmu_title
       }
-      const res = await store.collection(JOINS).updateOne({ _id: join._id, status: JOIN_PENDING }, { $set: set })
+      if (join.status === p.status) return { updated: 0, medals: 0, score: 0 }
+      // From the status read, so two decisions at once cannot both pass.
+      const res = await store.collection(JOINS).updateOne({ _id: join._id, status: join.status ?? null }, { $set: set })
       if (res.matched !== 1) return { updated: 0, medals: 0, score: 0 }
       if (p.status !== JOIN_ACCEPTED) return { updated: 1, medals: 0, score: 0 }
       const sum = paidNow(await payReward({ ledger, config: app.config }, store, participationAccepted.name, join._id))

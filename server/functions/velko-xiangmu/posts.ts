@@ -25,7 +25,8 @@ export const Pictures = Type.Array(
   Type.Object({ url: WebUrl, name: Type.Optional(Type.String({ maxLength: 200 })), extname: Type.Optional(Type.String({ maxLength: 10 })) }),
   { maxItems: 3 },
 )
-export const Attachments = Type.Array(Type.Object({ name: Type.String({ maxLength: 200 }), url: WebUrl }), { maxItems: 1 })
+// A pasted share without a web address is kept by its name alone.
+export const Attachments = Type.Array(Type.Object({ name: Type.String({ maxLength: 200 }), url: Type.Optional(WebUrl) }), { maxItems: 1 })
 
 export async function postById(store: Store, id: string): Promise<Doc> {
   const post = await store.collection(POSTS).findById(id)

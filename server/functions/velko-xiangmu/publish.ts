@@ -39,7 +39,7 @@ export function storePost(store: Store, uid: string, key: string, p: NewPost): P
     files_pic: help ? null : p.files_pic?.length ? p.files_pic : null,
     files: help ? [] : (p.files ?? []),
     xiangmu_money: p.xiangmu_money ?? 0,
-    ...(p.ask_vid ? { ask_vid: p.ask_vid } : {}),
+    ...(typeof p.ask_vid === 'string' ? { ask_vid: p.ask_vid } : {}),
     ...(p.xiangmu_xz ? { xiangmu_xz: p.xiangmu_xz } : {}),
     xiangmu_status: XIANGMU_PENDING,
     top: 0,

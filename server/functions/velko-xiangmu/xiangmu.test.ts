@@ -86,6 +86,12 @@ describe('the road of a help request', () => {
     const rows = await app.store.collection('uni-id-scores').find({ user_id: b.uid }, { sort: [['_id', 1]] })
     expect(rows.map((r) => [r.score, r.in_name])).toEqual([[1, '参与求助:《求助》奖励'], [5, '参与求助:《求助》奖励']])
     expect(await wallet(a, { in_type: 14, user_id: b.uid, join_id: applied.id, in_jf: 1, in_xz: 1 })).toEqual({ paid: 0, medals: 0, score: 0 })
+    // The owner may refuse the accepted member and accept again: nothing is paid back or paid twice.
+    expect(await xm(a, { type: 7, id: applied.id, status: -100 })).toMatchObject({ updated: 1 })
+    expect(await app.store.collection('velko-email-xiangmu_join').findById(applied.id)).toMatchObject({ status: -100 })
+    expect(await xm(a, { type: 7, id: applied.id, status: -100 })).toMatchObject({ updated: 0 })
+    expect(await xm(a, { type: 7, id: applied.id, status: 100 })).toMatchObject({ updated: 1, medals: 0, score: 0 })
+    expect([await medals(b), await score(b)]).toEqual([1, 6])
 
     const gives = await Promise.all(Array.from({ length: 10 }, () => xm(a, { type: 5, xm_id: one.id, qz_num: 500 })))
     expect(gives.filter((g) => g.updated === 1)).toHaveLength(1)
