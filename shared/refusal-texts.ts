@@ -59,6 +59,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   CLUSTER_STATE_NOT_ALLOWED: '该集群的状态不能这样修改',
   CLUSTER_TOO_SMALL: '该集群必须有>1位成员',
   CLUSTER_WALLET_EMPTY: '群钱包余额不足！',
+  CLUSTER_WALLET_NO_OWNER: '该集群钱包有余额但没有群主，不能删除',
   COLLECTOR_UNSET: '未设置采集账号（VELKO_COLLECTOR_UID），不能写入',
   COLLECTOR_VIDEOS_ONLY: '只能更新采集账号的视频',
   COMMENT_EMPTY: '请输入评论内容',

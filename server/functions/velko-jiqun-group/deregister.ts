@@ -5,7 +5,7 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id } from '../params.js'
 import { ARTICLES, CLUSTER_REFUSALS, CLUSTERS, clusterById, JOINS, lockCluster, ownCluster } from './clusters.js'
-import { payRemainderToOwner } from './wallet.js'
+import { payRemainderToOwner, walletOf } from './wallet.js'
 
 /** The owner deregisters a cluster (state 200); what its wallet holds goes to the owner first. */
 export const deregister = defineOperation({
@@ -28,6 +28,7 @@ const errors = {
   ...CLUSTER_REFUSALS,
   CLUSTER_HAS_MEMBERS: refusal('CONFLICT', '该集群还有成员或申请，不能删除'),
   CLUSTER_HAS_ARTICLES: refusal('CONFLICT', '该集群还有文章，不能删除'),
+  CLUSTER_WALLET_NO_OWNER: refusal('CONFLICT', '该集群钱包有余额但没有群主，不能删除'),
 }
 const refuse = refuserOf(errors)
 
@@ -43,6 +44,7 @@ export const deleteCluster = defineOperation({
       if (await store.collection(JOINS).count({ group_id: group._id, state: { $in: [...LIVE_STATES] } })) throw refuse('CLUSTER_HAS_MEMBERS')
       if (await store.collection(ARTICLES).count({ group_id: group._id })) throw refuse('CLUSTER_HAS_ARTICLES')
       if (typeof group.user_id === 'string' && group.user_id) await payRemainderToOwner(store, ledger, group)
+      else if (walletOf(group) > 0) throw refuse('CLUSTER_WALLET_NO_OWNER')
       return { deleted: await store.collection(CLUSTERS).removeById(String(group._id)) }
     })
   },

@@ -303,6 +303,9 @@ describe('shares and the cluster wallet', () => {
     await app.ledger.move(app.store, { kind: 'cluster', user_id: gid, amount: 3 })
     expect(await jq(ceo, { in_type: 12, group_id: gid })).toEqual({ deleted: 1 })
     expect(await money(a)).toBe(15.5)
+    // A cluster stored without an owner keeps a wallet that holds value.
+    const ownerless = await groups().insertOne({ name: '无主', state: 0, wallet: 5 })
+    expect((await jq(ceo, { in_type: 12, group_id: ownerless })).reason).toBe('CLUSTER_WALLET_NO_OWNER')
   })
 })
 
