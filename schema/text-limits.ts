@@ -17,4 +17,24 @@ export const TEXT_LIMITS = {
   orgText: 500,
   /** A WeChat id as the user binds it. */
   weixin: 50,
+  /** A mainland mobile number. */
+  mobile: 11,
+  /** A resource's name, description and contact. */
+  resourceName: 100,
+  resourceDesc: 1000,
+  resourceContact: 200,
+  /** A record id typed into an officer's generated form. */
+  recordId: 64,
+  /** A questionnaire's title. */
+  questionnaireTitle: 100,
+  /** A question's text and description, an advanced-exam question. */
+  questionTitle: 500,
+  /** An option's text. */
+  optionTitle: 200,
+  /** An answer of the advanced exam, and its reference answer. */
+  examAnswer: 2000,
+  /** A grader's score. */
+  grade: 50,
+  /** A user id typed by hand. */
+  userId: 64,
 } as const

@@ -8,6 +8,7 @@ import { GOODS, numberOf, specsOf, stockOf } from '../services/market.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const RECORD_CHECKS_REFUSALS = {
+  JOIN_FIELD_FIXED: refusal('PERMISSION_DENIED', '不能修改这一项'),
   SPEC_BAD_FORMAT: refusal('VALIDATION_FAILED', '规格格式不正确'),
   SPEC_UNKNOWN: refusal('VALIDATION_FAILED', '商品没有这个规格'),
   CART_STOCK_MAX: refusal('VALIDATION_FAILED', '已是最多库存'),
@@ -16,6 +17,7 @@ export const RECORD_CHECKS_REFUSALS = {
   AD_LINK_NOT_FOUND: refusal('VALIDATION_FAILED', '广告链接不存在'),
   ARTICLE_MEMBERS_ONLY: refusal('PERMISSION_DENIED', '只有集群成员可以发帖'),
   ARTICLE_EDITORS_ONLY: refusal('PERMISSION_DENIED', '只有作者、群主或管理员可以修改'),
+  REQUEST_RESOURCE_NOT_FOUND: refusal('NOT_FOUND', '资源不存在'),
 }
 const refuse = refuserOf(RECORD_CHECKS_REFUSALS)
 
@@ -84,9 +86,27 @@ const clusterArticle: RecordChecks = {
   },
 }
 
+// An officer's request names an existing resource, whose owner the request takes as `boss_uid`.
+const resourceRequest: RecordChecks = {
+  async add(tx, _caller, doc) {
+    const resource = typeof doc.ziyuan_id === 'string' ? await tx.collection('velko-work-ziyuan').findById(doc.ziyuan_id, { projection: { user_id: 1 } }) : null
+    if (!resource) throw refuse('REQUEST_RESOURCE_NOT_FOUND', { field: 'ziyuan_id' })
+    doc.boss_uid = resource.user_id
+  },
+}
+
+// Officers may name the owner of a resource they add, but nobody hands a resource or a request to another user.
+const fixedOwner: RecordChecks = {
+  async update(_tx, _caller, before, after) {
+    if (before.user_id !== after.user_id) throw refuse('JOIN_FIELD_FIXED', { field: 'user_id' })
+  },
+}
+
 /** The checks by collection. */
 export const recordChecks: Record<string, RecordChecks> = {
   'velko-jiqun-articles': clusterArticle,
   'velko-mall-orders': cartLine,
+  'velko-work-ziyuan': fixedOwner,
+  'velko-work-ziyuan_join': { ...resourceRequest, ...fixedOwner },
   'velko-zhiku-shipin': videoAd,
 }
