@@ -4,6 +4,13 @@ export const TEXT_LIMITS = {
   keyword: 50,
   /** A free text of a talent record or a position application (hobbies, skills, introduction…). */
   profileText: 2000,
+  /** A reason given with a cluster application. */
+  joinReason: 500,
+  /** A cluster article's title and body. */
+  clusterArticleTitle: 100,
+  clusterArticleContent: 10000,
+  /** A comment. */
+  comment: 200,
   /** The name of a squad, branch or position. */
   orgName: 100,
   /** The description of a squad, branch or position. */
