@@ -94,6 +94,7 @@ export default defineCollection({
     { fields: [['is_on_sale', 1], ['category_id', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['is_on_sale', 1], ['last_modify_date', -1]] },
+    { fields: [['xq_status', 1]] },
   ],
   permission: {
     read: (caller: MaybeCaller) =>

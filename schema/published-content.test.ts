@@ -4,10 +4,10 @@ import { db, testApp, type TestApp } from '../server/rules/testing.js'
 let app: TestApp
 
 // Per collection: its state field, the value anyone may read, a hidden value, and an officer who sees all.
+// (Posts open by id in every state: their rule is in the rules matrix.)
 const CASES = [
   ['velko-zhiku-shipin', 'status', 1, 0, '视频专员'],
   ['opendb-news-articles', 'article_status', 1, 0, '文章专员'],
-  ['velko-email-xiangmu', 'xiangmu_status', 1, 0, '项目专员'],
   ['opendb-mall-goods', 'is_on_sale', 1, 2, '商品专员'],
   ['velko-work-ziyuan', 'status', 1, 0, '资源专员'],
 ] as const
@@ -26,7 +26,7 @@ afterAll(() => app.closeStore())
 const ids = async (name: string, token: string | null) =>
   ((await db(app, token, { collection: name, action: 'get' })).body.data as { _id: string }[]).map((r) => r._id).sort()
 
-describe.each(CASES)('%s read rule', (name, _field, _shown, _hidden, officer) => {
+describe.each(CASES)('%s read rule', (name, field, shown, _hidden, officer) => {
   it('shows approved records to anyone, the rest to their owner and the officers', async () => {
     expect(await ids(name, null)).toEqual([`${name}-on`])
     expect(await ids(name, 'stranger')).toEqual([`${name}-on`])
@@ -34,8 +34,8 @@ describe.each(CASES)('%s read rule', (name, _field, _shown, _hidden, officer) =>
     expect(await ids(name, `boss|${officer}`)).toEqual([`${name}-off`, `${name}-on`])
   })
 
-  it('takes no plain writes until its own pages define them', async () => {
-    const res = await db(app, 'author', { collection: name, action: 'update', where: { _id: `${name}-off` }, data: { user_id: 'author' } })
+  it('never lets its owner publish it by a plain write', async () => {
+    const res = await db(app, 'author', { collection: name, action: 'update', where: { _id: `${name}-off` }, data: { [field]: shown } })
     expect(res.body.code).toMatch(/PERMISSION_DENIED|VALIDATION_FAILED/)
   })
 })

@@ -29,6 +29,24 @@ export const TEXT_LIMITS = {
   idCardNo: 30,
   /** The pay password: six digits. */
   payPassword: 6,
-  /** The id of a stored record (an order, a post, a user). */
+  /** A mainland mobile number. */
+  mobile: 11,
+  /** A resource's name, description and contact. */
+  resourceName: 100,
+  resourceDesc: 1000,
+  resourceContact: 200,
+  /** A record id typed into an officer's generated form. */
   recordId: 64,
+  /** A questionnaire's title. */
+  questionnaireTitle: 100,
+  /** A question's text and description, an advanced-exam question. */
+  questionTitle: 500,
+  /** An option's text. */
+  optionTitle: 200,
+  /** An answer of the advanced exam, and its reference answer. */
+  examAnswer: 2000,
+  /** A grader's score. */
+  grade: 50,
+  /** A user id typed by hand. */
+  userId: 64,
 } as const

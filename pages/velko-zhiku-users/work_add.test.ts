@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '@/server/app'
 import { createUser } from '@/kit/testing/users'
 import { openPage, type PageHandle } from '@/kit/testing/open-page'
+import { KEFU_JOB_ID } from '@/schema/work-org'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -43,6 +44,18 @@ describe('position application', () => {
     expect((await server.store.collection('velko-zhiku-users').findOne({ user_id: user.uid }))!.love).toBe('读书')
     await page.tap('提交申请')
     expect(page.toasts.at(-1)?.title).toBe('您申请过该工作了 ')
+  })
+
+  it('shows the server\'s refusal of the customer-service position without a WeChat id, and records nothing', async () => {
+    const user = await createUser(server, { nickname: '想当客服', chuji: 80, age: 30 })
+    await server.store.collection('velko-zhiku-users').insertOne({ user_id: user.uid, state: 100, love: '聊天', professional: '客服', xueli: '本科', comment: '耐心' })
+    page = await openPage(`/pages/velko-zhiku-users/work_add?job_id=${KEFU_JOB_ID}`, { server, user })
+    await page.settle()
+    await page.tap('提交申请')
+    await page.settle()
+    expect(page.modals.at(-1)?.content).toBe('还未绑定微信！')
+    expect(page.toasts.map((t) => t.title)).not.toContain('申请成功 ')
+    expect(await server.store.collection('velko-work-myjob').count({ my_user_uid: user.uid })).toBe(0)
   })
 })
 

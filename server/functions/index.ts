@@ -4,6 +4,7 @@ import velkoAiPost from './velko-ai-post/index.js'
 import velkoCloudPush from './velko-cloud-push/index.js'
 import velkoContentArticles from './velko-content-articles/index.js'
 import velkoContentComments from './velko-content-comments/index.js'
+import velkoDati from './velko-dati/index.js'
 import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
 import velkoImNear from './velko-im-near/index.js'
@@ -18,6 +19,7 @@ import velkoVedio from './velko-vedio/index.js'
 import velkoWallet from './velko-wallet/index.js'
 import velkoWalletMarket from './velko-wallet_market/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
+import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
 import velkoXiangmu from './velko-xiangmu/index.js'
 import velkoZhiku from './velko-zhiku/index.js'
 import velkoZhikuInput from './velko-zhiku-input/index.js'
@@ -30,6 +32,7 @@ export const functions: FunctionModule[] = [
   velkoCloudPush,
   velkoContentArticles,
   velkoContentComments,
+  velkoDati,
   velkoFriend,
   velkoGeo,
   velkoImNear,
@@ -44,6 +47,7 @@ export const functions: FunctionModule[] = [
   velkoWallet,
   velkoWalletMarket,
   velkoWorkMyjob,
+  velkoWorkZiyuan,
   velkoXiangmu,
   velkoZhiku,
   velkoZhikuInput,

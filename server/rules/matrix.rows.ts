@@ -225,6 +225,39 @@ export const ROWS: Record<string, MatrixRow> = {
     // Only the other party answers a request; an add needs an approved cluster, which 'g1' is not.
     can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
   },
+  // The advanced exam: examinees read the questions, never the reference answer; sheets by their examinee and the graders.
+  'velko-kaoshi-gaoji': {
+    fields: { private: 'answer' },
+    record: { user_id: 'u-third', title: '说说你的专长', answer: '参考答案' },
+    update: { title: '新题目' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-kaoshi-gaojishen': {
+    fields: { protected: 'user_id teacher_id rage rage_date', immutable: 'user_id title answer' },
+    record: { answer: ['一', '二', '三', '四', '五'] },
+    add: { answer: ['一', '二', '三', '四', '五'] },
+    update: { answer: ['改'] },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L 0 D' },
+    roles: holders(['CEO小组'], { get: 'S', remove: 'OK' }),
+  },
+  'velko-kejian-articles': {
+    fields: { protected: 'view_count like_count last_comment_user_id', immutable: 'user_id' },
+    // A draft: its author and the managers read it, everyone logged in reads it once published.
+    record: { title: '课件', content: '正文', article_status: 0, view_count: 0, like_count: 0, last_comment_user_id: '', publish_date: 1, last_modify_date: 1 },
+    add: { title: '课件', content: '正文', article_status: 0 },
+    update: { title: '新课件' },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
+    roles: holders(['CEO小组'], { get: 'S', update: 'OK', remove: 'OK' }),
+  },
+  'velko-kejian-categories': {
+    fields: { protected: 'create_date' },
+    record: { name: '入门', create_date: 1 },
+    add: { name: '入门' },
+    update: { name: '进阶' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
   'velko-ledger-keys': serverOnly({ key: 'k1', kind: 'score', user_id: OWNER }),
   'velko-mall-address': {
     fields: { protected: 'user_id create_date' },
@@ -276,6 +309,37 @@ export const ROWS: Record<string, MatrixRow> = {
     add: { name: '张三', card_name: '工商银行', card_num: '6222' },
     update: { card_num: '6223' },
     can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
+  },
+  // The question bank: the answer key (options) and the questions are the keepers'; learners reach exams through the exam service.
+  'velko-vote-attempt': {
+    fields: { protected: 'user_id questionnaire_id answers score total key create_date' },
+    record: { questionnaire_id: 'qn1', answers: { q1: 'o1' }, score: 1, total: 1, key: 'k1', create_date: 1 },
+    can: own,
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-vote-log': {
+    fields: { protected: 'questionnaire_id question_id option_id attempt_id device_id create_date' },
+    record: { questionnaire_id: 'qn1', question_id: 'q1', option_id: 'o1', attempt_id: 'a1', device_id: 'd1', create_date: 1 },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-vote-option': {
+    fields: { protected: 'create_date' },
+    record: { question_id: 'q1', title: '选项', is_correct: true, create_date: 1 },
+    update: { is_correct: false },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-vote-question': {
+    fields: { protected: 'create_date' },
+    record: { questionnaire_id: 'qn1', title: '题目', description: '', type: 'radio', questionType: 'examination', is_required: true, create_date: 1 },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-vote-questionnaire': {
+    record: { title: '初级考试', anonymous: false, canedit: false, deadline: null },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
   },
   'velko-wallet-jiaoyi': {
     fields: { protected: 'user_id friend_uid nickname order_id unread_count type create_date last_modify_date' },
@@ -336,12 +400,45 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: { ...holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }), ...holders(['酋长'], { add: 'D', update: 'D', remove: 'D' }) },
   },
   'velko-work-ziyuan': {
-    fields: { protected: 'status create_date' },
-    record: { name: '资源', status: 0, create_date: 1 },
-    can: { get: 'N N S', ...closed },
-    roles: holders(['资源专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+    fields: { protected: 'user_id status top xq_status shenhe_date create_date', immutable: 'user_id' },
+    // Pending, so only its owner and the officers see it.
+    record: { name: '资源', desc: '说明', poi: '微信', avatar: [], status: 0, top: 0, xq_status: 0, shenhe_date: 1, create_date: 1 },
+    add: { name: '资源', desc: '说明', poi: '微信', avatar: [] },
+    update: { name: '新名称' },
+    can: { get: 'N N S', add: 'L OK OK', update: '0 0 OK', remove: '0 0 D' },
+    roles: {
+      ...holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+      稀缺专员: { get: 'S', update: 'D', remove: 'D' },
+    },
+  },
+  'velko-work-ziyuan_join': {
+    fields: { protected: 'user_id boss_uid ziyuan_id status shouyi email_xm_id create_date', immutable: 'user_id ziyuan_id' },
+    // A request between its maker (the owner here) and the resource's owner; made and shared by the resource service.
+    record: { boss_uid: THIRD, ziyuan_id: 'z-missing', status: 0, shouyi: 10, email_xm_id: 'x1', create_date: 1 },
+    add: { ziyuan_id: 'z-missing', status: 0 },
+    update: { status: 1 },
+    can: { get: 'L N S', add: 'L D D', update: 'L D D', remove: 'L 0 D' },
+    // The officers' generated add needs an existing resource.
+    roles: holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'NOT_FOUND', update: 'D', remove: 'OK' }),
   },
   'velko-xunzhang-mingxi': { record: { num: 1, in_type: 1 }, can: own },
+  'velko-xueyuan-menu': {
+    fields: { protected: 'create_date' },
+    record: { name: '设计', alias: 1, description: '设计课', create_date: 1 },
+    add: { name: '设计', alias: 1, description: '设计课' },
+    update: { name: '产品' },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-xueyuan-vedio': {
+    fields: { protected: 'create_date', immutable: 'user_id' },
+    // Offline: only the managers read it; learners read the online ones.
+    record: { vedio: 'https://x.example/mv/a.mp4', title: '课程', sort: 1, category_id: 'm1', status: 0, videotype: 1, create_date: 1 },
+    add: { vedio: 'https://x.example/mv/a.mp4', title: '课程', sort: 1, category_id: 'm1', status: 0, videotype: 1 },
+    update: { title: '新课程' },
+    can: { get: 'N N N', add: 'L D D', update: '0 0 0', remove: '0 0 0' },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
   'velko-zhiku-dengji': { record: { dengji_id: '贡献', dengji_name: '一级' }, can: { get: 'S S S', ...closed } },
   'velko-zhiku-dengji_apply': {
     fields: { protected: 'user_id now_dengji dengji_status create_date' },

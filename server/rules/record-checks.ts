@@ -20,6 +20,7 @@ export const RECORD_CHECKS_REFUSALS = {
   CART_ADDRESS_NOT_FOUND: refusal('VALIDATION_FAILED', '地址不存在'),
   FREIGHT_PROOF_BAD: refusal('VALIDATION_FAILED', '运费截图不正确'),
   AD_LINK_NOT_FOUND: refusal('VALIDATION_FAILED', '广告链接不存在'),
+  REQUEST_RESOURCE_NOT_FOUND: refusal('NOT_FOUND', '资源不存在'),
 }
 const refuse = refuserOf(RECORD_CHECKS_REFUSALS)
 
@@ -106,9 +107,27 @@ const videoAd: RecordChecks = {
   },
 }
 
+// An officer's request names an existing resource, whose owner the request takes as `boss_uid`.
+const resourceRequest: RecordChecks = {
+  async add(tx, _caller, doc) {
+    const resource = typeof doc.ziyuan_id === 'string' ? await tx.collection('velko-work-ziyuan').findById(doc.ziyuan_id, { projection: { user_id: 1 } }) : null
+    if (!resource) throw refuse('REQUEST_RESOURCE_NOT_FOUND', { field: 'ziyuan_id' })
+    doc.boss_uid = resource.user_id
+  },
+}
+
+// Officers may name the owner of a resource they add, but nobody hands a resource or a request to another user.
+const fixedOwner: RecordChecks = {
+  async update(_tx, _caller, before, after) {
+    if (before.user_id !== after.user_id) throw refuse('JOIN_FIELD_FIXED', { field: 'user_id' })
+  },
+}
+
 /** The checks by collection. */
 export const recordChecks: Record<string, RecordChecks> = {
   'velko-jiqun-group-join': groupJoin,
   'velko-mall-orders': cartLine,
+  'velko-work-ziyuan': fixedOwner,
+  'velko-work-ziyuan_join': { ...resourceRequest, ...fixedOwner },
   'velko-zhiku-shipin': videoAd,
 }
