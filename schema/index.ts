@@ -22,6 +22,9 @@ import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
+import velkoJiqunArticles from './velko-jiqun-articles.js'
+import { guimo as velkoJiqunGuimo, hangye as velkoJiqunHangye, xizhi as velkoJiqunXizhi } from './velko-jiqun-lookups.js'
+import velkoImYaoqin from './velko-im-yaoqin.js'
 import velkoKaoshiGaoji from './velko-kaoshi-gaoji.js'
 import velkoKaoshiGaojishen from './velko-kaoshi-gaojishen.js'
 import velkoKejianArticles from './velko-kejian-articles.js'
@@ -93,8 +96,13 @@ export const schemas: CollectionSchema[] = [
   velkoFriendConversation,
   velkoFriendDaixin,
   velkoImNearHelp,
+  velkoImYaoqin,
+  velkoJiqunArticles,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
+  velkoJiqunGuimo,
+  velkoJiqunHangye,
+  velkoJiqunXizhi,
   velkoKaoshiGaoji,
   velkoKaoshiGaojishen,
   velkoKejianArticles,

@@ -6,6 +6,13 @@ export const TEXT_LIMITS = {
   profileText: 2000,
   /** Why a user invites someone to the talent pool. */
   inviteReason: 500,
+  /** A reason given with a cluster application. */
+  joinReason: 500,
+  /** A cluster article's title and body. */
+  clusterArticleTitle: 100,
+  clusterArticleContent: 10000,
+  /** A comment. */
+  comment: 200,
   /** The name of a squad, branch or position. */
   orgName: 100,
   /** The description of a squad, branch or position. */

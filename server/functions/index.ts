@@ -8,6 +8,7 @@ import velkoDati from './velko-dati/index.js'
 import velkoFriend from './velko-friend/index.js'
 import velkoGeo from './velko-geo/index.js'
 import velkoImNear from './velko-im-near/index.js'
+import velkoJiqunGroup from './velko-jiqun-group/index.js'
 import velkoMallAddress from './velko-mall-address/index.js'
 import velkoMallGoods from './velko-mall-goods/index.js'
 import velkoMallOrder from './velko-mall-order/index.js'
@@ -23,10 +24,12 @@ import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
 import velkoXiangmu from './velko-xiangmu/index.js'
 import velkoZhiku from './velko-zhiku/index.js'
 import velkoZhikuInput from './velko-zhiku-input/index.js'
+import sorvAboutVip from './sorv-about-vip/index.js'
 
 /** Every cloud function served at `POST /api/fn/<name>`, one folder each, sorted by name. */
 export const functions: FunctionModule[] = [
   // one import per function folder
+  sorvAboutVip,
   velkoAiChat,
   velkoAiPost,
   velkoCloudPush,
@@ -36,6 +39,7 @@ export const functions: FunctionModule[] = [
   velkoFriend,
   velkoGeo,
   velkoImNear,
+  velkoJiqunGroup,
   velkoMallAddress,
   velkoMallGoods,
   velkoMallOrder,

@@ -195,8 +195,25 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
     roles: holders(['紧急求助', 'CEO小组'], { get: 'N', update: 'D' }),
   },
+  'velko-im-yaoqin': {
+    fields: { protected: 'type group_name nickname update_time group_id user_id friend_uid pushed used' },
+    // An invitation by the owner to a third user: written by the cluster service, marked read by the invitee.
+    record: { unread_count: 1, type: 8, group_name: '集群', nickname: '群主', update_time: 1, group_id: 'g1', user_id: OWNER, friend_uid: THIRD, pushed: 0, used: 0 },
+    add: { unread_count: 0 },
+    update: { unread_count: 0 },
+    can: { get: 'L N S', add: 'L D D', update: 'L 0 D', remove: 'L D D' },
+  },
+  'velko-jiqun-articles': {
+    fields: { protected: 'like_count', immutable: 'group_id user_id' },
+    record: { group_id: 'g1', title: '文章', content: '内容', thumbnail: [], publish_date: 1, last_modify_date: 1, like_count: 0 },
+    add: { group_id: 'g1', title: '文章', content: '内容' },
+    update: { title: '新标题' },
+    // Posting needs a membership of an approved cluster, which 'g1' is not; the officers edit and remove.
+    can: { get: 'S S S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
+    roles: holders(['CEO小组', '酋长'], { update: 'OK', remove: 'OK' }),
+  },
   'velko-jiqun-group': {
-    fields: { protected: 'state wallet update_time notification rate manage_id join_list' },
+    fields: { protected: 'state wallet update_time notification rate manage_id join_list wallet_paid' },
     record: {
       name: '集群',
       guimo: '10',
@@ -210,21 +227,25 @@ export const ROWS: Record<string, MatrixRow> = {
       rate: 1,
       manage_id: 'm',
       join_list: [],
+      wallet_paid: 0,
     },
     update: { introduction: '新介绍' },
-    // Anyone may found a cluster of their own.
+    // Anyone may found a cluster of their own; review, closing and the wallet are the cluster service's.
     can: { get: 'S S S', add: 'L OK OK', update: 'L D OK', remove: 'L D D' },
     roles: holders(['CEO小组', '酋长'], { update: 'OK' }),
   },
   'velko-jiqun-group-join': {
-    fields: { protected: 'add_uid creat_time', immutable: 'group_id from_uid to_uid' },
-    // An application from the owner to another user; no owner field, the pair decides.
+    fields: { protected: 'message state shouyi add_uid creat_time removed_time', immutable: 'group_id from_uid to_uid' },
+    // An application from the owner's side to another user; only the cluster service writes memberships.
     record: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0, creat_time: 1 },
-    add: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0 },
+    add: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD },
     update: { state: 1 },
-    // Only the other party answers a request; an add needs an approved cluster, which 'g1' is not.
-    can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
+    can: { get: 'L N S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组', '酋长'], { get: 'S' }),
   },
+  'velko-jiqun-guimo': { record: { name: '10人以内' }, can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' } },
+  'velko-jiqun-hangye': { record: { name: '设计' }, can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' } },
+  'velko-jiqun-xizhi': { record: { xinzhi_name: '公司' }, can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' } },
   // The advanced exam: examinees read the questions, never the reference answer; sheets by their examinee and the graders.
   'velko-kaoshi-gaoji': {
     fields: { private: 'answer' },

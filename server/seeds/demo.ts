@@ -90,8 +90,8 @@ export const demo: Seed = {
     })
     // A default shipping address, so the sample buyer's checkout has one to take.
     await store.collection('velko-mall-address').insertOne({ user_id: member, name: '周一鸣', mobile: '13800000002', address: '浙江省杭州市西湖区北山街道湖畔花园3幢201', is_moren: 1, create_date: at(1) })
-    const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
-    await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, creat_time: at(0.1) })
+    const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', guimo: '50人以内', xingzhi: '兴趣小组', hangye: '摄影', introduction: '一起扫街、一起修图', avatar_file: '', join_option: 'needPermission', user_id: manager, state: 100, wallet: 0, update_time: at(5) })
+    await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, add_uid: member, creat_time: at(0.1) })
     await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2), pair: followPair(member, manager) })
     await store.collection('velko-zhiku-tag').insertMany(['编程', '设计', '摄影', '运营'].map((tag_name) => ({ tag_name, tag_des: '' })))
     await store.collection('velko-zhiku-users').insertMany([
