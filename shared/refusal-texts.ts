@@ -116,6 +116,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   GOODS_TITLE_EMPTY: '商品标题最少1字！',
   HALF_FREIGHT_CODE_MISSING: '运费各付一半商品必须上传带运费金额收款码！',
   HALF_FREIGHT_FEE_MISSING: '运费各付一半商品必须填写运费金额！',
+  HELP_NOT_PAYABLE: '求助不接受付款',
   HELP_OFFICERS_ONLY: '只有求助专员可以审核求助',
   HELP_PERSONAL_ONLY: '求助只能个人参加',
   IDENTITY_MISMATCH: '身份证信息与绑定不一致',
