@@ -30,7 +30,7 @@ export function callFunctionTyped<Op extends FunctionOp>(name: Op['fn'], data: O
 }
 
 /** The field of a function's request that carries the operation code. */
-export type CodeField = 'in_type' | 'type' | 'action'
+export type CodeField = 'in_type' | 'type' | 'action' | 'operation'
 
 /**
  * The codes of one function's operations, each named after its server operation and typed by that operation's

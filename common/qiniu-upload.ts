@@ -45,6 +45,8 @@ export const objectKeys = {
   video: (uid: string, ms = Date.now()) => `mv/${uid}/velko_${ms}.mp4`,
   /** Video review's replacement and the course video (officers). */
   officerVideo: (ms = Date.now()) => `mv/velko_${ms}.mp4`,
+  /** A course video (officers): the random part keeps two uploads of one millisecond apart. */
+  courseVideo: (ms = Date.now()) => `mv/velko_${ms}_${getUUid()}.mp4`,
   article: (uid: string) => `article/${uid}/${getUUid()}.jpg`,
   jiqunPicture: (uid: string) => `jiqun/${uid}/${getUUid()}.jpg`,
   jiqunLogo: (uid: string) => `jiqun/${uid}/logo_${getUUid()}.jpg`,

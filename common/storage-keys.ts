@@ -29,6 +29,8 @@ export const STORAGE = {
   launch: 'launch',
   searchList: 'searchList',
   userList: 'userList',
+  /** The academy's resume point: the last course video played and its position ({ vedioid, currentTime }). */
+  pauseTime: 'pauseTime',
 } as const
 
 /** Keys holding one account's values: a login of another account, or a logout, clears them. */

@@ -9,7 +9,7 @@ import { minuteText } from './date-text.js'
 export const VISIT_LOG = 'velko-my-log'
 export const HOME_ROUTE = 'pages/index/index'
 
-/** An entry of the page trail; the two consoles append their bare route as a text instead. */
+/** An entry of the page trail; trails stored earlier, and the ideas page, hold bare routes as texts. */
 export type TrailEntry = { page: string; time: string; date?: number } | string
 
 /** The trail's time text: month-day hour:minute without leading zeros (3-9 8:5). */
@@ -40,7 +40,7 @@ export function appendTrail(route: string, now: Date = new Date()): void {
   setStorageSync(STORAGE.history, capped([...readTrail(), { page: route.replace(/^\//, ''), time: trailTime(now) }]))
 }
 
-/** The consoles' way: the bare route as a text. */
+/** A bare route as a text, as the ideas page appends it. */
 export function appendTrailRoute(route: string): void {
   setStorageSync(STORAGE.history, capped([...readTrail(), route]))
 }

@@ -5,12 +5,14 @@ import { showToast } from '../kit/feedback.js'
 export const WECHAT_SCHEME = 'weixin://'
 /** The user reads the toast before the switch. */
 export const SWITCH_DELAY_MS = 800
+/** The workspaces switch right after the copy. */
+export const QUICK_SWITCH_MS = 100
 
 /**
- * Copies a text for the user to paste in WeChat, then switches to WeChat 800 ms after the tap, or says
- * that WeChat was not found. Any failure of the switch is ignored.
+ * Copies a text for the user to paste in WeChat, then switches to WeChat `delayMs` after the tap (800 ms
+ * unless the page names its own), or says that WeChat was not found. Any failure of the switch is ignored.
  */
-export async function handOffToWeChat(text: string): Promise<void> {
+export async function handOffToWeChat(text: string, delayMs = SWITCH_DELAY_MS): Promise<void> {
   const switched = new Promise<void>((resolve) => {
     setTimeout(() => {
       openAppByUrl(WECHAT_SCHEME)
@@ -19,7 +21,7 @@ export async function handOffToWeChat(text: string): Promise<void> {
         })
         .catch(() => undefined)
         .finally(resolve)
-    }, SWITCH_DELAY_MS)
+    }, delayMs)
   })
   try {
     await setClipboardData(text)

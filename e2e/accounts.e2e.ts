@@ -187,7 +187,7 @@ describe('the accounts road in a phone browser', () => {
     await topPage(mine).locator('.me-grid__cell', { hasText: '管理后台' }).click()
     await expect.poll(() => topRoute(mine)).toBe('pages/my/myJob/shenhe_zhiwei/shenhe_zhiwei')
     expect(await query(mine)).toMatchObject({ role: '文章专员', type: '1' })
-    await expect.poll(() => topPage(mine).textContent()).toContain('页面暂未开放')
+    await expect.poll(() => topPage(mine).textContent()).toContain('我的职位：文章专员')
     await memberOnly.close()
   })
 })

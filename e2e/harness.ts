@@ -208,3 +208,34 @@ export function unbuiltRoute(): { path: string; title: string } {
   if (!found) throw new Error('every titled route has its page')
   return { path: found.path, title: found.style!.navigationBarTitleText! }
 }
+
+/** A real WebM clip of `frames` frames at `fps` (64 × 64, a colour a frame), recorded from a canvas by the browser itself. */
+export async function recordClip(page: Page, { frames = 15, fps = 15 } = {}): Promise<Buffer> {
+  await page.goto('/')
+  const base64 = await page.evaluate(
+    async ({ frames, fps }) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 64
+      const g = canvas.getContext('2d')!
+      const recorder = new MediaRecorder(canvas.captureStream(fps), { mimeType: 'video/webm' })
+      const parts: Blob[] = []
+      recorder.ondataavailable = (e) => parts.push(e.data)
+      const done = new Promise((r) => (recorder.onstop = r))
+      recorder.start()
+      for (let i = 0; i < frames; i++) {
+        g.fillStyle = `hsl(${(i * 24) % 360}, 80%, 50%)`
+        g.fillRect(0, 0, 64, 64)
+        await new Promise((r) => setTimeout(r, 1000 / fps))
+      }
+      recorder.stop()
+      await done
+      const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+      let text = ''
+      for (const b of bytes) text += String.fromCharCode(b)
+      return btoa(text)
+    },
+    { frames, fps },
+  )
+  return Buffer.from(base64, 'base64')
+}

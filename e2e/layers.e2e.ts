@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { routeTable as pageTable } from '../app/routes.js'
-import { closeBrowser, frontLayer, logIn, openPhone, registerUser, root, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer, kitReady } from './harness.js'
+import { closeBrowser, frontLayer, logIn, openPhone, registerUser, startServer, topPage, topRoute, type E2eUser, type Phone, type RunningServer, kitReady } from './harness.js'
 
 type Kit = import('../kit/console.js').ConsoleKit
 declare global {
@@ -176,20 +173,6 @@ describe('screens without a page of their own', () => {
     await expect.poll(() => topPage(page).textContent()).toContain('页面不存在')
     expect(page.url()).toContain('#/pages/nowhere/at-all?x=1')
     await topPage(page).getByRole('button', { name: '返回首页' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-  })
-
-  it('gives a page not built yet that draws its own header a header with a way back', async () => {
-    const unbuilt = pageTable.pages.find((p) => p.style?.navigationStyle === 'custom' && !pageTable.tabBar?.list.some((t) => t.pagePath === p.path) && !existsSync(join(root, `${p.path}.vue`)))
-    expect(unbuilt).toBeDefined()
-    const { page } = phone
-    await page.goto('/')
-    await kitReady(page)
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-    await page.evaluate((url) => void window.__velko.navigateTo({ url }), `/${unbuilt!.path}`)
-    await expect.poll(() => topRoute(page)).toBe(unbuilt!.path)
-    await expect.poll(() => topPage(page).textContent()).toContain('页面暂未开放')
-    await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   })
 })

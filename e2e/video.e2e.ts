@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, logIn, open, openPhone, registerUser, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
+import { endSession, logIn, open, openPhone, recordClip, registerUser, startSession, topPage, topRoute, type Phone, type Session } from './harness.js'
 
 let session: Session
 let viewerPhone: Phone
@@ -25,33 +25,6 @@ afterAll(async () => {
 
 const store = () => session.server.app.store
 
-/** A real one-second WebM clip, recorded from a canvas by the browser itself. */
-async function recordClip(page: Page): Promise<Buffer> {
-  await page.goto('/')
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 64
-    const g = canvas.getContext('2d')!
-    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    recorder.ondataavailable = (e) => parts.push(e.data)
-    const done = new Promise((r) => (recorder.onstop = r))
-    recorder.start()
-    for (let i = 0; i < 15; i++) {
-      g.fillStyle = `hsl(${i * 24}, 80%, 50%)`
-      g.fillRect(0, 0, 64, 64)
-      await new Promise((r) => setTimeout(r, 66))
-    }
-    recorder.stop()
-    await done
-    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
-    let text = ''
-    for (const b of bytes) text += String.fromCharCode(b)
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
-}
 
 async function chooseClip(page: Page, tap: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser')

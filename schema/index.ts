@@ -22,6 +22,13 @@ import velkoFriendDaixin from './velko-friend-daixin.js'
 import velkoImNearHelp from './velko-im-near-help.js'
 import velkoJiqunGroup from './velko-jiqun-group.js'
 import velkoJiqunGroupJoin from './velko-jiqun-group-join.js'
+import velkoJiqunArticles from './velko-jiqun-articles.js'
+import { guimo as velkoJiqunGuimo, hangye as velkoJiqunHangye, xizhi as velkoJiqunXizhi } from './velko-jiqun-lookups.js'
+import velkoImYaoqin from './velko-im-yaoqin.js'
+import velkoKaoshiGaoji from './velko-kaoshi-gaoji.js'
+import velkoKaoshiGaojishen from './velko-kaoshi-gaojishen.js'
+import velkoKejianArticles from './velko-kejian-articles.js'
+import velkoKejianCategories from './velko-kejian-categories.js'
 import velkoLedgerKeys from './velko-ledger-keys.js'
 import velkoMallAddress from './velko-mall-address.js'
 import velkoMallFav from './velko-mall-fav.js'
@@ -35,6 +42,11 @@ import velkoPushDevices from './velko-push-devices.js'
 import velkoPushQueue from './velko-push-queue.js'
 import velkoSequences from './velko-sequences.js'
 import velkoUploads from './velko-uploads.js'
+import velkoVoteAttempt from './velko-vote-attempt.js'
+import velkoVoteLog from './velko-vote-log.js'
+import velkoVoteOption from './velko-vote-option.js'
+import velkoVoteQuestion from './velko-vote-question.js'
+import velkoVoteQuestionnaire from './velko-vote-questionnaire.js'
 import velkoWalletJiaoyi from './velko-wallet-jiaoyi.js'
 import velkoWalletJiufen from './velko-wallet-jiufen.js'
 import velkoWalletMingxi from './velko-wallet-mingxi.js'
@@ -42,7 +54,10 @@ import velkoWorkDepartment from './velko-work-department.js'
 import velkoWorkMyjob from './velko-work-myjob.js'
 import velkoWorkMsg from './velko-work-msg.js'
 import velkoWorkZiyuan from './velko-work-ziyuan.js'
+import velkoWorkZiyuanJoin from './velko-work-ziyuan_join.js'
 import velkoXunzhangMingxi from './velko-xunzhang-mingxi.js'
+import velkoXueyuanMenu from './velko-xueyuan-menu.js'
+import velkoXueyuanVedio from './velko-xueyuan-vedio.js'
 import velkoZhikuDengji from './velko-zhiku-dengji.js'
 import velkoZhikuDengjiApply from './velko-zhiku-dengji_apply.js'
 import velkoZhikuDengjiCategories from './velko-zhiku-dengji_categories.js'
@@ -81,8 +96,17 @@ export const schemas: CollectionSchema[] = [
   velkoFriendConversation,
   velkoFriendDaixin,
   velkoImNearHelp,
+  velkoImYaoqin,
+  velkoJiqunArticles,
   velkoJiqunGroup,
   velkoJiqunGroupJoin,
+  velkoJiqunGuimo,
+  velkoJiqunHangye,
+  velkoJiqunXizhi,
+  velkoKaoshiGaoji,
+  velkoKaoshiGaojishen,
+  velkoKejianArticles,
+  velkoKejianCategories,
   velkoLedgerKeys,
   velkoMallAddress,
   velkoMallFav,
@@ -96,6 +120,11 @@ export const schemas: CollectionSchema[] = [
   velkoPushQueue,
   velkoSequences,
   velkoUploads,
+  velkoVoteAttempt,
+  velkoVoteLog,
+  velkoVoteOption,
+  velkoVoteQuestion,
+  velkoVoteQuestionnaire,
   velkoWalletJiaoyi,
   velkoWalletJiufen,
   velkoWalletMingxi,
@@ -103,7 +132,10 @@ export const schemas: CollectionSchema[] = [
   velkoWorkMyjob,
   velkoWorkMsg,
   velkoWorkZiyuan,
+  velkoWorkZiyuanJoin,
   velkoXunzhangMingxi,
+  velkoXueyuanMenu,
+  velkoXueyuanVedio,
   velkoZhikuDengji,
   velkoZhikuDengjiApply,
   velkoZhikuDengjiCategories,

@@ -6,6 +6,20 @@ export const GOODS_OFFICERS = ['商品专员', '稀缺专员', 'CEO小组', '酋
 export const GOODS_TYPES = { virtual: '0', secondHand: '1', new: '2' } as const
 /** The longest goods name the second-hand form and its server operation accept. */
 export const GOODS_NAME_MAX = 30
+/** Length limits of the goods forms' texts, the same on the operations and the pages' boxes. */
+export const GOODS_LIMITS = {
+  desc: 5000,
+  content: 5000,
+  city: 40,
+  address: 200,
+  weixin: 40,
+  phone: 20,
+  netplate: 500,
+  sellerNote: 500,
+  /** A variant's name on the publish form and on the edit form. */
+  publishSpecName: 3,
+  editSpecName: 20,
+} as const
 /** Who reviews, changes and removes any goods, and keeps the categories: the goods officer and the managers above. */
 export const GOODS_MANAGERS = ['商品专员', 'CEO小组', '酋长']
 /** Who watches the market's paid orders. */
@@ -80,6 +94,7 @@ export default defineCollection({
     { fields: [['is_on_sale', 1], ['category_id', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['is_on_sale', 1], ['last_modify_date', -1]] },
+    { fields: [['xq_status', 1]] },
   ],
   permission: {
     read: (caller: MaybeCaller) =>

@@ -65,6 +65,7 @@ export default defineCollection({
     { fields: [['article_status', 1], ['last_modify_date', -1]] },
     { fields: [['user_id', 1], ['last_modify_date', -1]] },
     { fields: [['xq_status', 1]] },
+    { fields: [['create_date', -1]] },
   ],
   permission: {
     // Published articles are public; the others only for their author and the officers.

@@ -26,7 +26,7 @@ afterAll(() => app.closeStore())
 const ids = async (name: string, token: string | null) =>
   ((await db(app, token, { collection: name, action: 'get' })).body.data as { _id: string }[]).map((r) => r._id).sort()
 
-describe.each(CASES)('%s read rule', (name, _field, _shown, _hidden, officer) => {
+describe.each(CASES)('%s read rule', (name, field, shown, _hidden, officer) => {
   it('shows approved records to anyone, the rest to their owner and the officers', async () => {
     expect(await ids(name, null)).toEqual([`${name}-on`])
     expect(await ids(name, 'stranger')).toEqual([`${name}-on`])
@@ -34,8 +34,8 @@ describe.each(CASES)('%s read rule', (name, _field, _shown, _hidden, officer) =>
     expect(await ids(name, `boss|${officer}`)).toEqual([`${name}-off`, `${name}-on`])
   })
 
-  it('takes no plain writes until its own pages define them', async () => {
-    const res = await db(app, 'author', { collection: name, action: 'update', where: { _id: `${name}-off` }, data: { user_id: 'author' } })
+  it('never lets its owner publish it by a plain write', async () => {
+    const res = await db(app, 'author', { collection: name, action: 'update', where: { _id: `${name}-off` }, data: { [field]: shown } })
     expect(res.body.code).toMatch(/PERMISSION_DENIED|VALIDATION_FAILED/)
   })
 })

@@ -135,6 +135,11 @@ export function defineCollection<S extends CollectionSchema>(schema: S): S {
   return schema
 }
 
+/** The length limits of a collection's fields, for the boxes of the pages that write them. */
+export function textLimits<S extends CollectionSchema>(schema: S): { readonly [K in keyof S['fields']]: number | undefined } {
+  return Object.fromEntries(Object.entries(schema.fields).map(([k, rule]) => [k, rule.maxLength])) as { [K in keyof S['fields']]: number | undefined }
+}
+
 /** The value-to-text converter of an enumerated field, as generated forms use it. */
 export function enumText(rule: FieldRule | undefined, value: unknown): string {
   const hit = rule?.enum?.find((o) => o.value === value)

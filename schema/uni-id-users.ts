@@ -51,6 +51,9 @@ export function levelTitle(value: unknown, short = false): string {
 
 export const AUTH_STATUS = { pending: 0, verified: 100, rejected: -100 } as const
 
+/** The officer's SMS reminder phone (`new_mobile`): a mainland mobile number, or empty for none. */
+export const NEW_MOBILE_PATTERN = '^(1[3-9]\\d{9})?$'
+
 /** Nationality names of the real-name review, text and value alike. */
 export const NATIONALITIES = [
   '中国大陆', '中国境外', '美国', '日本', '朝鲜', '韩国', '印度', '阿富汗', '阿尔及利亚', '安圭拉岛', '阿根廷', '澳大利亚',
@@ -200,7 +203,7 @@ export default defineCollection({
     marry: { type: 'int', label: '婚姻状况', enum: [{ value: 0, text: '未婚' }, { value: 1, text: '单身' }, { value: 2, text: '已婚' }] },
     comment: { type: 'string', label: '可贡献', maxLength: 1000 },
     loves: { type: 'object', label: '兴趣爱好' },
-    new_mobile: { type: 'string', label: '提醒手机', pattern: '^\\d{0,11}$', private: { roles: PERSONAL_DATA_ROLES } },
+    new_mobile: { type: 'string', label: '提醒手机', pattern: NEW_MOBILE_PATTERN, private: { roles: PERSONAL_DATA_ROLES } },
   },
   indexes: [
     { fields: [['username', 1]] },
@@ -210,6 +213,7 @@ export default defineCollection({
     { fields: [['invite_code', 1]] },
     { fields: [['role', 1]] },
     { fields: [['register_date', -1]] },
+    { fields: [['last_login_date', -1]] },
     { fields: [['shiming.auth_status', 1]] },
     { fields: [['location', 1]], geo: true },
   ],

@@ -10,6 +10,8 @@ export const PROJECT = 1
 export const SUPPLY_PROJECT = 1
 export const STARTUP_PROJECT = 2
 export const STARTUP_DEPOSIT = 10000
+/** Length limits of a post's texts, the same on the publish operations and the pages' boxes. */
+export const POST_LIMITS = { title: 100, content: 5000, buchong: 2000, phone: 50, more: 500, end_time: 50, ask_vid: 20 } as const
 
 const env = ((import.meta as { env?: Record<string, string | undefined> }).env ?? (typeof process !== 'undefined' ? process.env : {})) as Record<string, string | undefined>
 /** The project officer position (a record of `velko-work-department`): its holders promote rebate projects. */
@@ -32,13 +34,13 @@ export default defineCollection({
   fields: {
     user_id: { type: 'string', label: '发布者', required: true, foreignKey: 'uni-id-users._id', protected: true },
     category_id: { type: 'int', label: '类别', enum: [{ value: 0, text: '求助' }, { value: 1, text: '项目' }], protected: true },
-    xiangmu_title: { type: 'string', label: '标题', minLength: 1, maxLength: 100, protected: true },
-    xiangmu_content: { type: 'string', label: '项目内容', minLength: 1, maxLength: 5000, protected: true },
-    xiangmu_buchong: { type: 'string', label: '项目补充', maxLength: 2000, protected: true },
+    xiangmu_title: { type: 'string', label: '标题', minLength: 1, maxLength: POST_LIMITS.title, protected: true },
+    xiangmu_content: { type: 'string', label: '项目内容', minLength: 1, maxLength: POST_LIMITS.content, protected: true },
+    xiangmu_buchong: { type: 'string', label: '项目补充', maxLength: POST_LIMITS.buchong, protected: true },
     xiangmu_jiajia: { type: 'array', label: '项目延期', protected: true },
-    phone: { type: 'string', label: '联系方式', maxLength: 50, protected: true },
-    more: { type: 'string', maxLength: 500, protected: true },
-    end_time: { type: 'string', maxLength: 50, protected: true },
+    phone: { type: 'string', label: '联系方式', maxLength: POST_LIMITS.phone, protected: true },
+    more: { type: 'string', maxLength: POST_LIMITS.more, protected: true },
+    end_time: { type: 'string', maxLength: POST_LIMITS.end_time, protected: true },
     is_open: { type: 'int', label: '是否公开', enum: [{ value: 1, text: '公开' }, { value: 0, text: '不公开' }], protected: true },
     xiangmu_money: { type: 'number', label: '项目赏金', min: 0, protected: true },
     xiangmu_money_ls: { type: 'number', label: '历史累计分发', min: 0, protected: true },
@@ -58,7 +60,7 @@ export default defineCollection({
     files: { type: 'array', items: file, protected: true },
     xiangmu_xz: { type: 'int', enum: [{ value: 1, text: '供求项目' }, { value: 2, text: '创业项目' }], protected: true },
     xiangmu_fs: { type: 'int', enum: [{ value: 0, text: '外包' }, { value: 1, text: '自己管理（招人做）' }], protected: true },
-    ask_vid: { type: 'string', maxLength: 20, protected: true },
+    ask_vid: { type: 'string', maxLength: POST_LIMITS.ask_vid, protected: true },
     win_uid: { type: 'string', foreignKey: 'uni-id-users._id', protected: true },
     win_gid: { type: 'string', foreignKey: 'velko-jiqun-group._id', protected: true },
     publish_date: { type: 'timestamp', label: '发布时间', default: 'now', protected: true },

@@ -1,4 +1,4 @@
-import { defineCollection, type MaybeCaller } from './types.js'
+import { defineCollection, isRole, type MaybeCaller } from './types.js'
 
 /** 0 applied, 1 joined (free join or accepted), 2 refused, 100 member (invitation), -100 removed. */
 export const JOIN_STATES = [
@@ -10,11 +10,16 @@ export const JOIN_STATES = [
 ]
 export const JOIN_PENDING = 0
 export const FREE_JOIN_STATE = 1
+export const INVITED_STATE = 100
+export const REMOVED_STATE = -100
 /** What the other party of a pending record may answer: passed or refused. */
 export const decidedStates: readonly number[] = [1, 2]
+/** A member's record, whichever convention stored it: joined or accepted (1), or by invitation (100). */
+export const MEMBER_STATES: readonly number[] = [1, 100]
+/** At most one record per user and cluster is in one of these. */
+export const LIVE_STATES: readonly number[] = [0, 1, 100]
 
 type Doc = Record<string, unknown>
-const inPair = (caller: MaybeCaller, doc: Doc) => !!caller && (doc.from_uid === caller.uid || doc.to_uid === caller.uid)
 
 /** Who decides a pending record: the party that did not add it (records stored before `add_uid`: `to_uid`). */
 export function decider(doc: Doc): unknown {
@@ -23,29 +28,51 @@ export function decider(doc: Doc): unknown {
 }
 
 /**
- * Cluster memberships: one record per application or membership between two users of a cluster, one of
- * them its owner. A record is added by one of its pair, pending (or joined at once where the cluster is free
- * to join: checked with the cluster on the server); the other party passes or refuses it, once.
+ * The user a record is about: the party other than the cluster's owner. Applications from the square put the
+ * applicant in `from_uid`, the card and invitations in `to_uid`; a record naming the owner twice is nobody's.
+ */
+export function memberOf(doc: Doc, owner: unknown): string | undefined {
+  const from = typeof doc.from_uid === 'string' && doc.from_uid ? doc.from_uid : undefined
+  const to = typeof doc.to_uid === 'string' && doc.to_uid ? doc.to_uid : undefined
+  const other = from !== undefined && from !== owner ? from : to
+  return other !== undefined && other !== owner ? other : undefined
+}
+
+/** The records that name `uid` on either side (the caller's own records of any cluster). */
+export const recordsNaming = (uid: string) => ({ $or: [{ from_uid: uid }, { to_uid: uid }] })
+
+const CLUSTER_OFFICERS = ['CEO小组', '酋长']
+
+/**
+ * Cluster memberships: one record per application or membership between a user and a cluster's owner. Only the
+ * cluster service writes them (joins, decisions, invitations, removals, shares); the pair and the officers read.
  */
 export default defineCollection({
   name: 'velko-jiqun-group-join',
   maxRecordBytes: 4 * 1024,
   fields: {
     group_id: { type: 'string', required: true, foreignKey: 'velko-jiqun-group._id', immutable: true },
-    from_uid: { type: 'string', required: true, foreignKey: 'uni-id-users._id', immutable: true },
+    from_uid: { type: 'string', foreignKey: 'uni-id-users._id', immutable: true },
     to_uid: { type: 'string', required: true, foreignKey: 'uni-id-users._id', immutable: true },
-    message: { type: 'string', label: '验证消息', maxLength: 500 },
-    state: { type: 'int', enum: JOIN_STATES, required: true },
-    shouyi: { type: 'number', min: 0, max: 100 },
+    message: { type: 'string', label: '验证消息', maxLength: 500, protected: true },
+    state: { type: 'int', enum: JOIN_STATES, required: true, protected: true },
+    shouyi: { type: 'number', min: 0, max: 100, protected: true },
     // The party that added the record, from the token.
     add_uid: { type: 'string', default: 'uid', protected: true },
     creat_time: { type: 'timestamp', default: 'now', protected: true },
+    removed_time: { type: 'timestamp', protected: true },
   },
-  indexes: [{ fields: [['to_uid', 1], ['state', 1], ['creat_time', -1]] }, { fields: [['group_id', 1], ['from_uid', 1]] }],
+  indexes: [
+    { fields: [['to_uid', 1], ['state', 1], ['creat_time', -1]] },
+    { fields: [['from_uid', 1], ['state', 1], ['creat_time', -1]] },
+    { fields: [['group_id', 1], ['state', 1], ['creat_time', -1]] },
+    { fields: [['group_id', 1], ['from_uid', 1]] },
+    { fields: [['group_id', 1], ['to_uid', 1]] },
+  ],
   permission: {
-    read: (caller: MaybeCaller) => !!caller,
-    create: (caller: MaybeCaller, doc) => inPair(caller, doc) && (doc.state === JOIN_PENDING || doc.state === FREE_JOIN_STATE),
-    update: (caller: MaybeCaller, doc) => !!caller && doc.state === JOIN_PENDING && decider(doc) === caller.uid,
+    read: (caller: MaybeCaller) => (!caller ? false : isRole(caller, ...CLUSTER_OFFICERS) ? true : recordsNaming(caller.uid)),
+    create: false,
+    update: false,
     delete: false,
   },
 })

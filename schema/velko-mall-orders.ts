@@ -48,6 +48,7 @@ export default defineCollection({
     { fields: [['buy_statut', 1], ['buy_date', -1]] },
     { fields: [['user_id', 1], ['buy_date', -1]] },
     { fields: [['wuliu_num', 1]] },
+    { fields: [['buy_date', -1]] },
   ],
   permission: {
     // The buyer and the seller of an order; the order watchers read every paid order too.

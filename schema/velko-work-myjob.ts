@@ -32,7 +32,7 @@ export default defineCollection({
   },
   indexes: [
     { fields: [['my_user_uid', 1], ['state', 1]] },
-    { fields: [['job_id', 1], ['state', 1]] },
+    { fields: [['job_id', 1], ['state', 1], ['creat_time', -1]] },
     { fields: [['state', 1], ['creat_time', -1]] },
   ],
   permission: {

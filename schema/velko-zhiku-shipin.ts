@@ -71,6 +71,7 @@ export default defineCollection({
     { fields: [['heji_up_id', 1], ['status', 1]] },
     { fields: [['status', 1], ['top', 1], ['create_date', -1]] },
     { fields: [['xq_status', 1]] },
+    { fields: [['create_date', -1]] },
   ],
   permission: {
     // Online videos are public; the others only for their author and the officers.

@@ -74,6 +74,8 @@ export default defineCollection({
     { fields: [['user_id', 1]], unique: true, name: 'user_id_unique' },
     { fields: [['state', 1], ['create_time', -1]] },
     { fields: [['state', 1], ['renpin', -1]] },
+    { fields: [['create_time', -1]] },
+    { fields: [['xq_status', 1]] },
   ],
   permission: {
     // Admitted talents are public; pending and rejected ones only for their user and the officers.

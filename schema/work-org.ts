@@ -64,3 +64,11 @@ export const isCommanderJob = (jobId: unknown): boolean => typeof jobId === 'str
 export const JOB_REVIEWERS = ['CEO小组', '酋长']
 /** Who keeps squads, departments and their leaders. */
 export const ORG_ADMINS = ['CEO小组']
+
+/** The level titles a workspace shows for `dengji` 1 to 9; any other value stands as stored, an absent one as nothing. */
+const WORK_LEVEL_TITLES = ['一级素人', '二级良人', '三级能人', '四级达人', '五级浪人', '六级狂人', '七级牛人', '八级极客', '九级大神']
+
+export function workLevelTitle(dengji: unknown): string {
+  if (dengji === undefined || dengji === null || dengji === '') return ''
+  return (typeof dengji === 'number' && Number.isInteger(dengji) && WORK_LEVEL_TITLES[dengji - 1]) || String(dengji)
+}

@@ -73,6 +73,8 @@ const Settings = Type.Object({
   VELKO_WRITE_RECORDS: Type.Integer({ minimum: 1, default: 300 }),
   /** Bytes of data a signed-in user may write into one collection through `POST /api/db` per 10 minutes. */
   VELKO_WRITE_BYTES: Type.Integer({ minimum: 1, default: 4 * 1024 * 1024 }),
+  /** The name the exam (questionnaire) service is served under; the app's `VITE_DATI_FUNCTION` must name the same. */
+  VELKO_DATI_FUNCTION: Type.String({ default: 'velko-dati', pattern: '^[a-z][a-z0-9_-]{0,63}$' }),
   /** Seed a few sample users and records at first start. */
   VELKO_DEMO: Type.Boolean({ default: false }),
 })

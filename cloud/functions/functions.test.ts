@@ -32,7 +32,7 @@ describe('the typed wrappers send their operation code', () => {
 })
 
 // Every wrapper module, so that each declares its table; and every server operation module, to name its operations.
-const wrappers = import.meta.glob(['./velko-*.ts'], { eager: true })
+const wrappers = import.meta.glob(['./velko-*.ts', './sorv-*.ts'], { eager: true })
 const serverModules = import.meta.glob<Record<string, unknown>>(['../../server/functions/*/*.ts', '!**/*.test.ts', '!**/index.ts'], { eager: true })
 
 /** A server operation's name: its module's file name in camel case, or the name of the export holding it. */

@@ -7,12 +7,15 @@ import type listFollowsOp from '../../server/functions/velko-friend/list-follows
 import type listContactsOp from '../../server/functions/velko-friend/list-contacts.js'
 import type listInviteesOp from '../../server/functions/velko-friend/list-invitees.js'
 import type mentoringOp from '../../server/functions/velko-friend/mentoring.js'
+import type { listFriends as listFriendsOp, touchFriend as touchFriendOp } from '../../server/functions/velko-friend/list-friends.js'
 import type { searchById as searchByIdOp, searchByName as searchByNameOp } from '../../server/functions/velko-friend/search-users.js'
 import type { follow as followOp, unfollow as unfollowOp, followState as followStateOp } from '../../server/functions/velko-friend/follows.js'
 
 export const VELKO_FRIEND = 'velko-friend'
 
 type Ops = {
+  listFriends: typeof listFriendsOp
+  touchFriend: typeof touchFriendOp
   listFollowers: typeof listFollowersOp
   profile: typeof profileOp
   searchById: typeof searchByIdOp
@@ -27,6 +30,8 @@ type Ops = {
   mentoring: typeof mentoringOp
 }
 export const FRIEND_OPS = operationTable<Ops>(VELKO_FRIEND, 'in_type', {
+  listFriends: 1,
+  touchFriend: 2,
   listFollowers: 3,
   profile: 4,
   searchById: 6,

@@ -21,6 +21,7 @@ import type transferByIdOp from '../../server/functions/velko-wallet_market/tran
 import type withdrawOfferOp from '../../server/functions/velko-wallet_market/withdraw-offer.js'
 import type rewardNewUserOp from '../../server/functions/velko-wallet_market/reward-new-user.js'
 import type rewardGoodsApprovalOp from '../../server/functions/velko-wallet_market/reward-goods-approval.js'
+import type rewardResourceOp from '../../server/functions/velko-wallet_market/reward-resource.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { callFunction, operationTable } from '../functions.js'
 
@@ -55,6 +56,7 @@ type Ops = {
   fileDispute: typeof fileDisputeOp
   cancelOrder: typeof cancelOrderOp
   rewardGoodsApproval: typeof rewardGoodsApprovalOp
+  rewardResource: typeof rewardResourceOp
 }
 
 /** Operation codes (`in_type`). Not the ledger's entry types, which share the field name. */
@@ -74,6 +76,7 @@ export const WALLET_OPS = operationTable<Ops>(WALLET_FUNCTION, 'in_type', {
   payGoods: 19,
   withdrawOffer: 20,
   rewardGoodsApproval: 21,
+  rewardResource: 17,
   rewardReferrer: 80,
   settleDispute: 110,
   paypwdStatus: 'paypwd-status',
@@ -183,3 +186,5 @@ export const newConfirmKey = (): string => {
 
 /** `in_type` 21, the approval reward request (goods or position form): the approval has paid it, so this pays nothing. */
 export const rewardGoodsApproval = (p: OperationParams<typeof rewardGoodsApprovalOp>) => call<OperationResult<typeof rewardGoodsApprovalOp>>('rewardGoodsApproval', p)
+/** `in_type` 17, the resource reward request beside an approval, which has paid it already: this pays nothing more. */
+export const rewardResource = (p: OperationParams<typeof rewardResourceOp>) => call<OperationResult<typeof rewardResourceOp>>('rewardResource', p)

@@ -54,8 +54,8 @@ afterEach(async () => {
   page = undefined
 })
 
-async function openCamera(type = 1) {
-  const p = await openPage('/pages/my/settings/about', { server, user: author, storage: { localAddress: { city: '杭州' } } })
+async function openCamera(type = 1, city = '杭州') {
+  const p = await openPage('/pages/my/settings/about', { server, user: author, storage: { localAddress: { city } } })
   await navigateTo({ url: `${CAMERA}?type=${type}` })
   await p.settle()
   // The chooser waits up to 3 s for the video's facts.
@@ -118,8 +118,9 @@ describe('video upload page', () => {
   })
 
   it('removes the stored file when the record cannot be added', async () => {
-    page = await openCamera()
-    await page.type('输入视频描述...', 'x'.repeat(501))
+    // a stored city longer than the record allows makes the add fail after the upload
+    page = await openCamera(1, '城'.repeat(61))
+    await page.type('输入视频描述...', '海边')
     await page.tap('发布')
     expect(page.modals).toHaveLength(1)
     expect(store.discarded).toEqual(store.posts)

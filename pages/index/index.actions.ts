@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { auth, db } from '@/cloud'
 import { reverseGeocode } from '@/cloud/functions/velko-geo'
+import { jiqun } from '@/cloud/functions/velko-jiqun-group'
 import {
   $off,
   $on,
@@ -232,7 +233,7 @@ export function useHomeActions() {
     if (!card || state.joinBusy) return
     state.joinBusy = true
     try {
-      await db.collection(JOINS).doc(card.request._id).update({ state: accept ? 1 : 2 })
+      await jiqun('decide', { id: card.request._id, state: accept ? 1 : 2 })
     } catch (err) {
       state.joinBusy = false
       void showModal({ title: '提示', content: withPrefix(err), showCancel: false })

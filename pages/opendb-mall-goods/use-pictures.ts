@@ -18,12 +18,13 @@ export interface Picture {
  * market folder; its preview and its stored address stay one entry, so removing a preview removes its upload.
  * A failed upload is reported and can be tried again.
  */
-export function usePictures(uid: () => string, token: () => Promise<string> | undefined, options: { crop?: boolean } = {}) {
+export function usePictures(uid: () => string, token: () => Promise<string> | undefined, options: { crop?: boolean; key?: (uid: string) => string } = {}) {
+  const keyOf = options.key ?? objectKeys.mall
   const list = ref<Picture[]>([])
 
   function upload(p: Picture) {
     p.state = 'uploading'
-    p.upload = postToQiniu({ file: p.file, key: objectKeys.mall(uid()), token: token() }).then((stored) => {
+    p.upload = postToQiniu({ file: p.file, key: keyOf(uid()), token: token() }).then((stored) => {
       if (stored) {
         p.url = stored.url
         p.state = 'done'

@@ -41,6 +41,14 @@ describe('profile page', () => {
     expect(document.querySelector('.loves__popup')).toBeNull()
   })
 
+  it('shows a logged-out visitor the same profile, WeChat id and interests included', async () => {
+    page = await openPage(`/pages/rencai/rencai_info?uid=${shown.uid}`, { server })
+    await page.advance(2500)
+    const text = page.text()
+    for (const part of ['千里马', 'ID：888300002', '技术五级浪人', '可靠', 'wx_horse', '白酒和红酒还有啤酒都>>']) expect(text).toContain(part)
+    expect(page.find('input[placeholder="ta有什么突出的优点或者过人之处？"]')).toBeNull()
+  })
+
   it('follows, shows the remove and message icons, and unfollows', async () => {
     page = await openPage(`/pages/rencai/rencai_info?uid=${shown.uid}`, { server, user: viewer })
     await page.tap('.profile__follow')

@@ -46,11 +46,16 @@ describe('admin user card', () => {
     expect(page.find('.user-card__loading')).toBeNull()
   })
 
-  it('shows a passed exam and a verified account', async () => {
-    const u = await createUser(server, { chuji: 12, shiming: { auth_status: 100 } })
+  // The exam counts right answers: passed at the pass mark, not at any score.
+  it.each([
+    [12, '未通过'],
+    [59, '未通过'],
+    [60, '已通过'],
+  ])('shows a score of %i as %s, beside a verified account', async (chuji, shown) => {
+    const u = await createUser(server, { chuji, shiming: { auth_status: 100 } })
     page = await openPage('/pages/uni-id-users/detail', { server, user: ceo, query: { uid: u.uid } })
     expect(row(page, '实名认证')).toBe('已认证')
-    expect(row(page, '初级考试')).toBe('已通过')
+    expect(row(page, '初级考试')).toBe(shown)
   })
 
   it('keeps the loading picture without a uid, and for an unknown user', async () => {

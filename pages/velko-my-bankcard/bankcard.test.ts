@@ -32,10 +32,8 @@ describe('bank cards', () => {
   })
 
   it.each([
-    ['a bank name of 21 characters', { name: '张三', card_name: '银'.repeat(21), card_num: '6222' }, '银行卡名名称长度不能大于20', 0],
-    ['a number of 21 characters', { name: '张三', card_name: '工行', card_num: '6'.repeat(21) }, '银行卡名号码长度不能大于20', 0],
     ['no holder', { name: '', card_name: '工行', card_num: '6222' }, '姓名不能为空', 0],
-    ['20 characters and blanks around', { name: '张 三', card_name: ` ${'银'.repeat(20)} `, card_num: ' 62 22 ' }, '新增成功', 1],
+    ['blanks around', { name: '张 三', card_name: ` ${'银'.repeat(18)} `, card_num: ' 62 22 ' }, '新增成功', 1],
   ])('adding %s', async (_w, form, toast, stored) => {
     const user = await walletUser(server)
     page = await openPage('pages/velko-my-bankcard/add', { server, user })
@@ -46,7 +44,19 @@ describe('bank cards', () => {
     expect(page.toasts.at(-1)?.title).toBe(toast)
     const saved = await cards().find({ user_id: user.uid })
     expect(saved).toHaveLength(stored)
-    if (stored) expect(saved[0]).toMatchObject({ name: '张 三', card_name: '银'.repeat(20), card_num: '62 22' })
+    if (stored) expect(saved[0]).toMatchObject({ name: '张 三', card_name: '银'.repeat(18), card_num: '62 22' })
+  })
+
+  // The boxes take no more than the server stores, so a 21st character never reaches the rules' refusal.
+  it('cuts a bank name and a number at 20 characters as they are typed', async () => {
+    const user = await walletUser(server)
+    page = await openPage('pages/velko-my-bankcard/add', { server, user })
+    await page.type('绑定银行卡姓名', '张三')
+    await page.type('银行卡名称', '银'.repeat(21))
+    await page.type('银行卡号码', '6'.repeat(21))
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('新增成功')
+    expect(await cards().find({ user_id: user.uid })).toMatchObject([{ card_name: '银'.repeat(20), card_num: '6'.repeat(20) }])
   })
 
   it("lists only the user's cards and hands the chosen one back once, holder as card_name", async () => {

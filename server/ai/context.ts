@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import type { ChatMessage } from '../gateways/services.js'
+import { TEXT_LIMITS } from '../../schema/text-limits.js'
 
 /** What a client may send of a conversation: bounded in lines and characters. */
 export const ClientLine = Type.Object({
   role: Type.String({ maxLength: 20 }),
-  content: Type.String({ maxLength: 4000 }),
+  content: Type.String({ maxLength: TEXT_LIMITS.aiLine }),
 })
 export const ClientLines = Type.Array(ClientLine, { maxItems: 60 })
 

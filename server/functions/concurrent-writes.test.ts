@@ -11,6 +11,7 @@ import velkoUserCf from './velko-user-cf/index.js'
 import velkoShenpi from './velko-shenpi/index.js'
 import velkoVedio from './velko-vedio/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
+import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
 
 const AT_ONCE = 8
 
@@ -23,7 +24,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoUserCf, velkoShenpi] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -57,6 +58,37 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         return { filed: answers.filter((a) => a.result === true).length, rows: await store.collection('velko-work-myjob').count({ job_id: job }) }
       },
       effect: { filed: 1, rows: 1 },
+    },
+    {
+      what: 'a resource approved at once, taken down and approved again, pays its medal once',
+      run: async (uid: string) => {
+        await store.collection('velko-zhiku-users').insertOne({ user_id: uid, honor: [] })
+        const id = await store.collection('velko-work-ziyuan').insertOne({ user_id: uid, name: '资源', status: 0, create_date: 1 })
+        let approved = 0
+        for (let round = 0; round < 2; round++) {
+          const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-work-ziyuan', 'officer|资源专员', { action: 'review', id, status: 1 })))
+          approved += answers.filter((a) => a.result?.status === 1).length
+          await fn('velko-work-ziyuan', 'officer|资源专员', { action: 'review', id, status: 2 })
+        }
+        return { approved, medals: await app.ledger.balance(store, 'medal', uid, '资源勋章') }
+      },
+      effect: { approved: 2, medals: 1 },
+    },
+    {
+      what: 'resource shares of 30 % sent at once leave the post at most 100 %',
+      run: async (uid: string) => {
+        const post = await store.collection('velko-email-xiangmu').insertOne({ user_id: uid, category_id: 1, xiangmu_status: 1, xiangmu_title: '项目' })
+        const resources: string[] = []
+        for (let i = 0; i < AT_ONCE; i++) {
+          const r = await store.collection('velko-work-ziyuan').insertOne({ user_id: 'boss', name: `资源${i}`, status: 1, create_date: 1 })
+          await store.collection('velko-work-ziyuan_join').insertOne({ user_id: uid, boss_uid: 'boss', ziyuan_id: r, status: 1, create_date: 1 })
+          resources.push(r)
+        }
+        const answers = await Promise.all(resources.map((id) => fn('velko-work-ziyuan', uid, { action: 'share', id, xm_id: post, shouyi: 30 })))
+        const rows = await store.collection('velko-work-ziyuan_join').find({ email_xm_id: post })
+        return { set: answers.filter((a) => a.result?.updated === 1).length, total: rows.reduce((sum, r) => sum + Number(r.shouyi), 0) }
+      },
+      effect: { set: 3, total: 90 },
     },
     {
       what: 'an approval file takes one reply of 20',

@@ -115,7 +115,8 @@ export default fp<FunctionHostOptions>(
     const strict = opts.strictRefusals ?? process.env.NODE_ENV === 'test'
     const table = new Map<string, { fn: FunctionModule; ops: Map<string, Prepared> }>()
     const list = [...(opts.only ? [] : registered), ...(opts.functions ?? [])]
-    for (const fn of list) {
+    for (const listed of list) {
+      const fn = listed.nameSetting && app.config?.[listed.nameSetting] ? { ...listed, name: app.config[listed.nameSetting] } : listed
       if (table.has(fn.name)) throw new Error(`function ${fn.name} is registered twice`)
       const ops = new Map<string, Prepared>()
       for (const op of fn.operations) {
@@ -162,7 +163,8 @@ export default fp<FunctionHostOptions>(
           await limiter.consume(by === 'uid' && caller ? `u:${caller.uid}` : `ip:${request.ip}`)
         }
         delete data[codeField]
-        const params = Value.Default(op.params, data)
+        const args = fn.argsField ? (data[fn.argsField] ?? {}) : data
+        const params = Value.Default(op.params, typeof args === 'object' && args !== null && !Array.isArray(args) ? { ...args } : args)
         if (!check.Check(params)) throw firstError(check, params)
         const cleaned = Value.Clean(op.params, params)
         const clean = (decodes ? decoded(op.params, cleaned) : cleaned) as Record<string, unknown>

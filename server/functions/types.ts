@@ -99,7 +99,11 @@ export type AnyOperation = Operation<any, any, any, any, Code>
 export interface FunctionModule {
   name: string
   /** The member of the request's data that holds the operation code. */
-  codeField: 'in_type' | 'type' | 'action'
+  codeField: 'in_type' | 'type' | 'action' | 'operation'
+  /** The member of the request's data that holds the operation's arguments, when not the data itself. */
+  argsField?: 'data'
+  /** The setting that renames the function, when the deployment names it (its default is `name`). */
+  nameSetting?: 'VELKO_DATI_FUNCTION'
   /** The operation run when the request carries no code (for functions the pages call without one). */
   defaultCode?: string | number
   operations: AnyOperation[]

@@ -227,9 +227,9 @@ describe('velko-cloud-push', () => {
     await sendOp.handler(ctx(sender.uid), { clientid: d.clientid, content: 'x', payload: { type: 'texts' } })
     expect((await d.next('push')).payload?.type).toBe('texts')
     const refused: [Record<string, unknown>, string][] = [
-      // Trade notices are the wallet service's, invitations the stored invitation's, never a page's.
+      // Trade notices are the wallet service's; an invitation's push needs the sender's stored invitation.
       [{ user_id: receiver.uid, payload: { type: 'trans' } }, 'VALIDATION_FAILED'],
-      [{ content: '邀请你加入该集群', payload: { type: 'yaoqing-msg', to_uid: receiver.uid, group_id: 'g1' } }, 'VALIDATION_FAILED'],
+      [{ content: '邀请你加入该集群', payload: { type: 'yaoqing-msg', to_uid: receiver.uid, group_id: 'g1' } }, 'NOT_FOUND'],
       [{ user_id: receiver.uid, payload: {} }, 'VALIDATION_FAILED'],
       [{ user_id: 'nobody', payload: { type: 'texts' } }, 'NOT_FOUND'],
       [{ clientid: 'unknown', payload: { type: 'texts' } }, 'NOT_FOUND'],

@@ -195,8 +195,25 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
     roles: holders(['紧急求助', 'CEO小组'], { get: 'N', update: 'D' }),
   },
+  'velko-im-yaoqin': {
+    fields: { protected: 'type group_name nickname update_time group_id user_id friend_uid pushed used' },
+    // An invitation by the owner to a third user: written by the cluster service, marked read by the invitee.
+    record: { unread_count: 1, type: 8, group_name: '集群', nickname: '群主', update_time: 1, group_id: 'g1', user_id: OWNER, friend_uid: THIRD, pushed: 0, used: 0 },
+    add: { unread_count: 0 },
+    update: { unread_count: 0 },
+    can: { get: 'L N S', add: 'L D D', update: 'L 0 D', remove: 'L D D' },
+  },
+  'velko-jiqun-articles': {
+    fields: { protected: 'like_count', immutable: 'group_id user_id' },
+    record: { group_id: 'g1', title: '文章', content: '内容', thumbnail: [], publish_date: 1, last_modify_date: 1, like_count: 0 },
+    add: { group_id: 'g1', title: '文章', content: '内容' },
+    update: { title: '新标题' },
+    // Posting needs a membership of an approved cluster, which 'g1' is not; the officers edit and remove.
+    can: { get: 'S S S', add: 'L D D', update: 'L D OK', remove: 'L D D' },
+    roles: holders(['CEO小组', '酋长'], { update: 'OK', remove: 'OK' }),
+  },
   'velko-jiqun-group': {
-    fields: { protected: 'state wallet update_time notification rate manage_id join_list' },
+    fields: { protected: 'state wallet update_time notification rate manage_id join_list wallet_paid' },
     record: {
       name: '集群',
       guimo: '10',
@@ -210,20 +227,57 @@ export const ROWS: Record<string, MatrixRow> = {
       rate: 1,
       manage_id: 'm',
       join_list: [],
+      wallet_paid: 0,
     },
     update: { introduction: '新介绍' },
-    // Anyone may found a cluster of their own.
+    // Anyone may found a cluster of their own; review, closing and the wallet are the cluster service's.
     can: { get: 'S S S', add: 'L OK OK', update: 'L D OK', remove: 'L D D' },
     roles: holders(['CEO小组', '酋长'], { update: 'OK' }),
   },
   'velko-jiqun-group-join': {
-    fields: { protected: 'add_uid creat_time', immutable: 'group_id from_uid to_uid' },
-    // An application from the owner to another user; no owner field, the pair decides.
+    fields: { protected: 'message state shouyi add_uid creat_time removed_time', immutable: 'group_id from_uid to_uid' },
+    // An application from the owner's side to another user; only the cluster service writes memberships.
     record: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0, creat_time: 1 },
-    add: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD, state: 0 },
+    add: { group_id: 'g1', from_uid: OWNER, to_uid: THIRD },
     update: { state: 1 },
-    // Only the other party answers a request; an add needs an approved cluster, which 'g1' is not.
-    can: { get: 'L S S', add: 'L D NOT_FOUND', update: 'L D D', remove: 'L D D' },
+    can: { get: 'L N S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组', '酋长'], { get: 'S' }),
+  },
+  'velko-jiqun-guimo': { record: { name: '10人以内' }, can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' } },
+  'velko-jiqun-hangye': { record: { name: '设计' }, can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' } },
+  'velko-jiqun-xizhi': { record: { xinzhi_name: '公司' }, can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' } },
+  // The advanced exam: examinees read the questions, never the reference answer; sheets by their examinee and the graders.
+  'velko-kaoshi-gaoji': {
+    fields: { private: 'answer' },
+    record: { user_id: 'u-third', title: '说说你的专长', answer: '参考答案' },
+    update: { title: '新题目' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-kaoshi-gaojishen': {
+    fields: { protected: 'user_id teacher_id rage rage_date', immutable: 'user_id title answer' },
+    record: { answer: ['一', '二', '三', '四', '五'] },
+    add: { answer: ['一', '二', '三', '四', '五'] },
+    update: { answer: ['改'] },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L D D', remove: 'L 0 D' },
+    roles: holders(['CEO小组'], { get: 'S', remove: 'OK' }),
+  },
+  'velko-kejian-articles': {
+    fields: { protected: 'view_count like_count last_comment_user_id', immutable: 'user_id' },
+    // A draft: its author and the managers read it, everyone logged in reads it once published.
+    record: { title: '课件', content: '正文', article_status: 0, view_count: 0, like_count: 0, last_comment_user_id: '', publish_date: 1, last_modify_date: 1 },
+    add: { title: '课件', content: '正文', article_status: 0 },
+    update: { title: '新课件' },
+    can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
+    roles: holders(['CEO小组'], { get: 'S', update: 'OK', remove: 'OK' }),
+  },
+  'velko-kejian-categories': {
+    fields: { protected: 'create_date' },
+    record: { name: '入门', create_date: 1 },
+    add: { name: '入门' },
+    update: { name: '进阶' },
+    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
   },
   'velko-ledger-keys': serverOnly({ key: 'k1', kind: 'score', user_id: OWNER }),
   'velko-mall-address': {
@@ -276,6 +330,37 @@ export const ROWS: Record<string, MatrixRow> = {
     add: { name: '张三', card_name: '工商银行', card_num: '6222' },
     update: { card_num: '6223' },
     can: { get: 'L N S', add: 'L OK OK', update: 'L 0 OK', remove: 'L 0 OK' },
+  },
+  // The question bank: the answer key (options) and the questions are the keepers'; learners reach exams through the exam service.
+  'velko-vote-attempt': {
+    fields: { protected: 'user_id questionnaire_id answers score total key create_date' },
+    record: { questionnaire_id: 'qn1', answers: { q1: 'o1' }, score: 1, total: 1, key: 'k1', create_date: 1 },
+    can: own,
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-vote-log': {
+    fields: { protected: 'questionnaire_id question_id option_id attempt_id device_id create_date' },
+    record: { questionnaire_id: 'qn1', question_id: 'q1', option_id: 'o1', attempt_id: 'a1', device_id: 'd1', create_date: 1 },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S' }),
+  },
+  'velko-vote-option': {
+    fields: { protected: 'create_date' },
+    record: { question_id: 'q1', title: '选项', is_correct: true, create_date: 1 },
+    update: { is_correct: false },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-vote-question': {
+    fields: { protected: 'create_date' },
+    record: { questionnaire_id: 'qn1', title: '题目', description: '', type: 'radio', questionType: 'examination', is_required: true, create_date: 1 },
+    can: { get: 'L D D', ...closed },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-vote-questionnaire': {
+    record: { title: '初级考试', anonymous: false, canedit: false, deadline: null },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
   },
   'velko-wallet-jiaoyi': {
     fields: { protected: 'user_id friend_uid nickname order_id unread_count type create_date last_modify_date' },
@@ -336,12 +421,45 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: { ...holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }), ...holders(['酋长'], { add: 'D', update: 'D', remove: 'D' }) },
   },
   'velko-work-ziyuan': {
-    fields: { protected: 'status create_date' },
-    record: { name: '资源', status: 0, create_date: 1 },
-    can: { get: 'N N S', ...closed },
-    roles: holders(['资源专员', '稀缺专员', 'CEO小组'], { get: 'S' }),
+    fields: { protected: 'user_id status top xq_status shenhe_date create_date', immutable: 'user_id' },
+    // Pending, so only its owner and the officers see it.
+    record: { name: '资源', desc: '说明', poi: '微信', avatar: [], status: 0, top: 0, xq_status: 0, shenhe_date: 1, create_date: 1 },
+    add: { name: '资源', desc: '说明', poi: '微信', avatar: [] },
+    update: { name: '新名称' },
+    can: { get: 'N N S', add: 'L OK OK', update: '0 0 OK', remove: '0 0 D' },
+    roles: {
+      ...holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+      稀缺专员: { get: 'S', update: 'D', remove: 'D' },
+    },
+  },
+  'velko-work-ziyuan_join': {
+    fields: { protected: 'user_id boss_uid ziyuan_id status shouyi email_xm_id create_date', immutable: 'user_id ziyuan_id' },
+    // A request between its maker (the owner here) and the resource's owner; made and shared by the resource service.
+    record: { boss_uid: THIRD, ziyuan_id: 'z-missing', status: 0, shouyi: 10, email_xm_id: 'x1', create_date: 1 },
+    add: { ziyuan_id: 'z-missing', status: 0 },
+    update: { status: 1 },
+    can: { get: 'L N S', add: 'L D D', update: 'L D D', remove: 'L 0 D' },
+    // The officers' generated add needs an existing resource.
+    roles: holders(['资源专员', 'CEO小组', '酋长'], { get: 'S', add: 'NOT_FOUND', update: 'D', remove: 'OK' }),
   },
   'velko-xunzhang-mingxi': { record: { num: 1, in_type: 1 }, can: own },
+  'velko-xueyuan-menu': {
+    fields: { protected: 'create_date' },
+    record: { name: '设计', alias: 1, description: '设计课', create_date: 1 },
+    add: { name: '设计', alias: 1, description: '设计课' },
+    update: { name: '产品' },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
+  },
+  'velko-xueyuan-vedio': {
+    fields: { protected: 'create_date', immutable: 'user_id' },
+    // Offline: only the managers read it; learners read the online ones.
+    record: { vedio: 'https://x.example/mv/a.mp4', title: '课程', sort: 1, category_id: 'm1', status: 0, videotype: 1, create_date: 1 },
+    add: { vedio: 'https://x.example/mv/a.mp4', title: '课程', sort: 1, category_id: 'm1', status: 0, videotype: 1 },
+    update: { title: '新课程' },
+    can: { get: 'N N N', add: 'L D D', update: '0 0 0', remove: '0 0 0' },
+    roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
+  },
   'velko-zhiku-dengji': { record: { dengji_id: '贡献', dengji_name: '一级' }, can: { get: 'S S S', ...closed } },
   'velko-zhiku-dengji_apply': {
     fields: { protected: 'user_id now_dengji dengji_status create_date' },

@@ -211,7 +211,7 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
       expect(value, `give the record a value of private ${p}`).toBeDefined()
       for (const actor of readers) {
         const [doc] = (await db(app, actor.token, { collection: s.name, action: 'get', where: { _id: stored(s, row)._id } })).body.data
-        const entitled = actor.name === 'owner' || (!!actor.role && rule.private!.roles.includes(actor.role))
+        const entitled = (actor.name === 'owner' && !!s.owner) || (!!actor.role && rule.private!.roles.includes(actor.role))
         const masked = rule.private!.mask ? rule.private!.mask(value) : undefined
         expect(getPath(doc, p), `${p} as seen by ${actor.name}`).toEqual(entitled ? value : masked)
       }

@@ -1,18 +1,13 @@
 import { isDeepStrictEqual } from 'node:util'
-import type { MaybeCaller } from '../../schema/types.js'
-import { FREE_JOIN_STATE, JOIN_PENDING, decidedStates } from '../../schema/velko-jiqun-group-join.js'
+import { isRole, type MaybeCaller } from '../../schema/types.js'
+import { CLUSTER_OFFICERS } from '../../schema/velko-jiqun-articles.js'
+import { canPost } from '../functions/velko-jiqun-group/lists.js'
 import type { Doc, Store } from '../db/types.js'
 import { refusal, refuserOf } from '../../shared/errors.js'
 import { GOODS, numberOf, specsOf, stockOf } from '../services/market.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const RECORD_CHECKS_REFUSALS = {
-  JOIN_PARTIES_MISSING: refusal('VALIDATION_FAILED', '申请须写明双方'),
-  CLUSTER_NOT_OPEN: refusal('NOT_FOUND', '集群不存在或尚未通过审核'),
-  JOIN_OWNER_MISMATCH: refusal('PERMISSION_DENIED', '申请须与集群的群主相关'),
-  CLUSTER_CLOSED: refusal('PERMISSION_DENIED', '该集群禁止加入'),
-  JOIN_NEW_NOT_PENDING: refusal('PERMISSION_DENIED', '新的申请只能是待处理状态'),
-  JOIN_ACCEPT_OR_REFUSE: refusal('PERMISSION_DENIED', '只能同意或拒绝'),
   JOIN_FIELD_FIXED: refusal('PERMISSION_DENIED', '不能修改这一项'),
   SPEC_BAD_FORMAT: refusal('VALIDATION_FAILED', '规格格式不正确'),
   SPEC_UNKNOWN: refusal('VALIDATION_FAILED', '商品没有这个规格'),
@@ -20,6 +15,9 @@ export const RECORD_CHECKS_REFUSALS = {
   CART_ADDRESS_NOT_FOUND: refusal('VALIDATION_FAILED', '地址不存在'),
   FREIGHT_PROOF_BAD: refusal('VALIDATION_FAILED', '运费截图不正确'),
   AD_LINK_NOT_FOUND: refusal('VALIDATION_FAILED', '广告链接不存在'),
+  ARTICLE_MEMBERS_ONLY: refusal('PERMISSION_DENIED', '只有集群成员可以发帖'),
+  ARTICLE_EDITORS_ONLY: refusal('PERMISSION_DENIED', '只有作者、群主或管理员可以修改'),
+  REQUEST_RESOURCE_NOT_FOUND: refusal('NOT_FOUND', '资源不存在'),
 }
 const refuse = refuserOf(RECORD_CHECKS_REFUSALS)
 
@@ -31,36 +29,6 @@ export interface RecordChecks {
   add?(tx: Store, caller: MaybeCaller, doc: Doc): Promise<void>
   /** Each updated record, as it was and as it is now. */
   update?(tx: Store, caller: MaybeCaller, before: Doc, after: Doc): Promise<void>
-}
-
-const GROUP_APPROVED = 100
-
-const groupJoin: RecordChecks = {
-  // One of the pair adds it, for an approved cluster whose owner is the other or the adder; pending, or
-  // joined at once where the cluster lets anyone in.
-  async add(tx, caller, doc) {
-    const { from_uid, to_uid, group_id, state } = doc as Record<string, unknown>
-    if (typeof from_uid !== 'string' || typeof to_uid !== 'string' || !from_uid || !to_uid || from_uid === to_uid) {
-      throw refuse('JOIN_PARTIES_MISSING', { field: 'to_uid' })
-    }
-    const group = typeof group_id === 'string' ? await tx.collection('velko-jiqun-group').findById(group_id) : null
-    if (!group || group.state !== GROUP_APPROVED) throw refuse('CLUSTER_NOT_OPEN', { field: 'group_id' })
-    const owner = group.user_id
-    if (owner !== from_uid && owner !== to_uid) throw refuse('JOIN_OWNER_MISMATCH', { field: 'to_uid' })
-    const isOwner = caller?.uid === owner
-    const option = group.join_option ?? 'freeAccess'
-    if (!isOwner && option === 'disableApply') throw refuse('CLUSTER_CLOSED')
-    if (state === JOIN_PENDING) return
-    const freeJoin = state === FREE_JOIN_STATE && !isOwner && option === 'freeAccess' && from_uid === caller?.uid
-    if (!freeJoin) throw refuse('JOIN_NEW_NOT_PENDING', { field: 'state' })
-  },
-  // The decision is the only change: a pending record passed or refused.
-  async update(_tx, _caller, before, after) {
-    if (!decidedStates.includes(after.state as number)) throw refuse('JOIN_ACCEPT_OR_REFUSE', { field: 'state' })
-    for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
-      if (key !== 'state' && !isDeepStrictEqual(before[key], after[key])) throw refuse('JOIN_FIELD_FIXED', { field: key })
-    }
-  },
 }
 
 const CHOICE_KEYS = new Set(['goods_name', 'goods_price', 'goods_num'])
@@ -106,9 +74,39 @@ const videoAd: RecordChecks = {
   },
 }
 
+// Cluster articles: members and the owner post; the author, the cluster's owner and the officers edit.
+const clusterArticle: RecordChecks = {
+  async add(tx, caller, doc) {
+    if (!caller || !(await canPost(tx, doc.group_id, caller.uid))) throw refuse('ARTICLE_MEMBERS_ONLY', { field: 'group_id' })
+  },
+  async update(tx, caller, before) {
+    if (!caller || before.user_id === caller.uid || isRole(caller, ...CLUSTER_OFFICERS)) return
+    const group = typeof before.group_id === 'string' ? await tx.collection('velko-jiqun-group').findById(before.group_id, { projection: { user_id: 1 } }) : null
+    if (group?.user_id !== caller.uid) throw refuse('ARTICLE_EDITORS_ONLY')
+  },
+}
+
+// An officer's request names an existing resource, whose owner the request takes as `boss_uid`.
+const resourceRequest: RecordChecks = {
+  async add(tx, _caller, doc) {
+    const resource = typeof doc.ziyuan_id === 'string' ? await tx.collection('velko-work-ziyuan').findById(doc.ziyuan_id, { projection: { user_id: 1 } }) : null
+    if (!resource) throw refuse('REQUEST_RESOURCE_NOT_FOUND', { field: 'ziyuan_id' })
+    doc.boss_uid = resource.user_id
+  },
+}
+
+// Officers may name the owner of a resource they add, but nobody hands a resource or a request to another user.
+const fixedOwner: RecordChecks = {
+  async update(_tx, _caller, before, after) {
+    if (before.user_id !== after.user_id) throw refuse('JOIN_FIELD_FIXED', { field: 'user_id' })
+  },
+}
+
 /** The checks by collection. */
 export const recordChecks: Record<string, RecordChecks> = {
-  'velko-jiqun-group-join': groupJoin,
+  'velko-jiqun-articles': clusterArticle,
   'velko-mall-orders': cartLine,
+  'velko-work-ziyuan': fixedOwner,
+  'velko-work-ziyuan_join': { ...resourceRequest, ...fixedOwner },
   'velko-zhiku-shipin': videoAd,
 }

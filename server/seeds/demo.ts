@@ -62,6 +62,12 @@ export const demo: Seed = {
       { user_id: writer, username: '沈知夏', avatar, mood: '第一次拍延时摄影，城市的黄昏', src: media('dusk.webm'), href: media('dusk.jpg'), status: 1, create_date: at(2), last_modify_date: at(2) },
       { user_id: member, username: '周一鸣', avatar, mood: '周末骑行四十公里打卡', src: media('ride.webm'), href: media('ride.jpg'), status: 1, create_date: at(1), last_modify_date: at(1) },
     ])
+    // The academy: a course menu with both clips as its course videos.
+    const course = await store.collection('velko-xueyuan-menu').insertOne({ name: '摄影', alias: 1, description: '拍摄入门', create_date: at(3) })
+    await store.collection('velko-xueyuan-vedio').insertMany([
+      { user_id: manager, vedio: media('dusk.webm'), image: media('dusk.jpg'), title: '延时摄影入门', sort: 1, category_id: course, desc: '城市黄昏的延时拍法', jishu: '第1课', videotype: 0, status: 1, create_date: at(3) },
+      { user_id: manager, vedio: media('ride.webm'), image: media('ride.jpg'), title: '运动跟拍技巧', sort: 2, category_id: course, desc: '骑行途中的跟拍', jishu: '第2课', videotype: 1, status: 1, create_date: at(2) },
+    ])
     await store.collection('opendb-news-articles').insertMany([
       { user_id: writer, user_name: '沈知夏', title: '从零开始做一个小程序的三个月', article_status: 1, publish_date: at(3), last_modify_date: at(3) },
     ])
@@ -84,8 +90,8 @@ export const demo: Seed = {
     })
     // A default shipping address, so the sample buyer's checkout has one to take.
     await store.collection('velko-mall-address').insertOne({ user_id: member, name: '周一鸣', mobile: '13800000002', address: '浙江省杭州市西湖区北山街道湖畔花园3幢201', is_moren: 1, create_date: at(1) })
-    const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', user_id: manager, state: 1, update_time: at(5) })
-    await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, creat_time: at(0.1) })
+    const group = await store.collection('velko-jiqun-group').insertOne({ name: '城市摄影爱好者', guimo: '50人以内', xingzhi: '兴趣小组', hangye: '摄影', introduction: '一起扫街、一起修图', avatar_file: '', join_option: 'needPermission', user_id: manager, state: 100, wallet: 0, update_time: at(5) })
+    await store.collection('velko-jiqun-group-join').insertOne({ group_id: group, from_uid: member, to_uid: manager, message: '想一起拍照，请通过！', state: 0, add_uid: member, creat_time: at(0.1) })
     await store.collection('velko-friend-conversation').insertOne({ user_id: member, friend_uid: manager, isfriend: 0, update_time: at(0.2), pair: followPair(member, manager) })
     await store.collection('velko-zhiku-tag').insertMany(['编程', '设计', '摄影', '运营'].map((tag_name) => ({ tag_name, tag_des: '' })))
     await store.collection('velko-zhiku-users').insertMany([

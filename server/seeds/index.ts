@@ -3,14 +3,17 @@ import type { Config } from '../config.js'
 import type { Store } from '../db/types.js'
 import type { Ledger } from '../ledger/types.js'
 import { appInit } from './app-init.js'
+import { clusterLookups } from './cluster-lookups.js'
 import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
 import { demo } from './demo.js'
+import { demoExam } from './demo-exam.js'
 import { demoGiftKeys, demoWallet } from './demo-wallet.js'
 import { mallMenu, mallXuni } from './mall-xuni.js'
 import { newsCategories } from './news-categories.js'
 import { followPairs, medalKinds } from './talent.js'
 import { workTree } from './work-tree.js'
+import { xueyuanMenu } from './xueyuan.js'
 
 export interface SeedContext {
   /** The seed's own transaction: the records it writes and its "done" mark commit together. */
@@ -32,7 +35,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, mallXuni, mallMenu, workTree, demo, demoWallet, demoGiftKeys, followPairs]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, workTree, xueyuanMenu, demo, demoWallet, demoGiftKeys, followPairs, demoExam]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

@@ -92,6 +92,16 @@ describe('works screen', () => {
     expect(texts[1]).toContain('y'.repeat(299))
   })
 
+  // The heart is the record's own stored mark, not the viewer's like from the interaction log.
+  it('fills the heart of a video whose record holds the like mark, whoever looks', async () => {
+    await add({ status: 1, like: 1, like_n: 3 })
+    const plain = await add({ status: 1, like_n: 2, create_date: Date.now() - 2000 })
+    await server.store.collection('velko-zhiku-shipin_log').insertOne({ vid: plain, user_id: other.uid, like: true })
+    page = await openPage('/pages/my/myWorks/myWork', { server, user: other, query: { uid: owner.uid } })
+    const hearts = page.findAll('.works__like').map((h) => [h.querySelector('.van-icon-like') !== null, h.textContent?.trim()])
+    expect(hearts).toEqual([[true, '3'], [false, '2']])
+  })
+
   it.each([
     [2, '下 架！', undefined],
     [0, '审核中...', '审核中...'],

@@ -31,7 +31,6 @@ async function fill(p: PageHandle, a: string, b: string, name?: string, id?: str
 describe('payment password page', () => {
   it.each([
     ['five digits', '12345', '12345', '支付密码需为6位数字'],
-    ['seven digits', '1234567', '1234567', '支付密码需为6位数字'],
     ['a letter', '12345a', '12345a', '支付密码需为6位数字'],
     ['a blank', '12345 ', '12345 ', '支付密码需为6位数字'],
     ['two different entries', '123456', '123457', '两次密码不一致'],
@@ -42,6 +41,13 @@ describe('payment password page', () => {
     await fill(page, a, b)
     expect(page.toasts.at(-1)).toMatchObject({ title: text, icon: 'none' })
     expect((await walletOf(user.uid))?.my_pay_pwd).toBeUndefined()
+  })
+
+  it('takes no seventh digit: seven typed digits set their first six', async () => {
+    const user = await createUser(server)
+    page = await openPage(ROUTE, { server, user })
+    await fill(page, '1234567', '1234567')
+    expect((await walletOf(user.uid))?.my_pay_pwd).toBe(digest('123456'))
   })
 
   it('sets a first password, making the wallet, and goes back after 500 ms', async () => {

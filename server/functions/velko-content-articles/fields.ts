@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { sanitizeArticleHtml } from './sanitize.js'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 
 /** What the helpers here may refuse; operations that call them spread this into their meta. */
 export const FIELDS_REFUSALS = {
@@ -13,7 +14,7 @@ const refuse = refuserOf(FIELDS_REFUSALS)
 export const ARTICLES = 'opendb-news-articles'
 export const CATEGORIES = 'opendb-news-categories'
 
-const Url = Type.String({ maxLength: 1000, pattern: '^(https?://|/)\\S*$' })
+const Url = Type.String({ maxLength: TEXT_LIMITS.url, pattern: '^(https?://|/)\\S*$' })
 
 /** What a writer may send for an article; everything the server decides is left out. */
 export const articleFields = {

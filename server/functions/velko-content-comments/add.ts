@@ -26,7 +26,7 @@ export default defineOperation({
     const now = Date.now()
     const doc = {
       article_id: p.article_id,
-      article_type: 0,
+      article_type: article.article_type === 1 ? 1 : 0,
       article_title: String(article.title ?? ''),
       zuozhe_uid: article.user_id,
       user_id: caller.uid,

@@ -2,6 +2,7 @@ import { defineFunction } from '../types.js'
 import { follow, followState, unfollow } from './follows.js'
 import listContacts from './list-contacts.js'
 import listFollowers from './list-followers.js'
+import { listFriends, touchFriend } from './list-friends.js'
 import listFollows from './list-follows.js'
 import listInvitees from './list-invitees.js'
 import mentoring from './mentoring.js'
@@ -13,5 +14,5 @@ export default defineFunction({
   name: 'velko-friend',
   codeField: 'in_type',
   // one module per operation code
-  operations: [listFollowers, profile, searchById, searchByName, listFollows, newFollowers, listContacts, listInvitees, follow, unfollow, followState, mentoring],
+  operations: [listFriends, touchFriend, listFollowers, profile, searchById, searchByName, listFollows, newFollowers, listContacts, listInvitees, follow, unfollow, followState, mentoring],
 })

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { AUTH_STATUS, isFrozen } from '../../../schema/uni-id-users.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
+import { examPassed } from '../../../schema/talent-rules.js'
 import { defineOperation } from '../types.js'
 
 const errors = {
@@ -13,9 +14,6 @@ const errors = {
 const refuse = refuserOf(errors)
 
 export const MENTORING = 'velko-friend-daixin'
-/** The elementary exam's pass mark: who may offer to mentor. */
-export const MENTOR_MIN_CHUJI = 60
-
 /**
  * A mentoring request. The caller is the student (求带, `qiudai`) or the mentor (带TA, `daita`); the gates
  * come from the caller's own record: real-name verified, and the elementary exam passed to mentor.
@@ -38,7 +36,7 @@ export default defineOperation({
     ])
     const verified = (me?.shiming as { auth_status?: unknown } | undefined)?.auth_status === AUTH_STATUS.verified
     if (!verified) throw refuse('REALNAME_MISSING')
-    if (direction === 'daita' && !(Number(me?.chuji) >= MENTOR_MIN_CHUJI)) throw refuse('EXAM_NOT_PASSED')
+    if (direction === 'daita' && !examPassed(me?.chuji)) throw refuse('EXAM_NOT_PASSED')
     if (!other || isFrozen(other.status)) throw refuse('USER_NOT_FOUND')
     const [students_uid, teacher_uid] = direction === 'qiudai' ? [caller.uid, peer] : [peer, caller.uid]
     const id = await store.collection(MENTORING).insertOne({ message: message.trim(), students_uid, teacher_uid, status: 0, from_uid: caller.uid, create_time: Date.now() })

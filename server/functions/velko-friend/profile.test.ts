@@ -113,10 +113,11 @@ describe('velko-friend get-profile (in_type 4)', () => {
     expect(p).toEqual({ _id: bare, nickname: 'bare', shiming: {}, guoji: '', status: 0, honor: [], fs_count: 0, role: [], zhiwu: [], tags: [] })
   })
 
-  it('shows a visitor the public profile without contacts', async () => {
+  it('shows a visitor the profile as anyone sees it, with the interests a visitor cannot read from the account', async () => {
+    await app.store.collection('uni-id-users').updateById(me, { $set: { loves: { meishi: 4 } } })
     const [p] = (await call(null, { uid: me })).json().result
-    expect(p).toMatchObject({ _id: me, nickname: '小明' })
-    expect(p).not.toHaveProperty('weixin')
+    expect(p).toMatchObject({ _id: me, nickname: '小明', weixin: 'wx_ming', loves: { meishi: 4 } })
+    expect((await call('someone', { uid: me })).json().result[0]).not.toHaveProperty('loves')
   })
 
   it.each([

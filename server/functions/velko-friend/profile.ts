@@ -60,6 +60,8 @@ export const JoinedProfile = Type.Object({
   pingjia: Type.Optional(Type.String()),
   can_gongxian: Type.Optional(Type.String()),
   chuji: Type.Optional(Type.Number()),
+  /** The interests object of the account, for a visitor who cannot read the account record itself. */
+  loves: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
 })
 export type JoinedProfileRecord = Static<typeof JoinedProfile>
 
@@ -160,8 +162,8 @@ export async function buildProfile(store: Store, caller: Caller | null, uid: str
 }
 
 /**
- * get-profile: one user's joined profile as the first element of the answer. Anyone logged in may ask for
- * anyone: the profile holds public fields only, and the talent part follows the talent record's own rule.
+ * get-profile: one user's joined profile as the first element of the answer. Anyone may ask for anyone
+ * (a visitor names the user): the profile holds public fields only, and the talent part follows the talent record's own rule.
  */
 export default defineOperation({
   meta: {
@@ -180,8 +182,11 @@ export default defineOperation({
     if (!uid) throw new AppError('NOT_LOGGED_IN')
     const profile = await buildProfile(store, caller, uid)
     if (!profile) throw refuse('USER_NOT_FOUND')
-    // A visitor sees the public profile; contacts are for logged-in users.
-    if (!caller) delete profile.weixin
+    // A visitor cannot read the account record, so the interests come with the profile.
+    if (!caller) {
+      const loves = (await store.collection(USERS).findById(uid, { projection: { loves: 1 } }))?.loves
+      if (loves && typeof loves === 'object' && !Array.isArray(loves)) profile.loves = loves as Record<string, unknown>
+    }
     return [profile]
   },
 })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { DIGITS } from '../../../shared/mall-rules.js'
-import { GOODS_MANAGERS } from '../../../schema/opendb-mall-goods.js'
+import { GOODS_LIMITS, GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
@@ -37,22 +37,22 @@ export default defineOperation({
   meta: { code: 'admin-add', access: { roles: GOODS_MANAGERS }, errors, summary: '新增商品（管理）' },
   params: Type.Object({
     category_id: Type.String({ minLength: 1, maxLength: 64 }),
-    good_name: Type.String({ maxLength: 60 }),
+    good_name: Type.String({ maxLength: GOODS_NAME_MAX }),
     good_yuanjia: amount,
     good_xianjia: amount,
-    goods_desc: Type.String({ maxLength: 5000 }),
+    goods_desc: Type.String({ maxLength: GOODS_LIMITS.desc }),
     goods_thumb: pictures,
     goods_xijie_imgs: pictures,
-    goods_content: text(5000),
+    goods_content: text(GOODS_LIMITS.content),
     remain_count: Type.Union([Type.String({ maxLength: 10 }), Type.Number()]),
     month_sell_count: amount,
     total_sell_count: amount,
-    goods_city: text(40),
-    goods_address: text(200),
-    goods_weixin: Type.String({ maxLength: 40 }),
-    netplate: text(500),
+    goods_city: text(GOODS_LIMITS.city),
+    goods_address: text(GOODS_LIMITS.address),
+    goods_weixin: Type.String({ maxLength: GOODS_LIMITS.weixin }),
+    netplate: text(GOODS_LIMITS.netplate),
     add_date: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    seller_note: text(500),
+    seller_note: text(GOODS_LIMITS.sellerNote),
     user_id: Type.Optional(Type.Unknown()),
     is_on_sale: Type.Optional(Type.Unknown()),
     last_modify_date: Type.Optional(Type.Unknown()),

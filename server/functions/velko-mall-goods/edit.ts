@@ -1,3 +1,4 @@
+import { GOODS_LIMITS } from '../../../schema/opendb-mall-goods.js'
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
@@ -36,7 +37,7 @@ export default defineOperation({
       const goods = await goodsToChange(store, caller, p._id)
       if (p.action === 'stock' && goods.off_by_officer === true && goods.is_on_sale === 2) throw refuse('GOODS_TAKEN_DOWN')
       if (p.good_name === undefined || p.guige === undefined || p.remain_count === undefined) throw refuse('GOODS_INCOMPLETE', { field: 'good_name' })
-      const doc = await prepareGoods(store, { ...p, good_name: p.good_name, guige: p.guige, remain_count: p.remain_count }, { maxSpecName: 20, priceFromFirstSpec: false })
+      const doc = await prepareGoods(store, { ...p, good_name: p.good_name, guige: p.guige, remain_count: p.remain_count }, { maxSpecName: GOODS_LIMITS.editSpecName, priceFromFirstSpec: false })
       // The link row shows only for goods that have one: a goods without a link keeps none.
       if (!goods.netplate) doc.netplate = goods.netplate ?? ''
       const state = p.action === 'stock' ? 1 : 0

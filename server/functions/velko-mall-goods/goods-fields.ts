@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { yuanToValue } from '../../../shared/money.js'
 import { DIGITS, PRICE_TEXT, storedLink } from '../../../shared/mall-rules.js'
 import type { Caller } from '../../../schema/types.js'
-import { GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
+import { GOODS_LIMITS, GOODS_MANAGERS, GOODS_NAME_MAX } from '../../../schema/opendb-mall-goods.js'
 import type { Doc, Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
@@ -49,15 +49,15 @@ export const goodsFields = {
   good_yuanjia: amount,
   good_xianjia: amount,
   guige: Type.Array(Type.Object({ name: Type.String({ maxLength: 20 }), price: Type.Union([Type.String({ maxLength: 16 }), Type.Number()]) }), { maxItems: 20 }),
-  goods_desc: text(5000),
+  goods_desc: text(GOODS_LIMITS.desc),
   goods_thumb: pictures(20),
   goods_xijie_imgs: pictures(20),
   remain_count: Type.Union([Type.String({ maxLength: 10 }), Type.Number(), Type.Null()]),
-  goods_city: text(40),
-  goods_address: text(200),
-  seller_phone: text(20),
-  netplate: text(500),
-  seller_note: text(500),
+  goods_city: text(GOODS_LIMITS.city),
+  goods_address: text(GOODS_LIMITS.address),
+  seller_phone: text(GOODS_LIMITS.phone),
+  netplate: text(GOODS_LIMITS.netplate),
+  seller_note: text(GOODS_LIMITS.sellerNote),
   goods_yunfei: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
   goods_yunfei_money: amount,
   goods_skm: pictures(1),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { formText, SECOND_HAND_PROBLEMS, secondHandProblem } from '../../../shared/second-hand.js'
-import { GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
+import { GOODS_LIMITS, GOODS_NAME_MAX, GOODS_TYPES } from '../../../schema/opendb-mall-goods.js'
 import { refusal, refuserOf, type RefusalSpec } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { sanitizeArticleHtml } from '../velko-content-articles/sanitize.js'
@@ -32,17 +32,17 @@ function pictures(list: { url: string }[] | undefined, field: string) {
 export default defineOperation({
   meta: { code: 1, access: 'user', rateLimit: { max: 20, windowMs: 60_000, key: 'uid' }, errors, summary: '发布二手商品' },
   params: Type.Object({
-    good_name: Type.String({ maxLength: 200 }),
+    good_name: Type.String({ maxLength: GOODS_NAME_MAX }),
     goods_thumb: Type.Optional(Pictures(3)),
     goods_xijie_imgs: Type.Optional(Pictures(5)),
     good_yuanjia: Type.Optional(Text(20)),
     good_xianjia: Text(20),
     remain_count: Text(20),
-    goods_desc: Type.String({ maxLength: 5000 }),
-    goods_address: Type.String({ maxLength: 200 }),
-    goods_city: Type.Optional(Type.String({ maxLength: 40 })),
-    goods_weixin: Type.Optional(Type.String({ maxLength: 40 })),
-    goods_phone: Type.Optional(Text(20)),
+    goods_desc: Type.String({ maxLength: GOODS_LIMITS.desc }),
+    goods_address: Type.String({ maxLength: GOODS_LIMITS.address }),
+    goods_city: Type.Optional(Type.String({ maxLength: GOODS_LIMITS.city })),
+    goods_weixin: Type.Optional(Type.String({ maxLength: GOODS_LIMITS.weixin })),
+    goods_phone: Type.Optional(Text(GOODS_LIMITS.phone)),
     // Sent by the form; the seller is the caller and the item always starts under review.
     user_id: Type.Optional(Type.Unknown()),
     is_on_sale: Type.Optional(Type.Unknown()),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
+import { GOODS_LIMITS, GOODS_ON_SALE } from '../../../schema/opendb-mall-goods.js'
 import { defineOperation } from '../types.js'
 import { GOODS } from '../../services/market.js'
 import { figure, readAppParams } from '../../services/app-params.js'
@@ -34,7 +34,7 @@ export default defineOperation({
   result: Type.Object({ id: Type.String() }),
   async handler({ store, caller, app }, p) {
     const rate = figure(await readAppParams(store, app.config), 'rate') || 1
-    const doc = await prepareGoods(store, p, { goodsType: p.goods_type, maxSpecName: 3, priceFromFirstSpec: true, rate })
+    const doc = await prepareGoods(store, p, { goodsType: p.goods_type, maxSpecName: GOODS_LIMITS.publishSpecName, priceFromFirstSpec: true, rate })
     const user = await store.collection('uni-id-users').findById(caller.uid, { projection: { weixin: 1 } })
     const id = await store.collection(GOODS).insertOne({
       ...doc,

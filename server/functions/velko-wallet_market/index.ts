@@ -20,6 +20,7 @@ import publishSellOffer from './publish-sell-offer.js'
 import releaseOrder from './release-order.js'
 import rewardNewUser from './reward-new-user.js'
 import rewardReferrer from './reward-referrer.js'
+import rewardResource from './reward-resource.js'
 import settleDispute from './settle-dispute.js'
 import submitPaymentProof from './submit-payment-proof.js'
 import transferById from './transfer-by-id.js'
@@ -55,5 +56,6 @@ export default defineFunction({
     payPost,
     payProject,
     rewardProject,
+    rewardResource,
   ],
 })

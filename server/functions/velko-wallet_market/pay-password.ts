@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { Type } from '@sinclair/typebox'
 import { WALLETS } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
@@ -6,7 +7,7 @@ import type { Store } from '../../db/types.js'
 import type { OperationContext } from '../types.js'
 
 /** The six keypad digits as a spending call carries them; never logged, never stored. */
-export const PayPwd = Type.String({ pattern: '^[0-9]{6}$', maxLength: 6 })
+export const PayPwd = Type.String({ pattern: '^[0-9]{6}$', maxLength: TEXT_LIMITS.payPassword })
 
 export const MAX_PAY_PWD_FAILS = 5
 export const PAY_PWD_LOCK_MS = 15 * 60_000

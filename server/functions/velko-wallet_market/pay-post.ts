@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { PROJECT, PROJECT_OFFICER_JOB_ID, STARTUP_DEPOSIT, STARTUP_PROJECT, SUPPLY_PROJECT } from '../../../schema/velko-email-xiangmu.js'
+import { POST_LIMITS, PROJECT, PROJECT_OFFICER_JOB_ID, STARTUP_DEPOSIT, STARTUP_PROJECT, SUPPLY_PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import type { Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
@@ -49,7 +49,7 @@ export default defineOperation({
   params: Type.Object({
     user_id: CallerId,
     ask_uid: Id,
-    ask_vid: Type.String({ maxLength: 20 }),
+    ask_vid: Type.String({ maxLength: POST_LIMITS.ask_vid }),
     in_money: Amount,
     in_name: Ignored,
     category_id: Type.Optional(Type.Literal(PROJECT)),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
+import { HELP_REQUEST, PROJECT, XIANGMU_ONLINE } from '../../../schema/velko-email-xiangmu.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
@@ -13,6 +13,7 @@ const errors = {
   ...TRADE_REFUSALS,
   PROJECT_NOT_FOUND: refusal('NOT_FOUND', '项目不存在'),
   PROJECT_NOT_PAYABLE: refusal('CONFLICT', '该项目未上线，不能付款'),
+  HELP_NOT_PAYABLE: refusal('CONFLICT', '求助不接受付款'),
   ...PAY_PASSWORD_REFUSALS,
 }
 const refuse = refuserOf(errors)
@@ -35,6 +36,8 @@ export default defineOperation({
     const { caller, ledger } = ctx
     const amount = p.xm_money
     const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
+    // A help request's wallet has no payout for its owner, so nothing may be paid into it.
+    if (post?.category_id === HELP_REQUEST) throw refuse('HELP_NOT_PAYABLE')
     if (!post || post.category_id !== PROJECT) throw refuse('PROJECT_NOT_FOUND', { field: 'xm_id' })
     if (post.xiangmu_status !== XIANGMU_ONLINE) throw refuse('PROJECT_NOT_PAYABLE')
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)

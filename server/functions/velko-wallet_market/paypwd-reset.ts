@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { PAY_PASSWORD_SETTING_REFUSALS, PayPwd, payPwdDigest, storePayPwd } from './pay-password.js'
@@ -21,8 +22,8 @@ export default defineOperation({
   },
   params: Type.Object({
     pay_pwd: PayPwd,
-    realname: Type.String({ minLength: 1, maxLength: 50 }),
-    cardnum: Type.String({ minLength: 11, maxLength: 30 }),
+    realname: Type.String({ minLength: 1, maxLength: TEXT_LIMITS.realName }),
+    cardnum: Type.String({ minLength: 11, maxLength: TEXT_LIMITS.idCardNo }),
   }),
   result: Type.Object({ updated: Type.Integer() }),
   async handler({ caller, store, app }, { pay_pwd, realname, cardnum }) {

@@ -5,6 +5,7 @@ import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { JOINS, postById, POSTS_REFUSALS } from './posts.js'
 import { Id } from '../params.js'
+import { memberCount } from '../velko-jiqun-group/clusters.js'
 
 const errors = {
   ...POSTS_REFUSALS,
@@ -17,8 +18,6 @@ const errors = {
   ALREADY_JOINED: refusal('CONFLICT', '不能重复加入该项目！'),
 }
 const refuse = refuserOf(errors)
-
-const CLUSTER_MEMBER_STATES = [1, 100]
 
 /** An offer of help or an application to a project, as a person or for one of the caller's clusters. */
 export default defineOperation({
@@ -47,9 +46,8 @@ export default defineOperation({
       const group = p.group_id ? await store.collection('velko-jiqun-group').findById(p.group_id) : null
       if (!group || group.user_id !== caller.uid) throw refuse('OWN_CLUSTER_ONLY')
       if (group.state !== 100) throw refuse('CLUSTER_NOT_APPROVED')
-      const members = await store.collection('velko-jiqun-group-join').count({ group_id: group._id, state: { $in: CLUSTER_MEMBER_STATES } })
       // The owner plus at least one other member.
-      if (members < 1) throw refuse('CLUSTER_TOO_SMALL')
+      if ((await memberCount(store, group)) < 1) throw refuse('CLUSTER_TOO_SMALL')
       groupId = group._id
     }
     try {

@@ -31,15 +31,17 @@ export interface Payee {
   /** The app parameter of this payee's referrers' rates. */
   rates: 'tuijian_canjia' | 'tuijian_ziyuan' | 'ben_xiangmu'
   role: string
+  /** What this payout pays for, in its key, where one payee may be paid for several (an owner's resources). */
+  ref?: string
 }
 
 const wholeShare = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100
 
 /** Who gets what of W: members and resources by their shares rounded down, the founder the rest. */
-export function splitWallet(w: number, founder: string, members: { id: string; cluster: boolean; share: number }[], resources: { id: string; share: number }[]): Payee[] {
+export function splitWallet(w: number, founder: string, members: { id: string; cluster: boolean; share: number }[], resources: { id: string; share: number; ref?: string }[]): Payee[] {
   const out: Payee[] = []
   for (const m of members) out.push({ kind: m.cluster ? 'cluster' : 'contribution', id: m.id, amount: shareOf(w, m.share), rates: 'tuijian_canjia', role: m.cluster ? 'cluster' : 'member' })
-  for (const r of resources) out.push({ kind: 'contribution', id: r.id, amount: shareOf(w, r.share), rates: 'tuijian_ziyuan', role: 'resource' })
+  for (const r of resources) out.push({ kind: 'contribution', id: r.id, amount: shareOf(w, r.share), rates: 'tuijian_ziyuan', role: 'resource', ref: r.ref })
   const paid = out.reduce((s, p) => s + toCents(p.amount), 0)
   out.push({ kind: 'contribution', id: founder, amount: fromCents(toCents(w) - paid), rates: 'ben_xiangmu', role: 'founder' })
   return out
@@ -56,7 +58,7 @@ async function payReferrers(store: Store, ledger: Ledger, params: Record<string,
       kind: 'contribution',
       user_id: up,
       amount,
-      key: `${key}:${payee.role}:${payee.id}:referrer-${i + 1}`,
+      key: `${key}:${payee.role}:${payee.ref ?? payee.id}:referrer-${i + 1}`,
       entry: { in_type: ENTRY_TYPES.reward, in_name: `我推荐的用户，参与项目:《${title}》收益奖励`, from_uid: payee.id },
     })
   }
@@ -89,7 +91,7 @@ export default defineOperation({
         w,
         String(post.user_id),
         s.members.map((m) => (m.type === CLUSTER && m.group_id ? { id: String(m.group_id), cluster: true, share: num(m.shouyi) } : { id: String(m.person_uid), cluster: false, share: num(m.shouyi) })),
-        s.resources.map((r) => ({ id: String(r.boss_uid), share: num(r.shouyi) })),
+        s.resources.map((r) => ({ id: String(r.boss_uid), share: num(r.shouyi), ref: r._id })),
       )
       const before = num(post.xiangmu_money_ls)
       // The total paid before names this distribution: a retry or a racing call finds its key used.
@@ -101,7 +103,7 @@ export default defineOperation({
       for (const payee of payees) {
         if (!(payee.amount > 0)) continue
         const entry = { in_type: ENTRY_TYPES.reward, in_name: `项目:《${title}》收益分发`, xm_id: post._id }
-        await ledger.move(store, { kind: payee.kind, user_id: payee.id, amount: payee.amount, key: `${key}:${payee.role}:${payee.id}`, entry })
+        await ledger.move(store, { kind: payee.kind, user_id: payee.id, amount: payee.amount, key: `${key}:${payee.role}:${payee.ref ?? payee.id}`, entry })
         if (payee.kind === 'contribution') await payReferrers(store, ledger, params, key, payee, title)
       }
       await store.collection(POSTS).updateById(post._id, { $set: { xiangmu_money_ls: fromCents(toCents(before) + toCents(w)) } })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
+import { HELP_REQUEST, POST_LIMITS } from '../../../schema/velko-email-xiangmu.js'
 import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import { figure, readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
@@ -14,11 +14,11 @@ const errors = {
 const refuse = refuserOf(errors)
 
 export const PostText = {
-  xiangmu_title: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  xiangmu_content: Type.String({ minLength: 1, maxLength: 5000, pattern: '\\S' }),
-  phone: Type.Optional(Type.String({ maxLength: 50 })),
-  more: Type.Optional(Type.String({ maxLength: 500 })),
-  end_time: Type.Optional(Type.String({ maxLength: 50 })),
+  xiangmu_title: Type.String({ minLength: 1, maxLength: POST_LIMITS.title, pattern: '\\S' }),
+  xiangmu_content: Type.String({ minLength: 1, maxLength: POST_LIMITS.content, pattern: '\\S' }),
+  phone: Type.Optional(Type.String({ maxLength: POST_LIMITS.phone })),
+  more: Type.Optional(Type.String({ maxLength: POST_LIMITS.more })),
+  end_time: Type.Optional(Type.String({ maxLength: POST_LIMITS.end_time })),
   is_open: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 }
 
@@ -42,7 +42,7 @@ export default defineOperation({
     ...PostText,
     kou_xz: Ignored,
     xiangmu_money: Ignored,
-    ask_vid: Type.Optional(Type.String({ maxLength: 20 })),
+    ask_vid: Type.Optional(Type.String({ maxLength: POST_LIMITS.ask_vid })),
     confirm_key: ConfirmKey,
   }),
   result: Type.Object({ state: Type.Number(), id: Type.Optional(Type.String()) }),

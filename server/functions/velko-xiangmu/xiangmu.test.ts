@@ -100,6 +100,18 @@ describe('the road of a help request', () => {
     expect(await xm(a, { type: 5, xm_id: one.id })).toEqual({ updated: 0 })
   })
 
+  it('takes no payment by code, online or not, and moves nothing', async () => {
+    const a = await user({ medals: 1 })
+    const d = await user({ money: 50 })
+    const made = await helpRequest(a)
+    const pay = () => wallet(d, { in_type: 11, xm_id: made.id, xm_money: 10, pay_pwd: PWD, confirm_key: key() })
+    expect(await pay()).toEqual({ code: 'CONFLICT', reason: 'HELP_NOT_PAYABLE' })
+    expect(await approve(await user({ role: '求助专员' }), made.id)).toEqual({ updated: 1 })
+    expect(await pay()).toEqual({ code: 'CONFLICT', reason: 'HELP_NOT_PAYABLE' })
+    expect(await money(d)).toBe(50)
+    expect(await post(made.id)).toMatchObject({ xiangmu_money: 0 })
+  })
+
   it('publishes as many help requests as the medals pay for', async () => {
     const a = await user({ medals: 3 })
     const answers = await Promise.all(Array.from({ length: 10 }, () => helpRequest(a)))

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { USERS } from './talent.js'
@@ -21,7 +22,7 @@ export default defineOperation({
   },
   params: Type.Object({
     uid: Type.String({ minLength: 1, maxLength: 64 }),
-    invite_liyou: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+    invite_liyou: Type.String({ minLength: 1, maxLength: TEXT_LIMITS.inviteReason, pattern: '\\S' }),
   }),
   result: Type.Object({ ok: Type.Boolean() }),
   async handler({ caller, tx }, p) {
