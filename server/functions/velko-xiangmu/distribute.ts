@@ -3,7 +3,7 @@ import { fromCents, toCents } from '../../../shared/money.js'
 import { PROJECT } from '../../../schema/velko-email-xiangmu.js'
 import { CLUSTER } from '../../../schema/velko-email-xiangmu_join.js'
 import type { Store } from '../../db/types.js'
-import { refusal, refuserOf } from '../../../shared/errors.js'
+import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import type { Ledger } from '../../ledger/types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { referrers } from '../../services/rewards/referrers.js'
@@ -38,9 +38,14 @@ export interface Payee {
 const wholeShare = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100
 
 /** Who gets what of W: members and resources by their shares rounded down, the founder the rest. */
-export function splitWallet(w: number, founder: string, members: { id: string; cluster: boolean; share: number }[], resources: { id: string; share: number; ref?: string }[]): Payee[] {
+export function splitWallet(
+  w: number,
+  founder: string,
+  members: { id: string; cluster: boolean; share: number; ref?: string }[],
+  resources: { id: string; share: number; ref?: string }[],
+): Payee[] {
   const out: Payee[] = []
-  for (const m of members) out.push({ kind: m.cluster ? 'cluster' : 'contribution', id: m.id, amount: shareOf(w, m.share), rates: 'tuijian_canjia', role: m.cluster ? 'cluster' : 'member' })
+  for (const m of members) out.push({ kind: m.cluster ? 'cluster' : 'contribution', id: m.id, amount: shareOf(w, m.share), rates: 'tuijian_canjia', role: m.cluster ? 'cluster' : 'member', ref: m.ref })
   for (const r of resources) out.push({ kind: 'contribution', id: r.id, amount: shareOf(w, r.share), rates: 'tuijian_ziyuan', role: 'resource', ref: r.ref })
   const paid = out.reduce((s, p) => s + toCents(p.amount), 0)
   out.push({ kind: 'contribution', id: founder, amount: fromCents(toCents(w) - paid), rates: 'ben_xiangmu', role: 'founder' })
@@ -90,7 +95,12 @@ export default defineOperation({
       const payees = splitWallet(
         w,
         String(post.user_id),
-        s.members.map((m) => (m.type === CLUSTER && m.group_id ? { id: String(m.group_id), cluster: true, share: num(m.shouyi) } : { id: String(m.person_uid), cluster: false, share: num(m.shouyi) })),
+        // Each payout is keyed by the participation record it pays for: one payee may stand on several.
+        s.members.map((m) =>
+          m.type === CLUSTER && m.group_id
+            ? { id: String(m.group_id), cluster: true, share: num(m.shouyi), ref: String(m._id) }
+            : { id: String(m.person_uid), cluster: false, share: num(m.shouyi), ref: String(m._id) },
+        ),
         s.resources.map((r) => ({ id: String(r.boss_uid), share: num(r.shouyi), ref: r._id })),
       )
       const before = num(post.xiangmu_money_ls)
@@ -103,7 +113,9 @@ export default defineOperation({
       for (const payee of payees) {
         if (!(payee.amount > 0)) continue
         const entry = { in_type: ENTRY_TYPES.reward, in_name: `项目:《${title}》收益分发`, xm_id: post._id }
-        await ledger.move(store, { kind: payee.kind, user_id: payee.id, amount: payee.amount, key: `${key}:${payee.role}:${payee.ref ?? payee.id}`, entry })
+        const paid = await ledger.move(store, { kind: payee.kind, user_id: payee.id, amount: payee.amount, key: `${key}:${payee.role}:${payee.ref ?? payee.id}`, entry })
+        // The wallet's debit was new, so every payout must be too: a used key would drop its share.
+        if (paid.replayed) throw new AppError('INTERNAL', '分发记录冲突')
         if (payee.kind === 'contribution') await payReferrers(store, ledger, params, key, payee, title)
       }
       await store.collection(POSTS).updateById(post._id, { $set: { xiangmu_money_ls: fromCents(toCents(before) + toCents(w)) } })

@@ -204,6 +204,12 @@ describe('the road of a project', () => {
     expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ update_xmRes: true, paid: 7 })
     expect((await app.store.collection('velko-jiqun-group').findById(group))?.wallet).toBe(2.8)
     expect([await money(boss), await money(a), await money(ref)]).toEqual([0, 4.2, 0])
+    // The cluster standing on a second accepted record of the post is paid for both, not once.
+    await app.store.collection('velko-email-xiangmu_join').insertOne({ email_xm_id: made.id, email_xm_uid: a.uid, person_uid: member.uid, type: 1, group_id: group, status: 100, shouyi: 10, creat_time: Date.now() })
+    await app.ledger.move(app.store, { kind: 'project', user_id: made.id, amount: 10 })
+    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ update_xmRes: true, paid: 10 })
+    expect((await app.store.collection('velko-jiqun-group').findById(group))?.wallet).toBe(2.8 + 4 + 1)
+    expect(await money(a)).toBe(4.2 + 5)
   })
 
   it('pays by code only what the payer holds', async () => {
