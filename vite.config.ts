@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
+import type { Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { kitVantResolver } from './kit/vant-resolver.js'
@@ -133,11 +134,11 @@ function reExportIndexes(files: string[]): Plugin {
  * costs the start more than its bytes. A later page takes what it shares with the first screen from that chunk,
  * which has always come already.
  */
-function firstScreenChunk(pageFile: string, reExports: string[]): { plugin: Plugin; test: (id: string) => boolean } {
+function firstScreenChunk(pageFile: string, reExports: string[]): { plugin: Plugin; group: Rolldown.CodeSplittingGroup } {
   const indexes = new Set(reExports.map((f) => join(root, f)))
   const members = new Set<string>()
   return {
-    test: (id) => members.has(id),
+    group: { name: 'start', test: (id) => members.has(id) },
     plugin: {
       name: 'velko-first-screen-chunk',
       apply: 'build',
@@ -146,9 +147,8 @@ function firstScreenChunk(pageFile: string, reExports: string[]): { plugin: Plug
         const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || id === pageFile)
         while (queue.length) {
           const id = queue.pop()!
-          if (members.has(id)) continue
           // An index only re-exports: what the first screen uses of it comes in through its importers.
-          if (indexes.has(id)) continue
+          if (members.has(id) || indexes.has(id)) continue
           members.add(id)
           queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
         }
@@ -188,7 +188,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', test: firstScreen.test }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
   },
   test: {
     include: ['{app,kit,cloud,common,components,pages,schema,shared,server,uni_modules}/**/*.test.ts'],

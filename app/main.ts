@@ -56,7 +56,9 @@ registerGlobalComponents(app)
 // Nothing of the app runs before the user has accepted the privacy policy (asked once, on the first start).
 const consented = hasPrivacyConsent() ? Promise.resolve() : import('./privacy-consent.js').then((m) => m.mountPrivacyConsent({ conf }))
 // A start at another page takes the whole page table first; without it (offline) the address shows "not found".
+// The map of the pages' chunks is asked for beside it, not after the kit has started and looked the page up.
 const table = startsAtEntry ? Promise.resolve(pageTable) : fullPageTable().catch(() => pageTable)
+if (!startsAtEntry) void modules.all().catch(() => undefined)
 void Promise.all([table, consented, firstPage]).then(([startTable]) => {
   installKit(app, { table: startTable, modules, history: 'hash', catchRejections: true })
   app.mount('#app')
