@@ -17,8 +17,24 @@ import type { Filter, SortSpec } from './types.js'
 
 export const short = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 16)
 export const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
-export const keyColumn = (path: string) => `k:${short(path)}`
-export const numberColumn = (path: string) => `n:${short(path)}`
+/**
+ * Names made of a prefix and a hash of their source (columns by path, prepared statements by text), each
+ * hashed once: every query names its columns and its statement afresh.
+ */
+export function hashedNames(prefix: string): (source: string) => string {
+  const names = new Map<string, string>()
+  return (source: string) => {
+    let name = names.get(source)
+    if (name === undefined) {
+      if (names.size >= 4096) names.clear()
+      name = `${prefix}${short(source)}`
+      names.set(source, name)
+    }
+    return name
+  }
+}
+export const keyColumn = hashedNames('k:')
+export const numberColumn = hashedNames('n:')
 export const pathLiteral = (path: string) => `'{${path.split('.').join(',')}}'`
 
 export const KEY_FUNCTION_SQL = `

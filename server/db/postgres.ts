@@ -20,7 +20,7 @@ import { AppError, internalError } from '../../shared/errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
 import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
-import { KEY_FUNCTION_SQL, PgPlanner, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
+import { KEY_FUNCTION_SQL, PgPlanner, hashedNames, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
 } from './query-guard.js'
@@ -42,17 +42,20 @@ const geoColumns = (path: string) => ({ lng: `g:${short(path)}:lng`, lat: `g:${s
 const TX_TRIES = 8
 const isRetryable = (err: unknown) => ['40P01', '40001'].includes((err as { code?: string }).code ?? '')
 /** The first `want` records of rows in order, each once. */
-function distinctDocs(rows: { _id: string; doc: Doc }[], want: number): Doc[] {
+function distinctDocs(rows: { doc: Doc }[], want: number): Doc[] {
   const seen = new Set<string>()
   const out: Doc[] = []
-  for (const r of rows) {
-    if (seen.has(r._id)) continue
-    seen.add(r._id)
-    out.push(r.doc)
+  for (const { doc } of rows) {
+    if (seen.has(doc._id)) continue
+    seen.add(doc._id)
+    out.push(doc)
     if (out.length >= want) break
   }
   return out
 }
+
+/** Prepared statements are named by a hash of their text. */
+const statementName = hashedNames('q')
 
 /** Most rows a union of `$or` branches fetches per branch; deeper pages run as one query. */
 const UNION_MAX_ROWS = 1000
@@ -411,9 +414,12 @@ export class PostgresStore implements WholeStore {
     return m.paths
   }
 
-  /** Does any record hold a marker in one of `paths`? (A seek in each column's small marker index.) */
+  /**
+   * Does any record hold a marker in one of `paths`? One seek in each column's small marker index: an
+   * `EXISTS` per column is a plain index probe, where one `EXISTS` over all of them would build bitmaps.
+   */
   private probe(meta: Meta, paths: string[]): string {
-    return `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${paths.map((p) => `${quote(keyColumn(p))} >= '\\xff'::bytea`).join(' OR ')})`
+    return `(${paths.map((p) => `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${quote(keyColumn(p))} >= '\\xff'::bytea)`).join(' OR ')})`
   }
 
   /**
@@ -424,7 +430,7 @@ export class PostgresStore implements WholeStore {
     const paths = [...relies]
     const marksCol = paths.length ? `, ${this.probe(meta, paths)} AS "$marked"` : ''
     const sql = `SELECT ${select}${marksCol} ${rest}`
-    const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: `q${short(sql)}` })
+    const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: statementName(sql) })
     if (!paths.length) return rows
     const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths)
     if (!marked) return rows
@@ -437,7 +443,7 @@ export class PostgresStore implements WholeStore {
 
   private async anyMarked(c: Client, meta: Meta, paths: string[]): Promise<boolean> {
     const sql = `SELECT ${this.probe(meta, paths)} AS m`
-    return (await c.query<{ m: boolean }>({ text: sql, name: `q${short(sql)}` })).rows[0].m
+    return (await c.query<{ m: boolean }>({ text: sql, name: statementName(sql) })).rows[0].m
   }
 
   private where(plan: PgPlan, extra: string[] = []) {
@@ -527,14 +533,14 @@ export class PostgresStore implements WholeStore {
     }
     const keys = exprs.map((e, i) => `${e} AS o${i}`).join(', ')
     const count = planner.bind(skip + limit)
-    const branches = plans.map((p) => `(SELECT _id, doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
+    const branches = plans.map((p) => `(SELECT doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
     // Each branch brings its first skip + limit records; merged in order, a record two branches found is kept once.
     // The merge stops at skip + limit rows, as hand-written SQL would; only when some of those were found twice
     // (a record in two branches) does it run again over every branch's rows.
     const merged = ` ORDER BY ${exprs.map((_, i) => `o${i} ${dirs[i]}`).join(', ')}`
     const want = skip + limit
     const merge = (page: string) =>
-      this.probed<{ _id: string; doc: Doc }>(c, name, meta, relies, '_id, doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
+      this.probed<{ doc: Doc }>(c, name, meta, relies, 'doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
     let rows = await merge(` LIMIT ${count}`)
     if (!rows) return null
     let out = distinctDocs(rows, want)
@@ -551,7 +557,7 @@ export class PostgresStore implements WholeStore {
     const meta = await this.meta(c, name)
     if (!meta.exists) return null
     const sql = `SELECT doc FROM ${meta.table} WHERE _id = $1`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [id], name: `q${short(sql)}` })
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [id], name: statementName(sql) })
     return rows[0]?.doc ?? null
   }
 
@@ -633,7 +639,7 @@ export class PostgresStore implements WholeStore {
       if (box.lng) where.push(`(${box.lng.map(([lo, hi]) => `${quote(lng)} BETWEEN ${planner.bind(lo)} AND ${planner.bind(hi)}`).join(' OR ')})`)
     }
     const sql = `SELECT doc FROM ${meta.table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY seq`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: planner.params, name: `q${short(sql)}` })
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: planner.params, name: statementName(sql) })
     const test = matcher(near.rest)
     const out: { doc: Doc; dist: number }[] = []
     for (const { doc } of rows) {
@@ -658,7 +664,7 @@ export class PostgresStore implements WholeStore {
         if (!(await this.meta(c, name)).exists) await this.createTable(c, name)
         const table = quote(tableName(name))
         const sql = `INSERT INTO ${table} (_id, doc) SELECT * FROM unnest($1::text[], $2::jsonb[])`
-        await c.query({ text: sql, values: [docs.map((d) => d._id), docs.map((d) => JSON.stringify(d))], name: `q${short(sql)}` })
+        await c.query({ text: sql, values: [docs.map((d) => d._id), docs.map((d) => JSON.stringify(d))], name: statementName(sql) })
         return docs.map((d) => d._id)
       },
       name,
@@ -674,7 +680,7 @@ export class PostgresStore implements WholeStore {
     if (!found.length) return []
     const meta = await this.meta(c, name)
     const sql = `SELECT doc FROM ${meta.table} WHERE _id = ANY($1::text[]) ORDER BY _id FOR UPDATE`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [found.map((d) => d._id)], name: `q${short(sql)}` })
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [found.map((d) => d._id)], name: statementName(sql) })
     const test = matcher(filter)
     const locked = rows.map((r) => r.doc).filter(test)
     if (one && !locked.length) {
@@ -702,7 +708,7 @@ export class PostgresStore implements WholeStore {
           }
           if (ids.length) {
             const sql = `UPDATE ${quote(tableName(name))} t SET doc = u.doc FROM unnest($1::text[], $2::jsonb[]) AS u(id, doc) WHERE t._id = u.id`
-            await c.query({ text: sql, values: [ids, texts], name: `q${short(sql)}` })
+            await c.query({ text: sql, values: [ids, texts], name: statementName(sql) })
           }
           return { matched: targets.length, modified: ids.length }
         }
