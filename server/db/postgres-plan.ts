@@ -72,7 +72,12 @@ type Scalar = string | number | boolean
 /** The key column's bytes for one scalar, as `velko_key` makes them. */
 export function keyOf(v: Scalar): Buffer {
   if (typeof v === 'boolean') return Buffer.from([v ? 0x51 : 0x50])
-  if (typeof v === 'string') return Buffer.concat([Buffer.from([T_TEXT]), Buffer.from(v, 'utf8')])
+  if (typeof v === 'string') {
+    const b = Buffer.allocUnsafe(1 + Buffer.byteLength(v, 'utf8'))
+    b[0] = T_TEXT
+    b.write(v, 1, 'utf8')
+    return b
+  }
   const b = Buffer.alloc(9)
   b[0] = T_NUMBER
   b.writeDoubleBE(v + 0, 1)
