@@ -497,6 +497,24 @@ describe.each(ENGINES.filter((e) => e.indexed))('ordered, ranged, counted and gr
     for (const s of [store, plain]) await s.collection('feed').updateById('f398', { $set: { user: 'u8' } })
     expect(await read(store.collection('feed'))).toEqual(await read(plain.collection('feed')))
   })
+
+  it('a range from a number keeps out text and booleans written into a field that held numbers only', async () => {
+    const reads = (c: Collection) =>
+      Promise.all([
+        c.count({ views: { $gte: 990 } }),
+        c.find({ views: { $gt: 995 } }, { sort: [['views', -1]], limit: 5 }),
+        c.aggregate([{ $match: { views: { $gte: 990 } } }, { $group: { _id: null, n: { $sum: 1 } } }]),
+      ])
+    const same = async () => expect(await reads(store.collection('feed'))).toEqual(await reads(plain.collection('feed')))
+    await same()
+    for (const s of [store, plain]) {
+      await s.collection('feed').updateById('f001', { $set: { views: 'many' } })
+      await s.collection('feed').updateById('f002', { $set: { views: true } })
+    }
+    await same()
+    for (const s of [store, plain]) for (const id of ['f001', 'f002']) await s.collection('feed').updateById(id, { $set: { views: 1 } })
+    await same()
+  })
 })
 
 describe.each(ENGINES.filter((e) => e.indexed))('store transactions: $label', (engine) => {

@@ -79,6 +79,8 @@ interface Meta {
   geo: Set<string>
   /** Declared paths, each with its key and number columns. */
   declared: Set<string>
+  /** Declared paths whose key column leads an index: whether it holds anything but numbers is one seek. */
+  leading: Set<string>
 }
 
 /** Two 32-bit halves of a lock key's hash, for `pg_advisory_xact_lock(int, int)`. */
@@ -94,9 +96,13 @@ export interface PostgresStoreOptions {
 }
 
 interface Marks {
+  /** Declared paths found holding an array or record. */
   paths: Set<string>
+  /** Declared paths found holding something other than numbers. */
+  mixed: Set<string>
   at: number
 }
+const NO_MARKS: Marks = { paths: new Set(), mixed: new Set(), at: 0 }
 
 export class PostgresStore implements WholeStore {
   readonly engine = 'postgres' as const
@@ -317,10 +323,18 @@ export class PostgresStore implements WholeStore {
        WHERE a.attrelid = to_regclass(quote_ident($1)) AND a.attnum > 0 AND NOT a.attisdropped`,
       [table],
     )
-    meta = { table: quote(table), exists: rows.length > 0, geo: new Set(), declared: new Set() }
+    meta = { table: quote(table), exists: rows.length > 0, geo: new Set(), declared: new Set(), leading: new Set() }
     for (const { attname, path } of rows) {
       if (attname.startsWith('g:') && attname.endsWith(':lng')) meta.geo.add(attname)
       if (attname.startsWith('k:') && path) meta.declared.add(path)
+    }
+    if (meta.exists) {
+      const { rows: leads } = await c.query<{ path: string | null }>(
+        `SELECT col_description(i.indrelid, i.indkey[0]) AS path FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = i.indkey[0]
+         WHERE i.indrelid = to_regclass(quote_ident($1)) AND i.indpred IS NULL AND a.attname LIKE 'k:%'`,
+        [table],
+      )
+      for (const { path } of leads) if (path && meta.declared.has(path)) meta.leading.add(path)
     }
     // Only cache what exists: another process may create the table at any time.
     if (meta.exists) this.metas.set(name, meta)
@@ -408,41 +422,60 @@ export class PostgresStore implements WholeStore {
 
   // ——— reads ———
 
-  private markedOf(name: string): Set<string> {
+  private marksOf(name: string): Marks {
     const m = this.marks.get(name)
-    if (!m || Date.now() - m.at > MARK_TTL_MS) return new Set()
-    return m.paths
+    return !m || Date.now() - m.at > MARK_TTL_MS ? NO_MARKS : m
+  }
+
+  private markedOf(name: string): Set<string> {
+    return this.marksOf(name).paths
+  }
+
+  /** Declared paths a query may plan as holding numbers only: those leading an index, unless found otherwise. */
+  private numbersOf(name: string, meta: Meta): Set<string> {
+    const { paths, mixed } = this.marksOf(name)
+    if (!paths.size && !mixed.size) return meta.leading
+    return new Set([...meta.leading].filter((p) => !paths.has(p) && !mixed.has(p)))
   }
 
   /**
-   * Does any record hold a marker in one of `paths`? One seek in each column's small marker index: an
-   * `EXISTS` per column is a plain index probe, where one `EXISTS` over all of them would build bitmaps.
+   * Does any record hold a marker in one of `paths` (or, for those in `numeric`, anything but a number)? One
+   * seek in each column's index: an `EXISTS` per column is a plain index probe, where one `EXISTS` over all of
+   * them would build bitmaps. A marker is looked for in the column's small marker index; anything but a number
+   * at the top of an index the column leads (numbers sort first).
    */
-  private probe(meta: Meta, paths: string[]): string {
-    return `(${paths.map((p) => `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${quote(keyColumn(p))} >= '\\xff'::bytea)`).join(' OR ')})`
+  private probe(meta: Meta, paths: string[], numeric: ReadonlySet<string> = NO_MARKS.mixed): string {
+    const above = (p: string) => (numeric.has(p) ? "'\\x20'::bytea" : "'\\xff'::bytea")
+    return `(${paths.map((p) => `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${quote(keyColumn(p))} >= ${above(p)})`).join(' OR ')})`
   }
 
   /**
-   * Runs a query whose answer holds only if the columns `relies` names hold no marker, and learns whether
-   * they do in the same statement. Null when one does: the caller plans again.
+   * Runs a query whose answer holds only if the columns `relies` names hold no marker (and those `numeric`
+   * names nothing but numbers), and learns whether they do in the same statement. Null when one does: the
+   * caller plans again.
    */
-  private async probed<R extends AnyDoc>(c: Client, name: string, meta: Meta, relies: Set<string>, select: string, rest: string, params: unknown[]): Promise<R[] | null> {
-    const paths = [...relies]
-    const marksCol = paths.length ? `, ${this.probe(meta, paths)} AS "$marked"` : ''
+  private async probed<R extends AnyDoc>(c: Client, name: string, meta: Meta, plan: Pick<PgPlan, 'relies' | 'numeric'>, select: string, rest: string, params: unknown[]): Promise<R[] | null> {
+    const paths = [...plan.relies]
+    const marksCol = paths.length ? `, ${this.probe(meta, paths, plan.numeric)} AS "$marked"` : ''
     const sql = `SELECT ${select}${marksCol} ${rest}`
     const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: statementName(sql) })
     if (!paths.length) return rows
-    const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths)
+    const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths, plan.numeric)
     if (!marked) return rows
-    // Which of them: those are planned as holding arrays or records for a while.
-    const found = new Set(this.markedOf(name))
-    for (const p of paths) if (await this.anyMarked(c, meta, [p])) found.add(p)
-    this.marks.set(name, { paths: found, at: Date.now() })
+    // Which of them: those are planned as holding arrays or records (or more than numbers) for a while.
+    const old = this.marksOf(name)
+    const found = new Set(old.paths)
+    const mixed = new Set(old.mixed)
+    for (const p of paths) {
+      if (await this.anyMarked(c, meta, [p])) found.add(p)
+      else if (plan.numeric.has(p) && (await this.anyMarked(c, meta, [p], plan.numeric))) mixed.add(p)
+    }
+    this.marks.set(name, { paths: found, mixed, at: Date.now() })
     return null
   }
 
-  private async anyMarked(c: Client, meta: Meta, paths: string[]): Promise<boolean> {
-    const sql = `SELECT ${this.probe(meta, paths)} AS m`
+  private async anyMarked(c: Client, meta: Meta, paths: string[], numeric?: ReadonlySet<string>): Promise<boolean> {
+    const sql = `SELECT ${this.probe(meta, paths, numeric)} AS m`
     return (await c.query<{ m: boolean }>({ text: sql, name: statementName(sql) })).rows[0].m
   }
 
@@ -475,7 +508,7 @@ export class PostgresStore implements WholeStore {
       const union = await this.unionFind(c, name, meta, marked, filter, sort, skip, limit)
       if (union !== undefined) return union
     }
-    const planner = new PgPlanner(meta.declared, marked)
+    const planner = new PgPlanner(meta.declared, marked, this.numbersOf(name, meta))
     const plan = planner.plan(filter)
     const order = planner.orderBy(sort, plan.relies)
     const lock = forUpdate ? ' FOR UPDATE' : ''
@@ -483,7 +516,7 @@ export class PostgresStore implements WholeStore {
     type Row = { doc: Doc }
     if (plan.full && order !== null) {
       const page = limit ? ` LIMIT ${bind(limit)} OFFSET ${bind(skip)}` : skip ? ` OFFSET ${bind(skip)}` : ''
-      const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${page}${lock}`, planner.params)
+      const rows = await this.probed<Row>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${page}${lock}`, planner.params)
       return rows && rows.map((r) => r.doc)
     }
     const test = matcher(filter)
@@ -496,13 +529,13 @@ export class PostgresStore implements WholeStore {
       for (let offset = 0; ; offset += chunk) {
         planner.params.length = at
         const tail = ` LIMIT ${bind(chunk)} OFFSET ${bind(offset)}`
-        const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}${lock}`, planner.params)
+        const rows = await this.probed<Row>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}${lock}`, planner.params)
         if (!rows) return null
         for (const r of rows) if (test(r.doc)) out.push(r.doc)
         if (out.length >= want || rows.length < chunk) return out.slice(skip, want)
       }
     }
-    const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)} ORDER BY seq${lock}`, planner.params)
+    const rows = await this.probed<Row>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)} ORDER BY seq${lock}`, planner.params)
     if (!rows) return null
     let docs = rows.map((r) => r.doc)
     if (!plan.full) docs = docs.filter(test)
@@ -519,10 +552,11 @@ export class PostgresStore implements WholeStore {
     if (!sort.length) return undefined
     const split = splitOr(filter, UNION_MAX_BRANCHES)
     if (!split) return undefined
-    const planner = new PgPlanner(meta.declared, marked)
+    const planner = new PgPlanner(meta.declared, marked, this.numbersOf(name, meta))
     const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
     if (!plans.every((p) => p.full)) return undefined
     const relies = new Set(plans.flatMap((p) => [...p.relies]))
+    const numeric = new Set(plans.flatMap((p) => [...p.numeric]))
     const exprs: string[] = []
     const dirs: string[] = []
     for (const [path, dir] of sort) {
@@ -540,7 +574,7 @@ export class PostgresStore implements WholeStore {
     const merged = ` ORDER BY ${exprs.map((_, i) => `o${i} ${dirs[i]}`).join(', ')}`
     const want = skip + limit
     const merge = (page: string) =>
-      this.probed<{ doc: Doc }>(c, name, meta, relies, 'doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
+      this.probed<{ doc: Doc }>(c, name, meta, { relies, numeric }, 'doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
     let rows = await merge(` LIMIT ${count}`)
     if (!rows) return null
     let out = distinctDocs(rows, want)
@@ -566,14 +600,14 @@ export class PostgresStore implements WholeStore {
     if (!meta.exists) return 0
     if (extractNear(filter)) return (await this.find(c, name, filter)).length
     for (;;) {
-      const planner = new PgPlanner(meta.declared, this.markedOf(name))
+      const planner = new PgPlanner(meta.declared, this.markedOf(name), this.numbersOf(name, meta))
       const plan = planner.plan(filter)
       if (plan.full) {
-        const rows = await this.probed<{ n: number }>(c, name, meta, plan.relies, 'count(*)::int AS n', `FROM ${meta.table}${this.where(plan)}`, planner.params)
+        const rows = await this.probed<{ n: number }>(c, name, meta, plan, 'count(*)::int AS n', `FROM ${meta.table}${this.where(plan)}`, planner.params)
         if (rows) return rows[0].n
         continue
       }
-      const rows = await this.probed<{ doc: Doc }>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}`, planner.params)
+      const rows = await this.probed<{ doc: Doc }>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)}`, planner.params)
       if (rows) return rows.filter((r) => matcher(filter)(r.doc)).length
     }
   }
@@ -598,19 +632,20 @@ export class PostgresStore implements WholeStore {
       const meta = await this.meta(client, guardCollectionName(name))
       const guarded = guardFilter(filter)
       const marked = this.markedOf(name)
-      const planner = new PgPlanner(meta.declared, marked)
+      const numbers = this.numbersOf(name, meta)
+      const planner = new PgPlanner(meta.declared, marked, numbers)
       const plan = planner.plan(guarded)
       const order = planner.orderBy(sort, plan.relies)
       const split = limit && sort.length && limit <= UNION_MAX_ROWS ? splitOr(guarded, UNION_MAX_BRANCHES) : null
       const branches = split && order !== null ? split.branches.map((b) => (split.rest.length ? { $and: [...split.rest, b] } : b)) : []
-      const union = branches.length > 0 && branches.every((b) => new PgPlanner(meta.declared, marked).plan(b).full)
+      const union = branches.length > 0 && branches.every((b) => new PgPlanner(meta.declared, marked, numbers).plan(b).full)
       const steps: string[] = []
       const run = async (sql: string, params: unknown[]) => {
         for (const r of (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows) steps.push(r['QUERY PLAN'])
       }
       if (meta.exists && union) {
         for (const b of branches) {
-          const p = new PgPlanner(meta.declared, marked)
+          const p = new PgPlanner(meta.declared, marked, numbers)
           const bp = p.plan(b)
           await run(`SELECT _id FROM ${meta.table}${this.where(bp)}${p.orderBy(sort, bp.relies)} LIMIT ${p.bind(limit)}`, p.params)
         }
@@ -779,7 +814,7 @@ export class PostgresStore implements WholeStore {
     if (extractNear(filter)) return null
     for (;;) {
       const marked = this.markedOf(name)
-      const planner = new PgPlanner(meta.declared, marked)
+      const planner = new PgPlanner(meta.declared, marked, this.numbersOf(name, meta))
       const plan = planner.plan(filter)
       if (!plan.full) return null
       const fieldOf = (expr: unknown) => {
@@ -820,7 +855,7 @@ export class PostgresStore implements WholeStore {
         fields.push(field)
       }
       const select = [`${key ?? 'NULL::bytea'} AS g`, 'count(*)::int AS n', ...selects].join(', ')
-      const rows = await this.probed<AnyDoc>(c, name, meta, plan.relies, select, `FROM ${meta.table}${this.where(plan)}${key ? ` GROUP BY ${key}` : ''}`, planner.params)
+      const rows = await this.probed<AnyDoc>(c, name, meta, plan, select, `FROM ${meta.table}${this.where(plan)}${key ? ` GROUP BY ${key}` : ''}`, planner.params)
       if (!rows) continue
       return rows
         .filter((r) => r.n)
