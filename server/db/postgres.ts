@@ -854,11 +854,12 @@ export class PostgresStore implements WholeStore {
         decode.push(keyed)
         fields.push(field)
       }
-      const select = [`${key ?? 'NULL::bytea'} AS g`, 'count(*)::int AS n', ...selects].join(', ')
+      // Without a key, no record still makes one row (of count 0), which stands for no group; with one, every group counts.
+      const select = [key ? `${key} AS g` : 'NULL::bytea AS g, count(*)::int AS n', ...selects].join(', ')
       const rows = await this.probed<AnyDoc>(c, name, meta, plan, select, `FROM ${meta.table}${this.where(plan)}${key ? ` GROUP BY ${key}` : ''}`, planner.params)
       if (!rows) continue
       return rows
-        .filter((r) => r.n)
+        .filter((r) => key || r.n)
         .map((r) => {
           const doc: AnyDoc = { _id: key ? (valueOfKey(r.g as Buffer | null) ?? null) : id }
           fields.forEach((f, i) => {
