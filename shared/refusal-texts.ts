@@ -53,6 +53,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   CLUSTER_FULL: '该集群已满',
   CLUSTER_HAS_ARTICLES: '该集群还有文章，不能删除',
   CLUSTER_HAS_MEMBERS: '该集群还有成员或申请，不能删除',
+  CLUSTER_IN_PROJECT: '该集群正在参与项目，不能删除',
   CLUSTER_NOT_APPROVED: '该集群尚未通过审核',
   CLUSTER_NOT_FOUND: '集群不存在',
   CLUSTER_NOT_OPEN: '集群不存在或尚未通过审核',
