@@ -308,6 +308,15 @@ describe('shares and the cluster wallet', () => {
     expect((await jq(ceo, { in_type: 12, group_id: ownerless })).reason).toBe('CLUSTER_WALLET_NO_OWNER')
   })
 
+  it('a member stored under both conventions is paid both shares, so the wallet is paid out whole', async () => {
+    const { a, b, gid, rb, rd } = await scene(100)
+    await joins().updateById(rb, { $set: { shouyi: 30 } })
+    await joins().updateById(rd, { $set: { shouyi: 10 } })
+    await joins().insertOne({ group_id: gid, from_uid: a.uid, to_uid: b.uid, state: 100, shouyi: 20, creat_time: Date.now() })
+    expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 100 })
+    expect([await money(b), await money(a)]).toEqual([50, 40])
+  })
+
   it('value reaching a deregistered cluster from a project still has its road out: deregistering again pays it to the owner', async () => {
     const { a, gid } = await scene(0)
     expect(await jq(a, { in_type: 11, group_id: gid })).toEqual({ updated: 1 })
