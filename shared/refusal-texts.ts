@@ -51,6 +51,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   CHOICE_NOT_OFFERED: '不是可选的选项 {option}',
   CLUSTER_CLOSED: '该集群不接受加入申请',
   CLUSTER_FULL: '该集群已满',
+  CLUSTER_GONE: '该集群已不存在，不能通过',
   CLUSTER_HAS_ARTICLES: '该集群还有文章，不能删除',
   CLUSTER_HAS_MEMBERS: '该集群还有成员或申请，不能删除',
   CLUSTER_IN_PROJECT: '该集群正在参与项目，不能删除',

@@ -348,6 +348,10 @@ describe('shares and the cluster wallet', () => {
     await app.store.collection('velko-email-xiangmu_join').updateById(take, { $set: { status: -100 } })
     expect(await jq(ceo, { in_type: 12, group_id: gid })).toEqual({ deleted: 1 })
     expect(await money(a)).toBe(5)
+    // Nor may the project take the cluster back once it is gone.
+    expect((await fn('velko-xiangmu')(founder, { type: 7, id: take, status: 100 })).reason).toBe('CLUSTER_GONE')
+    await app.ledger.move(app.store, { kind: 'project', user_id: xm, amount: 2 })
+    expect(await fn('velko-xiangmu')(founder, { type: 3, xm_id: xm })).toMatchObject({ update_xmRes: true, paid: 2 })
     void b
   })
 })
