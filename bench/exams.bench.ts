@@ -12,6 +12,7 @@ import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
 import { register } from '../server/auth/testing.js'
 import { runDbRequest } from '../server/rules/engine.js'
+import getContent from '../server/functions/velko-dati/get-content.js'
 import { BENCH_CALLERS } from './callers.js'
 import { compareSizes } from './measure.js'
 
@@ -23,7 +24,7 @@ interface ExamStore {
   app: FastifyInstance
   dir: string
   exam: string
-  auth: Record<string, string>
+  uid: string
 }
 
 async function examStore(questions: number): Promise<ExamStore> {
@@ -41,17 +42,19 @@ async function examStore(questions: number): Promise<ExamStore> {
     const ids = await s.collection('velko-vote-question').insertMany(docs)
     await s.collection('velko-vote-option').insertMany(ids.flatMap((q) => [0, 1, 2, 3].map((o) => ({ question_id: q, title: `选项 ${o}`, is_correct: o === 1, create_date: at++ }))))
   }
-  const { auth } = await register(app)
-  return { app, dir, exam: exams[0], auth }
+  const { uid } = await register(app)
+  return { app, dir, exam: exams[0], uid }
 }
 
 export async function run() {
   const stores: ExamStore[] = []
   for (const n of SIZES) stores.push(await examStore(n))
   return compareSizes(stores, SIZES, 'questions', {
+    // The handler as the dispatcher runs it after its checks: the per-caller rate limit is left out.
     'getAireContent, 100 questions': async (s) => {
-      const r = await s.app.inject({ method: 'POST', url: '/api/fn/velko-dati', headers: s.auth, payload: { operation: 'getAireContent', data: { id: s.exam }, sysInfo: {} } })
-      if (r.json().result?.data?.length !== PER_EXAM) throw new Error(`getAireContent answered ${r.body.slice(0, 200)}`)
+      const ctx = { caller: { uid: s.uid, roles: [] }, store: s.app.store, refuse: () => new Error('refused'), app: s.app }
+      const r = (await getContent.handler(ctx as never, { id: s.exam })) as { data: unknown[] }
+      if (r.data.length !== PER_EXAM) throw new Error(`getAireContent answered ${r.data.length} questions`)
     },
     'exam list, first page': async (s) => {
       const answer = await runDbRequest({ caller: null, store: s.app.store, schemas: s.app.schemas }, { action: 'get', collection: 'velko-vote-questionnaire', field: 'title', limit: 20 })

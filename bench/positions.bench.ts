@@ -1,7 +1,7 @@
 /**
  * The position pages' reads: a branch's positions with their holder counts (the organisation service's
- * list-positions, as the catalogue calls it) and the reviewers' first page of pending applications, joined
- * with their positions and applicants through the collections' rules. On a store of 1,000 memberships and on
+ * list-positions, as the catalogue calls it), My work's figure of all holders, and the reviewers' first page
+ * of pending applications, joined with their positions and applicants through the collections' rules. On a store of 1,000 memberships and on
  * one of 100,000 over the seeded tree; each read is bounded and indexed, so the two sizes should stay within
  * 2× of each other.
  */
@@ -11,8 +11,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.js'
 import { testConfig } from '../server/config.js'
+import { recountHolders } from '../server/functions/velko-work-myjob/holders.js'
 import { runDbRequest } from '../server/rules/engine.js'
-import { PICTURE_BRANCH_IDS } from '../schema/work-org.js'
+import { JOB_HELD, PICTURE_BRANCH_IDS } from '../schema/work-org.js'
 import { departmentRecords } from '../schema/work-tree.js'
 import { BENCH_CALLERS } from './callers.js'
 import { compareSizes, type SizedStore } from './measure.js'
@@ -42,22 +43,36 @@ async function positionsStore(memberships: number): Promise<PositionsStore> {
     })
     await s.collection('velko-work-myjob').insertMany(docs)
   }
+  // Written around the service, as a store of an earlier version: counted as its first start counts them.
+  await s.transaction((t) => recountHolders(t))
+  const held = await s.collection('velko-work-myjob').count({ state: JOB_HELD })
+  const total = (await holdersFigure(app, 0)).total
+  if (total !== held) throw new Error(`the holders figure answered ${total} for ${held} holdings`)
   return { app, dir }
 }
 
 const reviewer = { uid: 'reviewer', roles: ['CEO小组'] }
+
+/** Each call from an address of its own: the operation's per-caller budget is not what is measured. */
+const address = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`
+
+async function holdersFigure(app: FastifyInstance, i: number) {
+  const res = await app.inject({ method: 'POST', url: '/api/fn/velko-work-myjob', remoteAddress: address(i), payload: { type: 'holders' } })
+  const answer = res.json().result as { total: number } | undefined
+  if (typeof answer?.total !== 'number') throw new Error(`the holders figure answered ${res.body}`)
+  return answer
+}
 
 export async function run() {
   const stores: PositionsStore[] = []
   for (const n of SIZES) stores.push(await positionsStore(n))
   return compareSizes(stores, SIZES, 'memberships', {
     'list-positions of a branch, with holder counts': async (s, i) => {
-      // Each call from an address of its own: the operation's per-caller budget is not what is measured.
-      const remoteAddress = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`
-      const res = await s.app.inject({ method: 'POST', url: '/api/fn/velko-work-myjob', remoteAddress, payload: { type: 8, fid: { parent_id: PICTURE_BRANCH_IDS.teqin, level: 2 } } })
+      const res = await s.app.inject({ method: 'POST', url: '/api/fn/velko-work-myjob', remoteAddress: address(i), payload: { type: 8, fid: { parent_id: PICTURE_BRANCH_IDS.teqin, level: 2 } } })
       const positions = res.json().result as unknown[]
       if (positions?.length !== 9) throw new Error(`list-positions answered ${res.body}`)
     },
+    "My work's figure of all holders": (s, i) => holdersFigure(s.app, i),
     'review list, first page with positions and applicants': async (s) => {
       const answer = await runDbRequest(
         { caller: reviewer, store: s.app.store, schemas: s.app.schemas },

@@ -20,7 +20,7 @@ export default defineCollection({
     manager_uid: { type: 'string', label: '部门主管id', foreignKey: 'uni-id-users._id', protected: true },
     manager_uid2: { type: 'string', label: '副主管ID', foreignKey: 'uni-id-users._id', protected: true },
     daihao: { type: 'string', label: '代号', maxLength: TEXT_LIMITS.orgName, protected: true },
-    // Member counts are counted from the memberships when listed; a stored figure is never read.
+    // A position's number of holders: moved by the organisation service with every holding that starts or ends.
     count: { type: 'int', label: '人数', protected: true },
   },
   indexes: [{ fields: [['parent_id', 1], ['level', 1], ['sort', 1]] }],

@@ -11,6 +11,7 @@ import type setGroupLeaderOp from '../../server/functions/velko-work-myjob/set-g
 import type membersOp from '../../server/functions/velko-work-myjob/members.js'
 import type leaveOp from '../../server/functions/velko-work-myjob/leave.js'
 import type listPositionsOp from '../../server/functions/velko-work-myjob/list-positions.js'
+import type totalHoldersOp from '../../server/functions/velko-work-myjob/total-holders.js'
 import type { approve as approveOp, reject as rejectOp } from '../../server/functions/velko-work-myjob/decide.js'
 
 export const VELKO_WORK_MYJOB = 'velko-work-myjob'
@@ -26,6 +27,7 @@ type Ops = {
   members: typeof membersOp
   leave: typeof leaveOp
   listPositions: typeof listPositionsOp
+  totalHolders: typeof totalHoldersOp
   approve: typeof approveOp
   reject: typeof rejectOp
 }
@@ -41,6 +43,7 @@ const OPS = operationTable<Ops>(VELKO_WORK_MYJOB, 'type', {
   members: 'members',
   leave: 'leave',
   listPositions: 8,
+  totalHolders: 'holders',
   approve: 'approve',
   reject: 'reject',
 })
@@ -87,6 +90,9 @@ export const leavePosition = (jid: string) => answer('leave', { jid })
 export function listPositions(parent_id: string) {
   return call('listPositions', { fid: { parent_id, level: 2 } })
 }
+
+/** The organisation's holders figure: every held membership, summed from the positions' counts. */
+export const countHolders = () => answer('totalHolders', {}).then((r) => r.total)
 
 /** A reviewer approves a pending application (the referral reward is paid with it). */
 export function approveApplication(id: string) {

@@ -9,6 +9,8 @@ import { bearer, testApp, type TestApp } from '../rules/testing.js'
 import { completeMember, USERS } from './velko-user-cf/member-number.js'
 import velkoUserCf from './velko-user-cf/index.js'
 import velkoShenpi from './velko-shenpi/index.js'
+import velkoJiqunGroup from './velko-jiqun-group/index.js'
+import velkoDati from './velko-dati/index.js'
 import velkoVedio from './velko-vedio/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
 import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
@@ -24,7 +26,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -101,6 +103,47 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         return { replied: answers.filter((a) => a.result?.updated === 1).length, refused: answers.filter((a) => a.reason === 'ALREADY_REPLIED').length, kept: stored?.huifu_content === `意见${winner}` }
       },
       effect: { replied: 1, refused: 19, kept: true },
+    },
+    {
+      what: 'a cluster wallet distributed and deregistered at once pays out once',
+      run: async (uid: string) => {
+        const member = await users().insertOne({ nickname: '成员' })
+        const gid = await store.collection('velko-jiqun-group').insertOne({ name: '集群', guimo: '10人以内', user_id: uid, state: 100, update_time: 1 })
+        await store.collection('velko-jiqun-group-join').insertOne({ group_id: gid, from_uid: member, to_uid: uid, state: 1, shouyi: 40, creat_time: 1 })
+        await app.ledger.move(store, { kind: 'cluster', user_id: gid, amount: 10 })
+        await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => fn('velko-jiqun-group', uid, { in_type: i % 2 ? 3 : 11, group_id: gid })))
+        await app.ledger.move(store, { kind: 'cluster', user_id: gid, amount: 5 })
+        await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-jiqun-group', uid, { in_type: 11, group_id: gid })))
+        const paid = (await app.ledger.balance(store, 'contribution', uid)) + (await app.ledger.balance(store, 'contribution', member))
+        return { paid, wallet: (await store.collection('velko-jiqun-group').findById(gid))?.wallet }
+      },
+      effect: { paid: 15, wallet: 0 },
+    },
+    {
+      what: 'free joins at once fill a cluster to its capacity and no further',
+      run: async (uid: string) => {
+        const gid = await store.collection('velko-jiqun-group').insertOne({ name: '集群', guimo: '1人', user_id: uid, state: 100, update_time: 1 })
+        const joiners = await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => users().insertOne({ nickname: `j${i}` })))
+        const answers = await Promise.all(joiners.map((j) => fn('velko-jiqun-group', j, { in_type: 5, group_id: gid })))
+        return { joined: answers.filter((a) => a.result?.state === 1).length, rows: await store.collection('velko-jiqun-group-join').count({ group_id: gid }) }
+      },
+      effect: { joined: 4, rows: 4 },
+    },
+    {
+      what: 'an exam submitted at once under one key is one attempt',
+      run: async (uid: string) => {
+        const qn = await store.collection('velko-vote-questionnaire').insertOne({ title: '初级考试' })
+        const q = await store.collection('velko-vote-question').insertOne({ questionnaire_id: qn, title: '1+1', type: 'radio', questionType: 'examination', create_date: 1 })
+        const right = await store.collection('velko-vote-option').insertOne({ question_id: q, title: '2', is_correct: true, create_date: 1 })
+        const key = 'k'.repeat(16)
+        const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-dati', uid, { operation: 'submitAireContent', data: { id: qn, answers: { [q]: right }, key } })))
+        return {
+          ids: new Set(answers.map((a) => a.result?.data?.attempt_id)).size,
+          attempts: await store.collection('velko-vote-attempt').count({ user_id: uid }),
+          logs: await store.collection('velko-vote-log').count({ questionnaire_id: qn }),
+        }
+      },
+      effect: { ids: 1, attempts: 1, logs: 1 },
     },
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })

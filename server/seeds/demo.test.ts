@@ -44,6 +44,9 @@ describe('the demo start', () => {
       // A member with aid medals, booked through the medal ledger.
       const talent = await app.store.collection('velko-zhiku-users').findOne({ user_id: wallet.my_user_id })
       expect(talent?.honor).toEqual([{ name: HELP_MEDAL, num: 20 }])
+      // The organisation's figure starts at the demo's one holder, counted on the position.
+      const holders = await app.inject({ method: 'POST', url: '/api/fn/velko-work-myjob', payload: { type: 'holders' } })
+      expect([holders.json().result.total, await app.store.collection('velko-work-myjob').count({ state: 100 })]).toEqual([1, 1])
     }
     await app.close()
     rmSync(dir, { recursive: true, force: true })

@@ -7,6 +7,7 @@ import { GOODS_TYPES } from '../../schema/opendb-mall-goods.js'
 import { prepareGoods } from '../functions/velko-mall-goods/goods-fields.js'
 import { figure, readAppParams } from '../services/app-params.js'
 import { HELP_MEDAL } from '../functions/velko-xiangmu/posts.js'
+import { moveHolders } from '../functions/velko-work-myjob/holders.js'
 import { CEO_JOB_ID, CEO_SQUAD_ID, JOB_HELD, JOB_PENDING } from '../../schema/work-org.js'
 import { WORK_TREE } from '../../schema/work-tree.js'
 import type { Seed } from './index.js'
@@ -104,6 +105,7 @@ export const demo: Seed = {
       { my_user_uid: manager, job_id: CEO_JOB_ID, state: JOB_HELD, creat_time: at(20), update_time: at(20) },
       { my_user_uid: writer, job_id: DEMO_APPLIED_JOB, state: JOB_PENDING, zhikuData: { nickname: '沈知夏', age: 26, marry: 0, chuji: 80, xueli: '本科', professional: '小程序开发', comment: '喜欢和新朋友一起做事' }, creat_time: at(0.5), update_time: at(0.5) },
     ])
+    await moveHolders(store, CEO_JOB_ID, 1)
     await store.collection('velko-work-parent_id').updateById(CEO_SQUAD_ID, { $set: { manager_uid: manager } })
     // Aid medals through the ledger, so that the member can publish help requests and give medals to helpers.
     await ledger.move(store, { kind: 'medal', user_id: member, item: HELP_MEDAL, amount: DEMO_AID_MEDALS, key: `demo-medals:${member}`, entry: { in_name: '平台赠送助人勋章' } })

@@ -12,7 +12,7 @@ import { demoGiftKeys, demoWallet } from './demo-wallet.js'
 import { mallMenu, mallXuni } from './mall-xuni.js'
 import { newsCategories } from './news-categories.js'
 import { followPairs, medalKinds } from './talent.js'
-import { workTree } from './work-tree.js'
+import { positionHolders, workTree } from './work-tree.js'
 import { xueyuanMenu } from './xueyuan.js'
 
 export interface SeedContext {
@@ -35,7 +35,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, workTree, xueyuanMenu, demo, demoWallet, demoGiftKeys, followPairs, demoExam]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, workTree, positionHolders, xueyuanMenu, demo, demoWallet, demoGiftKeys, followPairs, demoExam]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

@@ -1,5 +1,6 @@
 import { departmentRecords, squadRecords } from '../../schema/work-tree.js'
 import type { Collection } from '../db/types.js'
+import { recountHolders } from '../functions/velko-work-myjob/holders.js'
 import type { Seed } from './index.js'
 
 /** Inserts the records whose ids the collection does not hold yet; a record that exists is left as it is. */
@@ -16,4 +17,13 @@ export const workTree: Seed = {
     await insertMissing(store.collection('velko-work-department'), departmentRecords())
     await insertMissing(store.collection('velko-work-parent_id'), squadRecords())
   },
+}
+
+/**
+ * The positions' holder counts, counted once from the memberships: a store that held memberships before the
+ * counts were kept gets them at its first start since; from then on every change of a holding moves them.
+ */
+export const positionHolders: Seed = {
+  name: 'position-holders',
+  run: ({ store }) => recountHolders(store),
 }

@@ -6,6 +6,7 @@ import { createUser, type TestUser } from '@/kit/testing/users'
 import { openPage, type PageHandle } from '@/kit/testing/open-page'
 import { CEO_JOB_ID, EXECUTIVE_BRANCH_ID, KEFU_JOB_ID, PICTURE_BRANCH_IDS } from '@/schema/work-org'
 import { WORK_TREE } from '@/schema/work-tree'
+import { recountHolders } from '@/server/functions/velko-work-myjob/holders'
 import { BRANCH_LOGOS } from './positions'
 
 let server: FastifyInstance
@@ -28,6 +29,7 @@ beforeAll(async () => {
     ...[3, 4, 5].map((n) => ({ name: `种子岗${n}`, parent_id: PICTURE_BRANCH_IDS.zhongzi, level: 2, sort: n })),
     ...Array.from({ length: 12 }, (_, i) => ({ name: `岗位${i + 1}`, parent_id: OTHER_BRANCH, level: 2, sort: i })),
   ])
+  await server.store.transaction((t) => recountHolders(t))
 })
 afterAll(() => server.close())
 afterEach(async () => {

@@ -7,6 +7,7 @@ import { openPage, type PageHandle } from '../../../kit/testing/open-page.js'
 import { getClipboardData } from '../../../kit/device/clipboard.js'
 import { CEO_SQUAD_ID, CHIEF_JOB_ID, COMMANDER_JOB_IDS, PROJECT_OFFICER_JOB_ID } from '../../../schema/work-org.js'
 import { WORK_TREE } from '../../../schema/work-tree.js'
+import { recountHolders } from '../../../server/functions/velko-work-myjob/holders.js'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -56,6 +57,7 @@ describe('My work', () => {
     await hold(admin.uid, jobId)
     await hold(admin.uid, bole.branch.positions[2]!._id)
     await hold(me.uid, bole.branch.positions[3]!._id, 0)
+    await server.store.transaction((t) => recountHolders(t))
     await message({})
     await message({ create_date: Date.now() - 3 * DAY - 1 })
     await message({ msg_type: 0, work_id: jobId })

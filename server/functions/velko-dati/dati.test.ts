@@ -60,6 +60,14 @@ describe('getAireContent', () => {
     expect(await dati(null, 'getAireContent', { id: e.id })).toMatchObject({ code: 'NOT_LOGGED_IN' })
     expect(await dati(await user(), 'getAireContent', { id: 'nope' })).toMatchObject({ reason: 'QUESTIONNAIRE_NOT_FOUND' })
   })
+
+  it.each(['getAireContent', 'getAireContentResult'])('%s: each reads the whole bank, so one user asks a bounded number of times a minute', async (operation) => {
+    const e = await exam([radio()])
+    const u = await user()
+    const answers = await Promise.all(Array.from({ length: 61 }, () => dati(u, operation, { id: e.id })))
+    expect(answers.filter((a) => a.code === 'RATE_LIMITED')).toHaveLength(1)
+    expect(await dati(await user(), operation, { id: e.id })).toHaveProperty('data')
+  })
 })
 
 describe('submitAireContent', () => {

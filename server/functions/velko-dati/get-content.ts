@@ -18,7 +18,7 @@ const Item = Type.Object({
  * The answer key stays on the server: no option carries `is_correct`.
  */
 export default defineOperation({
-  meta: { code: 'getAireContent', access: 'user', errors: QUESTIONNAIRE_REFUSALS, summary: '问卷题目' },
+  meta: { code: 'getAireContent', access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors: QUESTIONNAIRE_REFUSALS, summary: '问卷题目' },
   params: Type.Object({ id: Id }),
   result: Type.Object({ data: Type.Array(Item) }),
   async handler({ store, refuse }, p) {

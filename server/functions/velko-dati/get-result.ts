@@ -19,7 +19,7 @@ const Item = Type.Object({
  * in one grouping over the answer log), and the deadline. Counts only: no answer key, no answerer.
  */
 export default defineOperation({
-  meta: { code: 'getAireContentResult', access: 'user', errors: QUESTIONNAIRE_REFUSALS, summary: '问卷结果' },
+  meta: { code: 'getAireContentResult', access: 'user', rateLimit: { max: 60, windowMs: 60_000 }, errors: QUESTIONNAIRE_REFUSALS, summary: '问卷结果' },
   params: Type.Object({ id: Id }),
   result: Type.Object({ data: Type.Object({ questions: Type.Array(Item), deadline: Type.Union([Type.Number(), Type.Null()]) }) }),
   async handler({ store, refuse }, p) {

@@ -307,6 +307,53 @@ describe('shares and the cluster wallet', () => {
     const ownerless = await groups().insertOne({ name: '无主', state: 0, wallet: 5 })
     expect((await jq(ceo, { in_type: 12, group_id: ownerless })).reason).toBe('CLUSTER_WALLET_NO_OWNER')
   })
+
+  it('a member stored under both conventions is paid both shares, so the wallet is paid out whole', async () => {
+    const { a, b, gid, rb, rd } = await scene(100)
+    await joins().updateById(rb, { $set: { shouyi: 30 } })
+    await joins().updateById(rd, { $set: { shouyi: 10 } })
+    await joins().insertOne({ group_id: gid, from_uid: a.uid, to_uid: b.uid, state: 100, shouyi: 20, creat_time: Date.now() })
+    expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 100 })
+    expect([await money(b), await money(a)]).toEqual([50, 40])
+  })
+
+  it('value reaching a deregistered cluster from a project still has its road out: deregistering again pays it to the owner', async () => {
+    const { a, gid } = await scene(0)
+    expect(await jq(a, { in_type: 11, group_id: gid })).toEqual({ updated: 1 })
+    await app.ledger.move(app.store, { kind: 'cluster', user_id: gid, amount: 4 })
+    await joins().updateMany({ group_id: gid }, { $set: { state: -100 } })
+    expect((await jq(a, { in_type: 3, group_id: gid })).reason).toBe('SHARES_MISSING')
+    const again = await Promise.all(Array.from({ length: 5 }, () => jq(a, { in_type: 11, group_id: gid })))
+    expect(again.every((x) => x.updated === 0)).toBe(true)
+    expect(await money(a)).toBe(4)
+    expect(await groups().findById(gid)).toMatchObject({ state: 200, wallet: 0 })
+  })
+
+  it('an officer cannot delete a cluster that stands in a project, so the project can still pay it', async () => {
+    const { a, b, gid } = await scene(0)
+    const ceo = await user({ role: ['CEO小组'] })
+    const founder = await user()
+    const xm = await app.store.collection('velko-email-xiangmu').insertOne({ user_id: founder.uid, category_id: 1, xiangmu_status: 1, xiangmu_title: '项目', xiangmu_money: 0 })
+    const take = await app.store
+      .collection('velko-email-xiangmu_join')
+      .insertOne({ email_xm_id: xm, email_xm_uid: founder.uid, type: 1, person_uid: a.uid, group_id: gid, status: 0, shouyi: 50, creat_time: 1 })
+    await app.ledger.move(app.store, { kind: 'project', user_id: xm, amount: 10 })
+    await joins().updateMany({ group_id: gid }, { $set: { state: -100 } })
+    expect((await jq(ceo, { in_type: 12, group_id: gid })).reason).toBe('CLUSTER_IN_PROJECT')
+    await app.store.collection('velko-email-xiangmu_join').updateById(take, { $set: { status: 100 } })
+    expect((await jq(ceo, { in_type: 12, group_id: gid })).reason).toBe('CLUSTER_IN_PROJECT')
+    expect(await fn('velko-xiangmu')(founder, { type: 3, xm_id: xm })).toMatchObject({ update_xmRes: true, paid: 10 })
+    expect(await groups().findById(gid)).toMatchObject({ wallet: 5 })
+    // A refused participation holds nothing: the cluster may go, its wallet to the owner.
+    await app.store.collection('velko-email-xiangmu_join').updateById(take, { $set: { status: -100 } })
+    expect(await jq(ceo, { in_type: 12, group_id: gid })).toEqual({ deleted: 1 })
+    expect(await money(a)).toBe(5)
+    // Nor may the project take the cluster back once it is gone.
+    expect((await fn('velko-xiangmu')(founder, { type: 7, id: take, status: 100 })).reason).toBe('CLUSTER_GONE')
+    await app.ledger.move(app.store, { kind: 'project', user_id: xm, amount: 2 })
+    expect(await fn('velko-xiangmu')(founder, { type: 3, xm_id: xm })).toMatchObject({ update_xmRes: true, paid: 2 })
+    void b
+  })
 })
 
 describe('review', () => {

@@ -5,6 +5,7 @@ import { checkStore } from '../../ledger/check.js'
 import { bearer, testApp, type TestApp } from '../../rules/testing.js'
 import { initialAppParams } from '../../seeds/app-init.js'
 import velkoWalletMarket from '../velko-wallet_market/index.js'
+import { recountHolders } from './holders.js'
 import velkoWorkMyjob from './index.js'
 
 let app: TestApp
@@ -82,7 +83,7 @@ describe('deciding a position application', () => {
 })
 
 describe('listing a branch\'s positions', () => {
-  it('lists them in order with their holders counted, for anyone', async () => {
+  it('lists them in order with their stored holder counts, for anyone', async () => {
     const branch = 'b1'
     const [a, b] = await app.store.collection('velko-work-department').insertMany([
       { name: '乙', parent_id: branch, level: 2, sort: 2, daihao: 'B', dec: '任务乙' },
@@ -95,6 +96,8 @@ describe('listing a branch\'s positions', () => {
       { my_user_uid: 'z', job_id: a, state: 0 },
       { my_user_uid: 'w', job_id: b, state: -100 },
     ])
+    // Memberships written around the service: counted once, as at a store's first start with the counts.
+    await app.store.transaction((t) => recountHolders(t))
     expect(await call(null, { type: 8, fid: { parent_id: branch, level: 2 } })).toEqual([
       { _id: b, name: '甲', daihao: 'A', dec: '任务甲', count: 0 },
       { _id: a, name: '乙', daihao: 'B', dec: '任务乙', count: 2 },

@@ -5,6 +5,7 @@ import { paidNow, payReward } from '../../services/rewards/index.js'
 import { positionApproved } from '../../services/rewards/position.js'
 import { defineOperation } from '../types.js'
 import { Id } from '../params.js'
+import { moveHolders } from './holders.js'
 
 const MEMBERSHIPS = 'velko-work-myjob'
 
@@ -14,7 +15,10 @@ const errors = {
 }
 const refuse = refuserOf(errors)
 
-/** A reviewer's decision: a pending application becomes a holding (paying the referral reward) or a refusal, once. */
+/**
+ * A reviewer's decision: a pending application becomes a holding (counted on its position, paying the referral
+ * reward) or a refusal, once.
+ */
 function decision(code: 'approve' | 'reject', state: typeof JOB_HELD | typeof JOB_REJECTED, summary: string) {
   return defineOperation({
     meta: {
@@ -37,6 +41,8 @@ function decision(code: 'approve' | 'reject', state: typeof JOB_HELD | typeof JO
           throw refuse('APPLICATION_DECIDED')
         }
         if (state !== JOB_HELD) return { updated: 1, paid: 0 }
+        const held = await memberships.findById(id, { projection: { job_id: 1 } })
+        await moveHolders(store, String(held?.job_id), 1)
         const paid = paidNow(await payReward({ ledger, config: app.config }, store, positionApproved.name, id))
         return { updated: 1, paid: paid.contribution }
       })

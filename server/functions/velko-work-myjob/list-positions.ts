@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
-import { JOB_HELD, POSITION_LEVEL } from '../../../schema/work-org.js'
+import { POSITION_LEVEL } from '../../../schema/work-org.js'
 import { defineOperation } from '../types.js'
 import { Id } from '../params.js'
+import { holderCount } from './holders.js'
 
 /** More than any branch holds; the catalogue shows nine. */
 const MAX_POSITIONS = 50
@@ -16,7 +17,7 @@ const Position = Type.Object({
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-/** A branch's positions in their display order, each with its number of holders (one grouping for all). */
+/** A branch's positions in their display order, each with its stored number of holders. */
 export default defineOperation({
   meta: { code: 8, access: 'anyone', rateLimit: { max: 120, windowMs: 60_000 }, summary: '岗位列表' },
   params: Type.Object({
@@ -26,13 +27,7 @@ export default defineOperation({
   async handler({ store }, { fid }) {
     const positions = await store
       .collection('velko-work-department')
-      .find({ parent_id: fid.parent_id, level: POSITION_LEVEL }, { projection: { _id: 1, name: 1, daihao: 1, dec: 1 }, sort: [['sort', 1], ['_id', 1]], limit: MAX_POSITIONS })
-    if (!positions.length) return []
-    const groups = await store.collection('velko-work-myjob').aggregate([
-      { $match: { job_id: { $in: positions.map((p) => p._id) }, state: JOB_HELD } },
-      { $group: { _id: '$job_id', count: { $sum: 1 } } },
-    ])
-    const counts = new Map(groups.map((g) => [String(g._id), Number(g.count) || 0]))
-    return positions.map((p) => ({ _id: p._id, name: text(p.name), daihao: text(p.daihao), dec: text(p.dec), count: counts.get(p._id) ?? 0 }))
+      .find({ parent_id: fid.parent_id, level: POSITION_LEVEL }, { projection: { _id: 1, name: 1, daihao: 1, dec: 1, count: 1 }, sort: [['sort', 1], ['_id', 1]], limit: MAX_POSITIONS })
+    return positions.map((p) => ({ _id: p._id, name: text(p.name), daihao: text(p.daihao), dec: text(p.dec), count: holderCount(p) }))
   },
 })

@@ -5,7 +5,7 @@ import type { Doc, Store } from '../../db/types.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id, Ignored } from '../params.js'
 import { ownPost, POSTS_REFUSALS, sharesOf } from '../velko-xiangmu/posts.js'
-import { REQUESTS, RESOURCE_REFUSALS, resourceById, ResourceId } from './resources.js'
+import { readableResource, REQUESTS, RESOURCE_REFUSALS, resourceById, ResourceId } from './resources.js'
 
 /** Pending requests of the resource made before this one: the queue in front of it. */
 async function aheadOf(store: Store, mine: Doc): Promise<number> {
@@ -20,6 +20,7 @@ async function aheadOf(store: Store, mine: Doc): Promise<number> {
 /**
  * A request to use a resource: the caller as requester, the resource's owner as `boss_uid`. A user holds one
  * pending request per resource: asking again answers the one there. The answer counts the pending requests ahead.
+ * A resource under review or taken down is its owner's to see, so for anyone else it is not found.
  */
 export const requestResource = defineOperation({
   meta: {
@@ -34,7 +35,7 @@ export const requestResource = defineOperation({
   result: Type.Object({ id: Type.String(), ahead: Type.Number(), created: Type.Boolean() }),
   async handler({ tx, caller }, p) {
     return tx(async (store) => {
-      const r = await resourceById(store, p.ziyuan_id)
+      const r = await readableResource(store, p.ziyuan_id, caller.uid)
       // Two taps at once queue here, so the second finds the first's request.
       await store.lockKey(`ziyuan-request:${caller.uid}:${r._id}`)
       const requests = store.collection(REQUESTS)

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Doc, Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
+import { ZIYUAN_ONLINE } from '../../../schema/velko-work-ziyuan.js'
 
 export const RESOURCES = 'velko-work-ziyuan'
 export const REQUESTS = 'velko-work-ziyuan_join'
@@ -17,6 +18,13 @@ export const ResourceId = Type.String({ minLength: 1, maxLength: 64 })
 export async function resourceById(store: Store, id: string): Promise<Doc> {
   const r = await store.collection(RESOURCES).findById(id)
   if (!r) throw refuse('RESOURCE_NOT_FOUND')
+  return r
+}
+
+/** The resource as the read rule lets an ordinary user see it: online, or the caller's own. */
+export async function readableResource(store: Store, id: string, uid: string): Promise<Doc> {
+  const r = await resourceById(store, id)
+  if (r.status !== ZIYUAN_ONLINE && r.user_id !== uid) throw refuse('RESOURCE_NOT_FOUND')
   return r
 }
 

@@ -156,6 +156,17 @@ describe('requests to use a resource', () => {
     expect(await zy(a, { action: 'request', ziyuan_id: 'nope' })).toMatchObject({ code: 'NOT_FOUND' })
     expect(await zy(null, { action: 'request', ziyuan_id: id })).toMatchObject({ code: 'NOT_LOGGED_IN' })
   })
+
+  it('reach only a resource the caller may read: one under review or taken down is not found, and no request names its owner', async () => {
+    const owner = await user()
+    const a = await user()
+    for (const status of [0, 2]) {
+      const id = await resource(owner, { status })
+      expect(await zy(a, { action: 'request', ziyuan_id: id })).toEqual({ code: 'NOT_FOUND', reason: 'RESOURCE_NOT_FOUND' })
+      expect(await requests().count({ ziyuan_id: id })).toBe(0)
+      expect(await zy(owner, { action: 'request', ziyuan_id: id })).toMatchObject({ created: true })
+    }
+  })
 })
 
 describe('a resource\'s share of a project', () => {

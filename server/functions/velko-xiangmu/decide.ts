@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { HELP_REQUEST } from '../../../schema/velko-email-xiangmu.js'
-import { JOIN_ACCEPTED, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
+import { CLUSTER, JOIN_ACCEPTED, JOIN_REFUSED } from '../../../schema/velko-email-xiangmu_join.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { participationAccepted } from '../../services/rewards/participation.js'
@@ -11,6 +11,7 @@ import { Id } from '../params.js'
 const errors = {
   APPLICATION_NOT_FOUND: refusal('NOT_FOUND', '申请不存在'),
   POST_OWNER_ONLY_REVIEWS: refusal('PERMISSION_DENIED', '只有发布者可以审核'),
+  CLUSTER_GONE: refusal('CONFLICT', '该集群已不存在，不能通过'),
 }
 const refuse = refuserOf(errors)
 
@@ -42,6 +43,11 @@ export default defineOperation({
         set.reward_title = post.xiangmu_title
       }
       if (join.status === p.status) return { updated: 0, medals: 0, score: 0 }
+      // A cluster's share is paid into its wallet: a cluster deleted meanwhile could be paid nothing, and would
+      // hold up every distribution of the post.
+      if (p.status === JOIN_ACCEPTED && join.type === CLUSTER && !(await store.collection('velko-jiqun-group').findById(String(join.group_id), { projection: { _id: 1 } }))) {
+        throw refuse('CLUSTER_GONE')
+      }
       // From the status read, so two decisions at once cannot both pass.
       const res = await store.collection(JOINS).updateOne({ _id: join._id, status: join.status ?? null }, { $set: set })
       if (res.matched !== 1) return { updated: 0, medals: 0, score: 0 }
