@@ -210,6 +210,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   PAYEE_ID_NOT_FOUND: '对方ID不存在',
   PAYEE_NOT_FOUND: '收款方不存在',
   PAYMENT_HANDLED: '该支付已处理',
+  PAYMENT_KEY_USED: '这次确认已用于另一笔支付，请重新支付',
   PAY_PASSWORD_BUSY: '支付密码尝试太频繁，请稍后再试',
   PAY_PASSWORD_LOCKED: '支付密码错误次数过多，请{minutes}分钟后再试',
   PAY_PASSWORD_NOT_SET: '还没有支付密码，请先设置',
