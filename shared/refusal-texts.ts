@@ -81,6 +81,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   DISPUTE_NOT_FOUND: '该纠纷不存在',
   DISPUTE_ORDER_NOT_CONFIRMED: '只有已确认的订单可以申请纠纷',
   DISPUTE_ORDER_NOT_PROVEN: '只有已上传转账截图、卖家未确认的订单可以申请纠纷',
+  DISPUTE_OWN_ORDER: '不能判决自己参与的订单纠纷，请由其他纠纷专员处理',
   DISPUTE_PARTIES_ONLY: '只有该订单的买卖双方可以申请纠纷',
   DISPUTE_REASON_MISSING: '请选择纠纷原因',
   DISPUTE_SETTLED: '该纠纷已判决',
