@@ -40,7 +40,9 @@ async function runSize(n: number): Promise<PgBenchResult[]> {
         [batch.map((v) => JSON.stringify(v))],
       )
     }
-    await raw.query('ANALYZE')
+    // Both tables as autovacuum leaves them, whenever it gets to each: statistics taken and the visibility
+    // map set, so that a count may walk its index alone on either side.
+    await raw.query('VACUUM ANALYZE')
     const videos = store.collection('videos')
     const pick = (i: number) => `v${String((i * 7919) % n).padStart(7, '0')}`
     const user = (i: number) => `u${(i * 31) % 2000}`
@@ -86,6 +88,11 @@ async function runSize(n: number): Promise<PgBenchResult[]> {
     ]
     const out: PgBenchResult[] = []
     for (const c of cases) {
+      // The server runs hot: each side is compiled and its statements prepared before it is timed.
+      for (const side of [c.ours, c.raw]) {
+        const until = performance.now() + 200
+        for (let i = 0; i < 500 && performance.now() < until; i++) await side(i)
+      }
       const [ours, rawOps] = await measureSides([c.ours, c.raw])
       out.push({ size: n, name: c.name, ours, raw: rawOps })
     }

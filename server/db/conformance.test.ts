@@ -250,6 +250,7 @@ const CASES: Case[] = [
   },
   { name: '$near within a distance', geo: true, run: (c) => idsInOrder(c.people.find({ loc: { $near: near(116.4, 39.9, { $maxDistance: 5000 }) } })), expect: ['p1', 'p3'] },
   { name: '$nearSphere with minDistance and a condition', geo: true, run: (c) => idsInOrder(c.people.find({ loc: { $nearSphere: near(116.4, 39.9, { $minDistance: 1000 }) }, city: 'Beijing' })), expect: ['p3'] },
+  { name: '$near inside $and', geo: true, run: (c) => idsInOrder(c.people.find({ $and: [{ city: 'Beijing' }, { loc: { $near: near(116.4, 39.9) } }] })), expect: ['p1', 'p3'] },
   { name: '$near with a limit', geo: true, run: (c) => idsInOrder(c.people.find({ loc: { $near: near(121, 31) } }, { limit: 2 })), expect: ['p2', 'p1'] },
   { name: '$near across the antimeridian', geo: true, run: (c) => idsInOrder(c.people.find({ loc: { $near: near(-179.99, 0, { $maxDistance: 5000 }) } })), expect: ['p7'] },
 ]
@@ -485,6 +486,34 @@ describe.each(ENGINES.filter((e) => e.indexed))('ordered, ranged, counted and gr
     expect(await run(store.collection('feed'))).toEqual(await run(plain.collection('feed')))
     const { full, ordered, scans, planned } = await planOf(store, 'feed', filter, sort, (skip ?? 0) + (limit ?? 0))
     expect({ full, ordered, scans, planned }).toEqual({ full: true, ordered: true, scans: [], planned: true })
+  })
+
+  it('the read rule still finds a record once a field it walks holds an array, and again once it holds none', async () => {
+    const read = (c: Collection) => c.find({ $or: [{ state: 0 }, { user: 'u9' }] }, { sort: [['time', -1]], limit: 20 })
+    for (const s of [store, plain]) await s.collection('feed').updateById('f398', { $set: { user: ['u2', 'u9'] } })
+    const withArray = await read(store.collection('feed'))
+    expect(withArray.map((d) => d._id)).toContain('f398')
+    expect(withArray).toEqual(await read(plain.collection('feed')))
+    for (const s of [store, plain]) await s.collection('feed').updateById('f398', { $set: { user: 'u8' } })
+    expect(await read(store.collection('feed'))).toEqual(await read(plain.collection('feed')))
+  })
+
+  it('a range from a number keeps out text and booleans written into a field that held numbers only', async () => {
+    const reads = (c: Collection) =>
+      Promise.all([
+        c.count({ views: { $gte: 990 } }),
+        c.find({ views: { $gt: 995 } }, { sort: [['views', -1]], limit: 5 }),
+        c.aggregate([{ $match: { views: { $gte: 990 } } }, { $group: { _id: null, n: { $sum: 1 } } }]),
+      ])
+    const same = async () => expect(await reads(store.collection('feed'))).toEqual(await reads(plain.collection('feed')))
+    await same()
+    for (const s of [store, plain]) {
+      await s.collection('feed').updateById('f001', { $set: { views: 'many' } })
+      await s.collection('feed').updateById('f002', { $set: { views: true } })
+    }
+    await same()
+    for (const s of [store, plain]) for (const id of ['f001', 'f002']) await s.collection('feed').updateById(id, { $set: { views: 1 } })
+    await same()
   })
 })
 

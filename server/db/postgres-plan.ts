@@ -17,8 +17,24 @@ import type { Filter, SortSpec } from './types.js'
 
 export const short = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 16)
 export const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
-export const keyColumn = (path: string) => `k:${short(path)}`
-export const numberColumn = (path: string) => `n:${short(path)}`
+/**
+ * Names made of a prefix and a hash of their source (columns by path, prepared statements by text), each
+ * hashed once: every query names its columns and its statement afresh.
+ */
+export function hashedNames(prefix: string): (source: string) => string {
+  const names = new Map<string, string>()
+  return (source: string) => {
+    let name = names.get(source)
+    if (name === undefined) {
+      if (names.size >= 4096) names.clear()
+      name = `${prefix}${short(source)}`
+      names.set(source, name)
+    }
+    return name
+  }
+}
+export const keyColumn = hashedNames('k:')
+export const numberColumn = hashedNames('n:')
 export const pathLiteral = (path: string) => `'{${path.split('.').join(',')}}'`
 
 export const KEY_FUNCTION_SQL = `
@@ -56,7 +72,12 @@ type Scalar = string | number | boolean
 /** The key column's bytes for one scalar, as `velko_key` makes them. */
 export function keyOf(v: Scalar): Buffer {
   if (typeof v === 'boolean') return Buffer.from([v ? 0x51 : 0x50])
-  if (typeof v === 'string') return Buffer.concat([Buffer.from([T_TEXT]), Buffer.from(v, 'utf8')])
+  if (typeof v === 'string') {
+    const b = Buffer.allocUnsafe(1 + Buffer.byteLength(v, 'utf8'))
+    b[0] = T_TEXT
+    b.write(v, 1, 'utf8')
+    return b
+  }
   const b = Buffer.alloc(9)
   b[0] = T_NUMBER
   b.writeDoubleBE(v + 0, 1)
@@ -96,11 +117,15 @@ export interface PgPlan {
   full: boolean
   /** Key columns the answer relies on holding no marker. */
   relies: Set<string>
+  /** Of those, the columns it relies on holding numbers only (or nothing). */
+  numeric: Set<string>
 }
 
 interface Term {
   sql: string
   exact: boolean
+  /** Holds only while the column holds numbers only. */
+  numeric?: boolean
 }
 
 /** Builds SQL for one query; parameters are numbered in the order they are bound. */
@@ -111,6 +136,11 @@ export class PgPlanner {
     private readonly declared: ReadonlySet<string>,
     /** Declared paths whose column holds a marker at the last look. */
     private readonly marked: ReadonlySet<string>,
+    /**
+     * Declared paths that may be planned as holding numbers only: a range from a number then needs no bound
+     * above the numbers (one comparison less on every row it walks). The answer relies on it: see `numeric`.
+     */
+    private readonly numbers: ReadonlySet<string> = new Set(),
   ) {}
 
   bind(v: unknown): string {
@@ -118,7 +148,7 @@ export class PgPlanner {
   }
 
   plan(filter: Filter): PgPlan {
-    const out: PgPlan = { terms: [], full: true, relies: new Set() }
+    const out: PgPlan = { terms: [], full: true, relies: new Set(), numeric: new Set() }
     for (const [key, value] of Object.entries(filter)) {
       if (key === '$and' && Array.isArray(value)) {
         for (const sub of value as Filter[]) this.merge(out, this.plan(sub))
@@ -128,7 +158,7 @@ export class PgPlanner {
         if (branches.every((b) => b.terms.length)) {
           out.terms.push(`(${branches.map((b) => `(${b.terms.join(' AND ')})`).join(' OR ')})`)
           out.full &&= branches.every((b) => b.full)
-          for (const b of branches) for (const r of b.relies) out.relies.add(r)
+          for (const b of branches) this.takeRelies(out, b)
         } else {
           // No branch may be left unbounded: the $or stays with JavaScript (its parameters stay unused).
           this.params.length = before
@@ -144,7 +174,12 @@ export class PgPlanner {
   private merge(into: PgPlan, from: PgPlan) {
     into.terms.push(...from.terms)
     into.full &&= from.full
+    this.takeRelies(into, from)
+  }
+
+  private takeRelies(into: PgPlan, from: PgPlan) {
     for (const r of from.relies) into.relies.add(r)
+    for (const r of from.numeric) into.numeric.add(r)
   }
 
   private field(out: PgPlan, path: string, value: unknown) {
@@ -157,6 +192,7 @@ export class PgPlanner {
     const declared = this.declared.has(path)
     const terms: string[] = []
     let exact = true
+    let numeric = false
     for (const [op, arg] of Object.entries(ops)) {
       const t = declared ? this.keyOp(path, op, arg, ops) : this.docOp(path, op, arg)
       if (!t) {
@@ -165,6 +201,7 @@ export class PgPlanner {
       }
       terms.push(t.sql)
       exact &&= t.exact
+      numeric ||= !!t.numeric
     }
     if (!terms.length) {
       out.full = false
@@ -176,6 +213,7 @@ export class PgPlanner {
       return
     }
     if (declared) out.relies.add(path)
+    if (numeric) out.numeric.add(path)
     out.terms.push(...terms)
     out.full &&= exact
   }
@@ -207,9 +245,12 @@ export class PgPlanner {
         const lower = op.startsWith('$gt')
         const sameType = (t: string) => [ops.$gt, ops.$gte, ops.$lt, ops.$lte].some((v, i) => (i < 2) !== lower && typeof v === t)
         if (typeof arg === 'number' && Number.isFinite(arg)) {
-          // Numbers are the lowest type: only a lower bound needs the other side closed, unless a number closes it.
-          const bound = lower && !sameType('number') ? ` AND ${k} < ${NUMBER_END}` : ''
-          return { sql: `${k} ${sym} ${this.bind(keyOf(arg))}${bound}`, exact: true }
+          // Numbers are the lowest type: only a lower bound needs the other side closed, unless a number closes it
+          // or the column holds numbers only.
+          const open = lower && !sameType('number')
+          const numeric = open && this.numbers.has(path) && !this.marked.has(path)
+          const bound = open && !numeric ? ` AND ${k} < ${NUMBER_END}` : ''
+          return { sql: `${k} ${sym} ${this.bind(keyOf(arg))}${bound}`, exact: true, numeric }
         }
         if (typeof arg === 'string') {
           const bound = sameType('string') ? '' : lower ? ` AND ${k} < ${TEXT_END}` : ` AND ${k} >= ${NUMBER_END}`

@@ -20,7 +20,7 @@ import { AppError, internalError } from '../../shared/errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
 import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
-import { KEY_FUNCTION_SQL, PgPlanner, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
+import { KEY_FUNCTION_SQL, PgPlanner, hashedNames, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
 } from './query-guard.js'
@@ -42,17 +42,20 @@ const geoColumns = (path: string) => ({ lng: `g:${short(path)}:lng`, lat: `g:${s
 const TX_TRIES = 8
 const isRetryable = (err: unknown) => ['40P01', '40001'].includes((err as { code?: string }).code ?? '')
 /** The first `want` records of rows in order, each once. */
-function distinctDocs(rows: { _id: string; doc: Doc }[], want: number): Doc[] {
+function distinctDocs(rows: { doc: Doc }[], want: number): Doc[] {
   const seen = new Set<string>()
   const out: Doc[] = []
-  for (const r of rows) {
-    if (seen.has(r._id)) continue
-    seen.add(r._id)
-    out.push(r.doc)
+  for (const { doc } of rows) {
+    if (seen.has(doc._id)) continue
+    seen.add(doc._id)
+    out.push(doc)
     if (out.length >= want) break
   }
   return out
 }
+
+/** Prepared statements are named by a hash of their text. */
+const statementName = hashedNames('q')
 
 /** Most rows a union of `$or` branches fetches per branch; deeper pages run as one query. */
 const UNION_MAX_ROWS = 1000
@@ -76,6 +79,8 @@ interface Meta {
   geo: Set<string>
   /** Declared paths, each with its key and number columns. */
   declared: Set<string>
+  /** Declared paths whose key column leads an index: whether it holds anything but numbers is one seek. */
+  leading: Set<string>
 }
 
 /** Two 32-bit halves of a lock key's hash, for `pg_advisory_xact_lock(int, int)`. */
@@ -91,9 +96,13 @@ export interface PostgresStoreOptions {
 }
 
 interface Marks {
+  /** Declared paths found holding an array or record. */
   paths: Set<string>
+  /** Declared paths found holding something other than numbers. */
+  mixed: Set<string>
   at: number
 }
+const NO_MARKS: Marks = { paths: new Set(), mixed: new Set(), at: 0 }
 
 export class PostgresStore implements WholeStore {
   readonly engine = 'postgres' as const
@@ -314,10 +323,18 @@ export class PostgresStore implements WholeStore {
        WHERE a.attrelid = to_regclass(quote_ident($1)) AND a.attnum > 0 AND NOT a.attisdropped`,
       [table],
     )
-    meta = { table: quote(table), exists: rows.length > 0, geo: new Set(), declared: new Set() }
+    meta = { table: quote(table), exists: rows.length > 0, geo: new Set(), declared: new Set(), leading: new Set() }
     for (const { attname, path } of rows) {
       if (attname.startsWith('g:') && attname.endsWith(':lng')) meta.geo.add(attname)
       if (attname.startsWith('k:') && path) meta.declared.add(path)
+    }
+    if (meta.exists) {
+      const { rows: leads } = await c.query<{ path: string | null }>(
+        `SELECT col_description(i.indrelid, i.indkey[0]) AS path FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = i.indkey[0]
+         WHERE i.indrelid = to_regclass(quote_ident($1)) AND i.indpred IS NULL AND a.attname LIKE 'k:%'`,
+        [table],
+      )
+      for (const { path } of leads) if (path && meta.declared.has(path)) meta.leading.add(path)
     }
     // Only cache what exists: another process may create the table at any time.
     if (meta.exists) this.metas.set(name, meta)
@@ -405,39 +422,61 @@ export class PostgresStore implements WholeStore {
 
   // ——— reads ———
 
-  private markedOf(name: string): Set<string> {
+  private marksOf(name: string): Marks {
     const m = this.marks.get(name)
-    if (!m || Date.now() - m.at > MARK_TTL_MS) return new Set()
-    return m.paths
+    return !m || Date.now() - m.at > MARK_TTL_MS ? NO_MARKS : m
   }
 
-  /** Does any record hold a marker in one of `paths`? (A seek in each column's small marker index.) */
-  private probe(meta: Meta, paths: string[]): string {
-    return `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${paths.map((p) => `${quote(keyColumn(p))} >= '\\xff'::bytea`).join(' OR ')})`
+  private markedOf(name: string): Set<string> {
+    return this.marksOf(name).paths
+  }
+
+  /** Declared paths a query may plan as holding numbers only: those leading an index, unless found otherwise. */
+  private numbersOf(name: string, meta: Meta): Set<string> {
+    const { paths, mixed } = this.marksOf(name)
+    if (!paths.size && !mixed.size) return meta.leading
+    return new Set([...meta.leading].filter((p) => !paths.has(p) && !mixed.has(p)))
   }
 
   /**
-   * Runs a query whose answer holds only if the columns `relies` names hold no marker, and learns whether
-   * they do in the same statement. Null when one does: the caller plans again.
+   * Does any record hold a marker in one of `paths` (or, for those in `numeric`, anything but a number)? One
+   * seek in each column's index: an `EXISTS` per column is a plain index probe, where one `EXISTS` over all of
+   * them would build bitmaps. A marker is looked for in the column's small marker index; anything but a number
+   * at the top of an index the column leads (numbers sort first).
    */
-  private async probed<R extends AnyDoc>(c: Client, name: string, meta: Meta, relies: Set<string>, select: string, rest: string, params: unknown[]): Promise<R[] | null> {
-    const paths = [...relies]
-    const marksCol = paths.length ? `, ${this.probe(meta, paths)} AS "$marked"` : ''
+  private probe(meta: Meta, paths: string[], numeric: ReadonlySet<string> = NO_MARKS.mixed): string {
+    const above = (p: string) => (numeric.has(p) ? "'\\x20'::bytea" : "'\\xff'::bytea")
+    return `(${paths.map((p) => `EXISTS (SELECT 1 FROM ${meta.table} WHERE ${quote(keyColumn(p))} >= ${above(p)})`).join(' OR ')})`
+  }
+
+  /**
+   * Runs a query whose answer holds only if the columns `relies` names hold no marker (and those `numeric`
+   * names nothing but numbers), and learns whether they do in the same statement. Null when one does: the
+   * caller plans again.
+   */
+  private async probed<R extends AnyDoc>(c: Client, name: string, meta: Meta, plan: Pick<PgPlan, 'relies' | 'numeric'>, select: string, rest: string, params: unknown[]): Promise<R[] | null> {
+    const paths = [...plan.relies]
+    const marksCol = paths.length ? `, ${this.probe(meta, paths, plan.numeric)} AS "$marked"` : ''
     const sql = `SELECT ${select}${marksCol} ${rest}`
-    const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: `q${short(sql)}` })
+    const { rows } = await c.query<R & { $marked?: boolean }>({ text: sql, values: params, name: statementName(sql) })
     if (!paths.length) return rows
-    const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths)
+    const marked = rows.length ? rows[0].$marked : await this.anyMarked(c, meta, paths, plan.numeric)
     if (!marked) return rows
-    // Which of them: those are planned as holding arrays or records for a while.
-    const found = new Set(this.markedOf(name))
-    for (const p of paths) if (await this.anyMarked(c, meta, [p])) found.add(p)
-    this.marks.set(name, { paths: found, at: Date.now() })
+    // Which of them: those are planned as holding arrays or records (or more than numbers) for a while.
+    const old = this.marksOf(name)
+    const found = new Set(old.paths)
+    const mixed = new Set(old.mixed)
+    for (const p of paths) {
+      if (await this.anyMarked(c, meta, [p])) found.add(p)
+      else if (plan.numeric.has(p) && (await this.anyMarked(c, meta, [p], plan.numeric))) mixed.add(p)
+    }
+    this.marks.set(name, { paths: found, mixed, at: Date.now() })
     return null
   }
 
-  private async anyMarked(c: Client, meta: Meta, paths: string[]): Promise<boolean> {
-    const sql = `SELECT ${this.probe(meta, paths)} AS m`
-    return (await c.query<{ m: boolean }>({ text: sql, name: `q${short(sql)}` })).rows[0].m
+  private async anyMarked(c: Client, meta: Meta, paths: string[], numeric?: ReadonlySet<string>): Promise<boolean> {
+    const sql = `SELECT ${this.probe(meta, paths, numeric)} AS m`
+    return (await c.query<{ m: boolean }>({ text: sql, name: statementName(sql) })).rows[0].m
   }
 
   private where(plan: PgPlan, extra: string[] = []) {
@@ -469,7 +508,7 @@ export class PostgresStore implements WholeStore {
       const union = await this.unionFind(c, name, meta, marked, filter, sort, skip, limit)
       if (union !== undefined) return union
     }
-    const planner = new PgPlanner(meta.declared, marked)
+    const planner = new PgPlanner(meta.declared, marked, this.numbersOf(name, meta))
     const plan = planner.plan(filter)
     const order = planner.orderBy(sort, plan.relies)
     const lock = forUpdate ? ' FOR UPDATE' : ''
@@ -477,7 +516,7 @@ export class PostgresStore implements WholeStore {
     type Row = { doc: Doc }
     if (plan.full && order !== null) {
       const page = limit ? ` LIMIT ${bind(limit)} OFFSET ${bind(skip)}` : skip ? ` OFFSET ${bind(skip)}` : ''
-      const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${page}${lock}`, planner.params)
+      const rows = await this.probed<Row>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${page}${lock}`, planner.params)
       return rows && rows.map((r) => r.doc)
     }
     const test = matcher(filter)
@@ -490,13 +529,13 @@ export class PostgresStore implements WholeStore {
       for (let offset = 0; ; offset += chunk) {
         planner.params.length = at
         const tail = ` LIMIT ${bind(chunk)} OFFSET ${bind(offset)}`
-        const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}${lock}`, planner.params)
+        const rows = await this.probed<Row>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)}${order || ' ORDER BY seq'}${tail}${lock}`, planner.params)
         if (!rows) return null
         for (const r of rows) if (test(r.doc)) out.push(r.doc)
         if (out.length >= want || rows.length < chunk) return out.slice(skip, want)
       }
     }
-    const rows = await this.probed<Row>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)} ORDER BY seq${lock}`, planner.params)
+    const rows = await this.probed<Row>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)} ORDER BY seq${lock}`, planner.params)
     if (!rows) return null
     let docs = rows.map((r) => r.doc)
     if (!plan.full) docs = docs.filter(test)
@@ -513,10 +552,11 @@ export class PostgresStore implements WholeStore {
     if (!sort.length) return undefined
     const split = splitOr(filter, UNION_MAX_BRANCHES)
     if (!split) return undefined
-    const planner = new PgPlanner(meta.declared, marked)
+    const planner = new PgPlanner(meta.declared, marked, this.numbersOf(name, meta))
     const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
     if (!plans.every((p) => p.full)) return undefined
     const relies = new Set(plans.flatMap((p) => [...p.relies]))
+    const numeric = new Set(plans.flatMap((p) => [...p.numeric]))
     const exprs: string[] = []
     const dirs: string[] = []
     for (const [path, dir] of sort) {
@@ -527,14 +567,14 @@ export class PostgresStore implements WholeStore {
     }
     const keys = exprs.map((e, i) => `${e} AS o${i}`).join(', ')
     const count = planner.bind(skip + limit)
-    const branches = plans.map((p) => `(SELECT _id, doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
+    const branches = plans.map((p) => `(SELECT doc, ${keys} FROM ${meta.table}${this.where(p)} ORDER BY ${exprs.map((e, i) => `${e} ${dirs[i]}`).join(', ')} LIMIT ${count})`)
     // Each branch brings its first skip + limit records; merged in order, a record two branches found is kept once.
     // The merge stops at skip + limit rows, as hand-written SQL would; only when some of those were found twice
     // (a record in two branches) does it run again over every branch's rows.
     const merged = ` ORDER BY ${exprs.map((_, i) => `o${i} ${dirs[i]}`).join(', ')}`
     const want = skip + limit
     const merge = (page: string) =>
-      this.probed<{ _id: string; doc: Doc }>(c, name, meta, relies, '_id, doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
+      this.probed<{ doc: Doc }>(c, name, meta, { relies, numeric }, 'doc', `FROM (${branches.join(' UNION ALL ')}) b${merged}${page}`, planner.params)
     let rows = await merge(` LIMIT ${count}`)
     if (!rows) return null
     let out = distinctDocs(rows, want)
@@ -551,7 +591,7 @@ export class PostgresStore implements WholeStore {
     const meta = await this.meta(c, name)
     if (!meta.exists) return null
     const sql = `SELECT doc FROM ${meta.table} WHERE _id = $1`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [id], name: `q${short(sql)}` })
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [id], name: statementName(sql) })
     return rows[0]?.doc ?? null
   }
 
@@ -560,14 +600,14 @@ export class PostgresStore implements WholeStore {
     if (!meta.exists) return 0
     if (extractNear(filter)) return (await this.find(c, name, filter)).length
     for (;;) {
-      const planner = new PgPlanner(meta.declared, this.markedOf(name))
+      const planner = new PgPlanner(meta.declared, this.markedOf(name), this.numbersOf(name, meta))
       const plan = planner.plan(filter)
       if (plan.full) {
-        const rows = await this.probed<{ n: number }>(c, name, meta, plan.relies, 'count(*)::int AS n', `FROM ${meta.table}${this.where(plan)}`, planner.params)
+        const rows = await this.probed<{ n: number }>(c, name, meta, plan, 'count(*)::int AS n', `FROM ${meta.table}${this.where(plan)}`, planner.params)
         if (rows) return rows[0].n
         continue
       }
-      const rows = await this.probed<{ doc: Doc }>(c, name, meta, plan.relies, 'doc', `FROM ${meta.table}${this.where(plan)}`, planner.params)
+      const rows = await this.probed<{ doc: Doc }>(c, name, meta, plan, 'doc', `FROM ${meta.table}${this.where(plan)}`, planner.params)
       if (rows) return rows.filter((r) => matcher(filter)(r.doc)).length
     }
   }
@@ -592,19 +632,20 @@ export class PostgresStore implements WholeStore {
       const meta = await this.meta(client, guardCollectionName(name))
       const guarded = guardFilter(filter)
       const marked = this.markedOf(name)
-      const planner = new PgPlanner(meta.declared, marked)
+      const numbers = this.numbersOf(name, meta)
+      const planner = new PgPlanner(meta.declared, marked, numbers)
       const plan = planner.plan(guarded)
       const order = planner.orderBy(sort, plan.relies)
       const split = limit && sort.length && limit <= UNION_MAX_ROWS ? splitOr(guarded, UNION_MAX_BRANCHES) : null
       const branches = split && order !== null ? split.branches.map((b) => (split.rest.length ? { $and: [...split.rest, b] } : b)) : []
-      const union = branches.length > 0 && branches.every((b) => new PgPlanner(meta.declared, marked).plan(b).full)
+      const union = branches.length > 0 && branches.every((b) => new PgPlanner(meta.declared, marked, numbers).plan(b).full)
       const steps: string[] = []
       const run = async (sql: string, params: unknown[]) => {
         for (const r of (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows) steps.push(r['QUERY PLAN'])
       }
       if (meta.exists && union) {
         for (const b of branches) {
-          const p = new PgPlanner(meta.declared, marked)
+          const p = new PgPlanner(meta.declared, marked, numbers)
           const bp = p.plan(b)
           await run(`SELECT _id FROM ${meta.table}${this.where(bp)}${p.orderBy(sort, bp.relies)} LIMIT ${p.bind(limit)}`, p.params)
         }
@@ -633,7 +674,7 @@ export class PostgresStore implements WholeStore {
       if (box.lng) where.push(`(${box.lng.map(([lo, hi]) => `${quote(lng)} BETWEEN ${planner.bind(lo)} AND ${planner.bind(hi)}`).join(' OR ')})`)
     }
     const sql = `SELECT doc FROM ${meta.table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY seq`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: planner.params, name: `q${short(sql)}` })
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: planner.params, name: statementName(sql) })
     const test = matcher(near.rest)
     const out: { doc: Doc; dist: number }[] = []
     for (const { doc } of rows) {
@@ -658,7 +699,7 @@ export class PostgresStore implements WholeStore {
         if (!(await this.meta(c, name)).exists) await this.createTable(c, name)
         const table = quote(tableName(name))
         const sql = `INSERT INTO ${table} (_id, doc) SELECT * FROM unnest($1::text[], $2::jsonb[])`
-        await c.query({ text: sql, values: [docs.map((d) => d._id), docs.map((d) => JSON.stringify(d))], name: `q${short(sql)}` })
+        await c.query({ text: sql, values: [docs.map((d) => d._id), docs.map((d) => JSON.stringify(d))], name: statementName(sql) })
         return docs.map((d) => d._id)
       },
       name,
@@ -674,7 +715,7 @@ export class PostgresStore implements WholeStore {
     if (!found.length) return []
     const meta = await this.meta(c, name)
     const sql = `SELECT doc FROM ${meta.table} WHERE _id = ANY($1::text[]) ORDER BY _id FOR UPDATE`
-    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [found.map((d) => d._id)], name: `q${short(sql)}` })
+    const { rows } = await c.query<{ doc: Doc }>({ text: sql, values: [found.map((d) => d._id)], name: statementName(sql) })
     const test = matcher(filter)
     const locked = rows.map((r) => r.doc).filter(test)
     if (one && !locked.length) {
@@ -702,7 +743,7 @@ export class PostgresStore implements WholeStore {
           }
           if (ids.length) {
             const sql = `UPDATE ${quote(tableName(name))} t SET doc = u.doc FROM unnest($1::text[], $2::jsonb[]) AS u(id, doc) WHERE t._id = u.id`
-            await c.query({ text: sql, values: [ids, texts], name: `q${short(sql)}` })
+            await c.query({ text: sql, values: [ids, texts], name: statementName(sql) })
           }
           return { matched: targets.length, modified: ids.length }
         }
@@ -773,7 +814,7 @@ export class PostgresStore implements WholeStore {
     if (extractNear(filter)) return null
     for (;;) {
       const marked = this.markedOf(name)
-      const planner = new PgPlanner(meta.declared, marked)
+      const planner = new PgPlanner(meta.declared, marked, this.numbersOf(name, meta))
       const plan = planner.plan(filter)
       if (!plan.full) return null
       const fieldOf = (expr: unknown) => {
@@ -813,11 +854,12 @@ export class PostgresStore implements WholeStore {
         decode.push(keyed)
         fields.push(field)
       }
-      const select = [`${key ?? 'NULL::bytea'} AS g`, 'count(*)::int AS n', ...selects].join(', ')
-      const rows = await this.probed<AnyDoc>(c, name, meta, plan.relies, select, `FROM ${meta.table}${this.where(plan)}${key ? ` GROUP BY ${key}` : ''}`, planner.params)
+      // Without a key, no record still makes one row (of count 0), which stands for no group; with one, every group counts.
+      const select = [key ? `${key} AS g` : 'NULL::bytea AS g, count(*)::int AS n', ...selects].join(', ')
+      const rows = await this.probed<AnyDoc>(c, name, meta, plan, select, `FROM ${meta.table}${this.where(plan)}${key ? ` GROUP BY ${key}` : ''}`, planner.params)
       if (!rows) continue
       return rows
-        .filter((r) => r.n)
+        .filter((r) => key || r.n)
         .map((r) => {
           const doc: AnyDoc = { _id: key ? (valueOfKey(r.g as Buffer | null) ?? null) : id }
           fields.forEach((f, i) => {

@@ -71,8 +71,21 @@ export interface NearSpec {
   rest: Filter
 }
 
+/** Does a condition hold a `$near` / `$nearSphere` term where `extractNear` looks? (No copy made.) */
+function holdsNear(f: Filter): boolean {
+  for (const k in f) {
+    const v = f[k]
+    if (k === '$and') {
+      if (Array.isArray(v) && (v as Filter[]).some(holdsNear)) return true
+    } else if (!k.startsWith('$') && isOperatorObject(v) && ('$near' in v || '$nearSphere' in v)) return true
+  }
+  return false
+}
+
 /** Takes the one `$near` / `$nearSphere` term out of a condition (top level or a top-level `$and`). */
 export function extractNear(filter: Filter): NearSpec | null {
+  // Most conditions hold none: they are not copied.
+  if (!holdsNear(filter)) return null
   let found: NearSpec | null = null
   const take = (f: Filter): Filter => {
     const rest: Filter = {}
