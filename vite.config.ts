@@ -157,6 +157,33 @@ function firstScreenChunk(pageFile: string, reExports: string[]): { plugin: Plug
   }
 }
 const RE_EXPORT_INDEXES = ['kit/index.ts', 'kit/device/index.ts', 'cloud/index.ts']
+
+/**
+ * The component library's shared internals (its utils, composables and `@vant/use`) in one chunk. Split by
+ * sharing they came as a dozen tiny scripts on every page that shows a few components.
+ * Merging is safe for these alone: they import only each other and Vue (which the start chunk holds), so the
+ * chunk depends on nothing but the entry and runs whole before any page's module that uses it. The build fails
+ * if it ever imports another chunk, where merged modules could run before what they need.
+ */
+function vantBaseChunk(): { plugin: Plugin; group: Rolldown.CodeSplittingGroup } {
+  const name = 'vant-base'
+  return {
+    group: { name, test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables)|@vant[\\/]use)[\\/]/ },
+    plugin: {
+      name: 'velko-vant-base-chunk',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)?.fileName
+        for (const chunk of chunks.filter((c) => c.name === name)) {
+          const others = [...chunk.imports, ...chunk.dynamicImports].filter((f) => f !== entry)
+          if (others.length) this.error(`${chunk.fileName} imports ${others.join(', ')}: its modules could run out of order`)
+        }
+      },
+    },
+  }
+}
+const vantBase = vantBaseChunk()
 const firstScreen = firstScreenChunk(join(root, `${entryPagePath}.vue`), RE_EXPORT_INDEXES)
 
 export default defineConfig({
@@ -170,6 +197,7 @@ export default defineConfig({
     buildVersion(),
     preloadEntryPage(),
     firstScreen.plugin,
+    vantBase.plugin,
     reExportIndexes(RE_EXPORT_INDEXES),
     precompress(),
   ],
@@ -188,7 +216,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group, vantBase.group] } } },
   },
   test: {
     include: ['{app,kit,cloud,common,components,pages,schema,shared,server,uni_modules}/**/*.test.ts'],
