@@ -929,7 +929,8 @@ export class SqliteStore implements WholeStore {
   }
 
   private unionPlan(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number) {
-    if (count > UNION_MAX_ROWS || !planner.orderBy(sort)) return null
+    // Most ordered pages hold no `$or` at all: they pay for no split of the condition.
+    if (count > UNION_MAX_ROWS || !('$or' in filter || Array.isArray(filter.$and)) || !planner.orderBy(sort)) return null
     const split = splitOr(filter, UNION_MAX_BRANCHES)
     if (!split) return null
     const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
