@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vitest/config'
+import type { Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { kitVantResolver } from './kit/vant-resolver.js'
@@ -127,6 +128,37 @@ function reExportIndexes(files: string[]): Plugin {
   }
 }
 
+/**
+ * The first screen in one chunk: every module the entry and the first page import statically (Vue, the kit's
+ * start, the page and what it shows). Split by sharing, they came as a dozen small scripts, and each request
+ * costs the start more than its bytes. A later page takes what it shares with the first screen from that chunk,
+ * which has always come already.
+ */
+function firstScreenChunk(pageFile: string, reExports: string[]): { plugin: Plugin; group: Rolldown.CodeSplittingGroup } {
+  const indexes = new Set(reExports.map((f) => join(root, f)))
+  const members = new Set<string>()
+  return {
+    group: { name: 'start', test: (id) => members.has(id) },
+    plugin: {
+      name: 'velko-first-screen-chunk',
+      apply: 'build',
+      buildEnd() {
+        members.clear()
+        const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || id === pageFile)
+        while (queue.length) {
+          const id = queue.pop()!
+          // An index only re-exports: what the first screen uses of it comes in through its importers.
+          if (members.has(id) || indexes.has(id)) continue
+          members.add(id)
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+      },
+    },
+  }
+}
+const RE_EXPORT_INDEXES = ['kit/index.ts', 'kit/device/index.ts', 'cloud/index.ts']
+const firstScreen = firstScreenChunk(join(root, `${entryPagePath}.vue`), RE_EXPORT_INDEXES)
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -137,7 +169,8 @@ export default defineConfig({
     iconFontAsFile(join(root, 'node_modules/.cache/velko')),
     buildVersion(),
     preloadEntryPage(),
-    reExportIndexes(['kit/index.ts', 'kit/device/index.ts', 'cloud/index.ts']),
+    firstScreen.plugin,
+    reExportIndexes(RE_EXPORT_INDEXES),
     precompress(),
   ],
   resolve: { alias: { '@': root } },
@@ -151,7 +184,12 @@ export default defineConfig({
     },
   },
   // Pages load lazily, one chunk each; the first screen takes only the entry and its own page.
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
+  },
   test: {
     include: ['{app,kit,cloud,common,components,pages,schema,shared,server,uni_modules}/**/*.test.ts'],
     environment: 'node',

@@ -7,7 +7,7 @@ import { allRoutes, fullPageTable, pageTable } from './pages.js'
 import { registerGlobalComponents } from './global-components.js'
 import { hasPrivacyConsent } from './privacy-consent-state.js'
 import { installKit } from '../kit/install.js'
-import type { PageModules } from '../kit/page-table.js'
+import type { PageModule, PageModules } from '../kit/page-table.js'
 import { configureAppFacts } from '../kit/device/system.js'
 import { readLaunchOptions } from '../kit/device/launch.js'
 import { navigateTo, SLIDE_UP } from '../kit/navigation.js'
@@ -40,10 +40,15 @@ const loadAll = () =>
       throw err
     },
   )
-const modules = { early: entryPage, all: () => (allPages ??= loadAll()) }
-// A start at the first page (no route in the address): its chunk came with the entry, so run it now, beside the rest.
+const ready: Record<string, PageModule> = {}
+const modules = { early: entryPage, all: () => (allPages ??= loadAll()), ready }
+// A start at the first page (no route in the address): its chunk came with the entry. The mount waits for it, so
+// that the frame and the page are drawn in one pass; a failed load leaves it to the page host (and its retry).
 const startsAtEntry = !location.hash.replace(/^#\/?/, '')
-if (startsAtEntry) void entryPage[`/${pageTable.entryPagePath}.vue`]?.().catch(() => undefined)
+const entryFile = `/${pageTable.entryPagePath}.vue`
+const firstPage = startsAtEntry
+  ? (entryPage[entryFile]?.().then((m) => void (ready[entryFile] = m)) ?? Promise.resolve()).catch(() => undefined)
+  : Promise.resolve()
 
 const app = createApp(App)
 app.config.globalProperties.$conf = conf
@@ -51,8 +56,10 @@ registerGlobalComponents(app)
 // Nothing of the app runs before the user has accepted the privacy policy (asked once, on the first start).
 const consented = hasPrivacyConsent() ? Promise.resolve() : import('./privacy-consent.js').then((m) => m.mountPrivacyConsent({ conf }))
 // A start at another page takes the whole page table first; without it (offline) the address shows "not found".
+// The map of the pages' chunks is asked for beside it, not after the kit has started and looked the page up.
 const table = startsAtEntry ? Promise.resolve(pageTable) : fullPageTable().catch(() => pageTable)
-void Promise.all([table, consented]).then(([startTable]) => {
+if (!startsAtEntry) void modules.all().catch(() => undefined)
+void Promise.all([table, consented, firstPage]).then(([startTable]) => {
   installKit(app, { table: startTable, modules, history: 'hash', catchRejections: true })
   app.mount('#app')
   setTimeout(() => {

@@ -1,7 +1,8 @@
 /**
  * First screen: the gzip size of the JavaScript and CSS the app's first screen loads, and the time to
- * its first render in headless Chromium with a 4× slower CPU, each against an empty Vue 3 + Vite page
- * built in the same run. Budget: the first screen's JavaScript within 6× the empty page's.
+ * its first render and its largest contentful paint in headless Chromium with a 4× slower CPU, each against
+ * an empty Vue 3 + Vite page built in the same run; the same for a start at the Me tab's address, with the
+ * scripts it fetches. Budget: the first screen's JavaScript within 6× the empty page's.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { get, type IncomingMessage } from 'node:http'
@@ -20,6 +21,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const work = join(root, 'bench/.work/first-screen')
 const BUDGET = 6
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const ME_TAB = 'pages/my/index'
 
 type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
 
@@ -57,25 +59,38 @@ function firstScreenFiles(outDir: string, extraEntries: string[]): { js: string[
 
 const gz = (outDir: string, files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, posix.normalize(f)))).length, 0)
 
-/** Milliseconds from navigation start until the selector first matches, with the CPU 4× slower. */
-async function timeToRender(browser: Browser, url: string, selector: string): Promise<number> {
-  {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    // A returning user: the privacy consent of the first start was given.
-    await context.addInitScript(`localStorage.setItem('privacy_consent', '1')`)
-    // A text script: functions handed to the browser must not carry the transpiler's helpers.
-    await context.addInitScript(
-      `new MutationObserver(function () { if (window.__rendered === undefined && document.querySelector(${JSON.stringify(selector)})) window.__rendered = performance.now() }).observe(document, { childList: true, subtree: true })`,
-    )
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url)
-    await page.waitForFunction('window.__rendered !== undefined', undefined, { timeout: 30_000 })
-    const at = (await page.evaluate('window.__rendered')) as number
-    await context.close()
-    return at
-  }
+interface Visit {
+  /** Milliseconds from navigation start until the selector first matches. */
+  rendered: number
+  /** The largest contentful paint's time, a second after the render. */
+  lcp: number
+  /** Scripts fetched by then. */
+  scripts: number
+}
+
+/** One visit of a fresh browser context with the CPU 4× slower. */
+async function visit(browser: Browser, url: string, selector: string): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // A returning user: the privacy consent of the first start was given.
+  await context.addInitScript(`localStorage.setItem('privacy_consent', '1')`)
+  // Text scripts: functions handed to the browser must not carry the transpiler's helpers.
+  await context.addInitScript(
+    `new MutationObserver(function () { if (window.__rendered === undefined && document.querySelector(${JSON.stringify(selector)})) window.__rendered = performance.now() }).observe(document, { childList: true, subtree: true })`,
+  )
+  await context.addInitScript(
+    `new PerformanceObserver(function (list) { var e = list.getEntries(); window.__lcp = e[e.length - 1].startTime }).observe({ type: 'largest-contentful-paint', buffered: true })`,
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url)
+  await page.waitForFunction('window.__rendered !== undefined', undefined, { timeout: 30_000 })
+  await page.waitForTimeout(1000)
+  const result = (await page.evaluate(
+    `({ rendered: window.__rendered, lcp: window.__lcp ?? NaN, scripts: performance.getEntriesByType('resource').filter(function (e) { return /\\.js(\\?|$)/.test(e.name) }).length })`,
+  )) as Visit
+  await context.close()
+  return result
 }
 
 /** Bytes the server sends for these files to a browser that accepts brotli and gzip. */
@@ -93,6 +108,8 @@ async function sentBytes(base: string, files: string[]): Promise<{ bytes: number
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (vs: Visit[], key: 'rendered' | 'lcp') => `${median(vs.map((v) => v[key])).toFixed(0)} ms`
+const ratio = (vs: Visit[], base: Visit[], key: 'rendered' | 'lcp') => median(vs.map((v) => v[key])) / median(base.map((v) => v[key]))
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
 export async function run(): Promise<void> {
@@ -116,13 +133,13 @@ export async function run(): Promise<void> {
   const [oursUrl, baseUrl] = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })))
   const sent = await sentBytes(oursUrl, ours.js)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-  const oursTimes: number[] = []
-  const baseTimes: number[] = []
+  const visits = { base: [] as Visit[], ours: [] as Visit[], me: [] as Visit[] }
   try {
-    // In alternation, so that both pages meet the same load of a shared machine.
+    // In alternation, so that every page meets the same load of a shared machine.
     for (let i = 0; i < RUNS; i++) {
-      baseTimes.push(await timeToRender(browser, `${baseUrl}/`, '#app > *'))
-      oursTimes.push(await timeToRender(browser, `${oursUrl}/`, '.kit-page__body > *'))
+      visits.base.push(await visit(browser, `${baseUrl}/`, '#app > *'))
+      visits.ours.push(await visit(browser, `${oursUrl}/`, '.kit-page__body > *'))
+      visits.me.push(await visit(browser, `${oursUrl}/#/${ME_TAB}`, `.kit-page[data-route="${ME_TAB}"] .kit-page__body > *`))
     }
   } finally {
     await browser.close()
@@ -134,7 +151,12 @@ export async function run(): Promise<void> {
     ['first-screen JS (gzip)', kb(sizes.oursJs), kb(sizes.baseJs), `${jsRatio.toFixed(2)}× (budget ≤ ${BUDGET}×)`],
     ['first-screen JS as the server sends it', kb(sent.bytes), '', [...sent.encodings].join(', ')],
     ['first-screen CSS (gzip)', kb(sizes.oursCss), kb(sizes.baseCss), `${(sizes.oursCss / Math.max(1, sizes.baseCss)).toFixed(2)}×`],
-    [`first render, CPU 4× slower (median of ${RUNS})`, `${median(oursTimes).toFixed(0)} ms`, `${median(baseTimes).toFixed(0)} ms`, `${(median(oursTimes) / median(baseTimes)).toFixed(2)}× (target ≤ 3×)`],
+    [`first render, CPU 4× slower (median of ${RUNS})`, ms(visits.ours, 'rendered'), ms(visits.base, 'rendered'), `${ratio(visits.ours, visits.base, 'rendered').toFixed(2)}× (target ≤ 3×)`],
+    ['largest contentful paint, CPU 4× slower', ms(visits.ours, 'lcp'), ms(visits.base, 'lcp'), `${ratio(visits.ours, visits.base, 'lcp').toFixed(2)}×`],
+    ['scripts fetched by a second after the render', String(median(visits.ours.map((v) => v.scripts))), String(median(visits.base.map((v) => v.scripts))), ''],
+    ['Me tab at its address: first render', ms(visits.me, 'rendered'), ms(visits.base, 'rendered'), `${ratio(visits.me, visits.base, 'rendered').toFixed(2)}×`],
+    ['Me tab: largest contentful paint', ms(visits.me, 'lcp'), ms(visits.base, 'lcp'), `${ratio(visits.me, visits.base, 'lcp').toFixed(2)}×`],
+    ['Me tab: scripts fetched', String(median(visits.me.map((v) => v.scripts))), '', ''],
   ]
   console.log(`files: ${ours.js.length} JS and ${ours.css.length} CSS for the app, ${base.js.length} and ${base.css.length} for the empty page`)
   console.table(rows.map(([what, app, empty, ratio]) => ({ what, app, 'empty Vue page': empty, ratio })))

@@ -50,6 +50,7 @@ export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, ge
 export { $on, $once, $off, $emit, usePageEvent } from './events.js'
 export { pageScrollTo, stopPullDownRefresh, startPullDownRefresh } from './page-scroll.js'
 export { assetUrl } from './assets.js'
+export { afterFirstPaint } from './first-paint.js'
 export { installKit, type KitOptions } from './install.js'
 export { default as KitRoot } from './components/KitRoot.vue'
 export { default as PageLayer } from './components/PageLayer.vue'

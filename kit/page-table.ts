@@ -106,13 +106,19 @@ export interface PageTable {
   more?: () => Promise<PageEntry[]>
 }
 
-export type PageLoader = () => Promise<{ default: Component } | Component>
+export type PageModule = { default: Component } | Component
+export type PageLoader = () => Promise<PageModule>
 export type PageModules = Record<string, PageLoader>
 
 /** The loaders a start needs at once, and the map of every page's chunk, fetched when first needed. */
 export interface LazyPageModules {
   early: PageModules
   all: () => Promise<PageModules>
+  /**
+   * Page modules that have already come, by file (the first page's, awaited before the mount): their host
+   * draws them in the mount's own pass, with no wait for a load and no frame without the page.
+   */
+  ready?: Record<string, PageModule>
 }
 
 /** A route of the page table whose page file does not exist yet. */
@@ -128,6 +134,8 @@ export interface ResolvedPage {
   tabIndex: number
   /** Absent when no page file exists yet: the host shows "页面暂未开放". */
   load?: PageLoader
+  /** The page's module when it has already come: drawn at once instead of loaded. */
+  ready?: () => PageModule | undefined
   /** A route the page table does not hold (an address typed or kept from elsewhere). */
   notFound?: boolean
 }
@@ -218,6 +226,7 @@ export function createPageRegistry(table: PageTable, modules: PageModules | Lazy
       isTab: tabs.includes(route),
       tabIndex: tabs.indexOf(route),
       load: loaders.get(route) ?? (lazy ? () => lazy.all().then((all) => (all[`/${route}.vue`] ?? missing(route))()) : undefined),
+      ready: () => lazy?.ready?.[`/${route}.vue`],
     }
     cache.set(route, resolved)
     return resolved

@@ -6,17 +6,29 @@
 
 const memory = new Map<string, string>()
 
+// Whether the browser's storage takes writes is probed once per storage object, not at every read and write.
+let probed: { ls: Storage; usable: boolean } | undefined
+
 function backend(): Storage | null {
+  let ls: Storage | undefined
   try {
-    const ls = globalThis.localStorage
-    if (!ls) return null
-    const probe = '__velko_probe__'
-    ls.setItem(probe, '1')
-    ls.removeItem(probe)
-    return ls
+    ls = globalThis.localStorage
   } catch {
     return null
   }
+  if (!ls) return null
+  if (probed?.ls !== ls) {
+    let usable = true
+    try {
+      const probe = '__velko_probe__'
+      ls.setItem(probe, '1')
+      ls.removeItem(probe)
+    } catch {
+      usable = false
+    }
+    probed = { ls, usable }
+  }
+  return probed.usable ? ls : null
 }
 
 function readRaw(key: string): string | null {

@@ -184,6 +184,23 @@ export const newConfirmKey = (): string => {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/**
+ * The confirmation key of one payment as asked: a retry of the same request reuses it, a request whose amount or
+ * payee changed gets a new one (the server refuses a used key for another payment).
+ */
+export function confirmKeyPerRequest(): { for(request: unknown): string; reset(): void } {
+  let key = ''
+  let asked = ''
+  return {
+    for(request) {
+      const text = JSON.stringify(request)
+      if (!key || text !== asked) [key, asked] = [newConfirmKey(), text]
+      return key
+    },
+    reset: () => void (key = ''),
+  }
+}
+
 /** `in_type` 21, the approval reward request (goods or position form): the approval has paid it, so this pays nothing. */
 export const rewardGoodsApproval = (p: OperationParams<typeof rewardGoodsApprovalOp>) => call<OperationResult<typeof rewardGoodsApprovalOp>>('rewardGoodsApproval', p)
 /** `in_type` 17, the resource reward request beside an approval, which has paid it already: this pays nothing more. */

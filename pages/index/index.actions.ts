@@ -16,6 +16,7 @@ import {
   showTabBar,
   getLocation,
   getSystemInfoSync,
+  afterFirstPaint,
   isBiometricEnrolled,
   getNetworkType,
   getPushClientId,
@@ -80,6 +81,7 @@ export function useHomeActions() {
     help: [] as HelpRequest[],
   })
   const timers: ReturnType<typeof setTimeout>[] = []
+  let unloaded = false
   const loggedIn = () => typeof state.user._id === 'string' && state.user._id !== ''
 
   function startRocket() {
@@ -168,11 +170,15 @@ export function useHomeActions() {
 
   async function load() {
     state.user = storedUser()
+    startRocket()
+    if (locationExplainerDue()) state.explainer = true
+    // What the start asks for and records comes after its first screen has been drawn.
+    await afterFirstPaint()
+    if (unloaded) return
     // The upgrade check comes in a chunk of its own, after the first screen's scripts.
     void import('@/uni_modules/uni-upgrade-center-app/utils/check-update')
       .then((m) => m.checkUpdate())
       .catch((err: unknown) => console.warn('[home] upgrade check', err))
-    startRocket()
     resetTrail()
     void cacheAppParams()
     const withUser = loggedIn()
@@ -183,7 +189,6 @@ export function useHomeActions() {
       void startUnreadCounter(state.user, { onHelpRequests: (list) => (state.help = list) })
       $on(EVENTS.updateCity, onUpdateCity)
     }
-    if (locationExplainerDue()) state.explainer = true
     // Added before this start's device answers arrive: it carries what earlier starts stored.
     await addStartRecord({ withDeviceIds: withUser, info: getSystemInfoSync() })
   }
@@ -309,6 +314,7 @@ export function useHomeActions() {
     // Another account's requests never stay on screen.
     if (uid !== shown) Object.assign(state, { joins: [], joinCard: null, help: [] })
     if (!uid) return
+    await afterFirstPaint()
     state.help = []
     const tasks = [readJoins(uid)]
     if (state.user.vip_id === undefined || state.user.vip_id === null || state.user.vip_id === '') tasks.push(completeAccount(uid))
@@ -316,6 +322,7 @@ export function useHomeActions() {
   }
 
   function unload() {
+    unloaded = true
     $off(EVENTS.updateCity, onUpdateCity)
     for (const t of timers) clearTimeout(t)
   }

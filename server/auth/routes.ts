@@ -338,6 +338,7 @@ export default fp(
       const user = await loadUser(uid)
       if (!user.password) throw refuse('LOGIN_PASSWORD_UNSET', { field: 'password' })
       if (!(await accounts.verifyPassword(password, user.password))) throw refuse('PASSWORD_WRONG')
+      await accounts.beforeDeactivate(uid)
       await users.updateById(uid, {
         $set: { status: STATUS_CLOSED, deactivate_date: Date.now() },
         $unset: Object.fromEntries(CLOSED_UNSET.map((f) => [f, ''])),

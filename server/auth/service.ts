@@ -6,7 +6,7 @@ import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { readToken, signToken, type TokenClaims } from './tokens.js'
-import type { AccountsApi, LoginAnswer, RegisterHook, RevokeListener, Session } from './types.js'
+import type { AccountsApi, LoginAnswer, DeactivateHook, RegisterHook, RevokeListener, Session } from './types.js'
 
 export const USERS = 'uni-id-users'
 export const SESSIONS = 'uni-id-sessions'
@@ -39,6 +39,7 @@ export class AccountService implements AccountsApi {
   private byUser = new Map<string, Set<string>>()
   private registerHooks: RegisterHook[] = []
   private revokeListeners: RevokeListener[] = []
+  private deactivateHooks: DeactivateHook[] = []
   private invalidateListeners: ((uid: string) => void)[] = []
 
   constructor(private opts: AccountOptions) {}
@@ -154,6 +155,14 @@ export class AccountService implements AccountsApi {
 
   onRevoke(listener: RevokeListener): void {
     this.revokeListeners.push(listener)
+  }
+
+  onDeactivate(hook: DeactivateHook): void {
+    this.deactivateHooks.push(hook)
+  }
+
+  async beforeDeactivate(uid: string): Promise<void> {
+    for (const hook of this.deactivateHooks) await hook(uid)
   }
 
   /** Creates an account and runs the registration hooks, all in one transaction. */

@@ -17,6 +17,8 @@ export interface LoginAnswer {
 
 /** Runs inside the transaction that creates an account (the member-number registration hooks in here). */
 export type RegisterHook = (user: Doc, tx: Store) => Promise<void>
+/** Runs when a user closes their account, after the password was checked and before the account closes: a failure keeps it open. */
+export type DeactivateHook = (uid: string) => Promise<void>
 /** Told when sessions end: the listed ones, or every session of the user (`'all'`). */
 export type RevokeListener = (uid: string, sids: string[] | 'all') => void
 
@@ -43,6 +45,9 @@ export interface AccountsApi extends AuthService {
   verifyPassword(password: string, digest: unknown): Promise<boolean>
   onRegister(hook: RegisterHook): void
   onRevoke(listener: RevokeListener): void
+  onDeactivate(hook: DeactivateHook): void
+  /** Runs the deactivation hooks of a user. */
+  beforeDeactivate(uid: string): Promise<void>
 }
 
 declare module 'fastify' {

@@ -14,6 +14,7 @@ import velkoDati from './velko-dati/index.js'
 import velkoVedio from './velko-vedio/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
 import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
+import velkoXiangmu from './velko-xiangmu/index.js'
 
 const AT_ONCE = 8
 
@@ -26,7 +27,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati, velkoXiangmu] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -128,6 +129,22 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         return { joined: answers.filter((a) => a.result?.state === 1).length, rows: await store.collection('velko-jiqun-group-join').count({ group_id: gid }) }
       },
       effect: { joined: 4, rows: 4 },
+    },
+    {
+      what: 'a help request sent at once under one key is one post for one charge of medals',
+      run: async (uid: string) => {
+        await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { xunzhang: 2 } }, { upsert: true })
+        await store.collection('velko-zhiku-users').insertOne({ user_id: uid, honor: [] })
+        await app.ledger.move(store, { kind: 'medal', user_id: uid, item: '助人勋章', amount: 10 })
+        const ask = { type: 0, user_id: uid, category_id: 0, xiangmu_title: '求助', xiangmu_content: '帮帮我', confirm_key: 'help-once-1' }
+        const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-xiangmu', uid, ask)))
+        return {
+          ids: new Set(answers.map((a) => a.result?.id)).size,
+          posts: await store.collection('velko-email-xiangmu').count({ user_id: uid }),
+          medals: await app.ledger.balance(store, 'medal', uid, '助人勋章'),
+        }
+      },
+      effect: { ids: 1, posts: 1, medals: 8 },
     },
     {
       what: 'an exam submitted at once under one key is one attempt',

@@ -66,22 +66,28 @@ export const contribution: LedgerKind = {
   },
 }
 
+const newestScore = (tx: Store, userId: string) => tx.collection(SCORES).findOne({ user_id: userId }, { sort: [['create_date', -1], ['_id', -1]] })
+
 /** Weight score: one `uni-id-scores` row per change carrying the balance after it; the newest row is the balance. */
 export const score: LedgerKind = {
   name: 'score',
   collections: [SCORES],
   async balance(tx, userId) {
-    const last = await tx.collection(SCORES).findOne({ user_id: userId }, { sort: [['create_date', -1], ['_id', -1]] })
+    const last = await newestScore(tx, userId)
     return last ? num(last.balance) : 0
   },
   async apply(tx, move, _previous, next, now) {
+    // Another process's clock may run behind this one's, or its id in the same millisecond sort lower: the new row
+    // is stamped after the newest, so it is the one every later read takes as the balance.
+    const last = await newestScore(tx, move.user_id)
+    const after = typeof last?.create_date === 'number' && last.create_date >= now ? last.create_date + 1 : now
     return tx.collection(SCORES).insertOne({
       ...move.entry,
       user_id: move.user_id,
       score: Math.abs(move.amount),
       type: move.amount > 0 ? 1 : 2,
       balance: next,
-      create_date: now,
+      create_date: after,
     })
   },
 }

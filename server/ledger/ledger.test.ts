@@ -121,6 +121,17 @@ describe('ledger: weight score and medals', () => {
     expect(await codeOf(ledger.move(store, { kind: 'score', user_id: 'u1', amount: -5 }))).toBe('INSUFFICIENT_BALANCE')
   })
 
+  it('keeps every score change when processes sharing the store stamp rows out of order', async () => {
+    // Another process whose clock is a few milliseconds behind, or one whose id in the same millisecond sorts lower.
+    const behind = createLedger({ now: () => Date.now() - 5 })
+    await ledger.move(store, { kind: 'score', user_id: 'u1', amount: 5 })
+    await behind.move(store, { kind: 'score', user_id: 'u1', amount: 3 })
+    await ledger.move(store, { kind: 'score', user_id: 'u1', amount: 1 })
+    expect(await ledger.balance(store, 'score', 'u1')).toBe(9)
+    const newest = await store.collection(SCORES).find({ user_id: 'u1' }, { sort: [['create_date', -1]], limit: 1 })
+    expect(newest[0]!.balance).toBe(9)
+  })
+
   it('keeps medals in the talent record\'s honor list with a ledger row', async () => {
     await store.collection(TALENTS).insertOne({ user_id: 'u1', honor: [{ name: '助人勋章', num: '2' }] })
     const medal = { kind: 'medal', user_id: 'u1', item: '助人勋章', entry: { in_name: '帮助' } }

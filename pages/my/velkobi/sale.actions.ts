@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { db } from '@/cloud'
-import { newConfirmKey, publishSellOffer, transferById } from '@/cloud/functions/velko-wallet_market'
+import { confirmKeyPerRequest, publishSellOffer, transferById } from '@/cloud/functions/velko-wallet_market'
 import { addMoney, feeOf, moneyRefusal, parseMoney, toCents } from '@/shared/money'
 import { appFigure } from '@/common/app-params'
 import { REFRESH_DATA } from '@/common/event-names'
@@ -21,7 +21,9 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
   const transferKeypad = ref(false)
   const to_id = ref('')
   const kept = ref(0)
+  const sellKeys = confirmKeyPerRequest()
   let sellKey = ''
+  const transferKeys = confirmKeyPerRequest()
   let transferKey = ''
 
   const charge = () => {
@@ -77,7 +79,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     zhuan_coins.value = total
     const { confirm } = await showModal({ title: `发布出售需要支付（含${appFigure('shouxufei')}% 手续费）`, content: `${total} 贡献值`, cancelText: '取消', confirmText: '去支付' })
     if (!confirm) return
-    sellKey ||= newConfirmKey()
+    sellKey = sellKeys.for([buy_coins.value, card.bank_id])
     openKeypadAfterCheck(() => (sellKeypad.value = true))
   }
 
@@ -94,7 +96,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
       hideLoading()
       return
     }
-    sellKey = ''
+    sellKeys.reset()
     void showLoading({ title: '发布卖出成功', mask: true })
     sellDialog.value = false
     opts.reload()
@@ -118,7 +120,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
     const refused = moneyRefusal(zhuan_coins.value)
     if (refused) return void showToast({ title: refused, icon: 'none' })
     if (parseMoney(zhuan_coins.value) > kept.value) return void showToast({ title: '转账金额不得大于可用余额！', icon: 'none' })
-    transferKey ||= newConfirmKey()
+    transferKey = transferKeys.for([to_id.value, zhuan_coins.value])
     openKeypadAfterCheck(() => (transferKeypad.value = true))
   }
 
@@ -129,7 +131,7 @@ export function useSaleActions(opts: { uid: string | null; reload: () => void })
       hideLoading()
       return
     }
-    transferKey = ''
+    transferKeys.reset()
     opts.reload()
     transferDialog.value = false
     zhuan_coins.value = ''

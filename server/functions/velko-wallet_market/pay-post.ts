@@ -4,7 +4,7 @@ import type { Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { PostText } from '../velko-xiangmu/publish-post.js'
-import { postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
+import { lockedPostByKey, postByKey, publishKey, storePost } from '../velko-xiangmu/publish.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { PAY_USER_REFUSALS } from './pay-user.js'
@@ -72,7 +72,7 @@ export default defineOperation({
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)
     const title = p.xiangmu_title.trim()
     return ctx.tx(async (tx) => {
-      const again = await postByKey(tx, key)
+      const again = await lockedPostByKey(tx, key)
       if (again) return { updated: 1, id: again._id }
       // The post starts empty: its wallet is raised by the ledger move, so `xiangmu_money` and the entries agree.
       const id = await storePost(tx, caller.uid, key, { ...p, category_id: PROJECT, xiangmu_money: 0, ask_vid: p.ask_vid.trim() })

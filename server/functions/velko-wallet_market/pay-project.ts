@@ -4,7 +4,7 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { PAY_USER_REFUSALS } from './pay-user.js'
+import { mustRepeatPayment, PAY_USER_REFUSALS } from './pay-user.js'
 import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
@@ -45,7 +45,8 @@ export default defineOperation({
     const title = String(post.xiangmu_title ?? '')
     return ctx.tx(async (store) => {
       const out = await ledger.move(store, { kind: 'contribution', user_id: caller.uid, amount: -amount, key: `${key}:out`, entry: { in_type: ENTRY_TYPES.outgoing, in_name: `支付项目:《${title}》`, xm_id: post._id } })
-      if (!out.replayed) {
+      if (out.replayed) await mustRepeatPayment(store, out, key, amount, post._id as string)
+      else {
         await ledger.move(store, { kind: 'project', user_id: post._id, amount, key: `${key}:in`, entry: { in_name: '项目收款', from_uid: caller.uid } })
       }
       return { to_chushou: true, balance: out.replayed ? await ledger.balance(store, 'contribution', caller.uid) : out.balance }

@@ -1,4 +1,6 @@
-import type { Doc } from '../../db/types.js'
+import type { Doc, Store } from '../../db/types.js'
+import { toCents } from '../../../shared/money.js'
+import { KEYS, type MoveResult } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { OperationContext } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
@@ -9,8 +11,18 @@ import { nicknameOf, TRADE_REFUSALS, userOf } from './trade.js'
 export const PAY_USER_REFUSALS = {
   ...TRADE_REFUSALS,
   PAY_SELF: refusal('VALIDATION_FAILED', '不能向自己付款'),
+  PAYMENT_KEY_USED: refusal('CONFLICT', '这次确认已用于另一笔支付，请重新支付'),
 }
 const refuse = refuserOf(PAY_USER_REFUSALS)
+
+/**
+ * A payment whose key was paid before answers as done only when it asks the same amount for the same payee: the key
+ * of another payment (the amount or the payee changed since) is refused, never reported as paid.
+ */
+export async function mustRepeatPayment(store: Store, out: MoveResult, key: string, amount: number, payee: string): Promise<void> {
+  const paid = await store.collection(KEYS).findOne({ key: `${key}:in` }, { projection: { user_id: 1 } })
+  if (toCents(-out.amount) !== toCents(amount) || paid?.user_id !== payee) throw refuse('PAYMENT_KEY_USED')
+}
 
 /**
  * Moves contribution value from the caller to another user: both entries in one transaction, keyed by the
@@ -37,7 +49,8 @@ export async function payUser(
       key: `${key}:out`,
       entry: { in_type: ENTRY_TYPES.outgoing, in_name: outText, to_uid: p.payee._id },
     })
-    if (!out.replayed) {
+    if (out.replayed) await mustRepeatPayment(store, out, key, p.amount, p.payee._id as string)
+    else {
       await ledger.move(store, {
         kind: 'contribution',
         user_id: p.payee._id as string,

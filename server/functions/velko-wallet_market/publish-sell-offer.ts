@@ -6,6 +6,7 @@ import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { Amount, TRADE_REFUSALS, tradeParams } from './trade.js'
+import { PAY_USER_REFUSALS } from './pay-user.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
 const errors = {
@@ -13,6 +14,7 @@ const errors = {
   SELL_AMOUNT_NOT_TENS: refusal('VALIDATION_FAILED', '发布出售贡献值需是10的倍数!'),
   SELL_CHARGE_MISMATCH: refusal('VALIDATION_FAILED', '金额不符：应付 {charge} 贡献值'),
   BANK_CARD_MISSING: refusal('NOT_FOUND', '请选择您的收款银行卡'),
+  PAYMENT_KEY_USED: PAY_USER_REFUSALS.PAYMENT_KEY_USED,
   ...PAY_PASSWORD_REFUSALS,
 }
 const refuse = refuserOf(errors)
@@ -76,6 +78,8 @@ export default defineOperation({
         fee_taken: 0,
       },
     })
+    // A retry of this offer answers it; the key of an offer of another amount is refused, never reported as published.
+    if (moved.replayed && toCents(-moved.amount) !== toCents(charge)) throw refuse('PAYMENT_KEY_USED')
     return { id: moved.entryId, in_money: charge, balance: moved.balance }
   },
 })

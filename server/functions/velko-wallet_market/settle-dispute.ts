@@ -18,6 +18,7 @@ const errors = {
   DISPUTE_SETTLED: refusal('CONFLICT', '该纠纷已判决'),
   ORDER_NOT_DISPUTED: refusal('CONFLICT', '该订单不在纠纷中'),
   BUYER_BALANCE_SHORT: refusal('INSUFFICIENT_BALANCE', '买家余额不足，还差 {shortfall} 贡献值'),
+  DISPUTE_OWN_ORDER: refusal('PERMISSION_DENIED', '不能判决自己参与的订单纠纷，请由其他纠纷专员处理'),
 }
 const refuse = refuserOf(errors)
 
@@ -51,11 +52,14 @@ export default defineOperation({
     return tx(async (store) => {
       const dispute = await store.collection(DISPUTES).findById(p.jiufen_id)
       if (!dispute) throw refuse('DISPUTE_NOT_FOUND')
+      // An officer who is a party of the order would move value between themselves and the other party.
+      if ([dispute.user_id, dispute.buyer_id, dispute.seller_id].includes(caller.uid)) throw refuse('DISPUTE_OWN_ORDER')
       if (dispute.shengli_status !== VERDICT.pending) {
         if (dispute.shengli_status === p.shengli_status) return { id: dispute._id, shengli_status: p.shengli_status }
         throw refuse('DISPUTE_SETTLED')
       }
       const order = await orderById(store, dispute.order_id as string)
+      if (order.user_id === caller.uid || order.pay_user_id === caller.uid) throw refuse('DISPUTE_OWN_ORDER')
       if (order.status !== ORDER_STATUS.disputed) throw refuse('ORDER_NOT_DISPUTED')
       const text = VERDICT_TEXT[p.shengli_status]
       const now = Date.now()

@@ -131,6 +131,34 @@ describe('withdrawing an offer with waiting orders', () => {
   })
 })
 
+describe('a seller who closes the account', () => {
+  const deactivate = (u: TradeUser) =>
+    app.inject({ method: 'POST', url: '/api/auth/deactivate', headers: u.auth, payload: { password: u.password } })
+
+  it('takes every open offer out of the hall first, as a withdrawal would, and keeps a waiting order to its end', async () => {
+    const { seller, buyer, offer, order } = await trade()
+    const second = await t.publish(seller, 50)
+    expect((await deactivate(seller)).statusCode).toBe(200)
+    expect((await hall()).map((o) => o._id)).not.toContain(offer)
+    expect((await hall()).map((o) => o._id)).not.toContain(second)
+    expect(await t.entry(offer)).toMatchObject({ status: 1, withdrawn: true, held: 52.5 })
+    expect(await t.entry(second)).toMatchObject({ status: 1, withdrawn: true, held: 0 })
+    expect((await t.buy(await t.member(), offer, 11)).reason).toBe('OFFER_GONE')
+    // The waiting order runs out its window and its part comes back to the closed wallet; nothing is lost.
+    later(WINDOW_MS)
+    expect(await settleLapsed(app.store, app.ledger)).toBe(1)
+    expect([(await t.entry(order))?.status, await t.balance(buyer)]).toEqual([6, 0])
+    expect(await t.violations()).toEqual([])
+  })
+
+  it('keeps the account and its offers when the password is wrong', async () => {
+    const { seller, offer } = await trade()
+    const res = await app.inject({ method: 'POST', url: '/api/auth/deactivate', headers: seller.auth, payload: { password: 'wrong1234' } })
+    expect(res.statusCode).not.toBe(200)
+    expect(await t.entry(offer)).toMatchObject({ status: 0 })
+  })
+})
+
 describe("a buyer's dispute of a proven order left unreleased", () => {
   async function disputed() {
     const x = await trade()

@@ -167,6 +167,23 @@ describe('one peer trade', () => {
   })
 })
 
+describe('a dispute officer who is a party', () => {
+  it.each([['seller', 1], ['buyer', 2]] as const)('as the %s cannot judge the dispute of their own order; another officer can', async (side, verdict) => {
+    const seller = await member({ money: 105, role: side === 'seller' ? '纠纷专员' : undefined })
+    const buyer = await member({ role: side === 'buyer' ? '纠纷专员' : undefined })
+    const officer = await member({ role: '纠纷专员', pwd: false })
+    const offer = await publish(seller, 100)
+    const order = await buy(buyer, offer.result.id, 110)
+    await proof(buyer, order.result.id)
+    await call(seller, { in_type: 10, order_id: order.result.id })
+    const dispute = await call(seller, { in_type: 'file-dispute', order_id: order.result.id, title: '卖家实际收到支付款数不对', pic: [{ url: 'http://x/s.png' }] })
+    const party = side === 'seller' ? seller : buyer
+    expect(await call(party, { in_type: 110, jiufen_id: dispute.result.id, shengli_status: verdict })).toMatchObject({ code: 'PERMISSION_DENIED', reason: 'DISPUTE_OWN_ORDER' })
+    expect([await balance(buyer), await balance(seller)]).toEqual([100, 0])
+    expect((await call(officer, { in_type: 110, jiufen_id: dispute.result.id, shengli_status: verdict })).result.shengli_status).toBe(verdict)
+  })
+})
+
 describe('refusals move nothing', () => {
   it.each([
     ['an offer not a multiple of 10', { yuan_money: 25 }, 'VALIDATION_FAILED'],

@@ -105,3 +105,49 @@ describe('velko-wallet_market get-balance (8)', () => {
     expect((await wallet(user.auth, { in_type: 99 })).json().code).toBe('NOT_FOUND')
   })
 })
+
+describe('payments keyed by their confirmation', () => {
+  const PWD = '135790'
+  // Each road: the request for a payee and an amount, and how a payee's holding is read.
+  const roads = {
+    code: { pay: (to: string, amount: number) => ({ in_type: 7, to_uid: to, zfmoney: amount }) },
+    transfer: { pay: (to: string, amount: number) => ({ in_type: 4, to_vip_id: to, gxz_money: amount }) },
+    project: { pay: (to: string, amount: number) => ({ in_type: 11, xm_id: to, xm_money: amount }) },
+  }
+  async function payees(road: keyof typeof roads): Promise<{ ids: [string, string]; held: (id: string) => Promise<number> }> {
+    if (road === 'project') {
+      const post = () => app.store.collection('velko-email-xiangmu').insertOne({ user_id: 'founder', category_id: 1, xiangmu_status: 1, xiangmu_title: '项目', xiangmu_money: 0 })
+      return { ids: [await post(), await post()], held: (id) => app.ledger.balance(app.store, 'project', id) }
+    }
+    const [a, b] = [await register(app), await register(app)]
+    await app.store.collection('uni-id-users').updateById(a.uid, { $set: { vip_id: 777000001 } })
+    await app.store.collection('uni-id-users').updateById(b.uid, { $set: { vip_id: 777000002 } })
+    const byId = new Map([[a.uid, a.uid], [b.uid, b.uid], ['777000001', a.uid], ['777000002', b.uid]])
+    return { ids: road === 'transfer' ? ['777000001', '777000002'] : [a.uid, b.uid], held: (id) => app.ledger.balance(app.store, 'contribution', byId.get(id)!) }
+  }
+
+  it.each(Object.keys(roads) as (keyof typeof roads)[])('%s: a retry answers as done, the key of another amount or payee is refused, nothing moves twice', async (road) => {
+    const payer = await register(app)
+    await app.ledger.move(app.store, { kind: 'contribution', user_id: payer.uid, amount: 100 })
+    expect((await wallet(payer.auth, { in_type: 'paypwd-set', pay_pwd: PWD })).json().result).toEqual({ updated: 1 })
+    const { ids: [first, second], held } = await payees(road)
+    const send = (to: string, amount: number) => wallet(payer.auth, { ...roads[road].pay(to, amount), pay_pwd: PWD, confirm_key: 'same-key-01' }).then((r) => r.json())
+    expect((await send(first, 10)).result).toMatchObject({ to_chushou: true, balance: 90 })
+    expect((await send(first, 10)).result).toMatchObject({ to_chushou: true, balance: 90 })
+    expect(await send(first, 20)).toMatchObject({ code: 'CONFLICT', reason: 'PAYMENT_KEY_USED' })
+    expect(await send(second, 10)).toMatchObject({ code: 'CONFLICT', reason: 'PAYMENT_KEY_USED' })
+    expect([await app.ledger.balance(app.store, 'contribution', payer.uid), await held(first), await held(second)]).toEqual([90, 10, 0])
+  })
+
+  it('sell offer: the key of an offer of another amount is refused, the first offer stands alone', async () => {
+    const seller = await register(app)
+    await app.ledger.move(app.store, { kind: 'contribution', user_id: seller.uid, amount: 100 })
+    expect((await wallet(seller.auth, { in_type: 'paypwd-set', pay_pwd: PWD })).json().result).toEqual({ updated: 1 })
+    const card = await app.store.collection('velko-my-bankcard').insertOne({ user_id: seller.uid, name: '王', card_name: '银行', card_num: '6222' })
+    const offer = (yuan: number) => wallet(seller.auth, { in_type: 3, yuan_money: yuan, in_bank_card: card, pay_pwd: PWD, confirm_key: 'same-offer-1' }).then((r) => r.json())
+    const first = (await offer(10)).result
+    expect((await offer(10)).result).toEqual(first)
+    expect(await offer(20)).toMatchObject({ code: 'CONFLICT', reason: 'PAYMENT_KEY_USED' })
+    expect(await app.store.collection(WALLET_ENTRIES).count({ user_id: seller.uid, in_type: ENTRY_TYPES.sellOffer })).toBe(1)
+  })
+})

@@ -5,7 +5,7 @@ import { figure, readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
 import { HELP_MEDAL, POSTS_REFUSALS } from './posts.js'
 import { CallerId, ConfirmKey, Ignored } from '../params.js'
-import { postByKey, publishKey, storePost } from './publish.js'
+import { lockedPostByKey, postByKey, publishKey, storePost } from './publish.js'
 
 const errors = {
   ...POSTS_REFUSALS,
@@ -57,7 +57,7 @@ export default defineOperation({
     const medals = Math.floor(figure(await readAppParams(ctx.store, ctx.app.config), 'xunzhang'))
     try {
       return await ctx.tx(async (tx) => {
-        const done = await postByKey(tx, key)
+        const done = await lockedPostByKey(tx, key)
         if (done) return { state: 1, id: done._id }
         const id = await storePost(tx, caller.uid, key, { ...p, xiangmu_money: 0, category_id: HELP_REQUEST })
         if (medals > 0) {

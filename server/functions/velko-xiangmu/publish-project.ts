@@ -4,7 +4,7 @@ import { defineOperation } from '../types.js'
 import { Attachments, Pictures, POSTS_REFUSALS } from './posts.js'
 import { CallerId, ConfirmKey, Ignored } from '../params.js'
 import { PostText } from './publish-post.js'
-import { postByKey, publishKey, storePost } from './publish.js'
+import { lockedPostByKey, publishKey, storePost } from './publish.js'
 
 const errors = { ...POSTS_REFUSALS }
 
@@ -31,7 +31,7 @@ export default defineOperation({
   async handler(ctx, p) {
     const key = publishKey(ctx.caller.uid, p.confirm_key)
     return ctx.tx(async (tx) => {
-      const done = await postByKey(tx, key)
+      const done = await lockedPostByKey(tx, key)
       if (done) return { state: 1, id: done._id }
       return { state: 1, id: await storePost(tx, ctx.caller.uid, key, { ...p, xiangmu_money: 0, category_id: PROJECT }) }
     })

@@ -22,6 +22,12 @@ export const publishKey = (uid: string, confirmKey: string) => `${uid}:${confirm
 
 export const postByKey = (store: Store, key: string): Promise<Doc | null> => store.collection(POSTS).findOne({ publish_key: key })
 
+/** Inside the publishing transaction: submissions of one key queue here, so a second finds the first's post. */
+export async function lockedPostByKey(tx: Store, key: string): Promise<Doc | null> {
+  await tx.lockKey(`publish-post:${key}`)
+  return postByKey(tx, key)
+}
+
 /** Stores the pending post; the caller is its owner. */
 export function storePost(store: Store, uid: string, key: string, p: NewPost): Promise<string> {
   const now = Date.now()
