@@ -161,6 +161,13 @@ function rangeBounds(ops: Record<string, unknown>): RangeBounds {
   }
 }
 
+/**
+ * A number as a bound parameter: a whole number goes in as an integer, as JSON's whole numbers are stored,
+ * so each row of an index walk compares integer with integer rather than through the mixed integer-real
+ * comparison (a tenth of a count's time); other numbers go in as they are. The order is the same either way.
+ */
+const sqlNumber = (n: number): number | bigint => (Number.isSafeInteger(n) ? BigInt(n) : n)
+
 /** Turns the parts of a condition on indexed fields into SQL. */
 class Planner {
   constructor(private readonly meta: Meta) {}
@@ -274,7 +281,7 @@ class Planner {
           // Numbers sort below text and blobs in SQLite: bound the other side to numbers, unless the
           // condition bounds it with a number already (a second upper bound would end the index walk late).
           const typed = lower && !bounds.numberUpper
-          return { sql: typed ? `${c} ${sym} ? AND ${c} < ''` : `${c} ${sym} ?`, params: [arg], exact: true }
+          return { sql: typed ? `${c} ${sym} ? AND ${c} < ''` : `${c} ${sym} ?`, params: [sqlNumber(arg)], exact: true }
         }
         if (typeof arg === 'string') {
           if (isId) return { sql: `${c} ${sym} ?`, params: [arg], exact: true }
@@ -298,7 +305,8 @@ class Planner {
       if (typeof arg === 'string') return { sql: `_id = ?`, params: [arg], exact: true }
       return isScalar(arg) ? { sql: '0', params: [], exact: true } : null
     }
-    if (typeof arg === 'string' || (typeof arg === 'number' && !Number.isNaN(arg))) return { sql: `${c} = ?`, params: [arg], exact: true }
+    if (typeof arg === 'string') return { sql: `${c} = ?`, params: [arg], exact: true }
+    if (typeof arg === 'number' && !Number.isNaN(arg)) return { sql: `${c} = ?`, params: [sqlNumber(arg)], exact: true }
     if (typeof arg === 'boolean') return { sql: `${c} = ${arg ? "x'01'" : "x'00'"}`, params: [], exact: true }
     if (arg === null) return { sql: `${c} IS NULL`, params: [], exact: true }
     return null
@@ -315,7 +323,7 @@ class Planner {
       params.push(JSON.stringify(plain))
     } else if (plain.length) {
       parts.push(`${c} IN (${plain.map(() => '?').join(',')})`)
-      params.push(...plain)
+      params.push(...plain.map((v) => (typeof v === 'number' ? sqlNumber(v) : v)))
     }
     if (col !== ID_COLUMN) {
       if (values.includes(true)) parts.push(`${c} = x'01'`)
@@ -921,7 +929,8 @@ export class SqliteStore implements WholeStore {
   }
 
   private unionPlan(meta: Meta, planner: Planner, filter: Filter, sort: SortSpec, count: number) {
-    if (count > UNION_MAX_ROWS || !planner.orderBy(sort)) return null
+    // Most ordered pages hold no `$or` at all: they pay for no split of the condition.
+    if (count > UNION_MAX_ROWS || !('$or' in filter || Array.isArray(filter.$and)) || !planner.orderBy(sort)) return null
     const split = splitOr(filter, UNION_MAX_BRANCHES)
     if (!split) return null
     const plans = split.branches.map((b) => planner.plan(split.rest.length ? { $and: [...split.rest, b] } : b))
