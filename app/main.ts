@@ -42,13 +42,16 @@ const loadAll = () =>
   )
 const ready: Record<string, PageModule> = {}
 const modules = { early: entryPage, all: () => (allPages ??= loadAll()), ready }
-// A start at the first page (no route in the address): its chunk came with the entry. The mount waits for it, so
-// that the frame and the page are drawn in one pass; a failed load leaves it to the page host (and its retry).
+// The first page's module is awaited before the mount, so that the frame and the page are drawn in one pass: at
+// the first page (no route in the address) it came with the entry; at another page it is asked for as soon as the
+// map of the pages' chunks has come, beside the page table. A failed load leaves it to the page host (and its retry).
 const startsAtEntry = !location.hash.replace(/^#\/?/, '')
-const entryFile = `/${pageTable.entryPagePath}.vue`
-const firstPage = startsAtEntry
-  ? (entryPage[entryFile]?.().then((m) => void (ready[entryFile] = m)) ?? Promise.resolve()).catch(() => undefined)
-  : Promise.resolve()
+const startRoute = /^#\//.test(location.hash) ? location.hash.slice(2).split('?')[0] : ''
+const firstFile = `/${startsAtEntry ? pageTable.entryPagePath : startRoute}.vue`
+const firstPage = (startsAtEntry ? Promise.resolve(entryPage) : modules.all())
+  .then((loaders) => loaders[firstFile]?.())
+  .then((m) => void (m && (ready[firstFile] = m)))
+  .catch(() => undefined)
 
 const app = createApp(App)
 app.config.globalProperties.$conf = conf
@@ -56,9 +59,7 @@ registerGlobalComponents(app)
 // Nothing of the app runs before the user has accepted the privacy policy (asked once, on the first start).
 const consented = hasPrivacyConsent() ? Promise.resolve() : import('./privacy-consent.js').then((m) => m.mountPrivacyConsent({ conf }))
 // A start at another page takes the whole page table first; without it (offline) the address shows "not found".
-// The map of the pages' chunks is asked for beside it, not after the kit has started and looked the page up.
 const table = startsAtEntry ? Promise.resolve(pageTable) : fullPageTable().catch(() => pageTable)
-if (!startsAtEntry) void modules.all().catch(() => undefined)
 void Promise.all([table, consented, firstPage]).then(([startTable]) => {
   installKit(app, { table: startTable, modules, history: 'hash', catchRejections: true })
   app.mount('#app')
