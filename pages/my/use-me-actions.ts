@@ -3,6 +3,7 @@ import { auth, db } from '@/cloud'
 import { getProfile, type JoinedProfile } from '@/cloud/functions/velko-friend-profile'
 import { roleCounters } from '@/cloud/functions/velko-zhiku-input'
 import {
+  afterFirstPaint,
   failureText,
   getNetworkType,
   getStorageSync,
@@ -184,8 +185,16 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     }
   }
 
-  /** Load, once per run. */
-  function load(signIn: (uid: string) => unknown) {
+  // Set when the page goes away: what its first screen deferred is not done any more.
+  let unloaded = false
+
+  /**
+   * Load, once per run. The device probes, the frozen-account check, the day's sign-in and the visit log come
+   * after the tab's first screen has been drawn.
+   */
+  async function load(signIn: (uid: string) => unknown) {
+    await afterFirstPaint()
+    if (unloaded) return
     state.device = getSystemInfoSync()
     if (state.device.platform === 'android') void setFullScreen(true)
     void probeDevice()
@@ -198,8 +207,8 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     SetMyLog(ME_ROUTE)
   }
 
-  /** Show, every time. */
-  function show() {
+  /** Show, every time: another account's figures go at once; the requests follow the first screen. */
+  async function show() {
     const shown = state.user._id
     state.user = readUser()
     if (state.user._id !== shown) {
@@ -209,10 +218,19 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     if (loggedIn()) {
       state.managerSheet = false
       state.taskPopup = false
+    }
+    const memberNumber = lastMemberNumber
+    await afterFirstPaint()
+    if (unloaded) return
+    if (loggedIn()) {
       void loadProfile()
       void loadWallet()
     }
-    void writeTrail({ memberNumber: lastMemberNumber })
+    void writeTrail({ memberNumber })
+  }
+
+  const unload = () => {
+    unloaded = true
   }
 
   async function toggleWork() {
@@ -332,6 +350,7 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     withLogin,
     load,
     show,
+    unload,
     toggleWork,
     openConsole,
     handleTasks,
