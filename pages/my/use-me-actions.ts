@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { auth, db } from '@/cloud'
-import { getProfile, type JoinedProfile } from '@/cloud/functions/velko-friend-profile'
-import { roleCounters } from '@/cloud/functions/velko-zhiku-input'
+import type { JoinedProfile } from '@/cloud/functions/velko-friend-profile'
 import {
   afterFirstPaint,
   failureText,
@@ -10,7 +9,6 @@ import {
   getSystemInfoSync,
   isBiometricEnrolled,
   navigateTo,
-  scanCode,
   setFullScreen,
   setStorageSync,
   setTabBarBadge,
@@ -26,12 +24,18 @@ import { setStoredUser } from '@/uni_modules/uni-id-pages/common/store'
 import { SetMyLog, writeTrail } from '@/common/visit-log'
 import { loginPagePath } from '@/app/routes'
 import { isFrozen, managementRole, type LoggedInUser } from '@/schema/uni-id-users'
-import { consoleUrl } from '@/components/me/consoles'
 import { profileWords, statusLabel } from '@/components/me/profile-words'
 
 export const ME_ROUTE = 'pages/my/index'
 export const LOGIN_DELAY_MS = 1000
 const USERS = 'uni-id-users'
+// Asked for once the tab's first screen has been drawn; a failed load is tried again at the next use.
+let laterModule: Promise<typeof import('./me-later')> | undefined
+const later = () =>
+  (laterModule ??= import('./me-later').catch((err: unknown) => {
+    laterModule = undefined
+    throw err
+  }))
 const WALLETS = 'velko-daili-wallet'
 
 type StoredUser = Partial<LoggedInUser>
@@ -155,6 +159,7 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
 
   async function loadProfile() {
     try {
+      const { getProfile } = await later()
       const { result } = await getProfile(uid())
       if (result && result[0]) applyProfile({ ...result[0], tags: result[0].tags ?? [] })
     } catch (err) {
@@ -166,6 +171,7 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     const name = managementRole([role])
     if (!name) return
     try {
+      const { roleCounters } = await later()
       const { result } = await roleCounters(name)
       if (!Array.isArray(result) || result.length < 2) return
       state.pending = Number(result[1].count) || 0
@@ -195,6 +201,7 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
   async function load(signIn: (uid: string) => unknown) {
     await afterFirstPaint()
     if (unloaded) return
+    void later().catch(() => undefined)
     state.device = getSystemInfoSync()
     if (state.device.platform === 'android') void setFullScreen(true)
     void probeDevice()
@@ -261,19 +268,20 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
       showFailure(err)
       return
     }
-    const url = consoleUrl(role)
+    const url = (await later()).consoleUrl(role)
     if (url) await open(url)
     else state.managerSheet = true
   }
 
   /** The task popup's "马上处理": the profile's role, without a new read; the popup stays beneath. */
   async function handleTasks() {
-    const url = consoleUrl(state.profile.role)
+    const url = (await later()).consoleUrl(state.profile.role)
     if (url) await open(url)
     else state.managerSheet = true
   }
 
   async function scan() {
+    const { scanCode } = await later()
     let text: string
     try {
       text = (await scanCode()).result
@@ -327,6 +335,9 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     void open(`/pages/rencai/rencai_info?uid=${encodeURIComponent(uid())}`)
   }
 
+  /** 客服助手: the service desk of the profile's representative. */
+  const openService = async () => open((await later()).serviceUrl(state.profile.kefu_daibiao))
+
   const openMessages = () => switchTab({ url: '/pages/msg/index' })
 
   const closeTask = () => {
@@ -360,6 +371,7 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
     qrMenu,
     openOwnProfile,
     openMessages,
+    openService,
     goLoginAsManager,
     closeTask,
     closeSheet,
