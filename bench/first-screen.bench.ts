@@ -66,6 +66,8 @@ interface Visit {
   lcp: number
   /** Scripts fetched by then. */
   scripts: number
+  /** Scripts asked for before the render: those the first screen waited for. */
+  scriptsBefore: number
 }
 
 /** One visit of a fresh browser context with the CPU 4× slower. */
@@ -87,7 +89,7 @@ async function visit(browser: Browser, url: string, selector: string): Promise<V
   await page.waitForFunction('window.__rendered !== undefined', undefined, { timeout: 30_000 })
   await page.waitForTimeout(1000)
   const result = (await page.evaluate(
-    `({ rendered: window.__rendered, lcp: window.__lcp ?? NaN, scripts: performance.getEntriesByType('resource').filter(function (e) { return /\\.js(\\?|$)/.test(e.name) }).length })`,
+    `({ rendered: window.__rendered, lcp: window.__lcp ?? NaN, scripts: performance.getEntriesByType('resource').filter(function (e) { return /\\.js(\\?|$)/.test(e.name) }).length, scriptsBefore: performance.getEntriesByType('resource').filter(function (e) { return /\\.js(\\?|$)/.test(e.name) && e.startTime < window.__rendered }).length })`,
   )) as Visit
   await context.close()
   return result
@@ -156,7 +158,7 @@ export async function run(): Promise<void> {
     ['scripts fetched by a second after the render', String(median(visits.ours.map((v) => v.scripts))), String(median(visits.base.map((v) => v.scripts))), ''],
     ['Me tab at its address: first render', ms(visits.me, 'rendered'), ms(visits.base, 'rendered'), `${ratio(visits.me, visits.base, 'rendered').toFixed(2)}×`],
     ['Me tab: largest contentful paint', ms(visits.me, 'lcp'), ms(visits.base, 'lcp'), `${ratio(visits.me, visits.base, 'lcp').toFixed(2)}×`],
-    ['Me tab: scripts fetched', String(median(visits.me.map((v) => v.scripts))), '', ''],
+    ['Me tab: scripts asked for before the render; fetched by a second after it', `${median(visits.me.map((v) => v.scriptsBefore))}; ${median(visits.me.map((v) => v.scripts))}`, '', ''],
   ]
   console.log(`files: ${ours.js.length} JS and ${ours.css.length} CSS for the app, ${base.js.length} and ${base.css.length} for the empty page`)
   console.table(rows.map(([what, app, empty, ratio]) => ({ what, app, 'empty Vue page': empty, ratio })))
