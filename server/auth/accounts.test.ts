@@ -6,6 +6,7 @@ import { passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
 import { isIdentityNumber } from '../../shared/identity.js'
 import { DEFAULT_REFERRER_ID } from '../seeds/default-referrer.js'
 import { SESSION_CACHE_MS } from './service.js'
+import { SmsCodes } from './sms-codes.js'
 import { signToken } from './tokens.js'
 import { AUTH_LIMITS, LOGIN_FAILURE_DELAYS } from './routes.js'
 import { nextMobile, register, testApp, type TestApp } from './testing.js'
@@ -250,6 +251,16 @@ describe('SMS code login', () => {
     for (let i = 0; i < 5; i++) expect((await call('login-sms', { mobile, code: wrong })).json().code).toBe('SMS_CODE_INVALID')
     expect((await call('login-sms', { mobile, code })).json().code).toBe('SMS_CODE_INVALID')
     expect(await users().count(PEOPLE)).toBe(0)
+  })
+
+  it('judges only five tries of a code sent at once: a right code behind them finds it dead', async () => {
+    const mobile = nextMobile()
+    const codes = new SmsCodes({ store: app.store, secret: 'k', template: 't', sender: () => t.sms })
+    await codes.send(mobile, 'login')
+    const code = t.sms.lastCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = await Promise.allSettled([...Array(9).fill(wrong), code].map((c) => codes.check(mobile, 'login', c)))
+    expect(tries.map((r) => r.status)).toEqual(Array(10).fill('rejected'))
   })
 
   it('lets a code expire after five minutes', async () => {
