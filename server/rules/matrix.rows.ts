@@ -189,7 +189,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
   },
   'velko-im-near-help': {
-    fields: { private: 'to_mobile', protected: 'isGenjin' },
+    fields: { hidden: 'to_mobile', protected: 'isGenjin' },
     record: { to_id: THIRD, to_mobile: '13900000000', content: '需要帮助', unread_count: 1, isGenjin: 0 },
     // Requests are added, opened and followed up through the help service; the officers' lists are its too.
     can: own,
