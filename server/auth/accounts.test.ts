@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -469,6 +470,9 @@ describe('account changes', () => {
 
   it('deactivates with the password: sessions end, personal data goes, the number is free again', async () => {
     const u = await register(app)
+    const other = await register(app)
+    // The identity pictures go with the real-name block that named them; another user's stay.
+    for (const key of [`realname/${u.uid}/a.jpg`, `realname/${other.uid}/a.jpg`]) await putFile(key)
     expect((await call('deactivate', { password: 'wrong1234' }, u.auth)).json().code).toBe('LOGIN_FAILED')
     expect((await me(u.auth)).statusCode).toBe(200)
     expect((await call('deactivate', { password: u.password }, u.auth)).statusCode).toBe(200)
@@ -477,6 +481,7 @@ describe('account changes', () => {
     expect(record).toMatchObject({ status: 4 })
     expect(record).not.toHaveProperty('mobile')
     expect(record).not.toHaveProperty('password')
+    expect([existsSync(app.storage.objectPath(`realname/${u.uid}/a.jpg`)), existsSync(app.storage.objectPath(`realname/${other.uid}/a.jpg`))]).toEqual([false, true])
     expect((await call('login', { username: u.username, password: u.password })).json().code).toBe('LOGIN_FAILED')
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
     expect((await call('register', { username: u.username, code: await registerCode(u.username), password: u.password })).statusCode).toBe(200)

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import fp from 'fastify-plugin'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -344,6 +344,13 @@ export default fp(
         $unset: Object.fromEntries(CLOSED_UNSET.map((f) => [f, ''])),
       })
       await accounts.revokeSessions(uid)
+      // The identity pictures were named only by the real-name block, which is gone with the account. The account
+      // is closed whatever happens to them.
+      try {
+        await rm(app.storage.objectPath(`${REALNAME_PREFIX}${uid}`), { recursive: true, force: true })
+      } catch (err) {
+        request.log.warn({ err }, 'identity pictures of a closed account not removed')
+      }
       return {}
     })
   },
