@@ -315,6 +315,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   TRADE_ORDER_NOT_FOUND: '该订单不存在',
   TRY_AGAIN_LATER: '操作太频繁，请 {retryAfter} 秒后再试',
   UNFOLLOW_SELF: '不可移除本人',
+  UPLOADS_LIMITED: '上传太多，请 {retryAfter} 秒后再试',
   UPLOAD_KEY_OUT_OF_SCOPE: '文件名不在上传凭证允许的范围内',
   UPLOAD_TOKEN_EXPIRED: '上传凭证已过期',
   UPLOAD_TOKEN_FORGED: '上传凭证无效',
