@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { schemas } from '../../schema/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
 import { initialAppParams } from '../seeds/app-init.js'
+import { SmsCodes } from '../auth/sms-codes.js'
 import { SHIPIN_ONLINE } from '../../schema/velko-zhiku-shipin.js'
 import { freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { Store } from '../db/types.js'
@@ -179,6 +180,15 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
     expect(answers.filter((a) => a.reason === 'APPLICATION_DECIDED')).toHaveLength(19)
     expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(10_000)
     expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
+  })
+
+  it('judges at most five tries of an SMS code sent at once: a right code behind them finds it dead', async () => {
+    let sent = ''
+    const codes = new SmsCodes({ store, secret: 'k', template: 't', sender: () => ({ send: async (m) => void (sent = m.params.code) }) })
+    await codes.send('13900000001', 'login')
+    const wrong = sent === '000000' ? '111111' : '000000'
+    const tries = await Promise.allSettled([...Array(9).fill(wrong), sent].map((c) => codes.check('13900000001', 'login', c)))
+    expect(tries.filter((t) => t.status === 'fulfilled')).toEqual([])
   })
 
   it('gives users signing up at once member numbers of their own', async () => {
