@@ -148,6 +148,21 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       effect: { ids: 1, posts: 1, medals: 8 },
     },
     {
+      what: 'a heart on a cluster article counts once, sent with the views the page logs',
+      run: async (uid: string) => {
+        const vid = await store.collection('velko-jiqun-articles').insertOne({ group_id: 'g', user_id: 'author', title: '文章', content: '内容', like_count: 0 })
+        const heart = () => fn('velko-jiqun-group', uid, { in_type: 18, vid, mark: 'fav' })
+        const view = () => fn('velko-vedio', uid, { in_type: 67, vid, user_id: uid, category: '集群' })
+        await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => (i % 2 ? heart() : view())))
+        await Promise.all(Array.from({ length: AT_ONCE }, heart))
+        return {
+          count: (await store.collection('velko-jiqun-articles').findById(vid))?.like_count,
+          rows: await store.collection('velko-zhiku-shipin_log').count({ vid, user_id: uid }),
+        }
+      },
+      effect: { count: 1, rows: 1 },
+    },
+    {
       what: 'an exam submitted at once under one key is one attempt',
       run: async (uid: string) => {
         const qn = await store.collection('velko-vote-questionnaire').insertOne({ title: '初级考试' })
