@@ -333,6 +333,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   VIDEO_NOT_ONLINE: '只有上线的视频可以下架',
   VIDEO_OFFICERS_ONLY: '只有视频审核人员可以操作',
   VIDEO_OFFICERS_UPLOAD_ONLY: '只有视频管理人员可以上传此类视频',
+  WALLETS_HOLD_VALUE: '你的项目或集群钱包里还有余额，请先分发后再注销账号',
   WAYBILL_MISSING: '请填写物流号！',
   WECHAT_TICKET_CLOSED: '微信网页凭证不对应用开放',
   WEIXIN_UNBOUND: '还未绑定微信！',

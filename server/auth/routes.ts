@@ -27,6 +27,7 @@ export const AUTH_REFUSALS = {
   OLD_PASSWORD_WRONG: refusal('LOGIN_FAILED', '原密码错误'),
   REALNAME_DONE: refusal('CONFLICT', '已完成实名认证'),
   PASSWORD_WRONG: refusal('LOGIN_FAILED', '密码错误'),
+  WALLETS_HOLD_VALUE: refusal('CONFLICT', '你的项目或集群钱包里还有余额，请先分发后再注销账号'),
 }
 const refuse = refuserOf(AUTH_REFUSALS)
 
