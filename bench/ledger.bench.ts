@@ -1,7 +1,8 @@
 /**
  * Ledger moves on a store file (WAL, as the server runs it): `ledger.move` of contribution value, the
  * balance read, written and its entry added in one transaction, against the same work as a raw
- * better-sqlite3 transaction on a file with the same tables and the indexes the schemas declare, on real columns. Also a refused move (below zero) followed by
+ * better-sqlite3 transaction on a file with the same tables and the indexes the schemas declare, on real columns, synced
+ * at every commit as the store is. Also a refused move (below zero) followed by
  * a good one, which must cost what a good one costs however many entries there are.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -49,7 +50,8 @@ export async function run(): Promise<LedgerBenchResult[]> {
 
   const raw = new Database(join(dir, 'raw.db'))
   raw.pragma('journal_mode = WAL')
-  raw.pragma('synchronous = NORMAL')
+  // The store syncs the log at every commit; so does the baseline, or the figure would be the disk's.
+  raw.pragma('synchronous = FULL')
   const wallet = rawTable(raw, 'wallet', wallets.indexes ?? [])
   const entry = rawTable(raw, 'entry', entries.indexes ?? [])
   for (let i = 0; i < USERS; i++) wallet.insert({ _id: `w${i}`, my_user_id: user(i), my_money: 1000 })

@@ -1,10 +1,15 @@
 import { rmSync } from 'node:fs'
 /**
  * Operations per second of each side of a comparison, measured in alternating slices of a few tens of
- * milliseconds, so that every side meets the same load of a shared machine.
+ * milliseconds, so that every side meets the same load of a shared machine. Each side first runs untimed for
+ * a moment (`BENCH_WARM_MS`, 100 ms), so that no side is timed while its code is still being compiled.
  */
 export async function measureSides(sides: ((i: number) => unknown)[], ms = Number(process.env.BENCH_MS ?? 300), slice = 40): Promise<number[]> {
-  for (const side of sides) for (let i = 0; i < 5; i++) await side(i)
+  const warm = Number(process.env.BENCH_WARM_MS ?? 100)
+  for (const side of sides) {
+    const until = performance.now() + warm
+    for (let i = 0; i < 5 || performance.now() < until; i++) await side(i)
+  }
   const ops = sides.map(() => 0)
   const spent = sides.map(() => 0)
   let i = 0

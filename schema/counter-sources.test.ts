@@ -40,10 +40,13 @@ const RECORDS: Record<string, { doc: Record<string, unknown>; mine: boolean }[]>
     { doc: { vid: 'v', user_id: 'x', zuozhe_uid: 'y' }, mine: false },
   ],
   'opendb-news-comments': [
-    { doc: { article_id: 'a', user_id: 'x', zuozhe_uid: 'y', comment_content: '公开的评论' }, mine: true },
+    { doc: { article_id: 'a', user_id: 'x', zuozhe_uid: 'me', comment_content: '评论' }, mine: true },
+    { doc: { article_id: 'a', user_id: 'me', zuozhe_uid: 'x', comment_content: '评论' }, mine: true },
+    // Readers of the article list its comments through the comment service.
+    { doc: { article_id: 'a', user_id: 'x', zuozhe_uid: 'y', comment_content: '评论' }, mine: false },
   ],
 }
-const PUBLIC = new Set(['velko-work-department', 'opendb-news-comments', 'velko-work-myjob'])
+const PUBLIC = new Set(['velko-work-department', 'velko-work-myjob'])
 
 let app: TestApp
 beforeAll(async () => {

@@ -1,7 +1,11 @@
 import { ARTICLE_OFFICERS } from './opendb-news-articles.js'
-import { defineCollection, isRole } from './types.js'
+import { defineCollection, isRole, type MaybeCaller } from './types.js'
 
-/** Comments on articles (`article_type` 0) and cluster articles (1); shown to every reader of the article. */
+/**
+ * Comments on articles (`article_type` 0) and cluster articles (1). Readers of the article get them through the
+ * comment service, which shows them only while the article may be read; here each user reads their own and those
+ * on their articles, and the article officers all of them.
+ */
 export default defineCollection({
   name: 'opendb-news-comments',
   maxRecordBytes: 4 * 1024,
@@ -23,7 +27,8 @@ export default defineCollection({
   },
   indexes: [{ fields: [['zuozhe_uid', 1], ['create_time', -1]] }, { fields: [['article_id', 1]] }],
   permission: {
-    read: true,
+    read: (caller: MaybeCaller) =>
+      isRole(caller, ...ARTICLE_OFFICERS) ? true : caller ? { $or: [{ user_id: caller.uid }, { zuozhe_uid: caller.uid }] } : false,
     create: false,
     update: false,
     // The article officers remove comments from the comment detail page.

@@ -11,8 +11,9 @@ export default defineCollection({
     from_avatar: { type: 'object', label: '求助人头像' },
     from_mobile: { type: 'string', label: '求助人电话', maxLength: 20 },
     to_id: { type: 'string', label: '被求助人', required: true, foreignKey: 'uni-id-users._id' },
-    // Only the pair reads a request; the asked user's own number stays with the sender and the officers.
-    to_mobile: { type: 'string', label: '被求助人电话', maxLength: 20, private: { roles: ['紧急求助', 'CEO小组'] } },
+    // The asked user's number is for the officers who follow the request up, through their service; the asker
+    // chose them from the nearby list, which shows numbers masked.
+    to_mobile: { type: 'string', label: '被求助人电话', maxLength: 20, hidden: true },
     content: { type: 'string', label: '求助原因', minLength: 3, maxLength: 500 },
     // 1 when sent, 0 once the asked user has opened it.
     unread_count: { type: 'int', label: '未读' },

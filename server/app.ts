@@ -17,6 +17,7 @@ import dbRoute from './http/db-route.js'
 import authRoutes from './auth/routes.js'
 import functionHost from './functions/host.js'
 import tradeSweep from './functions/velko-wallet_market/trade-sweep.js'
+import closingGuard from './functions/closing-guard.js'
 import appFiles from './http/app-files.js'
 import versionRoute from './http/version.js'
 import type { DbAction } from './rules/actions.js'
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (all) await app.register(authRoutes)
   await app.register(functionHost, { functions: options.functions, only: !all })
   if (all) await app.register(tradeSweep)
+  if (all) await app.register(closingGuard)
   if (all) await app.register(versionRoute, { distDir: options.distDir })
   if (all && options.distDir) await app.register(appFiles, { root: options.distDir })
   return app

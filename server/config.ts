@@ -38,6 +38,8 @@ const Settings = Type.Object({
   VELKO_STORAGE_PUBLIC_BASE: Type.String({ default: '' }),
   /** Largest upload in bytes (videos up to 1 GB). */
   VELKO_UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, default: 1024 * 1024 * 1024 }),
+  /** Bytes one user may upload per hour, so no account can fill the store's disk. */
+  VELKO_UPLOAD_BYTES: Type.Integer({ minimum: 1, default: 4 * 1024 * 1024 * 1024 }),
   /** The program that draws video stills (`?vframe/jpg/offset/<s>`): a name on PATH or a path; empty: placeholders only. */
   VELKO_FFMPEG: Type.String({ default: 'ffmpeg' }),
   /** Host of the storage vendor's image-review service, for its signed requests. */

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -6,6 +7,7 @@ import { passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
 import { isIdentityNumber } from '../../shared/identity.js'
 import { DEFAULT_REFERRER_ID } from '../seeds/default-referrer.js'
 import { SESSION_CACHE_MS } from './service.js'
+import { SmsCodes } from './sms-codes.js'
 import { signToken } from './tokens.js'
 import { AUTH_LIMITS, LOGIN_FAILURE_DELAYS } from './routes.js'
 import { nextMobile, register, testApp, type TestApp } from './testing.js'
@@ -252,6 +254,16 @@ describe('SMS code login', () => {
     expect(await users().count(PEOPLE)).toBe(0)
   })
 
+  it('judges only five tries of a code sent at once: a right code behind them finds it dead', async () => {
+    const mobile = nextMobile()
+    const codes = new SmsCodes({ store: app.store, secret: 'k', template: 't', sender: () => t.sms })
+    await codes.send(mobile, 'login')
+    const code = t.sms.lastCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = await Promise.allSettled([...Array(9).fill(wrong), code].map((c) => codes.check(mobile, 'login', c)))
+    expect(tries.map((r) => r.status)).toEqual(Array(10).fill('rejected'))
+  })
+
   it('lets a code expire after five minutes', async () => {
     const mobile = nextMobile()
     await call('send-sms-code', { mobile, scene: 'login' })
@@ -458,6 +470,9 @@ describe('account changes', () => {
 
   it('deactivates with the password: sessions end, personal data goes, the number is free again', async () => {
     const u = await register(app)
+    const other = await register(app)
+    // The identity pictures go with the real-name block that named them; another user's stay.
+    for (const key of [`realname/${u.uid}/a.jpg`, `realname/${other.uid}/a.jpg`]) await putFile(key)
     expect((await call('deactivate', { password: 'wrong1234' }, u.auth)).json().code).toBe('LOGIN_FAILED')
     expect((await me(u.auth)).statusCode).toBe(200)
     expect((await call('deactivate', { password: u.password }, u.auth)).statusCode).toBe(200)
@@ -466,6 +481,7 @@ describe('account changes', () => {
     expect(record).toMatchObject({ status: 4 })
     expect(record).not.toHaveProperty('mobile')
     expect(record).not.toHaveProperty('password')
+    expect([existsSync(app.storage.objectPath(`realname/${u.uid}/a.jpg`)), existsSync(app.storage.objectPath(`realname/${other.uid}/a.jpg`))]).toEqual([false, true])
     expect((await call('login', { username: u.username, password: u.password })).json().code).toBe('LOGIN_FAILED')
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
     expect((await call('register', { username: u.username, code: await registerCode(u.username), password: u.password })).statusCode).toBe(200)

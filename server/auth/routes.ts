@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import fp from 'fastify-plugin'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -27,6 +27,7 @@ export const AUTH_REFUSALS = {
   OLD_PASSWORD_WRONG: refusal('LOGIN_FAILED', '原密码错误'),
   REALNAME_DONE: refusal('CONFLICT', '已完成实名认证'),
   PASSWORD_WRONG: refusal('LOGIN_FAILED', '密码错误'),
+  WALLETS_HOLD_VALUE: refusal('CONFLICT', '你的项目或集群钱包里还有余额，请先分发后再注销账号'),
 }
 const refuse = refuserOf(AUTH_REFUSALS)
 
@@ -344,6 +345,13 @@ export default fp(
         $unset: Object.fromEntries(CLOSED_UNSET.map((f) => [f, ''])),
       })
       await accounts.revokeSessions(uid)
+      // The identity pictures were named only by the real-name block, which is gone with the account. The account
+      // is closed whatever happens to them.
+      try {
+        await rm(app.storage.objectPath(`${REALNAME_PREFIX}${uid}`), { recursive: true, force: true })
+      } catch (err) {
+        request.log.warn({ err }, 'identity pictures of a closed account not removed')
+      }
       return {}
     })
   },

@@ -53,18 +53,18 @@ export class SmsCodes {
     return { expires: record.expires }
   }
 
-  /** Consumes the code when it is right; otherwise spends one try and refuses. */
+  /** Spends one try, then consumes the code when it is right; otherwise refuses. */
   async check(mobile: string, scene: CodeScene, code: string): Promise<void> {
     const codes = this.opts.store.collection(CODES)
     const now = Date.now()
     const stored = await codes.findOne({ mobile, scene, expires: { $gt: now }, tries_left: { $gt: 0 } })
     if (!stored) throw new AppError('SMS_CODE_INVALID')
+    // A try is taken before it is judged, so of tries sent at once, to however many processes, five at most are judged.
+    const spent = await codes.updateOne({ _id: stored._id, tries_left: { $gt: 0 } }, { $inc: { tries_left: -1 } })
+    if (spent.matched !== 1) throw new AppError('SMS_CODE_INVALID')
     const expected = Buffer.from(String(stored.code_hash))
     const given = Buffer.from(this.digest(mobile, scene, String(code)))
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      await codes.updateOne({ _id: stored._id, tries_left: { $gt: 0 } }, { $inc: { tries_left: -1 } })
-      throw new AppError('SMS_CODE_INVALID')
-    }
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new AppError('SMS_CODE_INVALID')
     // Removing it is the claim: of two requests with the same code, one wins.
     if ((await codes.removeById(stored._id)) !== 1) throw new AppError('SMS_CODE_INVALID')
   }

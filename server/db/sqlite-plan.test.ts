@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Filter, SortSpec } from './types.js'
 import { SqliteStore } from './sqlite.js'
@@ -163,9 +167,81 @@ describe('sqlite metadata after a rollback', () => {
   it('finds markers through a partial index, never by reading the table', async () => {
     const store = await open(true)
     for (const col of ['n', 'status', 'create_date']) {
-      const plan = store.db.prepare(`EXPLAIN QUERY PLAN SELECT 1 FROM "c:v" WHERE "f:${col}" >= x'ff' LIMIT 1`).all() as { detail: string }[]
-      expect(plan.map((p) => p.detail).join()).toContain(`USING INDEX mk:v:${col}`)
+      const plan = store.db.prepare(`EXPLAIN QUERY PLAN SELECT 1 FROM "c:v" WHERE ("f:${col}" >= x'ff') = 1 LIMIT 1`).all() as { detail: string }[]
+      expect(plan.map((p) => p.detail).join()).toMatch(new RegExp(`USING (COVERING )?INDEX mk:v:${col}\\b`))
     }
+    await store.close()
+  })
+})
+
+describe('sqlite value columns', () => {
+  const columnsOf = (store: SqliteStore) => store.db.prepare(`PRAGMA table_xinfo("c:v")`).all() as { name: string; hidden: number }[]
+  const ids = (docs: { _id: string }[]) => docs.map((d) => d._id)
+
+  it('keeps the columns right for records that another writer put in with plain SQL', async () => {
+    const store = await open(true)
+    store.db.prepare(`INSERT INTO "c:v" (_id, doc) VALUES (?, ?)`).run('raw', JSON.stringify({ _id: 'raw', n: 7.5, status: true, user_id: 'u9', create_date: 9999 }))
+    const v = store.collection('v')
+    expect(ids(await v.find({ n: 7.5 }))).toEqual(['raw'])
+    store.db.prepare(`UPDATE "c:v" SET doc = ? WHERE _id = ?`).run(JSON.stringify({ _id: 'raw', n: [1, 2], create_date: 9999 }), 'raw')
+    // Now an array: the record is found by an element, and no longer by its old number or status.
+    expect(ids(await v.find({ n: 2 }))).toContain('raw')
+    expect(await v.count({ n: 7.5 })).toBe(0)
+    expect(ids(await v.find({ status: true }))).toEqual([])
+    await store.close()
+  })
+
+  it('moves a file written with generated columns to plain ones once, with the same answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velko-columns-'))
+    const file = join(dir, 'old.db')
+    try {
+      // The layout of files written before: stored generated columns, their indexes and mark indexes.
+      const old = new Database(file)
+      const n = `CASE json_type(doc,'$."n"') WHEN 'true' THEN x'01' WHEN 'false' THEN x'00' WHEN 'array' THEN CAST(x'ff' || _id AS BLOB) WHEN 'object' THEN CAST(x'ff' || _id AS BLOB) ELSE json_extract(doc,'$."n"') END`
+      old.exec(`CREATE TABLE "c:v" (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL, "f:n" GENERATED ALWAYS AS (${n}) STORED);
+        CREATE INDEX "ix:v:n_1" ON "c:v" ("f:n" ASC); CREATE INDEX "mk:v:n" ON "c:v" ("f:n") WHERE "f:n" >= x'ff'`)
+      const insert = old.prepare(`INSERT INTO "c:v" (_id, doc) VALUES (?, ?)`)
+      for (const d of fixture()) insert.run(d._id, JSON.stringify(d))
+      old.close()
+
+      const store = new SqliteStore({ file })
+      await store.ensureCollection({ name: 'v', indexes: INDEXES })
+      expect(columnsOf(store).filter((c) => c.hidden !== 0)).toEqual([])
+      expect(columnsOf(store).map((c) => c.name)).toEqual(expect.arrayContaining(['f:n', 'f:status', 'f:create_date', 'f:user_id']))
+      const reference = await open(true)
+      const cases: [Filter, SortSpec][] = [
+        [{ n: { $gte: 5, $lt: 9 } }, [['n', -1]]],
+        [{ n: 50 }, []],
+        [{ n: true }, []],
+        [{ status: 1, create_date: { $gte: 1100 } }, [['create_date', -1]]],
+      ]
+      for (const [filter, sort] of cases) {
+        expect(ids(await store.collection('v').find(filter, { sort }))).toEqual(ids(await reference.collection('v').find(filter, { sort })))
+      }
+      // The same indexes and triggers as a file made new, the mark indexes included.
+      const schema = (s: SqliteStore) =>
+        s.db.prepare(`SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name`).all()
+      expect(schema(store)).toEqual(schema(reference))
+      await store.collection('v').insertOne({ _id: 'later', n: 1000 })
+      expect(ids(await store.collection('v').find({ n: { $gt: 999 } }))).toEqual(['later'])
+      await reference.close()
+      await store.close()
+      // A second start finds nothing to move.
+      const again = new SqliteStore({ file })
+      await again.ensureCollection({ name: 'v', indexes: INDEXES })
+      expect(ids(await again.collection('v').find({ n: { $gt: 999 } }))).toEqual(['later'])
+      await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('fills a field indexed later from the records already there', async () => {
+    const store = await open(false)
+    await store.ensureCollection({ name: 'v', indexes: [{ fields: [['n', 1]] }] })
+    await store.collection('v').removeById('odd6')
+    expect(store.explain('v', { n: { $gte: 58 } }, [['n', 1]]).steps.join()).toMatch(/INDEX ix:v:n_1/)
+    expect(await store.collection('v').count({ n: { $gte: 58 } })).toBe(10)
     await store.close()
   })
 })

@@ -2,10 +2,12 @@
  * The embedded document store on SQLite (better-sqlite3 12).
  *
  * Each collection is a table `(_id TEXT PRIMARY KEY, doc TEXT)` of JSON records. Every indexed field
- * becomes a stored generated column with its index, and the parts of a condition on those columns
- * run as SQL; whatever SQL cannot answer exactly is checked with mingo over the rows SQL returned.
+ * becomes a column of its own with its index, and the parts of a condition on those columns run as SQL;
+ * whatever SQL cannot answer exactly is checked with mingo over the rows SQL returned. The columns are
+ * plain ones that triggers set from the record at every insert and update (whoever writes), so SQLite
+ * reads them as fast as any column and answers from an index alone where it holds all a query needs.
  *
- * A generated column holds the field as SQLite can compare it exactly: numbers, text, SQL NULL for
+ * A value column holds the field as SQLite can compare it exactly: numbers, text, SQL NULL for
  * null or missing, booleans as the blobs x'00' / x'01' (so `true` never equals 1), and for arrays and
  * objects (or an array on the way to a nested field) a marker blob x'ff' || _id. While no record holds
  * a marker, SQL answers for the column alone; once one does, conditions on it also take the marked rows
@@ -68,8 +70,13 @@ interface Meta {
 
 const ID_COLUMN: ValueColumn = { path: '_id', sql: '_id', segs: ['_id'], marked: false }
 
-/** Does any record hold a marker in the column? The same text as the mark index's condition, so it seeks that index. */
-const markProbe = (meta: Meta, col: ValueColumn) => `SELECT 1 FROM ${meta.table} WHERE ${col.sql} >= ${MARK} LIMIT 1`
+/**
+ * The condition of a column's mark index. Not the plain `column >= x'ff'`: a partial index whose condition a
+ * query's own `column >= ?` might imply makes SQLite prepare that query again at every new parameter.
+ */
+const markTerm = (column: string) => `(${column} >= ${MARK}) = 1`
+/** Does any record hold a marker in the column? The same text as the mark index's condition, so it reads that index. */
+const markProbe = (meta: Meta, col: ValueColumn) => `SELECT 1 FROM ${meta.table} WHERE ${markTerm(col.sql)} LIMIT 1`
 
 /** Tries of a write transaction that other processes keep busy, after SQLite's own wait. */
 const BUSY_RETRIES = 5
@@ -118,7 +125,15 @@ function geoColumnSql(path: string, axis: 0 | 1): string {
   return `CASE WHEN json_extract(doc,${type})='Point' AND json_type(doc,${coord}) IN ('integer','real') THEN json_extract(doc,${coord}) END`
 }
 
-/** Mirrors the generated column: does this record get a marker for the field? */
+/** The expression a kept column holds, from its name: `f:` a value, `lng:` / `lat:` a point's coordinates. */
+function columnSql(column: string): string | null {
+  if (column.startsWith('f:')) return valueColumnSql(column.slice(2))
+  if (column.startsWith('lng:')) return geoColumnSql(column.slice(4), 0)
+  if (column.startsWith('lat:')) return geoColumnSql(column.slice(4), 1)
+  return null
+}
+
+/** Mirrors the value column: does this record get a marker for the field? */
 function isMarked(doc: AnyDoc, segs: string[]): boolean {
   let cur: unknown = doc
   for (let i = 0; i < segs.length; i++) {
@@ -346,6 +361,12 @@ class Planner {
     return ` ORDER BY ${parts.join(', ')}`
   }
 }
+
+/**
+ * A limit or offset as a bound parameter. Not a bare `?`: SQLite's planner looks at a bare parameter's value
+ * there, so that every new binding (each call) would prepare the statement again.
+ */
+const PARAM = 'CAST(? AS INTEGER)'
 
 /** Most keys of an `_id` list fetched one by one rather than planned as a query. */
 const KEY_LIST_BOUND = 200
@@ -664,10 +685,9 @@ export class SqliteStore implements WholeStore {
     const exists = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table)
     if (exists) {
       meta.exists = true
-      const columns = this.db.prepare(`PRAGMA table_xinfo(${quote(table)})`).all() as { name: string; hidden: number }[]
+      const columns = this.tableColumns(meta)
       const geoParts = new Map<string, Partial<GeoColumns>>()
-      for (const { name: col, hidden } of columns) {
-        if (hidden !== 2 && hidden !== 3) continue
+      for (const { name: col } of columns) {
         if (col.startsWith('f:')) {
           const path = col.slice(2)
           const c: ValueColumn = { path, sql: quote(col), segs: path.split('.'), marked: false }
@@ -711,14 +731,16 @@ export class SqliteStore implements WholeStore {
         wantGeo.add(spec.fields[0][0])
       } else for (const [path] of spec.fields) if (path !== '_id') wantValues.add(path)
     }
-    const missingValues = [...wantValues].filter((p) => !meta.cols.has(p))
-    const missingGeo = [...wantGeo].filter((p) => !meta.geo.has(p))
+    const columns = [...wantValues].map((p) => `f:${p}`).concat([...wantGeo].flatMap((p) => [`lng:${p}`, `lat:${p}`]))
     try {
       this.atomic(() => {
         if (!meta.exists) this.createTable(meta)
-        if (missingValues.length || missingGeo.length) this.rebuild(meta, missingValues, missingGeo)
+        // Read under the write lock: another process may have changed the table since the metadata was read.
+        this.toPlainColumns(meta)
+        this.addColumns(meta, columns)
+        this.writeTriggers(meta)
         for (const spec of indexes) this.createIndex(meta, spec)
-        this.createMarkIndexes(meta.name)
+        this.createMarkIndexes(meta)
       })
     } catch (err) {
       this.forget(meta)
@@ -733,40 +755,84 @@ export class SqliteStore implements WholeStore {
     this.remember(() => this.forget(fresh))
   }
 
+  private tableColumns(meta: Meta): { name: string; hidden: number }[] {
+    return this.db.prepare(`PRAGMA table_xinfo(${meta.table})`).all() as { name: string; hidden: number }[]
+  }
+
+  /** The columns the store keeps for indexes: every column but the key and the record. */
+  private keptColumns(meta: Meta): string[] {
+    return this.tableColumns(meta)
+      .map((c) => c.name)
+      .filter((c) => columnSql(c) !== null)
+  }
+
   /**
    * A small partial index per value column over the records that hold an array or object there, so
    * finding whether any does is one index seek, at open and after writes (never a scan of the table).
    */
-  private createMarkIndexes(name: string) {
-    const table = tableName(name)
-    const columns = this.db.prepare(`PRAGMA table_xinfo(${quote(table)})`).all() as { name: string; hidden: number }[]
-    for (const { name: col, hidden } of columns) {
-      if ((hidden !== 2 && hidden !== 3) || !col.startsWith('f:')) continue
-      this.db.exec(`CREATE INDEX IF NOT EXISTS ${quote(`mk:${name}:${col.slice(2)}`)} ON ${quote(table)} (${quote(col)}) WHERE ${quote(col)} >= ${MARK}`)
+  private createMarkIndexes(meta: Meta) {
+    const current = this.db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).pluck()
+    for (const col of this.keptColumns(meta)) {
+      if (!col.startsWith('f:')) continue
+      const name = `mk:${meta.name}:${col.slice(2)}`
+      const sql = `CREATE INDEX ${quote(name)} ON ${meta.table} (${quote(col)}) WHERE ${markTerm(quote(col))}`
+      const had = current.get(name) as string | undefined
+      if (had === sql) continue
+      // Files written before hold the mark indexes under the condition that slows range reads.
+      if (had) this.db.exec(`DROP INDEX ${quote(name)}`)
+      this.db.exec(sql)
     }
   }
 
-  /** Rebuilds the table with more stored generated columns (SQLite cannot add stored ones in place). */
-  private rebuild(meta: Meta, values: string[], geo: string[]) {
-    const existing = this.db.prepare(`PRAGMA table_xinfo(${meta.table})`).all() as { name: string; hidden: number }[]
-    const oldGenerated = existing.filter((c) => c.hidden === 2 || c.hidden === 3).map((c) => c.name)
-    const defs: string[] = []
-    const allValues = [...new Set([...oldGenerated.filter((c) => c.startsWith('f:')).map((c) => c.slice(2)), ...values])]
-    const allGeo = [...new Set([...oldGenerated.filter((c) => c.startsWith('lng:')).map((c) => c.slice(4)), ...geo])]
-    for (const p of allValues) defs.push(`${quote(`f:${p}`)} GENERATED ALWAYS AS (${valueColumnSql(p)}) STORED`)
-    for (const p of allGeo) {
-      defs.push(`${quote(`lng:${p}`)} GENERATED ALWAYS AS (${geoColumnSql(p, 0)}) STORED`)
-      defs.push(`${quote(`lat:${p}`)} GENERATED ALWAYS AS (${geoColumnSql(p, 1)}) STORED`)
-    }
+  /** Adds the kept columns the table lacks and fills them from the records, in one pass over the table. */
+  private addColumns(meta: Meta, wanted: string[]) {
+    const have = new Set(this.tableColumns(meta).map((c) => c.name))
+    const missing = wanted.filter((c) => !have.has(c))
+    if (!missing.length) return
+    for (const c of missing) this.db.exec(`ALTER TABLE ${meta.table} ADD COLUMN ${quote(c)}`)
+    this.db.exec(`UPDATE ${meta.table} SET ${missing.map((c) => `${quote(c)} = ${columnSql(c)}`).join(', ')}`)
+    this.statements.clear()
+  }
+
+  /**
+   * The triggers that set the kept columns from the record whenever a record is written, whoever writes
+   * it; rewritten only when the columns changed.
+   */
+  private writeTriggers(meta: Meta) {
+    const cols = this.keptColumns(meta)
+    const set = cols.map((c) => `${quote(c)} = ${columnSql(c)}`).join(', ')
+    const body = `BEGIN UPDATE ${meta.table} SET ${set} WHERE rowid = NEW.rowid; END`
+    const triggers = [
+      { name: quote(`tr:${meta.name}:insert`), sql: `CREATE TRIGGER ${quote(`tr:${meta.name}:insert`)} AFTER INSERT ON ${meta.table} ${body}` },
+      { name: quote(`tr:${meta.name}:update`), sql: `CREATE TRIGGER ${quote(`tr:${meta.name}:update`)} AFTER UPDATE OF doc ON ${meta.table} ${body}` },
+    ]
+    const current = new Set(
+      this.db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?`).pluck().all(tableName(meta.name)) as string[],
+    )
+    if (cols.length && triggers.every((t) => current.has(t.sql))) return
+    for (const t of triggers) this.db.exec(`DROP TRIGGER IF EXISTS ${t.name}`)
+    if (cols.length) for (const t of triggers) this.db.exec(t.sql)
+  }
+
+  /**
+   * Files written before the kept columns were plain columns hold them as stored generated columns, which
+   * SQLite reads more slowly and never answers from an index alone: the table is copied once into plain
+   * columns with the same values, its indexes made again.
+   */
+  private toPlainColumns(meta: Meta) {
+    const columns = this.tableColumns(meta)
+    if (!columns.some((c) => c.hidden === 2 || c.hidden === 3)) return
+    const kept = columns.map((c) => c.name).filter((c) => columnSql(c) !== null)
     const indexSql = (
       this.db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(
         tableName(meta.name),
       ) as { sql: string }[]
     ).map((r) => r.sql)
     const next = quote(`${tableName(meta.name)}#rebuild`)
+    const list = ['_id', 'doc', ...kept.map(quote)].join(', ')
     this.db.exec(`DROP TABLE IF EXISTS ${next}`)
-    this.db.exec(`CREATE TABLE ${next} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL, ${defs.join(', ')})`)
-    this.db.exec(`INSERT INTO ${next} (_id, doc) SELECT _id, doc FROM ${meta.table}`)
+    this.db.exec(`CREATE TABLE ${next} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL${kept.map((c) => `, ${quote(c)}`).join('')})`)
+    this.db.exec(`INSERT INTO ${next} (${list}) SELECT ${list} FROM ${meta.table}`)
     this.db.exec(`DROP TABLE ${meta.table}`)
     this.db.exec(`ALTER TABLE ${next} RENAME TO ${meta.table}`)
     for (const sql of indexSql) this.db.exec(sql)
@@ -883,7 +949,7 @@ export class SqliteStore implements WholeStore {
     if (order !== null) {
       // SQL gives the order: stream rows, check each with mingo when needed, stop at skip + limit.
       if (plan.full) {
-        const page = limit ? ` LIMIT ? OFFSET ?` : skip ? ` LIMIT -1 OFFSET ?` : ''
+        const page = limit ? ` LIMIT ${PARAM} OFFSET ${PARAM}` : skip ? ` LIMIT -1 OFFSET ${PARAM}` : ''
         const params = [...plan.params, ...(limit ? [limit, skip] : skip ? [skip] : [])]
         const rows = this.pluck(`SELECT doc FROM ${meta.table}${this.where(plan)}${order}${page}`).all(...params) as string[]
         return projectDocs(rows.map((r) => JSON.parse(r) as Doc), options.projection)
@@ -921,7 +987,7 @@ export class SqliteStore implements WholeStore {
     // The branches walk their indexes only (row ids and order keys); UNION drops a record two branches
     // found, and only the records of the page are read from the table.
     const order = sort.map(([, d], k) => `k${k} ${d === -1 ? 'DESC' : 'ASC'}`).join(', ')
-    const page = `SELECT * FROM (${statements.map((st) => `SELECT * FROM (${st})`).join(' UNION ')}) ORDER BY ${order} LIMIT ? OFFSET ?`
+    const page = `SELECT * FROM (${statements.map((st) => `SELECT * FROM (${st})`).join(' UNION ')}) ORDER BY ${order} LIMIT ${PARAM} OFFSET ${PARAM}`
     const sql = `SELECT t.doc FROM (${page}) u JOIN ${meta.table} t ON t.rowid = u.r ORDER BY ${order.replace(/\bk(\d+)/g, 'u.k$1')}`
     const params = plans.flatMap((p) => [...p.params, skip + limit])
     const rows = this.pluck(sql).all(...params, limit, skip) as string[]
@@ -937,7 +1003,7 @@ export class SqliteStore implements WholeStore {
     if (!plans.every((p) => p.full)) return null
     const cols = sort.map(([path]) => planner.column(path)!.sql)
     const order = planner.orderBy(sort)!
-    const statements = plans.map((p) => `SELECT rowid AS r, ${cols.map((c, k) => `${c} AS k${k}`).join(', ')} FROM ${meta.table}${this.where(p)}${order} LIMIT ?`)
+    const statements = plans.map((p) => `SELECT rowid AS r, ${cols.map((c, k) => `${c} AS k${k}`).join(', ')} FROM ${meta.table}${this.where(p)}${order} LIMIT ${PARAM}`)
     if (!statements.every((sql, i) => this.walksIndexInOrder(sql, [...plans[i].params, count]))) return null
     return { plans, statements }
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { schemas } from '../../schema/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
 import { initialAppParams } from '../seeds/app-init.js'
+import { SmsCodes } from '../auth/sms-codes.js'
 import { SHIPIN_ONLINE } from '../../schema/velko-zhiku-shipin.js'
 import { freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { Store } from '../db/types.js'
@@ -147,6 +148,21 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       effect: { ids: 1, posts: 1, medals: 8 },
     },
     {
+      what: 'a heart on a cluster article counts once, sent with the views the page logs',
+      run: async (uid: string) => {
+        const vid = await store.collection('velko-jiqun-articles').insertOne({ group_id: 'g', user_id: 'author', title: '文章', content: '内容', like_count: 0 })
+        const heart = () => fn('velko-jiqun-group', uid, { in_type: 18, vid, mark: 'fav' })
+        const view = () => fn('velko-vedio', uid, { in_type: 67, vid, user_id: uid, category: '集群' })
+        await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => (i % 2 ? heart() : view())))
+        await Promise.all(Array.from({ length: AT_ONCE }, heart))
+        return {
+          count: (await store.collection('velko-jiqun-articles').findById(vid))?.like_count,
+          rows: await store.collection('velko-zhiku-shipin_log').count({ vid, user_id: uid }),
+        }
+      },
+      effect: { count: 1, rows: 1 },
+    },
+    {
       what: 'an exam submitted at once under one key is one attempt',
       run: async (uid: string) => {
         const qn = await store.collection('velko-vote-questionnaire').insertOne({ title: '初级考试' })
@@ -179,6 +195,15 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
     expect(answers.filter((a) => a.reason === 'APPLICATION_DECIDED')).toHaveLength(19)
     expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(10_000)
     expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
+  })
+
+  it('judges at most five tries of an SMS code sent at once: a right code behind them finds it dead', async () => {
+    let sent = ''
+    const codes = new SmsCodes({ store, secret: 'k', template: 't', sender: () => ({ send: async (m) => void (sent = m.params.code) }) })
+    await codes.send('13900000001', 'login')
+    const wrong = sent === '000000' ? '111111' : '000000'
+    const tries = await Promise.allSettled([...Array(9).fill(wrong), sent].map((c) => codes.check('13900000001', 'login', c)))
+    expect(tries.filter((t) => t.status === 'fulfilled')).toEqual([])
   })
 
   it('gives users signing up at once member numbers of their own', async () => {

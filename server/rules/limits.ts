@@ -63,6 +63,7 @@ export const LIMIT_REFUSALS = {
   TOO_MANY_TRIES: refusal('RATE_LIMITED', '尝试次数过多，请 {retryAfter} 秒后再试'),
   WRITES_LIMITED: refusal('RATE_LIMITED', '写入太多，请 {retryAfter} 秒后再试'),
   ANONYMOUS_WRITES_LIMITED: refusal('RATE_LIMITED', '未登录时写入太多，请登录或 {retryAfter} 秒后再试'),
+  UPLOADS_LIMITED: refusal('RATE_LIMITED', '上传太多，请 {retryAfter} 秒后再试'),
 }
 
 export type LimitReason = keyof typeof LIMIT_REFUSALS

@@ -77,9 +77,9 @@ export const ROWS: Record<string, MatrixRow> = {
   'opendb-news-categories': { record: { name: '科技' }, can: { get: 'S S S', ...closed } },
   'opendb-news-comments': {
     fields: { protected: 'like_count create_time' },
-    record: { article_id: 'a1', comment_content: '好', like_count: 0, create_time: 1 },
-    can: { get: 'S S S', ...closed },
-    roles: holders(['文章专员', 'CEO小组', '酋长'], { remove: 'OK' }),
+    record: { article_id: 'a1', comment_content: '好', like_count: 0, create_time: 1, zuozhe_uid: THIRD },
+    can: { get: 'L N S', add: 'L D D', update: 'L D D', remove: 'L 0 D' },
+    roles: holders(['文章专员', 'CEO小组', '酋长'], { get: 'S', remove: 'OK' }),
   },
   'opendb-sign-in': { fields: { protected: 'cycle_start' }, record: { date: 1, cycle_start: 1 }, can: own },
   'opendb-verify-codes': serverOnly({ mobile: '13800000000', scene: 'login', code_hash: 'h', tries_left: 3, expires: 1, create_date: 1 }),
@@ -189,7 +189,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
   },
   'velko-im-near-help': {
-    fields: { private: 'to_mobile', protected: 'isGenjin' },
+    fields: { hidden: 'to_mobile', protected: 'isGenjin' },
     record: { to_id: THIRD, to_mobile: '13900000000', content: '需要帮助', unread_count: 1, isGenjin: 0 },
     // Requests are added, opened and followed up through the help service; the officers' lists are its too.
     can: own,

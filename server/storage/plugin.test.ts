@@ -129,6 +129,23 @@ describe('POST /upload', () => {
     expect(leftovers()).toEqual([])
   })
 
+  it('keeps each user within their upload bytes per hour, and counts no refused upload', async () => {
+    await start({ VELKO_UPLOAD_BYTES: 2 * MP4.length })
+    const upload = (uid: string, key: string) => {
+      const { token } = app.storage.issueToken({ uid, prefix: `mv/${uid}/` })
+      return post([['token', token], ['key', `mv/${uid}/${key}`], ['file', { data: MP4, filename: 'v.mp4' }]])
+    }
+    expect((await upload('u1', 'a.mp4')).statusCode).toBe(200)
+    expect((await upload('u1', 'a.mp4')).json().code).toBe('CONFLICT')
+    expect((await upload('u1', 'b.mp4')).statusCode).toBe(200)
+    const over = await upload('u1', 'c.mp4')
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toMatchObject({ code: 'RATE_LIMITED', reason: 'UPLOADS_LIMITED' })
+    expect((await upload('u2', 'a.mp4')).statusCode).toBe(200)
+    expect(stored().filter((p) => p.endsWith('.mp4')).sort()).toEqual(['mv/u1/a.mp4', 'mv/u1/b.mp4', 'mv/u2/a.mp4'])
+    expect(leftovers()).toEqual([])
+  })
+
   it('streams a large file over real HTTP and refuses one over the cap without leftovers', async () => {
     await start({ VELKO_UPLOAD_MAX_BYTES: 8 * 1024 * 1024 })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -13,6 +13,8 @@ import { handleUpload } from './upload.js'
 import { findProgram, frameMaker, placeholderFrame } from './vframe.js'
 
 export const FRAME_MISSES = { max: 30, windowMs: 60_000 }
+/** The window of each user's upload bytes (`VELKO_UPLOAD_BYTES`). */
+export const UPLOAD_WINDOW_MS = 3600_000
 /** The file host's own pictures that the pages name (`static_min/…`), served where the store holds no object of that key. */
 export const HOST_FILES = join(dirname(fileURLToPath(import.meta.url)), 'host-files')
 
@@ -51,6 +53,7 @@ export default fp(
     // Stills not yet cut cost a process each: so many per address and minute.
     const stillMisses = new RateLimiter(FRAME_MISSES)
     const maxBytes = config.VELKO_UPLOAD_MAX_BYTES
+    const uploadBytes = app.limits.budget('uploads:bytes', { max: config.VELKO_UPLOAD_BYTES, windowMs: UPLOAD_WINDOW_MS })
 
     // Routes in their own context: the multipart parser and the file sender serve only these.
     await app.register(async (scope) => {
@@ -71,7 +74,7 @@ export default fp(
         throw error
       })
 
-      scope.post('/upload', async (request) => handleUpload(request, storage, app.store, maxBytes))
+      scope.post('/upload', async (request) => handleUpload(request, storage, app.store, maxBytes, uploadBytes))
 
       scope.get<{ Params: { '*': string }; Querystring: { e?: string; token?: string } }>('/files/*', async (request, reply) => {
         let key: string
@@ -102,7 +105,7 @@ export default fp(
       })
     })
   },
-  { name: 'storage', dependencies: ['store'] },
+  { name: 'storage', dependencies: ['store', 'limits'] },
 )
 
 declare module 'fastify' {

@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
+import { rateLimited, type Budget, type Grant } from '../rules/limits.js'
 import { checkKey, looksLikeText, sniffMime } from './keys.js'
 import { keyInScope, type StorageService } from './service.js'
 import { mimeAllowed, refuseUpload, type PutPolicy } from './token.js'
@@ -46,12 +47,13 @@ async function receive(part: MultipartFile, tmp: string): Promise<Received> {
  * The common form upload: `token`, `key` and `file` in any order. The file goes to a temp file first and
  * is moved into place only when token, key, scope, size and type all hold; on any failure it is deleted.
  */
-export async function handleUpload(request: FastifyRequest, storage: StorageService, store: Store, maxBytes: number) {
+export async function handleUpload(request: FastifyRequest, storage: StorageService, store: Store, maxBytes: number, bytes: Budget) {
   if (!request.isMultipart()) throw invalid('file', '请以表单方式上传文件')
   const fields: Record<string, string> = {}
   let policy: PutPolicy | undefined
   let file: Received | undefined
   let placed: string | undefined
+  let taken: Grant | undefined
   const tmp = join(storage.dirs.tmp, randomUUID())
   await mkdir(storage.dirs.tmp, { recursive: true })
 
@@ -114,6 +116,10 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
 
     const key = fields.key
     const target = storage.objectPath(key)
+    // The uploader's bytes of the hour, taken once the size is known; a file that is not kept gives them back.
+    const grant = await bytes.take(policy.endUser ?? '', file.size)
+    if (!grant.allowed) throw rateLimited(grant.retryAfterMs, 'UPLOADS_LIMITED')
+    taken = grant
     try {
       await mkdir(dirname(target), { recursive: true })
       await link(file.tmp, target)
@@ -126,9 +132,11 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
     placed = target
     await store.collection(UPLOADS).insertOne({ key, uid: policy.endUser ?? '', size: file.size, mime, hash: file.hash, created: Date.now() })
     placed = undefined
+    taken = undefined
     return { key, hash: file.hash }
   } finally {
     await rm(tmp, { force: true })
     if (placed) await rm(placed, { force: true })
+    if (taken && file) await taken.giveBack(file.size)
   }
 }

@@ -82,6 +82,21 @@ describe('article comments', () => {
     expect((await fn('velko-content-comments', reader, { action: 'add', article_id: result.id, comment_content: 'x' })).code).toBe('NOT_FOUND')
     expect((await fn('velko-content-comments', reader, { article_id: result.id })).code).toBe('NOT_FOUND')
   })
+
+  it('keeps the comments of a taken-down article, and its title in them, from everyone but their parties and the officers', async () => {
+    const { result } = await publish({ title: '下线的标题' })
+    await app.store.collection('opendb-news-articles').updateById(result.id, { $set: { article_status: 1 } })
+    await fn('velko-content-comments', reader, { action: 'add', article_id: result.id, comment_content: '评论' })
+    await app.store.collection('opendb-news-articles').updateById(result.id, { $set: { article_status: -1 } })
+    const stranger = await createUser(app)
+    const comments = async (who: TestUser | null) => {
+      const res = await app.inject({ method: 'POST', url: '/api/db', headers: who ? { authorization: `Bearer ${who.token}` } : {}, payload: { collection: 'opendb-news-comments', action: 'get', where: { article_id: result.id } } })
+      return (res.json().data ?? []).length
+    }
+    expect([await comments(null), await comments(stranger)]).toEqual([0, 0])
+    expect([await comments(reader), await comments(writer), await comments(officer)]).toEqual([1, 1, 1])
+    expect((await fn('velko-content-comments', stranger, { article_id: result.id })).code).toBe('NOT_FOUND')
+  })
 })
 
 describe('article HTML', () => {

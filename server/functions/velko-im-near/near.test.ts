@@ -66,6 +66,15 @@ describe('emergency help requests', () => {
     expect((await call('m|CEO小组', { action: 'list' })).result).toHaveLength(1)
   })
 
+  it('never shows the asker the asked user number, which only the officers follow up with', async () => {
+    await call('a', { action: 'ask', to_id: 'b', content: '车坏了' })
+    const read = async (token: string, field?: string) =>
+      (await app.inject({ method: 'POST', url: '/api/db', headers: bearer(token), payload: { collection: 'velko-im-near-help', action: 'get', ...(field ? { field } : {}) } })).json()
+    for (const who of ['a', 'b']) expect(JSON.stringify((await read(who)).data)).not.toContain('13800000002')
+    expect((await read('a', 'to_mobile')).code).toBe('PERMISSION_DENIED')
+    expect((await read('a', '_id,from_nickname,content')).data).toHaveLength(1)
+  })
+
   it.each([
     [{ to_id: 'b', content: '车坏' }, 'VALIDATION_FAILED'],
     [{ to_id: 'b', content: '   ab  ' }, 'VALIDATION_FAILED'],

@@ -3,6 +3,7 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id } from '../params.js'
 import { ARTICLES } from './clusters.js'
+import { logKey } from '../velko-vedio/videos.js'
 
 const LOG = 'velko-zhiku-shipin_log'
 const errors = { ARTICLE_NOT_FOUND: refusal('NOT_FOUND', '文章不存在') }
@@ -21,7 +22,8 @@ export default defineOperation({
     return tx(async (store) => {
       const article = await store.collection(ARTICLES).findById(p.vid, { projection: { user_id: 1 } })
       if (!article) throw refuse('ARTICLE_NOT_FOUND')
-      await store.lockKey(`jiqun-mark:${p.vid}:${caller.uid}`)
+      // The lock of the reader's log row that the view log takes too, so the row is made once whichever comes first.
+      await store.lockKey(logKey(p.vid, caller.uid))
       const log = store.collection(LOG)
       const now = Date.now()
       const row = { vid: p.vid, user_id: caller.uid }

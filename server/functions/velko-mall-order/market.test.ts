@@ -148,6 +148,16 @@ describe('one market purchase', () => {
     await app.store.collection('opendb-mall-goods').updateOne({ _id: gid }, { $set: { is_on_sale: 0 } })
     expect((await order(buyer, { goods_id: gid })).code).toBe('CONFLICT')
   })
+
+  it('takes no payment for the goods of a seller who closed the account, whose wallet nobody can spend', async () => {
+    const seller = await member()
+    const buyer = await member({ money: 30 })
+    const line = await addLine(buyer, await goods(seller))
+    await app.inject({ method: 'POST', url: '/api/auth/deactivate', headers: seller.auth, payload: { password: seller.password } })
+    expect(await pay(buyer, line)).toMatchObject({ code: 'CONFLICT', reason: 'GOODS_OFF_SALE' })
+    expect([await balance(buyer), await app.ledger.balance(app.store, 'contribution', seller.uid)]).toEqual([30, 0])
+    expect((await stored('velko-mall-orders', line))?.buy_statut).toBe(1)
+  })
 })
 
 const dbUpdate = (u: User, id: string, data: Record<string, unknown>) =>

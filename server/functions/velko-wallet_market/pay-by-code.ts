@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { PAY_USER_REFUSALS, payUser } from './pay-user.js'
+import { PAY_USER_REFUSALS, PAYEE_FIELDS, payUser, reachable } from './pay-user.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
@@ -38,8 +38,8 @@ export default defineOperation({
   result: Type.Object({ to_chushou: Type.Boolean(), balance: Type.Number() }),
   async handler(ctx, p) {
     const amount = p.zfmoney
-    const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: { nickname: 1 } })
-    if (!payee) throw refuse('PAYEE_NOT_FOUND', { field: 'to_uid' })
+    const payee = await ctx.store.collection('uni-id-users').findById(p.to_uid, { projection: PAYEE_FIELDS })
+    if (!reachable(payee)) throw refuse('PAYEE_NOT_FOUND', { field: 'to_uid' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'code' })
   },
 })

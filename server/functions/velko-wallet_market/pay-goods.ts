@@ -9,6 +9,7 @@ import { figure, readAppParams } from '../../services/app-params.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { checkPayPassword } from './pay-password.js'
+import { PAYEE_FIELDS, reachable } from './pay-user.js'
 import { paidNow, payReward } from '../../services/rewards/index.js'
 import { marketSale } from '../../services/rewards/market.js'
 import { Amount, TRADE_REFUSALS } from './trade.js'
@@ -71,6 +72,8 @@ export async function payGoodsOrder(
     const spec = specNamed(goods, (order.guige as Doc | null)?.goods_name)
     const seller = goods.user_id as string
     if (p.boss_id && p.boss_id !== seller) throw refuse('GOODS_SELLER_MISMATCH', { field: 'boss_id' })
+    // The goods of a closed account stay listed, but nobody could ship them or spend their price.
+    if (!reachable(await tx.collection('uni-id-users').findById(seller, { projection: PAYEE_FIELDS }))) throw refuse('GOODS_OFF_SALE')
     const rate = figure(await readAppParams(tx, ctx.app.config), 'rate')
     if (!(rate > 0)) throw new AppError('INTERNAL', '汇率未设置')
     const value = lineValue(spec, qty, rate)

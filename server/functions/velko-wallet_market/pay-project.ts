@@ -4,7 +4,7 @@ import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
 import { checkPayPassword, PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
-import { mustRepeatPayment, PAY_USER_REFUSALS } from './pay-user.js'
+import { mustRepeatPayment, PAY_USER_REFUSALS, PAYEE_FIELDS, reachable } from './pay-user.js'
 import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Id, Ignored } from '../params.js'
 
@@ -35,11 +35,14 @@ export default defineOperation({
   async handler(ctx, p) {
     const { caller, ledger } = ctx
     const amount = p.xm_money
-    const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1 } })
+    const post = await ctx.store.collection('velko-email-xiangmu').findById(p.xm_id, { projection: { category_id: 1, xiangmu_status: 1, xiangmu_title: 1, user_id: 1 } })
     // A help request's wallet has no payout for its owner, so nothing may be paid into it.
     if (post?.category_id === HELP_REQUEST) throw refuse('HELP_NOT_PAYABLE')
     if (!post || post.category_id !== PROJECT) throw refuse('PROJECT_NOT_FOUND', { field: 'xm_id' })
     if (post.xiangmu_status !== XIANGMU_ONLINE) throw refuse('PROJECT_NOT_PAYABLE')
+    // Only the owner distributes a project's wallet: once the owner's account is closed, nothing paid in could leave.
+    const owner = await ctx.store.collection('uni-id-users').findById(String(post.user_id ?? ''), { projection: PAYEE_FIELDS })
+    if (owner && !reachable(owner)) throw refuse('PROJECT_NOT_PAYABLE')
     await checkPayPassword(ctx, caller.uid, p.pay_pwd)
     const key = `xm-pay:${caller.uid}:${p.confirm_key}`
     const title = String(post.xiangmu_title ?? '')

@@ -1,5 +1,6 @@
 import type { Doc, Store } from '../../db/types.js'
 import { toCents } from '../../../shared/money.js'
+import { STATUS_CLOSED } from '../../../schema/uni-id-users.js'
 import { KEYS, type MoveResult } from '../../ledger/index.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { OperationContext } from '../types.js'
@@ -14,6 +15,12 @@ export const PAY_USER_REFUSALS = {
   PAYMENT_KEY_USED: refusal('CONFLICT', '这次确认已用于另一笔支付，请重新支付'),
 }
 const refuse = refuserOf(PAY_USER_REFUSALS)
+
+/** What a payment reads of its payee. */
+export const PAYEE_FIELDS = { nickname: 1, status: 1 } as const
+
+/** A payee value can reach: a closed account can never spend what it is sent, so it takes no payments. */
+export const reachable = (payee: Doc | null): payee is Doc => !!payee && payee.status !== STATUS_CLOSED
 
 /**
  * A payment whose key was paid before answers as done only when it asks the same amount for the same payee: the key

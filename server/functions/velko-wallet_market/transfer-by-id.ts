@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
-import { PAY_USER_REFUSALS, payUser } from './pay-user.js'
+import { PAY_USER_REFUSALS, PAYEE_FIELDS, payUser, reachable } from './pay-user.js'
 import { PAY_PASSWORD_REFUSALS, PayPwd } from './pay-password.js'
 import { Amount, TRADE_REFUSALS } from './trade.js'
 import { CallerId, ConfirmKey, Ignored } from '../params.js'
@@ -40,8 +40,8 @@ export default defineOperation({
     const amount = p.gxz_money
     const vip = typeof p.to_vip_id === 'string' ? Number(p.to_vip_id.trim()) : p.to_vip_id
     if (!Number.isSafeInteger(vip) || vip <= 0) throw refuse('PAYEE_ID_MISSING', { field: 'to_vip_id' })
-    const payee = await ctx.store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: { nickname: 1 } })
-    if (!payee) throw refuse('PAYEE_ID_NOT_FOUND', { field: 'to_vip_id' })
+    const payee = await ctx.store.collection('uni-id-users').findOne({ vip_id: vip }, { projection: PAYEE_FIELDS })
+    if (!reachable(payee)) throw refuse('PAYEE_ID_NOT_FOUND', { field: 'to_vip_id' })
     return payUser(ctx, { payee, amount, pay_pwd: p.pay_pwd, confirm_key: p.confirm_key, kind: 'transfer' })
   },
 })

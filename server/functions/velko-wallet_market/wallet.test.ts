@@ -139,6 +139,23 @@ describe('payments keyed by their confirmation', () => {
     expect([await app.ledger.balance(app.store, 'contribution', payer.uid), await held(first), await held(second)]).toEqual([90, 10, 0])
   })
 
+  it('refuses a payee whose account is closed, by member number, by payment code or into their project: no value lands where no one can spend it', async () => {
+    const payer = await register(app)
+    await app.ledger.move(app.store, { kind: 'contribution', user_id: payer.uid, amount: 100 })
+    await wallet(payer.auth, { in_type: 'paypwd-set', pay_pwd: PWD })
+    const payee = await register(app)
+    await app.store.collection('uni-id-users').updateById(payee.uid, { $set: { vip_id: 777000003 } })
+    const closed = await app.inject({ method: 'POST', url: '/api/auth/deactivate', headers: payee.auth, payload: { password: payee.password } })
+    expect(closed.statusCode).toBe(200)
+    expect((await wallet(payer.auth, { ...roads.transfer.pay('777000003', 10), pay_pwd: PWD, confirm_key: 'closed-key-1' })).json()).toMatchObject({ code: 'NOT_FOUND', field: 'to_vip_id' })
+    expect((await wallet(payer.auth, { ...roads.code.pay(payee.uid, 10), pay_pwd: PWD, confirm_key: 'closed-key-2' })).json()).toMatchObject({ code: 'NOT_FOUND', field: 'to_uid' })
+    // Only its owner distributes a project's wallet.
+    const project = await app.store.collection('velko-email-xiangmu').insertOne({ user_id: payee.uid, category_id: 1, xiangmu_status: 1, xiangmu_title: '项目', xiangmu_money: 0 })
+    expect((await wallet(payer.auth, { ...roads.project.pay(project, 10), pay_pwd: PWD, confirm_key: 'closed-key-3' })).json()).toMatchObject({ code: 'CONFLICT', reason: 'PROJECT_NOT_PAYABLE' })
+    expect([await app.ledger.balance(app.store, 'contribution', payer.uid), await app.ledger.balance(app.store, 'contribution', payee.uid)]).toEqual([100, 0])
+    expect(await app.ledger.balance(app.store, 'project', project)).toBe(0)
+  })
+
   it('sell offer: the key of an offer of another amount is refused, the first offer stands alone', async () => {
     const seller = await register(app)
     await app.ledger.move(app.store, { kind: 'contribution', user_id: seller.uid, amount: 100 })

@@ -212,6 +212,23 @@ describe('the road of a project', () => {
     expect(await money(a)).toBe(4.2 + 5)
   })
 
+  it('keeps its owner from closing the account while the project or a cluster of theirs holds value', async () => {
+    const a = await user()
+    const made = await project(a)
+    const group = await app.store.collection('velko-jiqun-group').insertOne({ name: '集群', user_id: a.uid, state: 100, wallet: 0 })
+    const close = () => app.inject({ method: 'POST', url: '/api/auth/deactivate', headers: a.auth, payload: { password: a.password } }).then((r) => r.json())
+    const status = async () => (await app.store.collection('uni-id-users').findById(a.uid))?.status
+    for (const [kind, id] of [['project', made.id], ['cluster', group]] as const) {
+      await app.ledger.move(app.store, { kind, user_id: id, amount: 5 })
+      expect(await close()).toMatchObject({ code: 'CONFLICT', reason: 'WALLETS_HOLD_VALUE' })
+      expect(await status()).not.toBe(4)
+      await app.ledger.move(app.store, { kind, user_id: id, amount: -5 })
+    }
+    // Emptied, nothing holds the account back.
+    expect(await close()).toEqual({})
+    expect(await status()).toBe(4)
+  })
+
   it('pays by code only what the payer holds', async () => {
     const a = await user()
     const d = await user({ money: 50 })
