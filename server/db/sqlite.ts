@@ -706,8 +706,9 @@ export class SqliteStore implements WholeStore {
     return meta
   }
 
-  private createTable(meta: Meta) {
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${meta.table} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL)`)
+  /** Makes the table, with the kept columns named (a new table needs no column added afterwards). */
+  private createTable(meta: Meta, columns: string[] = []) {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${meta.table} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL${columns.map((c) => `, ${quote(c)}`).join('')})`)
     meta.exists = true
     this.remember(() => this.forget(meta))
   }
@@ -734,7 +735,7 @@ export class SqliteStore implements WholeStore {
     const columns = [...wantValues].map((p) => `f:${p}`).concat([...wantGeo].flatMap((p) => [`lng:${p}`, `lat:${p}`]))
     try {
       this.atomic(() => {
-        if (!meta.exists) this.createTable(meta)
+        if (!meta.exists) this.createTable(meta, columns)
         // Read under the write lock: another process may have changed the table since the metadata was read.
         this.toPlainColumns(meta)
         this.addColumns(meta, columns)
