@@ -125,6 +125,9 @@ function geoColumnSql(path: string, axis: 0 | 1): string {
   return `CASE WHEN json_extract(doc,${type})='Point' AND json_type(doc,${coord}) IN ('integer','real') THEN json_extract(doc,${coord}) END`
 }
 
+/** A collection's table: the key, the record and the kept columns (plain, without a type, so values stay as written). */
+const tableDefinition = (columns: string[]) => `(_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL${columns.map((c) => `, ${quote(c)}`).join('')})`
+
 /** The expression a kept column holds, from its name: `f:` a value, `lng:` / `lat:` a point's coordinates. */
 function columnSql(column: string): string | null {
   if (column.startsWith('f:')) return valueColumnSql(column.slice(2))
@@ -708,7 +711,7 @@ export class SqliteStore implements WholeStore {
 
   /** Makes the table, with the kept columns named (a new table needs no column added afterwards). */
   private createTable(meta: Meta, columns: string[] = []) {
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${meta.table} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL${columns.map((c) => `, ${quote(c)}`).join('')})`)
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${meta.table} ${tableDefinition(columns)}`)
     meta.exists = true
     this.remember(() => this.forget(meta))
   }
@@ -739,9 +742,10 @@ export class SqliteStore implements WholeStore {
         // Read under the write lock: another process may have changed the table since the metadata was read.
         this.toPlainColumns(meta)
         this.addColumns(meta, columns)
-        this.writeTriggers(meta)
+        const kept = this.keptColumns(meta)
+        this.writeTriggers(meta, kept)
         for (const spec of indexes) this.createIndex(meta, spec)
-        this.createMarkIndexes(meta)
+        this.createMarkIndexes(meta, kept)
       })
     } catch (err) {
       this.forget(meta)
@@ -771,9 +775,9 @@ export class SqliteStore implements WholeStore {
    * A small partial index per value column over the records that hold an array or object there, so
    * finding whether any does is one index seek, at open and after writes (never a scan of the table).
    */
-  private createMarkIndexes(meta: Meta) {
+  private createMarkIndexes(meta: Meta, kept: string[]) {
     const current = this.db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).pluck()
-    for (const col of this.keptColumns(meta)) {
+    for (const col of kept) {
       if (!col.startsWith('f:')) continue
       const name = `mk:${meta.name}:${col.slice(2)}`
       const sql = `CREATE INDEX ${quote(name)} ON ${meta.table} (${quote(col)}) WHERE ${markTerm(quote(col))}`
@@ -799,14 +803,18 @@ export class SqliteStore implements WholeStore {
    * The triggers that set the kept columns from the record whenever a record is written, whoever writes
    * it; rewritten only when the columns changed.
    */
-  private writeTriggers(meta: Meta) {
-    const cols = this.keptColumns(meta)
+  private writeTriggers(meta: Meta, cols: string[]) {
     const set = cols.map((c) => `${quote(c)} = ${columnSql(c)}`).join(', ')
     const body = `BEGIN UPDATE ${meta.table} SET ${set} WHERE rowid = NEW.rowid; END`
-    const triggers = [
-      { name: quote(`tr:${meta.name}:insert`), sql: `CREATE TRIGGER ${quote(`tr:${meta.name}:insert`)} AFTER INSERT ON ${meta.table} ${body}` },
-      { name: quote(`tr:${meta.name}:update`), sql: `CREATE TRIGGER ${quote(`tr:${meta.name}:update`)} AFTER UPDATE OF doc ON ${meta.table} ${body}` },
-    ]
+    const triggers = (
+      [
+        ['insert', 'AFTER INSERT'],
+        ['update', 'AFTER UPDATE OF doc'],
+      ] as const
+    ).map(([kind, when]) => {
+      const name = quote(`tr:${meta.name}:${kind}`)
+      return { name, sql: `CREATE TRIGGER ${name} ${when} ON ${meta.table} ${body}` }
+    })
     const current = new Set(
       this.db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?`).pluck().all(tableName(meta.name)) as string[],
     )
@@ -832,7 +840,7 @@ export class SqliteStore implements WholeStore {
     const next = quote(`${tableName(meta.name)}#rebuild`)
     const list = ['_id', 'doc', ...kept.map(quote)].join(', ')
     this.db.exec(`DROP TABLE IF EXISTS ${next}`)
-    this.db.exec(`CREATE TABLE ${next} (_id TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL${kept.map((c) => `, ${quote(c)}`).join('')})`)
+    this.db.exec(`CREATE TABLE ${next} ${tableDefinition(kept)}`)
     this.db.exec(`INSERT INTO ${next} (${list}) SELECT ${list} FROM ${meta.table}`)
     this.db.exec(`DROP TABLE ${meta.table}`)
     this.db.exec(`ALTER TABLE ${next} RENAME TO ${meta.table}`)
