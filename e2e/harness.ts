@@ -164,8 +164,13 @@ export const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
  * outside would; with `restart: false` the running app follows the changed address (no reload).
  */
 export async function open(page: Page, path: string, options: { restart?: boolean } = {}): Promise<void> {
-  await page.goto(`/#/${path}`)
-  if (options.restart !== false) await page.reload()
+  if (options.restart === false || page.url() === 'about:blank') await page.goto(`/#/${path}`)
+  else {
+    // The address changes and the app starts again in one step: the running app never sees the new address (still
+    // starting, it could move the address on before a reload that came later).
+    const hash = `#/${path}`
+    await Promise.all([page.waitForEvent('load'), page.evaluate((to) => (history.pushState(null, '', to), location.reload()), hash)])
+  }
   await expect.poll(() => topRoute(page)).toBe(path.split('?')[0])
   await kitReady(page)
 }
