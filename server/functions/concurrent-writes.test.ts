@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { schemas } from '../../schema/index.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../schema/velko-app-init.js'
 import { initialAppParams } from '../seeds/app-init.js'
@@ -197,13 +197,16 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
     expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
   })
 
-  it('judges at most five tries of an SMS code sent at once: a right code behind them finds it dead', async () => {
+  it('judges at most five tries of an SMS code sent at once: a right code after them finds it dead', async () => {
     let sent = ''
     const codes = new SmsCodes({ store, secret: 'k', template: 't', sender: () => ({ send: async (m) => void (sent = m.params.code) }) })
     await codes.send('13900000001', 'login')
+    const judged = vi.spyOn(codes as unknown as { digest: () => string }, 'digest')
     const wrong = sent === '000000' ? '111111' : '000000'
-    const tries = await Promise.allSettled([...Array(9).fill(wrong), sent].map((c) => codes.check('13900000001', 'login', c)))
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => codes.check('13900000001', 'login', wrong)))
     expect(tries.filter((t) => t.status === 'fulfilled')).toEqual([])
+    expect(judged.mock.calls.length).toBeLessThanOrEqual(5)
+    await expect(codes.check('13900000001', 'login', sent)).rejects.toMatchObject({ code: 'SMS_CODE_INVALID' })
   })
 
   it('gives users signing up at once member numbers of their own', async () => {
