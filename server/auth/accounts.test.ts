@@ -254,14 +254,17 @@ describe('SMS code login', () => {
     expect(await users().count(PEOPLE)).toBe(0)
   })
 
-  it('judges only five tries of a code sent at once: a right code behind them finds it dead', async () => {
+  it('judges only five tries of a code sent at once: a right code after them finds it dead', async () => {
     const mobile = nextMobile()
     const codes = new SmsCodes({ store: app.store, secret: 'k', template: 't', sender: () => t.sms })
     await codes.send(mobile, 'login')
     const code = t.sms.lastCode(mobile)
     const wrong = code === '000000' ? '111111' : '000000'
-    const tries = await Promise.allSettled([...Array(9).fill(wrong), code].map((c) => codes.check(mobile, 'login', c)))
+    const judged = vi.spyOn(codes as unknown as { digest: () => string }, 'digest')
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => codes.check(mobile, 'login', wrong)))
     expect(tries.map((r) => r.status)).toEqual(Array(10).fill('rejected'))
+    expect(judged.mock.calls.length).toBeLessThanOrEqual(5)
+    await expect(codes.check(mobile, 'login', code)).rejects.toMatchObject({ code: 'SMS_CODE_INVALID' })
   })
 
   it('lets a code expire after five minutes', async () => {
