@@ -33,9 +33,12 @@ export default fp<DbRouteOptions>(
       const req = request.body as DbRequest
       const who = caller ? `u:${caller.uid}` : `a:${request.ip}`
       await requests.consume(who, 'REQUESTS_LIMITED')
-      const run = () => (isWrite(req) ? write(caller, req, request.ip) : answer(caller, req, request.ip))
-      return holdsClientPattern(req) ? matchInTurn(who, run) : run()
+      return holdsClientPattern(req) ? matchInTurn(who, () => serve(caller, req, request.ip)) : serve(caller, req, request.ip)
     })
+
+    function serve(caller: Caller | null, req: DbRequest, ip: string) {
+      return isWrite(req) ? write(caller, req, ip) : answer(caller, req, ip)
+    }
 
     /** A client write within its writer's budget; an add to a log then drops what is beyond its keep. */
     async function write(caller: Caller | null, req: DbRequest, ip: string) {
