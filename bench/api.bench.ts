@@ -98,11 +98,15 @@ export async function run(): Promise<ApiBenchResult[]> {
     const results: ApiBenchResult[] = []
     for (const connections of CONNECTIONS) {
       const plan = (url: string): LoadPlan => ({ url, seconds: ROUND_SECONDS, connections, workers: WORKERS, requests })
-      const baseline = { rps: 0, non2xx: 0, errors: 0 }
-      const ours = { rps: 0, non2xx: 0, errors: 0 }
+      const baseline = { rps: 0, non2xx: 0, errors: 0, cpuUs: 0 }
+      const ours = { rps: 0, non2xx: 0, errors: 0, cpuUs: 0 }
       for (let round = 0; round < SECONDS; round++) {
         for (const [side, url] of [[baseline, bareUrl], [ours, apiUrl]] as const) {
+          const cpu = process.cpuUsage()
           const r = await loadFrom(plan(url))
+          const used = process.cpuUsage(cpu)
+          // The server's CPU time per answered request (both servers run in this process, one side at a time).
+          side.cpuUs += (used.user + used.system) / (r.rps * ROUND_SECONDS) / SECONDS
           side.rps += r.rps / SECONDS
           side.non2xx += r.non2xx
           side.errors += r.errors
@@ -120,6 +124,7 @@ export async function run(): Promise<ApiBenchResult[]> {
       console.log(
         `${result.name}, under a read rule on a store file, ${USERS} users with real tokens and the default per-caller limits: ` +
           `${Math.round(ours.rps)} req/s; bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
+          `; server CPU ${Math.round(ours.cpuUs)} µs a request, bare ${Math.round(baseline.cpuUs)} µs` +
           ` [autocannon in its own process on ${WORKERS || 1} threads, ${SECONDS} alternating rounds of ${ROUND_SECONDS} s each]`,
       )
       results.push(result)
