@@ -3,8 +3,10 @@
  * video under the video collection's read rule on a store file, each request with a real login token (a
  * stored session behind a signed token) of one of 1,000 users, against a bare Fastify route answering the
  * same JSON. The per-caller limits stay at their defaults: the users are enough that none is throttled (a
- * refused request fails the run). At 16 and 64 connections; `BENCH_SECONDS` (rounds of one second per side)
- * and `BENCH_CONNECTIONS` (e.g. `16,64`) tune the run.
+ * refused request fails the run). At 16 and 64 connections; `BENCH_SECONDS` (rounds per side),
+ * `BENCH_ROUND_SECONDS` (each round's length), `BENCH_LOAD_WORKERS` (the generator's threads) and
+ * `BENCH_CONNECTIONS` (e.g. `16,64`) tune the run. The generator runs on several threads: on one, it was
+ * the bare route's limit (a full core of its own while the bare server still had room), which flattered us.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -18,6 +20,8 @@ import type { LoadPlan, LoadResult } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '16,64').split(',').map(Number)
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 2)
+const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
 const USERS = 1000
 const VIDEOS = 10_000
 
@@ -90,10 +94,10 @@ export async function run(): Promise<ApiBenchResult[]> {
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
   try {
-    // In alternating rounds of a second, so that both sides meet the same load of a shared machine.
+    // In alternating rounds, so that both sides meet the same load of a shared machine.
     const results: ApiBenchResult[] = []
     for (const connections of CONNECTIONS) {
-      const plan = (url: string): LoadPlan => ({ url, seconds: 1, connections, requests })
+      const plan = (url: string): LoadPlan => ({ url, seconds: ROUND_SECONDS, connections, workers: WORKERS, requests })
       const baseline = { rps: 0, non2xx: 0, errors: 0 }
       const ours = { rps: 0, non2xx: 0, errors: 0 }
       for (let round = 0; round < SECONDS; round++) {
@@ -116,7 +120,7 @@ export async function run(): Promise<ApiBenchResult[]> {
       console.log(
         `${result.name}, under a read rule on a store file, ${USERS} users with real tokens and the default per-caller limits: ` +
           `${Math.round(ours.rps)} req/s; bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
-          ` [autocannon in its own process, ${SECONDS} alternating rounds of 1 s each]`,
+          ` [autocannon in its own process on ${WORKERS || 1} threads, ${SECONDS} alternating rounds of ${ROUND_SECONDS} s each]`,
       )
       results.push(result)
     }

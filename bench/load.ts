@@ -10,6 +10,8 @@ export interface LoadPlan {
   url: string
   seconds: number
   connections: number
+  /** Worker threads of the generator sharing the connections (autocannon's own), so it is not the limit. */
+  workers?: number
   /** Each connection loops over these. */
   requests: { method: 'POST' | 'GET'; path: string; headers: Record<string, string>; body?: string }[]
 }
@@ -25,6 +27,7 @@ const result = await autocannon({
   url: plan.url,
   duration: plan.seconds,
   connections: plan.connections,
+  ...(plan.workers ? { workers: plan.workers } : {}),
   requests: plan.requests,
 })
 const out: LoadResult = { rps: result.requests.total / (result.duration || plan.seconds), non2xx: result.non2xx, errors: result.errors }

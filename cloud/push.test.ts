@@ -1,6 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import websocket from '@fastify/websocket'
-import WebSocket from 'ws'
+import WebSocket, { WebSocketServer } from 'ws'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PushClient, type PushMessage } from './push.js'
 import { clearToken, configureCloud, memoryTokenStore, saveToken, type SocketConstructor } from './transport.js'
@@ -16,9 +14,9 @@ async function pushServer(options: { refuseFirst?: boolean } = {}) {
   const peers: Peer[] = []
   const acks: unknown[] = []
   const arrived: ((p: Peer) => void)[] = []
-  const app: FastifyInstance = Fastify()
-  await app.register(websocket)
-  app.get('/api/push', { websocket: true }, (socket) => {
+  const app = new WebSocketServer({ port: 0, host: '127.0.0.1', path: '/api/push' })
+  await new Promise((resolve) => app.once('listening', resolve))
+  app.on('connection', (socket) => {
     let peer: Peer | undefined
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw))
@@ -34,12 +32,11 @@ async function pushServer(options: { refuseFirst?: boolean } = {}) {
       } else acks.push(frame)
     })
   })
-  await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,
     peers,
     acks,
-    url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
+    url: `http://127.0.0.1:${(app.address() as { port: number }).port}`,
     nextPeer: () => new Promise<Peer>((resolve) => arrived.push(resolve)),
   }
 }
@@ -53,7 +50,10 @@ let client: PushClient | undefined
 let server: Awaited<ReturnType<typeof pushServer>> | undefined
 afterEach(async () => {
   client?.stop()
-  await server?.app.close()
+  if (server) {
+    for (const socket of server.app.clients) socket.terminate()
+    await new Promise((resolve) => server!.app.close(resolve))
+  }
   client = server = undefined
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -125,7 +125,7 @@ describe('push', () => {
     server = await pushServer({ refuseFirst: true })
     configureCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as SocketConstructor, tokenStore: memoryTokenStore({ token: 'revoked', tokenExpired: 0 }) })
     let connections = 0
-    server.app.server.on('upgrade', () => connections++)
+    server.app.on('connection', () => connections++)
     client = new PushClient()
     client.configure({ deviceId: 'dev-3', baseDelayMs: 5 })
     await expect(client.getClientId()).rejects.toMatchObject({ code: 'TOKEN_EXPIRED' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keywordPattern, linearTest, re2AsRegex, withPatternBudget, MAX_MATCH_WORK } from './linear-pattern.js'
+import { holdsClientPattern, keywordPattern, linearTest, re2AsRegex, withPatternBudget, MAX_MATCH_WORK, PatternBudget } from './linear-pattern.js'
 import { matcher } from './matching.js'
 
 describe('linear-time patterns in the stores', () => {
@@ -13,6 +13,32 @@ describe('linear-time patterns in the stores', () => {
   it('refuses one match whose work is beyond the bound, before it runs', () => {
     const p = { source: '(?:a|b)*a[ab]{20}c', flags: '' }
     expect(() => withPatternBudget(() => linearTest(p, 'a'.repeat(MAX_MATCH_WORK)))).toThrow(expect.objectContaining({ code: 'BAD_QUERY' }))
+  })
+
+  it('charges every match of one run to its budget, across awaits, and none after it', async () => {
+    const budget = new PatternBudget()
+    const p = { source: 'a+b', flags: '' }
+    const spent: number[] = []
+    await withPatternBudget(async () => {
+      linearTest(p, 'a'.repeat(100_000))
+      spent.push(budget.ms)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      linearTest(p, 'a'.repeat(100_000))
+      spent.push(budget.ms)
+    }, budget)
+    linearTest(p, 'a'.repeat(100_000))
+    expect(spent[0]).toBeGreaterThan(0)
+    expect(spent[1]).toBeGreaterThan(spent[0])
+    expect(budget.ms).toBe(spent[1])
+  })
+
+  it.each([
+    [{ collection: 'c', action: 'get', where: { t: { $regex: 'a' } } }, true],
+    [{ collection: ['a', 'b'], action: 'get', where: { $or: [{ x: 1 }, { 'b.t': { $not: { $regex: 'a' } } }] } }, true],
+    [{ collection: 'c', action: 'get', where: { t: '$regex', u: ['$regex'] } }, false],
+    [{ collection: 'c', action: 'get' }, false],
+  ])('knows a request that holds a client pattern: %j', (request, holds) => {
+    expect(holdsClientPattern(request)).toBe(holds)
   })
 
   it('spells $re2 as $regex for engines that run patterns themselves', () => {

@@ -4,10 +4,10 @@
  * which mingo runs through RE2 (a RegExp would be copied into a backtracking one). Server code keeps
  * JavaScript's own patterns. Every pattern of one request draws on one budget of work and time.
  */
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { ensureArray, flatten, isString, resolve } from 'mingo/util'
 import { RE2JS } from 're2js'
 import { AppError } from '../../shared/errors.js'
+import { LazyContext } from './lazy-context.js'
 
 /** Longest client pattern, in characters. */
 export const MAX_PATTERN_LENGTH = 256
@@ -40,12 +40,30 @@ export class PatternBudget {
   }
 }
 
-const budgets = new AsyncLocalStorage<PatternBudget>()
+const budgets = new LazyContext<PatternBudget>()
 
 /** Runs `fn` with one pattern budget for everything it matches; inside another budget's run, it joins that one. */
 export function withPatternBudget<T>(fn: () => T, budget?: PatternBudget): T {
-  if (!budget && budgets.getStore()) return fn()
+  if (!budget && budgets.get()) return fn()
   return budgets.run(budget ?? new PatternBudget(), fn)
+}
+
+/** Whether a client's request names `$regex` anywhere: only such a request needs a budget of pattern time. */
+export function holdsClientPattern(request: unknown): boolean {
+  const open: unknown[] = [request]
+  while (open.length) {
+    const v = open.pop()
+    if (!v || typeof v !== 'object') continue
+    if (Array.isArray(v)) {
+      for (const item of v) open.push(item)
+      continue
+    }
+    for (const key in v) {
+      if (key === '$regex') return true
+      open.push((v as Record<string, unknown>)[key])
+    }
+  }
+  return false
 }
 
 const compiled = new Map<string, { re: RE2JS; size: number }>()
@@ -75,7 +93,7 @@ function re2Of(p: LinearPattern): { re: RE2JS; size: number } {
 /** Whether `text` holds a match of `p`, charged to the running request's budget. */
 export function linearTest(p: LinearPattern, text: string): boolean {
   const { re, size } = re2Of(p)
-  const budget = budgets.getStore() ?? new PatternBudget()
+  const budget = budgets.get() ?? new PatternBudget()
   budget.charge(text.length * size)
   const started = performance.now()
   try {

@@ -13,7 +13,7 @@
  * PostgreSQL aborts for a deadlock or a serialization failure runs again; its work must leave effects
  * outside the store (push, SMS) until it has returned.
  */
-import { AsyncLocalStorage } from 'node:async_hooks'
+import { LazyContext } from './lazy-context.js'
 import pg from 'pg'
 import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../../shared/errors.js'
@@ -71,7 +71,7 @@ interface TxState {
   store: PostgresStore
 }
 
-const txContext = new AsyncLocalStorage<TxState>()
+const txContext = new LazyContext<TxState>()
 
 interface Meta {
   table: string
@@ -215,7 +215,7 @@ export class PostgresStore implements WholeStore {
   // ——— plumbing ———
 
   private checkNotInside() {
-    const inside = txContext.getStore()
+    const inside = txContext.get()
     if (inside && inside.open && inside.store === this) {
       throw new Error('inside a transaction, use the store given to the transaction, not the outer one')
     }

@@ -16,7 +16,7 @@
  * Durability: WAL with synchronous=FULL, so the WAL is synced at each commit: an acknowledged transaction
  * survives a power loss or an OS crash, not only a SIGKILL. `synchronous: 'NORMAL'` trades that for speed.
  */
-import { AsyncLocalStorage } from 'node:async_hooks'
+import { LazyContext } from './lazy-context.js'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
@@ -396,7 +396,7 @@ interface TxState {
   depth: number
 }
 
-const txContext = new AsyncLocalStorage<TxState>()
+const txContext = new LazyContext<TxState>()
 
 export interface SqliteStoreOptions {
   /** A file path, or `:memory:`. */
@@ -510,7 +510,7 @@ export class SqliteStore implements WholeStore {
   // ——— plumbing shared with collections and transaction views ———
 
   private checkNotInside() {
-    const inside = txContext.getStore()
+    const inside = txContext.get()
     if (inside && inside.open && inside === this.tx) {
       throw new Error('inside a transaction, use the store given to the transaction, not the outer one')
     }

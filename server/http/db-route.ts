@@ -6,7 +6,7 @@ import { runDbRequest } from '../rules/engine.js'
 import { DbRequest } from '../../shared/db-request.js'
 import { rateLimited } from '../rules/limits.js'
 import { USER_WRITE_WINDOW_MS, WriteBudgets } from '../rules/write-budgets.js'
-import { PATTERN_TIME_BUDGET_MS, PatternBudget, withPatternBudget } from '../db/linear-pattern.js'
+import { PATTERN_TIME_BUDGET_MS, PatternBudget, holdsClientPattern, withPatternBudget } from '../db/linear-pattern.js'
 import type { Caller } from '../../schema/types.js'
 import '../auth/types.js'
 
@@ -17,8 +17,6 @@ export interface DbRouteOptions {
 
 const MINUTE = 60_000
 const isWrite = (req: DbRequest) => req.action === 'add' || req.action === 'update' || req.action === 'remove'
-// Client patterns reach the store only as `$regex`; a text that merely says so costs a turn, nothing more.
-const holdsPattern = (req: DbRequest) => JSON.stringify(req).includes('"$regex"')
 
 /** `POST /api/db`: the app's direct queries, under the collections' rules and the caller from the token. */
 export default fp<DbRouteOptions>(
@@ -35,9 +33,12 @@ export default fp<DbRouteOptions>(
       const req = request.body as DbRequest
       const who = caller ? `u:${caller.uid}` : `a:${request.ip}`
       await requests.consume(who, 'REQUESTS_LIMITED')
-      const run = () => (isWrite(req) ? write(caller, req, request.ip) : answer(caller, req, request.ip))
-      return holdsPattern(req) ? matchInTurn(who, run) : run()
+      return holdsClientPattern(req) ? matchInTurn(who, () => serve(caller, req, request.ip)) : serve(caller, req, request.ip)
     })
+
+    function serve(caller: Caller | null, req: DbRequest, ip: string) {
+      return isWrite(req) ? write(caller, req, ip) : answer(caller, req, ip)
+    }
 
     /** A client write within its writer's budget; an add to a log then drops what is beyond its keep. */
     async function write(caller: Caller | null, req: DbRequest, ip: string) {

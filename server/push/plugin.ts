@@ -1,6 +1,7 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
-import websocket from '@fastify/websocket'
-import type { WebSocket } from 'ws'
+import { WebSocketServer, type WebSocket } from 'ws'
 import devices from '../../schema/velko-push-devices.js'
 import queue from '../../schema/velko-push-queue.js'
 import { AppError } from '../../shared/errors.js'
@@ -9,6 +10,7 @@ import { CLOSE, PushHub, type Bus, type PushService } from './hub.js'
 import { redisBus } from './redis-bus.js'
 import '../auth/types.js'
 
+const PUSH_PATH = '/api/push'
 const HELLO_TIMEOUT_MS = 10_000
 const HEARTBEAT_MS = 30_000
 const DEVICE_ID = /^[\w.:-]{1,128}$/
@@ -40,9 +42,24 @@ export default fp(
       })
     }
 
-    if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+    // The socket is taken over at the upgrade, before any route: the app's HTTP hooks never run for it, and
+    // requests that are not upgrades pay nothing for it. An upgrade to any other address is refused.
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+    const upgrade = (request: IncomingMessage, raw: Duplex, head: Buffer) => {
+      if (request.url?.split('?')[0] !== PUSH_PATH) {
+        raw.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        return
+      }
+      sockets.handleUpgrade(request, raw, head, (socket) => serve(socket))
+    }
+    app.server.on('upgrade', upgrade)
 
-    app.get('/api/push', { websocket: true }, (socket) => {
+    const serve = (socket: WebSocket) => {
+      // A broken frame or an oversized message closes the socket; it never reaches the process.
+      socket.on('error', (err) => {
+        app.log.debug({ err }, 'push socket error')
+        socket.terminate()
+      })
       let clientid: string | null = null
       const helloTimer = setTimeout(() => socket.close(CLOSE.ended, 'no hello'), HELLO_TIMEOUT_MS)
       socket.on('close', () => clearTimeout(helloTimer))
@@ -86,7 +103,7 @@ export default fp(
           reply(socket, { type: 'pong' })
         }
       })
-    })
+    }
 
     const heartbeat = setInterval(() => void hub.heartbeat((t) => app.accounts.verifyToken(t)), HEARTBEAT_MS)
     const sweep = setInterval(() => void hub.removeExpired().catch(() => {}), 3600_000)
@@ -95,7 +112,11 @@ export default fp(
     app.addHook('preClose', async () => {
       clearInterval(heartbeat)
       clearInterval(sweep)
+      app.server.off('upgrade', upgrade)
       hub.closeAll()
+      // Sockets still before their hello are not the hub's yet.
+      for (const socket of sockets.clients) socket.close(1001, 'server closing')
+      sockets.close()
       await hub.settled()
     })
     app.addHook('onClose', async () => {

@@ -186,6 +186,19 @@ describe('push socket', () => {
     expect((await d.closed).code).toBe(4001)
   })
 
+  it('takes sockets at its own address only, and an oversized frame closes that socket alone', async () => {
+    const elsewhere = new WebSocket(`${address.replace(/^http/, 'ws')}/api/db`)
+    await expect(new Promise((resolve, reject) => (elsewhere.once('open', resolve), elsewhere.once('unexpected-response', (_, res) => reject(res.statusCode))))).rejects.toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/api/push' })).statusCode).toBe(404)
+    const u = await register(app)
+    const big = await online(app, u.token, 'a')
+    const other = track(await online(app, u.token, 'b'))
+    big.socket.send('x'.repeat(65 * 1024))
+    expect((await big.closed).code).toBe(1009)
+    await app.push.sendToUser(u.uid, { content: 'still here' })
+    expect((await other.next('push')).content).toBe('still here')
+  })
+
   it('gives a device that reconnects the place of its old socket', async () => {
     const u = await register(app)
     const old = await online(app, u.token, 'p')

@@ -1,6 +1,6 @@
 import type { Caller, MaybeCaller } from '../../schema/types.js'
 import { matcher, projectDocs } from '../db/matching.js'
-import { withPatternBudget } from '../db/linear-pattern.js'
+import { holdsClientPattern, withPatternBudget } from '../db/linear-pattern.js'
 import { guardUpdate } from '../db/query-guard.js'
 import type { Doc, Filter, Pipeline, Projection, Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
@@ -118,7 +118,7 @@ function present(c: CompiledSchema, doc: Doc, sel: Selection, caller: MaybeCalle
 
 /** Runs a client's request; every pattern it holds shares one budget of work. */
 export function runDbRequest(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
-  return withPatternBudget(() => run(ctx, req))
+  return holdsClientPattern(req) ? withPatternBudget(() => run(ctx, req)) : run(ctx, req)
 }
 
 async function run(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
