@@ -59,12 +59,16 @@ const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)*$/
 /** Conditions of plain paths against scalars, joined by `$and` / `$or`: tested without compiling a query. */
 export function isSimpleFilter(filter: unknown, depth = 0): boolean {
   if (!isPlainObject(filter) || depth > 8) return false
-  for (const [k, v] of Object.entries(filter)) {
+  // Loops rather than callbacks: this runs on every record test.
+  for (const k of Object.keys(filter)) {
+    const v = filter[k]
     if (k === '$and' || k === '$or') {
-      if (!Array.isArray(v) || !v.length || !v.every((f) => isSimpleFilter(f, depth + 1))) return false
+      if (!Array.isArray(v) || !v.length) return false
+      for (const f of v) if (!isSimpleFilter(f, depth + 1)) return false
     } else if (!PLAIN_KEY.test(k)) return false
     else if (isOperatorObject(v)) {
-      for (const [op, arg] of Object.entries(v)) {
+      for (const op of Object.keys(v)) {
+        const arg = v[op]
         if (!SIMPLE_OPS.has(op)) return false
         if (op === '$in' || op === '$nin' ? !Array.isArray(arg) || !arg.every(isSimpleScalar) : !isSimpleScalar(arg)) return false
         if (arg === null && op !== '$eq' && op !== '$ne') return false
@@ -76,10 +80,14 @@ export function isSimpleFilter(filter: unknown, depth = 0): boolean {
 
 function valueAt(doc: AnyDoc, path: string): unknown {
   let cur: unknown = doc
-  for (const seg of path.split('.')) {
+  // Segment by segment without splitting: most paths have one.
+  for (let from = 0; from <= path.length; ) {
     if (cur === undefined || cur === null) return undefined
-    if (!isPlainObject(cur)) return cur === undefined ? undefined : UNKNOWN_VALUE
-    cur = cur[seg]
+    if (!isPlainObject(cur)) return UNKNOWN_VALUE
+    const dot = path.indexOf('.', from)
+    const end = dot < 0 ? path.length : dot
+    cur = cur[from === 0 && dot < 0 ? path : path.slice(from, end)]
+    from = end + 1
   }
   return Array.isArray(cur) || isPlainObject(cur) ? UNKNOWN_VALUE : cur
 }
@@ -109,9 +117,15 @@ function compareOp(op: string, value: unknown, arg: Scalar): boolean {
   }
 }
 
+const inList = (value: unknown, list: Scalar[]) => {
+  for (const a of list) if (compareOp('$eq', value, a)) return true
+  return false
+}
+
 function simpleTest(filter: Filter, doc: AnyDoc): Verdict {
   let verdict: Verdict = 1
-  for (const [k, v] of Object.entries(filter)) {
+  for (const k of Object.keys(filter)) {
+    const v = filter[k]
     let r: Verdict
     if (k === '$and') {
       r = 1
@@ -133,12 +147,14 @@ function simpleTest(filter: Filter, doc: AnyDoc): Verdict {
     } else {
       const value = valueAt(doc, k)
       if (value === UNKNOWN_VALUE) r = UNKNOWN
+      else if (!isOperatorObject(v)) r = compareOp('$eq', value, v as Scalar) ? 1 : 0
       else {
         r = 1
-        for (const [op, arg] of Object.entries(isOperatorObject(v) ? v : { $eq: v })) {
+        for (const op of Object.keys(v)) {
+          const arg = v[op]
           const ok =
-            op === '$in' ? (arg as Scalar[]).some((a) => compareOp('$eq', value, a))
-            : op === '$nin' ? !(arg as Scalar[]).some((a) => compareOp('$eq', value, a))
+            op === '$in' ? inList(value, arg as Scalar[])
+            : op === '$nin' ? !inList(value, arg as Scalar[])
             : compareOp(op, value, arg as Scalar)
           if (!ok) {
             r = 0

@@ -335,6 +335,21 @@ describe('field references under the read rules', () => {
     const stripped = await query('another', { collection: 'q-people', action: 'aggregate', pipeline: [{ $match: { _id: 'p2' } }] })
     expect(stripped.body.data).toEqual([{ _id: 'p2', name: '乙', bio: 'b', money: 7, city: '北京' }])
   })
+
+  it('judges a path by its own collection and caller, whoever named it before', async () => {
+    const ids = async (actor: Actor, collection: string, where: Record<string, unknown>) => {
+      const res = await query(actor, { collection, action: 'get', where })
+      return res.status === 200 ? res.body.data.map((d: { _id: string }) => d._id) : res.body.code
+    }
+    // The same path, plain on one collection and hidden on the other, in both orders.
+    expect(await ids('another', 'q-notes', { pwd: 'd2' })).toEqual([])
+    expect(await ids('another', 'q-people', { pwd: 'd2' })).toBe('PERMISSION_DENIED')
+    expect(await ids('another', 'q-people', { money: 7 })).toEqual(['p2'])
+    expect(await ids('another', 'q-notes', { money: 7 })).toEqual([])
+    // A private path an officer compared on all records stays on the next caller's own records.
+    expect(await ids('officer', 'q-people', { 'mobile.x': { $exists: false } })).toEqual(['p1', 'p2'])
+    expect(await ids('another', 'q-people', { 'mobile.x': { $exists: false } })).toEqual(['p1'])
+  })
 })
 
 describe('positions', () => {

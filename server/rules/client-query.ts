@@ -56,15 +56,13 @@ export class ClientQuery {
 
   /** Checks one field reference of collection `c` against its rules for this caller. */
   usePath(c: CompiledSchema, path: string, how: PathUse): void {
-    checkPath(path)
-    if (isHiddenPath(c, path)) throw new AppError('PERMISSION_DENIED', `不能使用字段 ${path}`, { field: path })
+    const rules = pathRules(c, path)
+    if (rules.hidden) throw new AppError('PERMISSION_DENIED', `不能使用字段 ${path}`, { field: path })
     if (how === 'select') return
-    const p = rulePath(path)
-    if (how === 'geo' && [...c.positions, ...c.privates.map((e) => e.path)].some((q) => pathsTouch(q, p))) {
+    if (how === 'geo' && (rules.position || rules.privates.length)) {
       throw new AppError('PERMISSION_DENIED', `不能按 ${path} 查找附近的记录`, { field: path })
     }
-    const blocked =
-      c.positions.some((q) => pathsTouch(q, p)) || c.privates.some((e) => pathsTouch(e.path, p) && !privateRolesHeld(e, this.caller))
+    const blocked = rules.position || rules.privates.some((e) => !privateRolesHeld(e, this.caller))
     if (!blocked) return
     if (!this.caller) throw refusal(this.caller, '')
     if (!c.schema.owner) throw new AppError('PERMISSION_DENIED', `不能使用私有字段 ${path}`, { field: path })
@@ -452,6 +450,37 @@ export function isOperatorObject(v: unknown): v is Obj {
   const ops = keys.filter((k) => k.startsWith('$')).length
   if (ops && ops !== keys.length) bad(`操作符和字段不能混用: ${keys.slice(0, 5).join(', ')}`)
   return ops > 0
+}
+
+/** What a collection's field rules say of one path, whoever names it. */
+interface PathRules {
+  hidden: boolean
+  /** It is, holds or lies inside a position field. */
+  position: boolean
+  /** The private fields it is, holds or lies inside. */
+  privates: CompiledSchema['privates']
+}
+
+/** Most paths of one collection whose rules are kept; a client naming ever new ones only starts the list again. */
+const PATH_RULES_KEPT = 1000
+const pathRulesKept = new WeakMap<CompiledSchema, Map<string, PathRules>>()
+
+/** The rules of a well-formed path of `c` (anything else is BAD_QUERY), worked out once and kept. */
+function pathRules(c: CompiledSchema, path: string): PathRules {
+  let kept = pathRulesKept.get(c)
+  if (!kept) pathRulesKept.set(c, (kept = new Map()))
+  let rules = kept.get(path)
+  if (rules) return rules
+  checkPath(path)
+  const p = rulePath(path)
+  rules = {
+    hidden: isHiddenPath(c, path),
+    position: c.positions.some((q) => pathsTouch(q, p)),
+    privates: c.privates.filter((e) => pathsTouch(e.path, p)),
+  }
+  if (kept.size >= PATH_RULES_KEPT) kept.clear()
+  kept.set(path, rules)
+  return rules
 }
 
 function checkPath(path: unknown): void {

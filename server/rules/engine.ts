@@ -1,4 +1,4 @@
-import type { MaybeCaller } from '../../schema/types.js'
+import type { Caller, MaybeCaller } from '../../schema/types.js'
 import { matcher, projectDocs } from '../db/matching.js'
 import { holdsClientPattern, withPatternBudget } from '../db/linear-pattern.js'
 import { guardUpdate } from '../db/query-guard.js'
@@ -63,11 +63,16 @@ function namedCollections(req: DbRequest): string[] {
   return names
 }
 
-async function loadFacts(ctx: RulesContext, q: ClientQuery, req: DbRequest): Promise<void> {
-  const caller = ctx.caller
-  if (!caller) return
+/** Reads the facts, or gives nothing to wait for when no collection the request names needs them (the common case). */
+function loadFacts(ctx: RulesContext, q: ClientQuery, req: DbRequest): Promise<void> | undefined {
+  if (!ctx.caller) return
+  const names = namedCollections(req)
+  for (const name of names) if (ctx.schemas.get(name)?.schema.permission.facts) return readFacts(ctx, ctx.caller, q, names)
+}
+
+async function readFacts(ctx: RulesContext, caller: Caller, q: ClientQuery, names: string[]): Promise<void> {
   const facts = new Map<string, unknown>()
-  for (const name of new Set(namedCollections(req))) {
+  for (const name of new Set(names)) {
     const load = ctx.schemas.get(name)?.schema.permission.facts
     if (!load) continue
     facts.set(name, await load(caller, (collection, where, fields) => ctx.store.collection(collection).find(where, { projection: Object.fromEntries(fields.map((f) => [f, 1])), limit: MAX_LIMIT })))
@@ -118,7 +123,8 @@ export function runDbRequest(ctx: RulesContext, req: DbRequest): Promise<DbAnswe
 
 async function run(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
   const q = new ClientQuery(ctx.caller, ctx.schemas)
-  await loadFacts(ctx, q, req)
+  const facts = loadFacts(ctx, q, req)
+  if (facts) await facts
   if (Array.isArray(req.collection)) {
     if (req.action !== 'get' && req.action !== 'count') throw badQuery('联表查询只支持 get 和 count')
     return joinedGet(ctx, q, req, req.collection)
@@ -159,14 +165,14 @@ async function get(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req: Db
   const sel = selection(c, req.field, ctx.caller)
   const { skip, limit } = parsePage(req.skip, req.limit)
   const id = pointId(where)
-  const docs =
-    id !== null && skip === 0
-      ? // One record by its key, then the read rule tested on it alone.
-        await ctx.store
-          .collection(c.name)
-          .findById(id)
-          .then((doc) => (doc && matcher(rule)(doc) ? projectDocs([doc], sel.projection) : []))
-      : await ctx.store.collection(c.name).find(joinConditions(where, rule), { projection: sel.projection, sort, skip, limit })
+  let docs: Doc[]
+  if (id !== null && skip === 0) {
+    // One record by its key, then the read rule tested on it alone.
+    const doc = await ctx.store.collection(c.name).findById(id)
+    docs = doc && matcher(rule)(doc) ? projectDocs([doc], sel.projection) : []
+  } else {
+    docs = await ctx.store.collection(c.name).find(joinConditions(where, rule), { projection: sel.projection, sort, skip, limit })
+  }
   const data = docs.map((d) => present(c, d, sel, ctx.caller))
   if (!req.getCount) return { data }
   return { data, count: await count(ctx, q, c, where) }
