@@ -21,7 +21,8 @@ import type { LoadPlan, LoadResult } from './load.js'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '16,64').split(',').map(Number)
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 2)
-const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
+/** The load generator's threads, here and wherever it drives a server. */
+export const LOAD_THREADS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
 const USERS = 1000
 const VIDEOS = 10_000
 
@@ -97,7 +98,7 @@ export async function run(): Promise<ApiBenchResult[]> {
     // In alternating rounds, so that both sides meet the same load of a shared machine.
     const results: ApiBenchResult[] = []
     for (const connections of CONNECTIONS) {
-      const plan = (url: string): LoadPlan => ({ url, seconds: ROUND_SECONDS, connections, workers: WORKERS, requests })
+      const plan = (url: string): LoadPlan => ({ url, seconds: ROUND_SECONDS, connections, workers: LOAD_THREADS, requests })
       const baseline = { rps: 0, non2xx: 0, errors: 0, cpuUs: 0 }
       const ours = { rps: 0, non2xx: 0, errors: 0, cpuUs: 0 }
       for (let round = 0; round < SECONDS; round++) {
@@ -125,7 +126,7 @@ export async function run(): Promise<ApiBenchResult[]> {
         `${result.name}, under a read rule on a store file, ${USERS} users with real tokens and the default per-caller limits: ` +
           `${Math.round(ours.rps)} req/s; bare route ${Math.round(baseline.rps)} req/s; ratio ${result.ratio.toFixed(2)} (target ≥ 0.5)` +
           `; server CPU ${Math.round(ours.cpuUs)} µs a request, bare ${Math.round(baseline.cpuUs)} µs` +
-          ` [autocannon in its own process on ${WORKERS || 1} threads, ${SECONDS} alternating rounds of ${ROUND_SECONDS} s each]`,
+          ` [autocannon in its own process on ${LOAD_THREADS || 1} threads, ${SECONDS} alternating rounds of ${ROUND_SECONDS} s each]`,
       )
       results.push(result)
     }

@@ -6,7 +6,7 @@
  * `POST /api/db` throughput with 1, 2 and 4 server processes (`VELKO_WORKERS`) on one PostgreSQL and one
  * Redis: a point get of a video under its read rule with real tokens of 100 users, driven by autocannon
  * from a process of its own. Needs `VELKO_TEST_POSTGRES_URL` (a server where it may create a database) and
- * redis-server (or `VELKO_TEST_REDIS_URL`); skipped without them. Target on 8 or more cores: 2 processes
+ * redis-server (or `VELKO_TEST_REDIS_URL`); skipped without them. The generator runs on `BENCH_LOAD_WORKERS` threads. Target on 8 or more cores: 2 processes
  * at least 1.7× one, 4 at least 3× one. `BENCH_SECONDS`, `BENCH_CONCURRENCY` tune the run.
  */
 import { spawn } from 'node:child_process'
@@ -21,7 +21,7 @@ import { startServer } from '../server/harness/server-process.js'
 import { BENCH_CALLERS_ENV } from './callers.js'
 import { prepareUsers } from '../server/harness/users.js'
 import { freePort, redisAvailable, testRedis } from '../server/rules/redis-testing.js'
-import { loadFrom } from './api.bench.js'
+import { LOAD_THREADS, loadFrom } from './api.bench.js'
 import type { LoadPlan } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -102,8 +102,8 @@ export async function run() {
       })
       try {
         // A warm-up second, then the measured ones.
-        await loadFrom({ url: server.url, seconds: 1, connections: CONCURRENCY, requests })
-        const r = await loadFrom({ url: server.url, seconds: SECONDS, connections: CONCURRENCY, requests })
+        await loadFrom({ url: server.url, seconds: 1, connections: CONCURRENCY, workers: LOAD_THREADS, requests })
+        const r = await loadFrom({ url: server.url, seconds: SECONDS, connections: CONCURRENCY, workers: LOAD_THREADS, requests })
         if (r.non2xx || r.errors) throw new Error(`${workers} processes: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
         rps[workers] = r.rps
       } finally {
