@@ -16,6 +16,9 @@ import velkoVedio from './velko-vedio/index.js'
 import velkoWorkMyjob from './velko-work-myjob/index.js'
 import velkoWorkZiyuan from './velko-work-ziyuan/index.js'
 import velkoXiangmu from './velko-xiangmu/index.js'
+import velkoWalletMarket from './velko-wallet_market/index.js'
+import velkoMallOrder from './velko-mall-order/index.js'
+import velkoZhiku from './velko-zhiku/index.js'
 
 const AT_ONCE = 8
 
@@ -28,7 +31,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati, velkoXiangmu] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati, velkoXiangmu, velkoWalletMarket, velkoMallOrder, velkoZhiku] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -38,6 +41,25 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   const fn = async (name: string, uid: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/api/fn/${name}`, headers: bearer(uid), payload })).json()
   const users = () => store.collection(USERS)
+  const MONEY_AT_ONCE = 12
+  const PWD = '135790'
+  /** A user with a payment password and this much contribution value. */
+  async function payingUser(money: number): Promise<string> {
+    const uid = await users().insertOne({ nickname: '买家' })
+    await app.ledger.move(store, { kind: 'contribution', user_id: uid, amount: money })
+    expect((await fn('velko-wallet_market', uid, { in_type: 'paypwd-set', pay_pwd: PWD })).result).toEqual({ updated: 1 })
+    return uid
+  }
+  /** Virtual goods at 11 yuan (11 at rate 1) with this stock, and a paying buyer's cart line for one. */
+  async function goodsLine(buyer: string, stock: number) {
+    await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { rate: 1 } }, { upsert: true })
+    await app.ledger.move(store, { kind: 'contribution', user_id: buyer, amount: 100 })
+    expect((await fn('velko-wallet_market', buyer, { in_type: 'paypwd-set', pay_pwd: PWD })).result).toEqual({ updated: 1 })
+    const seller = await users().insertOne({ nickname: '卖家' })
+    const gid = await store.collection('opendb-mall-goods').insertOne({ user_id: seller, type: '0', good_name: '教程', guige: [{ name: '标准', price: 11 }], remain_count: stock, month_sell_count: 0, total_sell_count: 0, is_on_sale: 1 })
+    const line = (await fn('velko-mall-order', buyer, { goods_id: gid })).result.id as string
+    return { seller, gid, line }
+  }
 
   it.each([
     {
@@ -177,6 +199,73 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         }
       },
       effect: { ids: 1, attempts: 1, logs: 1 },
+    },
+    {
+      what: 'one goods order paid many times at once is paid once, and every copy answers it paid',
+      run: async (uid: string) => {
+        const { seller, line, gid } = await goodsLine(uid, 5)
+        const answers = await Promise.all(Array.from({ length: MONEY_AT_ONCE }, () => fn('velko-wallet_market', uid, { in_type: 19, order_id: line, pay_pwd: PWD })))
+        return {
+          // every copy answers the order paid, only one of them moved anything
+          answered: answers.filter((a) => a.result?.paid).length,
+          fresh: answers.filter((a) => a.result?.replayed === false).length,
+          buyer: await app.ledger.balance(store, 'contribution', uid),
+          seller: await app.ledger.balance(store, 'contribution', seller),
+          stock: (await store.collection('opendb-mall-goods').findById(gid))?.remain_count,
+          entries: await store.collection('velko-wallet-mingxi').count({ order_id: line }),
+        }
+      },
+      effect: { answered: MONEY_AT_ONCE, fresh: 1, buyer: 89, seller: 11, stock: 4, entries: 2 },
+    },
+    {
+      what: 'the last unit of goods bought by many buyers at once is sold once',
+      run: async (uid: string) => {
+        const { seller, gid } = await goodsLine(uid, 1)
+        const buyers = await Promise.all(Array.from({ length: MONEY_AT_ONCE }, () => payingUser(100)))
+        const lines = await Promise.all(buyers.map(async (b) => (await fn('velko-mall-order', b, { goods_id: gid })).result.id as string))
+        const answers = await Promise.all(buyers.map((b, i) => fn('velko-wallet_market', b, { in_type: 19, order_id: lines[i], pay_pwd: PWD })))
+        const left = await Promise.all(buyers.map((b) => app.ledger.balance(store, 'contribution', b)))
+        return {
+          paid: answers.filter((a) => a.result?.paid).length,
+          charged: left.filter((v) => v !== 100).length,
+          seller: await app.ledger.balance(store, 'contribution', seller),
+          stock: (await store.collection('opendb-mall-goods').findById(gid))?.remain_count,
+        }
+      },
+      effect: { paid: 1, charged: 1, seller: 11, stock: 0 },
+    },
+    {
+      what: 'transfers sent at once never take a wallet below zero, and one key pays once',
+      run: async () => {
+        const payer = await payingUser(100)
+        const payee = await users().insertOne({ nickname: '收款人' })
+        const { vip_id } = await store.transaction(async (tx) => completeMember(tx, (await tx.collection(USERS).findById(payee))!, undefined))
+        const send = (key: string) => fn('velko-wallet_market', payer, { in_type: 4, to_vip_id: vip_id, gxz_money: 30, pay_pwd: PWD, confirm_key: key })
+        await Promise.all(Array.from({ length: MONEY_AT_ONCE }, () => send('same-key-1')))
+        const once = await app.ledger.balance(store, 'contribution', payee)
+        await Promise.all(Array.from({ length: MONEY_AT_ONCE }, (_, i) => send(`other-key-${i}`)))
+        const left = await app.ledger.balance(store, 'contribution', payer)
+        const got = await app.ledger.balance(store, 'contribution', payee)
+        return { once, total: left + got, overdrawn: left < 0, atMostAll: got <= 90 }
+      },
+      effect: { once: 30, total: 100, overdrawn: false, atMostAll: true },
+    },
+    {
+      what: 'an officer\'s weight-score top-up and medal grant sent at once under one key are granted once',
+      run: async (uid: string) => {
+        await store.collection('velko-zhiku-users').insertOne({ user_id: uid, honor: [] })
+        await store.collection('velko-work-honor').insertOne({ name: '金牌' })
+        const top = () => fn('velko-zhiku', 'ceo|CEO小组', { action: 'top-up-score', uid, amount: 7, key: 'top-up-once-1' })
+        const grant = () => fn('velko-zhiku', 'ceo|CEO小组', { action: 'grant-medal', uid, items: [{ name: '金牌', num: 3 }], key: 'grant-once-1' })
+        await Promise.all(Array.from({ length: MONEY_AT_ONCE }, (_, i) => (i % 2 ? top() : grant())))
+        return {
+          score: await app.ledger.balance(store, 'score', uid),
+          scoreRows: await store.collection('uni-id-scores').count({ user_id: uid }),
+          medals: await app.ledger.balance(store, 'medal', uid, '金牌'),
+          medalRows: await store.collection('velko-xunzhang-mingxi').count({ user_id: uid }),
+        }
+      },
+      effect: { score: 7, scoreRows: 1, medals: 3, medalRows: 1 },
     },
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })

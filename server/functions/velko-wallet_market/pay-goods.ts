@@ -65,7 +65,8 @@ export async function payGoodsOrder(
   if (first.buy_statut !== ORDER_STATE.cart) return answerOf(first, true)
   await checkPayPassword(ctx, uid, p.pay_pwd)
   return ctx.tx(async (tx) => {
-    const order = (await tx.collection(ORDERS).findById(p.order_id))!
+    // Locked: a copy of this payment sent at the same moment waits here and then answers the order paid.
+    const order = (await tx.collection(ORDERS).findOne({ _id: p.order_id }, { lock: true }))!
     if (order.buy_statut !== ORDER_STATE.cart) return answerOf(order, true)
     const qty = quantityOf(order.guige)
     const goods = mustBeBuyable(await tx.collection(GOODS).findById(order.goods_id as string), qty)
