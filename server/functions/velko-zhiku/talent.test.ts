@@ -86,6 +86,16 @@ describe('the review', () => {
     expect(await app.store.collection('velko-zhiku-tag_phb').find({ user_id: me })).toEqual([expect.objectContaining({ tag_name: '编程', tag_rate: 80 })])
   })
 
+  it('keeps the medals the ledger holds when a retried review replays a grant the talent has spent from since', async () => {
+    const id = (await call(me, 'apply', application())).result.id as string
+    await call(OFFICER, 'review', review(id, { honor: [{ name: '助人勋章', num: 3 }] }))
+    await app.ledger.move(app.store, { kind: 'medal', user_id: me, item: '助人勋章', amount: -2, key: 'spent-1' })
+    // The same confirmation again (its answer was lost, say): its grant moved already, so nothing moves now.
+    await call(OFFICER, 'review', review(id, { honor: [{ name: '助人勋章', num: 3 }] }))
+    expect((await talents().findById(id))!.honor).toEqual([{ name: '助人勋章', num: 1 }])
+    expect(await app.ledger.balance(app.store, 'medal', me, '助人勋章')).toBe(1)
+  })
+
   it.each([
     [{ tags: [{ name: '黑客', rate: 10 }] }, 'VALIDATION_FAILED'],
     [{ honor: [{ name: '假勋章', num: 1 }] }, 'VALIDATION_FAILED'],

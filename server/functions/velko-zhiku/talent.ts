@@ -85,9 +85,10 @@ export async function settleMedals(tx: Store, ledger: Ledger, userId: string, wa
   for (const name of names) {
     const delta = (wanted.find((w) => w.name === name)?.num ?? 0) - (held.get(name) ?? 0)
     if (delta === 0) continue
-    // A replayed key answers what it granted then; the list keeps what the ledger holds.
     const moved = await ledger.move(tx, { kind: 'medal', user_id: userId, amount: delta, item: name, key: `${key}:${name}`, entry: { in_name: inName } })
-    settled.set(name, moved.balance)
+    // A replayed key moved nothing now and answers the balance of its time, which later moves may have changed:
+    // the list keeps what the ledger holds.
+    settled.set(name, moved.replayed ? held.get(name) ?? 0 : moved.balance)
   }
   const honor = wanted.map((w) => ({ name: w.name, num: settled.get(w.name) ?? w.num }))
   for (const [name, num] of settled) if (num > 0 && !honor.some((h) => h.name === name)) honor.push({ name, num })
