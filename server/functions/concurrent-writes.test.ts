@@ -267,6 +267,15 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       },
       effect: { score: 7, scoreRows: 1, medals: 3, medalRows: 1 },
     },
+    {
+      what: 'a daily sign-in sent at once from several devices pays its weight score once',
+      run: async (uid: string) => {
+        const body = { collection: 'opendb-sign-in', action: 'add', data: {}, dbAction: 'signIn' }
+        await Promise.all(Array.from({ length: MONEY_AT_ONCE }, () => app.inject({ method: 'POST', url: '/api/db', headers: bearer(uid), payload: body })))
+        return { signs: await store.collection('opendb-sign-in').count({ user_id: uid }), rows: await store.collection('uni-id-scores').count({ user_id: uid }) }
+      },
+      effect: { signs: 1, rows: 1 },
+    },
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })
     expect(await run(uid)).toEqual(effect)
