@@ -5,7 +5,7 @@ import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js
 import { freshPostgresStore, testPostgresUrl } from '../../db/postgres-testing.js'
 import type { Store } from '../../db/types.js'
 import { DISPUTES } from './file-dispute.js'
-import { tradeBench } from './trade-testing.js'
+import { TEST_PAY_PWD, tradeBench } from './trade-testing.js'
 
 const AT_ONCE = 12
 
@@ -49,6 +49,21 @@ describe.skipIf(!testPostgresUrl)('one peer trade raced on PostgreSQL', () => {
     const [won] = [...given]
     // The seller winning takes the 50 back from the buyer, once; losing leaves it with the buyer.
     expect(await bench.balance(buyer)).toBe(won === 1 ? 0 : 50)
+    expect(await bench.violations()).toEqual([])
+  })
+
+  it('publishes one offer for one charge under one key, and withdraws it once', async () => {
+    const seller = await bench.member({ money: 200 })
+    const card = await app.store.collection('velko-my-bankcard').insertOne({ user_id: seller.uid, name: '张三', card_name: '工商银行', card_num: '6222' })
+    const publish = { in_type: 3, yuan_money: 100, in_bank_card: card, pay_pwd: TEST_PAY_PWD, confirm_key: 'offer-once-1' }
+    const published = await Promise.all(Array.from({ length: AT_ONCE }, () => bench.call(seller, publish)))
+    const offers = new Set(published.map((r) => r.result?.id))
+    expect([...offers]).toEqual([expect.any(String)])
+    expect(await bench.balance(seller)).toBe(95)
+
+    const withdrawn = await Promise.all(Array.from({ length: AT_ONCE }, () => bench.call(seller, { in_type: 20, order_id: [...offers][0] })))
+    expect(withdrawn.filter((r) => r.result)).not.toHaveLength(0)
+    expect(await bench.balance(seller)).toBe(200)
     expect(await bench.violations()).toEqual([])
   })
 })
