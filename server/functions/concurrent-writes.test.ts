@@ -19,6 +19,7 @@ import velkoXiangmu from './velko-xiangmu/index.js'
 import velkoWalletMarket from './velko-wallet_market/index.js'
 import velkoMallOrder from './velko-mall-order/index.js'
 import velkoZhiku from './velko-zhiku/index.js'
+import velkoMallGoods from './velko-mall-goods/index.js'
 
 const AT_ONCE = 8
 
@@ -31,7 +32,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
   let app: TestApp
   beforeAll(async () => {
     store = await freshPostgresStore()
-    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati, velkoXiangmu, velkoWalletMarket, velkoMallOrder, velkoZhiku] })
+    app = await testApp({ store, schemas, functions: [velkoVedio, velkoWorkMyjob, velkoWorkZiyuan, velkoUserCf, velkoShenpi, velkoJiqunGroup, velkoDati, velkoXiangmu, velkoWalletMarket, velkoMallOrder, velkoZhiku, velkoMallGoods] })
   }, 60_000)
   afterAll(async () => {
     await app.closeStore()
@@ -275,6 +276,17 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         return { signs: await store.collection('opendb-sign-in').count({ user_id: uid }), rows: await store.collection('uni-id-scores').count({ user_id: uid }) }
       },
       effect: { signs: 1, rows: 1 },
+    },
+    {
+      what: 'goods approved by many officers at once pay their publication reward once',
+      run: async (uid: string) => {
+        await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { upload_goods: 5 } }, { upsert: true })
+        const gid = await store.collection('opendb-mall-goods').insertOne({ user_id: uid, type: '0', good_name: '教程', guige: [{ name: '标准', price: 11 }], remain_count: 1, is_on_sale: 0 })
+        await Promise.all(Array.from({ length: MONEY_AT_ONCE }, (_, i) => fn('velko-mall-goods', `officer${i}|商品专员`, { type: 'review', _id: gid, action: i % 3 ? 'approve' : 'reject' })))
+        await Promise.all(Array.from({ length: MONEY_AT_ONCE }, (_, i) => fn('velko-mall-goods', `officer${i}|商品专员`, { type: 'review', _id: gid, action: 'approve' })))
+        return { entries: await store.collection('velko-wallet-mingxi').count({ user_id: uid }), paid: await app.ledger.balance(store, 'contribution', uid) }
+      },
+      effect: { entries: 1, paid: 5 },
     },
   ])('$what', async ({ run, effect }) => {
     const uid = await users().insertOne({ nickname: '小明' })
