@@ -7,7 +7,7 @@ import { AppError } from '../../shared/errors.js'
 const places = defineCollection({
   name: 't-places',
   owner: 'user_id',
-  fields: { user_id: { type: 'string' }, address: { type: 'string', maxLength: 100 }, note: { type: 'any' } },
+  fields: { user_id: { type: 'string' }, address: { type: 'string', maxLength: 100 }, note: { type: 'any' }, pin: { type: 'string', hidden: true } },
   permission: { read: true, create: true, update: true, delete: true },
 })
 
@@ -17,12 +17,15 @@ beforeAll(async () => {
 })
 afterAll(() => app.closeStore())
 
-// What the store guard refuses reaches the page in its words, with the field beside them and never inside them.
-describe('the store guard\'s refusals', () => {
+// What the store guard and the rules engine refuse reaches the page in its words, with the field beside them and never inside them.
+describe('refusals of a client\'s query or record', () => {
   const cases: [string, Record<string, unknown>, number, string?, string?][] = [
     ['a NUL in a text', { action: 'add', data: { address: '西湖\u0000路' } }, 400, 'TEXT_UNSTORABLE', 'address'],
     ['a broken UTF-16 pair deep in a value', { action: 'add', data: { note: { line: ['ok', '\ud83d'] } } }, 400, 'TEXT_UNSTORABLE', 'note.line'],
     ['a NUL in a condition', { action: 'get', where: { address: 'a\u0000' } }, 400, 'QUERY_TEXT_UNSTORABLE'],
+    ['a hidden field in a condition', { action: 'get', where: { pin: '1234' } }, 403, 'FIELD_HIDDEN', 'pin'],
+    ['an operator the client language lacks', { action: 'get', where: { address: { $where: '1' } } }, 400, 'OPERATOR_UNSUPPORTED'],
+    ['a condition nested too deep', { action: 'get', where: { $and: [{ $and: [{ $and: [{ $and: [{ $and: [{ $and: [{ $and: [{ $and: [{ $and: [{ address: 'a' }] }] }] }] }] }] }] }] }] } }, 400, 'CONDITION_TOO_DEEP'],
     ['a sound address', { action: 'add', data: { address: '西湖路 1 号' } }, 200],
   ]
   it.each(cases)('%s', async (_what, body, status, reason, field) => {
