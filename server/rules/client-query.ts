@@ -503,7 +503,7 @@ function mergePieces(pieces: Filter[]): Filter {
   return merged
 }
 
-function count(v: unknown, min: number, max: number, what: string): number {
+function count(v: unknown, min: number, max: number, _what: string): number {
   if (!Number.isInteger(v) || (v as number) < min || (v as number) > max) bad('NUMBER_OUT_OF_BOUNDS', { min, max })
   return v as number
 }
