@@ -40,7 +40,7 @@ export default defineCollection({
     files: { type: 'array', label: '附件', immutable: true },
     status: { type: 'int', label: '状态', default: 0, protected: IDEA_ROLES },
     huifu_content: { type: 'string', label: '回复', maxLength: 5000, protected: IDEA_ROLES },
-    create_date: { type: 'timestamp', label: '创建时间', default: 'now', immutable: true },
+    create_date: { type: 'timestamp', label: '创建时间', serverTime: 'add' },
   },
   indexes: [{ fields: [['status', 1], ['create_date', -1]] }, { fields: [['user_id', 1]] }],
   permission: {

@@ -57,6 +57,12 @@ export interface FieldRule {
   /** Written at add (within the rules above) and never changed by a client's update afterwards. */
   immutable?: boolean
   /**
+   * A time the server's clock writes, never a client's (a date that orders a list). `'add'`: the time of the add,
+   * which a client's update may not change; `'write'`: the time of the add and of every client update. What a
+   * client sends for it is replaced, except by officers holding one of the roles `protected` lists.
+   */
+  serverTime?: 'add' | 'write'
+  /**
    * Returned only to the record's owner and to these management roles; others get the field removed
    * (or, with `mask`, a masked copy).
    */

@@ -17,7 +17,7 @@ export default defineCollection({
     isfriend: { type: 'int', label: '互相关注', enum: [{ value: 0, text: '单向' }, { value: 1, text: '互相关注' }], default: 0 },
     // 1 once the followed user has seen the follower on the fans page.
     unread: { type: 'int', label: '已读' },
-    update_time: { type: 'timestamp', label: '更新时间' },
+    update_time: { type: 'timestamp', label: '更新时间', protected: true },
     pair: { type: 'string', protected: true },
   },
   indexes: [

@@ -25,9 +25,10 @@ export default defineCollection({
     comment_status: { type: 'int', label: '开放评论', enum: [{ value: 0, text: '关闭' }, { value: 1, text: '开放' }] },
     last_comment_user_id: { type: 'string', maxLength: 64, protected: true },
     avatar: { type: 'array', label: '封面大图', maxLength: 9, items: { type: 'object' } },
-    publish_date: { type: 'timestamp', label: '发表时间', default: 'now' },
+    // The managers may date an article themselves; an author's dates are the server's.
+    publish_date: { type: 'timestamp', label: '发表时间', serverTime: 'add', protected: ACADEMY_MANAGERS },
     address: { type: 'string', label: '发布文章时地址', maxLength: 100 },
-    last_modify_date: { type: 'timestamp', label: '最后修改时间', default: 'now' },
+    last_modify_date: { type: 'timestamp', label: '最后修改时间', serverTime: 'write', protected: ACADEMY_MANAGERS },
   },
   indexes: [{ fields: [['article_status', 1], ['publish_date', -1]] }, { fields: [['user_id', 1], ['publish_date', -1]] }],
   permission: {

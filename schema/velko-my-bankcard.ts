@@ -10,7 +10,7 @@ export default defineCollection({
     name: { type: 'string', label: '姓名', required: true, minLength: 1, maxLength: 50 },
     card_name: { type: 'string', label: '银行卡名名称', required: true, minLength: 1, maxLength: 20 },
     card_num: { type: 'string', label: '银行卡名号码', required: true, minLength: 1, maxLength: 20 },
-    create_date: { type: 'timestamp', label: '创建时间', default: 'now', immutable: true },
+    create_date: { type: 'timestamp', label: '创建时间', serverTime: 'add' },
   },
   indexes: [{ fields: [['user_id', 1]] }],
   permission: {

@@ -3,9 +3,12 @@ import type { RefusalSpec, RefusalTable } from '../shared/errors.js'
 import { AUTH_REFUSALS } from './auth/routes.js'
 import { DISPATCH_REFUSALS } from './functions/host.js'
 import { functions } from './functions/index.js'
+import { STORE_REFUSALS } from './db/refusals.js'
+import { DB_ROUTE_REFUSALS } from './http/db-route.js'
 import { VALIDATION_REFUSALS } from './http/validation-text.js'
 import { LIMIT_REFUSALS } from './rules/limits.js'
 import { RECORD_CHECKS_REFUSALS } from './rules/record-checks.js'
+import { CLIENT_QUERY_REFUSALS } from './rules/refusals.js'
 import { UPLOAD_TOKEN_REFUSALS } from './storage/token.js'
 
 /** Refusals that routes outside the function host declare: parameter checks, the query route, accounts, storage. */
@@ -16,6 +19,9 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['accounts', AUTH_REFUSALS],
   ['limits', LIMIT_REFUSALS],
   ['records', RECORD_CHECKS_REFUSALS],
+  ['db route', DB_ROUTE_REFUSALS],
+  ['stores', STORE_REFUSALS],
+  ['client queries', CLIENT_QUERY_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */

@@ -80,7 +80,9 @@ describe('courseware articles', () => {
     expect(page.toasts.at(-1)?.title).toBe('修改成功')
     await page.advance(600)
     expect(page.text()).toContain('标题新题')
-    expect(await articles().findById(id)).toMatchObject({ title: '新题', article_status: 1, view_count: 7, like_count: 3, last_comment_user_id: reader.uid, publish_date: new Date('2027-01-01T09:05').getTime(), last_modify_date: 2000 })
+    expect(await articles().findById(id)).toMatchObject({ title: '新题', article_status: 1, view_count: 7, like_count: 3, last_comment_user_id: reader.uid, publish_date: new Date('2027-01-01T09:05').getTime() })
+    // The author's edit is dated by the server.
+    expect((await articles().findById(id))?.last_modify_date).toBeGreaterThan(2000)
   })
 
   it('lets only the author or a manager change or remove an article', async () => {

@@ -24,7 +24,7 @@ import { KEY_FUNCTION_SQL, PgPlanner, hashedNames, keyColumn, numberColumn, path
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
 } from './query-guard.js'
-import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
+import { Lock, checkOptions, finiteResults, rangeRefusal, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
 import type {
   Collection, CollectionSetup, Doc, Filter, FindOptions, IndexSpec, Pipeline, SortSpec, Store, Update, UpdateResult, WholeStore,
 } from './types.js'
@@ -971,7 +971,9 @@ class PostgresCollection implements Collection {
   }
 
   async aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
-    return this.read((c) => this.store.aggregate(c, this.name, guardPipeline(pipeline)))
+    return this.read((c) => this.store.aggregate(c, this.name, guardPipeline(pipeline))).then(finiteResults, (err) => {
+      throw rangeRefusal(err)
+    })
   }
 }
 

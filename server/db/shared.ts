@@ -4,6 +4,7 @@
  */
 import { internalError } from '../../shared/errors.js'
 import type { LngLat } from './geo.js'
+import { refuseInStore } from './refusals.js'
 import { guardProjection, guardSort, isOperatorObject, isPlainObject } from './query-guard.js'
 import type { Filter, FindOptions, Projection, SortSpec } from './types.js'
 
@@ -175,4 +176,26 @@ export function takeLeadingPage(stages: Record<string, unknown>[]): FindOptions 
     if (stages.length && '$limit' in stages[0]) options.limit = stages.shift()!.$limit as number
   }
   return options
+}
+
+/**
+ * An aggregation's answer holds finite numbers only. A sum or an expression past the range of a float is refused
+ * alike on both engines: PostgreSQL stops with its overflow error, JavaScript and SQLite would go on with Infinity,
+ * which JSON cannot carry (it would reach the page as null, a wrong total).
+ */
+export function finiteResults<T>(docs: T[]): T[] {
+  const stack: unknown[] = [...docs]
+  while (stack.length) {
+    const v = stack.pop()
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw refuseInStore('RESULT_OUT_OF_RANGE')
+    } else if (Array.isArray(v)) stack.push(...v)
+    else if (isPlainObject(v)) stack.push(...Object.values(v))
+  }
+  return docs
+}
+
+/** PostgreSQL's "value out of range" (a float8 sum or product past its range), as the refusal above. */
+export function rangeRefusal(err: unknown): unknown {
+  return (err as { code?: unknown })?.code === '22003' ? refuseInStore('RESULT_OUT_OF_RANGE') : err
 }

@@ -24,7 +24,7 @@ import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../../shared/errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
-import { Lock, checkOptions, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
+import { Lock, checkOptions, finiteResults, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
 import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate,
@@ -1263,7 +1263,8 @@ export class SqliteStore implements WholeStore {
         sql = 'count(*) * ?'
         selectParams.push(arg)
       }
-      else if (op === '$sum' && col) sql = `coalesce(sum(${numeric(col)}), 0)`
+      // total(): a float sum like PostgreSQL's float8 one, where sum() stops at a 64-bit integer overflow.
+      else if (op === '$sum' && col) sql = `total(${numeric(col)})`
       else if (op === '$avg' && col) sql = `avg(${numeric(col)})`
       else if (op === '$min' && col) sql = `min(${col})`
       else if (op === '$max' && col) sql = `max(${col})`
@@ -1416,7 +1417,7 @@ class SqliteCollection implements Collection {
   }
 
   aggregate(pipeline: Pipeline): Promise<Record<string, unknown>[]> {
-    return this.run(() => this.store.aggregateSync(this.name, guardPipeline(pipeline)))
+    return this.run(() => finiteResults(this.store.aggregateSync(this.name, guardPipeline(pipeline))))
   }
 }
 

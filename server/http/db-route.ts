@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { AppError } from '../../shared/errors.js'
+import { AppError, refusal, refuserOf } from '../../shared/errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
 import { CallerTurns } from '../rules/caller-turns.js'
 import { runDbRequest } from '../rules/engine.js'
@@ -8,7 +8,14 @@ import { rateLimited } from '../rules/limits.js'
 import { USER_WRITE_WINDOW_MS, WriteBudgets } from '../rules/write-budgets.js'
 import { PATTERN_TIME_BUDGET_MS, PatternBudget, holdsClientPattern, withPatternBudget } from '../db/linear-pattern.js'
 import type { Caller } from '../../schema/types.js'
+import { MAX_DATA_DEPTH, deeperThan } from '../rules/validate.js'
 import '../auth/types.js'
+
+/** What the query route itself refuses, before the rules engine reads the request. */
+export const DB_ROUTE_REFUSALS = {
+  DATA_TOO_DEEP: refusal('VALIDATION_FAILED', '数据的嵌套不能超过 {limit} 层'),
+} as const
+const refuse = refuserOf(DB_ROUTE_REFUSALS)
 
 export interface DbRouteOptions {
   /** Database actions by `<collection>:<action>`; the registry of `server/rules/actions.ts` by default. */
@@ -33,6 +40,8 @@ export default fp<DbRouteOptions>(
       const req = request.body as DbRequest
       const who = caller ? `u:${caller.uid}` : `a:${request.ip}`
       await requests.consume(who, 'REQUESTS_LIMITED')
+      // Before anything walks the data (the write budget serialises it): a deep enough value overflows the stack.
+      if (req.data !== undefined && deeperThan(req.data, MAX_DATA_DEPTH)) throw refuse('DATA_TOO_DEEP', { field: 'data', limit: MAX_DATA_DEPTH })
       return holdsClientPattern(req) ? matchInTurn(who, () => serve(caller, req, request.ip)) : serve(caller, req, request.ip)
     })
 

@@ -7,7 +7,8 @@
 import type { MaybeCaller } from '../../schema/types.js'
 import { clientPattern, type LinearPattern } from '../db/linear-pattern.js'
 import type { Filter, Pipeline, Update } from '../db/types.js'
-import { AppError } from '../../shared/errors.js'
+import { refuserOf } from '../../shared/errors.js'
+import { CLIENT_QUERY_REFUSALS } from './refusals.js'
 import {
   ACCUMULATORS, BOUNDS, CONDITION_LOGICAL, CONDITION_OPERATORS, EXPRESSIONS, PUSH_MODIFIERS, STAGES, UPDATE_OPERATORS,
 } from './client-language.js'
@@ -20,8 +21,9 @@ type Obj = Record<string, unknown>
 export type PathUse = 'use' | 'select' | 'geo'
 type Resolve = (path: string, how: PathUse) => void
 
-const bad = (message: string): never => {
-  throw new AppError('BAD_QUERY', message)
+const refuse = refuserOf(CLIENT_QUERY_REFUSALS)
+const bad = (reason: keyof typeof CLIENT_QUERY_REFUSALS, values?: Record<string, unknown>): never => {
+  throw refuse(reason, values)
 }
 const PATH = /^[A-Za-z_][\w-]*(\.[\w-]+)*$/
 const NAME = /^[A-Za-z_][\w-]*$/
@@ -41,7 +43,7 @@ export class ClientQuery {
   ) {}
 
   private tick() {
-    if (++this.nodes > BOUNDS.maxNodes) bad(`查询太大（最多 ${BOUNDS.maxNodes} 项）`)
+    if (++this.nodes > BOUNDS.maxNodes) bad('QUERY_TOO_LARGE', { limit: BOUNDS.maxNodes })
   }
 
   /** The condition that keeps this request on the caller's own records of `c`, when it must. */
@@ -57,15 +59,15 @@ export class ClientQuery {
   /** Checks one field reference of collection `c` against its rules for this caller. */
   usePath(c: CompiledSchema, path: string, how: PathUse): void {
     const rules = pathRules(c, path)
-    if (rules.hidden) throw new AppError('PERMISSION_DENIED', `不能使用字段 ${path}`, { field: path })
+    if (rules.hidden) throw refuse('FIELD_HIDDEN', { field: path })
     if (how === 'select') return
     if (how === 'geo' && (rules.position || rules.privates.length)) {
-      throw new AppError('PERMISSION_DENIED', `不能按 ${path} 查找附近的记录`, { field: path })
+      throw refuse('FIELD_NOT_NEARBY', { field: path })
     }
     const blocked = rules.position || rules.privates.some((e) => !privateRolesHeld(e, this.caller))
     if (!blocked) return
     if (!this.caller) throw refusal(this.caller, '')
-    if (!c.schema.owner) throw new AppError('PERMISSION_DENIED', `不能使用私有字段 ${path}`, { field: path })
+    if (!c.schema.owner) throw refuse('FIELD_PRIVATE', { field: path })
     this.ownOnly.add(c.name)
   }
 
@@ -78,21 +80,21 @@ export class ClientQuery {
   }
 
   private cond(resolve: Resolve, cond: unknown, prefix: string, depth: number, near: boolean): Filter {
-    if (depth > BOUNDS.maxConditionDepth) bad(`查询条件嵌套不能超过 ${BOUNDS.maxConditionDepth} 层`)
-    if (!isPlainObject(cond)) return bad('查询条件应为对象')
+    if (depth > BOUNDS.maxConditionDepth) bad('CONDITION_TOO_DEEP', { limit: BOUNDS.maxConditionDepth })
+    if (!isPlainObject(cond)) return bad('QUERY_MALFORMED')
     const entries = Object.entries(cond)
-    if (entries.length > BOUNDS.maxKeys) bad(`一个条件最多 ${BOUNDS.maxKeys} 个字段`)
+    if (entries.length > BOUNDS.maxKeys) bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxKeys })
     const pieces: Filter[] = []
     for (const [key, value] of entries) {
       this.tick()
       if ((CONDITION_LOGICAL as readonly string[]).includes(key)) {
         if (!Array.isArray(value) || !value.length || value.length > BOUNDS.maxBranches) {
-          bad(`${key} 应为 1 到 ${BOUNDS.maxBranches} 个条件的列表`)
+          bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxBranches })
         }
         const subs = (value as unknown[]).map((v) => this.cond(resolve, v, prefix, depth + 1, near && key === '$and'))
         pieces.push({ [key]: subs })
       } else if (key.startsWith('$')) {
-        bad(`不支持的查询操作符 ${key}`)
+        bad('OPERATOR_UNSUPPORTED', { operator: key })
       } else {
         const path = prefix ? `${prefix}.${key}` : key
         resolve(path, 'use')
@@ -105,11 +107,11 @@ export class ClientQuery {
   private field(resolve: Resolve, key: string, path: string, value: unknown, depth: number, near: boolean): Filter {
     if (!isOperatorObject(value)) return { [key]: this.literal(value, 0) }
     if (has(value, '$regex')) {
-      if (Object.keys(value).some((k) => k !== '$regex' && k !== '$options')) bad('$regex 只能与 $options 一起使用')
+      if (Object.keys(value).some((k) => k !== '$regex' && k !== '$options')) bad('QUERY_MALFORMED')
       return { [key]: { $re2: this.pattern(value.$regex, value.$options) } }
     }
     if (has(value, '$near') || has(value, '$nearSphere')) {
-      if (!near) bad('$near 只能用在 get/count 条件的最外层')
+      if (!near) bad('NEAR_MISPLACED')
       resolve(path, 'geo')
       return { [key]: this.near(value) }
     }
@@ -131,74 +133,74 @@ export class ClientQuery {
           out[op] = this.list(op, arg)
           break
         case '$exists':
-          if (typeof arg !== 'boolean') bad('$exists 应为 true 或 false')
+          if (typeof arg !== 'boolean') bad('QUERY_MALFORMED')
           out[op] = arg
           break
         case '$size':
-          if (!Number.isInteger(arg) || (arg as number) < 0 || (arg as number) > BOUNDS.maxList) bad('$size 应为非负整数')
+          if (!Number.isInteger(arg) || (arg as number) < 0 || (arg as number) > BOUNDS.maxList) bad('QUERY_MALFORMED')
           out[op] = arg
           break
         case '$not':
-          if (!isOperatorObject(arg) || has(arg, '$not')) return bad('$not 应为操作符对象')
-          if (depth + 1 > BOUNDS.maxConditionDepth) bad(`查询条件嵌套不能超过 ${BOUNDS.maxConditionDepth} 层`)
+          if (!isOperatorObject(arg) || has(arg, '$not')) return bad('QUERY_MALFORMED')
+          if (depth + 1 > BOUNDS.maxConditionDepth) bad('CONDITION_TOO_DEEP', { limit: BOUNDS.maxConditionDepth })
           out[op] = this.field(resolve, key, path, arg, depth + 1, false)[key]
           break
         case '$elemMatch':
-          if (!isPlainObject(arg) || !Object.keys(arg).length) return bad('$elemMatch 应为条件')
+          if (!isPlainObject(arg) || !Object.keys(arg).length) return bad('QUERY_MALFORMED')
           if (isOperatorObject(arg)) out[op] = this.field(resolve, key, path, arg, depth + 1, false)[key]
           else out[op] = this.cond(resolve, arg, path, depth + 1, false)
           break
         default:
           if (!(op in CONDITION_OPERATORS) || op === '$options' || op === '$maxDistance' || op === '$minDistance') {
-            bad(`不支持的查询操作符 ${op}`)
+            bad('OPERATOR_UNSUPPORTED', { operator: op })
           }
-          bad(`${op} 不能与其他操作符这样组合`)
+          bad('QUERY_MALFORMED')
       }
     }
     return { [key]: out }
   }
 
   private list(op: string, arg: unknown): unknown[] {
-    if (!Array.isArray(arg) || arg.length > BOUNDS.maxList) return bad(`${op} 应为最多 ${BOUNDS.maxList} 个值的列表`)
+    if (!Array.isArray(arg) || arg.length > BOUNDS.maxList) return bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxList })
     return arg.map((v) => this.literal(v, 1))
   }
 
   /** A plain value: text, number, boolean, null, or arrays and records of them, without operators. */
   literal(v: unknown, depth: number): unknown {
     this.tick()
-    if (depth > BOUNDS.maxLiteralDepth) bad(`值的嵌套不能超过 ${BOUNDS.maxLiteralDepth} 层`)
+    if (depth > BOUNDS.maxLiteralDepth) bad('VALUE_TOO_DEEP_IN_QUERY', { limit: BOUNDS.maxLiteralDepth })
     if (v === null || typeof v === 'boolean') return v
-    if (typeof v === 'number') return Number.isFinite(v) ? v : bad('数字不合法')
-    if (typeof v === 'string') return v.length > BOUNDS.maxString ? bad(`文本不能超过 ${BOUNDS.maxString} 个字符`) : v
+    if (typeof v === 'number') return Number.isFinite(v) ? v : bad('QUERY_VALUE_BAD')
+    if (typeof v === 'string') return v.length > BOUNDS.maxString ? bad('QUERY_TEXT_TOO_LONG', { limit: BOUNDS.maxString }) : v
     if (Array.isArray(v)) {
-      if (v.length > BOUNDS.maxList) bad(`列表最多 ${BOUNDS.maxList} 个值`)
+      if (v.length > BOUNDS.maxList) bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxList })
       return v.map((x) => this.literal(x, depth + 1))
     }
     if (isPlainObject(v)) {
       const entries = Object.entries(v)
-      if (entries.length > BOUNDS.maxKeys) bad(`一个值最多 ${BOUNDS.maxKeys} 个字段`)
+      if (entries.length > BOUNDS.maxKeys) bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxKeys })
       const out: Obj = {}
       for (const [k, x] of entries) {
-        if (!k.length || k.startsWith('$') || FORBIDDEN.has(k)) bad(`值里不能有字段 ${k}`)
+        if (!k.length || k.startsWith('$') || FORBIDDEN.has(k)) bad('QUERY_VALUE_BAD')
         out[k] = this.literal(x, depth + 1)
       }
       return out
     }
-    return bad('值的类型不合法')
+    return bad('QUERY_VALUE_BAD')
   }
 
   private pattern(source: unknown, options: unknown): LinearPattern {
-    if (!this.patternsAllowed) bad('$pull 里不能用正则表达式')
-    if (++this.patterns > BOUNDS.maxPatterns) bad(`一次查询最多 ${BOUNDS.maxPatterns} 个正则表达式`)
+    if (!this.patternsAllowed) bad('QUERY_VALUE_BAD')
+    if (++this.patterns > BOUNDS.maxPatterns) bad('PATTERNS_TOO_MANY', { limit: BOUNDS.maxPatterns })
     return clientPattern(source, options)
   }
 
   private near(value: Obj): Obj {
     const op = has(value, '$near') ? '$near' : '$nearSphere'
     const arg = value[op]
-    if (!isPlainObject(arg)) return bad(`${op} 应为 { $geometry, $maxDistance, $minDistance }`)
-    for (const k of Object.keys(value)) if (![op, '$maxDistance', '$minDistance'].includes(k)) bad(`${op} 不能与 ${k} 组合`)
-    for (const k of Object.keys(arg)) if (!['$geometry', '$maxDistance', '$minDistance'].includes(k)) bad(`${op} 不支持 ${k}`)
+    if (!isPlainObject(arg)) return bad('QUERY_PLACE_BAD')
+    for (const k of Object.keys(value)) if (![op, '$maxDistance', '$minDistance'].includes(k)) bad('QUERY_PLACE_BAD')
+    for (const k of Object.keys(arg)) if (!['$geometry', '$maxDistance', '$minDistance'].includes(k)) bad('QUERY_PLACE_BAD')
     const out: Obj = { $geometry: point(arg.$geometry) }
     for (const k of ['$maxDistance', '$minDistance']) {
       const d = arg[k] ?? value[k]
@@ -212,11 +214,11 @@ export class ClientQuery {
   /** `[[field, 'asc'|'desc']]` into a store order. */
   order(c: CompiledSchema, orderBy: unknown): [string, 1 | -1][] | undefined {
     if (orderBy === undefined || orderBy === null) return undefined
-    if (!Array.isArray(orderBy) || orderBy.length > BOUNDS.maxSortKeys) return bad('orderBy 应为列表')
+    if (!Array.isArray(orderBy) || orderBy.length > BOUNDS.maxSortKeys) return bad('SORT_BAD')
     return orderBy.map((o) => {
-      if (!Array.isArray(o) || typeof o[0] !== 'string') return bad('orderBy 的每一项应为 [字段, "asc"|"desc"]')
+      if (!Array.isArray(o) || typeof o[0] !== 'string') return bad('SORT_BAD')
       const dir = String(o[1] ?? 'asc').toLowerCase()
-      if (dir !== 'asc' && dir !== 'desc') bad(`排序方向只能是 asc 或 desc: ${String(o[1]).slice(0, 10)}`)
+      if (dir !== 'asc' && dir !== 'desc') bad('SORT_BAD')
       this.usePath(c, o[0], 'use')
       return [o[0], dir === 'asc' ? 1 : -1] as [string, 1 | -1]
     })
@@ -229,7 +231,7 @@ export class ClientQuery {
    * `$lookup`'s `as`; after `$group` or `$count` they name computed fields, made of what was checked.
    */
   pipeline(c: CompiledSchema, pipeline: unknown): Pipeline {
-    if (!Array.isArray(pipeline) || pipeline.length > BOUNDS.maxStages) return bad(`pipeline 应为最多 ${BOUNDS.maxStages} 个阶段的列表`)
+    if (!Array.isArray(pipeline) || pipeline.length > BOUNDS.maxStages) return bad('PIPELINE_BAD')
     const joined: { as: string; schema: CompiledSchema }[] = []
     let derived = false
     const resolve: Resolve = (path, how) => {
@@ -241,9 +243,9 @@ export class ClientQuery {
     }
     return pipeline.map((stage, index): Obj => {
       this.tick()
-      if (!isPlainObject(stage) || Object.keys(stage).length !== 1) return bad(`第 ${index + 1} 个阶段应只有一个操作符`)
+      if (!isPlainObject(stage) || Object.keys(stage).length !== 1) return bad('PIPELINE_BAD')
       const [name, arg] = Object.entries(stage)[0]
-      if (!(name in STAGES)) bad(`不支持的阶段 ${name}`)
+      if (!(name in STAGES)) bad('OPERATOR_UNSUPPORTED', { operator: name })
       switch (name) {
         case '$match':
           return { $match: this.cond(resolve, arg, '', 0, false) }
@@ -254,10 +256,10 @@ export class ClientQuery {
         }
         case '$sort': {
           if (!isPlainObject(arg) || !Object.keys(arg).length || Object.keys(arg).length > BOUNDS.maxSortKeys) {
-            return bad(`$sort 应为 1 到 ${BOUNDS.maxSortKeys} 个 { 字段: 1 | -1 }`)
+            return bad('SORT_BAD')
           }
           for (const [k, v] of Object.entries(arg)) {
-            if (v !== 1 && v !== -1) bad(`$sort 的方向只能是 1 或 -1`)
+            if (v !== 1 && v !== -1) bad('SORT_BAD')
             resolve(k, 'use')
           }
           return { $sort: { ...arg } }
@@ -270,30 +272,30 @@ export class ClientQuery {
         case '$addFields':
           return { [name]: this.fields(resolve, name, arg) }
         case '$count':
-          if (typeof arg !== 'string' || !NAME.test(arg)) bad('$count 应为字段名')
+          if (typeof arg !== 'string' || !NAME.test(arg)) bad('PIPELINE_BAD')
           derived = true
           return { $count: arg }
         case '$unwind':
           return { $unwind: this.unwind(resolve, arg) }
         case '$lookup': {
-          if (joined.length >= BOUNDS.maxLookups) bad(`一个 pipeline 最多 ${BOUNDS.maxLookups} 个 $lookup`)
-          if (derived) bad('$lookup 不能用在 $group 或 $count 之后')
+          if (joined.length >= BOUNDS.maxLookups) bad('PIPELINE_BAD')
+          if (derived) bad('PIPELINE_BAD')
           const out = this.lookup(resolve, arg)
           joined.push({ as: out.as, schema: this.schemas.require(out.from) })
           return { $lookup: out }
         }
         case '$geoNear':
-          if (index !== 0) bad('$geoNear 只能是第一个阶段')
+          if (index !== 0) bad('NEAR_MISPLACED')
           return { $geoNear: this.geoNear(c, resolve, arg) }
         default:
-          return bad(`不支持的阶段 ${name}`)
+          return bad('OPERATOR_UNSUPPORTED', { operator: name })
       }
     })
   }
 
   private group(resolve: Resolve, arg: unknown): Obj {
-    if (!isPlainObject(arg) || !has(arg, '_id')) return bad('$group 需要 _id')
-    if (Object.keys(arg).length > BOUNDS.maxKeys) bad(`$group 最多 ${BOUNDS.maxKeys} 个字段`)
+    if (!isPlainObject(arg) || !has(arg, '_id')) return bad('PIPELINE_BAD')
+    if (Object.keys(arg).length > BOUNDS.maxKeys) bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxKeys })
     const out: Obj = {}
     for (const [k, v] of Object.entries(arg)) {
       this.tick()
@@ -301,17 +303,17 @@ export class ClientQuery {
         if (isPlainObject(v) && !Object.keys(v).some((x) => x.startsWith('$'))) {
           const id: Obj = {}
           for (const [name, e] of Object.entries(v)) {
-            if (!NAME.test(name)) bad(`$group 的 _id 字段名不合法: ${name}`)
+            if (!NAME.test(name)) bad('PIPELINE_BAD')
             id[name] = this.expr(resolve, e, 1)
           }
           out._id = id
         } else out._id = this.expr(resolve, v, 0)
         continue
       }
-      if (!NAME.test(k)) bad(`$group 字段名不合法: ${k}`)
-      if (!isPlainObject(v) || Object.keys(v).length !== 1) bad(`$group 字段 ${k} 应为一个累加器`)
+      if (!NAME.test(k)) bad('PIPELINE_BAD')
+      if (!isPlainObject(v) || Object.keys(v).length !== 1) bad('PIPELINE_BAD')
       const [acc, e] = Object.entries(v as Obj)[0]
-      if (!(ACCUMULATORS as readonly string[]).includes(acc)) bad(`不支持的累加器 ${acc}`)
+      if (!(ACCUMULATORS as readonly string[]).includes(acc)) bad('OPERATOR_UNSUPPORTED', { operator: acc })
       out[k] = { [acc]: this.expr(resolve, e, 1) }
     }
     return out
@@ -319,7 +321,7 @@ export class ClientQuery {
 
   private fields(resolve: Resolve, stage: string, arg: unknown): Obj {
     if (!isPlainObject(arg) || !Object.keys(arg).length || Object.keys(arg).length > BOUNDS.maxKeys) {
-      return bad(`${stage} 应为 1 到 ${BOUNDS.maxKeys} 个字段`)
+      return bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxKeys })
     }
     const out: Obj = {}
     for (const [k, v] of Object.entries(arg)) {
@@ -335,24 +337,24 @@ export class ClientQuery {
 
   private unwind(resolve: Resolve, arg: unknown): unknown {
     const spec = typeof arg === 'string' ? { path: arg } : arg
-    if (!isPlainObject(spec) || typeof spec.path !== 'string' || !spec.path.startsWith('$')) return bad('$unwind 应为 "$字段" 或 { path }')
-    for (const k of Object.keys(spec)) if (!['path', 'preserveNullAndEmptyArrays', 'includeArrayIndex'].includes(k)) bad(`$unwind 不支持 ${k}`)
+    if (!isPlainObject(spec) || typeof spec.path !== 'string' || !spec.path.startsWith('$')) return bad('PIPELINE_BAD')
+    for (const k of Object.keys(spec)) if (!['path', 'preserveNullAndEmptyArrays', 'includeArrayIndex'].includes(k)) bad('PIPELINE_BAD')
     resolve(spec.path.slice(1), 'select')
-    if (spec.preserveNullAndEmptyArrays !== undefined && typeof spec.preserveNullAndEmptyArrays !== 'boolean') bad('preserveNullAndEmptyArrays 应为 true 或 false')
+    if (spec.preserveNullAndEmptyArrays !== undefined && typeof spec.preserveNullAndEmptyArrays !== 'boolean') bad('PIPELINE_BAD')
     if (spec.includeArrayIndex !== undefined && (typeof spec.includeArrayIndex !== 'string' || !NAME.test(spec.includeArrayIndex))) {
-      bad('includeArrayIndex 应为字段名')
+      bad('PIPELINE_BAD')
     }
     return typeof arg === 'string' ? arg : { ...spec }
   }
 
   private lookup(resolve: Resolve, arg: unknown): { from: string; localField: string; foreignField: string; as: string } {
-    if (!isPlainObject(arg)) return bad('$lookup 应为对象')
-    for (const k of Object.keys(arg)) if (!['from', 'localField', 'foreignField', 'as'].includes(k)) bad('$lookup 只支持 from/localField/foreignField/as')
+    if (!isPlainObject(arg)) return bad('PIPELINE_BAD')
+    for (const k of Object.keys(arg)) if (!['from', 'localField', 'foreignField', 'as'].includes(k)) bad('PIPELINE_BAD')
     const { from, localField, foreignField, as } = arg
     if (typeof from !== 'string' || typeof localField !== 'string' || typeof foreignField !== 'string' || typeof as !== 'string') {
-      return bad('$lookup 需要 from、localField、foreignField 和 as')
+      return bad('PIPELINE_BAD')
     }
-    if (!NAME.test(as)) bad('$lookup 的 as 应为字段名')
+    if (!NAME.test(as)) bad('PIPELINE_BAD')
     const other = this.schemas.require(from)
     resolve(localField, 'use')
     this.usePath(other, foreignField, 'use')
@@ -360,14 +362,14 @@ export class ClientQuery {
   }
 
   private geoNear(c: CompiledSchema, resolve: Resolve, arg: unknown): Obj {
-    if (!isPlainObject(arg)) return bad('$geoNear 应为对象')
+    if (!isPlainObject(arg)) return bad('PIPELINE_BAD')
     const allowed = ['near', 'distanceField', 'spherical', 'maxDistance', 'minDistance', 'query', 'key']
-    for (const k of Object.keys(arg)) if (!allowed.includes(k)) bad(`$geoNear 不支持 ${k}`)
+    for (const k of Object.keys(arg)) if (!allowed.includes(k)) bad('PIPELINE_BAD')
     const key = arg.key ?? c.schema.indexes?.find((i) => i.geo)?.fields[0]?.[0]
-    if (typeof key !== 'string') return bad('$geoNear 找不到位置字段')
+    if (typeof key !== 'string') return bad('PIPELINE_BAD')
     resolve(key, 'geo')
-    if (typeof arg.distanceField !== 'string' || !NAME.test(arg.distanceField)) bad('$geoNear 需要 distanceField')
-    if (arg.spherical !== undefined && typeof arg.spherical !== 'boolean') bad('spherical 应为 true 或 false')
+    if (typeof arg.distanceField !== 'string' || !NAME.test(arg.distanceField)) bad('PIPELINE_BAD')
+    if (arg.spherical !== undefined && typeof arg.spherical !== 'boolean') bad('PIPELINE_BAD')
     const out: Obj = { near: point(arg.near), distanceField: arg.distanceField, key }
     if (arg.spherical !== undefined) out.spherical = arg.spherical
     for (const k of ['maxDistance', 'minDistance']) if (arg[k] !== undefined) out[k] = distance(arg[k])
@@ -378,38 +380,38 @@ export class ClientQuery {
   /** An expression: field paths, literals and the listed operators; no variables. */
   private expr(resolve: Resolve, e: unknown, depth: number): unknown {
     this.tick()
-    if (depth > BOUNDS.maxExpressionDepth) bad(`表达式嵌套不能超过 ${BOUNDS.maxExpressionDepth} 层`)
+    if (depth > BOUNDS.maxExpressionDepth) bad('EXPRESSION_BAD')
     if (typeof e === 'string') {
-      if (e.startsWith('$$')) bad('表达式不能使用变量')
+      if (e.startsWith('$$')) bad('EXPRESSION_BAD')
       if (e.startsWith('$')) resolve(e.slice(1), 'use')
-      else if (e.length > BOUNDS.maxString) bad(`文本不能超过 ${BOUNDS.maxString} 个字符`)
+      else if (e.length > BOUNDS.maxString) bad('QUERY_TEXT_TOO_LONG', { limit: BOUNDS.maxString })
       return e
     }
     if (e === null || typeof e === 'boolean') return e
-    if (typeof e === 'number') return Number.isFinite(e) ? e : bad('数字不合法')
+    if (typeof e === 'number') return Number.isFinite(e) ? e : bad('QUERY_VALUE_BAD')
     if (Array.isArray(e)) {
-      if (e.length > BOUNDS.maxOperands) bad(`表达式的列表最多 ${BOUNDS.maxOperands} 项`)
+      if (e.length > BOUNDS.maxOperands) bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxOperands })
       return e.map((x) => this.expr(resolve, x, depth + 1))
     }
-    if (!isPlainObject(e) || Object.keys(e).length !== 1) return bad('表达式应为字段、值或一个操作符')
+    if (!isPlainObject(e) || Object.keys(e).length !== 1) return bad('EXPRESSION_BAD')
     const [op, arg] = Object.entries(e)[0]
     const arity = has(EXPRESSIONS, op) ? EXPRESSIONS[op] : undefined
-    if (!arity) return bad(`不支持的表达式操作符 ${op}`)
+    if (!arity) return bad('OPERATOR_UNSUPPORTED', { operator: op })
     if (op === '$literal') {
-      if (arg !== null && !['string', 'number', 'boolean'].includes(typeof arg)) bad('$literal 只能是文本、数字或布尔值')
+      if (arg !== null && !['string', 'number', 'boolean'].includes(typeof arg)) bad('QUERY_VALUE_BAD')
       return { $literal: arg }
     }
     // The operands go on in the shape they came in: `{ $size: '$a' }` is the size of a, `{ $size: ['$a'] }` of a
     // list holding a, as the engine reads them.
     if (op === '$cond' && isPlainObject(arg)) {
-      if (Object.keys(arg).length !== 3 || !has(arg, 'if') || !has(arg, 'then') || !has(arg, 'else')) bad('$cond 应为 { if, then, else }')
+      if (Object.keys(arg).length !== 3 || !has(arg, 'if') || !has(arg, 'then') || !has(arg, 'else')) bad('EXPRESSION_BAD')
       return { $cond: { if: this.expr(resolve, arg.if, depth + 1), then: this.expr(resolve, arg.then, depth + 1), else: this.expr(resolve, arg.else, depth + 1) } }
     }
     if (!Array.isArray(arg)) {
-      if (arity[1] > 1) bad(`${op} 的参数应为列表`)
+      if (arity[1] > 1) bad('EXPRESSION_BAD')
       return { [op]: this.expr(resolve, arg, depth + 1) }
     }
-    if (arg.length < arity[0] || arg.length > arity[1]) bad(`${op} 需要 ${arity[0]} 到 ${arity[1]} 个参数`)
+    if (arg.length < arity[0] || arg.length > arity[1]) bad('EXPRESSION_BAD')
     return { [op]: arg.map((x) => this.expr(resolve, x, depth + 1)) }
   }
 
@@ -418,12 +420,12 @@ export class ClientQuery {
   /** Checks a client's update (already limited to declared, writable fields) against the allow-list. */
   update(c: CompiledSchema, update: Update): Update {
     for (const [op, body] of Object.entries(update)) {
-      if (!has(UPDATE_OPERATORS, op)) bad(`不支持的更新操作符 ${op}`)
+      if (!has(UPDATE_OPERATORS, op)) bad('OPERATOR_UNSUPPORTED', { operator: op })
       for (const [path, value] of Object.entries(body as Obj)) {
         this.tick()
         if ((op === '$push' || op === '$addToSet') && isPlainObject(value) && has(value, '$each')) {
-          for (const k of Object.keys(value)) if (!(PUSH_MODIFIERS as readonly string[]).includes(k)) bad(`${op} 不支持 ${k}`)
-          if (!Array.isArray(value.$each) || value.$each.length > BOUNDS.maxList) bad(`$each 最多 ${BOUNDS.maxList} 个值`)
+          for (const k of Object.keys(value)) if (!(PUSH_MODIFIERS as readonly string[]).includes(k)) bad('UPDATE_BAD')
+          if (!Array.isArray(value.$each) || value.$each.length > BOUNDS.maxList) bad('QUERY_TOO_WIDE', { limit: BOUNDS.maxList })
         }
         if (op === '$pull') this.pullOperand(c, path, value)
       }
@@ -448,7 +450,7 @@ export function isOperatorObject(v: unknown): v is Obj {
   if (!isPlainObject(v)) return false
   const keys = Object.keys(v)
   const ops = keys.filter((k) => k.startsWith('$')).length
-  if (ops && ops !== keys.length) bad(`操作符和字段不能混用: ${keys.slice(0, 5).join(', ')}`)
+  if (ops && ops !== keys.length) bad('QUERY_MALFORMED')
   return ops > 0
 }
 
@@ -485,10 +487,10 @@ function pathRules(c: CompiledSchema, path: string): PathRules {
 
 function checkPath(path: unknown): void {
   if (typeof path !== 'string' || !path.length || path.length > BOUNDS.maxPathLength || !PATH.test(path)) {
-    bad(`字段名不合法: ${String(path).slice(0, 40)}`)
+    bad('QUERY_FIELD_BAD')
   }
   const parts = (path as string).split('.')
-  if (parts.length > BOUNDS.maxPathParts || parts.some((p) => FORBIDDEN.has(p))) bad(`字段名不合法: ${(path as string).slice(0, 40)}`)
+  if (parts.length > BOUNDS.maxPathParts || parts.some((p) => FORBIDDEN.has(p))) bad('QUERY_FIELD_BAD')
 }
 
 /** Pieces of one condition: merged while their keys differ, else joined by `$and`. */
@@ -501,21 +503,21 @@ function mergePieces(pieces: Filter[]): Filter {
   return merged
 }
 
-function count(v: unknown, min: number, max: number, what: string): number {
-  if (!Number.isInteger(v) || (v as number) < min || (v as number) > max) bad(`${what} 应为 ${min} 到 ${max} 的整数`)
+function count(v: unknown, min: number, max: number, _what: string): number {
+  if (!Number.isInteger(v) || (v as number) < min || (v as number) > max) bad('NUMBER_OUT_OF_BOUNDS', { min, max })
   return v as number
 }
 
 function point(v: unknown): Obj {
   if (!isPlainObject(v) || v.type !== 'Point' || !Array.isArray(v.coordinates) || v.coordinates.length !== 2) {
-    return bad('位置应为 { type: "Point", coordinates: [经度, 纬度] }')
+    return bad('QUERY_PLACE_BAD')
   }
   const [lng, lat] = v.coordinates as unknown[]
-  if (typeof lng !== 'number' || typeof lat !== 'number' || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) bad('经纬度不正确')
+  if (typeof lng !== 'number' || typeof lat !== 'number' || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) bad('QUERY_PLACE_BAD')
   return { type: 'Point', coordinates: [lng, lat] }
 }
 
 function distance(v: unknown): number {
-  if (typeof v !== 'number' || !(v >= 0) || v > BOUNDS.maxDistance) bad(`距离应为 0 到 ${BOUNDS.maxDistance} 米`)
+  if (typeof v !== 'number' || !(v >= 0) || v > BOUNDS.maxDistance) bad('QUERY_PLACE_BAD')
   return v as number
 }

@@ -221,7 +221,7 @@ async function touched(tx: Store, q: ClientQuery, c: CompiledSchema, where: Filt
 async function update(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req: DbRequest): Promise<DbAnswer> {
   refuseClosed(c, ctx.caller, 'update')
   const where = clientCondition(q, c, req.where, req.docId)
-  const prepared = prepareUpdate(c, req.data, ctx.caller)
+  const prepared = prepareUpdate(c, req.data, ctx.caller, (ctx.now ?? Date.now)())
   q.update(c, prepared.update)
   guardUpdate(prepared.update)
   const ownerPath = c.schema.owner

@@ -12,7 +12,7 @@
 type Doc = Record<string, unknown>
 
 export type Outcome = 'S' | 'N' | 'OK' | '0' | 'L' | 'D' | (string & {})
-export type FieldGroup = 'hidden' | 'private' | 'protected' | 'immutable' | 'fromUser'
+export type FieldGroup = 'hidden' | 'private' | 'protected' | 'immutable' | 'fromUser' | 'serverTime'
 export type Action = 'get' | 'count' | 'add' | 'update' | 'remove'
 
 export interface MatrixRow {
@@ -46,7 +46,7 @@ const own = { get: 'L N S', ...closed }
 
 export const ROWS: Record<string, MatrixRow> = {
   'opendb-feedback': {
-    fields: { protected: 'status huifu_content', immutable: 'user_id title content files_pic files create_date' },
+    fields: { protected: 'status huifu_content', immutable: 'user_id title content files_pic files', serverTime: 'create_date' },
     record: { title: '想法', content: '内容', files_pic: null, files: [], status: 0, huifu_content: '', create_date: 1 },
     add: { title: '想法', content: '内容', files_pic: null, files: [] },
     update: { huifu_content: '回复', status: 1 },
@@ -175,7 +175,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: own,
   },
   'velko-friend-conversation': {
-    fields: { protected: 'pair', immutable: 'user_id friend_uid' },
+    fields: { protected: 'update_time pair', immutable: 'user_id friend_uid' },
     record: { friend_uid: THIRD, isfriend: 0, pair: `${OWNER}|${THIRD}` },
     add: { friend_uid: THIRD },
     update: { unread: 1 },
@@ -204,7 +204,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L N S', add: 'L D D', update: 'L 0 D', remove: 'L D D' },
   },
   'velko-jiqun-articles': {
-    fields: { protected: 'like_count', immutable: 'group_id user_id' },
+    fields: { protected: 'like_count', immutable: 'group_id user_id', serverTime: 'publish_date last_modify_date' },
     record: { group_id: 'g1', title: '文章', content: '内容', thumbnail: [], publish_date: 1, last_modify_date: 1, like_count: 0 },
     add: { group_id: 'g1', title: '文章', content: '内容' },
     update: { title: '新标题' },
@@ -263,7 +263,7 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组'], { get: 'S', remove: 'OK' }),
   },
   'velko-kejian-articles': {
-    fields: { protected: 'view_count like_count last_comment_user_id', immutable: 'user_id' },
+    fields: { protected: 'view_count like_count last_comment_user_id publish_date last_modify_date', immutable: 'user_id', serverTime: 'publish_date last_modify_date' },
     // A draft: its author and the managers read it, everyone logged in reads it once published.
     record: { title: '课件', content: '正文', article_status: 0, view_count: 0, like_count: 0, last_comment_user_id: '', publish_date: 1, last_modify_date: 1 },
     add: { title: '课件', content: '正文', article_status: 0 },
@@ -325,7 +325,7 @@ export const ROWS: Record<string, MatrixRow> = {
   'velko-sequences': serverOnly({ value: 1, update_date: 1 }),
   'velko-uploads': serverOnly({ key: 'k', uid: OWNER, size: 1, mime: 'image/png', hash: 'h', created: 1 }),
   'velko-my-bankcard': {
-    fields: { immutable: 'user_id create_date' },
+    fields: { immutable: 'user_id', serverTime: 'create_date' },
     record: { name: '张三', card_name: '工商银行', card_num: '6222', create_date: 1 },
     add: { name: '张三', card_name: '工商银行', card_num: '6222' },
     update: { card_num: '6223' },

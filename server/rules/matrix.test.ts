@@ -180,7 +180,7 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
   }
 
   it('field groups are the ones the rows name', () => {
-    const groups: Record<FieldGroup, (r: FieldRule) => unknown> = { hidden: (r) => r.hidden, private: (r) => r.private, protected: (r) => r.protected, immutable: (r) => r.immutable, fromUser: (r) => r.fromUser }
+    const groups: Record<FieldGroup, (r: FieldRule) => unknown> = { hidden: (r) => r.hidden, private: (r) => r.private, protected: (r) => r.protected, immutable: (r) => r.immutable, fromUser: (r) => r.fromUser, serverTime: (r) => r.serverTime }
     for (const [group, has] of Object.entries(groups) as [FieldGroup, (r: FieldRule) => unknown][]) {
       const actual = Object.entries(s.fields).filter(([, r]) => has(r)).map(([p]) => p)
       expect(actual, `${group} fields`).toEqual(row.fields?.[group]?.split(' ') ?? [])
@@ -218,7 +218,8 @@ describe.each(schemas.filter((s) => ROWS[s.name]).map((s) => [s.name, s] as cons
     }
   })
 
-  const protectedFields = Object.entries(s.fields).filter(([p, r]) => r.protected && p !== s.owner && !r.hidden)
+  // Server times take the place of what a client sends (`server-times.test.ts`).
+  const protectedFields = Object.entries(s.fields).filter(([p, r]) => r.protected && p !== s.owner && !r.hidden && !r.serverTime)
   when(protectedFields.length, 'protected fields: refused to plain writes, written by their roles where the rule lets them', async () => {
     for (const [p, rule] of protectedFields) {
       const value = getPath(row.record, p) ?? sample(rule)

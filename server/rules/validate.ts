@@ -10,6 +10,21 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 
 export { isPlainObject }
 
+/** Levels of nesting a client's record may hold at most (a stored value's 32, with the record and an update's operator above it). */
+export const MAX_DATA_DEPTH = 40
+
+/** Whether a value nests objects or lists more than `max` levels deep, found without recursion (no stack to overflow). */
+export function deeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (!v || typeof v !== 'object') continue
+    if (depth >= max) return true
+    for (const child of Array.isArray(v) ? v : Object.values(v)) if (child && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
 /** Keys a client may not use inside stored values: operators and dotted names would be read as paths. */
 export function checkKeys(value: unknown, field: string, depth = 0): void {
   if (depth > 32) throw invalid(field)

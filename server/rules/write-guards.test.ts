@@ -80,11 +80,11 @@ describe('a client\'s update', () => {
     ['$inc of a whole number by a fraction', { $inc: { score: 0.5 } }, 'VALIDATION_FAILED'],
   ]
   it.each(cases)('%s', (_what, data, code) => {
-    expect(codeOf(() => prepareUpdate(c, data, caller))).toBe(code)
+    expect(codeOf(() => prepareUpdate(c, data, caller, 0))).toBe(code)
   })
 
   it('reports a new owner set as a whole for the owner check', () => {
-    expect(prepareUpdate(c, { $set: { user_id: 'u2' } }, caller).owner).toEqual({ value: 'u2' })
+    expect(prepareUpdate(c, { $set: { user_id: 'u2' } }, caller, 0).owner).toEqual({ value: 'u2' })
   })
 })
 

@@ -22,6 +22,11 @@ function mayWrite(rule: FieldRule | undefined, caller: MaybeCaller): boolean {
   return true
 }
 
+/** Officers whose roles a field's `protected` lists: their own value of a server-time field stands. */
+const officerWrites = (rule: FieldRule, caller: MaybeCaller): boolean => Array.isArray(rule.protected) && mayWrite(rule, caller)
+
+const serverTimes = (c: CompiledSchema) => Object.entries(c.schema.fields).filter(([, r]) => r.serverTime)
+
 export function checkWriteRule(rule: WriteRule, caller: MaybeCaller, doc: Obj, what: string): void {
   const ok = typeof rule === 'function' ? rule(caller, doc) : rule
   if (!ok) throw refusal(caller, `没有权限${what}`)
@@ -114,6 +119,8 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
   const doc = structuredClone(data) as Obj
   // Copies of a user's fields are the server's to write (`fillUserCopies`): what the page sent is dropped.
   for (const [path] of userCopies(c)) deletePath(doc, path)
+  // Times that order lists are the server's: a client's future date would stay on top for good.
+  for (const [path, rule] of serverTimes(c)) if (!officerWrites(rule, caller)) deletePath(doc, path)
   const owner = c.schema.owner
   if (owner && owner !== '_id') {
     const given = getPath(doc, owner)
@@ -127,6 +134,7 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
     }
   }
   checkObject(c, doc, '', caller, true)
+  for (const [path] of serverTimes(c)) if (getPath(doc, path) === undefined) setPath(doc, path, now)
   fillDefaults(c, doc, caller, now)
   checkRequired(c, doc)
   checkWriteRule(c.schema.permission.create, caller, doc, `新增 ${c.name} 记录`)
@@ -180,7 +188,7 @@ export interface PreparedUpdate {
 }
 
 /** A client's update, limited to the plain operators, with every path and value checked. */
-export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCaller): PreparedUpdate {
+export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCaller, now: number): PreparedUpdate {
   if (!isPlainObject(data) || !Object.keys(data).length) throw new AppError('VALIDATION_FAILED', '更新的数据应为非空对象')
   const keys = Object.keys(data)
   const hasOps = keys.some((k) => k.startsWith('$'))
@@ -197,6 +205,15 @@ export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCal
       const hit = resolveRule(c, path)
       if (!hit) throw invalid(path, '未知字段')
       const { rule, governing, rulePath } = hit
+      const timed = serverTimes(c).find(([p]) => pathsTouch(p, rulePath))
+      if (timed && !officerWrites(timed[1], caller)) {
+        // A `'write'` time is set again below; an `'add'` one stays as the add wrote it.
+        if (timed[1].serverTime === 'write' && op === '$set' && path === timed[0]) {
+          delete body[path]
+          continue
+        }
+        throw denied(path, `不能修改 ${timed[0]}`)
+      }
       const ownerPath = c.schema.owner
       const touchesOwner = !!ownerPath && pathsTouch(ownerPath, rulePath)
       if (touchesOwner) {
@@ -210,6 +227,12 @@ export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCal
       paths.push(rulePath)
       checkOperand(c, op, path, rulePath, rule, value, caller)
     }
+  }
+  for (const [path, rule] of serverTimes(c)) {
+    if (rule.serverTime !== 'write' || paths.some((p) => pathsTouch(p, path))) continue
+    const set = (update.$set ??= {}) as Obj
+    set[path] = now
+    paths.push(path)
   }
   return { update, paths: [...new Set(paths)], owner }
 }
