@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type addCommentOp from '../../server/functions/velko-vedio/add-comment.js'
+import type adminAddOp from '../../server/functions/velko-vedio/admin-add.js'
 import type feedFromVideoOp from '../../server/functions/velko-vedio/feed-from-video.js'
 import type feedPageOp from '../../server/functions/velko-vedio/feed-page.js'
 import type listPinnedOp from '../../server/functions/velko-vedio/list-pinned.js'
@@ -43,6 +44,7 @@ type Ops = {
   collect: typeof collector.collect
   clearAds: typeof collector.clearAds
   fitPortrait: typeof collector.fitPortrait
+  adminAdd: typeof adminAddOp
 }
 
 export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
@@ -65,6 +67,7 @@ export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
   collect: 'collect',
   clearAds: 'clear-ads',
   fitPortrait: 'fit-portrait',
+  adminAdd: 'admin-add',
 })
 
 export type ContentOp = keyof typeof CONTENT_OPS
@@ -153,3 +156,5 @@ export const collectorVideos = (p: object = {}) => call<OperationResult<typeof c
 export const collect = (p: OperationParams<typeof collector.collect>) => call<OperationResult<typeof collector.collect>>('collect', p)
 export const clearAds = (p: object = {}) => call<OperationResult<typeof collector.clearAds>>('clearAds', p)
 export const fitPortrait = (p: object = {}) => call<OperationResult<typeof collector.fitPortrait>>('fitPortrait', p)
+/** An officer's video record: the typed owner name, no author, pending. */
+export const adminAddVideo = (p: OperationParams<typeof adminAddOp>) => call<OperationResult<typeof adminAddOp>>('adminAdd', p)

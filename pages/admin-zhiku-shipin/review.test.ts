@@ -96,6 +96,16 @@ describe('video review page', () => {
     expect(await videos().findById(id)).toMatchObject({ status: 1, top: false })
   })
 
+  it('the add form keeps the typed owner name and writes no author', async () => {
+    page = await openPage('/pages/admin-zhiku-shipin/add', { server, user: officer })
+    await page.type('遇见', '官方号')
+    await page.type('#第一行标题', '官方视频')
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('新增成功')
+    const [v] = await videos().find({ mood: '官方视频' })
+    expect(v).toMatchObject({ user_id: '', username: '官方号', status: 0 })
+  })
+
   it('replaces the file of an online video and approves it', async () => {
     const id = await add({ status: 1, src: 'http://velko.test/files/mv/old.mp4' })
     const { p } = await openReview(id)

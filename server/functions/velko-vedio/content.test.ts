@@ -207,6 +207,19 @@ describe('review', () => {
     expect((await get(vid))?.status).toBe(1)
   })
 
+  it('an officer adds a video under the typed owner name with no author, and approving it pays nobody', async () => {
+    const before = { officer: await money(u.officer), score: await score(u.officer) }
+    const added = await call(u.officer, { in_type: 'admin-add', username: ' 遇见 ', mood: '官方视频', src: 'https://cdn.example/a.mp4', ad_id: 'news_id=n1' })
+    const vid = added.result.id
+    expect(await get(vid)).toMatchObject({ user_id: '', username: '遇见', status: 0, like_n: 0 })
+    expect((await review(u.officer, vid, 'approve')).result).toEqual({ status: 1, paid: { contribution: 0, medal: 0, score: 0 } })
+    const aid = await app.store.collection('opendb-news-articles').insertOne({ user_id: '', user_name: '编辑部', title: '无作者', article_status: 0 })
+    expect((await review(u.ceo, aid, 'approve', { kind: 'article' })).result.paid).toEqual({ contribution: 0, medal: 0, score: 0 })
+    expect({ officer: await money(u.officer), score: await score(u.officer) }).toEqual(before)
+    expect((await call(u.viewer, { in_type: 'admin-add', username: 'x' })).code).toBe('PERMISSION_DENIED')
+    expect((await call(u.officer, { in_type: 'admin-add', src: 'javascript:alert(1)' })).code).toBe('VALIDATION_FAILED')
+  })
+
   it.each([
     ['a plain user', 'viewer', 'PERMISSION_DENIED'],
     ['the article officer', 'writerOfficer', 'PERMISSION_DENIED'],
