@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { createUser, type TestUser } from '../../kit/testing/users.js'
 import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
+import { recentVisits } from '../../common/visit-log.js'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -58,7 +59,7 @@ describe('article review page', () => {
     await add({ article_status: 1, title: '已发的文章' })
     page = await openPage('/pages/admin-news-articles/list', { server, user: officer, query: { article_status: 0 } })
     expect(page.text()).toContain('待审核文章')
-    expect(page.storage.get('history')).toContainEqual(expect.objectContaining({ page: 'pages/admin-news-articles/list' }))
+    expect(recentVisits().at(-1)?.route).toBe('pages/admin-news-articles/list')
     expect(page.text()).toContain('标题：待审的文章')
     expect(page.text()).not.toContain('已发的文章')
     await page.type('请输入搜索内容', '已发')
