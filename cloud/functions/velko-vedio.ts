@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type addCommentOp from '../../server/functions/velko-vedio/add-comment.js'
 import type adminAddOp from '../../server/functions/velko-vedio/admin-add.js'
+import type rewardPreviewOp from '../../server/functions/velko-vedio/reward-preview.js'
 import type feedFromVideoOp from '../../server/functions/velko-vedio/feed-from-video.js'
 import type feedPageOp from '../../server/functions/velko-vedio/feed-page.js'
 import type listPinnedOp from '../../server/functions/velko-vedio/list-pinned.js'
@@ -45,6 +46,7 @@ type Ops = {
   clearAds: typeof collector.clearAds
   fitPortrait: typeof collector.fitPortrait
   adminAdd: typeof adminAddOp
+  rewardPreview: typeof rewardPreviewOp
 }
 
 export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
@@ -68,6 +70,7 @@ export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
   clearAds: 'clear-ads',
   fitPortrait: 'fit-portrait',
   adminAdd: 'admin-add',
+  rewardPreview: 'reward-preview',
 })
 
 export type ContentOp = keyof typeof CONTENT_OPS
@@ -158,3 +161,5 @@ export const clearAds = (p: object = {}) => call<OperationResult<typeof collecto
 export const fitPortrait = (p: object = {}) => call<OperationResult<typeof collector.fitPortrait>>('fitPortrait', p)
 /** An officer's video record: the typed owner name, no author, pending. */
 export const adminAddVideo = (p: OperationParams<typeof adminAddOp>) => call<OperationResult<typeof adminAddOp>>('adminAdd', p)
+/** What approving a video or an article would pay, as the reward works it out. */
+export const rewardPreview = (p: OperationParams<typeof rewardPreviewOp>) => call<OperationResult<typeof rewardPreviewOp>>('rewardPreview', p)

@@ -42,6 +42,21 @@ describe('article review page', () => {
     expect(await server.ledger.balance(server.store, 'score', writer.uid)).toBe(1)
   })
 
+  it('says what an approval pays: no medal to an author or referrer without a talent record', async () => {
+    const referrer = await createUser(server, { nickname: '推荐人', vip_id: 888000555 })
+    const author = await createUser(server, { nickname: '新作者', invite_code: '888000555' })
+    await server.store.collection('velko-zhiku-users').insertOne({ user_id: referrer.uid, state: 100 })
+    const id = await add({ article_status: 0, user_id: author.uid })
+    page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
+    const note = page.find('.article-review__note')?.textContent ?? ''
+    expect(note).toMatch(/该文章作者将奖励 \d+ 个贡献值, 0 {2}个勋章/)
+    expect(note).toMatch(/该作者推荐人将奖励 \d+ 个贡献值 , 1 {2}个勋章/)
+    expect(note).toContain('（作者还没有人才档案，勋章不发放）')
+    expect(note).not.toContain('推荐人还没有')
+    await page.tap('通 过')
+    expect(await server.ledger.balance(server.store, 'medal', author.uid)).toBe(0)
+  })
+
   it('shows no buttons for an article taken offline, and takes one offline from the detail page', async () => {
     const id = await add({ article_status: -1 })
     page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })

@@ -1,6 +1,7 @@
 import { defineFunction } from '../types.js'
 import addComment from './add-comment.js'
 import adminAdd from './admin-add.js'
+import rewardPreview from './reward-preview.js'
 import authorStatus from './author-status.js'
 import { clearAds, collect, collectorVideos, fitPortrait } from './collector.js'
 import feedFromVideo from './feed-from-video.js'
@@ -42,5 +43,6 @@ export default defineFunction({
     clearAds,
     fitPortrait,
     adminAdd,
+    rewardPreview,
   ],
 })
