@@ -109,6 +109,7 @@ describe('swipe feeds', () => {
     page = await open('/pages/vedio/apptab', { user: viewer })
     await page.tap('.feed__like')
     expect(page.find('.feed__like')?.className).toContain('is-on')
+    expect(page.find('.feed__like img')?.getAttribute('src')).toBe('/static/img/index/xin.png')
     expect(page.find('.feed__like .feed-count__n')?.textContent).toBe('4')
     expect(await server.store.collection(VIDEOS).findById(vid)).toMatchObject({ like_n: 4 })
     await page.close()
