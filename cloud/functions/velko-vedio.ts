@@ -160,6 +160,6 @@ export const collect = (p: OperationParams<typeof collector.collect>) => call<Op
 export const clearAds = (p: object = {}) => call<OperationResult<typeof collector.clearAds>>('clearAds', p)
 export const fitPortrait = (p: object = {}) => call<OperationResult<typeof collector.fitPortrait>>('fitPortrait', p)
 /** An officer's video record: the typed owner name, no author, pending. */
-export const adminAddVideo = (p: OperationParams<typeof adminAddOp>) => call<OperationResult<typeof adminAddOp>>('adminAdd', p)
+export const adminAdd = (p: OperationParams<typeof adminAddOp>) => call<OperationResult<typeof adminAddOp>>('adminAdd', p)
 /** What approving a video or an article would pay, as the reward works it out. */
 export const rewardPreview = (p: OperationParams<typeof rewardPreviewOp>) => call<OperationResult<typeof rewardPreviewOp>>('rewardPreview', p)
