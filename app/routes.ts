@@ -62,7 +62,7 @@ export const routes: PageEntry[] = [
   { path: 'pages/admin-news-articles/add', visitLog: 'load', style: { navigationBarTitleText: '新增' } },
   { path: 'pages/admin-news-articles/detail', visitLog: 'load' },
   { path: 'pages/admin-news-articles/edit', style: { navigationBarTitleText: '编辑' } },
-  { path: 'pages/admin-news-articles/list' },
+  { path: 'pages/admin-news-articles/list', visitLog: 'load' },
   // pages/admin-uid-realname
   { path: 'pages/admin-uid-realname/detail', visitLog: 'load', style: { navigationBarTitleText: '实名认证' } },
   { path: 'pages/admin-uid-realname/real_name', visitLog: 'show', style: { navigationBarTitleText: '用户实名认证' } },
@@ -162,7 +162,7 @@ export const routes: PageEntry[] = [
   // pages/camera
   { path: 'pages/camera/caiji_list/caiji_list' },
   { path: 'pages/camera/camera', needLogin: 'load', loginPage: 'uni_modules/uni-id-pages/pages/login/login-withoutpwd', visitLog: 'show', style: { navigationStyle: 'custom' } },
-  { path: 'pages/camera/camera_ad' },
+  { path: 'pages/camera/camera_ad', style: { navigationBarTitleText: '广告链接' } },
   // pages/chat
   { path: 'pages/chat/chat' },
   { path: 'pages/chat/friendList', visitLog: 'show', style: { navigationBarTitleText: '好友通讯录' } },

@@ -37,6 +37,7 @@ const TITLES: [string, string][] = [
   ['pages/admin-zhiku-users/help', '帮助'],
   ['pages/admin-zhiku-users/list', ''],
   ['pages/admin-zhiku-users/list100', ''],
+  ['pages/camera/camera_ad', '广告链接'],
   ['pages/chat/friendList', '好友通讯录'],
   ['pages/email/email', '审批文件'],
   ['pages/index/duanshipin', ''],

@@ -139,4 +139,46 @@ describe('the video tab', () => {
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/index/duanshipin')
     await expect.poll(() => item(page, 0).getAttribute('data-vid'), { timeout: 15_000 }).toBe(vid)
   }, 180_000)
+
+  it('opens the series again after going back from it', async () => {
+    const { page } = session.phone
+    await store().collection('velko-zhiku-shipin').insertOne({
+      user_id: author.uid, username: '拍客', mood: '合集第一集', src: '/files/demo/dusk.webm', href: '/files/demo/dusk.jpg', object_fit: 'cover',
+      status: 1, like_n: 0, fav_n: 0, sms_n: 0, top: true, heji_up_id: 'e2e-series', heji_id: '1', heji_name: '早晨', create_date: Date.UTC(2026, 6, 1),
+    })
+    await open(page, 'pages/vedio/apptab')
+    await expect.poll(() => item(page, 0).locator('.feed__mood').textContent(), { timeout: 15_000 }).toBe('合集第一集')
+    for (const visit of [1, 2]) {
+      await item(page, 0).locator('.feed__series').click()
+      await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/vedio/hejiDetail')
+      await expect.poll(() => topPage(page).getByText('第1集--合集第一集').count(), { message: `visit ${visit}`, timeout: 10_000 }).toBe(1)
+      await page.goBack()
+      await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/vedio/apptab')
+      // Past the link's own gate.
+      await page.waitForTimeout(2600)
+    }
+    expect(await page.getByText('已在该合集').count()).toBe(0)
+  }, 90_000)
+})
+
+describe('the history page', () => {
+  it('lists favourite posts under 求助、项目 and opens them', async () => {
+    const { page } = session.phone
+    const [help, project] = await store().collection('velko-email-xiangmu').insertMany([
+      { user_id: author.uid, xiangmu_title: '求一位摄影师', category_id: 0, xiangmu_status: 1, publish_date: Date.UTC(2026, 5, 2) },
+      { user_id: author.uid, xiangmu_title: '城市影像计划', category_id: 1, xiangmu_status: 1, is_open: 1, publish_date: Date.UTC(2026, 5, 3) },
+    ])
+    await store().collection('velko-email-xiangmu_log').insertMany([
+      { user_id: viewer.uid, xmid: help, fav_n: 1, last_modify_date: Date.UTC(2026, 5, 4) },
+      { user_id: viewer.uid, xmid: project, fav_n: 1, last_modify_date: Date.UTC(2026, 5, 5) },
+    ])
+    await open(page, 'pages/my/read-news-log/read-news-log')
+    await topPage(page).getByText('我的收藏', { exact: true }).click()
+    await topPage(page).getByText('求助、项目', { exact: true }).click()
+    const rows = topPage(page).locator('.history__row')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2)
+    expect(await rows.allTextContents()).toEqual([expect.stringMatching(/城市影像计划[\s\S]*项目/), expect.stringMatching(/求一位摄影师[\s\S]*求助/)])
+    await rows.nth(1).click()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/xiangmu/detail')
+  }, 60_000)
 })

@@ -242,6 +242,8 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   POST_OWNER_ONLY: '只有发布者可以操作',
   POST_OWNER_ONLY_REVIEWS: '只有发布者可以审核',
   POST_STATE_NOT_ALLOWED: '该状态不能这样修改',
+  PREVIEW_NOT_FOUND: '内容不存在',
+  PREVIEW_OFFICERS_ONLY: '只有审核人员可以查看',
   PRICE_BAD: '价格须是最多两位小数的数字',
   PRICE_MISSING: '请填写价格',
   PROJECT_NOT_FOUND: '项目不存在',

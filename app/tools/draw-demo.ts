@@ -70,4 +70,17 @@ await renderJpeg(
   `${OUT}/postcards-1.jpg`,
 )
 await renderJpeg(svg(600, 600, `<rect width="600" height="600" fill="#efe7da"/>${card(300, 300, 0, '#a8dadc', lake).replace('translate(300 300)', 'translate(300 300) scale(2.2)')}`), `${OUT}/postcards-2.jpg`)
+// The article's cover: two phone screens of a small app, and the three months it took beside them.
+const articleCover = () => {
+  const screen = (x: number, y: number, c: string) =>
+    `<rect x="${x}" y="${y}" width="120" height="220" rx="16" fill="#1f2430"/><rect x="${x + 8}" y="${y + 14}" width="104" height="192" rx="8" fill="#f5f7fb"/>` +
+    `<rect x="${x + 8}" y="${y + 14}" width="104" height="28" rx="8" fill="${c}"/>` +
+    [0, 1, 2].map((i) => `<rect x="${x + 18}" y="${y + 56 + i * 46}" width="84" height="34" rx="6" fill="#fff" stroke="#dde3ee"/><rect x="${x + 26}" y="${y + 66 + i * 46}" width="${40 + i * 10}" height="6" rx="3" fill="#c8cedb"/>`).join('')
+  const month = (x: number, y: number, n: number) =>
+    `<rect x="${x}" y="${y}" width="70" height="64" rx="8" fill="#fff" stroke="#e2d9c5" stroke-width="2"/><rect x="${x}" y="${y}" width="70" height="18" rx="8" fill="#e4572e"/>` +
+    `<text x="${x + 35}" y="${y + 52}" font-family="sans-serif" font-size="28" font-weight="bold" text-anchor="middle" fill="#1d2233">${n}</text>`
+  return svg(600, 340, `<rect width="600" height="340" fill="#eef3fb"/>${screen(70, 60, '#3e7ae9')}${screen(210, 40, '#6a994e')}` +
+    `${month(372, 90, 1)}${month(458, 90, 2)}${month(415, 170, 3)}`)
+}
+await renderJpeg(articleCover(), `${OUT}/article-cover.jpg`)
 await closeBrowser()

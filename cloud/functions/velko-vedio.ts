@@ -1,6 +1,8 @@
 import type { Static } from '@sinclair/typebox'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import type addCommentOp from '../../server/functions/velko-vedio/add-comment.js'
+import type adminAddOp from '../../server/functions/velko-vedio/admin-add.js'
+import type rewardPreviewOp from '../../server/functions/velko-vedio/reward-preview.js'
 import type feedFromVideoOp from '../../server/functions/velko-vedio/feed-from-video.js'
 import type feedPageOp from '../../server/functions/velko-vedio/feed-page.js'
 import type listPinnedOp from '../../server/functions/velko-vedio/list-pinned.js'
@@ -43,6 +45,8 @@ type Ops = {
   collect: typeof collector.collect
   clearAds: typeof collector.clearAds
   fitPortrait: typeof collector.fitPortrait
+  adminAdd: typeof adminAddOp
+  rewardPreview: typeof rewardPreviewOp
 }
 
 export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
@@ -65,6 +69,8 @@ export const CONTENT_OPS = operationTable<Ops>(CONTENT_FUNCTION, 'in_type', {
   collect: 'collect',
   clearAds: 'clear-ads',
   fitPortrait: 'fit-portrait',
+  adminAdd: 'admin-add',
+  rewardPreview: 'reward-preview',
 })
 
 export type ContentOp = keyof typeof CONTENT_OPS
@@ -153,3 +159,7 @@ export const collectorVideos = (p: object = {}) => call<OperationResult<typeof c
 export const collect = (p: OperationParams<typeof collector.collect>) => call<OperationResult<typeof collector.collect>>('collect', p)
 export const clearAds = (p: object = {}) => call<OperationResult<typeof collector.clearAds>>('clearAds', p)
 export const fitPortrait = (p: object = {}) => call<OperationResult<typeof collector.fitPortrait>>('fitPortrait', p)
+/** An officer's video record: the typed owner name, no author, pending. */
+export const adminAdd = (p: OperationParams<typeof adminAddOp>) => call<OperationResult<typeof adminAddOp>>('adminAdd', p)
+/** What approving a video or an article would pay, as the reward works it out. */
+export const rewardPreview = (p: OperationParams<typeof rewardPreviewOp>) => call<OperationResult<typeof rewardPreviewOp>>('rewardPreview', p)

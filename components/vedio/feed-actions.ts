@@ -11,6 +11,8 @@ import type { Timers } from './feed-timers.js'
 export const LOGIN_DELAY = 1000
 export const AUTHOR_DELAY = 2000
 export const SERIES_GATE = 2500
+/** Comments one page of the sheet holds (the content service's page). */
+export const COMMENT_PAGE = 50
 
 /** `followShow`: 0 not followed (the follow button), 1 followed or mutual or own video, 2 follow tapped on an own video. */
 export type FollowMark = 0 | 1 | 2 | undefined
@@ -64,6 +66,12 @@ export async function toggleMark(item: FeedVideo, mark: 'like' | 'fav', uid: str
   }
 }
 
+/** A gate shut for a while; it reopens by the clock, so a hidden page's cancelled timers never keep it shut. */
+export function createGate() {
+  let until = 0
+  return { open: () => Date.now() >= until, close: (ms: number) => void (until = Date.now() + ms) }
+}
+
 function failModal(err: unknown) {
   void showModal({ content: failureText(err) || '请求服务失败', showCancel: false })
 }
@@ -86,8 +94,11 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
     sharing: false,
   })
   const busy = new Set<string>()
-  let seriesOpen = true
-  let authorOpen = true
+  const seriesGate = createGate()
+  const authorGate = createGate()
+  /** Pages of the comment sheet read so far, and whether the last one was short. */
+  let commentPages = 0
+  let commentsEnded = false
 
   function loginStep(animated = true): boolean {
     if (me) return true
@@ -113,12 +124,36 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
   async function click_comment(vid: string) {
     sheet.commentsvalue_id = vid
     sheet.open = true
+    commentPages = 0
+    commentsEnded = false
     try {
       const comments = await listComments({ vid })
       // A late answer for a sheet opened since on another video is dropped.
-      if (sheet.commentsvalue_id === vid) sheet.commentData = comments
+      if (sheet.commentsvalue_id !== vid) return
+      sheet.commentData = comments
+      commentPages = 1
+      commentsEnded = comments.length < COMMENT_PAGE
     } catch (err) {
       console.warn('[feed] comments', err)
+    }
+  }
+
+  /** The sheet scrolled to its end: the next page of comments, appended without repeats. */
+  async function moreComments() {
+    const vid = sheet.commentsvalue_id
+    if (!sheet.open || !commentPages || commentsEnded || busy.has('comments')) return
+    busy.add('comments')
+    try {
+      const comments = await listComments({ vid, pages: commentPages + 1 })
+      if (sheet.commentsvalue_id !== vid) return
+      const listed = new Set(sheet.commentData.map((c) => c.comment_id))
+      sheet.commentData = [...sheet.commentData, ...comments.filter((c) => !listed.has(c.comment_id))]
+      commentPages += 1
+      commentsEnded = comments.length < COMMENT_PAGE
+    } catch (err) {
+      console.warn('[feed] comments', err)
+    } finally {
+      busy.delete('comments')
     }
   }
 
@@ -138,7 +173,8 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
       sheet.open = false
       sheet.commentsvalue = ''
     } catch (err) {
-      console.warn('[feed] comment', err)
+      // The sheet stays open with the text; the refusal says why.
+      void showToast({ title: failureText(err) || '请求服务失败', icon: 'none' })
     } finally {
       busy.delete('comment')
     }
@@ -182,23 +218,21 @@ export function useFeedActions(opts: { list: Readonly<Ref<FeedVideo[]>>; current
   }
 
   function toHj(id: unknown, name: unknown) {
-    if (!seriesOpen) return void showToast({ title: '已在该合集', icon: 'success' })
-    seriesOpen = false
-    timers.later(SERIES_GATE, () => (seriesOpen = true))
+    if (!seriesGate.open()) return void showToast({ title: '已在该合集', icon: 'success' })
+    seriesGate.close(SERIES_GATE)
     void navigateTo({ url: seriesRoute(id, name), ...SLIDE_UP }).catch(() => undefined)
   }
 
   /** The author's avatar: the profile opens two seconds after the tap (the menu's at once); taps in between do nothing. */
   function toAuthor(uid: string, delay: number = AUTHOR_DELAY) {
-    if (!authorOpen) return
-    authorOpen = false
+    if (!authorGate.open()) return
+    authorGate.close(delay)
     timers.later(delay, () => {
-      authorOpen = true
       void navigateTo({ url: `/pages/rencai/rencai_info?uid=${encodeURIComponent(uid)}`, ...SLIDE_UP }).catch(() => undefined)
     })
   }
 
-  return { sheet, click_Like, click_fav, click_comment, submitComment, checkFriend, guanzhu, toShare, toAd, toHj, toAuthor }
+  return { sheet, click_Like, click_fav, click_comment, moreComments, submitComment, checkFriend, guanzhu, toShare, toAd, toHj, toAuthor }
 }
 
 export type FeedActions = ReturnType<typeof useFeedActions>

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { createUser, type TestUser } from '../../kit/testing/users.js'
 import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
+import { recentVisits } from '../../common/visit-log.js'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -41,6 +42,21 @@ describe('article review page', () => {
     expect(await server.ledger.balance(server.store, 'score', writer.uid)).toBe(1)
   })
 
+  it('says what an approval pays: no medal to an author or referrer without a talent record', async () => {
+    const referrer = await createUser(server, { nickname: '推荐人', vip_id: 888000555 })
+    const author = await createUser(server, { nickname: '新作者', invite_code: '888000555' })
+    await server.store.collection('velko-zhiku-users').insertOne({ user_id: referrer.uid, state: 100 })
+    const id = await add({ article_status: 0, user_id: author.uid })
+    page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
+    const note = page.find('.article-review__note')?.textContent ?? ''
+    expect(note).toMatch(/该文章作者将奖励 \d+ 个贡献值, 0 {2}个勋章/)
+    expect(note).toMatch(/该作者推荐人将奖励 \d+ 个贡献值 , 1 {2}个勋章/)
+    expect(note).toContain('（作者还没有人才档案，勋章不发放）')
+    expect(note).not.toContain('推荐人还没有')
+    await page.tap('通 过')
+    expect(await server.ledger.balance(server.store, 'medal', author.uid)).toBe(0)
+  })
+
   it('shows no buttons for an article taken offline, and takes one offline from the detail page', async () => {
     const id = await add({ article_status: -1 })
     page = await openPage('/pages/admin-news-articles/edit', { server, user: officer, query: { id } })
@@ -58,6 +74,7 @@ describe('article review page', () => {
     await add({ article_status: 1, title: '已发的文章' })
     page = await openPage('/pages/admin-news-articles/list', { server, user: officer, query: { article_status: 0 } })
     expect(page.text()).toContain('待审核文章')
+    expect(recentVisits().at(-1)?.route).toBe('pages/admin-news-articles/list')
     expect(page.text()).toContain('标题：待审的文章')
     expect(page.text()).not.toContain('已发的文章')
     await page.type('请输入搜索内容', '已发')

@@ -80,13 +80,30 @@ describe('video review page', () => {
     expect(p.currentRoute()).toBe('pages/admin-zhiku-shipin/list')
   })
 
-  it('pins without putting a rejected video online', async () => {
+  it('the pin switch writes the pin and puts the video online, and unpins a rejected one too', async () => {
     const id = await add({ status: 2 })
     const { p } = await openReview(id)
     page = p
     expect(p.text()).toContain('上 架')
     await p.tap('.video-review__top')
-    expect(await videos().findById(id)).toMatchObject({ status: 2, top: true })
+    expect(await videos().findById(id)).toMatchObject({ status: 1, top: true })
+    await videos().updateById(id, { $set: { status: 2 } })
+    await p.close()
+    const again = await openReview(id)
+    page = again.p
+    await again.p.tap('.video-review__top')
+    expect(again.p.toasts.map((t) => t.title)).toContain(' 已取消置顶！')
+    expect(await videos().findById(id)).toMatchObject({ status: 1, top: false })
+  })
+
+  it('the add form keeps the typed owner name and writes no author', async () => {
+    page = await openPage('/pages/admin-zhiku-shipin/add', { server, user: officer })
+    await page.type('遇见', '官方号')
+    await page.type('#第一行标题', '官方视频')
+    await page.tap('提交')
+    expect(page.toasts.at(-1)?.title).toBe('新增成功')
+    const [v] = await videos().find({ mood: '官方视频' })
+    expect(v).toMatchObject({ user_id: '', username: '官方号', status: 0 })
   })
 
   it('replaces the file of an online video and approves it', async () => {

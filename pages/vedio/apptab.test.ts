@@ -109,6 +109,7 @@ describe('swipe feeds', () => {
     page = await open('/pages/vedio/apptab', { user: viewer })
     await page.tap('.feed__like')
     expect(page.find('.feed__like')?.className).toContain('is-on')
+    expect(page.find('.feed__like img')?.getAttribute('src')).toBe('/static/img/index/xin.png')
     expect(page.find('.feed__like .feed-count__n')?.textContent).toBe('4')
     expect(await server.store.collection(VIDEOS).findById(vid)).toMatchObject({ like_n: 4 })
     await page.close()
@@ -180,6 +181,55 @@ describe('swipe feeds', () => {
     await navigateBack()
     await page.settle()
     expect(told.at(-1)).toBe(`${vid} play`)
+  })
+
+  it('the series link, the avatar and the login step work again after the page was hidden', async () => {
+    await add(2, () => ({ heji_up_id: 's1', heji_name: '合集' }))
+    page = await open('/pages/vedio/apptab')
+    await page.tap('.feed__series')
+    expect(page.currentRoute()).toBe('pages/vedio/hejiDetail')
+    await navigateBack()
+    await page.advance(2500)
+    await page.tap('.feed__series')
+    expect(page.currentRoute()).toBe('pages/vedio/hejiDetail')
+    expect(page.toasts.map((t) => t.title)).not.toContain('已在该合集')
+    await navigateBack()
+    // An avatar tap whose profile never opened because the page went away leaves the avatar working.
+    await page.tap('.feed__avatar')
+    await switchTab({ url: '/pages/my/index' })
+    await page.settle()
+    await switchTab({ url: '/pages/vedio/apptab' })
+    await page.advance(2000)
+    expect(page.currentRoute()).toBe('pages/vedio/apptab')
+    await page.tap('.feed__avatar')
+    await page.advance(2000)
+    expect(page.currentRoute()).toBe('pages/rencai/rencai_info')
+    await navigateBack()
+    await page.tap('.feed__like')
+    await page.advance(1000)
+    expect(page.currentRoute()).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
+  })
+
+  it('the comment sheet pages on past fifty, takes the server limit and shows a refusal', async () => {
+    const [vid] = await add(1, () => ({ sms_n: 55 }))
+    await server.store.collection('velko-zhiku-shipin_comments').insertMany(
+      Array.from({ length: 55 }, (_, i) => ({ vedio_id: vid, user_id: viewer.uid, zuozhe_uid: author.uid, comment_content: `评论${i}`, create_time: 1000 + i })),
+    )
+    page = await open('/pages/vedio/apptab', { user: viewer })
+    await page.tap('.feed__comments')
+    await page.settle()
+    expect(page.findAll('.feed-sheet__list > *')).toHaveLength(50)
+    page.find('.feed-sheet__list')?.dispatchEvent(new Event('scroll'))
+    await page.settle()
+    expect(page.findAll('.feed-sheet__list > *')).toHaveLength(55)
+    expect(page.text()).toContain('评论0')
+    const box = page.find('[placeholder="善言善语是一场修行~"]') as HTMLInputElement
+    await page.type('善言善语是一场修行~', '长'.repeat(250))
+    expect(box.value).toHaveLength(200)
+    await page.type('善言善语是一场修行~', '   ')
+    await page.tap('.feed-sheet__send')
+    expect(page.toasts.at(-1)?.title).toBe('请输入评论内容')
+    expect((page.find('[placeholder="善言善语是一场修行~"]') as HTMLInputElement).value).toBe('   ')
   })
 
   it('the video tab is made once: back on it, the same list at the same video plays on, with no second load', async () => {

@@ -107,7 +107,7 @@ describe('backups of a data folder', () => {
     const backup = join(tmp(), 'nightly')
     const manifest = await backupData(live, backup)
     // The upload and the demo's own media.
-    expect(manifest).toMatchObject({ store: 'sqlite', files: 7, fromSettings: [] })
+    expect(manifest).toMatchObject({ store: 'sqlite', files: 8, fromSettings: [] })
     expect(manifest.secrets).toEqual(expect.arrayContaining(['payPwdKey', 'tokenSecret', 'storageAccessKey', 'storageSecretKey']))
     expect(statSync(join(backup, 'secrets.json')).mode & 0o777).toBe(0o600)
     expect(statSync(backup).mode & 0o777).toBe(0o700)

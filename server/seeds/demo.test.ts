@@ -35,8 +35,13 @@ describe('the demo start', () => {
       const videos = await app.store.collection('velko-zhiku-shipin').find({})
       const goods = (await app.store.collection('opendb-mall-goods').findOne({ good_name: '手绘明信片一套' }))!
       expect(goods).toMatchObject({ good_xianjia: '12', guige: [{ price: '12', price_gxz: expect.any(Number) }], is_on_sale: 1 })
-      const addresses = [...videos.flatMap((v) => [v.src, v.href]), ...(goods.goods_thumb as { url: string }[]).map((t) => t.url)]
-      expect(addresses).toHaveLength(6)
+      // The article has a body and a cover to look at; every sample user has a birthday, so the Me tab asks for none.
+      const [article] = await app.store.collection('opendb-news-articles').find({})
+      expect(String(article.content)).toMatch(/<p>.{10,}/)
+      expect(article.category_id).toEqual(expect.any(String))
+      expect(await app.store.collection('uni-id-users').count({ username: /^1380000000/, birthday: { $exists: false } })).toBe(0)
+      const addresses = [...videos.flatMap((v) => [v.src, v.href]), ...(goods.goods_thumb as { url: string }[]).map((t) => t.url), ...(article.avatar as { url: string }[]).map((c) => c.url)]
+      expect(addresses).toHaveLength(7)
       for (const url of addresses) {
         const file = await app.inject({ method: 'GET', url: String(url) })
         expect([file.statusCode, file.headers['content-type']], String(url)).toEqual([200, String(url).endsWith('.webm') ? 'video/webm' : 'image/jpeg'])

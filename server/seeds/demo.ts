@@ -34,9 +34,10 @@ export const demo: Seed = {
     const password = await hashPassword(DEMO_PASSWORD)
     const users = store.collection('uni-id-users')
     const people = [
-      { username: '13800000001', nickname: '林小满', vip_id: 888000101, role: ['CEO小组'], dengji: 6 },
-      { username: '13800000002', nickname: '周一鸣', vip_id: 888000102, role: [], dengji: 3 },
-      { username: '13800000003', nickname: '沈知夏', vip_id: 888000103, role: [], dengji: 14, chuji: 80 },
+      // A birthday each: the Me tab asks for one on every visit of a user without it.
+      { username: '13800000001', nickname: '林小满', vip_id: 888000101, role: ['CEO小组'], dengji: 6, birthday: '1993-04-16', sex: 0 },
+      { username: '13800000002', nickname: '周一鸣', vip_id: 888000102, role: [], dengji: 3, birthday: '1996-09-02', sex: 1 },
+      { username: '13800000003', nickname: '沈知夏', vip_id: 888000103, role: [], dengji: 14, chuji: 80, birthday: '1998-12-21', sex: 0 },
     ]
     const ids: string[] = []
     for (const p of people) {
@@ -69,8 +70,30 @@ export const demo: Seed = {
       { user_id: manager, vedio: media('dusk.webm'), image: media('dusk.jpg'), title: '延时摄影入门', sort: 1, category_id: course, desc: '城市黄昏的延时拍法', jishu: '第1课', videotype: 0, status: 1, create_date: at(3) },
       { user_id: manager, vedio: media('ride.webm'), image: media('ride.jpg'), title: '运动跟拍技巧', sort: 2, category_id: course, desc: '骑行途中的跟拍', jishu: '第2课', videotype: 1, status: 1, create_date: at(2) },
     ])
+    const category = await store.collection('opendb-news-categories').findOne({ name: '创业' }, { projection: { _id: 1 } })
     await store.collection('opendb-news-articles').insertMany([
-      { user_id: writer, user_name: '沈知夏', title: '从零开始做一个小程序的三个月', article_status: 1, publish_date: at(3), last_modify_date: at(3) },
+      {
+        user_id: writer,
+        user_name: '沈知夏',
+        title: '从零开始做一个小程序的三个月',
+        excerpt: '从一个想法到第一位用户，三个月里踩过的坑和学到的事。',
+        content:
+          '<p>三个月前，我只有一个想法：让小区里的邻居能方便地交换旧物。</p>' +
+          '<h3>第一个月：想清楚要做什么</h3><p>我先画了十几张草图，找了五位邻居聊天，删掉了一半的功能，只留下“发布”和“联系”。</p>' +
+          '<h3>第二个月：动手写</h3><p>每天下班后写两个小时。最难的不是代码，而是坚持每天都打开电脑。</p>' +
+          '<h3>第三个月：第一位用户</h3><p>上线那天只有三个人用，但有一位阿姨换到了她想要的婴儿车。那一刻觉得一切都值得。</p>' +
+          '<p>如果你也有一个想法，不妨从最小的一步开始。</p>',
+        avatar: [{ url: media('article-cover.jpg'), path: media('article-cover.jpg') }],
+        yuanchuang: 1,
+        ...(category ? { category_id: category._id } : {}),
+        like_count: 0,
+        view_count: 0,
+        comment_status: 1,
+        article_status: 1,
+        publish_date: at(3),
+        create_date: at(3),
+        last_modify_date: at(3),
+      },
     ])
     await store.collection('velko-email-xiangmu').insertMany([
       { user_id: manager, category_id: 1, xiangmu_title: '社区旧物循环小站', xiangmu_status: 1, is_open: 1, publish_date: at(4) },

@@ -45,4 +45,20 @@ describe('collector with list', () => {
     await page.advance(30_000)
     expect((await server.store.collection('velko-zhiku-shipin').findById(b))?.mood).toBe('旧B')
   })
+
+  it('add_fit marks every video as portrait without asking, and a second run adds to the log', async () => {
+    await server.store.collection('velko-zhiku-shipin').removeMany({})
+    const ids = await server.store.collection('velko-zhiku-shipin').insertMany([
+      { user_id: 'someone', mood: '用户视频', object_fit: 'contain', status: 1, create_date: 3 },
+      { user_id: COLLECTOR, mood: '采集', create_date: 2 },
+    ])
+    page = await openPage('/pages/admin-app-caiji/velko-zhiku-shipin/add_fit', { server, user: officer })
+    await page.tap('获取视频列表并更新9:16竖屏')
+    expect(page.modals).toHaveLength(0)
+    expect(page.text()).toContain(`视频id: ${ids[0]}`)
+    expect(page.text()).toContain('共 2 个')
+    expect(await server.store.collection('velko-zhiku-shipin').findById(ids[0])).toMatchObject({ mood: '用户视频', status: 1, object_fit: 'cover' })
+    await page.tap('获取视频列表并更新9:16竖屏')
+    expect(page.find('pre')?.textContent).toBe('updated : 2\nupdated : 2')
+  })
 })

@@ -28,6 +28,22 @@ export async function logPage(where: Record<string, unknown>, skip: number, coll
   })
 }
 
+/**
+ * One page of the caller's post favourites, newest first, each with its post (null when gone) and, as the row's
+ * category, "项目" or "求助" by the post's `category_id`.
+ */
+export async function postFavPage(uid: string, skip: number): Promise<{ row: Row; item: Record<string, any> | null }[]> {
+  const { result } = await db.collection('velko-email-xiangmu_log').where({ user_id: uid, fav_n: 1 }).orderBy('last_modify_date', 'desc').skip(skip).limit(PAGE).get()
+  const rows = result.data as { _id: string; xmid?: string; last_modify_date?: number }[]
+  const ids = [...new Set(rows.map((r) => String(r.xmid ?? '')).filter(Boolean))]
+  const posts = ids.length ? ((await db.collection('velko-email-xiangmu').where({ _id: db.command.in(ids) }).limit(ids.length).get()).result.data as Record<string, any>[]) : []
+  const byId = new Map(posts.map((p) => [String(p._id), p]))
+  return rows.map((r) => {
+    const item = byId.get(String(r.xmid)) ?? null
+    return { row: { _id: r._id, vid: r.xmid, category: item?.category_id === 1 ? '项目' : '求助', last_modify_date: r.last_modify_date }, item }
+  })
+}
+
 /** A yuan price in contribution value with two decimals. */
 export function inValue(yuan: unknown, rate: unknown): string {
   const r = Number(rate) > 0 ? Number(rate) : 1

@@ -48,6 +48,27 @@ describe('history and favourites', () => {
     expect(page.text()).toContain('喜欢的文章')
     expect(covers(page)).toEqual(['/files/v2.jpg'])
   })
+
+  it('lists the favourite posts under 求助、项目, newest first, tagged and opening their own detail page', async () => {
+    const [help, project, other] = await server.store.collection('velko-email-xiangmu').insertMany([
+      { user_id: 'a', xiangmu_title: '帮我搬家', category_id: 0, publish_date: 1, xiangmu_status: 1 },
+      { user_id: 'a', xiangmu_title: '开个茶馆', category_id: 1, publish_date: 2, xiangmu_status: 1 },
+      { user_id: 'a', xiangmu_title: '别人的收藏', category_id: 1, publish_date: 3, xiangmu_status: 1 },
+    ])
+    await server.store.collection('velko-email-xiangmu_log').insertMany([
+      { user_id: me.uid, xmid: help, fav_n: 1, last_modify_date: 10 },
+      { user_id: me.uid, xmid: project, fav_n: 1, last_modify_date: 20 },
+      { user_id: 'someone', xmid: other, fav_n: 1, last_modify_date: 30 },
+    ])
+    page = await openPage('/pages/my/read-news-log/read-news-log', { server, user: me })
+    await page.tap('我的收藏')
+    await page.tap('求助、项目')
+    const rows = page.findAll('.history__row').map((r) => r.textContent?.replace(/\s+/g, ''))
+    expect(rows).toEqual([expect.stringMatching(/^开个茶馆.*项目/), expect.stringMatching(/^帮我搬家.*求助/)])
+    await page.tap('开个茶馆')
+    expect(page.currentRoute()).toBe('pages/xiangmu/detail1')
+    expect(page.currentQuery()).toEqual({ id: project })
+  })
 })
 
 describe('prices', () => {

@@ -55,4 +55,15 @@ describe('video series', () => {
     page = await openPage('/pages/vedio/hejiDetail', { server, user: author, query: { heji_id: sid, heji_name: '旅行' } })
     expect(page.find('.series__keep .van-icon-star-o')).not.toBeNull()
   })
+
+  it('the series page pages on past fifty episodes as the list is scrolled to its end', async () => {
+    await videos().insertMany(Array.from({ length: 55 }, (_, i) => ({ user_id: author.uid, mood: `集${i + 1}`, status: 1, create_date: i, heji_up_id: 'long', heji_id: String(i + 1), heji_name: '长' })))
+    page = await openPage('/pages/vedio/hejiDetail', { server, query: { heji_id: 'long', heji_name: '长' } })
+    expect(page.findAll('.series__row')).toHaveLength(50)
+    page.find('.kit-page__body')?.dispatchEvent(new Event('scroll'))
+    await page.settle()
+    const rows = page.findAll('.series__row')
+    expect(rows).toHaveLength(55)
+    expect(rows.at(-1)?.textContent?.trim()).toBe('第55集--集55')
+  })
 })

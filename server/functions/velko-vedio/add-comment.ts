@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
+import { textLimits } from '../../../schema/types.js'
+import videoComments from '../../../schema/velko-zhiku-shipin_comments.js'
 import { CommentAnswer } from './list-comments.js'
 import { joinAuthors } from './authors.js'
 import { COMMENTS, VIDEOS, VIDEOS_REFUSALS, visibleVideo } from './videos.js'
@@ -24,7 +26,7 @@ export default defineOperation({
   },
   params: Type.Object({
     vedio_id: Id,
-    comment_content: Type.String({ maxLength: 200 }),
+    comment_content: Type.String({ maxLength: textLimits(videoComments).comment_content }),
     user_id: CallerId,
     zuozhe_uid: Type.Optional(Type.Unknown()),
   }),

@@ -32,8 +32,10 @@ describe('collector tools', () => {
     expect(await videos().findById(mine)).toMatchObject({ mood: got.mood, src: got.src, href: got.href, status: 1, like_n: 4 })
     expect((await call(officer, { in_type: 'collect', vid: real })).code).toBe('NOT_FOUND')
     expect((await call(officer, { in_type: 'clear-ads' })).result.updated).toBe(1)
-    expect((await call(officer, { in_type: 'fit-portrait' })).result.updated).toBe(1)
     expect(await videos().findById(real)).toMatchObject({ mood: '真实用户', ad_id: 'news_id=b' })
+    // The portrait mark alone reaches every video, and only that field changes.
+    expect((await call(officer, { in_type: 'fit-portrait' })).result).toEqual({ updated: 2, ids: [mine, real] })
+    expect(await videos().findById(real)).toMatchObject({ mood: '真实用户', ad_id: 'news_id=b', status: 1, object_fit: 'cover' })
     expect((await videos().findById(mine))?.object_fit).toBe('cover')
   })
 

@@ -65,13 +65,22 @@ export const clearAds = defineOperation({
   },
 })
 
-/** Marks the designated account's videos as portrait 9:16 (`object_fit` "cover"). */
+/** Ids one run of the portrait tool lists; the write itself reaches every video. */
+const FIT_LISTED = 1000
+
+/**
+ * Marks every video as portrait 9:16 (`object_fit` "cover"), whoever its author: the field only says how the
+ * players fill the screen, so the write harms nothing. Answers the number written and the newest ids.
+ */
 export const fitPortrait = defineOperation({
   meta: { code: 'fit-portrait', access, errors, summary: '设为竖屏' },
   params: Type.Object({}),
-  result: Type.Object({ updated: Type.Number() }),
-  async handler({ store, app }) {
-    const res = await store.collection(VIDEOS).updateMany({ user_id: collectorUid(app.config) }, { $set: { object_fit: 'cover' } })
-    return { updated: res.matched }
+  result: Type.Object({ updated: Type.Number(), ids: Type.Array(Type.String()) }),
+  async handler({ tx }) {
+    return tx(async (t) => {
+      const res = await t.collection(VIDEOS).updateMany({}, { $set: { object_fit: 'cover' } })
+      const listed = await t.collection(VIDEOS).find({}, { projection: { _id: 1 }, sort: [['create_date', -1]], limit: FIT_LISTED })
+      return { updated: res.matched, ids: listed.map((v) => String(v._id)) }
+    })
   },
 })

@@ -58,6 +58,24 @@ describe('likes and favourites', () => {
     expect((await get(vid))?.like_n).toBe(await app.store.collection(LOG).count({ vid, like: true }))
   })
 
+  it('are news for the author again when the viewer row is older than the notices look back', async () => {
+    const week = 604_800_000
+    const old = Date.now() - week - 86_400_000
+    const fresh = () => app.store.collection(LOG).count({ zuozhe_uid: u.author.uid, create_time: { $gt: Date.now() - week } })
+    const vid = await video()
+    await app.store.collection(LOG).insertOne({ vid, user_id: u.viewer.uid, category: '视频', create_time: old, last_modify_date: old })
+    await call(u.viewer, { in_type: 0, vid, like: true })
+    expect(await fresh()).toBe(1)
+    const aid = await app.store.collection('opendb-news-articles').insertOne({ user_id: u.author.uid, title: 't', article_status: 1, like_count: 0 })
+    await app.store.collection(LOG).insertOne({ vid: aid, user_id: u.viewer.uid, category: '文章', fav_n: 0, zuozhe_uid: u.author.uid, create_time: old })
+    await call(u.viewer, { in_type: 1, vid: aid, category: '文章', fav: true })
+    expect(await fresh()).toBe(2)
+    // Taking a mark back is no news.
+    await app.store.collection(LOG).updateMany({}, { $set: { create_time: old } })
+    await call(u.viewer, { in_type: 0, vid, like: false })
+    expect(await fresh()).toBe(0)
+  })
+
   it('never take a count below zero', async () => {
     const vid = await video({ like_n: 0 })
     await app.store.collection(LOG).insertOne({ vid, user_id: u.viewer.uid, like: true })
@@ -158,10 +176,13 @@ describe('review', () => {
     expect((await get(vid))?.src).toBe('https://cdn.example/mv/velko_1.mp4')
   })
 
-  it('pins without touching the state, and refuses moves the state does not allow', async () => {
+  it('pins and unpins from any state, putting the video online unpaid, and refuses moves the state does not allow', async () => {
+    const pending = await video({ status: 0 })
+    expect((await review(u.officer, pending, 'pin', { top: false })).result).toEqual({ top: false, status: 1, paid: { contribution: 0, medal: 0, score: 0 } })
     const vid = await video({ status: 2 })
     expect((await review(u.officer, vid, 'pin', { top: true })).result.top).toBe(true)
-    expect(await get(vid)).toMatchObject({ status: 2, top: true })
+    expect(await get(vid)).toMatchObject({ status: 1, top: true })
+    await app.store.collection(VIDEOS).updateById(vid, { $set: { status: 2 } })
     expect((await review(u.officer, vid, 'replace', { src: 'https://x/y.mp4' })).code).toBe('CONFLICT')
     expect((await review(u.officer, vid, 'replace', { src: 'javascript:alert(1)' })).code).toBe('VALIDATION_FAILED')
     expect((await review(u.officer, vid, 'online')).code).toBe('CONFLICT')
@@ -184,6 +205,19 @@ describe('review', () => {
     expect(await money(u.referrer)).toBe(before.referrer + 2)
     expect(await score(u.author)).toBe(before.score + 1)
     expect((await get(vid))?.status).toBe(1)
+  })
+
+  it('an officer adds a video under the typed owner name with no author, and approving it pays nobody', async () => {
+    const before = { officer: await money(u.officer), score: await score(u.officer) }
+    const added = await call(u.officer, { in_type: 'admin-add', username: ' 遇见 ', mood: '官方视频', src: 'https://cdn.example/a.mp4', ad_id: 'news_id=n1' })
+    const vid = added.result.id
+    expect(await get(vid)).toMatchObject({ user_id: '', username: '遇见', status: 0, like_n: 0 })
+    expect((await review(u.officer, vid, 'approve')).result).toEqual({ status: 1, paid: { contribution: 0, medal: 0, score: 0 } })
+    const aid = await app.store.collection('opendb-news-articles').insertOne({ user_id: '', user_name: '编辑部', title: '无作者', article_status: 0 })
+    expect((await review(u.ceo, aid, 'approve', { kind: 'article' })).result.paid).toEqual({ contribution: 0, medal: 0, score: 0 })
+    expect({ officer: await money(u.officer), score: await score(u.officer) }).toEqual(before)
+    expect((await call(u.viewer, { in_type: 'admin-add', username: 'x' })).code).toBe('PERMISSION_DENIED')
+    expect((await call(u.officer, { in_type: 'admin-add', src: 'javascript:alert(1)' })).code).toBe('VALIDATION_FAILED')
   })
 
   it.each([

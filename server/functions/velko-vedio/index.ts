@@ -1,5 +1,7 @@
 import { defineFunction } from '../types.js'
 import addComment from './add-comment.js'
+import adminAdd from './admin-add.js'
+import rewardPreview from './reward-preview.js'
 import authorStatus from './author-status.js'
 import { clearAds, collect, collectorVideos, fitPortrait } from './collector.js'
 import feedFromVideo from './feed-from-video.js'
@@ -40,5 +42,7 @@ export default defineFunction({
     collect,
     clearAds,
     fitPortrait,
+    adminAdd,
+    rewardPreview,
   ],
 })

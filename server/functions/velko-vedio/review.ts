@@ -48,7 +48,7 @@ export const MediaUrl = Type.String({ maxLength: 1000, pattern: '^(https?://|/)\
 /**
  * The one review operation of videos and articles. Approving ("通 过", "上 架", "替换视频并通过") sets the record
  * online and pays the publication reward and the weight-score grant, once per item, in the same transaction;
- * pinning writes only `top`.
+ * the pin switch writes `top` and puts a video online.
  */
 export default defineOperation({
   meta: {
@@ -83,8 +83,9 @@ export default defineOperation({
       const now = Date.now()
       if (p.action === 'pin') {
         if (typeof p.top !== 'boolean') throw refuse('PIN_SWITCH_MISSING', { field: 'top' })
-        await t.collection(collection).updateById(p.id, { $set: { top: p.top, last_modify_date: now } })
-        return { top: p.top, paid: { contribution: 0, medal: 0, score: 0 } }
+        // The switch puts the video online whichever way it turns, from any state; it pays nothing.
+        await t.collection(collection).updateById(p.id, { $set: { top: p.top, ...(video ? { status: 1 } : {}), last_modify_date: now } })
+        return { top: p.top, ...(video ? { status: 1 } : {}), paid: { contribution: 0, medal: 0, score: 0 } }
       }
       const current = typeof record[field] === 'number' ? (record[field] as number) : undefined
       if (action.from && !action.from.includes(current)) throw refuse('CONTENT_STATE_CHANGED')

@@ -50,9 +50,10 @@ export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>,
       const was = row?.[field] === 1
       const on = wanted ?? !was
       if (on !== was) {
-        const set = { [field]: on ? 1 : 0, zuozhe_uid: article.user_id, last_modify_date: now }
+        // A mark set anew is news for the author: the notices and the unread count read `create_time`.
+        const set = { [field]: on ? 1 : 0, zuozhe_uid: article.user_id, last_modify_date: now, ...(on ? { create_time: now } : {}) }
         if (row) await log.updateById(row._id, { $set: set })
-        else await log.insertOne({ vid: p.vid, user_id: uid, category: '文章', ...set, create_time: now })
+        else await log.insertOne({ vid: p.vid, user_id: uid, category: '文章', create_time: now, ...set })
         // The heart is the article's like count.
         if (mark === 'fav') await t.collection(ARTICLES).updateOne({ _id: p.vid, ...(on ? {} : { like_count: { $gt: 0 } }) }, { $inc: { like_count: on ? 1 : -1 } })
       }
@@ -69,9 +70,9 @@ export async function toggle(tx: <T>(w: (t: Store) => Promise<T>) => Promise<T>,
     const after = await t.collection(VIDEOS).findById(p.vid, { projection: { [countField]: 1 } })
     const count = Number(after?.[countField] ?? 0)
     if (on !== was || !row) {
-      const set = { [mark]: on, [countField]: count, zuozhe_uid: video.user_id, last_modify_date: now }
+      const set = { [mark]: on, [countField]: count, zuozhe_uid: video.user_id, last_modify_date: now, ...(on && on !== was ? { create_time: now } : {}) }
       if (row) await log.updateById(row._id, { $set: set })
-      else await log.insertOne({ vid: p.vid, user_id: uid, category: '视频', ...set, create_time: now })
+      else await log.insertOne({ vid: p.vid, user_id: uid, category: '视频', create_time: now, ...set })
     }
     return { on, count }
   })
