@@ -65,7 +65,8 @@ describe('clusters from creation to the article page', () => {
 
     await open(b.page, 'pages/velko-jiqun-group/list')
     await topPage(b.page).locator('[data-testid="joinable"]', { hasText: '摄影集群' }).getByText('加入').click()
-    await expect.poll(() => toast(b.page).textContent()).toContain('已加入该集群')
+    // A free join says what an application says.
+    await expect.poll(() => toast(b.page).textContent()).toContain('已经提交申请')
 
     // C's cluster asks permission: B applies, C answers on the home tab.
     const cgid = await createCluster(c.page, '丙的集群', '需要本人验证')
@@ -75,6 +76,12 @@ describe('clusters from creation to the article page', () => {
     await b.page.locator('[placeholder="请输入申请加入理由..."]').fill('想一起拍')
     await b.page.getByText('申请', { exact: true }).click()
     await expect.poll(() => toast(b.page).textContent()).toContain('已经提交申请')
+    // After the application the owner still finds his own cluster on the square; the applicant no longer does.
+    await open(c.page, 'pages/velko-jiqun-group/list')
+    await expect.poll(() => topPage(c.page).locator('[data-testid="joinable"]', { hasText: '丙的集群' }).count()).toBe(1)
+    await open(b.page, 'pages/velko-jiqun-group/list')
+    await expect.poll(() => topPage(b.page).locator('.jq-square__more').count()).toBe(1)
+    expect(await topPage(b.page).locator('[data-testid="joinable"]', { hasText: '丙的集群' }).count()).toBe(0)
     await open(c.page, 'pages/index/index')
     const popup = c.page.locator('[data-testid="join-popup"]')
     await expect.poll(() => popup.textContent(), { timeout: 10_000 }).toContain('加入群名：丙的集群')

@@ -25,12 +25,15 @@ describe('cluster arithmetic', () => {
   ])('members holding %i leave the owner %j', (total, want) => expect(ownerShare(total)).toEqual(want))
 
   it.each([
-    [0.5, 30, 'empty'],
-    [undefined, 30, 'empty'],
-    [100, 100, 'no-shares'],
-    [100, 0, 'call'],
-    [1, 30, 'call'],
-  ])('a balance of %s with the owner at %i: %s', (wallet, share, step) => expect(distributionStep(wallet, share)).toBe(step))
+    [0.5, 30, 1, 'empty'],
+    [undefined, 30, 1, 'empty'],
+    [100, 100, 1, 'no-shares'],
+    [100, 0, 1, 'call'],
+    [1, 30, 1, 'call'],
+    // No members at all (a closed cluster): the owner's share is the whole, paid by the service.
+    [5, 100, 0, 'call'],
+    [0.5, 100, 0, 'empty'],
+  ])('a balance of %s with the owner at %i and %i members: %s', (wallet, share, members, step) => expect(distributionStep(wallet, share, members)).toBe(step))
 
   it('names the member of a record whichever side holds the owner', () => {
     expect(memberOf({ from_uid: 'b', to_uid: 'o' }, 'o')).toBe('b')

@@ -58,8 +58,9 @@ export function useClusterJoin() {
 
   async function send(message?: string) {
     try {
-      const { result } = await jiqun('join', { group_id: target, ...(message !== undefined ? { message } : {}) })
-      void showToast({ title: result.state === 1 ? '已加入该集群' : '已经提交申请', icon: 'none' })
+      await jiqun('join', { group_id: target, ...(message !== undefined ? { message } : {}) })
+      // The same text for an application and a free join, as the square has always said.
+      void showToast({ title: '已经提交申请', icon: 'none' })
       setTimeout(() => void navigateBack().catch(() => undefined), 1000)
     } catch (err) {
       console.error('[jiqun] join', err)

@@ -81,6 +81,8 @@ describe('the article form', () => {
     content.value = '第一行\n<b>第二行</b>'
     content.dispatchEvent(new Event('input'))
     await page.tap('新增封面')
+    // The explainer's two cards each carry their "Tips" note.
+    expect([...page.find('[data-testid="album-explainer"]')!.querySelectorAll('.jq-explainer__card')].map((c) => c.textContent?.includes('Tips'))).toEqual([true, true])
     await page.tap('允许')
     await page.settle()
     expect(page.findAll('[data-testid="pictures"] img')).toHaveLength(1)
@@ -127,15 +129,18 @@ describe('the article page', () => {
     expect((await articles().findById(id))?.like_count).toBe(want)
   })
 
-  it('shows the content as text with its line breaks; a comment is stored under the reader and the panel clears', async () => {
+  it('shows the content as sanitised rich text; a comment is stored under the reader and the panel clears', async () => {
     const { owner, gid } = await scene()
-    const id = await article(gid, owner, { content: '第一行\n<img src=x onerror=alert(1)>' })
+    const id = await article(gid, owner, { content: '<p>第一行</p><b>粗体</b><img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">链接</a>' })
     const reader = await person()
     page = await openPage(`pages/velko-jiqun-articles/detail?_id=${id}`, { server, user: reader })
     await page.settle()
     const content = page.find('[data-testid="content"]')!
-    expect(content.querySelector('img')).toBeNull()
-    expect(content.textContent).toBe('第一行\n<img src=x onerror=alert(1)>')
+    expect(content.querySelector('b')?.textContent).toBe('粗体')
+    expect(content.textContent).toBe('第一行粗体链接')
+    expect(content.querySelector('script')).toBeNull()
+    expect(content.querySelector('[onerror]')).toBeNull()
+    expect(content.querySelector('a')?.getAttribute('href') ?? null).toBeNull()
     expect(page.find('[data-testid="follow"]')?.textContent).toBe('关注')
     await page.tap('✎ 谈谈你的看法')
     await page.tap('发布')
@@ -145,6 +150,22 @@ describe('the article page', () => {
     await page.settle()
     expect(page.toasts.at(-1)?.title).toBe('评论成功')
     expect(await server.store.collection('opendb-news-comments').findOne({ article_id: id })).toMatchObject({ user_id: reader.uid, article_type: 1, zuozhe_uid: owner.uid, comment_content: '拍得好' })
+    expect((page.find('textarea') as HTMLTextAreaElement | null)?.value ?? '').toBe('')
+  })
+
+  it('"发布" closes and clears the panel at once, a refused comment too, and shows the refusal', async () => {
+    const { owner, gid } = await scene()
+    const id = await article(gid, owner)
+    const reader = await person()
+    page = await openPage(`pages/velko-jiqun-articles/detail?_id=${id}`, { server, user: reader })
+    await page.settle()
+    await articles().removeById(id)
+    await page.tap('✎ 谈谈你的看法')
+    await page.type('请输入评论内容...', '拍得好')
+    await page.tap('发布')
+    await page.settle()
+    expect(page.modals.at(-1)?.showCancel).toBe(false)
+    expect(page.toasts.map((t) => t.title)).not.toContain('评论成功')
     expect((page.find('textarea') as HTMLTextAreaElement | null)?.value ?? '').toBe('')
   })
 })

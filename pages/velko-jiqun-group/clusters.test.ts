@@ -95,7 +95,8 @@ describe('the square', () => {
     if (outcome === 'owner') expect(page.toasts.at(-1)?.title).toBe('群主不能加入自己的群！')
     if (outcome === 'closed') expect(page.modals.at(-1)?.content).toBe('该集群不接受加入申请')
     if (outcome === 'joined') {
-      expect(page.toasts.at(-1)?.title).toBe('已加入该集群')
+      // The same text as an application, though the user has joined.
+      expect(page.toasts.at(-1)?.title).toBe('已经提交申请')
       expect(await joins().findOne({ group_id: gid, from_uid: b.uid })).toMatchObject({ state: 1, message: '自由加入' })
     }
     if (outcome === 'dialog') {
@@ -105,6 +106,27 @@ describe('the square', () => {
       expect(await joins().findOne({ group_id: gid, from_uid: b.uid })).toMatchObject({ state: 0, message: '想学拍照' })
     }
     if (outcome === 'owner' || outcome === 'closed') expect(await joins().count({ group_id: gid })).toBe(0)
+  })
+
+  it("the owner's own cluster stays among the joinable ones after others applied to it or were invited", async () => {
+    const owner = await person()
+    const name = `有人申请${seq}`
+    const gid = await cluster(owner, { name, join_option: 'needPermission' })
+    const [c, d] = [await person(), await person()]
+    await joins().insertOne({ group_id: gid, from_uid: c.uid, to_uid: owner.uid, state: 0, add_uid: c.uid, creat_time: 1 })
+    await joins().insertOne({ group_id: gid, from_uid: owner.uid, to_uid: d.uid, state: 100, creat_time: 2 })
+    page = await openPage('pages/velko-jiqun-group/list', { server, user: owner })
+    await page.settle()
+    expect(page.findAll('[data-testid="joinable"]').some((r) => r.textContent?.includes(name))).toBe(true)
+    await page.close()
+    // The applicant no longer sees it; the invited member still does.
+    for (const [who, listed] of [[c, false], [d, true]] as const) {
+      page = await openPage('pages/velko-jiqun-group/list', { server, user: who })
+      await page.settle()
+      expect(page.findAll('[data-testid="joinable"]').some((r) => r.textContent?.includes(name))).toBe(listed)
+      await page.close()
+    }
+    page = undefined
   })
 
   it('the strip lists owned clusters first, then joined ones of either convention', async () => {
@@ -153,6 +175,36 @@ describe('the invitation card', () => {
     page = await openPage(`pages/my/jiqun_group/jiqun_invite?gid=${gid}`, { server, user: d })
     await page.settle()
     expect(page.modals.at(-1)?.content).toBe('您已是该集群成员')
+  })
+})
+
+describe('the cluster card and its invitations', () => {
+  it('a failed member read shows its failure; "收 益 分 配" then shows the failure, not "该集群还没成员."', async () => {
+    const owner = await person()
+    const gid = await cluster(owner)
+    page = await openPage(`pages/my/jiqun_group/detail?id=${gid}`, { server, user: owner })
+    await page.settle()
+    expect(page.find('[data-testid="members-failed"]')).toBeNull()
+    // The cluster goes while the card is open: the member reads fail.
+    await groups().removeById(gid)
+    await page.tap('···')
+    await page.settle()
+    await page.chooseAction('收 益 分 配')
+    await page.settle()
+    expect(page.modals.at(-1)?.title).not.toBe('该集群还没成员.')
+    expect(page.modals.at(-1)?.content).toBe('集群不存在')
+  })
+
+  it('the invite list shows "已通过" whenever the friend has an exam score, "还没通过" without one', async () => {
+    const owner = await person()
+    const gid = await cluster(owner)
+    const low = await person({ chuji: 30 })
+    const none = await person()
+    for (const f of [low, none]) await server.store.collection('velko-friend-conversation').insertOne({ user_id: owner.uid, friend_uid: f.uid, isfriend: 1 })
+    page = await openPage(`pages/my/jiqun_group/myCommunications/myCommunications?group_id=${gid}&group_name=x&qunzhu_uid=${owner.uid}`, { server, user: owner })
+    await page.settle()
+    const texts = page.findAll('[data-testid="exam"]').map((e) => e.textContent)
+    expect(texts.sort()).toEqual(['已通过', '还没通过'])
   })
 })
 

@@ -130,7 +130,7 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       effect: { replied: 1, refused: 19, kept: true },
     },
     {
-      what: 'a cluster wallet distributed and deregistered at once pays out once',
+      what: 'a cluster wallet distributed and deregistered at once pays out once, by the shares, also what reaches it after closing',
       run: async (uid: string) => {
         const member = await users().insertOne({ nickname: '成员' })
         const gid = await store.collection('velko-jiqun-group').insertOne({ name: '集群', guimo: '10人以内', user_id: uid, state: 100, update_time: 1 })
@@ -138,11 +138,12 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
         await app.ledger.move(store, { kind: 'cluster', user_id: gid, amount: 10 })
         await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => fn('velko-jiqun-group', uid, { in_type: i % 2 ? 3 : 11, group_id: gid })))
         await app.ledger.move(store, { kind: 'cluster', user_id: gid, amount: 5 })
-        await Promise.all(Array.from({ length: AT_ONCE }, () => fn('velko-jiqun-group', uid, { in_type: 11, group_id: gid })))
-        const paid = (await app.ledger.balance(store, 'contribution', uid)) + (await app.ledger.balance(store, 'contribution', member))
-        return { paid, wallet: (await store.collection('velko-jiqun-group').findById(gid))?.wallet }
+        await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => fn('velko-jiqun-group', uid, { in_type: i % 2 ? 11 : 3, group_id: gid })))
+        const [owner, paidMember] = [await app.ledger.balance(store, 'contribution', uid), await app.ledger.balance(store, 'contribution', member)]
+        return { owner, member: paidMember, wallet: (await store.collection('velko-jiqun-group').findById(gid))?.wallet }
       },
-      effect: { paid: 15, wallet: 0 },
+      // The member's 40 % of 10 and of 5; deregistering moved nothing.
+      effect: { owner: 9, member: 6, wallet: 0 },
     },
     {
       what: 'free joins at once fill a cluster to its capacity and no further',

@@ -9,7 +9,7 @@ import { OFFICERS, PROJECT_OFFICER_VIP, type SoakUser, type World } from './road
 /** Stock of each prepared goods: small enough that busy goods sell out during a soak. */
 const STOCK = 15
 
-type Prepared = Pick<World, 'goods' | 'projects'>
+type Prepared = Pick<World, 'goods' | 'projects' | 'clusters'>
 
 export async function prepareRecords(app: FastifyInstance, users: SoakUser[]): Promise<Prepared> {
   const call = async (user: SoakUser, fn: string, payload: Record<string, unknown>) => {
@@ -20,7 +20,7 @@ export async function prepareRecords(app: FastifyInstance, users: SoakUser[]): P
   }
   const traders = users.filter((u) => !u.officer)
   const officer = (role: string) => users.find((u) => u.officer === role)!
-  const out: Prepared = { goods: [], projects: [] }
+  const out: Prepared = { goods: [], projects: [], clusters: [] }
 
   // Goods: two on sale and one awaiting review per trader, a virtual item (no address) at 2 yuan.
   for (const [i, seller] of traders.entries()) {
@@ -64,5 +64,39 @@ export async function prepareRecords(app: FastifyInstance, users: SoakUser[]): P
     }
     out.projects.push({ id: made.id, owner: owner.uid, distributed: 0 })
   }
+
+  // Two approved clusters with members holding shares: the first takes part in the first project, so project
+  // payouts reach its wallet and leave it by its shares; the second takes part in nothing and may be deleted.
+  if (traders.length >= 5 && out.projects.length) {
+    const reviewer = officer(OFFICERS[1])
+    const plans: [SoakUser, [SoakUser, number][]][] = [
+      [traders[3]!, [[traders[4]!, 40], [traders[1]!, 30]]],
+      [traders[4]!, [[traders[3]!, 50]]],
+    ]
+    for (const [i, [owner, members]] of plans.entries()) {
+      const add = await app.inject({
+        method: 'POST',
+        url: '/api/db',
+        headers: { authorization: `Bearer ${owner.token}` },
+        payload: { collection: 'velko-jiqun-group', action: 'add', data: { name: `集群${i}`, guimo: '10人以内', xingzhi: '公司', hangye: '设计', introduction: '一起', join_option: 'freeAccess', user_id: owner.uid } },
+      })
+      if (add.statusCode !== 200) throw new Error(`cannot prepare a cluster: ${add.body}`)
+      const gid = add.json().id as string
+      await call(reviewer, 'velko-jiqun-group', { in_type: 4, id: gid, state: 100 })
+      for (const [member, share] of members) {
+        const joined = await call(member, 'velko-jiqun-group', { in_type: 5, group_id: gid })
+        await call(owner, 'velko-jiqun-group', { in_type: 10, id: joined.id, shouyi: share })
+      }
+      if (i === 0) {
+        const project = out.projects[0]!
+        const applied = await call(owner, 'velko-xiangmu', { type: 8, email_xm_id: project.id, join_type: 1, group_id: gid })
+        await call(user(users, project.owner), 'velko-xiangmu', { type: 7, id: applied.id, status: 100 })
+        await app.store.collection('velko-email-xiangmu_join').updateById(applied.id, { $set: { shouyi: 20 } })
+      }
+      out.clusters.push({ id: gid, owner: owner.uid, inProject: i === 0, distributed: 0, deleted: false })
+    }
+  }
   return out
 }
+
+const user = (users: SoakUser[], uid: string) => users.find((u) => u.uid === uid)!

@@ -16,11 +16,12 @@ import { ORDER_STATE } from '../../schema/velko-mall-orders.js'
 import { GOODS, ORDERS } from '../services/market.js'
 import { GOODS_APPROVED_FIELD } from '../services/rewards/market.js'
 import { POSTS } from '../ledger/project-wallet.js'
+import { CLUSTERS } from '../ledger/cluster-wallet.js'
 
 export const PAY_PWD = '246810'
 /**
- * The management roles the roads act as: disputes are judged by the first, weight score topped up by the
- * second, goods reviewed by the third, help requests by the fourth; the fifth approves projects and is the
+ * The management roles the roads act as: disputes are judged by the first, weight score topped up and clusters
+ * reviewed and deleted by the second, goods reviewed by the third, help requests by the fourth; the fifth approves projects and is the
  * project officer whose promotion code rebate posts name.
  */
 export const OFFICERS = ['纠纷专员', 'CEO小组', '商品专员', '求助专员', '项目专员']
@@ -46,6 +47,11 @@ export interface World {
   carts: { id: string; buyer: string; state: 'cart' | 'paid' }[]
   /** Online projects with accepted members; `distributed` is what acknowledged distributions paid out, in cents. */
   projects: { id: string; owner: string; distributed: number }[]
+  /**
+   * Approved clusters with members holding shares; the one `inProject` takes part in the first project.
+   * `distributed` is what acknowledged distributions paid out, in cents; `deleted` once a deletion was acknowledged.
+   */
+  clusters: { id: string; owner: string; inProject: boolean; distributed: number; deleted: boolean }[]
   helps: { id: string; owner: string; state: 'pending' | 'online' | 'finished'; joins: { id: string; uid: string; accepted: boolean }[] }[]
 }
 
@@ -499,6 +505,73 @@ export const roads: Road[] = [
           return {
             what: `distributions of ${project.id} (${least / 100})`,
             holds: async (s) => toCents(Number((await s.collection(POSTS).findById(project.id))?.xiangmu_money_ls ?? 0)) >= least,
+          }
+        },
+      }
+    },
+  },
+  {
+    name: 'cluster distribution',
+    weight: 1,
+    plan: (world, rnd) => {
+      const cluster = rnd.pick(world.clusters.filter((c) => c.inProject))
+      if (!cluster) return null
+      return {
+        user: user(world, cluster.owner),
+        fn: 'velko-jiqun-group',
+        body: { in_type: 3, group_id: cluster.id },
+        acked: (r) => {
+          if (!r.update_xmRes) return null
+          cluster.distributed += toCents(r.paid)
+          const least = cluster.distributed
+          return {
+            what: `distributions of cluster ${cluster.id} (${least / 100})`,
+            holds: async (s) => toCents(Number((await s.collection(CLUSTERS).findById(cluster.id))?.wallet_paid ?? 0)) >= least,
+          }
+        },
+      }
+    },
+  },
+  {
+    // A closed cluster keeps its members and its place in the project: payouts still reach it and leave by the shares.
+    name: 'cluster deregistration',
+    weight: 1,
+    plan: (world, rnd) => {
+      const cluster = rnd.pick(world.clusters)
+      if (!cluster) return null
+      return {
+        user: user(world, cluster.owner),
+        fn: 'velko-jiqun-group',
+        body: { in_type: 11, group_id: cluster.id },
+        acked: () => ({
+          what: `deregistration of cluster ${cluster.id}`,
+          holds: async (s) => {
+            const g = await s.collection(CLUSTERS).findById(cluster.id)
+            return !g || g.state === 200
+          },
+        }),
+      }
+    },
+  },
+  {
+    // Refused while the wallet holds value or the cluster stands in a project; else the record goes, its members' too.
+    name: 'cluster deletion',
+    weight: 1,
+    plan: (world, rnd) => {
+      const cluster = rnd.pick(world.clusters)
+      const by = officer(world, OFFICERS[1]!)
+      if (!cluster || !by) return null
+      return {
+        user: by,
+        fn: 'velko-jiqun-group',
+        body: { in_type: 12, group_id: cluster.id },
+        acked: (r) => {
+          if (r.deleted !== 1) return null
+          cluster.deleted = true
+          return {
+            what: `deletion of cluster ${cluster.id}`,
+            holds: async (s) =>
+              !(await s.collection(CLUSTERS).findById(cluster.id)) && (await s.collection('velko-jiqun-group-join').count({ group_id: cluster.id, state: { $in: [0, 1, 100] } })) === 0,
           }
         },
       }

@@ -87,7 +87,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       ...(redisUrl ? { VELKO_REDIS_URL: redisUrl } : {}),
       VELKO_WORKERS: String(workers),
     }
-    let prepared: Awaited<ReturnType<typeof prepareRecords>> = { goods: [], projects: [] }
+    let prepared: Awaited<ReturnType<typeof prepareRecords>> = { goods: [], projects: [], clusters: [] }
     // A demo store: the sample accounts and their value share the store with the simulated users.
     const env = { ...shared, VELKO_DATA_DIR: dataDir, PORT: String(await freePort()), VELKO_LOG_LEVEL: 'warn', VELKO_DEMO: 'true' }
     // The traders register as phones do, through the SMS road (the stand-in prints its codes at level info).

@@ -29,6 +29,7 @@ const fn = (name: string) => async (u: User, data: Record<string, unknown>) => {
 const wallet = fn('velko-wallet_market')
 const xm = fn('velko-xiangmu')
 const mall = fn('velko-mall-order')
+const jiqun = fn('velko-jiqun-group')
 
 async function member(vip: number, opts: { gift?: number; role?: string } = {}): Promise<User> {
   const u = await register(app)
@@ -86,6 +87,10 @@ beforeAll(async () => {
   await xm(seller, { type: 3, xm_id: ids.project })
   // Paid into again after the distribution, so the project wallet holds value too.
   await wallet(buyer, { in_type: 11, xm_id: ids.project, xm_money: 4, pay_pwd: PWD, confirm_key: key() })
+  // The cluster, deregistered, pays its wallet out to its member and owner by their shares.
+  await app.store.collection('velko-jiqun-group-join').insertOne({ group_id: ids.cluster, from_uid: officer.uid, to_uid: seller.uid, state: 100, shouyi: 40, creat_time: 1 })
+  await jiqun(officer, { in_type: 11, group_id: ids.cluster })
+  await jiqun(officer, { in_type: 3, group_id: ids.cluster })
 
   // Goods: one bought through the market, one untouched.
   ids.goods = await app.store.collection(GOODS).insertOne({ user_id: seller.uid, type: '0', good_name: '教程', guige: [{ name: '标准', price: 11 }], remain_count: 3, is_on_sale: 1, netplate: 'https://pan.example/x' })
@@ -117,12 +122,14 @@ const without = (d: Doc) => {
 }
 
 describe('the invariant checker, rule by rule', () => {
-  it('passes the store after real trades, disputes, withdrawals, transfers, project payouts and a goods payment', async () => {
+  it('passes the store after real trades, disputes, withdrawals, transfers, project and cluster payouts and a goods payment', async () => {
     const s = await copy()
     const report = await checkStore(s)
     expect(report.violations).toEqual([])
     const c = report.totals.contribution
-    expect(c.clusters).toBe(2)
+    // The project's 2 reached the cluster and left it by the shares, counted once as granted.
+    expect(c.clusters).toBe(0)
+    expect(clean[WALLET_ENTRIES]!.filter((e) => e.group_id === ids.cluster).map((e) => e.amount).sort()).toEqual([0.8, 1.2])
     expect(c.projects).toBe(4)
     expect(c.granted).toBe(380)
     await s.close()
@@ -161,6 +168,10 @@ describe('the invariant checker, rule by rule', () => {
       await bump(s, CLUSTERS, ids.cluster, 'wallet', 1)
       await s.collection(CLUSTER_ENTRIES).insertOne({ group_id: ids.cluster, amount: 1, in_name: '凭空' })
     }, 'contribution: value held equals value granted'],
+    ['a cluster payout booked to another cluster', async (s) => {
+      const payout = one(WALLET_ENTRIES, (e) => e.group_id === ids.cluster)
+      await s.collection(WALLET_ENTRIES).updateById(payout._id, { $set: { group_id: 'other-cluster' } })
+    }, 'cluster: a cluster pays out what its wallet gave'],
     ['a transfer booked as a grant', async (s) => {
       const incoming = one(WALLET_ENTRIES, (e) => e.in_type === ENTRY_TYPES.incoming)
       await s.collection(WALLET_ENTRIES).updateById(incoming._id, { $set: { in_type: 7 } })

@@ -13,7 +13,7 @@ import { GOODS, ORDERS } from '../services/market.js'
 /** One broken invariant: which rule, the records it concerns, what was found. */
 export interface Violation {
   rule: string
-  kind: 'contribution' | 'score' | 'medal' | 'keys' | 'trade' | 'project' | 'goods'
+  kind: 'contribution' | 'score' | 'medal' | 'keys' | 'trade' | 'project' | 'cluster' | 'goods'
   ids: string[]
   detail: string
 }
@@ -92,8 +92,9 @@ export async function checkStore(store: Store): Promise<CheckReport> {
   let granted = 0
   for (const e of booked) {
     const type = Number(e.in_type)
-    // A project's payout to its members comes out of the project wallet; it was granted when paid in.
-    if (!TRADE_TYPES.has(type) && e.xm_id === undefined) granted += units(e.amount)
+    // A project's payout to its members comes out of the project wallet, a cluster's out of the cluster wallet; the
+    // value was granted before it was paid in.
+    if (!TRADE_TYPES.has(type) && e.xm_id === undefined && e.group_id === undefined) granted += units(e.amount)
     if (ONE_TIME_TYPES.has(type) && !keyedEntries.has(sid(e._id))) {
       bad('keys', 'each one-time reward is the entry of its key', [e._id], `${e.user_id} was paid ${show(units(e.amount))} (${sid(e.in_name)}) without a key: paid twice`)
     }
@@ -272,6 +273,17 @@ export async function checkStore(store: Store): Promise<CheckReport> {
   // Only projects carry a wallet; a help request's figure is its offered reward, not value held.
   const projectTotal = walletTotal('project', posts.filter((p) => p.category_id === PROJECT), 'xiangmu_money', projectEntries, 'xm_id')
   const clusterTotal = walletTotal('cluster', clusters, 'wallet', clusterEntries, 'group_id')
+  // What users were paid out of a cluster is what its wallet gave: the debits of its entries, cluster by cluster
+  // (a deleted cluster's entries stay). A payout without its debit is value made up.
+  const clusterPaid = new Map<string, number>()
+  for (const e of booked) if (e.group_id !== undefined && e.xm_id === undefined && !TRADE_TYPES.has(Number(e.in_type))) clusterPaid.set(sid(e.group_id), (clusterPaid.get(sid(e.group_id)) ?? 0) + units(e.amount))
+  const clusterGave = new Map<string, number>()
+  for (const e of clusterEntries) if (units(e.amount) < 0) clusterGave.set(sid(e.group_id), (clusterGave.get(sid(e.group_id)) ?? 0) - units(e.amount))
+  for (const id of new Set([...clusterPaid.keys(), ...clusterGave.keys()])) {
+    const paid = clusterPaid.get(id) ?? 0
+    const gave = clusterGave.get(id) ?? 0
+    if (paid !== gave) bad('cluster', 'a cluster pays out what its wallet gave', [id], `cluster ${id} paid users ${show(paid)}, its wallet gave ${show(gave)}`)
+  }
 
   // Goods: stock never below zero; a paid order has both legs of its payment, a cart line none.
   for (const g of goods) {

@@ -216,7 +216,7 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: { protected: 'state wallet update_time notification rate manage_id join_list wallet_paid' },
     record: {
       name: '集群',
-      guimo: '10',
+      guimo: '10人以内',
       xingzhi: '公司',
       hangye: 'IT',
       introduction: '介绍',

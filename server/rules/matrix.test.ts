@@ -101,6 +101,8 @@ let app: TestApp
 beforeAll(async () => {
   // Every actor writes every collection in one server here: the write and request budgets are not what it tests.
   app = await testApp({ settings: { VELKO_WRITE_RECORDS: 1_000_000, VELKO_DB_RATE: 1_000_000 } })
+  // A cluster's scale is one of the seeded scales; the row's record names this one.
+  await app.store.collection('velko-jiqun-guimo').insertOne({ name: '10人以内' })
 })
 afterAll(() => app.closeStore())
 

@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import { isRole, type MaybeCaller } from '../../schema/types.js'
 import { CLUSTER_OFFICERS } from '../../schema/velko-jiqun-articles.js'
+import { CLUSTER_REVIEWERS, GROUP_APPROVED, GROUP_DEREGISTERED } from '../../schema/velko-jiqun-group.js'
 import { canPost } from '../functions/velko-jiqun-group/lists.js'
 import type { Doc, Store } from '../db/types.js'
 import { refusal, refuserOf } from '../../shared/errors.js'
@@ -18,6 +19,8 @@ export const RECORD_CHECKS_REFUSALS = {
   ARTICLE_MEMBERS_ONLY: refusal('PERMISSION_DENIED', '只有集群成员可以发帖'),
   ARTICLE_EDITORS_ONLY: refusal('PERMISSION_DENIED', '只有作者、群主或管理员可以修改'),
   REQUEST_RESOURCE_NOT_FOUND: refusal('NOT_FOUND', '资源不存在'),
+  CLUSTER_SCALE_UNKNOWN: refusal('VALIDATION_FAILED', '请从集群规模列表中选择'),
+  CLUSTER_SCALE_OFFICERS_ONLY: refusal('PERMISSION_DENIED', '集群通过审核后，规模只能由管理员修改'),
 }
 const refuse = refuserOf(RECORD_CHECKS_REFUSALS)
 
@@ -86,6 +89,23 @@ const clusterArticle: RecordChecks = {
   },
 }
 
+const isScale = async (tx: Store, value: unknown) =>
+  typeof value === 'string' && !!(await tx.collection('velko-jiqun-guimo').findOne({ name: value }, { projection: { _id: 1 } }))
+
+// A cluster's scale sets its capacity: one of the seeded scales, and once the cluster was approved (100, or 200
+// after it) the officers' to change, not the owner's.
+const clusterScale: RecordChecks = {
+  async add(tx, _caller, doc) {
+    if (!(await isScale(tx, doc.guimo))) throw refuse('CLUSTER_SCALE_UNKNOWN', { field: 'guimo' })
+  },
+  async update(tx, caller, before, after) {
+    if (before.guimo === after.guimo) return
+    if (!(await isScale(tx, after.guimo))) throw refuse('CLUSTER_SCALE_UNKNOWN', { field: 'guimo' })
+    const settled = before.state === GROUP_APPROVED || before.state === GROUP_DEREGISTERED
+    if (settled && !isRole(caller, ...CLUSTER_REVIEWERS)) throw refuse('CLUSTER_SCALE_OFFICERS_ONLY', { field: 'guimo' })
+  },
+}
+
 // An officer's request names an existing resource, whose owner the request takes as `boss_uid`.
 const resourceRequest: RecordChecks = {
   async add(tx, _caller, doc) {
@@ -105,6 +125,7 @@ const fixedOwner: RecordChecks = {
 /** The checks by collection. */
 export const recordChecks: Record<string, RecordChecks> = {
   'velko-jiqun-articles': clusterArticle,
+  'velko-jiqun-group': clusterScale,
   'velko-mall-orders': cartLine,
   'velko-work-ziyuan': fixedOwner,
   'velko-work-ziyuan_join': { ...resourceRequest, ...fixedOwner },

@@ -1,5 +1,5 @@
 import { capacityOf } from '../../../schema/velko-jiqun-lookups.js'
-import { GROUP_APPROVED } from '../../../schema/velko-jiqun-group.js'
+import { GROUP_APPROVED, GROUP_DEREGISTERED } from '../../../schema/velko-jiqun-group.js'
 import { LIVE_STATES, MEMBER_STATES, memberOf } from '../../../schema/velko-jiqun-group-join.js'
 import type { Doc, Store } from '../../db/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
@@ -13,6 +13,7 @@ export const ARTICLES = 'velko-jiqun-articles'
 export const CLUSTER_REFUSALS = {
   CLUSTER_NOT_FOUND: refusal('NOT_FOUND', '集群不存在'),
   CLUSTER_NOT_OPEN: refusal('CONFLICT', '集群不存在或尚未通过审核'),
+  CLUSTER_DEREGISTERED: refusal('CONFLICT', '该集群已注销，不再接受新成员'),
   CLUSTER_OWNER_ONLY: refusal('PERMISSION_DENIED', '只有群主可以这样做'),
   CLUSTER_FULL: refusal('CONFLICT', '该集群已满'),
 }
@@ -24,8 +25,10 @@ export async function clusterById(store: Store, id: string): Promise<Doc> {
   return group
 }
 
+/** An approved cluster, which takes members; a deregistered one is told apart. */
 export async function openCluster(store: Store, id: string): Promise<Doc> {
   const group = await store.collection(CLUSTERS).findById(id)
+  if (group?.state === GROUP_DEREGISTERED) throw refuse('CLUSTER_DEREGISTERED')
   if (!group || group.state !== GROUP_APPROVED) throw refuse('CLUSTER_NOT_OPEN')
   return group
 }
@@ -38,6 +41,11 @@ export async function ownCluster(store: Store, id: string, uid: string): Promise
 
 /** Serialises the membership changes of one cluster (capacity, one live record per user). */
 export const lockCluster = (tx: Store, id: string) => tx.lockKey(`jiqun-group:${id}`)
+/**
+ * The lock every move of the cluster's wallet holds (the ledger takes it), a project's payout into it too: held,
+ * the wallet read stays what it is until the transaction ends.
+ */
+export const lockClusterWallet = (tx: Store, id: string) => tx.lockKey(`ledger:cluster:${id}`)
 
 /**
  * The records naming `uid` on either side that match `where`, newest first: one indexed read per side rather than

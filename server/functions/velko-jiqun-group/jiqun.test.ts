@@ -286,26 +286,85 @@ describe('shares and the cluster wallet', () => {
     expect([await money(b), await money(d), await money(a)]).toEqual([70, 0, 30])
   })
 
-  it('deregistering pays the remainder to the owner first; deletion waits for the members and articles to go', async () => {
-    const { a, b, gid } = await scene(12.5)
-    const ceo = await user({ role: ['CEO小组'] })
+  it('deregistering moves no value: the wallet leaves by the shares, also what a project pays in afterwards', async () => {
+    const { a, b, d, gid, rb } = await scene(50)
+    await joins().updateById(rb, { $set: { shouyi: 40 } })
     expect((await jq(b, { in_type: 11, group_id: gid })).reason).toBe('CLUSTER_OWNER_ONLY')
     expect(await jq(a, { in_type: 11, group_id: gid })).toEqual({ updated: 1 })
-    expect(await groups().findById(gid)).toMatchObject({ state: 200, wallet: 0 })
-    expect(await money(a)).toBe(12.5)
+    expect(await jq(a, { in_type: 11, group_id: gid })).toEqual({ updated: 0 })
+    expect(await groups().findById(gid)).toMatchObject({ state: 200, wallet: 50 })
+    expect([await money(a), await money(b)]).toEqual([0, 0])
+    // The members stay members of the closed cluster until it is paid out and deleted.
+    expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 50 })
+    expect([await money(a), await money(b), await money(d)]).toEqual([30, 20, 0])
+    await app.ledger.move(app.store, { kind: 'cluster', user_id: gid, amount: 10 })
+    expect(await jq(a, { in_type: 11, group_id: gid })).toEqual({ updated: 0 })
+    expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 10 })
+    expect([await money(a), await money(b)]).toEqual([36, 24])
+  })
 
-    expect((await jq(a, { in_type: 12, group_id: gid })).code).toBe('PERMISSION_DENIED')
-    expect((await jq(ceo, { in_type: 12, group_id: gid })).reason).toBe('CLUSTER_HAS_MEMBERS')
+  it('a cluster without members pays its owner the whole wallet, the owner\'s share; with members and no shares set it waits', async () => {
+    const { a, d, gid } = await scene(4)
+    expect((await jq(a, { in_type: 3, group_id: gid })).reason).toBe('SHARES_MISSING')
+    await jq(a, { in_type: 11, group_id: gid })
+    await jq(a, { in_type: 7, group_id: gid, uid: d.uid })
     await joins().updateMany({ group_id: gid }, { $set: { state: -100 } })
-    const article = await app.store.collection('velko-jiqun-articles').insertOne({ group_id: gid, user_id: a.uid, title: 't', content: 'c' })
-    expect((await jq(ceo, { in_type: 12, group_id: gid })).reason).toBe('CLUSTER_HAS_ARTICLES')
-    await app.store.collection('velko-jiqun-articles').removeById(article)
-    await app.ledger.move(app.store, { kind: 'cluster', user_id: gid, amount: 3 })
-    expect(await jq(ceo, { in_type: 12, group_id: gid })).toEqual({ deleted: 1 })
-    expect(await money(a)).toBe(15.5)
-    // A cluster stored without an owner keeps a wallet that holds value.
-    const ownerless = await groups().insertOne({ name: '无主', state: 0, wallet: 5 })
-    expect((await jq(ceo, { in_type: 12, group_id: ownerless })).reason).toBe('CLUSTER_WALLET_NO_OWNER')
+    expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 4 })
+    expect(await money(a)).toBe(4)
+  })
+
+  it('a deregistered cluster takes no new members: free join, a pending application passed, the invitation card', async () => {
+    const owner = await user()
+    const [b, c, e] = [await user(), await user(), await user()]
+    const gid = await cluster(owner, { state: 200 })
+    const pendingId = await member(gid, c, owner, { state: 0, add_uid: c.uid })
+    await app.store.collection('velko-im-yaoqin').insertOne({ type: 8, group_id: gid, user_id: owner.uid, friend_uid: e.uid, update_time: Date.now() - 10, unread_count: 1 })
+    // [answer, what it is]
+    const tries: [Promise<Answer>, string][] = [
+      [jq(b, { in_type: 5, group_id: gid }), 'CLUSTER_DEREGISTERED'],
+      [jq(owner, { in_type: 6, id: pendingId, state: 1 }), 'CLUSTER_DEREGISTERED'],
+      [jq(e, { in_type: 9, gid }), 'CLUSTER_DEREGISTERED'],
+      [jq(b, { in_type: 9, gid, t: qrToken(app.config.secrets.tokenSecret, gid) }), 'CLUSTER_DEREGISTERED'],
+    ]
+    for (const [answer, reason] of tries) expect((await answer).reason).toBe(reason)
+    expect(await joins().count({ group_id: gid, state: { $in: [1, 100] } })).toBe(0)
+    // Refusing the pending application still works: it adds nobody.
+    expect(await jq(owner, { in_type: 6, id: pendingId, state: 2 })).toEqual({ updated: 1 })
+  })
+
+  // [the cluster's wallet, its participation in a project (status), outcome]
+  const deletions: [number, number | null, string][] = [
+    [0, null, 'deleted'],
+    [0.01, null, 'CLUSTER_WALLET_NOT_EMPTY'],
+    [0, 0, 'CLUSTER_IN_PROJECT'],
+    [0, 100, 'CLUSTER_IN_PROJECT'],
+    [0, -100, 'deleted'],
+  ]
+  it.each(deletions)('deleting a deregistered cluster with members, wallet %s, in a project %s: %s', async (wallet, status, outcome) => {
+    const { a, b, d, gid } = await scene(wallet)
+    const ceo = await user({ role: ['CEO小组'] })
+    await jq(a, { in_type: 11, group_id: gid })
+    const pendingId = await member(gid, await user(), a, { state: 0 })
+    const invite = await invites().insertOne({ type: 8, group_id: gid, user_id: a.uid, friend_uid: (await user()).uid, update_time: Date.now(), unread_count: 1 })
+    const article = await app.store.collection('velko-jiqun-articles').insertOne({ group_id: gid, user_id: b.uid, title: 't', content: 'c' })
+    if (status !== null) {
+      await app.store.collection('velko-email-xiangmu_join').insertOne({ email_xm_id: 'xm', email_xm_uid: d.uid, type: 1, person_uid: a.uid, group_id: gid, status, creat_time: 1 })
+    }
+    expect((await jq(a, { in_type: 12, group_id: gid })).code).toBe('PERMISSION_DENIED')
+    const res = await jq(ceo, { in_type: 12, group_id: gid })
+    if (outcome !== 'deleted') {
+      expect(res.reason).toBe(outcome)
+      expect(Number((await groups().findById(gid))?.wallet ?? 0)).toBe(wallet)
+      expect(await joins().count({ group_id: gid, state: { $in: [0, 1, 100] } })).toBe(3)
+      return
+    }
+    expect(res).toEqual({ deleted: 1, ended: 3 })
+    expect(await groups().findById(gid)).toBeNull()
+    expect((await joins().find({ group_id: gid })).map((r) => r.state)).toEqual([-100, -100, -100])
+    expect(await joins().findById(pendingId)).toMatchObject({ state: -100 })
+    expect(await invites().findById(invite)).toMatchObject({ used: 1, unread_count: 0 })
+    // The articles stay, as the record's removal leaves them.
+    expect(await app.store.collection('velko-jiqun-articles').findById(article)).toBeTruthy()
   })
 
   it('a member stored under both conventions is paid both shares, so the wallet is paid out whole', async () => {
@@ -315,18 +374,6 @@ describe('shares and the cluster wallet', () => {
     await joins().insertOne({ group_id: gid, from_uid: a.uid, to_uid: b.uid, state: 100, shouyi: 20, creat_time: Date.now() })
     expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 100 })
     expect([await money(b), await money(a)]).toEqual([50, 40])
-  })
-
-  it('value reaching a deregistered cluster from a project still has its road out: deregistering again pays it to the owner', async () => {
-    const { a, gid } = await scene(0)
-    expect(await jq(a, { in_type: 11, group_id: gid })).toEqual({ updated: 1 })
-    await app.ledger.move(app.store, { kind: 'cluster', user_id: gid, amount: 4 })
-    await joins().updateMany({ group_id: gid }, { $set: { state: -100 } })
-    expect((await jq(a, { in_type: 3, group_id: gid })).reason).toBe('SHARES_MISSING')
-    const again = await Promise.all(Array.from({ length: 5 }, () => jq(a, { in_type: 11, group_id: gid })))
-    expect(again.every((x) => x.updated === 0)).toBe(true)
-    expect(await money(a)).toBe(4)
-    expect(await groups().findById(gid)).toMatchObject({ state: 200, wallet: 0 })
   })
 
   it('an officer cannot delete a cluster that stands in a project, so the project can still pay it', async () => {
@@ -344,9 +391,11 @@ describe('shares and the cluster wallet', () => {
     expect((await jq(ceo, { in_type: 12, group_id: gid })).reason).toBe('CLUSTER_IN_PROJECT')
     expect(await fn('velko-xiangmu')(founder, { type: 3, xm_id: xm })).toMatchObject({ update_xmRes: true, paid: 10 })
     expect(await groups().findById(gid)).toMatchObject({ wallet: 5 })
-    // A refused participation holds nothing: the cluster may go, its wallet to the owner.
+    // A refused participation holds nothing, but the wallet still does: it is paid out by the shares first.
     await app.store.collection('velko-email-xiangmu_join').updateById(take, { $set: { status: -100 } })
-    expect(await jq(ceo, { in_type: 12, group_id: gid })).toEqual({ deleted: 1 })
+    expect((await jq(ceo, { in_type: 12, group_id: gid })).reason).toBe('CLUSTER_WALLET_NOT_EMPTY')
+    expect(await jq(a, { in_type: 3, group_id: gid })).toMatchObject({ update_xmRes: true, paid: 5 })
+    expect(await jq(ceo, { in_type: 12, group_id: gid })).toMatchObject({ deleted: 1 })
     expect(await money(a)).toBe(5)
     // Nor may the project take the cluster back once it is gone.
     expect((await fn('velko-xiangmu')(founder, { type: 7, id: take, status: 100 })).reason).toBe('CLUSTER_GONE')
@@ -357,28 +406,79 @@ describe('shares and the cluster wallet', () => {
 })
 
 describe('review', () => {
-  // [state before, decision, outcome: state after or refusal]
-  const cases: [number, number, number | string][] = [
-    [0, 100, 100],
-    [0, -100, -100],
-    [-100, 100, 100],
-    [100, 100, 100],
-    [100, -100, 'CLUSTER_STATE_NOT_ALLOWED'],
-    [200, 100, 'CLUSTER_STATE_NOT_ALLOWED'],
-    [-100, -100, 'CLUSTER_STATE_NOT_ALLOWED'],
-  ]
-  it.each(cases)('%s with %s: %s', async (before, decision, outcome) => {
+  // [state before, decision]: the state chosen is set, whatever the state was.
+  const cases: [number, number][] = [[0, 100], [0, -100], [-100, 100], [100, 100], [100, -100], [200, 100], [-100, -100]]
+  it.each(cases)('%s with %s', async (before, decision) => {
     const owner = await user()
-    const gid = await cluster(owner, { state: before })
+    const gid = await cluster(owner, { state: before, update_time: 1 })
     expect((await jq(owner, { in_type: 4, id: gid, state: decision })).code).toBe('PERMISSION_DENIED')
-    const res = await jq(await user({ role: ['酋长'] }), { in_type: 4, id: gid, state: decision })
-    if (typeof outcome === 'string') expect(res.reason).toBe(outcome)
-    else expect((await groups().findById(gid))?.state).toBe(outcome)
+    expect(await jq(await user({ role: ['酋长'] }), { in_type: 4, id: gid, state: decision })).toEqual({ updated: 1 })
+    expect(await groups().findById(gid)).toMatchObject({ state: decision, update_time: expect.toSatisfy((t: number) => t > 1) })
+  })
+})
+
+describe('the QR token', () => {
+  // [who asks, cluster state, outcome]
+  const cases: [string, number, string][] = [
+    ['owner', 100, 'token'],
+    ['member', 100, 'CLUSTER_OWNER_ONLY'],
+    ['stranger', 100, 'CLUSTER_OWNER_ONLY'],
+    ['owner', 0, 'CLUSTER_NOT_OPEN'],
+    ['owner', 200, 'CLUSTER_DEREGISTERED'],
+  ]
+  it.each(cases)('asked by the %s of a cluster in state %s: %s', async (who, state, outcome) => {
+    const people: Record<string, User> = { owner: await user(), member: await user(), stranger: await user() }
+    const gid = await cluster(people.owner!, { state, join_option: 'disableApply' })
+    await member(gid, people.member!, people.owner!, { state: 100 })
+    const res = await jq(people[who]!, { in_type: 13, group_id: gid })
+    if (outcome !== 'token') return expect(res.reason).toBe(outcome)
+    // The owner's token still lets a stranger join past "禁止加入".
+    expect(await jq(people.stranger!, { in_type: 9, gid, t: res.t })).toEqual({ state: 100, already: false })
+  })
+})
+
+describe('the scale', () => {
+  const add = (u: User, guimo: string) =>
+    app.inject({ method: 'POST', url: '/api/db', headers: u.auth, payload: { collection: 'velko-jiqun-group', action: 'add', data: { name: '集群', guimo, xingzhi: '公司', hangye: '设计', introduction: '简介', user_id: u.uid } } }).then((r) => r.json())
+  const setScale = (u: User, id: string, guimo: string) =>
+    app.inject({ method: 'POST', url: '/api/db', headers: u.auth, payload: { collection: 'velko-jiqun-group', action: 'update', docId: id, data: { guimo } } }).then((r) => r.json())
+
+  it.each([['10人以内', 'OK'], ['1000人以内', 'OK'], ['100000000人以内', 'CLUSTER_SCALE_UNKNOWN'], ['10人以内 ', 'CLUSTER_SCALE_UNKNOWN']])('a new cluster of scale %j: %s', async (guimo, outcome) => {
+    const owner = await user()
+    const res = await add(owner, guimo)
+    if (outcome === 'OK') expect(await groups().findById(res.id)).toMatchObject({ guimo, state: 0 })
+    else expect([res.reason, res.field]).toEqual([outcome, 'guimo'])
+  })
+
+  // [cluster state, who changes the scale, to what, outcome]
+  const changes: [number, string, string, string][] = [
+    [0, 'owner', '50人以内', 'OK'],
+    [-100, 'owner', '50人以内', 'OK'],
+    [0, 'owner', '100000000人以内', 'CLUSTER_SCALE_UNKNOWN'],
+    [100, 'owner', '1000人以内', 'CLUSTER_SCALE_OFFICERS_ONLY'],
+    [200, 'owner', '1000人以内', 'CLUSTER_SCALE_OFFICERS_ONLY'],
+    [100, 'officer', '1000人以内', 'OK'],
+    [100, 'officer', '99人', 'CLUSTER_SCALE_UNKNOWN'],
+  ]
+  it.each(changes)('in state %s the %s sets %s: %s', async (state, who, guimo, outcome) => {
+    const owner = await user()
+    const officer = await user({ role: ['酋长'] })
+    const gid = await cluster(owner, { state })
+    const res = await setScale(who === 'owner' ? owner : officer, gid, guimo)
+    expect((await groups().findById(gid))?.guimo).toBe(outcome === 'OK' ? guimo : '10人以内')
+    if (outcome !== 'OK') expect([res.reason, res.field]).toEqual([outcome, 'guimo'])
+  })
+
+  it('the owner of an approved cluster still changes what is his: the introduction', async () => {
+    const owner = await user()
+    const gid = await cluster(owner)
+    const res = await app.inject({ method: 'POST', url: '/api/db', headers: owner.auth, payload: { collection: 'velko-jiqun-group', action: 'update', docId: gid, data: { introduction: '新的', guimo: '10人以内' } } }).then((r) => r.json())
+    expect(res.updated).toBe(1)
   })
 })
 
 describe('lists', () => {
-  it('my clusters: owned first, then joined of either convention, each once; the square leaves out those with a record', async () => {
+  it('my clusters: owned first, then joined of either convention, each once; the square leaves out those the user approached', async () => {
     const a = await user()
     const b = await user()
     const own = await cluster(a, { name: '自己的', update_time: 5 })
@@ -393,7 +493,19 @@ describe('lists', () => {
     expect(await jq(a, { in_type: 0, to_uid: a.uid })).toMatchObject({ maps_gid: [own, invited, freeJoined], maps_name: ['自己的', '邀请的', '加入的'] })
     expect((await jq(a, { in_type: 0, to_uid: b.uid })).code).toBe('PERMISSION_DENIED')
     const square = (await jq(a, { in_type: 17 })) as unknown as { _id: string }[]
-    expect(square.map((g) => g._id)).toEqual([own, untouched])
+    // Joined only by invitation (no record naming a as applicant): still listed.
+    expect(square.map((g) => g._id)).toEqual([own, invited, untouched])
+
+    // Records naming the owner as the other party hide nothing from him: applications to his cluster, an
+    // invitation join, a card application, refused or removed ones.
+    const [c, e, f] = [await user(), await user(), await user()]
+    await member(own, c, a, { state: 0 })
+    await member(own, e, a, { state: 2 })
+    await joins().insertOne({ group_id: own, from_uid: a.uid, to_uid: f.uid, state: 100, creat_time: 3 })
+    await joins().insertOne({ group_id: own, from_uid: a.uid, to_uid: c.uid, state: 0, add_uid: c.uid, creat_time: 4 })
+    await member(untouched, e, b, { state: 0 })
+    expect(((await jq(a, { in_type: 17 })) as unknown as { _id: string }[]).map((g) => g._id)).toEqual([own, invited, untouched])
+    expect(((await jq(e, { in_type: 17 })) as unknown as { _id: string }[]).map((g) => g._id)).not.toContain(untouched)
 
     const members = (await jq(a, { in_type: 15, group_id: invited })) as unknown as { uid: string; nickname: string }[]
     expect(members).toEqual([expect.objectContaining({ uid: a.uid, nickname: `n${a.uid.slice(-4)}` })])

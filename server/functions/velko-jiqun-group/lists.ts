@@ -5,7 +5,7 @@ import { decider, JOIN_PENDING, MEMBER_STATES, memberOf } from '../../../schema/
 import type { Doc } from '../../db/types.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id } from '../params.js'
-import { CLUSTER_REFUSALS, CLUSTERS, clusterById, isMember, memberCount, memberPage, recordsNamingUser, userEntry, usersById } from './clusters.js'
+import { CLUSTER_REFUSALS, CLUSTERS, clusterById, JOINS, isMember, memberCount, memberPage, recordsNamingUser, userEntry, usersById } from './clusters.js'
 
 const Page = { skip: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }
 const pageOf = (p: { skip?: number; limit?: number }, limit = 20) => ({ skip: p.skip ?? 0, limit: p.limit ?? limit })
@@ -54,16 +54,21 @@ export const myClusters = defineOperation({
   },
 })
 
-/** Approved clusters for the square, newest first, without those the caller has any record for. */
+/**
+ * Approved clusters for the square, newest first: the caller's own among them, without those the caller approached
+ * from the square or the cluster home (a record of any state naming the caller as its applicant, `from_uid`). A
+ * record that names the caller only as the other party (an application to the caller's cluster, an invitation
+ * join) hides nothing.
+ */
 export const square = defineOperation({
   meta: { code: 17, access: 'user', rateLimit: { max: 120, windowMs: 60_000 }, summary: '集群广场' },
   params: Type.Object(Page),
   result: Type.Array(ClusterEntry),
   async handler({ caller, store }, p) {
     const { skip, limit } = pageOf(p)
-    const mine = await recordsNamingUser(store, caller.uid, {}, OWN_RECORDS_MAX, { group_id: 1 })
+    const mine = await store.collection(JOINS).find({ from_uid: caller.uid }, { limit: OWN_RECORDS_MAX, projection: { group_id: 1 } })
     const seen = [...new Set(mine.map((r) => String(r.group_id)))]
-    const where = seen.length ? { state: GROUP_APPROVED, _id: { $nin: seen } } : { state: GROUP_APPROVED }
+    const where = seen.length ? { state: GROUP_APPROVED, $or: [{ _id: { $nin: seen } }, { user_id: caller.uid }] } : { state: GROUP_APPROVED }
     const found = await store.collection(CLUSTERS).find(where, { sort: [['update_time', -1]], skip, limit, projection: CLUSTER_FIELDS })
     return found as unknown as { _id: string }[]
   },

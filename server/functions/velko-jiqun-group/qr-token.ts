@@ -1,10 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { INVITE_VALID_MS } from '../../../schema/velko-im-yaoqin.js'
-import { refusal, refuserOf } from '../../../shared/errors.js'
 import { defineOperation } from '../types.js'
 import { Id } from '../params.js'
-import { CLUSTER_REFUSALS, isMember, openCluster } from './clusters.js'
+import { refuserOf } from '../../../shared/errors.js'
+import { CLUSTER_REFUSALS, openCluster } from './clusters.js'
+
+const refuse = refuserOf(CLUSTER_REFUSALS)
 
 const sign = (secret: string, gid: string, until: number) => createHmac('sha256', secret).update(`jiqun-qr:${gid}:${until}`).digest('base64url')
 
@@ -23,17 +25,17 @@ export function qrTokenValid(secret: string, gid: string, token: string | undefi
   return want.length === got.length && timingSafeEqual(want, got)
 }
 
-const errors = { ...CLUSTER_REFUSALS, QR_MEMBERS_ONLY: refusal('PERMISSION_DENIED', '只有集群成员可以出示二维码') }
-const refuse = refuserOf(errors)
-
-/** The token the cluster QR code carries after its route; for the owner and the members. */
+/**
+ * The token the cluster QR code carries after its route: it lets whoever scans it join past the join policy, so
+ * only the owner, whose menu shows the QR page, gets one.
+ */
 export default defineOperation({
-  meta: { code: 13, access: 'user', rateLimit: { max: 30, windowMs: 60_000, key: 'uid' }, errors, summary: '集群二维码' },
+  meta: { code: 13, access: 'user', rateLimit: { max: 30, windowMs: 60_000, key: 'uid' }, errors: CLUSTER_REFUSALS, summary: '集群二维码' },
   params: Type.Object({ group_id: Id }),
   result: Type.Object({ t: Type.String() }),
   async handler({ caller, store, app }, p) {
     const group = await openCluster(store, p.group_id)
-    if (!(await isMember(store, group, caller.uid))) throw refuse('QR_MEMBERS_ONLY')
+    if (group.user_id !== caller.uid) throw refuse('CLUSTER_OWNER_ONLY')
     return { t: qrToken(app.config.secrets.tokenSecret, String(group._id)) }
   },
 })

@@ -31,9 +31,3 @@ export async function payOut(store: Store, ledger: Ledger, group: Doc, payees: {
   await store.collection(CLUSTERS).updateById(String(group._id), { $set: { wallet_paid: fromCents(toCents(before) + toCents(w)) } })
   return true
 }
-
-/** Before a cluster closes: what is left in its wallet goes to the owner, so no value is left without an exit. */
-export async function payRemainderToOwner(store: Store, ledger: Ledger, group: Doc): Promise<void> {
-  if (!(toCents(walletOf(group)) > 0)) return
-  await payOut(store, ledger, group, [{ uid: String(group.user_id), amount: walletOf(group), role: 'owner' }], `集群《${String(group.name ?? '')}》钱包余额退回群主`)
-}
