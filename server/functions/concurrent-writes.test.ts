@@ -293,18 +293,25 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
     expect(await run(uid)).toEqual(effect)
   })
 
-  it('approves one application once among 20 reviewers at once, paying the referral reward once', async () => {
+  it('approves one application once among 20 reviewers at once, and 20 approvals of one referred user into step-named and plain positions pay each step once', async () => {
     await store.collection(APP_INIT).removeMany({ _id: DEFAULT_APP_INIT_ID })
-    await store.collection(APP_INIT).insertOne({ ...initialAppParams(DEFAULT_APP_INIT_ID), tuijian_shenzhi: [{ name: '组长', value: 1 }] } as never)
+    await store.collection(APP_INIT).insertOne({ ...initialAppParams(DEFAULT_APP_INIT_ID), tuijian_shenzhi: [{ name: '组长', value: 1 }, { name: '部长', value: 5 }] } as never)
     const referrer = await users().insertOne({ nickname: '老张', vip_id: 100000077 })
     const applicant = await users().insertOne({ nickname: '小明', invite_code: '100000077' })
-    const job = await store.collection('velko-work-department').insertOne({ name: '技术岗', level: 2 })
-    const id = await store.collection('velko-work-myjob').insertOne({ my_user_uid: applicant, job_id: job, state: 0, creat_time: 1 })
+    const jobs = await store.collection('velko-work-department').insertMany(['组长', '组长', '部长', '技术岗'].map((name) => ({ name, level: 2 })))
+    const memberships = store.collection('velko-work-myjob')
+    const id = await memberships.insertOne({ my_user_uid: applicant, job_id: jobs[0], state: 0, creat_time: 1 })
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => fn('velko-work-myjob', `boss${i}|CEO小组`, { type: 'approve', id })))
     expect(answers.filter((a) => a.result?.updated === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.reason === 'APPLICATION_DECIDED')).toHaveLength(19)
-    expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(10_000)
-    expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
+    // The holder leaves and re-applies: 20 applications across the four positions, approved at once.
+    await memberships.removeMany({ _id: id })
+    const again = await memberships.insertMany(Array.from({ length: 20 }, (_, i) => ({ my_user_uid: applicant, job_id: jobs[i % 4], state: 0, creat_time: 2 + i })))
+    const approved = await Promise.all(again.map((a, i) => fn('velko-work-myjob', `boss${i}|CEO小组`, { type: 'approve', id: a })))
+    expect(approved.filter((a) => a.result?.updated === 1)).toHaveLength(20)
+    expect(approved.reduce((s, a) => s + a.result.paid, 0)).toBe(50_000)
+    expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(60_000)
+    expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(2)
   })
 
   it('judges at most five tries of an SMS code sent at once: a right code after them finds it dead', async () => {
