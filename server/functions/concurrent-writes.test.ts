@@ -314,6 +314,24 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
     expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(2)
   })
 
+  it("pays a founder's referrer only on what others paid into his project, whatever runs at once", async () => {
+    await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { ben_xiangmu: [10, 5, 2] } }, { upsert: true })
+    const referrer = await users().insertOne({ nickname: '老张', vip_id: 100000088 })
+    const founder = await payingUser(100)
+    await users().updateById(founder, { $set: { invite_code: '100000088' } })
+    const other = await payingUser(100)
+    const xm = await store.collection('velko-email-xiangmu').insertOne({ user_id: founder, category_id: 1, xiangmu_status: 1, xiangmu_title: '项目', xiangmu_money: 0 })
+    const pay = (uid: string) => fn('velko-wallet_market', uid, { in_type: 11, xm_id: xm, xm_money: 10, pay_pwd: PWD, confirm_key: `xm-${Math.random().toString(36).slice(2)}` })
+    const distribute = () => fn('velko-xiangmu', founder, { type: 3, xm_id: xm })
+    const paid = await Promise.all([...Array.from({ length: 5 }, () => [pay(founder), pay(other)]).flat(), ...Array.from({ length: 10 }, distribute)])
+    expect(paid.slice(0, 10).every((a) => a.result?.to_chushou === true)).toBe(true)
+    if ((await store.collection('velko-email-xiangmu').findById(xm))?.xiangmu_money) expect((await distribute()).result?.update_xmRes).toBe(true)
+    const balance = (uid: string) => app.ledger.balance(store, 'contribution', uid)
+    // The founder got back all 100 paid in; his referrer 10 % of the 50 the other paid.
+    expect([await balance(founder), await balance(other), await balance(referrer)]).toEqual([150, 50, 5])
+    expect(await store.collection('velko-email-xiangmu').findById(xm)).toMatchObject({ xiangmu_money: 0, xiangmu_money_own: 0, xiangmu_money_ls: 100 })
+  })
+
   it('judges at most five tries of an SMS code sent at once: a right code after them finds it dead', async () => {
     let sent = ''
     const codes = new SmsCodes({ store, secret: 'k', template: 't', sender: () => ({ send: async (m) => void (sent = m.params.code) }) })
