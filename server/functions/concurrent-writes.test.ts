@@ -278,6 +278,16 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       effect: { signs: 1, rows: 1 },
     },
     {
+      what: 'ten copies of one option save with a new row, sent at once, add the row once and answer alike',
+      run: async (uid: string) => {
+        const qid = await store.collection('velko-vote-question').insertOne({ questionnaire_id: 'q', title: '题', type: 'radio', questionType: 'examination', is_required: true })
+        const batch = { operation: 'saveOptions', data: { question_id: qid, rows: [{ title: 'A', is_correct: true }], deleteIds: [], key: `save-${qid}` } }
+        const answers = await Promise.all(Array.from({ length: 10 }, () => fn('velko-dati', `${uid}|CEO小组`, batch)))
+        return { answers: new Set(answers.map((a) => JSON.stringify(a.result))).size, rows: await store.collection('velko-vote-option').count({ question_id: qid }) }
+      },
+      effect: { answers: 1, rows: 1 },
+    },
+    {
       what: 'goods approved by many officers at once pay their publication reward once',
       run: async (uid: string) => {
         await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { upload_goods: 5 } }, { upsert: true })

@@ -351,6 +351,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L D D', ...closed },
     roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
   },
+  'velko-vote-option-save': serverOnly({ key: 'u:k1', user_id: OWNER, question_id: 'q1', ids: ['o1'], create_date: 1 }),
   'velko-vote-question': {
     fields: { protected: 'create_date' },
     record: { questionnaire_id: 'qn1', title: '题目', description: '', type: 'radio', questionType: 'examination', is_required: true, create_date: 1 },
