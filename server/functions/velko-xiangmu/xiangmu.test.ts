@@ -153,18 +153,25 @@ describe('the road of a project', () => {
     expect(await app.store.collection('velko-email-xiangmu_mingxi').count({ xm_id: made.id })).toBe(2)
   })
 
+  // Members' shares, resources' shares (each resource of its own owner), and the refusal, if any.
   it.each([
-    [[70, 50], 'SHARES_OVER_100'],
-    [[120], 'SHARE_NOT_PERCENT'],
-    [[60, 40], 'SHARES_MISSING'],
-    [[80, 10], null],
+    [[70, 50], [], 'SHARES_OVER_100'],
+    [[120], [], 'SHARE_NOT_PERCENT'],
+    [[60, 40], [], 'SHARES_MISSING'],
+    [[80, 10], [], null],
     // One valid share beside a bad one: the bad one would take or pay more than the wallet holds.
-    [[50, -20], 'SHARE_NOT_PERCENT'],
-    [[30.5, 20], 'SHARE_NOT_PERCENT'],
-    [[101, -30], 'SHARE_NOT_PERCENT'],
+    [[50, -20], [], 'SHARE_NOT_PERCENT'],
+    [[30.5, 20], [], 'SHARE_NOT_PERCENT'],
+    [[101, -30], [], 'SHARE_NOT_PERCENT'],
     // A member with no share is paid nothing, the others their share, the founder the rest.
-    [[0, 50], null],
-  ])('shares %j', async (shares, refusal) => {
+    [[0, 50], [], null],
+    // Members and resources together: over 100 % would pay out more than the wallet holds.
+    [[60], [50], 'SHARES_OVER_100'],
+    [[10], [50, 50], 'SHARES_OVER_100'],
+    [[60], [40], 'SHARES_MISSING'],
+    [[50], [30], null],
+    [[], [70], null],
+  ])('shares %j with resources %j', async (shares, resourceShares, refusal) => {
     const a = await user()
     const made = await project(a)
     await approve(await user({ role: 'CEO小组' }), made.id)
@@ -174,6 +181,11 @@ describe('the road of a project', () => {
       members.push(m)
       await join(a, m, made.id, s)
     }
+    for (const s of resourceShares) {
+      const owner = await user()
+      members.push(owner)
+      await app.store.collection('velko-work-ziyuan_join').insertOne({ email_xm_id: made.id, status: 1, shouyi: s, boss_uid: owner.uid, user_id: owner.uid })
+    }
     await app.ledger.move(app.store, { kind: 'project', user_id: made.id, amount: 10 })
     const answer = await xm(a, { type: 3, xm_id: made.id })
     const paid = await Promise.all([...members, a].map(money))
@@ -182,9 +194,32 @@ describe('the road of a project', () => {
       expect(paid.every((p) => p === 0)).toBe(true)
       expect(await post(made.id)).toMatchObject({ xiangmu_money: 10 })
     } else {
+      const all = [...shares, ...resourceShares]
       expect(answer).toEqual({ update_xmRes: true, paid: 10 })
-      expect(paid).toEqual([...shares.map((s) => s / 10), 10 - shares.reduce((x, y) => x + y, 0) / 10])
+      expect(paid).toEqual([...all.map((s) => s / 10), 10 - all.reduce((x, y) => x + y, 0) / 10])
     }
+  })
+
+  it("pays one person standing on several records of the project for each, and his referrer for each; a person's record naming a cluster pays the person", async () => {
+    const ref = await user({ vip: 70401 })
+    const a = await user()
+    const owner = await user({ invitedBy: 70401 })
+    const member = await user({ invitedBy: 70401 })
+    const made = await project(a)
+    await approve(await user({ role: '项目专员' }), made.id)
+    // Two resources of one owner, 10 % and 20 %.
+    for (const shouyi of [10, 20]) await app.store.collection('velko-work-ziyuan_join').insertOne({ email_xm_id: made.id, status: 1, shouyi, boss_uid: owner.uid, user_id: owner.uid })
+    // A person's participation (type 0) that still carries a cluster id, at 30 %.
+    const group = await app.store.collection('velko-jiqun-group').insertOne({ name: '集群', user_id: member.uid, state: 100, wallet: 0 })
+    const applied = await join(a, member, made.id, 30)
+    await app.store.collection('velko-email-xiangmu_join').updateById(applied, { $set: { type: 0, group_id: group } })
+    const d = await user({ money: 10 })
+    expect(await wallet(d, { in_type: 11, xm_id: made.id, xm_money: 10, pay_pwd: PWD, confirm_key: key() })).toMatchObject({ to_chushou: true })
+    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ update_xmRes: true, paid: 10 })
+    expect([await money(owner), await money(member), await money(a)]).toEqual([3, 3, 4])
+    expect((await app.store.collection('velko-jiqun-group').findById(group))?.wallet).toBe(0)
+    // 10 % of each payout: 0.1 and 0.2 for the owner's two resources, 0.3 for the member.
+    expect(await money(ref)).toBe(0.6)
   })
 
   // The founder A and member B (share 50, or 0: the founder takes it all) are both referred by R (10 %, 5 %, 2 %);
