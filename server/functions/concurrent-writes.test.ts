@@ -288,6 +288,22 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       effect: { answers: 1, rows: 1 },
     },
     {
+      what: 'twenty wrong payment passwords sent at once are judged four times before the fifth locks, and the right one is refused then',
+      run: async (uid: string) => {
+        const payer = await payingUser(10)
+        const pay = (pwd: string) => fn('velko-wallet_market', payer, { in_type: 7, to_uid: uid, zfmoney: '1', pay_pwd: pwd, confirm_key: `pwd-${Math.random().toString(36).slice(2)}` })
+        const answers = await Promise.all(Array.from({ length: 20 }, () => pay('000000')))
+        const right = await pay(PWD)
+        return {
+          wrong: answers.filter((a) => a.reason === 'PAY_PASSWORD_WRONG').length,
+          others: answers.filter((a) => a.reason !== 'PAY_PASSWORD_WRONG' && a.reason !== 'PAY_PASSWORD_LOCKED' && a.reason !== 'PAY_PASSWORD_BUSY').length,
+          right: right.reason,
+          paid: await app.ledger.balance(store, 'contribution', uid),
+        }
+      },
+      effect: { wrong: 4, others: 0, right: 'PAY_PASSWORD_LOCKED', paid: 0 },
+    },
+    {
       what: 'goods approved by many officers at once pay their publication reward once',
       run: async (uid: string) => {
         await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { upload_goods: 5 } }, { upsert: true })
