@@ -38,6 +38,7 @@ describe('deciding a position application', () => {
     expect(await call(MANAGER, { type: 'approve', id })).toEqual({ updated: 1, paid: 10_000 })
     expect(await app.store.collection('velko-work-myjob').findById(id)).toMatchObject({ state: 100, shenpi_uid: 'boss' })
     expect([await balance(referrer), await balance(applicant)]).toEqual([10_000, 0])
+    expect(await app.store.collection('velko-wallet-mingxi').findOne({ user_id: referrer })).toMatchObject({ in_type: 10, in_name: '我推荐的用户，小明 加入岗位【组长】奖励' })
     // A second reviewer, a re-approval and a late rejection all find it decided.
     for (const [token, type] of [['other|酋长', 'approve'], [MANAGER, 'approve'], [MANAGER, 'reject']]) expect(await call(token, { type, id })).toBe('APPLICATION_DECIDED')
     expect(await balance(referrer)).toBe(10_000)
