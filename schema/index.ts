@@ -45,6 +45,7 @@ import velkoUploads from './velko-uploads.js'
 import velkoVoteAttempt from './velko-vote-attempt.js'
 import velkoVoteLog from './velko-vote-log.js'
 import velkoVoteOption from './velko-vote-option.js'
+import velkoVoteOptionSave from './velko-vote-option-save.js'
 import velkoVoteQuestion from './velko-vote-question.js'
 import velkoVoteQuestionnaire from './velko-vote-questionnaire.js'
 import velkoWalletJiaoyi from './velko-wallet-jiaoyi.js'
@@ -123,6 +124,7 @@ export const schemas: CollectionSchema[] = [
   velkoVoteAttempt,
   velkoVoteLog,
   velkoVoteOption,
+  velkoVoteOptionSave,
   velkoVoteQuestion,
   velkoVoteQuestionnaire,
   velkoWalletJiaoyi,

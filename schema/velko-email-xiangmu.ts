@@ -44,6 +44,8 @@ export default defineCollection({
     is_open: { type: 'int', label: '是否公开', enum: [{ value: 1, text: '公开' }, { value: 0, text: '不公开' }], protected: true },
     xiangmu_money: { type: 'number', label: '项目赏金', min: 0, protected: true },
     xiangmu_money_ls: { type: 'number', label: '历史累计分发', min: 0, protected: true },
+    // Of `xiangmu_money`, what the owner paid in himself: it earns no referrer reward when paid out.
+    xiangmu_money_own: { type: 'number', min: 0, hidden: true, protected: true },
     xiangmu_status: {
       type: 'int',
       label: '状态',

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { ConfigError, loadConfig } from './config.js'
+import { openStore } from './db/index.js'
 import { freshDatabase, testPostgresUrl } from './db/postgres-testing.js'
 import { post, startServer, type ServerProcess } from './harness/server-process.js'
 import { freePort, redisAvailable, testRedis } from './rules/redis-testing.js'
@@ -130,6 +131,30 @@ describe.skipIf(!testPostgresUrl || !redisAvailable)('two server processes on on
     const logins = await Promise.all(Array.from({ length: 25 }, (_, i) => post((i % 2 ? b : a).url, '/api/auth/login', { username: 'nobody88', password: 'wrong-password1' })))
     expect(logins.filter((r) => r.body.code === 'LOGIN_FAILED')).toHaveLength(5)
     expect(logins.filter((r) => r.body.code === 'RATE_LIMITED')).toHaveLength(20)
+  }, 60_000)
+
+  it('pay each promotion step of one referred user once for 20 approvals through both at once, into step-named and plain positions', async () => {
+    const boss = await login(a, a, '13700000010')
+    const referrer = await login(a, b, '13700000011')
+    const applicant = await login(b, b, '13700000012')
+    const store = await openStore(env.VELKO_DB_URL)
+    try {
+      const users = store.collection('uni-id-users')
+      await users.updateById(boss.uid, { $set: { role: ['CEO小组'] } })
+      await users.updateById(referrer.uid, { $set: { vip_id: 999000111 } })
+      await users.updateById(applicant.uid, { $set: { invite_code: '999000111' } })
+      // The seeded steps: 组长 1万, 部长 5万. Two positions are named 组长; 技术岗 is no step.
+      const jobs = await store.collection('velko-work-department').insertMany(['组长', '组长', '部长', '技术岗'].map((name) => ({ name, level: 2 })))
+      const ids = await store.collection('velko-work-myjob').insertMany(Array.from({ length: 20 }, (_, i) => ({ my_user_uid: applicant.uid, job_id: jobs[i % 4], state: 0, creat_time: i })))
+      const balance = async () => (await fn(a, 'velko-wallet_market', { in_type: 8 }, referrer.token)).body.result as number
+      const before = await balance()
+      const answers = await Promise.all(ids.map((id, i) => fn(i % 2 ? b : a, 'velko-work-myjob', { type: 'approve', id }, boss.token)))
+      expect(answers.map((r) => r.body.result?.updated)).toEqual(Array(20).fill(1))
+      expect(answers.reduce((s, r) => s + r.body.result.paid, 0)).toBe(60_000)
+      expect((await balance()) - before).toBe(60_000)
+    } finally {
+      await store.close()
+    }
   }, 60_000)
 
   it('start as VELKO_WORKERS processes on one port, each serving, and stop together', async () => {

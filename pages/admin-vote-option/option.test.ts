@@ -86,4 +86,27 @@ describe('option editor', () => {
       ['2', true],
     ])
   })
+
+  it('saves once when the answer of a save is lost and the keeper saves again', async () => {
+    const qid = await question()
+    page = await open(qid)
+    await page.tap('新增')
+    await page.type(`${row(1)} input`, '甲')
+    await page.tap(`${row(1)} .option-editor__switch`)
+    const inject = server.inject.bind(server)
+    let lost = false
+    vi.spyOn(server, 'inject').mockImplementation((async (opts: { url: string }) => {
+      const res = await inject(opts as never)
+      if (lost || !opts.url.startsWith('/api/fn/velko-dati')) return res
+      lost = true
+      throw new Error('connection reset')
+    }) as never)
+    await page.tap('保存')
+    expect(page.modals.at(-1)?.title).toBe('保存失败')
+    expect(await stored(qid)).toEqual([['甲', true]])
+    await page.answerModal()
+    await page.tap('保存')
+    expect(page.toasts.at(-1)?.title).toBe('保存成功')
+    expect(await stored(qid)).toEqual([['甲', true]])
+  })
 })

@@ -94,10 +94,12 @@ describe('the review page', () => {
 
   it('approves once however often tapped, pays the referrer inside the approval, and saves nothing of the snapshot', async () => {
     const before = await balance(referrer.uid)
-    const id = await apply(scout._id)
+    // A position named as the seeded promotion step 组长 (1万).
+    const lead = await server.store.collection('velko-work-department').insertOne({ name: '组长', level: 2 })
+    const id = await apply(lead)
     const p = await openAs('/pages/velko-work-myjob/detail', manager, { id })
     expect(p.text()).toContain('申请人: 申请人')
-    expect(p.text()).toContain(`正在申请加入：${scout.name}`)
+    expect(p.text()).toContain('正在申请加入：组长')
     await p.type('简历', '改过的简历')
     await p.tap('通 过')
     await p.tap('通 过')

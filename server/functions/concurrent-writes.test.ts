@@ -279,6 +279,32 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
       effect: { signs: 1, rows: 1 },
     },
     {
+      what: 'ten copies of one option save with a new row, sent at once, add the row once and answer alike',
+      run: async (uid: string) => {
+        const qid = await store.collection('velko-vote-question').insertOne({ questionnaire_id: 'q', title: '题', type: 'radio', questionType: 'examination', is_required: true })
+        const batch = { operation: 'saveOptions', data: { question_id: qid, rows: [{ title: 'A', is_correct: true }], deleteIds: [], key: `save-${qid}` } }
+        const answers = await Promise.all(Array.from({ length: 10 }, () => fn('velko-dati', `${uid}|CEO小组`, batch)))
+        return { answers: new Set(answers.map((a) => JSON.stringify(a.result))).size, rows: await store.collection('velko-vote-option').count({ question_id: qid }) }
+      },
+      effect: { answers: 1, rows: 1 },
+    },
+    {
+      what: 'twenty wrong payment passwords sent at once are judged four times before the fifth locks, and the right one is refused then',
+      run: async (uid: string) => {
+        const payer = await payingUser(10)
+        const pay = (pwd: string) => fn('velko-wallet_market', payer, { in_type: 7, to_uid: uid, zfmoney: '1', pay_pwd: pwd, confirm_key: `pwd-${Math.random().toString(36).slice(2)}` })
+        const answers = await Promise.all(Array.from({ length: 20 }, () => pay('000000')))
+        const right = await pay(PWD)
+        return {
+          wrong: answers.filter((a) => a.reason === 'PAY_PASSWORD_WRONG').length,
+          others: answers.filter((a) => a.reason !== 'PAY_PASSWORD_WRONG' && a.reason !== 'PAY_PASSWORD_LOCKED' && a.reason !== 'PAY_PASSWORD_BUSY').length,
+          right: right.reason,
+          paid: await app.ledger.balance(store, 'contribution', uid),
+        }
+      },
+      effect: { wrong: 4, others: 0, right: 'PAY_PASSWORD_LOCKED', paid: 0 },
+    },
+    {
       what: 'goods approved by many officers at once pay their publication reward once',
       run: async (uid: string) => {
         await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { upload_goods: 5 } }, { upsert: true })
@@ -294,18 +320,43 @@ describe.skipIf(!testPostgresUrl)('read-then-write operations racing on PostgreS
     expect(await run(uid)).toEqual(effect)
   })
 
-  it('approves one application once among 20 reviewers at once, paying the referral reward once', async () => {
+  it('approves one application once among 20 reviewers at once, and 20 approvals of one referred user into step-named and plain positions pay each step once', async () => {
     await store.collection(APP_INIT).removeMany({ _id: DEFAULT_APP_INIT_ID })
-    await store.collection(APP_INIT).insertOne({ ...initialAppParams(DEFAULT_APP_INIT_ID), tuijian_shenzhi: [{ name: '组长', value: 1 }] } as never)
+    await store.collection(APP_INIT).insertOne({ ...initialAppParams(DEFAULT_APP_INIT_ID), tuijian_shenzhi: [{ name: '组长', value: 1 }, { name: '部长', value: 5 }] } as never)
     const referrer = await users().insertOne({ nickname: '老张', vip_id: 100000077 })
     const applicant = await users().insertOne({ nickname: '小明', invite_code: '100000077' })
-    const job = await store.collection('velko-work-department').insertOne({ name: '技术岗', level: 2 })
-    const id = await store.collection('velko-work-myjob').insertOne({ my_user_uid: applicant, job_id: job, state: 0, creat_time: 1 })
+    const jobs = await store.collection('velko-work-department').insertMany(['组长', '组长', '部长', '技术岗'].map((name) => ({ name, level: 2 })))
+    const memberships = store.collection('velko-work-myjob')
+    const id = await memberships.insertOne({ my_user_uid: applicant, job_id: jobs[0], state: 0, creat_time: 1 })
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => fn('velko-work-myjob', `boss${i}|CEO小组`, { type: 'approve', id })))
     expect(answers.filter((a) => a.result?.updated === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.reason === 'APPLICATION_DECIDED')).toHaveLength(19)
-    expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(10_000)
-    expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(1)
+    // The holder leaves and re-applies: 20 applications across the four positions, approved at once.
+    await memberships.removeMany({ _id: id })
+    const again = await memberships.insertMany(Array.from({ length: 20 }, (_, i) => ({ my_user_uid: applicant, job_id: jobs[i % 4], state: 0, creat_time: 2 + i })))
+    const approved = await Promise.all(again.map((a, i) => fn('velko-work-myjob', `boss${i}|CEO小组`, { type: 'approve', id: a })))
+    expect(approved.filter((a) => a.result?.updated === 1)).toHaveLength(20)
+    expect(approved.reduce((s, a) => s + a.result.paid, 0)).toBe(50_000)
+    expect(await app.ledger.balance(store, 'contribution', referrer)).toBe(60_000)
+    expect(await store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(2)
+  })
+
+  it("pays a founder's referrer only on what others paid into his project, whatever runs at once", async () => {
+    await store.collection(APP_INIT).updateOne({ _id: DEFAULT_APP_INIT_ID }, { $set: { ben_xiangmu: [10, 5, 2] } }, { upsert: true })
+    const referrer = await users().insertOne({ nickname: '老张', vip_id: 100000088 })
+    const founder = await payingUser(100)
+    await users().updateById(founder, { $set: { invite_code: '100000088' } })
+    const other = await payingUser(100)
+    const xm = await store.collection('velko-email-xiangmu').insertOne({ user_id: founder, category_id: 1, xiangmu_status: 1, xiangmu_title: '项目', xiangmu_money: 0 })
+    const pay = (uid: string) => fn('velko-wallet_market', uid, { in_type: 11, xm_id: xm, xm_money: 10, pay_pwd: PWD, confirm_key: `xm-${Math.random().toString(36).slice(2)}` })
+    const distribute = () => fn('velko-xiangmu', founder, { type: 3, xm_id: xm })
+    const paid = await Promise.all([...Array.from({ length: 5 }, () => [pay(founder), pay(other)]).flat(), ...Array.from({ length: 10 }, distribute)])
+    expect(paid.slice(0, 10).every((a) => a.result?.to_chushou === true)).toBe(true)
+    if ((await store.collection('velko-email-xiangmu').findById(xm))?.xiangmu_money) expect((await distribute()).result?.update_xmRes).toBe(true)
+    const balance = (uid: string) => app.ledger.balance(store, 'contribution', uid)
+    // The founder got back all 100 paid in; his referrer 10 % of the 50 the other paid.
+    expect([await balance(founder), await balance(other), await balance(referrer)]).toEqual([150, 50, 5])
+    expect(await store.collection('velko-email-xiangmu').findById(xm)).toMatchObject({ xiangmu_money: 0, xiangmu_money_own: 0, xiangmu_money_ls: 100 })
   })
 
   it('judges at most five tries of an SMS code sent at once: a right code after them finds it dead', async () => {

@@ -138,11 +138,11 @@ export const ROWS: Record<string, MatrixRow> = {
   },
   'velko-email-xiangmu': {
     fields: {
-      hidden: 'publish_key',
+      hidden: 'xiangmu_money_own publish_key',
       protected:
-        'user_id category_id xiangmu_title xiangmu_content xiangmu_buchong xiangmu_jiajia phone more end_time is_open xiangmu_money xiangmu_money_ls xiangmu_status top files_pic files xiangmu_xz xiangmu_fs ask_vid win_uid win_gid publish_date publish_key end_date last_modify_date last_modify_ip last_comment_user_id join_count join_list view_count',
+        'user_id category_id xiangmu_title xiangmu_content xiangmu_buchong xiangmu_jiajia phone more end_time is_open xiangmu_money xiangmu_money_ls xiangmu_money_own xiangmu_status top files_pic files xiangmu_xz xiangmu_fs ask_vid win_uid win_gid publish_date publish_key end_date last_modify_date last_modify_ip last_comment_user_id join_count join_list view_count',
     },
-    record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1, publish_key: 'u:k' },
+    record: { xiangmu_title: '求助', category_id: 0, xiangmu_status: 0, publish_date: 1, publish_key: 'u:k', xiangmu_money_own: 1 },
     // A post in any state, a pending one too, opens by id; state, pin and money move through the projects service only.
     can: { get: 'S S S', ...closed },
     roles: holders(['项目专员', '求助专员', 'CEO小组', '酋长'], { get: 'S' }),
@@ -351,6 +351,7 @@ export const ROWS: Record<string, MatrixRow> = {
     can: { get: 'L D D', ...closed },
     roles: holders(['CEO小组'], { get: 'S', add: 'OK', update: 'OK', remove: 'OK' }),
   },
+  'velko-vote-option-save': serverOnly({ key: 'u:k1', user_id: OWNER, question_id: 'q1', ids: ['o1'], create_date: 1 }),
   'velko-vote-question': {
     fields: { protected: 'create_date' },
     record: { questionnaire_id: 'qn1', title: '题目', description: '', type: 'radio', questionType: 'examination', is_required: true, create_date: 1 },

@@ -162,13 +162,13 @@ describe('saveOptions', () => {
     ['no rows at all', [], 'NO_CORRECT_OPTION'],
   ])('writes nothing for %s', async (_n, rows, reason) => {
     const qid = await question()
-    expect(await dati(await user('CEO小组'), 'saveOptions', { question_id: qid, rows, deleteIds: [] })).toMatchObject({ reason })
+    expect(await dati(await user('CEO小组'), 'saveOptions', { question_id: qid, rows, deleteIds: [], key: key() })).toMatchObject({ reason })
     expect(await options(qid)).toEqual([])
   })
 
   it('is the keepers only', async () => {
     const qid = await question()
-    expect(await dati(await user(), 'saveOptions', { question_id: qid, rows: [{ title: 'A', is_correct: true }], deleteIds: [] })).toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect(await dati(await user(), 'saveOptions', { question_id: qid, rows: [{ title: 'A', is_correct: true }], deleteIds: [], key: key() })).toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
   it('saves all or nothing, and a retry after a failure leaves each option once', async () => {
@@ -176,17 +176,36 @@ describe('saveOptions', () => {
     const other = await app.store.collection('velko-vote-option').insertOne({ question_id: 'elsewhere', title: 'X', is_correct: false })
     const ceo = await user('CEO小组')
     const rows = [{ title: '1', is_correct: false }, { title: '2', is_correct: true }]
-    expect(await dati(ceo, 'saveOptions', { question_id: qid, rows, deleteIds: [other] })).toMatchObject({ reason: 'OPTION_NOT_FOUND' })
+    expect(await dati(ceo, 'saveOptions', { question_id: qid, rows, deleteIds: [other], key: key() })).toMatchObject({ reason: 'OPTION_NOT_FOUND' })
     expect(await options(qid)).toEqual([])
-    const { ids } = await dati(ceo, 'saveOptions', { question_id: qid, rows, deleteIds: [] })
+    const { ids } = await dati(ceo, 'saveOptions', { question_id: qid, rows, deleteIds: [], key: key() })
     // The page keeps the new ids: the next save updates them and removes the deleted one.
-    await dati(ceo, 'saveOptions', { question_id: qid, rows: [{ _id: ids[1], title: '2', is_correct: true }], deleteIds: [ids[0]] })
+    await dati(ceo, 'saveOptions', { question_id: qid, rows: [{ _id: ids[1], title: '2', is_correct: true }], deleteIds: [ids[0]], key: key() })
     expect(await options(qid)).toEqual([['2', true]])
+  })
+
+  it('saves a batch once per key: ten copies at once and a late retry answer the first ids, a new key saves again', async () => {
+    const qid = await question()
+    const ceo = await user('CEO小组')
+    const kept = await app.store.collection('velko-vote-option').insertOne({ question_id: qid, title: 'A', is_correct: true, create_date: 0 })
+    const gone = await app.store.collection('velko-vote-option').insertOne({ question_id: qid, title: 'X', is_correct: false, create_date: 0 })
+    const batch = { question_id: qid, rows: [{ _id: kept, title: 'A', is_correct: true }, { title: 'B', is_correct: false }], deleteIds: [gone], key: key() }
+    const answers = await Promise.all(Array.from({ length: 10 }, () => dati(ceo, 'saveOptions', batch)))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0].ids).toHaveLength(2)
+    // The retry after a lost answer, its deleted option long gone, answers the same.
+    expect(await dati(ceo, 'saveOptions', batch)).toEqual(answers[0])
+    expect(await options(qid)).toEqual([['A', true], ['B', false]])
+    // The same rows under a new key are a new save: one more option.
+    await dati(ceo, 'saveOptions', { ...batch, deleteIds: [], key: key() })
+    expect(await options(qid)).toEqual([['A', true], ['B', false], ['B', false]])
+    // Another keeper's key is his own.
+    expect((await dati(await user('CEO小组'), 'saveOptions', { ...batch, deleteIds: [] })).ids[1]).not.toBe(answers[0].ids[1])
   })
 
   it('saves the options of a question that is no exam without correct ones', async () => {
     const qid = await question('vote')
-    await dati(await user('CEO小组'), 'saveOptions', { question_id: qid, rows: [{ title: 'A', is_correct: true }], deleteIds: [] })
+    await dati(await user('CEO小组'), 'saveOptions', { question_id: qid, rows: [{ title: 'A', is_correct: true }], deleteIds: [], key: key() })
     expect(await options(qid)).toEqual([['A', false]])
   })
 })

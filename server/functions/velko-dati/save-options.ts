@@ -2,7 +2,7 @@ import { TEXT_LIMITS } from '../../../schema/text-limits.js'
 import { Type } from '@sinclair/typebox'
 import { refusal } from '../../../shared/errors.js'
 import { EXAM_QUESTION, QUESTION_BANK_KEEPERS } from '../../../schema/vote-rules.js'
-import { Id } from '../params.js'
+import { ConfirmKey, Id } from '../params.js'
 import { defineOperation } from '../types.js'
 import { MAX_OPTIONS, OPTIONS, QUESTIONS } from './bank.js'
 
@@ -19,10 +19,13 @@ const Row = Type.Object({
   is_correct: Type.Boolean(),
 })
 
+const SAVES = 'velko-vote-option-save'
+
 /**
  * The option editor's save, all of it or nothing in one transaction: the kept rows updated, the new ones
  * added, the deleted ones removed. Answers each row's id in row order, so the page's next save updates what
- * this one added. Only an exam question has correct options, and it needs one.
+ * this one added. Only an exam question has correct options, and it needs one. The batch carries the page's
+ * key: a retry or a copy sent at once answers the first save's ids and changes nothing more.
  */
 export default defineOperation({
   meta: { code: 'saveOptions', access: { roles: QUESTION_BANK_KEEPERS }, errors: OPTION_REFUSALS, summary: '保存选项' },
@@ -30,16 +33,22 @@ export default defineOperation({
     question_id: Id,
     rows: Type.Array(Row, { maxItems: MAX_OPTIONS }),
     deleteIds: Type.Array(Id, { maxItems: MAX_OPTIONS * 2 }),
+    key: ConfirmKey,
   }),
   result: Type.Object({ ids: Type.Array(Type.String()) }),
-  async handler({ store, tx, refuse }, p) {
+  async handler({ caller, store, tx, refuse }, p) {
     const question = await store.collection(QUESTIONS).findById(p.question_id, { projection: { questionType: 1 } })
     if (!question) throw refuse('QUESTION_NOT_FOUND')
     if (p.rows.some((r) => r.title.trim() === '')) throw refuse('OPTION_TITLE_EMPTY')
     const exam = question.questionType === EXAM_QUESTION
     if (exam && !p.rows.some((r) => r.is_correct)) throw refuse('NO_CORRECT_OPTION')
     const kept = p.rows.flatMap((r) => (r._id ? [r._id] : []))
+    const saveKey = `${caller.uid}:${p.key}`
     return tx(async (t) => {
+      // Saves of one question run one after another, across processes: a copy waits here and finds the first.
+      await t.lockKey(`vote-options:${p.question_id}`)
+      const first = await t.collection(SAVES).findOne({ key: saveKey })
+      if (first) return { ids: (first.ids as string[]) ?? [] }
       const options = t.collection(OPTIONS)
       const touched = [...new Set([...kept, ...p.deleteIds])]
       const own = touched.length ? await options.find({ _id: { $in: touched }, question_id: p.question_id }, { projection: { _id: 1 }, lock: true }) : []
@@ -55,6 +64,7 @@ export default defineOperation({
       }
       const gone = p.deleteIds.filter((id) => !kept.includes(id))
       if (gone.length) await options.removeMany({ _id: { $in: gone } })
+      await t.collection(SAVES).insertOne({ key: saveKey, user_id: caller.uid, question_id: p.question_id, ids, create_date: now })
       return { ids }
     })
   },

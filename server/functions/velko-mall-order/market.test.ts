@@ -215,6 +215,10 @@ describe('physical goods', () => {
     await dbUpdate(buyer, line, { address_id: await addressOf(buyer) })
     const noProof = await pay(buyer, line)
     expect(noProof.details?.field ?? noProof.field).toBe('yunfei_jietu')
+    // An empty list of proofs is no proof.
+    expect((await dbUpdate(buyer, line, { yunfei_jietu: [] })).updated).toBe(1)
+    expect(await pay(buyer, line)).toMatchObject({ reason: 'FREIGHT_UNPAID' })
+    expect(await balance(buyer)).toBe(30)
     await dbUpdate(buyer, line, { yunfei_jietu: [{ url: '/files/trade/fee.png' }] })
     expect((await pay(buyer, line)).result).toMatchObject({ paid: true, buy_money: 10 })
   })

@@ -31,22 +31,54 @@ const pending = (jobId = job) => app.store.collection('velko-work-myjob').insert
 const balance = (uid: string) => app.ledger.balance(app.store, 'contribution', uid)
 
 describe('deciding a position application', () => {
-  it('approves once, stamps the reviewer and pays the referrer the first promotion step', async () => {
-    const id = await pending()
+  const position = (name: string) => app.store.collection('velko-work-department').insertOne({ name, level: 2 })
+
+  it('approves once, stamps the reviewer and pays the referrer the step the position names', async () => {
+    const id = await pending(await position('组长'))
     expect(await call(MANAGER, { type: 'approve', id })).toEqual({ updated: 1, paid: 10_000 })
     expect(await app.store.collection('velko-work-myjob').findById(id)).toMatchObject({ state: 100, shenpi_uid: 'boss' })
     expect([await balance(referrer), await balance(applicant)]).toEqual([10_000, 0])
+    expect(await app.store.collection('velko-wallet-mingxi').findOne({ user_id: referrer })).toMatchObject({ in_type: 10, in_name: '我推荐的用户，小明 加入岗位【组长】奖励' })
     // A second reviewer, a re-approval and a late rejection all find it decided.
     for (const [token, type] of [['other|酋长', 'approve'], [MANAGER, 'approve'], [MANAGER, 'reject']]) expect(await call(token, { type, id })).toBe('APPLICATION_DECIDED')
     expect(await balance(referrer)).toBe(10_000)
     expect((await checkStore(app.store)).violations).toEqual([])
   })
 
-  it('pays the step named as the position where there is one, and nothing without a referrer', async () => {
-    const scout = await app.store.collection('velko-work-department').insertOne({ name: '星探', level: 2 })
-    expect(await call(MANAGER, { type: 'approve', id: await pending(scout) })).toEqual({ updated: 1, paid: 30_000 })
+  it.each([
+    ['a position named as a step', '星探', 30_000],
+    ['a position no step names', '技术岗', 0],
+    ['a position named like a step but for a blank', '组长 ', 0],
+  ])('pays for %s what its step pays, no fallback', async (_what, name, paid) => {
+    expect(await call(MANAGER, { type: 'approve', id: await pending(await position(name)) })).toEqual({ updated: 1, paid })
+    expect(await balance(referrer)).toBe(paid)
+  })
+
+  it('pays nothing without a referrer', async () => {
     await app.store.collection('uni-id-users').updateById(applicant, { $unset: { invite_code: '' } })
-    expect(await call(MANAGER, { type: 'approve', id: await pending() })).toEqual({ updated: 1, paid: 0 })
+    expect(await call(MANAGER, { type: 'approve', id: await pending(await position('组长')) })).toEqual({ updated: 1, paid: 0 })
+  })
+
+  it('pays each step once per referred user for ever: leaving and re-applying, or another position of the same name, pays nothing more', async () => {
+    const [lead, lead2, scout] = [await position('组长'), await position('组长'), await position('星探')]
+    const memberships = app.store.collection('velko-work-myjob')
+    const approve = async (jobId: string) => (await call(MANAGER, { type: 'approve', id: await pending(jobId) })).paid
+    expect(await approve(lead)).toBe(10_000)
+    // The holder leaves (the page removes the holding) and is approved again, here and in a second 组长 position.
+    await memberships.removeMany({ my_user_uid: applicant, job_id: lead })
+    expect(await approve(lead)).toBe(0)
+    expect(await approve(lead2)).toBe(0)
+    // A step not reached before pays, once.
+    expect(await approve(scout)).toBe(30_000)
+    await memberships.removeMany({ my_user_uid: applicant, job_id: scout })
+    expect(await approve(scout)).toBe(0)
+    // Another referred user of the same referrer reaches the steps on his own.
+    const second = await app.store.collection('uni-id-users').insertOne({ nickname: '小红', invite_code: '100000001' })
+    const id = await memberships.insertOne({ my_user_uid: second, job_id: lead, state: 0, creat_time: 2 })
+    expect((await call(MANAGER, { type: 'approve', id })).paid).toBe(10_000)
+    expect(await balance(referrer)).toBe(50_000)
+    expect(await app.store.collection('velko-wallet-mingxi').count({ user_id: referrer })).toBe(3)
+    expect((await checkStore(app.store)).violations).toEqual([])
   })
 
   it('rejects without paying; a rejected application stays', async () => {
@@ -71,7 +103,7 @@ describe('deciding a position application', () => {
   })
 
   it('pays once for 20 approvals at once, and the page\'s reward request pays nothing more', async () => {
-    const id = await pending()
+    const id = await pending(await position('组长'))
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(i % 2 ? MANAGER : 'other|酋长', { type: 'approve', id })))
     expect(answers.filter((a) => a?.updated === 1)).toHaveLength(1)
     expect(answers.filter((a) => a === 'APPLICATION_DECIDED')).toHaveLength(19)

@@ -6,6 +6,7 @@ import type { Store } from '../../db/types.js'
 import { AppError, refusal, refuserOf } from '../../../shared/errors.js'
 import type { Ledger } from '../../ledger/types.js'
 import { ENTRY_TYPES } from '../../ledger/entry-types.js'
+import { OWN_FIELD } from '../../ledger/project-wallet.js'
 import { referrers } from '../../services/rewards/referrers.js'
 import { readAppParams } from '../../services/app-params.js'
 import { defineOperation } from '../types.js'
@@ -52,12 +53,24 @@ export function splitWallet(
   return out
 }
 
-async function payReferrers(store: Store, ledger: Ledger, params: Record<string, unknown> | null, key: string, payee: Payee, title: string) {
+/**
+ * Of a payout, the part that others paid into the wallet: the wallet W holds `own` that its founder paid in
+ * himself, and each payout carries the others' part of W in proportion, rounded down to the hundredth.
+ */
+export const othersPart = (amount: number, w: number, own: number): number => {
+  const wc = toCents(w)
+  const others = Math.max(0, wc - Math.min(Math.max(toCents(own), 0), wc))
+  return wc > 0 ? fromCents(Math.floor((toCents(amount) * others) / wc + 1e-9)) : 0
+}
+
+/** The payee's referrers' levels, on `base`: the part of the payout that others paid in. */
+async function payReferrers(store: Store, ledger: Ledger, params: Record<string, unknown> | null, key: string, payee: Payee, base: number, title: string) {
+  if (!(base > 0)) return
   const rates = Array.isArray(params?.[payee.rates]) ? (params![payee.rates] as unknown[]) : []
   const chain = await referrers(store, payee.id, 3)
   for (const [i, up] of chain.entries()) {
     const rate = typeof rates[i] === 'number' && (rates[i] as number) > 0 ? (rates[i] as number) : 0
-    const amount = shareOf(payee.amount, rate)
+    const amount = shareOf(base, rate)
     if (!(amount > 0)) continue
     await ledger.move(store, {
       kind: 'contribution',
@@ -69,7 +82,11 @@ async function payReferrers(store: Store, ledger: Ledger, params: Record<string,
   }
 }
 
-/** Pays out the project wallet along the stored shares, with the payees' referrers, in one transaction. */
+/**
+ * Pays out the project wallet along the stored shares, with the payees' referrers, in one transaction. The
+ * referrers are paid only on what others paid in: value the founder put into his own project (its bounty,
+ * his own payments) comes back out without minting referrer rewards.
+ */
 export default defineOperation({
   meta: {
     code: 3,
@@ -104,6 +121,7 @@ export default defineOperation({
         s.resources.map((r) => ({ id: String(r.boss_uid), share: num(r.shouyi), ref: r._id })),
       )
       const before = num(post.xiangmu_money_ls)
+      const own = num(post[OWN_FIELD])
       // The total paid before names this distribution: a retry or a racing call finds its key used.
       const key = `distribute:${post._id}:${toCents(before)}`
       const title = String(post.xiangmu_title ?? '')
@@ -116,7 +134,7 @@ export default defineOperation({
         const paid = await ledger.move(store, { kind: payee.kind, user_id: payee.id, amount: payee.amount, key: `${key}:${payee.role}:${payee.ref ?? payee.id}`, entry })
         // The wallet's debit was new, so every payout must be too: a used key would drop its share.
         if (paid.replayed) throw new AppError('INTERNAL', '分发记录冲突')
-        if (payee.kind === 'contribution') await payReferrers(store, ledger, params, key, payee, title)
+        if (payee.kind === 'contribution') await payReferrers(store, ledger, params, key, payee, othersPart(payee.amount, w, own), title)
       }
       await store.collection(POSTS).updateById(post._id, { $set: { xiangmu_money_ls: fromCents(toCents(before) + toCents(w)) } })
       return { update_xmRes: true, paid: w }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { register, testApp, type TestApp } from '../../auth/testing.js'
 import { APP_INIT, DEFAULT_APP_INIT_ID } from '../../../schema/velko-app-init.js'
+import { PROJECT_OFFICER_JOB_ID } from '../../../schema/velko-email-xiangmu.js'
 import { splitWallet } from './distribute.js'
 
 let t: TestApp
@@ -152,18 +153,25 @@ describe('the road of a project', () => {
     expect(await app.store.collection('velko-email-xiangmu_mingxi').count({ xm_id: made.id })).toBe(2)
   })
 
+  // Members' shares, resources' shares (each resource of its own owner), and the refusal, if any.
   it.each([
-    [[70, 50], 'SHARES_OVER_100'],
-    [[120], 'SHARE_NOT_PERCENT'],
-    [[60, 40], 'SHARES_MISSING'],
-    [[80, 10], null],
+    [[70, 50], [], 'SHARES_OVER_100'],
+    [[120], [], 'SHARE_NOT_PERCENT'],
+    [[60, 40], [], 'SHARES_MISSING'],
+    [[80, 10], [], null],
     // One valid share beside a bad one: the bad one would take or pay more than the wallet holds.
-    [[50, -20], 'SHARE_NOT_PERCENT'],
-    [[30.5, 20], 'SHARE_NOT_PERCENT'],
-    [[101, -30], 'SHARE_NOT_PERCENT'],
+    [[50, -20], [], 'SHARE_NOT_PERCENT'],
+    [[30.5, 20], [], 'SHARE_NOT_PERCENT'],
+    [[101, -30], [], 'SHARE_NOT_PERCENT'],
     // A member with no share is paid nothing, the others their share, the founder the rest.
-    [[0, 50], null],
-  ])('shares %j', async (shares, refusal) => {
+    [[0, 50], [], null],
+    // Members and resources together: over 100 % would pay out more than the wallet holds.
+    [[60], [50], 'SHARES_OVER_100'],
+    [[10], [50, 50], 'SHARES_OVER_100'],
+    [[60], [40], 'SHARES_MISSING'],
+    [[50], [30], null],
+    [[], [70], null],
+  ])('shares %j with resources %j', async (shares, resourceShares, refusal) => {
     const a = await user()
     const made = await project(a)
     await approve(await user({ role: 'CEO小组' }), made.id)
@@ -173,6 +181,11 @@ describe('the road of a project', () => {
       members.push(m)
       await join(a, m, made.id, s)
     }
+    for (const s of resourceShares) {
+      const owner = await user()
+      members.push(owner)
+      await app.store.collection('velko-work-ziyuan_join').insertOne({ email_xm_id: made.id, status: 1, shouyi: s, boss_uid: owner.uid, user_id: owner.uid })
+    }
     await app.ledger.move(app.store, { kind: 'project', user_id: made.id, amount: 10 })
     const answer = await xm(a, { type: 3, xm_id: made.id })
     const paid = await Promise.all([...members, a].map(money))
@@ -181,9 +194,73 @@ describe('the road of a project', () => {
       expect(paid.every((p) => p === 0)).toBe(true)
       expect(await post(made.id)).toMatchObject({ xiangmu_money: 10 })
     } else {
+      const all = [...shares, ...resourceShares]
       expect(answer).toEqual({ update_xmRes: true, paid: 10 })
-      expect(paid).toEqual([...shares.map((s) => s / 10), 10 - shares.reduce((x, y) => x + y, 0) / 10])
+      expect(paid).toEqual([...all.map((s) => s / 10), 10 - all.reduce((x, y) => x + y, 0) / 10])
     }
+  })
+
+  it("pays one person standing on several records of the project for each, and his referrer for each; a person's record naming a cluster pays the person", async () => {
+    const ref = await user({ vip: 70401 })
+    const a = await user()
+    const owner = await user({ invitedBy: 70401 })
+    const member = await user({ invitedBy: 70401 })
+    const made = await project(a)
+    await approve(await user({ role: '项目专员' }), made.id)
+    // Two resources of one owner, 10 % and 20 %.
+    for (const shouyi of [10, 20]) await app.store.collection('velko-work-ziyuan_join').insertOne({ email_xm_id: made.id, status: 1, shouyi, boss_uid: owner.uid, user_id: owner.uid })
+    // A person's participation (type 0) that still carries a cluster id, at 30 %.
+    const group = await app.store.collection('velko-jiqun-group').insertOne({ name: '集群', user_id: member.uid, state: 100, wallet: 0 })
+    const applied = await join(a, member, made.id, 30)
+    await app.store.collection('velko-email-xiangmu_join').updateById(applied, { $set: { type: 0, group_id: group } })
+    const d = await user({ money: 10 })
+    expect(await wallet(d, { in_type: 11, xm_id: made.id, xm_money: 10, pay_pwd: PWD, confirm_key: key() })).toMatchObject({ to_chushou: true })
+    expect(await xm(a, { type: 3, xm_id: made.id })).toEqual({ update_xmRes: true, paid: 10 })
+    expect([await money(owner), await money(member), await money(a)]).toEqual([3, 3, 4])
+    expect((await app.store.collection('velko-jiqun-group').findById(group))?.wallet).toBe(0)
+    // 10 % of each payout: 0.1 and 0.2 for the owner's two resources, 0.3 for the member.
+    expect(await money(ref)).toBe(0.6)
+  })
+
+  // The founder A and member B (share 50, or 0: the founder takes it all) are both referred by R (10 %, 5 %, 2 %);
+  // D is anyone else. Each round pays in by the project payment code and distributes.
+  it.each([
+    ['the founder sends his own money round three times', 0, [['A', 20], ['A', 20], ['A', 20]], { ref: 0, founder: 0 }],
+    ['the founder pays in, the member gets half', 50, [['A', 20]], { ref: 0, founder: -10 }],
+    ['someone else pays in', 50, [['D', 20]], { ref: 2, founder: 10 }],
+    ['the founder and someone else pay in alike', 50, [['A', 20], ['D', 20]], { ref: 2, founder: 0 }],
+    ['the founder tops up what someone else paid', 0, [['D', 7], ['A', 13]], { ref: 0.7, founder: 7 }],
+  ] as const)('pays the referrers only on what others paid in: %s', async (_what, share, rounds, effect) => {
+    const ref = await user({ vip: 70201 })
+    const a = await user({ vip: 70202, invitedBy: 70201, money: 100 })
+    const b = await user({ invitedBy: 70201 })
+    const d = await user({ money: 100 })
+    const made = await project(a)
+    await approve(await user({ role: '项目专员' }), made.id)
+    await join(a, b, made.id, share)
+    const payers = { A: a, D: d }
+    // Each round pays in, then distributes, except that consecutive pay-ins share one distribution.
+    for (const [i, [who, amount]] of rounds.entries()) {
+      expect(await wallet(payers[who], { in_type: 11, xm_id: made.id, xm_money: amount, pay_pwd: PWD, confirm_key: key() })).toMatchObject({ to_chushou: true })
+      if (rounds.length === 3 || i === rounds.length - 1) expect(await xm(a, { type: 3, xm_id: made.id })).toMatchObject({ update_xmRes: true })
+    }
+    expect({ ref: await money(ref), founder: (await money(a)) - 100 }).toEqual(effect)
+    expect(await post(made.id)).toMatchObject({ xiangmu_money: 0, xiangmu_money_own: 0 })
+  })
+
+  it("pays no referrer reward on a rebate project's bounty, the founder's own payment", async () => {
+    const ref = await user({ vip: 70301 })
+    const a = await user({ vip: 70302, invitedBy: 70301, money: 500 })
+    const b = await user({ invitedBy: 70301 })
+    const officer = await user()
+    await app.store.collection('velko-work-myjob').insertOne({ my_user_uid: officer.uid, job_id: PROJECT_OFFICER_JOB_ID, state: 100 })
+    const paid = await wallet(a, { in_type: 9, user_id: a.uid, ask_uid: officer.uid, ask_vid: '1', in_money: 300, in_name: '项目:返利', xiangmu_title: '返利', xiangmu_content: '一起做', is_open: 1, xiangmu_xz: 1, pay_pwd: PWD, confirm_key: key() })
+    expect(paid).toMatchObject({ updated: 1 })
+    expect(await post(paid.id)).toMatchObject({ xiangmu_money: 300, xiangmu_money_own: 300 })
+    await approve(await user({ role: '项目专员' }), paid.id)
+    await join(a, b, paid.id, 50)
+    expect(await xm(a, { type: 3, xm_id: paid.id })).toMatchObject({ update_xmRes: true, paid: 300 })
+    expect([await money(a), await money(b), await money(ref)]).toEqual([350, 150, 0])
   })
 
   it("pays an accepted cluster's share into the cluster's wallet, not to its owner", async () => {

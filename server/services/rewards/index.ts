@@ -7,7 +7,8 @@ import { readAppParams } from '../app-params.js'
  * Every reward of the app is paid here. A reward kind names its event (the collection of the record whose
  * change earns it), whether a stored record has earned it, and who gets what (from the stored record and the
  * server's app parameters). `payReward` pays what an event earned and has not been paid yet, inside the
- * caller's transaction; each payout is keyed by (kind, event record, beneficiary, what is paid), so it is paid once.
+ * caller's transaction; each payout is keyed by (kind, event record or what it names as `once`, beneficiary, what is
+ * paid), so it is paid once.
  */
 
 export interface Payout {
@@ -21,6 +22,11 @@ export interface Payout {
   entry: Record<string, unknown>
   /** Who the beneficiary is for this event ('author', 'referrer-1'…), part of the key. */
   role: string
+  /**
+   * What this payout is paid once for, in place of the event record: a reward earned once per person and
+   * step, whichever record earned it, names them here.
+   */
+  once?: string
 }
 
 export interface RewardContext {
@@ -54,8 +60,8 @@ export function rewardKind(name: string): RewardKind {
 
 export const rewardKinds = () => [...kinds.values()]
 
-export const rewardKey = (kind: string, eventId: string, p: Pick<Payout, 'role' | 'user_id' | 'ledger' | 'item'>) =>
-  `reward:${kind}:${eventId}:${p.role}:${p.user_id}:${p.ledger}${p.item ? `:${p.item}` : ''}`
+export const rewardKey = (kind: string, eventId: string, p: Pick<Payout, 'role' | 'user_id' | 'ledger' | 'item' | 'once'>) =>
+  `reward:${kind}:${p.once ?? eventId}:${p.role}:${p.user_id}:${p.ledger}${p.item ? `:${p.item}` : ''}`
 
 export interface PaidReward {
   payout: Payout
