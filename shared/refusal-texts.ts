@@ -14,7 +14,6 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   AI_CHANNEL_CLOSED: '连接已断开',
   AI_MESSAGE_EMPTY: '内容不能为空',
   AI_QUESTION_EMPTY: '请输入问题内容！！！',
-  ALL_MEMBERS_DENIED: '只有统帅或管理人员可以发送全体消息',
   ALREADY_APPLIED: '你已经申请或加入了该集群',
   ALREADY_JOINED: '不能重复加入该项目！',
   ALREADY_REPLIED: '该文件已审批',
