@@ -220,7 +220,6 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   PAY_SELF: '不能向自己付款',
   PICTURE_NOT_OWN: '图片需为本人上传',
   PICTURE_URL_BAD: '图片地址不正确',
-  PIN_ONLINE_ONLY: '只有已上线的资源可以置顶',
   PIN_SWITCH_MISSING: '缺少置顶开关',
   POSITION_NOT_FOUND: '职务不存在',
   POST_OWNER_ONLY: '只有发布者可以操作',

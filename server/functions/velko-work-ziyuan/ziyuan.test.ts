@@ -92,16 +92,19 @@ describe('the review of a resource', () => {
     expect(await medals(other)).toBe(0)
   })
 
-  it('pins only online resources, writing only the pin', async () => {
+  it.each([
+    ['pins a pending resource', 0, 1],
+    ['pins an online one', 1, 1],
+    ['unpins an online one', 1, 0],
+    ['unpins a taken-down one', 2, 0],
+    ['unpins a pending one', 0, 0],
+  ])('%s, putting it online without a reward', async (_case, status, top) => {
     const officer = await user({ role: '资源专员' })
-    const pending = await resource(await user(), { status: 0 })
-    const online = await resource(await user(), { status: 1 })
-    expect(await zy(officer, { action: 'pin', id: pending, top: 1 })).toMatchObject({ code: 'CONFLICT', reason: 'PIN_ONLINE_ONLY' })
-    expect(await resources().findById(pending)).toMatchObject({ status: 0 })
-    expect((await resources().findById(pending))?.top).toBeUndefined()
-    expect(await zy(officer, { action: 'pin', id: online, top: 1 })).toEqual({ top: 1 })
-    expect(await zy(officer, { action: 'pin', id: online, top: 0 })).toEqual({ top: 0 })
-    expect(await resources().findById(online)).toMatchObject({ status: 1, top: 0 })
+    const owner = await user()
+    const id = await resource(owner, { status, top: 1 - top })
+    expect(await zy(officer, { action: 'pin', id, top })).toEqual({ top, status: 1 })
+    expect(await resources().findById(id)).toMatchObject({ status: 1, top })
+    expect(await medals(owner)).toBe(0)
   })
 })
 
@@ -235,8 +238,10 @@ describe('the hall', () => {
     const newest = await resource(other, { name: 'a.b(', poi: '北京' })
     const pinned = await resource(other, { name: '置顶', top: 1 })
     const gone = await resource({ uid: 'u-gone' } as User, { name: '无主' })
+    // Unpinned since, newer than none of the never-pinned ones: it takes its place by age.
+    const unpinned = await resource(other, { name: '取消置顶', top: 0, create_date: 1 })
     const page = await zy(null, { action: 'hall' })
-    expect(page.data.map((r: { _id: string }) => r._id)).toEqual([pinned, old, gone, newest])
+    expect(page.data.map((r: { _id: string }) => r._id)).toEqual([pinned, old, gone, newest, unpinned])
     expect(page.data[1].userInfo).toMatchObject({ _id: owner.uid, nickname: '老王.资源', dengji: 3 })
     expect(Object.keys(page.data[1].userInfo).sort()).toEqual(['_id', 'dengji', 'last_login_date', 'nickname'])
     expect(page.data[2].userInfo).toBeUndefined()
@@ -245,7 +250,7 @@ describe('the hall', () => {
     expect(await names('北京')).toEqual(['a.b('])
     expect(await names('老王.')).toEqual(['旧的'])
     expect(await names('老王x')).toEqual([])
-    expect(await names('')).toHaveLength(4)
+    expect(await names('')).toHaveLength(5)
   })
 
   it('pages by twenty', async () => {
