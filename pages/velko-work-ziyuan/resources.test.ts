@@ -198,29 +198,32 @@ describe('editing a resource', () => {
 })
 
 describe('requesting a resource', () => {
-  it('queues the request with the pending count ahead, and the owner accepts it on the detail page', async () => {
+  it('queues the request with the count of every request read at load, and the owner accepts it on the detail page', async () => {
     const id = await add({ name: '录音棚', desc: '专业', poi: 'wx: rec' })
+    // An earlier, accepted request of someone else counts as well.
+    await server.store.collection('velko-work-ziyuan_join').insertOne({ user_id: owner.uid, boss_uid: owner.uid, ziyuan_id: id, status: 1, create_date: 1 })
     page = await openPage('/pages/velko-work-ziyuan/dating', { server, user: other })
     await navigateTo({ url: `/pages/velko-work-ziyuan/detail?id=${id}` })
     await page.settle()
     expect(page.text()).toContain('联系方式：wx: rec')
     await page.tap('申请使用')
     expect(page.toasts.at(-1)?.title).toBe('新增成功')
-    expect(page.modals.at(-1)).toMatchObject({ title: '已经提交申请', content: '排队中，前面有 0 人', confirmText: '知道了', showCancel: false })
+    expect(page.modals.at(-1)).toMatchObject({ title: '已经提交申请', content: '排队中，前面有 1 人', confirmText: '知道了', showCancel: false })
     await page.answerModal()
     expect(page.currentRoute()).toBe('pages/velko-work-ziyuan/dating')
-    // Asking again keeps the one pending request.
+    // Asking again keeps the one pending request and says so; the count of this visit includes the earlier one.
     await navigateTo({ url: `/pages/velko-work-ziyuan/detail?id=${id}` })
     await page.settle()
     await page.tap('申请使用')
-    expect(page.modals.at(-1)?.content).toBe('排队中，前面有 0 人')
-    expect(await server.store.collection('velko-work-ziyuan_join').find({ ziyuan_id: id })).toEqual([expect.objectContaining({ user_id: other.uid, boss_uid: owner.uid, status: 0 })])
+    expect(page.toasts.at(-1)).toMatchObject({ title: '您已申请过该资源', icon: 'none' })
+    expect(page.modals.at(-1)?.content).toBe('排队中，前面有 2 人')
+    expect(await server.store.collection('velko-work-ziyuan_join').find({ ziyuan_id: id, status: 0 })).toEqual([expect.objectContaining({ user_id: other.uid, boss_uid: owner.uid, status: 0 })])
     await page.close()
 
     page = await openPage(`/pages/velko-work-ziyuan/detail?id=${id}`, { server, user: owner })
     expect(page.find('.zy-detail__request')?.textContent).toContain('访客')
     await page.tap('同意')
-    expect(await server.store.collection('velko-work-ziyuan_join').findOne({ ziyuan_id: id })).toMatchObject({ status: 1 })
+    expect(await server.store.collection('velko-work-ziyuan_join').findOne({ ziyuan_id: id, user_id: other.uid })).toMatchObject({ status: 1 })
     expect(page.findAll('.zy-detail__request')).toHaveLength(0)
   })
 

@@ -158,6 +158,11 @@ describe('requests to use a resource', () => {
     expect(await zy(c, { action: 'request', ziyuan_id: id })).toMatchObject({ ahead: 1 })
     expect(await zy(a, { action: 'request', ziyuan_id: 'nope' })).toMatchObject({ code: 'NOT_FOUND' })
     expect(await zy(null, { action: 'request', ziyuan_id: id })).toMatchObject({ code: 'NOT_LOGGED_IN' })
+    // The queue line counts every request of the resource, accepted ones too, for anyone who may see it.
+    expect(await zy(null, { action: 'queue', ziyuan_id: id })).toEqual({ count: 3 })
+    const hidden = await resource(owner, { status: 0 })
+    expect(await zy(a, { action: 'queue', ziyuan_id: hidden })).toMatchObject({ code: 'NOT_FOUND' })
+    expect(await zy(owner, { action: 'queue', ziyuan_id: hidden })).toEqual({ count: 0 })
   })
 
   it('reach only a resource the caller may read: one under review or taken down is not found, and no request names its owner', async () => {
