@@ -22,8 +22,13 @@ let page: PageHandle | undefined
 let owner: TestUser
 let other: TestUser
 const WEEK = 604_800_000
+/** While set, reads of `/api/db` fail on the server. */
+let failReads = false
 beforeAll(async () => {
   server = await buildApp()
+  server.addHook('preHandler', async (req, reply) => {
+    if (failReads && req.url === '/api/db') return reply.code(500).send({ code: 'INTERNAL', message: '读取失败' })
+  })
   owner = await createUser(server, { nickname: '资源主', dengji: 14, age: 33, sex: 1, last_login_address: '某地', last_login_date: Date.now() })
   other = await createUser(server, { nickname: '访客' })
   setFilePicker(async () => [new File([new Uint8Array(4)], 'c.jpg', { type: 'image/jpeg' })])
@@ -86,24 +91,26 @@ describe('publishing a resource', () => {
 
 describe('the hall', () => {
   it('shows pinned resources first, then the newest, with the owner line only where the owner exists', async () => {
+    // Pinned once and unpinned: it ranks by its age among the never-pinned ones.
+    await add({ name: '取消置顶', top: 0 })
     await add({ name: '旧置顶', top: 1 })
     await add({ name: '离线', status: 2 })
     await add({ name: '无主', user_id: 'u-gone' })
     await add({ name: '新置顶', top: 1 })
     await add({ name: '最新' })
     page = await openPage('/pages/velko-work-ziyuan/dating', { server, user: other })
-    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新', '无主'])
+    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新', '无主', '取消置顶'])
     expect(page.findAll('.zy-hall__hot')).toHaveLength(2)
-    expect(page.findAll('.zy-hall__owner')).toHaveLength(3)
+    expect(page.findAll('.zy-hall__owner')).toHaveLength(4)
     expect(page.find('.zy-hall__level')?.textContent).toBe('技术四级达人')
     expect(page.text()).toContain('刚刚在线')
     expect(page.text()).not.toContain('某地')
     await page.type('请输入搜索资源关键词', '资源主')
-    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新'])
+    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新', '取消置顶'])
     await page.type('请输入搜索资源关键词', 'a.b(')
     expect(cards(page, 'zy-hall')).toEqual([])
     await page.type('请输入搜索资源关键词', '')
-    expect(cards(page, 'zy-hall')).toHaveLength(4)
+    expect(cards(page, 'zy-hall')).toHaveLength(5)
   })
 
   it('explains the search, and sends a logged-out visitor to the login a second after the add button', async () => {
@@ -174,6 +181,25 @@ describe('referred users and the square', () => {
     expect(cards(page, 'zy-square')).toEqual(['a.b'])
     await page.type('请输入关键词', '北京')
     expect(cards(page, 'zy-square')).toEqual(['axb'])
+  })
+})
+
+describe('failed reads', () => {
+  // The library's modal is that of its referred users' read, which the page shows as every failed read.
+  it.each([
+    ['the square', '/pages/velko-work-ziyuan/list2', []],
+    ['the library', '/pages/velko-work-ziyuan/list', ['请求服务失败']],
+  ])('leave %s\'s grid empty, with no message', async (_case, route, modals) => {
+    await add({ name: '看不到' })
+    failReads = true
+    try {
+      page = await openPage(route, { server, user: owner })
+      expect(page.text()).not.toContain('读取失败')
+      expect(page.text()).not.toContain('看不到')
+      expect(page.modals.map((m) => m.content)).toEqual(modals)
+    } finally {
+      failReads = false
+    }
   })
 })
 
