@@ -43,6 +43,14 @@ async function search(p: PageHandle, word: string) {
   await p.tap('查 找')
 }
 
+describe('squad list', () => {
+  it.each(['admin-work-parent_id', 'admin-work-xiaofendui'])('%s shows every squad and one end line', async (set) => {
+    page = await openPage(`/pages/${set}/list`, { server, user: ceo })
+    expect(page.text()).toContain(squadSeed.name)
+    expect(page.text().match(/没有更多/g)).toEqual(['没有更多'])
+  })
+})
+
 describe('squad page', () => {
   it('is for the CEO group only', async () => {
     page = await openPage(`/pages/admin-work-parent_id/detail?id=${squadSeed._id}`, { server, user: plain })
