@@ -146,14 +146,14 @@ describe('CEO console', () => {
 })
 
 describe('regional console', () => {
-  it('shows region, counters and its own links, and appends a dated trail entry on each show', async () => {
+  it('shows region, counters and its own links, and appends its bare route to the trail on each show', async () => {
     page = await openPage(CHIEF_ROUTE, { server, user: chief, query: { jobid: '640d65ff819ce8bdcf572d91' }, storage: { localAddress: { province: '浙江省', city: '杭州市' }, history: ['pages/old'] } })
     expect(page.text()).toContain('所在地区：浙江省杭州市')
     expect(page.text()).toContain('我的职位：酋长')
     expect(cardNames(page)).toEqual(PLATFORM_COUNTERS.map(([name]) => name))
     expect(page.find('.chief__loading')).toBeNull()
     const trail = page.storage.get<unknown[]>('history') as unknown[]
-    expect(trail).toEqual(['pages/old', expect.objectContaining({ page: 'pages/my/myJob/qiuzhang_home2', time: expect.any(String) })])
+    expect(trail).toEqual(['pages/old', 'pages/my/myJob/qiuzhang_home2'])
     await page.tap('.counter-cards__card:nth-child(1)')
     expect(page.openSheet()?.itemList).toEqual(['全部用户', '实名认证', '平台实时统计'])
     await page.chooseAction('全部用户')
