@@ -79,6 +79,17 @@ describe('CEO console', () => {
     expect(lineText(page, 'ceo__rate')).toBe('1贡献值 = 2元')
   })
 
+  it('draws the platform\'s slice when the users hold a sliver of the total, as on a new platform', async () => {
+    await params().updateById(DEFAULT_APP_INIT_ID, { $set: { all_money: 10_000_000_000 } })
+    await wallets().insertMany([{ my_user_id: 'a', my_money: 1500 }])
+    page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB } })
+    const paths = page.findAll('.pie-chart__slice').map((e) => e.getAttribute('d') ?? '')
+    expect(paths).toHaveLength(2)
+    // The platform's arc runs to a point apart from its start: an arc from a point to itself draws nothing.
+    const [, start, end] = /L (\S+ \S+) A \S+ \S+ \d \d \d (\S+ \S+)/.exec(paths[1])!
+    expect(end).not.toBe(start)
+  })
+
   it('without wallets the users hold 0 and the platform holds the total', async () => {
     page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB } })
     expect(lineText(page, 'ceo__held')).toBe('用户持有 = 0贡献值')
