@@ -272,8 +272,7 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组'], { get: 'S', update: 'OK', remove: 'OK' }),
   },
   'velko-kejian-categories': {
-    fields: { protected: 'create_date' },
-    record: { name: '入门', create_date: 1 },
+    record: { name: '入门' },
     add: { name: '入门' },
     update: { name: '进阶' },
     can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
