@@ -32,6 +32,7 @@ declare module 'vue' {
     VanOverlay: typeof import('@/kit/components/layered')['Overlay']
     VanPopup: typeof import('@/kit/components/layered')['Popup']
     VanProgress: typeof import('vant/es/progress')['Progress']
+    VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRadio: typeof import('vant/es/radio')['Radio']
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
     VanRate: typeof import('vant/es/rate')['Rate']

@@ -95,4 +95,27 @@ describe('the academy road', () => {
     await expect.poll(() => playerTime(lp), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
     expect(Math.abs((await playerTime(lp)) - stored.currentTime)).toBeLessThan(0.5)
   })
+
+  it('a plain user reads a courseware detail under its labels, with its cover, and is offered no change or removal', async () => {
+    const author = await registerUser(session.server.baseUrl, { nickname: '课件作者' })
+    const reader = await registerUser(session.server.baseUrl, { nickname: '课件读者' })
+    const category = await store().collection('velko-kejian-categories').insertOne({ name: '色彩' })
+    await store().collection('velko-kejian-articles').insertOne({
+      user_id: author.uid, category_id: category, title: '色轮入门', content: '三原色', article_status: 1, view_count: 0, like_count: 4,
+      avatar: [{ url: '/static/logo.png' }], publish_date: Date.now(), last_modify_date: Date.now(),
+    })
+    const lp = learnerPhone.page
+    await logIn(learnerPhone, reader)
+    await open(lp, 'pages/velko-kejian-articles/list')
+    await topPage(lp).getByText('色轮入门', { exact: true }).click()
+    await expect.poll(() => topRoute(lp)).toBe('pages/velko-kejian-articles/detail')
+    const labels = topPage(lp).locator('.course-detail__row label')
+    await expect.poll(() => labels.allTextContents()).toContain('喜欢数、点赞数')
+    const shown = (await labels.allTextContents()).join('|')
+    for (const raw of ['user_id', 'like_count', 'last_comment_user_id']) expect(shown).not.toContain(raw)
+    expect(await topPage(lp).locator('.course-detail').textContent()).not.toContain('[]')
+    await expect.poll(() => topPage(lp).locator('.course-detail__covers img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await topPage(lp).locator('.course-detail__row').filter({ hasText: '分类' }).textContent()).toContain('色彩')
+    expect(await topPage(lp).locator('.course-detail__buttons').count()).toBe(0)
+  })
 })

@@ -67,6 +67,15 @@ describe('the resource road', () => {
     await modal(v).getByText('知道了', { exact: true }).click()
     await expect.poll(() => topRoute(v)).toBe('pages/velko-work-ziyuan/dating')
     expect(await store().collection('velko-work-ziyuan_join').findOne({ ziyuan_id: resource._id })).toMatchObject({ user_id: visitor.user.uid, boss_uid: talent.user.uid, status: 0 })
+    // Asked again on a later visit: the page says so, and that visit's queue counts the earlier request.
+    await topPage(v).locator('.zy-hall__card').first().click()
+    await expect.poll(() => topRoute(v)).toBe('pages/velko-work-ziyuan/detail')
+    await topPage(v).getByText('申请使用', { exact: true }).click()
+    await expect.poll(() => toast(v).innerText()).toContain('您已申请过该资源')
+    await expect.poll(() => modal(v).innerText()).toContain('排队中，前面有 1 人')
+    await modal(v).getByText('知道了', { exact: true }).click()
+    await expect.poll(() => topRoute(v)).toBe('pages/velko-work-ziyuan/dating')
+    expect(await store().collection('velko-work-ziyuan_join').count({ ziyuan_id: resource._id })).toBe(1)
 
     const officer = await person('资源官', { role: ['资源专员'] })
     const o = officer.page

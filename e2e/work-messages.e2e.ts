@@ -37,7 +37,7 @@ async function pick(page: Page, trigger: () => Promise<void>, file: typeof DOC) 
 }
 
 describe('work messages and approval files', () => {
-  it('a holder sends a group message with a document; a file to a member number is replied and read back', async () => {
+  it('a holder sends a group message with a document and one to everyone; a file to a member number typed with zeros is replied and read back', async () => {
     const holder = await person('组员甲')
     const receiver = await person('审批乙')
     await store().collection('velko-work-myjob').insertMany([
@@ -67,13 +67,25 @@ describe('work messages and approval files', () => {
     await topPage(b).getByText('周会通知').click()
     await expect.poll(() => topRoute(b)).toBe('pages/velko-work-msg/detail')
     await expect.poll(() => topPage(b).getByText('下载打开', { exact: true }).count()).toBe(1)
+    expect(await topPage(b).locator('.attach__listed').allTextContents()).toEqual([expect.stringContaining('会议纪要.txt')])
+    expect(await topPage(b).locator('.image-picker__image').count()).toBe(1)
+
+    // A member without any commander position writes to everyone, and everyone's list shows it.
+    await open(a, `pages/velko-work-msg/add?jobid=${GROUP}`)
+    await topPage(a).locator('[placeholder="消息标题"]').fill('全体通知')
+    await topPage(a).locator('[placeholder="消息内容"]').fill('周六团建')
+    await topPage(a).getByText('全体成员', { exact: true }).click()
+    await topPage(a).getByText('提交', { exact: true }).click()
+    await expect.poll(() => toast(a).textContent()).toContain('消息文件发送成功')
+    await open(b, 'pages/velko-work-msg/list')
+    await expect.poll(() => topPage(b).getByText('全体通知').count()).toBe(1)
 
     // An approval file to the receiver's member number.
     await open(a, 'pages/email/email')
     const mail = topPage(a)
     await mail.locator('[placeholder="请输入审批标题"]').fill('报销申请')
     await mail.locator('[placeholder="请输入审批内容"]').fill('差旅费 300 元')
-    await mail.locator('[placeholder="请填写接收人id"]').fill(` ${receiver.vip} `)
+    await mail.locator('[placeholder="请填写接收人id"]').fill(` 00${receiver.vip} `)
     await mail.getByText('提 交', { exact: true }).click()
     await expect.poll(() => toast(a).textContent()).toContain('审批文件发送成功')
 

@@ -4,7 +4,10 @@ import { QUESTION_BANK_KEEPERS } from './vote-rules.js'
 
 const keepers = (caller: MaybeCaller) => isRole(caller, ...QUESTION_BANK_KEEPERS)
 
-/** A question of the advanced exam. Examinees read its title; the reference `answer` is the graders' only. */
+/**
+ * A question of the advanced exam. Anyone reads its title, logged in or not (a login is asked only to submit);
+ * the reference `answer` is the graders' only.
+ */
 export default defineCollection({
   name: 'velko-kaoshi-gaoji',
   maxRecordBytes: 8 * 1024,
@@ -13,5 +16,5 @@ export default defineCollection({
     title: { type: 'string', label: '题目：', maxLength: TEXT_LIMITS.questionTitle },
     answer: { type: 'string', label: '答案', maxLength: TEXT_LIMITS.examAnswer, private: { roles: QUESTION_BANK_KEEPERS } },
   },
-  permission: { read: (caller: MaybeCaller) => !!caller, create: keepers, update: keepers, delete: keepers },
+  permission: { read: true, create: keepers, update: keepers, delete: keepers },
 })

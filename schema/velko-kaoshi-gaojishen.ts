@@ -14,7 +14,7 @@ export default defineCollection({
   owner: 'user_id',
   maxRecordBytes: 16 * 1024,
   fields: {
-    user_id: { type: 'string', label: '用户uid', maxLength: TEXT_LIMITS.userId, protected: QUESTION_BANK_KEEPERS, immutable: true },
+    user_id: { type: 'string', label: '用户uid', maxLength: TEXT_LIMITS.userId, foreignKey: 'uni-id-users._id', protected: QUESTION_BANK_KEEPERS, immutable: true },
     teacher_id: { type: 'string', label: '评分人用户uid', protected: true },
     title: { type: 'string', label: '题目：', maxLength: TEXT_LIMITS.questionTitle, immutable: true },
     answer: {

@@ -3,13 +3,12 @@ import { defineCollection, isRole, type MaybeCaller } from './types.js'
 
 const managers = (caller: MaybeCaller) => isRole(caller, ...ACADEMY_MANAGERS)
 
-/** Courseware categories, kept by the academy's managers. */
+/** Courseware categories, kept by the academy's managers: a record is its `name` alone. */
 export default defineCollection({
   name: 'velko-kejian-categories',
   maxRecordBytes: 2 * 1024,
   fields: {
     name: { type: 'string', label: '名称', required: true, minLength: 1, maxLength: 40 },
-    create_date: { type: 'timestamp', default: 'now', protected: true },
   },
   permission: { read: (caller: MaybeCaller) => !!caller, create: managers, update: managers, delete: managers },
 })

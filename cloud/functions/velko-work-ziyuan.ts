@@ -1,7 +1,7 @@
 import type hallOp from '../../server/functions/velko-work-ziyuan/hall.js'
 import type pinOp from '../../server/functions/velko-work-ziyuan/pin.js'
 import type reviewOp from '../../server/functions/velko-work-ziyuan/review.js'
-import type { acceptRequest as acceptRequestOp, requestResource as requestResourceOp, setShare as setShareOp } from '../../server/functions/velko-work-ziyuan/requests.js'
+import type { acceptRequest as acceptRequestOp, requestQueue as requestQueueOp, requestResource as requestResourceOp, setShare as setShareOp } from '../../server/functions/velko-work-ziyuan/requests.js'
 import type { applyScarce as applyScarceOp, decideScarce as decideScarceOp } from '../../server/functions/velko-work-ziyuan/scarce.js'
 import type { OperationParams, OperationResult } from '../../server/functions/types.js'
 import { operationCaller, operationTable } from '../functions.js'
@@ -16,6 +16,7 @@ type Ops = {
   applyScarce: typeof applyScarceOp
   decideScarce: typeof decideScarceOp
   requestResource: typeof requestResourceOp
+  requestQueue: typeof requestQueueOp
   acceptRequest: typeof acceptRequestOp
   setShare: typeof setShareOp
 }
@@ -28,6 +29,7 @@ export const ZIYUAN_OPS = operationTable<Ops>(ZIYUAN_FUNCTION, 'action', {
   applyScarce: 'scarce',
   decideScarce: 'scarce-decide',
   requestResource: 'request',
+  requestQueue: 'queue',
   acceptRequest: 'accept',
   setShare: 'share',
 })
@@ -44,6 +46,8 @@ export const applyScarce = (p: P<'applyScarce'>) => resultOf(call('applyScarce',
 export const decideScarce = (p: P<'decideScarce'>) => resultOf(call('decideScarce', p))
 /** A request to use a resource; answers the pending requests ahead of it. */
 export const requestResource = (p: P<'requestResource'>) => resultOf(call('requestResource', p))
+/** Every request of a resource, of any status: the detail page's queue line. */
+export const readRequestQueue = (p: P<'requestQueue'>) => resultOf(call('requestQueue', p))
 /** The resource owner's acceptance of a pending request. */
 export const acceptRequest = (p: P<'acceptRequest'>) => resultOf(call('acceptRequest', p))
 export const setShare = (p: P<'setShare'>) => resultOf(call('setShare', p))

@@ -32,7 +32,16 @@ describe('chart layout', () => {
     expect(drawn.map((s) => s.name)).toEqual(['用户持有', '平台持有'])
     expect(sweepOf(drawn[0].path)).toBeCloseTo(Math.PI / 2, 2)
     expect(sweepOf(drawn[1].path)).toBeCloseTo((Math.PI * 3) / 2, 2)
-    expect(drawn[1].path).toContain(' 1 1 ') // the larger arc flag for a sweep over half a turn
+  })
+
+  it('draws a slice of nearly the whole circle, as the holdings pie of a new platform has', () => {
+    const [held, platform] = layout([{ name: '用户持有', value: 1500 }, { name: '平台持有', value: 99_999_998_500 }], 'pie', 80)
+    // Every arc runs between two distinct points: an arc from a point to itself draws nothing.
+    const points = [...platform.path.matchAll(/(?:L|A \S+ \S+ \d \d \d) (-?[\d.]+) (-?[\d.]+)/g)].map(([, x, y]) => `${x},${y}`)
+    expect(points.length).toBeGreaterThan(2)
+    points.slice(1).forEach((p, i) => expect(p).not.toBe(points[i]))
+    expect(sweepOf(platform.path)).toBeCloseTo(Math.PI * 2, 2)
+    expect(held.value).toBe(1500)
   })
 
   it('draws a single slice as a whole circle, and an all-zero pie as nothing', () => {

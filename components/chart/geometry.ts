@@ -33,8 +33,13 @@ function wedge(r: number, from: number, to: number): string {
     // A whole circle: one arc cannot start and end on the same point, so draw two halves.
     return `M ${point(r, from)} A ${r} ${r} 0 1 1 ${point(r, from + Math.PI)} A ${r} ${r} 0 1 1 ${point(r, from)} Z`
   }
-  const large = to - from > Math.PI ? 1 : 0
-  return `M 0 0 L ${point(r, from)} A ${r} ${r} 0 ${large} 1 ${point(r, to)} Z`
+  if (to - from > Math.PI) {
+    // Over half a turn: two arcs through the middle. One arc of nearly a whole turn would start and end on the
+    // same rounded point, and an arc between equal points draws nothing (a 99.99 % slice would vanish).
+    const mid = (from + to) / 2
+    return `M 0 0 L ${point(r, from)} A ${r} ${r} 0 0 1 ${point(r, mid)} A ${r} ${r} 0 0 1 ${point(r, to)} Z`
+  }
+  return `M 0 0 L ${point(r, from)} A ${r} ${r} 0 0 1 ${point(r, to)} Z`
 }
 
 /**

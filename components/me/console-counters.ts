@@ -13,8 +13,11 @@ export const COUNTER_PICTURES = ['tongji', 'chushou', 'ziyuan', 'phb', 'xm', 'qi
   (name) => `/static/img/home/${name}.png`,
 )
 
-/** What a counter card opens: one page, or an action sheet of pages. `slide` opens from the bottom. */
-export type CounterAction = { url: string; slide?: boolean } | { sheet: [text: string, url: string][]; slide?: boolean }
+/**
+ * What a counter card opens: one page, or an action sheet of pages. `slide` opens from the bottom: the card's
+ * page or every page of its sheet, or, as a sheet entry's third element, that entry alone.
+ */
+export type CounterAction = { url: string; slide?: boolean } | { sheet: [text: string, url: string, slide?: boolean][]; slide?: boolean }
 
 const QUESTION_BANK = 'pages/admin-vote-questionnaire/list'
 
@@ -68,22 +71,21 @@ const CEO_LINKS: CounterAction[] = [
 ]
 export const CEO_ACTIONS: CounterAction[] = CEO_LINKS.map((a) => ({ ...a, slide: true }))
 
-// The regional console slides in its first sheet and the clusters list only; the rest open as usual.
+// The regional console slides in the statistics page only; its other links open as usual.
 export const REGIONAL_ACTIONS: CounterAction[] = [
   {
     sheet: [
       ['全部用户', 'pages/uni-id-users/list'],
       ['实名认证', 'pages/admin-uid-realname/real_name'],
-      ['平台实时统计', 'pages/admin-uni-stat/apptongji/apptongji'],
+      ['平台实时统计', 'pages/admin-uni-stat/apptongji/apptongji', true],
     ],
-    slide: true,
   },
   { url: 'pages/admin-mall-goods/list' },
   { url: 'pages/admin-work-ziyuan/list' },
   { url: 'pages/admin-zhiku-tag/list' },
   { url: 'pages/admin-email-xiangmu/list' },
   { url: 'pages/admin-email-xiangmu/qz_list' },
-  { url: 'pages/admin-jiqun-group/list', slide: true },
+  { url: 'pages/admin-jiqun-group/list' },
   {
     sheet: [
       ['申请加入人才库', 'pages/admin-zhiku-users/list'],
@@ -106,7 +108,7 @@ export async function runCounterAction(action: CounterAction | undefined): Promi
   if ('url' in action) return open(action.url, action.slide)
   const { tapIndex } = await showActionSheet({ itemList: action.sheet.map(([text]) => text) })
   const picked = tapIndex === undefined || tapIndex < 0 ? undefined : action.sheet[tapIndex]
-  if (picked) open(picked[1], action.slide)
+  if (picked) open(picked[1], action.slide || picked[2])
 }
 
 /** The consoles' platform counters: empty (placeholder rows) until the answer; a failure keeps the placeholders. */

@@ -23,6 +23,8 @@ export function injectFetch(app: FastifyInstance) {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://velko.test')
     const headers: Record<string, string> = {}
     new Headers(init.headers).forEach((v, k) => (headers[k] = v))
+    // The page's origin, as a browser names it: the server builds its own addresses from it.
+    headers.host ??= url.host
     const body = init.body
     if (body != null && typeof body !== 'string' && !(body instanceof Uint8Array) && !(body instanceof ArrayBuffer)) {
       throw new Error('page tests send JSON or bytes only')

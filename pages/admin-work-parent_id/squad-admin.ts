@@ -7,14 +7,13 @@ import { ORG_ADMINS } from '@/schema/work-org'
 export const useSquadAdmin = () => useAdminAccess(ORG_ADMINS)
 
 /**
- * The manual pick's user condition: digits look up a member number, other text nicknames holding it literally.
- * An empty keyword gives none: no query runs.
+ * The manual pick's user condition: where member numbers are searched, digits (the empty keyword too, which
+ * finds member number 0, nobody) look up a member number; other text searches nicknames holding it literally.
  */
-export function pickCondition(keyword: string, byNumber: boolean): Condition | null {
+export function pickCondition(keyword: string, byNumber: boolean): Condition {
   const word = keyword.trim()
-  if (!word) return null
-  if (byNumber && /^\d{1,12}$/.test(word)) return { vip_id: Number(word) }
-  return { nickname: new RegExp(escapeRegExp(word)) }
+  if (byNumber && /^\d{0,12}$/.test(word)) return { vip_id: Number(word) }
+  return word ? { nickname: new RegExp(escapeRegExp(word)) } : {}
 }
 
 /** The two sets of these pages: the main one and the administration copy. */

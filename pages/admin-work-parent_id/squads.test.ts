@@ -43,6 +43,14 @@ async function search(p: PageHandle, word: string) {
   await p.tap('查 找')
 }
 
+describe('squad list', () => {
+  it.each(['admin-work-parent_id', 'admin-work-xiaofendui'])('%s shows every squad and one end line', async (set) => {
+    page = await openPage(`/pages/${set}/list`, { server, user: ceo })
+    expect(page.text()).toContain(squadSeed.name)
+    expect(page.text().match(/没有更多/g)).toEqual(['没有更多'])
+  })
+})
+
 describe('squad page', () => {
   it('is for the CEO group only', async () => {
     page = await openPage(`/pages/admin-work-parent_id/detail?id=${squadSeed._id}`, { server, user: plain })
@@ -62,13 +70,14 @@ describe('squad page', () => {
   })
 
   it.each([
+    [null, ['Velko官方ID：888000009选ta', '管理员ID：选ta', 'a.b(副总ID：123456789选ta', 'axb(路人ID：123456788选ta']],
     ['', []],
     ['123456789', ['a.b(副总ID：123456789选ta']],
     ['a.b(', ['a.b(副总ID：123456789选ta']],
   ])('the manual pick for %j finds %j', async (word, rows) => {
     page = await openPage(`/pages/admin-work-parent_id/detail?id=${squadSeed._id}`, { server, user: ceo })
     await page.tap('手动指定')
-    await search(page, word)
+    if (word !== null) await search(page, word)
     expect(pickRows(page)).toEqual(rows)
   })
 
@@ -145,7 +154,7 @@ describe('forms', () => {
 })
 
 describe('group page', () => {
-  it('lists the holders, offers "手动指定" without a leader, and takes only a member as leader', async () => {
+  it('lists the holders, offers "手动指定" without a leader, and takes any user as leader', async () => {
     const member = await createUser(server, { nickname: '组员甲', vip_id: 123456700 })
     await server.store.collection('velko-work-myjob').insertMany([
       { my_user_uid: member.uid, job_id: jobId, state: 100, creat_time: 2 },
@@ -156,12 +165,13 @@ describe('group page', () => {
     expect(page.text()).toContain('小组名称: 星探')
     expect(page.findAll('.group__member').map((m) => m.textContent?.replace(/\s+/g, ''))).toEqual(['组员甲ID：123456700看看'])
     await page.tap('手动指定')
+    // The pick offers users before a search; one who is not in the group (only applied) is taken as well.
+    expect(pickRows(page)).toContain('axb(路人ID：123456788选ta')
     await search(page, 'axb(')
     await page.tap('.user-pick__tag')
-    expect(page.toasts.at(-1)?.title).toBe('该用户不是本小组成员，不能担任组长')
-    await search(page, '组员甲')
-    await page.tap('.user-pick__tag')
-    expect((await department(jobId))?.manager_uid).toBe(member.uid)
-    expect(page.find('.leader-card')?.textContent).toContain('组员甲')
+    expect(page.toasts).toEqual([])
+    expect((await department(jobId))?.manager_uid).toBe(plain.uid)
+    expect(page.find('.leader-card')?.textContent).toContain('axb(路人')
+    expect(page.find('.user-pick')).toBeNull()
   })
 })

@@ -96,18 +96,15 @@ describe('the resource review page', () => {
     expect(await medals()).toBe(1)
   })
 
-  it('pins an online resource and refuses to pin a pending one', async () => {
-    const online = await add({ status: 1 })
-    page = await openPage(`/pages/admin-work-ziyuan/edit?id=${online}`, { server, user: officers['资源专员'] })
+  it.each([
+    ['pins a pending resource', { status: 0 }, '已置顶！', 1],
+    ['unpins a taken-down pinned resource', { status: 2, top: 1 }, '已取消置顶！', 0],
+  ])('%s and puts it online', async (_case, data, toast, top) => {
+    const id = await add(data)
+    page = await openPage(`/pages/admin-work-ziyuan/edit?id=${id}`, { server, user: officers['资源专员'] })
     await page.tap('.zy-review__pin')
-    expect(page.toasts.at(-1)?.title).toBe('已置顶！')
-    expect(await resources().findById(online)).toMatchObject({ top: 1, status: 1 })
-    await page.close()
-    const pending = await add({ status: 0 })
-    page = await openPage(`/pages/admin-work-ziyuan/edit?id=${pending}`, { server, user: officers['资源专员'] })
-    await page.tap('.zy-review__pin')
-    expect(page.modals.at(-1)?.content).toBe('只有已上线的资源可以置顶')
-    expect(await resources().findById(pending)).toMatchObject({ status: 0 })
+    expect(page.toasts.at(-1)?.title).toBe(toast)
+    expect(await resources().findById(id)).toMatchObject({ top, status: 1 })
   })
 })
 

@@ -70,10 +70,15 @@ describe('sending an approval file', () => {
     await page.type('请填写接收人id', '999999999')
     await page.tap('提 交')
     expect(page.toasts.at(-1)?.title).toBe('接收人不存在，请检查接收人ID')
-    await page.type('请填写接收人id', '200000002')
+    // Typed with leading zeros, the number still reaches its receiver's pending list.
+    await page.type('请填写接收人id', '00200000002')
     await page.tap('提 交')
     expect(page.toasts.at(-1)?.title).toBe('审批文件发送成功 ')
     expect(await files().count({})).toBe(1)
+    await page.close()
+    page = await openPage('pages/email/email', { server, user: receiver })
+    await page.tap('待审批文件')
+    expect(page.findAll('.approval__title').map((e) => e.textContent)).toEqual(['标题'])
   })
 
   it('sends a logged-out user from "已审 " to the login', async () => {

@@ -42,9 +42,31 @@ describe('advanced exam', () => {
     if (accepted) expect(after.at(-1)!.answer).toEqual(['答1', '答2', '答3', '答4', '答5'])
   })
 
-  it('grades a sheet with the grader and the time from the server, the answers read-only', async () => {
+  it('shows the questions without a login, never their reference answers, and asks for one only to submit', async () => {
+    page = await openPage('/pages/velko-kaoshi-gaoji/list', { server })
+    expect(page.findAll('.gaoji__card h3').map((e) => e.textContent)).toEqual(['问题1', '问题2', '问题3', '问题4', '问题5', '问题6'])
+    expect(page.text()).not.toContain('参考')
+    await page.tap('提 交')
+    expect(page.toasts.at(-1)?.title).toBe('请先登录')
+    await page.advance(1000)
+    expect(page.currentRoute()).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
+  })
+
+  it('grades a sheet shown answer by answer under its question, the answers read-only', async () => {
     const id = await server.store.collection('velko-kaoshi-gaojishen').insertOne({ user_id: examinee.uid, answer: ['一', '二', '三', '四', '五'] })
+    page = await openPage('/pages/admin-kaoshi-gaojishen/list', { server, user: ceo })
+    // A row names the examinee, not the record.
+    expect(page.text()).toContain('考生')
+    expect(page.text()).not.toContain(id)
+    await page.close()
     page = await openPage(`/pages/admin-kaoshi-gaojishen/edit?id=${id}`, { server, user: ceo })
+    expect(page.findAll('.sheet-form__answers li').map((li) => [li.querySelector('.sheet-form__question')?.textContent, (li.querySelector('textarea') as HTMLTextAreaElement).value])).toEqual([
+      ['问题1', '一'],
+      ['问题2', '二'],
+      ['问题3', '三'],
+      ['问题4', '四'],
+      ['问题5', '五'],
+    ])
     expect(page.findAll('.sheet-form textarea').every((t) => t.hasAttribute('readonly'))).toBe(true)
     await page.type('.sheet-form__rage', '85')
     await page.tap('提交')

@@ -68,7 +68,7 @@ describe('courseware articles', () => {
     await navigateTo({ url: `/pages/velko-kejian-articles/detail?id=${id}` })
     await page.settle()
     expect(page.text()).toContain('分类入门')
-    expect(page.text()).toContain('开放评论last_comment_user_id')
+    expect(page.text()).toContain(`开放评论最后回复用户 id${reader.uid}`)
     await page.tap('修改')
     for (const placeholder of ['阅读数量', '喜欢数、点赞数', '最后回复用户 id，参考`uni-id-users` 表', '文章作者ID， 参考`uni-id-users` 表']) {
       expect((page.find(`[placeholder="${placeholder}"]`) as HTMLInputElement).readOnly).toBe(true)
@@ -83,6 +83,27 @@ describe('courseware articles', () => {
     expect(await articles().findById(id)).toMatchObject({ title: '新题', article_status: 1, view_count: 7, like_count: 3, last_comment_user_id: reader.uid, publish_date: new Date('2027-01-01T09:05').getTime() })
     // The author's edit is dated by the server.
     expect((await articles().findById(id))?.last_modify_date).toBeGreaterThan(2000)
+  })
+
+  it('shows a reader the labelled fields and no action the server would refuse; the author and a manager get both', async () => {
+    const id = await add({ title: '公开课', article_status: 1, like_count: 2, avatar: [{ url: 'https://files.example/c.jpg' }] })
+    const bare = await add({ title: '无封面', article_status: 1 })
+    page = await openPage(`/pages/velko-kejian-articles/detail?id=${id}`, { server, user: reader })
+    const labels = page.findAll('.course-detail__row label').map((e) => e.textContent)
+    expect(labels).toEqual(['文章作者ID', '分类', '标题', '文章内容', '文章摘录', '文章状态', '阅读数量', '喜欢数、点赞数', '开放评论', '最后回复用户 id', '封面大图', '发表时间', '发布文章时地址', '最后修改时间'])
+    expect(page.findAll('.course-detail__covers img').map((e) => e.getAttribute('src'))).toEqual(['https://files.example/c.jpg'])
+    const buttons = (p: PageHandle) => p.findAll('.course-detail__buttons button').map((e) => e.textContent?.trim())
+    expect(buttons(page)).toEqual([])
+    await page.close()
+    page = await openPage(`/pages/velko-kejian-articles/detail?id=${bare}`, { server, user: reader })
+    expect(page.text()).not.toContain('[]')
+    await page.close()
+    for (const user of [author, manager]) {
+      page = await openPage(`/pages/velko-kejian-articles/detail?id=${id}`, { server, user })
+      expect(buttons(page)).toEqual(['修改', '删除'])
+      await page.close()
+    }
+    page = undefined
   })
 
   it('lets only the author or a manager change or remove an article', async () => {
@@ -101,7 +122,7 @@ describe('courseware articles', () => {
 })
 
 describe('courseware categories', () => {
-  it('are kept by the managers; an article of a removed category shows an empty one', async () => {
+  it('are kept by the managers as their name alone; an article of a removed category shows an empty one', async () => {
     page = await openPage('/pages/velko-kejian-categories/add', { server, user: manager })
     await page.tap('提交')
     expect(page.toasts.at(-1)?.title).toBe('名称不能为空')
@@ -109,7 +130,9 @@ describe('courseware categories', () => {
     await page.tap('提交')
     expect(page.toasts.at(-1)?.title).toBe('新增成功')
     await page.close()
-    const category = (await server.store.collection('velko-kejian-categories').findOne({ name: '进阶' }))!._id as string
+    const stored = (await server.store.collection('velko-kejian-categories').findOne({ name: '进阶' }))!
+    expect(Object.keys(stored).sort()).toEqual(['_id', 'name'])
+    const category = stored._id as string
     const id = await add({ category_id: category, title: '进阶课' })
     page = await openPage(`/pages/velko-kejian-categories/detail?id=${category}`, { server, user: manager })
     expect(page.text()).toContain('名称:进阶')

@@ -12,6 +12,10 @@ export const statusText = (v: unknown) => enumText(schema.fields.article_status,
 /** The converter's text; a value without one shows nothing. */
 export const commentText = (v: unknown) => COMMENT_CHOICES.find((o) => o.value === v)?.text ?? ''
 
+/** The covers' addresses of an article's `avatar` list (entries with a `url`); none for anything else. */
+export const coverUrls = (avatar: unknown): string[] =>
+  Array.isArray(avatar) ? avatar.map((c) => (c && typeof c === 'object' ? (c as { url?: unknown }).url : undefined)).filter((u): u is string => typeof u === 'string' && !!u) : []
+
 export interface ArticleForm {
   category_id: string
   title: string

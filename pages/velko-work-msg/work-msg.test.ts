@@ -42,7 +42,7 @@ const file = (name: string, bytes = 10) => new File([new Uint8Array(bytes)], nam
 const openAdd = () => openPage(`pages/velko-work-msg/add?jobid=${GROUP}`, { server, user: member })
 
 describe('sending a work message', () => {
-  it('stays inert without a body, checks the title, reopens the send after a refusal and then sends once', async () => {
+  it('stays inert without a body, checks the title and sends once, to everyone from any member', async () => {
     page = await openAdd()
     expect(page.find('.kit-navbar__title')?.textContent).toBe('新增')
     await page.type('消息标题', '周会')
@@ -53,16 +53,24 @@ describe('sending a work message', () => {
     await page.tap('提交')
     expect(page.toasts.at(-1)).toMatchObject({ title: '请输入消息标题!', icon: 'none' })
     await page.type('消息标题', '周会')
-    // A member without a commander position cannot write to everyone: the refusal shows, the send reopens.
+    // Any member writes to everyone.
     await page.tap('全体成员')
-    await page.tap('提交')
-    expect(page.toasts.at(-1)?.title).toBe('只有统帅或管理人员可以发送全体消息')
-    await page.tap('本小组')
     await page.tap('提交')
     expect(page.toasts.at(-1)).toMatchObject({ title: '消息文件发送成功 ', duration: 1000, position: 'bottom' })
     await page.tap('提交')
     expect(page.toasts.at(-1)?.title).toBe('不可以重复提交')
-    expect(await msgs().find({})).toEqual([expect.objectContaining({ from_uid: member.uid, work_id: GROUP, msg_type: 0, msg_title: '周会', msg_body: '周五下午开会', files: [] })])
+    expect(await msgs().find({})).toEqual([expect.objectContaining({ from_uid: member.uid, work_id: GROUP, msg_type: 1, msg_title: '周会', msg_body: '周五下午开会', files: [] })])
+  })
+
+  it('shows a refusal and reopens the send for another try', async () => {
+    page = await openPage(`pages/velko-work-msg/add?jobid=${GROUP}`, { server, user: outsider })
+    await page.type('消息标题', '周会')
+    await page.type('消息内容', '周五下午开会')
+    for (let i = 0; i < 2; i++) {
+      await page.tap('提交')
+      expect(page.toasts.at(-1)?.title).toBe('您不在该工作小组，不能发送消息')
+    }
+    expect(await msgs().count({})).toBe(0)
   })
 
   it('takes one uploaded document of at most 2 MiB of the six kinds, and only the first one after the load', async () => {
@@ -94,6 +102,7 @@ describe('sending a work message', () => {
   ])('a pasted "%s" attaches %j', async (text, attached, tagsGone) => {
     page = await openAdd()
     await page.tap('添加附件2')
+    expect(page.find('.attach__dialog')?.textContent).toContain('Tips')
     if (text) await page.type('直接粘贴网盘/任何文件下载地址', text)
     await page.tap('确 认')
     if (!text) expect(page.openModal()).toMatchObject({ content: '请粘贴网盘分享', cancelText: '知道了' })
@@ -142,6 +151,7 @@ describe('message lists, detail and counts', () => {
     expect(page.currentRoute()).toBe('pages/velko-work-msg/detail')
     expect(page.currentQuery()).toEqual({ id: all })
     expect(page.text()).toContain('下载打开')
+    expect(page.findAll('.attach__listed').map((e) => e.textContent?.trim())).toEqual(['附件 1'])
     await page.tap('复制地址')
     expect(page.toasts.at(-1)?.title).toBe('已复制 ')
     // Off Android the button only says so.
@@ -153,6 +163,7 @@ describe('message lists, detail and counts', () => {
     await page.close()
     page = await openPage(`pages/velko-work-msg/detail?id=${group}`, { server, user: member })
     expect(page.text()).toContain('没 有 附 件')
+    expect(page.findAll('.attach__listed')).toEqual([])
   })
 
   it('counts what is strictly younger than three days', async () => {

@@ -59,6 +59,22 @@ describe('the pending applications list', () => {
     expect(p.findAll('.job-list__row')).toHaveLength(1)
   })
 
+  it('reads again from the first page on a pull-down, and shows one end line', async () => {
+    await apply(scout._id, { creat_time: 1000 })
+    const p = await openAs('/pages/velko-work-myjob/list', manager)
+    expect(p.findAll('.job-list__row')).toHaveLength(1)
+    expect(p.text().match(/没有更多/g)).toEqual(['没有更多'])
+    await apply(recommender._id, { creat_time: 2000 })
+    // The pull-down control's own gesture is the component library's; the page answers its refresh.
+    type Pull = { vnode: { props: { onRefresh: () => unknown; 'onUpdate:modelValue': (v: boolean) => void } } }
+    const pull = (p.find('.van-pull-refresh') as unknown as { __vueParentComponent: Pull }).__vueParentComponent
+    pull.vnode.props['onUpdate:modelValue'](true)
+    pull.vnode.props.onRefresh()
+    await p.settle()
+    expect(p.findAll('.job-list__row')).toHaveLength(2)
+    expect(p.find('.van-pull-refresh__head')?.textContent ?? '').not.toContain('加载')
+  })
+
   it('is closed to a user without a reviewer role', async () => {
     await apply(scout._id)
     const p = await openAs('/pages/velko-work-myjob/list', applicant)

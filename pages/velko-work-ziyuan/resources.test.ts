@@ -22,8 +22,13 @@ let page: PageHandle | undefined
 let owner: TestUser
 let other: TestUser
 const WEEK = 604_800_000
+/** While set, reads of `/api/db` fail on the server. */
+let failReads = false
 beforeAll(async () => {
   server = await buildApp()
+  server.addHook('preHandler', async (req, reply) => {
+    if (failReads && req.url === '/api/db') return reply.code(500).send({ code: 'INTERNAL', message: '读取失败' })
+  })
   owner = await createUser(server, { nickname: '资源主', dengji: 14, age: 33, sex: 1, last_login_address: '某地', last_login_date: Date.now() })
   other = await createUser(server, { nickname: '访客' })
   setFilePicker(async () => [new File([new Uint8Array(4)], 'c.jpg', { type: 'image/jpeg' })])
@@ -86,24 +91,26 @@ describe('publishing a resource', () => {
 
 describe('the hall', () => {
   it('shows pinned resources first, then the newest, with the owner line only where the owner exists', async () => {
+    // Pinned once and unpinned: it ranks by its age among the never-pinned ones.
+    await add({ name: '取消置顶', top: 0 })
     await add({ name: '旧置顶', top: 1 })
     await add({ name: '离线', status: 2 })
     await add({ name: '无主', user_id: 'u-gone' })
     await add({ name: '新置顶', top: 1 })
     await add({ name: '最新' })
     page = await openPage('/pages/velko-work-ziyuan/dating', { server, user: other })
-    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新', '无主'])
+    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新', '无主', '取消置顶'])
     expect(page.findAll('.zy-hall__hot')).toHaveLength(2)
-    expect(page.findAll('.zy-hall__owner')).toHaveLength(3)
+    expect(page.findAll('.zy-hall__owner')).toHaveLength(4)
     expect(page.find('.zy-hall__level')?.textContent).toBe('技术四级达人')
     expect(page.text()).toContain('刚刚在线')
     expect(page.text()).not.toContain('某地')
     await page.type('请输入搜索资源关键词', '资源主')
-    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新'])
+    expect(cards(page, 'zy-hall')).toEqual(['新置顶', '旧置顶', '最新', '取消置顶'])
     await page.type('请输入搜索资源关键词', 'a.b(')
     expect(cards(page, 'zy-hall')).toEqual([])
     await page.type('请输入搜索资源关键词', '')
-    expect(cards(page, 'zy-hall')).toHaveLength(4)
+    expect(cards(page, 'zy-hall')).toHaveLength(5)
   })
 
   it('explains the search, and sends a logged-out visitor to the login a second after the add button', async () => {
@@ -177,6 +184,25 @@ describe('referred users and the square', () => {
   })
 })
 
+describe('failed reads', () => {
+  // The library's modal is that of its referred users' read, which the page shows as every failed read.
+  it.each([
+    ['the square', '/pages/velko-work-ziyuan/list2', []],
+    ['the library', '/pages/velko-work-ziyuan/list', ['请求服务失败']],
+  ])('leave %s\'s grid empty, with no message', async (_case, route, modals) => {
+    await add({ name: '看不到' })
+    failReads = true
+    try {
+      page = await openPage(route, { server, user: owner })
+      expect(page.text()).not.toContain('读取失败')
+      expect(page.text()).not.toContain('看不到')
+      expect(page.modals.map((m) => m.content)).toEqual(modals)
+    } finally {
+      failReads = false
+    }
+  })
+})
+
 describe('editing a resource', () => {
   it('saves the owner\'s texts with the owner kept, and reports a resource out of reach instead of success', async () => {
     const id = await add({ name: '旧名' })
@@ -198,29 +224,32 @@ describe('editing a resource', () => {
 })
 
 describe('requesting a resource', () => {
-  it('queues the request with the pending count ahead, and the owner accepts it on the detail page', async () => {
+  it('queues the request with the count of every request read at load, and the owner accepts it on the detail page', async () => {
     const id = await add({ name: '录音棚', desc: '专业', poi: 'wx: rec' })
+    // An earlier, accepted request of someone else counts as well.
+    await server.store.collection('velko-work-ziyuan_join').insertOne({ user_id: owner.uid, boss_uid: owner.uid, ziyuan_id: id, status: 1, create_date: 1 })
     page = await openPage('/pages/velko-work-ziyuan/dating', { server, user: other })
     await navigateTo({ url: `/pages/velko-work-ziyuan/detail?id=${id}` })
     await page.settle()
     expect(page.text()).toContain('联系方式：wx: rec')
     await page.tap('申请使用')
     expect(page.toasts.at(-1)?.title).toBe('新增成功')
-    expect(page.modals.at(-1)).toMatchObject({ title: '已经提交申请', content: '排队中，前面有 0 人', confirmText: '知道了', showCancel: false })
+    expect(page.modals.at(-1)).toMatchObject({ title: '已经提交申请', content: '排队中，前面有 1 人', confirmText: '知道了', showCancel: false })
     await page.answerModal()
     expect(page.currentRoute()).toBe('pages/velko-work-ziyuan/dating')
-    // Asking again keeps the one pending request.
+    // Asking again keeps the one pending request and says so; the count of this visit includes the earlier one.
     await navigateTo({ url: `/pages/velko-work-ziyuan/detail?id=${id}` })
     await page.settle()
     await page.tap('申请使用')
-    expect(page.modals.at(-1)?.content).toBe('排队中，前面有 0 人')
-    expect(await server.store.collection('velko-work-ziyuan_join').find({ ziyuan_id: id })).toEqual([expect.objectContaining({ user_id: other.uid, boss_uid: owner.uid, status: 0 })])
+    expect(page.toasts.at(-1)).toMatchObject({ title: '您已申请过该资源', icon: 'none' })
+    expect(page.modals.at(-1)?.content).toBe('排队中，前面有 2 人')
+    expect(await server.store.collection('velko-work-ziyuan_join').find({ ziyuan_id: id, status: 0 })).toEqual([expect.objectContaining({ user_id: other.uid, boss_uid: owner.uid, status: 0 })])
     await page.close()
 
     page = await openPage(`/pages/velko-work-ziyuan/detail?id=${id}`, { server, user: owner })
     expect(page.find('.zy-detail__request')?.textContent).toContain('访客')
     await page.tap('同意')
-    expect(await server.store.collection('velko-work-ziyuan_join').findOne({ ziyuan_id: id })).toMatchObject({ status: 1 })
+    expect(await server.store.collection('velko-work-ziyuan_join').findOne({ ziyuan_id: id, user_id: other.uid })).toMatchObject({ status: 1 })
     expect(page.findAll('.zy-detail__request')).toHaveLength(0)
   })
 

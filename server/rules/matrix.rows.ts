@@ -251,7 +251,7 @@ export const ROWS: Record<string, MatrixRow> = {
     fields: { private: 'answer' },
     record: { user_id: 'u-third', title: '说说你的专长', answer: '参考答案' },
     update: { title: '新题目' },
-    can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
+    can: { get: 'S S S', add: 'L D D', update: 'L D D', remove: 'L D D' },
     roles: holders(['CEO小组'], { add: 'OK', update: 'OK', remove: 'OK' }),
   },
   'velko-kaoshi-gaojishen': {
@@ -272,8 +272,7 @@ export const ROWS: Record<string, MatrixRow> = {
     roles: holders(['CEO小组'], { get: 'S', update: 'OK', remove: 'OK' }),
   },
   'velko-kejian-categories': {
-    fields: { protected: 'create_date' },
-    record: { name: '入门', create_date: 1 },
+    record: { name: '入门' },
     add: { name: '入门' },
     update: { name: '进阶' },
     can: { get: 'L S S', add: 'L D D', update: 'L D D', remove: 'L D D' },

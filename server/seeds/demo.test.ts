@@ -7,6 +7,9 @@ import { buildApp } from '../app.js'
 import { testConfig } from '../config.js'
 import { checkStore } from '../ledger/check.js'
 import { DEMO_PASSWORD } from './demo.js'
+import { DEMO_COURSEWARE_CATEGORY } from './demo-newcomer.js'
+import { VICE_PRESIDENT_JOB_ID } from '../../schema/work-org.js'
+import { WORK_TREE } from '../../schema/work-tree.js'
 import { demoGiftKey, demoGiftKeys } from './demo-wallet.js'
 import { runSeeds } from './index.js'
 
@@ -49,9 +52,19 @@ describe('the demo start', () => {
       // A member with aid medals, booked through the medal ledger.
       const talent = await app.store.collection('velko-zhiku-users').findOne({ user_id: wallet.my_user_id })
       expect(talent?.honor).toEqual([{ name: HELP_MEDAL, num: 20 }])
-      // The organisation's figure starts at the demo's one holder, counted on the position.
+      // The organisation's figure starts at the demo's two holders (the CEO and a vice-president), counted on the positions.
       const holders = await app.inject({ method: 'POST', url: '/api/fn/velko-work-myjob', payload: { type: 'holders' } })
-      expect([holders.json().result.total, await app.store.collection('velko-work-myjob').count({ state: 100 })]).toEqual([1, 1])
+      expect([holders.json().result.total, await app.store.collection('velko-work-myjob').count({ state: 100 })]).toEqual([2, 2])
+      // The squad leader pick has a vice-president to choose: the manager names 周一鸣 leader of a squad.
+      const manager = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: '13800000001', password: DEMO_PASSWORD } })
+      const asManager = { authorization: `Bearer ${manager.json().token}` }
+      const org = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/api/fn/velko-work-myjob', headers: asManager, payload }).then((r) => r.json())
+      const vps = await org({ type: 2, job_id: VICE_PRESIDENT_JOB_ID })
+      expect(JSON.stringify(vps.result)).toContain('周一鸣')
+      expect((await org({ type: 5, p_id: WORK_TREE[1]._id, uid: wallet.my_user_id, job_id: VICE_PRESIDENT_JOB_ID })).result).toMatchObject({ updated: 1 })
+      // The courseware form's category picker offers a category.
+      const categories = await app.inject({ method: 'POST', url: '/api/db', headers: asManager, payload: { collection: 'velko-kejian-categories', action: 'get' } })
+      expect(categories.json().data).toEqual([expect.objectContaining({ name: DEMO_COURSEWARE_CATEGORY })])
     }
     await app.close()
     rmSync(dir, { recursive: true, force: true })

@@ -3,11 +3,13 @@ import type { Config } from '../config.js'
 import type { Store } from '../db/types.js'
 import type { Ledger } from '../ledger/types.js'
 import { appInit } from './app-init.js'
+import { approvalReceivers } from './approval-receivers.js'
 import { clusterLookups } from './cluster-lookups.js'
 import { defaultReferrer } from './default-referrer.js'
 import { dengjiLevels } from './dengji-levels.js'
 import { demo } from './demo.js'
 import { demoExam } from './demo-exam.js'
+import { demoCoursewareCategory, demoVicePresident } from './demo-newcomer.js'
 import { demoGiftKeys, demoWallet } from './demo-wallet.js'
 import { mallMenu, mallXuni } from './mall-xuni.js'
 import { newsCategories } from './news-categories.js'
@@ -35,7 +37,7 @@ export interface Seed {
 export const SEEDS_COLLECTION = '_seeds'
 
 /** Every seed, in the order they run. */
-export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, workTree, positionHolders, xueyuanMenu, demo, demoWallet, demoGiftKeys, followPairs, demoExam]
+export const seeds: Seed[] = [defaultReferrer, dengjiLevels, appInit, medalKinds, newsCategories, clusterLookups, mallXuni, mallMenu, workTree, positionHolders, xueyuanMenu, approvalReceivers, demo, demoWallet, demoGiftKeys, followPairs, demoExam, demoVicePresident, demoCoursewareCategory]
 
 /** Runs the seeds not yet recorded, each in one transaction with its record; answers the names that ran. */
 export async function runSeeds(store: Store, list: Seed[], ctx: Omit<SeedContext, 'store'>): Promise<string[]> {

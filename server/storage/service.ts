@@ -85,6 +85,36 @@ export const requestOrigin = (request: { protocol: string; host: string }): stri
 const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`)
 const noSlash = (s: string) => s.replace(/\/+$/, '')
 
+type AddressSettings = Pick<Config, 'VELKO_PUBLIC_URL' | 'VELKO_STORAGE_PUBLIC_BASE'>
+/** Public base of stored files, ending in "/": the configured one, else this server's `/files/` at its public address or the request's origin. */
+export function filesBase(config: AddressSettings, origin?: string): string {
+  if (config.VELKO_STORAGE_PUBLIC_BASE) return withSlash(config.VELKO_STORAGE_PUBLIC_BASE)
+  return `${noSlash(config.VELKO_PUBLIC_URL || origin || '')}/files/`
+}
+
+/**
+ * The key of an address of this server's file store (`<public base><key>`), parsed as a URL: the same host and
+ * port as the base, a path below the base's, no user part; `null` for any other address or a malformed key.
+ * The query and fragment are not part of the key.
+ */
+export function storeAddressKey(config: AddressSettings, address: string, origin?: string): string | null {
+  let url: URL
+  let base: URL
+  try {
+    url = new URL(address)
+    base = new URL(filesBase(config, origin))
+  } catch {
+    return null
+  }
+  if (!/^https?:$/.test(url.protocol) || url.host !== base.host || url.username || url.password) return null
+  if (!url.pathname.startsWith(base.pathname)) return null
+  try {
+    return checkKey(decodeURIComponent(url.pathname.slice(base.pathname.length)))
+  } catch {
+    return null
+  }
+}
+
 export function createStorage(config: Config): StorageService {
   const keys: TokenKeys = { accessKey: config.secrets.storageAccessKey, secretKey: config.secrets.storageSecretKey }
   const bucket = config.VELKO_STORAGE_BUCKET
@@ -114,7 +144,7 @@ export function createStorage(config: Config): StorageService {
     },
     verifyToken: (token, nowMs) => verifyToken(token, keys, nowMs),
     uploadUrl: (origin) => config.VELKO_STORAGE_UPLOAD_URL || `${base(origin)}/upload`,
-    publicBase: (origin) => (config.VELKO_STORAGE_PUBLIC_BASE ? withSlash(config.VELKO_STORAGE_PUBLIC_BASE) : `${base(origin)}/files/`),
+    publicBase: (origin) => filesBase(config, origin),
     publicUrl(key, origin) {
       return this.publicBase(origin) + key
     },

@@ -79,6 +79,17 @@ describe('CEO console', () => {
     expect(lineText(page, 'ceo__rate')).toBe('1贡献值 = 2元')
   })
 
+  it('draws the platform\'s slice when the users hold a sliver of the total, as on a new platform', async () => {
+    await params().updateById(DEFAULT_APP_INIT_ID, { $set: { all_money: 10_000_000_000 } })
+    await wallets().insertMany([{ my_user_id: 'a', my_money: 1500 }])
+    page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB } })
+    const paths = page.findAll('.pie-chart__slice').map((e) => e.getAttribute('d') ?? '')
+    expect(paths).toHaveLength(2)
+    // The platform's arc runs to a point apart from its start: an arc from a point to itself draws nothing.
+    const [, start, end] = /L (\S+ \S+) A \S+ \S+ \d \d \d (\S+ \S+)/.exec(paths[1])!
+    expect(end).not.toBe(start)
+  })
+
   it('without wallets the users hold 0 and the platform holds the total', async () => {
     page = await openPage(CEO_ROUTE, { server, user: ceo, query: { jobid: JOB } })
     expect(lineText(page, 'ceo__held')).toBe('用户持有 = 0贡献值')
@@ -146,14 +157,14 @@ describe('CEO console', () => {
 })
 
 describe('regional console', () => {
-  it('shows region, counters and its own links, and appends a dated trail entry on each show', async () => {
+  it('shows region, counters and its own links, and appends its bare route to the trail on each show', async () => {
     page = await openPage(CHIEF_ROUTE, { server, user: chief, query: { jobid: '640d65ff819ce8bdcf572d91' }, storage: { localAddress: { province: '浙江省', city: '杭州市' }, history: ['pages/old'] } })
     expect(page.text()).toContain('所在地区：浙江省杭州市')
     expect(page.text()).toContain('我的职位：酋长')
     expect(cardNames(page)).toEqual(PLATFORM_COUNTERS.map(([name]) => name))
     expect(page.find('.chief__loading')).toBeNull()
     const trail = page.storage.get<unknown[]>('history') as unknown[]
-    expect(trail).toEqual(['pages/old', expect.objectContaining({ page: 'pages/my/myJob/qiuzhang_home2', time: expect.any(String) })])
+    expect(trail).toEqual(['pages/old', 'pages/my/myJob/qiuzhang_home2'])
     await page.tap('.counter-cards__card:nth-child(1)')
     expect(page.openSheet()?.itemList).toEqual(['全部用户', '实名认证', '平台实时统计'])
     await page.chooseAction('全部用户')

@@ -58,12 +58,12 @@ export function usePositionPage(options: { formQuery: (p: ListedPosition) => Rec
       return reportError(err)
     }
     const { confirm } = await showModal({ title: '您还未加入人才库！', content: '', showCancel: false, confirmText: '去加入' })
-    if (confirm) void navigateTo({ url: TALENT_FORM, ...SLIDE_UP })
+    if (confirm) void navigateTo({ url: TALENT_FORM })
   }
 
   const openForm = (p: ListedPosition) => {
     const query = new URLSearchParams(options.formQuery(p)).toString()
-    navigateTo({ url: `${JOB_FORM}?${query}`, ...SLIDE_UP }).catch((err) => console.warn('[positions] form', err))
+    navigateTo({ url: `${JOB_FORM}?${query}` }).catch((err) => console.warn('[positions] form', err))
   }
 
   async function join(p: ListedPosition | undefined) {
@@ -82,7 +82,7 @@ export function usePositionPage(options: { formQuery: (p: ListedPosition) => Rec
     }
     if (weixin) return openForm(p)
     const { confirm } = await showModal({ title: '还未绑定微信！', content: '', showCancel: false, confirmText: '去设置' })
-    if (confirm) void navigateTo({ url: WEIXIN_PAGE, ...SLIDE_UP })
+    if (confirm) void navigateTo({ url: WEIXIN_PAGE })
   }
 
   return { user, branch, positions, load, join }

@@ -70,6 +70,17 @@ describe('getAireContent', () => {
   })
 })
 
+describe('getAireContentResult', () => {
+  it('gives a learner the counts of the vote questions the result page shows, and the keepers every count', async () => {
+    const e = await exam([radio('B'), { ...radio(), questionType: 'vote' }, { type: 'input', questionType: 'vote', options: [['写', false]] }, { ...radio(), questionType: 'question' }])
+    const answers = Object.fromEntries(e.qs.map((q) => [q.id, Object.values(q.opt)[0]]))
+    await dati(await user(), 'submitAireContent', { id: e.id, key: key(), answers })
+    const charts = async (u: User) => ((await dati(u, 'getAireContentResult', { id: e.id })).data.questions as { title: string; localdata: { series: { data: { value: number }[] }[] } }[]).map((q) => [q.title, q.localdata.series[0].data.map((d) => d.value)])
+    expect(await charts(await user())).toEqual([['题1', []], ['题2', [1, 0, 0]], ['题3', []], ['题4', []]])
+    expect(await charts(await user('CEO小组'))).toEqual([['题1', [1, 0, 0]], ['题2', [1, 0, 0]], ['题3', [0]], ['题4', [1, 0, 0]]])
+  })
+})
+
 describe('submitAireContent', () => {
   // radio right and wrong, checkbox exact, subset, superset, reverse ticks, no correct option
   it.each([
@@ -132,7 +143,7 @@ describe('submitAireContent', () => {
     await dati(b, 'submitAireContent', { id: e.id, key: key(), answers })
     const logs = await app.store.collection('velko-vote-log').find({ questionnaire_id: e.id })
     expect(logs.map((l) => l.device_id).sort()).toEqual(['phone-1', 'phone-1', 'phone-1', b.uid, b.uid, b.uid].sort())
-    const result = await dati(a, 'getAireContentResult', { id: e.id })
+    const result = await dati(await user('CEO小组'), 'getAireContentResult', { id: e.id })
     expect(result.data.questions[1].localdata.series[0].data).toEqual([
       { name: 'A', value: 2 },
       { name: 'B', value: 2 },

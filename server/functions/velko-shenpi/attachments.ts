@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
+import type { Config } from '../../config.js'
+import { storeAddressKey } from '../../storage/service.js'
 
 /** Upload areas of work messages and approval files: pictures, and one document. */
 export const WORK_AREA = 'work'
@@ -26,9 +28,17 @@ export const ATTACHMENT_REFUSALS = {
 }
 const refuse = refuserOf(ATTACHMENT_REFUSALS)
 
-/** Pictures must be the sender's own uploads; the stored entries keep only what readers use. */
-export function ownPictures(pics: { url: string; name?: string; extname?: string }[] | null | undefined, uid: string) {
+/**
+ * Pictures must be the sender's own uploads: addresses of this server's file store (parsed, not searched for a
+ * substring) whose key lies in the sender's work area. The stored entries keep only what readers use.
+ */
+export function ownPictures(
+  pics: { url: string; name?: string; extname?: string }[] | null | undefined,
+  uid: string,
+  config: Config,
+  origin: string,
+) {
   if (!pics?.length) return null
-  if (!pics.every((p) => p.url.split(/[?#]/)[0].includes(`/${WORK_AREA}/${uid}/`))) throw refuse('PICTURE_NOT_OWN')
+  if (!pics.every((p) => storeAddressKey(config, p.url, origin)?.startsWith(`${WORK_AREA}/${uid}/`))) throw refuse('PICTURE_NOT_OWN')
   return pics.map((p) => ({ url: p.url, name: p.name ?? '', extname: p.extname ?? '' }))
 }

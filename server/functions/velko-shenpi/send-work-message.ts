@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { CONSOLE_GROUPS, MSG_PICTURES_MAX, MSG_TO_ALL, MSG_TO_GROUP } from '../../../schema/velko-work-msg.js'
-import { ROLE_NAMES } from '../../../schema/uni-id-users.js'
-import { COMMANDER_JOB_IDS, JOB_HELD } from '../../../schema/work-org.js'
+import { JOB_HELD } from '../../../schema/work-org.js'
 import type { Caller } from '../../../schema/types.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
 import type { Store } from '../../db/types.js'
+import { requestOrigin } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
 import { CallerId, Id } from '../params.js'
 import { ATTACHMENT_REFUSALS, Attachments, ownPictures, Pictures } from './attachments.js'
@@ -12,7 +12,6 @@ import { ATTACHMENT_REFUSALS, Attachments, ownPictures, Pictures } from './attac
 const errors = {
   ...ATTACHMENT_REFUSALS,
   NOT_IN_GROUP: refusal('PERMISSION_DENIED', '您不在该工作小组，不能发送消息'),
-  ALL_MEMBERS_DENIED: refusal('PERMISSION_DENIED', '只有统帅或管理人员可以发送全体消息'),
   MSG_TITLE_MISSING: refusal('VALIDATION_FAILED', '请输入消息标题!'),
   MSG_BODY_MISSING: refusal('VALIDATION_FAILED', '请输入消息内容!'),
 }
@@ -27,7 +26,7 @@ async function maySendFor(store: Store, caller: Caller, workId: string) {
   return holds(store, caller.uid, [workId])
 }
 
-/** A work message to the sender's group (`type` 0) or to every member (1), stamped with the time of storing. */
+/** A work message from a member of the group (or its console) to that group (`type` 0) or to everyone (1), stamped with the time of storing. */
 export default defineOperation({
   meta: {
     code: 3,
@@ -47,20 +46,17 @@ export default defineOperation({
     files: Type.Optional(Attachments),
   }),
   result: Type.Object({ id: Type.String() }),
-  async handler({ caller, store }, p) {
+  async handler({ caller, store, app, request }, p) {
     if (!p.msg_title.trim()) throw refuse('MSG_TITLE_MISSING')
     if (!p.msg_body?.trim()) throw refuse('MSG_BODY_MISSING')
     if (!(await maySendFor(store, caller, p.work_id))) throw refuse('NOT_IN_GROUP')
-    if (p.type === MSG_TO_ALL && !caller.roles.some((r) => ROLE_NAMES.includes(r)) && !(await holds(store, caller.uid, COMMANDER_JOB_IDS))) {
-      throw refuse('ALL_MEMBERS_DENIED')
-    }
     const id = await store.collection('velko-work-msg').insertOne({
       from_uid: caller.uid,
       work_id: p.work_id,
       msg_title: p.msg_title,
       msg_body: p.msg_body,
       msg_type: p.type,
-      files_pic: ownPictures(p.files_pic, caller.uid),
+      files_pic: ownPictures(p.files_pic, caller.uid, app.config, requestOrigin(request)),
       files: p.files ?? [],
       create_date: Date.now(),
     })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bearer, db, testApp, type TestApp } from '../../rules/testing.js'
 import { schemas } from '../../../schema/index.js'
 import { CONSOLE_GROUPS } from '../../../schema/velko-work-msg.js'
-import { COMMANDER_JOB_IDS } from '../../../schema/work-org.js'
 import velkoShenpi from './index.js'
 
 let app: TestApp
@@ -48,10 +47,8 @@ describe('work messages', () => {
   it.each([
     ['a user who only applied', () => stranger, message(), 'NOT_IN_GROUP'],
     ['another sender named', () => sender, message({ from_uid: 'someone' }), 'NOT_CALLER'],
-    ['a member to everyone', () => sender, message({ type: 1 }), 'ALL_MEMBERS_DENIED'],
     ['no title', () => sender, message({ msg_title: ' ' }), 'MSG_TITLE_MISSING'],
     ['no body', () => sender, message({ msg_body: null }), 'MSG_BODY_MISSING'],
-    ['someone else\'s picture', () => sender, message({ files_pic: [{ url: `http://x/files/work/${stranger}/a.png` }] }), 'PICTURE_NOT_OWN'],
     ['a script address', () => sender, message({ files: [{ name: 'x', url: 'javascript:alert(1)' }] }), 'VALUE_NOT_ALLOWED'],
     ['two attachments', () => sender, message({ files: [{ name: 'a', url: null }, { name: 'b', url: null }] }), 'LIST_TOO_LONG'],
   ])('refuses %s', async (_case, who, data, reason) => {
@@ -59,8 +56,39 @@ describe('work messages', () => {
     expect(await msgs().count({})).toBe(0)
   })
 
-  it('lets a commander and a management role write to everyone, and a console role to its console\'s group', async () => {
-    await app.store.collection('velko-work-myjob').insertOne({ my_user_uid: receiver, job_id: COMMANDER_JOB_IDS[1], state: 100 })
+  it('takes only pictures of the sender\'s own work area on this server\'s file store', async () => {
+    const own = (path: string) => `http://localhost/files/work/${sender}/${path}`
+    const cases: [string, string, boolean][] = [
+      ['another host carrying the area in its path', `https://tracker.invalid/work/${sender}/pixel.png`, false],
+      ['another host with the store\'s path', `https://tracker.invalid/files/work/${sender}/pixel.png`, false],
+      ['this host as a user part', `http://localhost@tracker.invalid/files/work/${sender}/a.png`, false],
+      ['the area deeper in another path', `http://localhost/elsewhere/files/work/${sender}/a.png`, false],
+      ['a path climbing out of the store', `http://localhost/files/../work/${sender}/a.png`, false],
+      ['someone else\'s area', `http://localhost/files/work/${stranger}/a.png`, false],
+      ['the area named in the query', `http://localhost/files/mv/x.png?work/${sender}/a.png`, false],
+      ['an own upload', own('a.png'), true],
+      ['an own upload with a query', own('a.png?v=2'), true],
+    ]
+    for (const [what, url, taken] of cases) {
+      const answer = await call(sender, message({ files_pic: [{ url, name: 'a.png' }] }))
+      expect([what, taken ? answer.id !== undefined : answer]).toEqual([what, taken ? true : 'PICTURE_NOT_OWN'])
+    }
+    expect((await msgs().find({})).map((m) => (m.files_pic as { url: string }[])[0].url)).toEqual([own('a.png'), own('a.png?v=2')])
+    // An approval file takes the same check.
+    expect(await call(sender, { in_type: 0, shenpi_vid: '100000002', title: 't', content: 'c', files_pic: [{ url: `https://tracker.invalid/work/${sender}/p.png` }] })).toBe('PICTURE_NOT_OWN')
+  })
+
+  it('takes pictures at the configured public base of stored files, and no longer at the request\'s origin', async () => {
+    await app.closeStore()
+    app = await testApp({ schemas, functions: [velkoShenpi], settings: { VELKO_STORAGE_PUBLIC_BASE: 'https://cdn.example/velko' } })
+    const uid = await users().insertOne({ nickname: '发件人' })
+    await app.store.collection('velko-work-myjob').insertOne({ my_user_uid: uid, job_id: GROUP, state: 100 })
+    expect(await call(uid, message({ files_pic: [{ url: `https://cdn.example/velko/work/${uid}/a.png` }] }))).toHaveProperty('id')
+    expect(await call(uid, message({ files_pic: [{ url: `http://localhost/files/work/${uid}/a.png` }] }))).toBe('PICTURE_NOT_OWN')
+    expect(await call(uid, message({ files_pic: [{ url: `https://cdn.example/other/work/${uid}/a.png` }] }))).toBe('PICTURE_NOT_OWN')
+  })
+
+  it('lets any member of the group write to everyone, and a console role to its console\'s group', async () => {
     expect(await call(receiver, message({ type: 1 }))).toHaveProperty('id')
     expect(await call(`${stranger}|酋长`, message({ work_id: CONSOLE_GROUPS['酋长'], type: 1 }))).toHaveProperty('id')
     expect(await call(`${stranger}|酋长`, message({ work_id: CONSOLE_GROUPS['CEO小组'] }))).toBe('NOT_IN_GROUP')
@@ -90,11 +118,13 @@ describe('approval files', () => {
   const file = (data: Record<string, unknown> = {}) => ({ in_type: 0, shenpi_vid: ' 100000002 ', title: '报销', content: '请批', files_pic: null, files: [], ...data })
   const reply = (id: string, data: Record<string, unknown> = {}) => ({ in_type: 1, _id: id, huifu_content: '同意', nickname: '冒名', ...data })
 
-  it('sends to the trimmed member number, and only sender and receiver read the file', async () => {
+  it('sends to the receiver\'s own member number, however typed, and only sender and receiver read the file', async () => {
     const { id } = await call(sender, file())
+    const { id: zeros } = await call(sender, file({ shenpi_vid: '00100000002' }))
     expect(await files().findById(id)).toMatchObject({ user_id: sender, shenpi_vid: '100000002', state: 0 })
+    expect(await files().findById(zeros)).toMatchObject({ shenpi_vid: '100000002' })
     expect(await ids(sender, { _id: id }, 'velko-email-shenpi')).toEqual([id])
-    expect(await ids(receiver, { state: 0, shenpi_vid: '100000002' }, 'velko-email-shenpi')).toEqual([id])
+    expect(await ids(receiver, { state: 0, shenpi_vid: '100000002' }, 'velko-email-shenpi')).toEqual([id, zeros])
     expect(await ids(stranger, { shenpi_vid: '100000002' }, 'velko-email-shenpi')).toEqual([])
   })
 

@@ -70,7 +70,8 @@ describe('squad leaders', () => {
 describe('group leaders', () => {
   it.each([
     ['a member of the position', () => job, () => member, { updated: 1 }],
-    ['an outsider of the position', () => job, () => outsider, 'CONFLICT'],
+    ['an outsider of the position', () => job, () => outsider, { updated: 1 }],
+    ['nobody\'s id', () => job, () => 'no-such-user', 'NOT_FOUND'],
     ['a vice-president for a branch', () => branch, () => vp, { updated: 1 }],
     ['a member for a branch', () => branch, () => member, 'CONFLICT'],
     ['a missing department', () => 'nope', () => member, 'NOT_FOUND'],

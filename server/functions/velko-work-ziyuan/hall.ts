@@ -37,12 +37,15 @@ export default defineOperation({
       if (owners.length) anyOf.push({ user_id: { $in: owners.map((u) => u._id) } })
       where = { status: ZIYUAN_ONLINE, $or: anyOf }
     }
-    const rows = await store.collection(RESOURCES).find(where, {
-      projection: { _id: 1, name: 1, poi: 1, avatar: 1, top: 1, user_id: 1, create_date: 1 },
-      sort: [['top', -1], ['create_date', -1]],
-      skip: (page - 1) * HALL_PAGE,
-      limit: HALL_PAGE + 1,
-    })
+    // Pinned is `top` 1 and nothing else: an unpinned 0 and a never-pinned absent `top` rank alike, by age.
+    const rows = await store.collection(RESOURCES).aggregate([
+      { $match: where },
+      { $addFields: { pinned: { $cond: [{ $eq: ['$top', 1] }, 1, 0] } } },
+      { $sort: { pinned: -1, create_date: -1 } },
+      { $skip: (page - 1) * HALL_PAGE },
+      { $limit: HALL_PAGE + 1 },
+      { $project: { _id: 1, name: 1, poi: 1, avatar: 1, top: 1, user_id: 1, create_date: 1 } },
+    ])
     const shown = rows.slice(0, HALL_PAGE)
     const ids = [...new Set(shown.map((r) => r.user_id).filter((u): u is string => typeof u === 'string'))]
     const projection: Projection = Object.fromEntries(['_id', ...HALL_OWNER_FIELDS].map((f) => [f, 1 as const]))

@@ -1,7 +1,7 @@
 import { defineFunction } from '../types.js'
 import hall from './hall.js'
 import pin from './pin.js'
-import { acceptRequest, requestResource, setShare } from './requests.js'
+import { acceptRequest, requestQueue, requestResource, setShare } from './requests.js'
 import review from './review.js'
 import { applyScarce, decideScarce } from './scarce.js'
 
@@ -9,5 +9,5 @@ import { applyScarce, decideScarce } from './scarce.js'
 export default defineFunction({
   name: 'velko-work-ziyuan',
   codeField: 'action',
-  operations: [hall, review, pin, applyScarce, decideScarce, requestResource, acceptRequest, setShare],
+  operations: [hall, review, pin, applyScarce, decideScarce, requestResource, requestQueue, acceptRequest, setShare],
 })

@@ -48,6 +48,20 @@ export const requestResource = defineOperation({
   },
 })
 
+/**
+ * The queue line of the resource detail, read when the page loads: every request of the resource, of every
+ * status and requester. A count only, of a resource the caller may see.
+ */
+export const requestQueue = defineOperation({
+  meta: { code: 'queue', access: 'anyone', rateLimit: { max: 60, windowMs: 60_000 }, errors: RESOURCE_REFUSALS, summary: '资源申请排队人数' },
+  params: Type.Object({ ziyuan_id: ResourceId }),
+  result: Type.Object({ count: Type.Number() }),
+  async handler({ store, caller }, p) {
+    const r = await readableResource(store, p.ziyuan_id, caller?.uid ?? '')
+    return { count: await store.collection(REQUESTS).count({ ziyuan_id: r._id }) }
+  },
+})
+
 const acceptErrors = {
   REQUEST_NOT_FOUND: refusal('NOT_FOUND', '申请不存在'),
   REQUEST_BOSS_ONLY: refusal('PERMISSION_DENIED', '只有资源的所有者可以同意申请'),

@@ -92,16 +92,19 @@ describe('the review of a resource', () => {
     expect(await medals(other)).toBe(0)
   })
 
-  it('pins only online resources, writing only the pin', async () => {
+  it.each([
+    ['pins a pending resource', 0, 1],
+    ['pins an online one', 1, 1],
+    ['unpins an online one', 1, 0],
+    ['unpins a taken-down one', 2, 0],
+    ['unpins a pending one', 0, 0],
+  ])('%s, putting it online without a reward', async (_case, status, top) => {
     const officer = await user({ role: '资源专员' })
-    const pending = await resource(await user(), { status: 0 })
-    const online = await resource(await user(), { status: 1 })
-    expect(await zy(officer, { action: 'pin', id: pending, top: 1 })).toMatchObject({ code: 'CONFLICT', reason: 'PIN_ONLINE_ONLY' })
-    expect(await resources().findById(pending)).toMatchObject({ status: 0 })
-    expect((await resources().findById(pending))?.top).toBeUndefined()
-    expect(await zy(officer, { action: 'pin', id: online, top: 1 })).toEqual({ top: 1 })
-    expect(await zy(officer, { action: 'pin', id: online, top: 0 })).toEqual({ top: 0 })
-    expect(await resources().findById(online)).toMatchObject({ status: 1, top: 0 })
+    const owner = await user()
+    const id = await resource(owner, { status, top: 1 - top })
+    expect(await zy(officer, { action: 'pin', id, top })).toEqual({ top, status: 1 })
+    expect(await resources().findById(id)).toMatchObject({ status: 1, top })
+    expect(await medals(owner)).toBe(0)
   })
 })
 
@@ -155,6 +158,11 @@ describe('requests to use a resource', () => {
     expect(await zy(c, { action: 'request', ziyuan_id: id })).toMatchObject({ ahead: 1 })
     expect(await zy(a, { action: 'request', ziyuan_id: 'nope' })).toMatchObject({ code: 'NOT_FOUND' })
     expect(await zy(null, { action: 'request', ziyuan_id: id })).toMatchObject({ code: 'NOT_LOGGED_IN' })
+    // The queue line counts every request of the resource, accepted ones too, for anyone who may see it.
+    expect(await zy(null, { action: 'queue', ziyuan_id: id })).toEqual({ count: 3 })
+    const hidden = await resource(owner, { status: 0 })
+    expect(await zy(a, { action: 'queue', ziyuan_id: hidden })).toMatchObject({ code: 'NOT_FOUND' })
+    expect(await zy(owner, { action: 'queue', ziyuan_id: hidden })).toEqual({ count: 0 })
   })
 
   it('reach only a resource the caller may read: one under review or taken down is not found, and no request names its owner', async () => {
@@ -235,8 +243,10 @@ describe('the hall', () => {
     const newest = await resource(other, { name: 'a.b(', poi: '北京' })
     const pinned = await resource(other, { name: '置顶', top: 1 })
     const gone = await resource({ uid: 'u-gone' } as User, { name: '无主' })
+    // Unpinned since, newer than none of the never-pinned ones: it takes its place by age.
+    const unpinned = await resource(other, { name: '取消置顶', top: 0, create_date: 1 })
     const page = await zy(null, { action: 'hall' })
-    expect(page.data.map((r: { _id: string }) => r._id)).toEqual([pinned, old, gone, newest])
+    expect(page.data.map((r: { _id: string }) => r._id)).toEqual([pinned, old, gone, newest, unpinned])
     expect(page.data[1].userInfo).toMatchObject({ _id: owner.uid, nickname: '老王.资源', dengji: 3 })
     expect(Object.keys(page.data[1].userInfo).sort()).toEqual(['_id', 'dengji', 'last_login_date', 'nickname'])
     expect(page.data[2].userInfo).toBeUndefined()
@@ -245,7 +255,7 @@ describe('the hall', () => {
     expect(await names('北京')).toEqual(['a.b('])
     expect(await names('老王.')).toEqual(['旧的'])
     expect(await names('老王x')).toEqual([])
-    expect(await names('')).toHaveLength(4)
+    expect(await names('')).toHaveLength(5)
   })
 
   it('pages by twenty', async () => {

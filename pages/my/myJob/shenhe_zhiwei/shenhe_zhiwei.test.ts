@@ -66,7 +66,7 @@ describe('officer console', () => {
     expect(page.currentRoute()).toBe('uni_modules/uni-id-pages/pages/login/login-withpwd')
   })
 
-  it('reads the counters again on every show, and appends a trail entry each time', async () => {
+  it('reads the counters again on every show, and appends its bare route to the trail each time', async () => {
     const resources = server.store.collection('velko-work-ziyuan')
     await resources.insertOne({ user_id: 'someone', name: '待审资源', status: 0 })
     const p = await open('资源专员', { role: '资源专员', type: '6' }, {}, { history: ['pages/old/bare'] })
@@ -79,7 +79,7 @@ describe('officer console', () => {
     expect(Number(pending())).toBe(before + 1)
     const trail = p.storage.get<unknown[]>('history') as unknown[]
     expect(trail[0]).toBe('pages/old/bare')
-    expect(trail.slice(1)).toEqual([expect.objectContaining({ page: ROUTE }), expect.objectContaining({ page: ROUTE })])
+    expect(trail.slice(1)).toEqual([ROUTE, ROUTE])
   })
 
   it.each([
