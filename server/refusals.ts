@@ -8,7 +8,7 @@ import { DB_ROUTE_REFUSALS } from './http/db-route.js'
 import { VALIDATION_REFUSALS } from './http/validation-text.js'
 import { LIMIT_REFUSALS } from './rules/limits.js'
 import { RECORD_CHECKS_REFUSALS } from './rules/record-checks.js'
-import { CLIENT_QUERY_REFUSALS } from './rules/refusals.js'
+import { CLIENT_QUERY_REFUSALS, RULES_REFUSALS } from './rules/refusals.js'
 import { UPLOAD_TOKEN_REFUSALS } from './storage/token.js'
 
 /** Refusals that routes outside the function host declare: parameter checks, the query route, accounts, storage. */
@@ -22,6 +22,7 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['db route', DB_ROUTE_REFUSALS],
   ['stores', STORE_REFUSALS],
   ['client queries', CLIENT_QUERY_REFUSALS],
+  ['rules', RULES_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */
