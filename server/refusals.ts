@@ -6,6 +6,7 @@ import { functions } from './functions/index.js'
 import { STORE_REFUSALS } from './db/refusals.js'
 import { DB_ROUTE_REFUSALS } from './http/db-route.js'
 import { VALIDATION_REFUSALS } from './http/validation-text.js'
+import { LEDGER_REFUSALS } from './ledger/refusals.js'
 import { LIMIT_REFUSALS } from './rules/limits.js'
 import { RECORD_CHECKS_REFUSALS } from './rules/record-checks.js'
 import { CLIENT_QUERY_REFUSALS, RULES_REFUSALS } from './rules/refusals.js'
@@ -23,6 +24,7 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['stores', STORE_REFUSALS],
   ['client queries', CLIENT_QUERY_REFUSALS],
   ['rules', RULES_REFUSALS],
+  ['ledger', LEDGER_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */
