@@ -11,6 +11,7 @@ import { LEDGER_REFUSALS } from './ledger/refusals.js'
 import { LIMIT_REFUSALS } from './rules/limits.js'
 import { RECORD_CHECKS_REFUSALS } from './rules/record-checks.js'
 import { CLIENT_QUERY_REFUSALS, RULES_REFUSALS } from './rules/refusals.js'
+import { PUSH_REFUSALS } from './push/refusals.js'
 import { STORAGE_REFUSALS } from './storage/refusals.js'
 import { UPLOAD_TOKEN_REFUSALS } from './storage/token.js'
 
@@ -29,6 +30,7 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['rules', RULES_REFUSALS],
   ['ledger', LEDGER_REFUSALS],
   ['storage', STORAGE_REFUSALS],
+  ['push', PUSH_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */

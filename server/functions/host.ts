@@ -10,6 +10,7 @@ import { AppError, refusal, refusalError, type RefusalSpec } from '../../shared/
 import { LIMIT_REFUSALS, type Limiter } from '../rules/limits.js'
 import { LEDGER_REFUSALS } from '../ledger/refusals.js'
 import { STORE_REFUSALS } from '../db/refusals.js'
+import { PUSH_REFUSALS } from '../push/refusals.js'
 import { AMOUNT_REFUSALS } from './money.js'
 import { functions as registered } from './index.js'
 import type { Access, AnyOperation, FunctionModule, OperationContext } from './types.js'
@@ -38,8 +39,8 @@ export const DISPATCH_REFUSALS = {
   ...AMOUNT_REFUSALS,
 }
 
-// The ledger's and the stores' refusals reach any operation that moves value or writes a record.
-const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS, ...LEDGER_REFUSALS, ...STORE_REFUSALS }
+// The ledger's, the stores' and the push hub's refusals reach any operation that moves value, writes or pushes.
+const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS, ...LEDGER_REFUSALS, ...STORE_REFUSALS, ...PUSH_REFUSALS }
 
 /** The declared refusal of an operation under `reason`, if its meta names one or the platform answers it for all. */
 function declared(op: AnyOperation, reason: string): RefusalSpec | undefined {
