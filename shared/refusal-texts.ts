@@ -2,6 +2,7 @@
 
 /** The Chinese text of every declared refusal by its reason; `{name}` is filled from the answer. */
 export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+  ACCOUNT_CLOSED: '账号已注销',
   ACTION_UNSUPPORTED: '不支持这种操作',
   ADDRESSES_FULL: '最多保存{max}个地址',
   ADDRESS_MISSING: '地址不能为空！',
@@ -262,6 +263,8 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   OWN_ORDER_CANCEL_ONLY: '只能取消自己的订单',
   OWN_ORDER_PROOF_ONLY: '只能为自己的订单上传截图',
   OWN_PROJECT: '不能参加自己发布的项目',
+  PASSWORD_MISSING: '请输入密码',
+  PASSWORD_TOO_WEAK: '密码必须包含字母和数字，长度在8-16位之间',
   PASSWORD_WRONG: '密码错误',
   PATTERNS_TOO_MANY: '一次查询最多 {limit} 个搜索条件',
   PATTERN_WORK_LIMITED: '查找太频繁，请 {retryAfter} 秒后再试',
@@ -422,6 +425,9 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   UPLOAD_TOKEN_MISSING: '缺少上传凭证',
   UPLOAD_TOO_LARGE: '文件太大',
   UPLOAD_TYPE_NOT_ALLOWED: '文件类型不允许',
+  USERNAME_LENGTH_BAD: '手机号长度在 10 到 12 个字符',
+  USERNAME_MISSING: '请输入手机号',
+  USERNAME_NOT_MOBILE: '用户名必须是：手机号',
   USER_ID_NOT_AUTHOR: '不是该内容的作者',
   USER_NOT_FOUND: '用户不存在',
   VALUE_BAD_FORMAT: '格式不正确',
