@@ -204,7 +204,8 @@ export class PushClient {
         w.resolve(message.clientid)
       }
     } else if (message?.type === 'error') {
-      const error = new CloudError(String(message.code ?? 'INTERNAL'), typeof message.message === 'string' ? message.message : undefined)
+      const { type: _type, code, message: text, ...details } = message
+      const error = new CloudError(String(code ?? 'INTERNAL'), typeof text === 'string' ? text : undefined, { details })
       if (AUTH_REFUSALS.has(error.code)) this.refused = true
       this.failWaiters(error)
     } else if (message?.type === 'push' && message.id != null) {

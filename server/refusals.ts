@@ -5,10 +5,14 @@ import { DISPATCH_REFUSALS } from './functions/host.js'
 import { functions } from './functions/index.js'
 import { STORE_REFUSALS } from './db/refusals.js'
 import { DB_ROUTE_REFUSALS } from './http/db-route.js'
+import { HTTP_REFUSALS } from './http/errors.js'
 import { VALIDATION_REFUSALS } from './http/validation-text.js'
+import { LEDGER_REFUSALS } from './ledger/refusals.js'
 import { LIMIT_REFUSALS } from './rules/limits.js'
 import { RECORD_CHECKS_REFUSALS } from './rules/record-checks.js'
-import { CLIENT_QUERY_REFUSALS } from './rules/refusals.js'
+import { CLIENT_QUERY_REFUSALS, RULES_REFUSALS } from './rules/refusals.js'
+import { PUSH_REFUSALS } from './push/refusals.js'
+import { STORAGE_REFUSALS } from './storage/refusals.js'
 import { UPLOAD_TOKEN_REFUSALS } from './storage/token.js'
 
 /** Refusals that routes outside the function host declare: parameter checks, the query route, accounts, storage. */
@@ -20,8 +24,13 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['limits', LIMIT_REFUSALS],
   ['records', RECORD_CHECKS_REFUSALS],
   ['db route', DB_ROUTE_REFUSALS],
+  ['http', HTTP_REFUSALS],
   ['stores', STORE_REFUSALS],
   ['client queries', CLIENT_QUERY_REFUSALS],
+  ['rules', RULES_REFUSALS],
+  ['ledger', LEDGER_REFUSALS],
+  ['storage', STORAGE_REFUSALS],
+  ['push', PUSH_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { openPage, type PageHandle } from '../../kit/testing/open-page.js'
 import { createUser, type TestUser } from '../../kit/testing/users.js'
+import { REFUSAL_TEXTS } from '../../shared/refusal-texts.js'
 
 let server: FastifyInstance
 let page: PageHandle | undefined
@@ -69,8 +70,8 @@ describe('role form', () => {
 
   it.each([
     // An accepted member is readable by all as the post's team, so another user's write is refused outright.
-    ['another user', 100, false, '没有权限'],
-    ['the owner, of a pending record', 0, true, '没有权限'],
+    ['another user', 100, false, REFUSAL_TEXTS.UPDATE_DENIED],
+    ['the owner, of a pending record', 0, true, REFUSAL_TEXTS.UPDATE_DENIED],
   ])('writes nothing for %s', async (_who, status, asOwner, refusal) => {
     const owner = await createUser(server)
     const id = await record(owner, { status })

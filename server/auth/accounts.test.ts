@@ -9,7 +9,7 @@ import { DEFAULT_REFERRER_ID } from '../seeds/default-referrer.js'
 import { SESSION_CACHE_MS } from './service.js'
 import { SmsCodes } from './sms-codes.js'
 import { signToken } from './tokens.js'
-import { AUTH_LIMITS, LOGIN_FAILURE_DELAYS } from './routes.js'
+import { AUTH_LIMITS, AUTH_REFUSALS, LOGIN_FAILURE_DELAYS } from './routes.js'
 import { nextMobile, register, testApp, type TestApp } from './testing.js'
 
 let t: TestApp
@@ -96,16 +96,19 @@ describe('register and password login', () => {
   })
 
   it.each([
-    [{ username: '23800138000', code: '123456', password: 'abc12345' }, 'username'],
-    [{ username: '13800138000', code: '123456', password: 'abcdefgh' }, 'password'],
+    [{ username: '23800138000', code: '123456', password: 'abc12345' }, 'username', 'USERNAME_NOT_MOBILE'],
+    [{ username: '138001380', code: '123456', password: 'abc12345' }, 'username', 'USERNAME_LENGTH_BAD'],
+    [{ username: '13800138000', code: '123456', password: 'abcdefgh' }, 'password', 'PASSWORD_TOO_WEAK'],
+    [{ username: '13800138000', code: '123456', password: '' }, 'password', 'PASSWORD_MISSING'],
     [{ username: '13800138000', code: '123456', password: 'abc12345', role: ['CEO小组'] }, undefined],
     [{ username: 13800138000, code: '123456', password: 'abc12345' }, 'username'],
     [{ username: '13800138000', password: 'abc12345' }, undefined],
-  ])('refuses %j with VALIDATION_FAILED and stores nothing', async (payload, field) => {
+  ])('refuses %j with VALIDATION_FAILED and stores nothing', async (payload, field, reason?: string) => {
     const res = await call('register', payload)
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe('VALIDATION_FAILED')
     if (field) expect(res.json().field).toBe(field)
+    if (reason) expect(res.json()).toMatchObject({ reason, message: AUTH_REFUSALS[reason as keyof typeof AUTH_REFUSALS].text })
     expect(await users().count(PEOPLE)).toBe(0)
   })
 

@@ -2,12 +2,12 @@ import { rm, stat } from 'node:fs/promises'
 import fp from 'fastify-plugin'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AUTH_STATUS, STATUS_CLOSED, isFrozen, isMobile, passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
+import { AUTH_STATUS, PASSWORD_RULE_TEXT, STATUS_CLOSED, isFrozen, isMobile, passwordErrors, usernameErrors } from '../../schema/uni-id-users.js'
 import type { Doc, Store } from '../db/types.js'
 import { AppError, refusal, refuserOf } from '../../shared/errors.js'
 import { REALNAME_PREFIX, storedKey } from '../storage/service.js'
 import { isIdentityNumber } from '../../shared/identity.js'
-import { USERS, frozenError } from './service.js'
+import { SESSION_REFUSALS, USERS, frozenError } from './service.js'
 import { SmsCodes, type SmsSender } from './sms-codes.js'
 import type { Limiter } from '../rules/limits.js'
 import type { Session } from './types.js'
@@ -28,6 +28,12 @@ export const AUTH_REFUSALS = {
   REALNAME_DONE: refusal('CONFLICT', '已完成实名认证'),
   PASSWORD_WRONG: refusal('LOGIN_FAILED', '密码错误'),
   WALLETS_HOLD_VALUE: refusal('CONFLICT', '你的项目或集群钱包里还有余额，请先分发后再注销账号'),
+  USERNAME_MISSING: refusal('VALIDATION_FAILED', '请输入手机号'),
+  USERNAME_LENGTH_BAD: refusal('VALIDATION_FAILED', '手机号长度在 10 到 12 个字符'),
+  USERNAME_NOT_MOBILE: refusal('VALIDATION_FAILED', '用户名必须是：手机号'),
+  PASSWORD_MISSING: refusal('VALIDATION_FAILED', '请输入密码'),
+  PASSWORD_TOO_WEAK: refusal('VALIDATION_FAILED', PASSWORD_RULE_TEXT),
+  ...SESSION_REFUSALS,
 }
 const refuse = refuserOf(AUTH_REFUSALS)
 
@@ -94,7 +100,12 @@ const bodies = {
 /** The request bodies of `POST /api/auth/<action>`, for the app's client. */
 export type AuthBodies = { [K in keyof typeof bodies]: Static<(typeof bodies)[K]> }
 
-const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', message, { field })
+// The registration rules answer their own sentences (shown beside the form's boxes); each is one declared refusal.
+const BY_RULE_TEXT = new Map(
+  (['USERNAME_MISSING', 'USERNAME_LENGTH_BAD', 'USERNAME_NOT_MOBILE', 'PASSWORD_MISSING', 'PASSWORD_TOO_WEAK'] as const).map((r) => [AUTH_REFUSALS[r].text, r]),
+)
+/** The refusal of the first registration rule `value` of `field` fails. */
+const invalid = (field: string, errors: string[]) => refuse(BY_RULE_TEXT.get(errors[0]) ?? (field === 'username' ? 'USERNAME_NOT_MOBILE' : 'PASSWORD_TOO_WEAK'), { field })
 const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
 
 // Everything a closed account no longer keeps: the ways in and the personal data.
@@ -137,7 +148,7 @@ export default fp(
     }
     const checkPasswordRules = (password: string) => {
       const errors = passwordErrors(password)
-      if (errors.length) throw invalid('password', errors.join('；'))
+      if (errors.length) throw invalid('password', errors)
     }
     const stamp = (ip: string) => ({ last_login_date: Date.now(), last_login_ip: ip })
     const holders = (mobile: string, tx: Store = store) => tx.collection(USERS).find({ $or: [{ mobile }, { username: mobile }] }, { limit: 10 })
@@ -171,7 +182,7 @@ export default fp(
     post('register', bodies.register, async (request, { username, code, password, nickname }) => {
       await limiters.registerIp.consume(request.ip)
       const nameErrors = usernameErrors(username)
-      if (nameErrors.length) throw invalid('username', nameErrors.join('；'))
+      if (nameErrors.length) throw invalid('username', nameErrors)
       checkPasswordRules(password)
       await limiters.smsLoginMobile.consume(username)
       await registered(username)
@@ -285,7 +296,7 @@ export default fp(
         throw refuse('OLD_PASSWORD_WRONG')
       }
       const errors = passwordErrors(newPassword)
-      if (errors.length) throw invalid('newPassword', errors.join('；'))
+      if (errors.length) throw invalid('newPassword', errors)
       await users.updateById(uid, { $set: { password: await accounts.hashPassword(newPassword) } })
       // Every other device has to log in again with the new password.
       await accounts.revokeSessions(uid)

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Caller, FieldRule } from '../../schema/types.js'
 import users, { STATUS_CLOSED, isFrozen, managementRole } from '../../schema/uni-id-users.js'
 import type { Doc, Store } from '../db/types.js'
-import { AppError } from '../../shared/errors.js'
+import { AppError, refusal, refusalError } from '../../shared/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { readToken, signToken, type TokenClaims } from './tokens.js'
 import type { AccountsApi, LoginAnswer, DeactivateHook, RegisterHook, RevokeListener, Session } from './types.js'
@@ -190,6 +190,11 @@ export class AccountService implements AccountsApi {
   }
 }
 
+/** What a session check refuses besides an expired or missing token (whose codes say it all). */
+export const SESSION_REFUSALS = {
+  ACCOUNT_CLOSED: refusal('ACCOUNT_FROZEN', '账号已注销'),
+} as const
+
 export function frozenError(status?: unknown): AppError {
-  return status === STATUS_CLOSED ? new AppError('ACCOUNT_FROZEN', '账号已注销') : new AppError('ACCOUNT_FROZEN')
+  return status === STATUS_CLOSED ? refusalError('ACCOUNT_CLOSED', SESSION_REFUSALS.ACCOUNT_CLOSED) : new AppError('ACCOUNT_FROZEN')
 }

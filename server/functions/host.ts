@@ -8,6 +8,9 @@ import type { TObject } from '@sinclair/typebox'
 import type { Caller, MaybeCaller } from '../../schema/types.js'
 import { AppError, refusal, refusalError, type RefusalSpec } from '../../shared/errors.js'
 import { LIMIT_REFUSALS, type Limiter } from '../rules/limits.js'
+import { LEDGER_REFUSALS } from '../ledger/refusals.js'
+import { STORE_REFUSALS } from '../db/refusals.js'
+import { PUSH_REFUSALS } from '../push/refusals.js'
 import { AMOUNT_REFUSALS } from './money.js'
 import { functions as registered } from './index.js'
 import type { Access, AnyOperation, FunctionModule, OperationContext } from './types.js'
@@ -30,11 +33,14 @@ export const DISPATCH_REFUSALS = {
   ROLE_REQUIRED: refusal('PERMISSION_DENIED', '没有权限执行这个操作'),
   /** A caller field naming another user. */
   NOT_CALLER: refusal('PERMISSION_DENIED', '只能以自己的身份操作'),
+  FUNCTION_UNKNOWN: refusal('NOT_FOUND', '没有这个功能'),
+  OPERATION_UNKNOWN: refusal('NOT_FOUND', '没有这个操作'),
   /** An amount parameter the money parser refuses. */
   ...AMOUNT_REFUSALS,
 }
 
-const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS }
+// The ledger's, the stores' and the push hub's refusals reach any operation that moves value, writes or pushes.
+const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS, ...LEDGER_REFUSALS, ...STORE_REFUSALS, ...PUSH_REFUSALS }
 
 /** The declared refusal of an operation under `reason`, if its meta names one or the platform answers it for all. */
 function declared(op: AnyOperation, reason: string): RefusalSpec | undefined {
@@ -140,14 +146,14 @@ export default fp<FunctionHostOptions>(
       { schema: { body: Type.Optional(Type.Object({}, { additionalProperties: true })) } },
       async (request) => {
         const entry = table.get(request.params.name)
-        if (!entry) throw new AppError('NOT_FOUND', `没有这个云函数: ${request.params.name}`)
+        if (!entry) throw refusalError('FUNCTION_UNKNOWN', DISPATCH_REFUSALS.FUNCTION_UNKNOWN, { function: request.params.name })
         const { fn, ops } = entry
         const data = { ...((request.body as Record<string, unknown> | undefined) ?? {}) }
         const codeField = fn.codeField
         const code = data[codeField] ?? fn.defaultCode
         const prepared = typeof code === 'string' || typeof code === 'number' ? ops.get(String(code)) : undefined
         if (!prepared) {
-          throw new AppError('NOT_FOUND', `${request.params.name} 没有这个操作: ${codeField}=${String(code)}`, { field: codeField })
+          throw refusalError('OPERATION_UNKNOWN', DISPATCH_REFUSALS.OPERATION_UNKNOWN, { function: request.params.name, field: codeField, operation: String(code) })
         }
         const { op, check, decodes, limiter } = prepared
         const caller = await app.auth.authenticate(request)

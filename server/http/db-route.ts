@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { AppError, refusal, refuserOf } from '../../shared/errors.js'
+import { refusal, refuserOf } from '../../shared/errors.js'
 import { actionKey, dbActions, type DbAction, type DbActionCtx } from '../rules/actions.js'
 import { CallerTurns } from '../rules/caller-turns.js'
 import { runDbRequest } from '../rules/engine.js'
@@ -14,6 +14,8 @@ import '../auth/types.js'
 /** What the query route itself refuses, before the rules engine reads the request. */
 export const DB_ROUTE_REFUSALS = {
   DATA_TOO_DEEP: refusal('VALIDATION_FAILED', '数据的嵌套不能超过 {limit} 层'),
+  DB_ACTION_NOT_JOINABLE: refusal('BAD_QUERY', '这个操作不能用于联表查询'),
+  DB_ACTION_UNKNOWN: refusal('NOT_FOUND', '没有这个操作'),
 } as const
 const refuse = refuserOf(DB_ROUTE_REFUSALS)
 
@@ -98,11 +100,11 @@ export default fp<DbRouteOptions>(
       const ctx = { caller, store: app.store, schemas: app.schemas }
       if (!req.dbAction) return runDbRequest(ctx, req)
 
-      if (typeof req.collection !== 'string') throw new AppError('BAD_QUERY', '数据库动作不能用于联表查询')
+      if (typeof req.collection !== 'string') throw refuse('DB_ACTION_NOT_JOINABLE', { action: req.dbAction })
       const schema = app.schemas.require(req.collection)
       const action = actions[actionKey(req.collection, req.dbAction)]
       if (!action || (schema.schema.actions && !schema.schema.actions.includes(req.dbAction))) {
-        throw new AppError('NOT_FOUND', `没有这个数据库动作: ${req.dbAction}`)
+        throw refuse('DB_ACTION_UNKNOWN', { action: req.dbAction, collection: req.collection })
       }
       // `ctx.data` is the request's own record, so a `before` hook may fill it in place.
       if (req.data === undefined && req.action === 'add') req.data = {}

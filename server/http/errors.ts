@@ -1,8 +1,17 @@
 import { randomUUID } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
-import { AppError } from '../../shared/errors.js'
+import { AppError, refusal, refuserOf } from '../../shared/errors.js'
 import { validationRefusal } from './validation-text.js'
+
+/** What the server answers of a request it cannot take at all, before any route reads it. */
+export const HTTP_REFUSALS = {
+  ADDRESS_UNKNOWN: refusal('NOT_FOUND', '没有这个地址'),
+  REQUEST_MALFORMED: refusal('VALIDATION_FAILED', '请求格式不正确'),
+  CONTENT_TYPE_UNSUPPORTED: refusal('VALIDATION_FAILED', '不支持的内容类型'),
+  REQUEST_TOO_LARGE: refusal('PAYLOAD_TOO_LARGE', '数据太大'),
+} as const
+const refuse = refuserOf(HTTP_REFUSALS)
 
 /**
  * Every failure leaves as `{ code, message }` with its status. Declared errors say what was wrong;
@@ -25,18 +34,18 @@ export default fp(
         return reply.status(400).send(validationRefusal(first?.keyword, field, params?.limit).toJSON())
       }
       if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fe.statusCode === 413) {
-        return reply.status(413).send({ code: 'PAYLOAD_TOO_LARGE', message: '数据太大' })
+        return reply.status(413).send(refuse('REQUEST_TOO_LARGE').toJSON())
       }
       if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode === 400 && fe.code?.startsWith('FST_'))) {
-        return reply.status(400).send({ code: 'VALIDATION_FAILED', message: '请求格式不正确' })
+        return reply.status(400).send(refuse('REQUEST_MALFORMED').toJSON())
       }
-      if (fe.statusCode === 415) return reply.status(415).send({ code: 'VALIDATION_FAILED', message: '不支持的内容类型' })
+      if (fe.statusCode === 415) return reply.status(415).send(refuse('CONTENT_TYPE_UNSUPPORTED').toJSON())
       const id = randomUUID()
       request.log.error({ err: error, errorId: id }, 'unhandled error')
       return reply.status(500).send({ code: 'INTERNAL', message: '请求服务失败', id })
     })
     app.setNotFoundHandler((request, reply) => {
-      reply.status(404).send({ code: 'NOT_FOUND', message: `没有这个地址: ${request.method} ${request.url.split('?')[0]}` })
+      reply.status(404).send(refuse('ADDRESS_UNKNOWN', { method: request.method, path: request.url.split('?')[0] }).toJSON())
     })
   },
   { name: 'errors' },

@@ -1,5 +1,6 @@
 import type { Doc, Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
+import { refuseInLedger as refuse } from './refusals.js'
 import type { Ledger, LedgerKind, MoveInput, MoveResult } from './types.js'
 
 export type { Ledger, LedgerKind, MoveInput, MoveResult } from './types.js'
@@ -44,14 +45,14 @@ export const contribution: LedgerKind = {
     } else {
       // Conditional on the balance read: a concurrent writer outside this transaction makes it fail, not vanish.
       const res = await wallets.updateOne({ _id: wallet._id, my_money: wallet.my_money }, { $set: { my_money: next, last_modify_date: now } })
-      if (res.matched !== 1) throw new AppError('CONFLICT', '余额已被同时修改，请重试')
+      if (res.matched !== 1) throw refuse('BALANCE_CHANGED')
     }
     if (move.entryId) {
       // The move books onto an entry written earlier (a buy order credited on release).
       const res = await tx
         .collection(WALLET_ENTRIES)
         .updateOne({ _id: move.entryId, user_id: move.user_id }, { $set: { ...move.entry, amount: move.amount, balance: next, last_modify_date: now } })
-      if (res.matched !== 1) throw new AppError('NOT_FOUND', '账目不存在')
+      if (res.matched !== 1) throw refuse('LEDGER_ENTRY_NOT_FOUND')
       return move.entryId
     }
     return tx.collection(WALLET_ENTRIES).insertOne({
@@ -104,7 +105,7 @@ export const medal: LedgerKind = {
   async apply(tx, move, _previous, next, now) {
     const talents = tx.collection(TALENTS)
     const talent = await talents.findOne({ user_id: move.user_id })
-    if (!talent) throw new AppError('NOT_FOUND', '该用户还没有人才档案，不能发放勋章')
+    if (!talent) throw refuse('TALENT_PROFILE_MISSING', { field: 'user_id' })
     const honor = Array.isArray(talent.honor) ? structuredClone(talent.honor as { name?: unknown; num?: unknown }[]) : []
     const hit = honor.find((h) => h && h.name === move.item)
     if (hit) hit.num = next
@@ -121,8 +122,6 @@ export const medal: LedgerKind = {
   },
 }
 
-const invalid = (field: string, message: string) => new AppError('VALIDATION_FAILED', message, { field })
-
 /** The ledger helper: every movement of value goes through `move`. */
 export function createLedger(options: { now?: () => number; kinds?: LedgerKind[] } = {}): Ledger {
   const now = options.now ?? Date.now
@@ -131,7 +130,7 @@ export function createLedger(options: { now?: () => number; kinds?: LedgerKind[]
 
   const kindOf = (name: string) => {
     const k = kinds.get(name)
-    if (!k) throw invalid('kind', `没有这种账目: ${name}`)
+    if (!k) throw refuse('LEDGER_KIND_UNKNOWN', { field: 'kind', kind: name })
     return k
   }
 
@@ -139,7 +138,7 @@ export function createLedger(options: { now?: () => number; kinds?: LedgerKind[]
     const hit = await store.collection(KEYS).findOne({ key: input.key })
     if (!hit) return null
     if (hit.kind !== input.kind || hit.user_id !== input.user_id) {
-      throw new AppError('CONFLICT', '这个幂等键已用于另一笔账目')
+      throw refuse('LEDGER_KEY_REUSED', { field: 'key' })
     }
     return { ...(hit.result as MoveResult), replayed: true }
   }
@@ -147,16 +146,16 @@ export function createLedger(options: { now?: () => number; kinds?: LedgerKind[]
   const ledger: Ledger = {
     async move(store, input) {
       const kind = kindOf(input.kind)
-      if (typeof input.user_id !== 'string' || !input.user_id) throw invalid('user_id', '缺少用户')
+      if (typeof input.user_id !== 'string' || !input.user_id) throw refuse('LEDGER_USER_MISSING', { field: 'user_id' })
       if (typeof input.amount !== 'number' || !Number.isFinite(input.amount) || input.amount === 0) {
-        throw invalid('amount', '数额应为非零数字')
+        throw refuse('AMOUNT_NOT_NONZERO', { field: 'amount' })
       }
       if (input.kind === 'medal') {
-        if (!Number.isSafeInteger(input.amount)) throw invalid('amount', '勋章数应为整数')
-        if (typeof input.item !== 'string' || !input.item) throw invalid('item', '缺少勋章名称')
+        if (!Number.isSafeInteger(input.amount)) throw refuse('MEDAL_COUNT_NOT_INTEGER', { field: 'amount' })
+        if (typeof input.item !== 'string' || !input.item) throw refuse('MEDAL_NAME_MISSING', { field: 'item' })
       }
       if (input.key !== undefined && (typeof input.key !== 'string' || !input.key || input.key.length > 300)) {
-        throw invalid('key', '幂等键不合法')
+        throw refuse('LEDGER_KEY_BAD', { field: 'key' })
       }
       const work = (tx: Store) =>
         (async (): Promise<MoveResult> => {
@@ -170,7 +169,7 @@ export function createLedger(options: { now?: () => number; kinds?: LedgerKind[]
           const previous = await kind.balance(tx, input.user_id, input.item)
           const next = round(previous + input.amount)
           if (next < 0) {
-            throw new AppError('INSUFFICIENT_BALANCE', undefined, { kind: input.kind, balance: previous })
+            throw refuse('BALANCE_SHORT', { kind: input.kind, balance: previous })
           }
           const at = now()
           const entryId = await kind.apply(tx, input, previous, next, at)

@@ -4,11 +4,17 @@ import { freshPostgresStore, testPostgresUrl } from '../db/postgres-testing.js'
 import type { PostgresStore } from '../db/postgres.js'
 import type { Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
-import { contribution, createLedger, KEYS, SCORES, TALENTS, WALLET_ENTRIES, WALLETS, type LedgerKind } from './index.js'
+import { contribution, createLedger, medal, KEYS, SCORES, TALENTS, WALLET_ENTRIES, WALLETS, type LedgerKind } from './index.js'
 import { POSTS, PROJECT_ENTRIES, projectWallet } from './project-wallet.js'
 import { CLUSTER_ENTRIES, CLUSTERS, clusterWallet } from './cluster-wallet.js'
 
 const codeOf = async (p: Promise<unknown>) => p.then(() => 'ok', (e) => (e instanceof AppError ? e.code : String(e)))
+/** What a refused move answers: its reason, its field, its status, and whether its text keeps the field out. */
+const refusalOf = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e) => (e instanceof AppError ? { reason: e.reason, field: e.details?.field, status: e.status, fieldInText: !!e.details?.field && e.message.includes(String(e.details.field)) } : String(e)),
+  )
 
 async function prepare(s: Store) {
   await s.ensureCollection({ name: KEYS, indexes: [{ fields: [['key', 1]], unique: true }] })
@@ -51,19 +57,38 @@ describe.each(ENGINES)('ledger guards on %s', (_engine, open) => {
   })
 
   it.each([
-    ['an empty key', { key: '' }, 'VALIDATION_FAILED'],
-    ['a key of 301 characters', { key: 'k'.repeat(301) }, 'VALIDATION_FAILED'],
-    ['a key that is not text', { key: 7 as unknown as string }, 'VALIDATION_FAILED'],
+    ['an empty key', { key: '' }, 'LEDGER_KEY_BAD', 'key'],
+    ['a key of 301 characters', { key: 'k'.repeat(301) }, 'LEDGER_KEY_BAD', 'key'],
+    ['a key that is not text', { key: 7 as unknown as string }, 'LEDGER_KEY_BAD', 'key'],
     ['a key of 300 characters', { key: 'k'.repeat(300) }, 'ok'],
-    ['a medal without a name', { kind: 'medal', item: undefined }, 'VALIDATION_FAILED'],
-    ['a medal with an empty name', { kind: 'medal', item: '' }, 'VALIDATION_FAILED'],
-  ])('%s', async (_what, input, code) => {
+    ['a medal without a name', { kind: 'medal', item: undefined }, 'MEDAL_NAME_MISSING', 'item'],
+    ['a medal with an empty name', { kind: 'medal', item: '' }, 'MEDAL_NAME_MISSING', 'item'],
+  ])('%s', async (_what, input, reason, field?: string) => {
     store = await open()
     await store.collection(TALENTS).insertOne({ user_id: 'u1', honor: [] })
     const full = createLedger()
-    expect(await codeOf(full.move(store, { ...gift, ...input }))).toBe(code)
-    expect(await store.collection(KEYS).count({})).toBe(code === 'ok' ? 1 : 0)
+    const refused = await refusalOf(full.move(store, { ...gift, ...input }))
+    expect(refused).toEqual(reason === 'ok' ? 'ok' : { reason, field, status: 400, fieldInText: false })
+    expect(await store.collection(KEYS).count({})).toBe(reason === 'ok' ? 1 : 0)
     expect((await store.collection(TALENTS).findOne({ user_id: 'u1' }))!.honor).toEqual([])
+  })
+
+  // A move nobody may make answers its reason and status, with the field beside the text; nothing is written.
+  it.each([
+    ['a project wallet of no post', { kind: 'project', user_id: 'p-none', amount: 1 }, 'PROJECT_NOT_FOUND', 404],
+    ['a cluster wallet of no cluster', { kind: 'cluster', user_id: 'g-none', amount: 1 }, 'CLUSTER_NOT_FOUND', 404],
+    ['a medal for a user without a talent profile', { kind: 'medal', user_id: 'u9', item: '金牌', amount: 1 }, 'TALENT_PROFILE_MISSING', 404, 'user_id'],
+    ['more than the wallet holds', { ...gift, amount: -5.01 }, 'BALANCE_SHORT', 409],
+    ['a kind the ledger lacks', { ...gift, kind: 'gold' }, 'LEDGER_KIND_UNKNOWN', 400, 'kind'],
+    ['a key paid to someone else', { ...gift, user_id: 'u2', key: 'k-taken' }, 'LEDGER_KEY_REUSED', 409, 'key'],
+  ])('refuses %s', async (_what, input, reason, status, field?: string) => {
+    store = await open()
+    const full = createLedger({ kinds: [contribution, medal, projectWallet, clusterWallet] })
+    await full.move(store, { ...gift, key: 'k-taken' })
+    const entries = await store.collection(WALLET_ENTRIES).count({})
+    expect(await refusalOf(full.move(store, input))).toEqual({ reason, field, status, fieldInText: false })
+    expect(await store.collection(WALLET_ENTRIES).count({})).toBe(entries)
+    expect(await store.collection(KEYS).count({})).toBe(1)
   })
 
   // Another writer changes the balance between a move's read and its write: the move fails, the other write stays.

@@ -62,12 +62,12 @@ describe.each(ENGINES)('ledger: contribution value on %s', (_engine, open) => {
   })
 
   it.each([
-    [{ amount: 0 }, 'VALIDATION_FAILED'],
-    [{ amount: Number.NaN }, 'VALIDATION_FAILED'],
-    [{ amount: 1, user_id: '' }, 'VALIDATION_FAILED'],
-    [{ amount: 1, kind: 'gold' }, 'VALIDATION_FAILED'],
-  ])('refuses %j', async (input, code) => {
-    expect(await codeOf(ledger.move(store, { ...wallet('u1'), ...input }))).toBe(code)
+    [{ amount: 0 }, 'AMOUNT_NOT_NONZERO'],
+    [{ amount: Number.NaN }, 'AMOUNT_NOT_NONZERO'],
+    [{ amount: 1, user_id: '' }, 'LEDGER_USER_MISSING'],
+    [{ amount: 1, kind: 'gold' }, 'LEDGER_KIND_UNKNOWN'],
+  ])('refuses %j', async (input, reason) => {
+    expect(await ledger.move(store, { ...wallet('u1'), ...input }).catch((e: AppError) => e)).toMatchObject({ code: 'VALIDATION_FAILED', reason })
   })
 
   it('pays a keyed reward once', async () => {

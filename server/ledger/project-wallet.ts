@@ -1,5 +1,5 @@
-import { AppError } from '../../shared/errors.js'
 import { fromCents, toCents } from '../../shared/money.js'
+import { refuseInLedger as refuse } from './refusals.js'
 import type { LedgerKind } from './types.js'
 
 export const POSTS = 'velko-email-xiangmu'
@@ -22,22 +22,22 @@ export const projectWallet: LedgerKind = {
   collections: [POSTS, PROJECT_ENTRIES],
   async balance(tx, postId) {
     const post = await tx.collection(POSTS).findById(postId, { projection: { xiangmu_money: 1 } })
-    if (!post) throw new AppError('NOT_FOUND', '项目不存在')
+    if (!post) throw refuse('PROJECT_NOT_FOUND')
     return num(post.xiangmu_money)
   },
   async apply(tx, move, previous, next, now) {
     const posts = tx.collection(POSTS)
     const post = await posts.findById(move.user_id, { projection: { user_id: 1, xiangmu_money: 1, [OWN_FIELD]: 1 } })
-    if (!post) throw new AppError('NOT_FOUND', '项目不存在')
+    if (!post) throw refuse('PROJECT_NOT_FOUND')
     // Conditional on the balance read, as the contribution wallet is: a write since then fails the move.
-    if (num(post.xiangmu_money) !== previous) throw new AppError('CONFLICT', '项目钱包已被同时修改，请重试')
+    if (num(post.xiangmu_money) !== previous) throw refuse('PROJECT_WALLET_CHANGED')
     const seen = typeof post.xiangmu_money === 'number' ? { xiangmu_money: post.xiangmu_money } : {}
     const own = Math.min(num(post[OWN_FIELD]), previous)
     const payer = move.entry?.from_uid
     const others = typeof payer === 'string' && payer !== '' && payer !== post.user_id
     const ownNext = move.amount > 0 ? (others ? own : fromCents(toCents(own) + toCents(move.amount))) : Math.min(own, next)
     const res = await posts.updateOne({ _id: post._id, ...seen }, { $set: { xiangmu_money: next, [OWN_FIELD]: ownNext, last_modify_date: now } })
-    if (res.matched !== 1) throw new AppError('CONFLICT', '项目钱包已被同时修改，请重试')
+    if (res.matched !== 1) throw refuse('PROJECT_WALLET_CHANGED')
     return tx.collection(PROJECT_ENTRIES).insertOne({
       ...move.entry,
       xm_id: move.user_id,

@@ -43,7 +43,7 @@ describe('send limits', () => {
     return { store, hub }
   }
   const send = (hub: PushHub, to: string, from?: string) =>
-    hub.sendToUser(to, { content: 'x' }, from ? { from } : {}).then(() => 'queued', (e) => e.code)
+    hub.sendToUser(to, { content: 'x' }, from ? { from } : {}).then(() => 'queued', (e) => `${e.code}:${e.reason}`)
 
   it.each([
     ['one sender beyond its window', async (hub: PushHub) => {
@@ -57,7 +57,7 @@ describe('send limits', () => {
   ])('refuses %s with RATE_LIMITED and queues nothing more', async (name, flood) => {
     const { store, hub } = await setup()
     const result = await flood(hub)
-    expect(result).toBe('RATE_LIMITED')
+    expect(result).toBe('RATE_LIMITED:TRY_AGAIN_LATER')
     // Each accepted send queued one message; the refused one none.
     expect(await store.collection(QUEUE).count({})).toBe(name.startsWith('one') ? 5 : 8)
     // Server messages (no sender) are not held by the client limits.
@@ -69,7 +69,7 @@ describe('send limits', () => {
     const hub = new PushHub({ store, secret: 's', log: { warn() {} }, limits: { sender: { max: 1e6, windowMs: 60_000 }, receiver: { max: 1e6, windowMs: 60_000 } } })
     await hub.registerDevice('victim', 'phone')
     for (let i = 0; i < SENDER_QUEUE_LIMIT; i++) expect(await send(hub, 'victim', 'spammer')).toBe('queued')
-    expect(await send(hub, 'victim', 'spammer')).toBe('RATE_LIMITED')
+    expect(await send(hub, 'victim', 'spammer')).toBe('RATE_LIMITED:RECEIVER_QUEUE_FULL')
     expect(await send(hub, 'victim', 'friend')).toBe('queued')
     expect(await store.collection(QUEUE).count({})).toBe(SENDER_QUEUE_LIMIT + 1)
   })

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Store } from '../db/types.js'
-import { AppError } from '../../shared/errors.js'
+import { refuseInPush } from './refusals.js'
 import { memoryLimits, type Limiter, type Limits } from '../rules/limits.js'
 import { QueueWriter } from './queue-writer.js'
 
@@ -184,7 +184,7 @@ export class PushHub implements PushService {
     const now = Date.now()
     const open: string[] = []
     for (const clientid of devices) if (await this.hasRoom(clientid, from, now)) open.push(clientid)
-    if (devices.length && !open.length) throw new AppError('RATE_LIMITED', '对方未读的消息太多，请稍后再发')
+    if (devices.length && !open.length) throw refuseInPush('RECEIVER_QUEUE_FULL')
     if (!open.length) return { queued: 0 }
     // Milliseconds with a counter below them: in order within a process, roughly in order across processes.
     const seq = now * 1000 + (this.counter++ % 1000)

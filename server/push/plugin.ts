@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import devices from '../../schema/velko-push-devices.js'
 import queue from '../../schema/velko-push-queue.js'
 import { AppError } from '../../shared/errors.js'
+import { refuseInPush } from './refusals.js'
 import { SESSIONS } from '../auth/service.js'
 import { CLOSE, PushHub, type Bus, type PushService } from './hub.js'
 import { redisBus } from './redis-bus.js'
@@ -69,7 +70,7 @@ export default fp(
           frame = JSON.parse(String(raw))
           if (!frame || typeof frame !== 'object') throw new Error()
         } catch {
-          return reply(socket, { type: 'error', code: 'VALIDATION_FAILED', message: '消息格式不正确' })
+          return reply(socket, { type: 'error', ...refuseInPush('PUSH_FRAME_BAD').toJSON() })
         }
         if (clientid === null) {
           clearTimeout(helloTimer)
@@ -77,7 +78,7 @@ export default fp(
           try {
             const { token, deviceId } = frame
             if (typeof token !== 'string' || typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) {
-              throw new AppError('VALIDATION_FAILED', '第一条消息须带 token 和 deviceId')
+              throw refuseInPush('PUSH_HELLO_BAD', { field: typeof token !== 'string' ? 'token' : 'deviceId' })
             }
             const session = await app.accounts.verifyToken(token)
             const id = await hub.registerDevice(session.uid, deviceId)
@@ -91,7 +92,7 @@ export default fp(
           } catch (err) {
             const e = err instanceof AppError ? err : new AppError('INTERNAL')
             if (!(err instanceof AppError)) app.log.error({ err }, 'push hello failed')
-            reply(socket, { type: 'error', code: e.code, message: e.message })
+            reply(socket, { type: 'error', ...e.toJSON() })
             socket.close(CLOSE.ended, e.code)
           }
           return

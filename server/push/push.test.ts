@@ -66,12 +66,12 @@ describe('push socket', () => {
   })
 
   it.each([
-    ['no token', { deviceId: 'd1' }, 'VALIDATION_FAILED'],
-    ['a bad device id', { token: 'x', deviceId: '../../etc' }, 'VALIDATION_FAILED'],
-    ['a bad token', { token: 'a.b.c', deviceId: 'd1' }, 'TOKEN_EXPIRED'],
-  ])('refuses a hello with %s and closes', async (_name, hello, code) => {
+    ['no token', { deviceId: 'd1' }, { code: 'VALIDATION_FAILED', reason: 'PUSH_HELLO_BAD', field: 'token' }],
+    ['a bad device id', { token: 'x', deviceId: '../../etc' }, { code: 'VALIDATION_FAILED', reason: 'PUSH_HELLO_BAD', field: 'deviceId' }],
+    ['a bad token', { token: 'a.b.c', deviceId: 'd1' }, { code: 'TOKEN_EXPIRED' }],
+  ])('refuses a hello with %s and closes', async (_name, hello, refused) => {
     const d = await connect(address, hello)
-    expect((await d.next('error')).code).toBe(code)
+    expect(await d.next('error')).toMatchObject(refused)
     expect((await d.closed).code).toBe(4001)
   })
 

@@ -66,7 +66,7 @@ export class ClientQuery {
     }
     const blocked = rules.position || rules.privates.some((e) => !privateRolesHeld(e, this.caller))
     if (!blocked) return
-    if (!this.caller) throw refusal(this.caller, '')
+    if (!this.caller) throw refusal(this.caller, 'READ_DENIED')
     if (!c.schema.owner) throw refuse('FIELD_PRIVATE', { field: path })
     this.ownOnly.add(c.name)
   }

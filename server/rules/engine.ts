@@ -4,9 +4,10 @@ import { holdsClientPattern, withPatternBudget } from '../db/linear-pattern.js'
 import { guardUpdate } from '../db/query-guard.js'
 import type { Doc, Filter, Pipeline, Projection, Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
+import { refuseInRules as refuse } from './refusals.js'
 import { BOUNDS } from './client-language.js'
 import { ClientQuery } from './client-query.js'
-import { MAX_LIMIT, joinConditions, parseFields, parsePage, refusal, ruleFilter, type FieldList } from './query.js'
+import { MAX_LIMIT, joinConditions, parseFields, parsePage, ruleFilter, type FieldList } from './query.js'
 import { privateRolesHeld, type CompiledSchema, type SchemaRegistry } from './registry.js'
 import { applyAliases, deletePath, getPath, ownerOf, sanitizeDoc, setPath } from './sanitize.js'
 import { recordChecks } from './record-checks.js'
@@ -40,8 +41,6 @@ export interface RulesContext {
   schemas: SchemaRegistry
   now?: () => number
 }
-
-const badQuery = (message: string) => new AppError('BAD_QUERY', message)
 
 /** A client's condition on `c`, checked and rebuilt, for one record when `docId` is given. */
 function clientCondition(q: ClientQuery, c: CompiledSchema, where: unknown, docId?: string): Filter {
@@ -126,7 +125,7 @@ async function run(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
   const facts = loadFacts(ctx, q, req)
   if (facts) await facts
   if (Array.isArray(req.collection)) {
-    if (req.action !== 'get' && req.action !== 'count') throw badQuery('联表查询只支持 get 和 count')
+    if (req.action !== 'get' && req.action !== 'count') throw refuse('JOIN_ACTION_UNSUPPORTED', { action: req.action })
     return joinedGet(ctx, q, req, req.collection)
   }
   const c = ctx.schemas.require(req.collection)
@@ -144,7 +143,7 @@ async function run(ctx: RulesContext, req: DbRequest): Promise<DbAnswer> {
     case 'aggregate':
       return aggregate(ctx, q, c, req.pipeline)
     default:
-      throw badQuery(`不支持的操作 ${String(req.action)}`)
+      throw refuse('ACTION_UNSUPPORTED', { action: String(req.action) })
   }
 }
 
@@ -180,7 +179,7 @@ async function get(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req: Db
 
 /** A write that no client may ever make is refused before its data is looked at. */
 function refuseClosed(c: CompiledSchema, caller: MaybeCaller, kind: 'create' | 'update' | 'delete'): void {
-  if (c.schema.permission[kind] === false) throw refusal(caller, `没有权限写入 ${c.name}`)
+  if (c.schema.permission[kind] === false) checkWriteRule(false, caller, {}, kind, c.name)
 }
 
 async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise<DbAnswer> {
@@ -188,13 +187,13 @@ async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise
   const now = (ctx.now ?? Date.now)()
   const many = Array.isArray(data)
   const list = many ? (data as unknown[]) : [data]
-  if (!list.length) throw new AppError('VALIDATION_FAILED', '没有要新增的数据')
-  if (list.length > MAX_ADD) throw badQuery(`一次最多新增 ${MAX_ADD} 条`)
+  if (!list.length) throw refuse('RECORDS_EMPTY', { field: 'data' })
+  if (list.length > MAX_ADD) throw refuse('ADD_TOO_MANY', { field: 'data', limit: MAX_ADD })
   const docs = list.map((d, i) => {
     try {
       return prepareAdd(c, d, ctx.caller, now)
     } catch (err) {
-      if (many && err instanceof AppError) throw new AppError(err.code, `第 ${i + 1} 条: ${err.message}`, { ...err.details, index: i })
+      if (many && err instanceof AppError) throw new AppError(err.code, err.message, { ...err.details, index: i }, err.logDetail)
       throw err
     }
   })
@@ -214,7 +213,7 @@ async function add(ctx: RulesContext, c: CompiledSchema, data: unknown): Promise
 async function touched(tx: Store, q: ClientQuery, c: CompiledSchema, where: Filter): Promise<Doc[]> {
   // Locked until the write commits: the write rule is judged on the records as they stay.
   const docs = await tx.collection(c.name).find(joinConditions(where, reach(q, c)), { limit: MAX_WRITE + 1, lock: true })
-  if (docs.length > MAX_WRITE) throw badQuery(`一次最多修改 ${MAX_WRITE} 条记录`)
+  if (docs.length > MAX_WRITE) throw refuse('WRITE_TOO_MANY', { limit: MAX_WRITE })
   return docs
 }
 
@@ -231,9 +230,9 @@ async function update(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req:
   return ctx.store.transaction(async (tx) => {
     const docs = await touched(tx, q, c, where)
     for (const doc of docs) {
-      checkWriteRule(c.schema.permission.update, ctx.caller, doc, `修改 ${c.name} 的这条记录`)
+      checkWriteRule(c.schema.permission.update, ctx.caller, doc, 'update', c.name)
       if (prepared.owner && !mayReassign && prepared.owner.value !== ownerOf(c, doc)) {
-        throw new AppError('PERMISSION_DENIED', `不能把记录转给他人 (${ownerPath})`, { field: ownerPath })
+        throw refuse('OWNER_REASSIGN_DENIED', { field: ownerPath })
       }
     }
     if (!docs.length) return { updated: 0 }
@@ -256,7 +255,7 @@ async function remove(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, req:
   const where = clientCondition(q, c, req.where, req.docId)
   return ctx.store.transaction(async (tx) => {
     const docs = await touched(tx, q, c, where)
-    for (const doc of docs) checkWriteRule(c.schema.permission.delete, ctx.caller, doc, `删除 ${c.name} 的这条记录`)
+    for (const doc of docs) checkWriteRule(c.schema.permission.delete, ctx.caller, doc, 'delete', c.name)
     if (!docs.length) return { deleted: 0 }
     return { deleted: await tx.collection(c.name).removeMany({ _id: { $in: docs.map((d) => d._id) } }) }
   })
@@ -276,7 +275,7 @@ const stripStage = (paths: string[], prefix = ''): Pipeline =>
   paths.length ? [{ $project: Object.fromEntries(paths.map((p) => [prefix + p, 0])) }] : []
 
 async function aggregate(ctx: RulesContext, q: ClientQuery, c: CompiledSchema, pipeline: unknown): Promise<DbAnswer> {
-  if (!Array.isArray(pipeline)) throw badQuery('pipeline 应为列表')
+  if (!Array.isArray(pipeline)) throw refuse('PIPELINE_BAD', { field: 'pipeline' })
   const stages = q.pipeline(c, pipeline)
   const rule = reach(q, c)
   const head: Pipeline = []
@@ -385,7 +384,7 @@ async function joinedGet(ctx: RulesContext, q: ClientQuery, req: DbRequest, temp
     if (forward) return { temp, schema: other, local: forward.path, foreign: forward.field, as: forward.path }
     const back = other.foreignKeys.find((f) => f.collection === c.name)
     if (back) return { temp, schema: other, local: back.field, foreign: back.path, as: other.name }
-    throw badQuery(`${c.name} 与 ${other.name} 之间没有声明外键`)
+    throw refuse('JOIN_UNDECLARED', { collection: c.name, joined: other.name })
   })
   for (const l of links) {
     q.usePath(c, l.local, 'use')
@@ -428,7 +427,7 @@ async function fetchJoined(
   )
   const byKey = new Map<unknown, Record<string, unknown>[]>()
   if (!values.length) return byKey
-  if (values.length > MAX_JOIN_ROWS) throw badQuery('联表的关联值太多')
+  if (values.length > MAX_JOIN_ROWS) throw refuse('JOIN_TOO_WIDE', { limit: MAX_JOIN_ROWS })
   const sel = selection(l.schema, l.temp.field, ctx.caller, [l.foreign])
   if (l.temp.limit !== undefined) parsePage(0, l.temp.limit)
   const rows = await ctx.store

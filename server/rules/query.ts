@@ -1,26 +1,25 @@
 import type { MaybeCaller, ReadRule } from '../../schema/types.js'
 import type { Filter, Projection } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
+import { refuseInRules, type RulesReason } from './refusals.js'
 import { isHiddenPath, type CompiledSchema } from './registry.js'
 import { isPlainObject } from './validate.js'
 
 export const DEFAULT_LIMIT = 20
 export const MAX_LIMIT = 500
 
-const badQuery = (message: string, details?: Record<string, unknown>) => new AppError('BAD_QUERY', message, details)
-
 /** The read (or count) rule as a condition for this caller; refuses when the rule gives nothing. */
 export function ruleFilter(c: CompiledSchema, caller: MaybeCaller, kind: 'read' | 'count' = 'read', facts?: unknown): Filter {
   const rule: ReadRule = (kind === 'count' ? c.schema.permission.count : undefined) ?? c.schema.permission.read
   const out = typeof rule === 'function' ? rule(caller, facts) : rule
   if (out === true) return {}
-  if (out === false) throw refusal(caller, `不能读取 ${c.name}`)
+  if (out === false) throw refusal(caller, 'READ_DENIED', { collection: c.name })
   return out
 }
 
-/** Refusal for a caller: NOT_LOGGED_IN when nobody is logged in, else PERMISSION_DENIED. */
-export const refusal = (caller: MaybeCaller, message: string): AppError =>
-  caller ? new AppError('PERMISSION_DENIED', message) : new AppError('NOT_LOGGED_IN', '请先登录')
+/** Refusal for a caller: NOT_LOGGED_IN when nobody is logged in, else the declared refusal. */
+export const refusal = (caller: MaybeCaller, reason: RulesReason, values?: Record<string, unknown>): AppError =>
+  caller ? refuseInRules(reason, values) : new AppError('NOT_LOGGED_IN')
 
 const isPlainValue = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
 
@@ -62,27 +61,27 @@ export function parseFields(c: CompiledSchema, field: unknown): FieldList {
     for (const part of field.split(',').map((s) => s.trim()).filter(Boolean)) {
       const m = /^(\S+)\s+as\s+(\S+)$/i.exec(part)
       const from = m ? m[1] : part
-      if (!PATH.test(from)) throw badQuery(`字段名不合法: ${from}`)
+      if (!PATH.test(from)) throw refuseInRules('FIELDS_BAD', { field: 'field' })
       if (m) {
-        if (!PATH.test(m[2]) || m[2].includes('.')) throw badQuery(`别名不合法: ${m[2]}`)
+        if (!PATH.test(m[2]) || m[2].includes('.')) throw refuseInRules('FIELDS_BAD', { field: 'field' })
         aliases.push({ from, to: m[2] })
       }
       projection[from] = 1
     }
   } else if (isPlainObject(field)) {
     for (const [k, v] of Object.entries(field)) {
-      if (!PATH.test(k)) throw badQuery(`字段名不合法: ${k}`)
-      if (v !== true && v !== false && v !== 1 && v !== 0) throw badQuery(`字段 ${k} 只能取 true/false`)
+      if (!PATH.test(k)) throw refuseInRules('FIELDS_BAD', { field: 'field' })
+      if (v !== true && v !== false && v !== 1 && v !== 0) throw refuseInRules('FIELDS_BAD', { field: 'field' })
       projection[k] = v
     }
   } else {
-    throw badQuery('field 应为文本或对象')
+    throw refuseInRules('FIELDS_BAD', { field: 'field' })
   }
   const values = Object.entries(projection)
   if (!values.length) return { aliases }
   const inclusion = values.some(([k, v]) => k !== '_id' && (v === 1 || v === true))
   if (inclusion && values.some(([k, v]) => k !== '_id' && (v === 0 || v === false))) {
-    throw badQuery('field 不能同时包含和排除字段')
+    throw refuseInRules('FIELDS_BAD', { field: 'field' })
   }
   for (const [k, v] of values) {
     if (v === 1 || v === true) checkSelectable(c, k)
@@ -91,14 +90,14 @@ export function parseFields(c: CompiledSchema, field: unknown): FieldList {
 }
 
 function checkSelectable(c: CompiledSchema, path: string): void {
-  if (isHiddenPath(c, path)) throw new AppError('PERMISSION_DENIED', `不能读取字段 ${path}`, { field: path })
+  if (isHiddenPath(c, path)) throw refuseInRules('FIELD_HIDDEN', { field: path })
 }
 
 export function parsePage(skip: unknown, limit: unknown): { skip: number; limit: number } {
   const s = skip ?? 0
   const l = limit ?? DEFAULT_LIMIT
-  if (!Number.isSafeInteger(s) || (s as number) < 0) throw badQuery('skip 应为非负整数')
-  if (!Number.isSafeInteger(l) || (l as number) < 1) throw badQuery('limit 应为正整数')
-  if ((l as number) > MAX_LIMIT) throw badQuery(`limit 不能超过 ${MAX_LIMIT}`, { max: MAX_LIMIT })
+  if (!Number.isSafeInteger(s) || (s as number) < 0) throw refuseInRules('SKIP_BAD', { field: 'skip' })
+  if (!Number.isSafeInteger(l) || (l as number) < 1) throw refuseInRules('LIMIT_BAD', { field: 'limit', max: MAX_LIMIT })
+  if ((l as number) > MAX_LIMIT) throw refuseInRules('LIMIT_BAD', { field: 'limit', max: MAX_LIMIT })
   return { skip: s as number, limit: l as number }
 }

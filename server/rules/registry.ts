@@ -1,6 +1,6 @@
 import { schemas as allSchemas } from '../../schema/index.js'
 import type { CollectionSchema, FieldRule, MaybeCaller } from '../../schema/types.js'
-import { AppError } from '../../shared/errors.js'
+import { refuseInRules } from './refusals.js'
 
 /** A collection's schema with its field rules sorted out for the rules engine. */
 export interface CompiledSchema {
@@ -55,7 +55,7 @@ export function createRegistry(list: CollectionSchema[] = allSchemas): SchemaReg
     get: (name) => map.get(name),
     require(name) {
       const hit = map.get(name)
-      if (!hit) throw new AppError('NOT_FOUND', `没有这个集合: ${name}`, { collection: name })
+      if (!hit) throw refuseInRules('COLLECTION_UNKNOWN', { collection: name })
       return hit
     },
     all: () => [...map.values()],

@@ -2,6 +2,7 @@ import { DEFAULT_RECORD_BYTES, type FieldRule, type MaybeCaller, type WriteRule 
 import type { Store, Update } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
 import { refusal } from './query.js'
+import { refuseInRules as refuse } from './refusals.js'
 import { pathsTouch, type CompiledSchema } from './registry.js'
 import { deletePath, getPath, setPath } from './sanitize.js'
 import { checkKeys, checkValue, invalid, isPlainObject } from './validate.js'
@@ -27,13 +28,15 @@ const officerWrites = (rule: FieldRule, caller: MaybeCaller): boolean => Array.i
 
 const serverTimes = (c: CompiledSchema) => Object.entries(c.schema.fields).filter(([, r]) => r.serverTime)
 
-export function checkWriteRule(rule: WriteRule, caller: MaybeCaller, doc: Obj, what: string): void {
+const DENIED = { create: 'CREATE_DENIED', update: 'UPDATE_DENIED', delete: 'DELETE_DENIED' } as const
+
+/** Refuses a write its collection's rule does not allow this caller on this record. */
+export function checkWriteRule(rule: WriteRule, caller: MaybeCaller, doc: Obj, kind: keyof typeof DENIED, collection: string): void {
   const ok = typeof rule === 'function' ? rule(caller, doc) : rule
-  if (!ok) throw refusal(caller, `没有权限${what}`)
+  if (!ok) throw refusal(caller, DENIED[kind], { collection })
 }
 
-const denied = (field: string, message = `不能写入字段 ${field}`) =>
-  new AppError('PERMISSION_DENIED', message, { field })
+const denied = (field: string) => refuse('FIELD_NOT_WRITABLE', { field })
 
 /**
  * The rule that governs a dot path of a write (array positions go to the element rule), or undefined when
@@ -79,7 +82,7 @@ function checkObject(c: CompiledSchema, value: Obj, prefix: string, caller: Mayb
   for (const [k, v] of Object.entries(value)) {
     const path = prefix ? `${prefix}.${k}` : k
     const rule = c.schema.fields[path]
-    if (!rule) throw invalid(path, '未知字段')
+    if (!rule) throw invalid(path, 'additionalProperties')
     if (!(skipOwner && path === c.schema.owner) && !mayWrite(rule, caller)) throw denied(path)
     checkValue(rule, v, path)
     if (rule.type === 'object' && c.strictObjects.has(path) && isPlainObject(v)) checkObject(c, v, path, caller, skipOwner)
@@ -92,7 +95,7 @@ function checkRequired(c: CompiledSchema, doc: Obj): void {
     const dot = path.lastIndexOf('.')
     if (dot > 0 && getPath(doc, path.slice(0, dot)) === undefined) continue
     const v = getPath(doc, path)
-    if (v === undefined || v === null || v === '') throw invalid(path, '必填')
+    if (v === undefined || v === null || v === '') throw invalid(path, 'required')
   }
 }
 
@@ -110,12 +113,12 @@ function fillDefaults(c: CompiledSchema, doc: Obj, caller: MaybeCaller, now: num
 
 /** A client's new record, checked and completed: field rules, protected fields, the owner, defaults, the create rule. */
 export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller, now: number): Obj {
-  if (!isPlainObject(data)) throw new AppError('VALIDATION_FAILED', '新增的数据应为对象')
+  if (!isPlainObject(data)) throw refuse('RECORD_BAD', { field: 'data' })
   for (const [k, v] of Object.entries(data)) {
-    if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw invalid(k, '不允许的键名')
+    if (k.startsWith('$') || k.includes('.') || k === '__proto__') throw refuse('FIELD_NAME_NOT_ALLOWED', { field: k })
     checkKeys(v, k)
   }
-  if ('_id' in data) throw invalid('_id', '由数据库生成，不能指定')
+  if ('_id' in data) throw refuse('ID_GIVEN', { field: '_id' })
   const doc = structuredClone(data) as Obj
   // Copies of a user's fields are the server's to write (`fillUserCopies`): what the page sent is dropped.
   for (const [path] of userCopies(c)) deletePath(doc, path)
@@ -125,11 +128,11 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
   if (owner && owner !== '_id') {
     const given = getPath(doc, owner)
     if (given === undefined || given === null) {
-      if (!caller) throw new AppError('NOT_LOGGED_IN', '请先登录')
+      if (!caller) throw new AppError('NOT_LOGGED_IN')
       setPath(doc, owner, caller.uid)
     } else if (!caller || given !== caller.uid) {
       if (!mayWrite(c.schema.fields[owner], caller) || !Array.isArray(c.schema.fields[owner]?.protected)) {
-        throw refusal(caller, `${owner} 只能是当前登录用户`)
+        throw refusal(caller, 'OWNER_NOT_CALLER', { field: owner })
       }
     }
   }
@@ -137,7 +140,7 @@ export function prepareAdd(c: CompiledSchema, data: unknown, caller: MaybeCaller
   for (const [path] of serverTimes(c)) if (getPath(doc, path) === undefined) setPath(doc, path, now)
   fillDefaults(c, doc, caller, now)
   checkRequired(c, doc)
-  checkWriteRule(c.schema.permission.create, caller, doc, `新增 ${c.name} 记录`)
+  checkWriteRule(c.schema.permission.create, caller, doc, 'create', c.name)
   checkRecordSize(c, doc)
   return doc
 }
@@ -176,7 +179,7 @@ export async function fillUserCopies(store: Store, c: CompiledSchema, docs: Obj[
 export function checkRecordSize(c: CompiledSchema, doc: Obj): void {
   const max = c.schema.maxRecordBytes ?? DEFAULT_RECORD_BYTES
   const size = Buffer.byteLength(JSON.stringify(doc))
-  if (size > max) throw new AppError('PAYLOAD_TOO_LARGE', `记录太大 (${size} 字节，最多 ${max} 字节)`, { max })
+  if (size > max) throw refuse('RECORD_TOO_LARGE', { size, max })
 }
 
 export interface PreparedUpdate {
@@ -189,21 +192,21 @@ export interface PreparedUpdate {
 
 /** A client's update, limited to the plain operators, with every path and value checked. */
 export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCaller, now: number): PreparedUpdate {
-  if (!isPlainObject(data) || !Object.keys(data).length) throw new AppError('VALIDATION_FAILED', '更新的数据应为非空对象')
+  if (!isPlainObject(data) || !Object.keys(data).length) throw refuse('UPDATE_EMPTY', { field: 'data' })
   const keys = Object.keys(data)
   const hasOps = keys.some((k) => k.startsWith('$'))
-  if (hasOps && !keys.every((k) => k.startsWith('$'))) throw new AppError('BAD_QUERY', '更新不能混用操作符和字段')
+  if (hasOps && !keys.every((k) => k.startsWith('$'))) throw refuse('UPDATE_BAD', { field: 'data' })
   const update: Obj = hasOps ? structuredClone(data) : { $set: structuredClone(data) }
   const paths: string[] = []
   let owner: PreparedUpdate['owner']
   for (const [op, body] of Object.entries(update)) {
-    if (!(UPDATE_OPERATORS as readonly string[]).includes(op)) throw new AppError('BAD_QUERY', `不支持的更新操作符 ${op}`)
-    if (!isPlainObject(body)) throw new AppError('BAD_QUERY', `${op} 应为对象`)
+    if (!(UPDATE_OPERATORS as readonly string[]).includes(op)) throw refuse('OPERATOR_UNSUPPORTED', { operator: op })
+    if (!isPlainObject(body)) throw refuse('UPDATE_BAD', { operator: op })
     for (const [path, value] of Object.entries(body)) {
-      if (!UPDATE_PATH.test(path)) throw invalid(path, '字段名不合法')
-      if (path === '_id' || path.startsWith('_id.')) throw invalid('_id', '不能修改')
+      if (!UPDATE_PATH.test(path)) throw refuse('FIELD_NAME_NOT_ALLOWED', { field: path })
+      if (path === '_id' || path.startsWith('_id.')) throw refuse('ID_FIXED', { field: '_id' })
       const hit = resolveRule(c, path)
-      if (!hit) throw invalid(path, '未知字段')
+      if (!hit) throw invalid(path, 'additionalProperties')
       const { rule, governing, rulePath } = hit
       const timed = serverTimes(c).find(([p]) => pathsTouch(p, rulePath))
       if (timed && !officerWrites(timed[1], caller)) {
@@ -212,17 +215,17 @@ export function prepareUpdate(c: CompiledSchema, data: unknown, caller: MaybeCal
           delete body[path]
           continue
         }
-        throw denied(path, `不能修改 ${timed[0]}`)
+        throw refuse('TIME_SERVERS_OWN', { field: path })
       }
       const ownerPath = c.schema.owner
       const touchesOwner = !!ownerPath && pathsTouch(ownerPath, rulePath)
       if (touchesOwner) {
-        if (op !== '$set' || path !== ownerPath) throw denied(path, `不能修改 ${ownerPath}`)
+        if (op !== '$set' || path !== ownerPath) throw refuse('OWNER_FIXED', { field: path })
         owner = { value }
       } else {
         checkWritable(c, path, governing, rulePath, caller)
         const fixed = Object.entries(c.schema.fields).find(([p, r]) => r.immutable && pathsTouch(p, rulePath))
-        if (fixed) throw denied(path, `不能修改 ${fixed[0]}`)
+        if (fixed) throw refuse('FIELD_IMMUTABLE', { field: path })
       }
       paths.push(rulePath)
       checkOperand(c, op, path, rulePath, rule, value, caller)
@@ -245,20 +248,20 @@ function checkOperand(c: CompiledSchema, op: string, path: string, rulePath: str
       if (rule.type === 'object' && c.strictObjects.has(rulePath) && isPlainObject(value)) checkObject(c, value, rulePath, caller, false)
       return
     case '$unset':
-      if (rule.required) throw invalid(path, '必填，不能删除')
+      if (rule.required) throw refuse('REQUIRED_NOT_REMOVABLE', { field: path })
       return
     case '$inc':
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(path, '增量应为数字')
-      if (!['number', 'int', 'any', 'timestamp'].includes(rule.type)) throw invalid(path, '不是数字字段')
-      if (rule.type === 'int' && !Number.isSafeInteger(value)) throw invalid(path, '增量应为整数')
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw refuse('INCREMENT_NOT_NUMBER', { field: path })
+      if (!['number', 'int', 'any', 'timestamp'].includes(rule.type)) throw refuse('FIELD_NOT_NUMBER', { field: path })
+      if (rule.type === 'int' && !Number.isSafeInteger(value)) throw refuse('INCREMENT_NOT_INTEGER', { field: path })
       return
     case '$push':
     case '$addToSet': {
-      if (rule.type !== 'array' && rule.type !== 'any') throw invalid(path, '不是列表字段')
+      if (rule.type !== 'array' && rule.type !== 'any') throw refuse('FIELD_NOT_LIST', { field: path })
       let items: unknown[]
       if (isPlainObject(value) && '$each' in value) {
-        if (Object.keys(value).some((k) => k !== '$each')) throw new AppError('BAD_QUERY', `${op} 只支持 $each`)
-        if (!Array.isArray(value.$each)) throw invalid(path, '$each 应为列表')
+        if (Object.keys(value).some((k) => k !== '$each')) throw refuse('UPDATE_BAD', { field: path, operator: op })
+        if (!Array.isArray(value.$each)) throw refuse('UPDATE_BAD', { field: path, operator: op })
         items = value.$each
       } else items = [value]
       for (const item of items) {
@@ -268,7 +271,7 @@ function checkOperand(c: CompiledSchema, op: string, path: string, rulePath: str
       return
     }
     case '$pull':
-      if (rule.type !== 'array' && rule.type !== 'any') throw invalid(path, '不是列表字段')
+      if (rule.type !== 'array' && rule.type !== 'any') throw refuse('FIELD_NOT_LIST', { field: path })
       return
   }
 }

@@ -1,17 +1,16 @@
-import { AppError } from '../../shared/errors.js'
+import { refuseInStorage as refuse } from './refusals.js'
 
 export const MAX_KEY_LENGTH = 512
 const KEY_CHARS = /^[A-Za-z0-9._~\-/!()@+=,]+$/
 
 /** An object key as a path below the store's root: plain characters, no `..`, no absolute or hidden parts. */
 export function checkKey(key: unknown): string {
-  const bad = (why: string) => new AppError('VALIDATION_FAILED', `key: ${why}`, { field: 'key' })
-  if (typeof key !== 'string' || key === '') throw bad('缺少文件名')
-  if (key.length > MAX_KEY_LENGTH) throw bad('文件名太长')
-  if (!KEY_CHARS.test(key)) throw bad('文件名含有不允许的字符')
-  if (key.includes('..')) throw bad('文件名不允许包含 ..')
-  if (key.startsWith('/') || key.endsWith('/')) throw bad('文件名不能以 / 开头或结尾')
-  if (key.split('/').some((part) => part === '' || part.startsWith('.'))) throw bad('文件名的路径不合法')
+  if (typeof key !== 'string' || key === '') throw refuse('FILE_KEY_MISSING', { field: 'key' })
+  if (key.length > MAX_KEY_LENGTH) throw refuse('FILE_KEY_TOO_LONG', { field: 'key', limit: MAX_KEY_LENGTH })
+  // Characters, `..`, slashes at either end, empty or hidden parts: one refusal, as no user types a key.
+  const bad =
+    !KEY_CHARS.test(key) || key.includes('..') || key.startsWith('/') || key.endsWith('/') || key.split('/').some((part) => part === '' || part.startsWith('.'))
+  if (bad) throw refuse('FILE_KEY_BAD', { field: 'key' })
   return key
 }
 

@@ -90,28 +90,30 @@ describe('POST /upload', () => {
       ['other bucket', [['token', otherBucket], ['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'UPLOAD_KEY_OUT_OF_SCOPE' }],
       ['no token', [['key', 'mv/u1/a.mp4'], file(MP4)], 403, { reason: 'UPLOAD_TOKEN_MISSING' }],
       ['wrong prefix', [['token', good], ['key', 'mv/u2/a.mp4'], file(MP4)], 403, { reason: 'UPLOAD_KEY_OUT_OF_SCOPE' }],
-      ['../ key', [['token', good], ['key', 'mv/u1/../../secrets.json'], file(MP4)], 400, { code: 'VALIDATION_FAILED', field: 'key' }],
-      ['absolute key', [['token', good], ['key', '/mv/u1/a.mp4'], file(MP4)], 400, { field: 'key' }],
-      ['no key', [['token', good], file(MP4)], 400, { field: 'key' }],
-      ['no file', [['token', good], ['key', 'mv/u1/a.mp4']], 400, { field: 'file' }],
-      ['empty file', [['token', good], ['key', 'mv/u1/a.mp4'], file(Buffer.alloc(0))], 400, { field: 'file' }],
-      ['over the token limit', [['token', small], ['key', 'mv/u1/a.mp4'], file(MP4)], 413, { code: 'PAYLOAD_TOO_LARGE' }],
-      ['over the cap, key last', [['token', good], file(Buffer.alloc(1001, 1)), ['key', 'mv/u1/a.mp4']], 413, { code: 'PAYLOAD_TOO_LARGE' }],
-      ['type outside the limit', [['token', images], ['key', 'mv/u1/a.jpg'], file(MP4, 'image/jpeg')], 400, { field: 'file' }],
-      ['page declared as a picture', [['token', images], ['key', 'mv/u1/a.jpg'], file(Buffer.from('<html><script>x()</script></html>'), 'image/jpeg')], 400, { field: 'file' }],
-      ['two files', [['token', good], ['key', 'mv/u1/a.mp4'], file(MP4), file(MP4)], 400, { field: 'file' }],
-      ['duplicate key field', [['token', good], ['key', 'mv/u1/a.mp4'], ['key', 'mv/u1/b.mp4'], file(MP4)], 400, { field: 'key' }],
+      ['../ key', [['token', good], ['key', 'mv/u1/../../secrets.json'], file(MP4)], 400, { code: 'VALIDATION_FAILED', reason: 'FILE_KEY_BAD', field: 'key' }],
+      ['absolute key', [['token', good], ['key', '/mv/u1/a.mp4'], file(MP4)], 400, { reason: 'FILE_KEY_BAD', field: 'key' }],
+      ['no key', [['token', good], file(MP4)], 400, { reason: 'FILE_KEY_MISSING', field: 'key' }],
+      ['no file', [['token', good], ['key', 'mv/u1/a.mp4']], 400, { reason: 'UPLOAD_FILE_MISSING', field: 'file' }],
+      ['empty file', [['token', good], ['key', 'mv/u1/a.mp4'], file(Buffer.alloc(0))], 400, { reason: 'UPLOAD_FILE_EMPTY', field: 'file' }],
+      ['over the token limit', [['token', small], ['key', 'mv/u1/a.mp4'], file(MP4)], 413, { code: 'PAYLOAD_TOO_LARGE', reason: 'UPLOAD_TOO_LARGE', limit: 50 }],
+      ['over the cap, key last', [['token', good], file(Buffer.alloc(1001, 1)), ['key', 'mv/u1/a.mp4']], 413, { code: 'PAYLOAD_TOO_LARGE', reason: 'UPLOAD_TOO_LARGE', limit: 1000 }],
+      ['type outside the limit', [['token', images], ['key', 'mv/u1/a.jpg'], file(MP4, 'image/jpeg')], 400, { reason: 'UPLOAD_TYPE_NOT_ALLOWED', field: 'file' }],
+      ['page declared as a picture', [['token', images], ['key', 'mv/u1/a.jpg'], file(Buffer.from('<html><script>x()</script></html>'), 'image/jpeg')], 400, { reason: 'UPLOAD_TYPE_NOT_ALLOWED', field: 'file' }],
+      ['two files', [['token', good], ['key', 'mv/u1/a.mp4'], file(MP4), file(MP4)], 400, { reason: 'UPLOAD_FILES_TOO_MANY', field: 'file' }],
+      ['duplicate key field', [['token', good], ['key', 'mv/u1/a.mp4'], ['key', 'mv/u1/b.mp4'], file(MP4)], 400, { reason: 'UPLOAD_PART_REPEATED', field: 'key' }],
     ]
     for (const [name, parts, status, body] of cases) {
       const res = await post(parts)
       expect(res.statusCode, name).toBe(status)
       expect(res.json(), name).toMatchObject(body)
+      if (body.field) expect(res.json().message, name).not.toContain(body.field)
     }
     expect(stored()).toEqual([])
     expect(leftovers()).toEqual([])
     expect(await records()).toEqual([])
     const notForm = await app.inject({ method: 'POST', url: '/upload', payload: { token: good } })
     expect(notForm.statusCode).toBe(400)
+    expect(notForm.json()).toMatchObject({ reason: 'UPLOAD_NOT_FORM', field: 'file' })
   })
 
   it('never replaces a stored object', async () => {
@@ -120,7 +122,7 @@ describe('POST /upload', () => {
     const parts = (data: Buffer): Part[] => [['token', token], ['key', 'mv/u1/v.mp4'], ['file', { data, filename: 'v.mp4' }]]
     expect((await post(parts(MP4))).statusCode).toBe(200)
     const again = await post(parts(Buffer.concat([MP4, MP4])))
-    expect(again.json().code).toBe('CONFLICT')
+    expect(again.json()).toMatchObject({ code: 'CONFLICT', reason: 'FILE_EXISTS' })
     const under = await post([['token', token], ['key', 'mv/u1/v.mp4/x.mp4'], ['file', { data: MP4, filename: 'x.mp4' }]])
     expect(under.json().code).toBe('CONFLICT')
     const folder = await post([['token', token], ['key', 'mv/u1'], ['file', { data: MP4, filename: 'x.mp4' }]])
@@ -187,6 +189,7 @@ describe('GET /files', () => {
     expect(head.headers['accept-ranges']).toBe('bytes')
     const beyond = await app.inject({ method: 'GET', url: '/files/mv/u1/v.mp4', headers: { range: `bytes=${MP4.length + 10}-` } })
     expect(beyond.statusCode).toBe(416)
+    expect(beyond.json().reason).toBe('FILE_RANGE_BEYOND')
   })
 
   it('sends other types as downloads and refuses keys outside the store', async () => {
@@ -200,7 +203,7 @@ describe('GET /files', () => {
     for (const url of ['/files/../secrets.json', '/files/%2e%2e/%2e%2e/secrets.json', '/files/..%2fsecrets.json', '/files/mv/nothing.mp4', '/files/', '/files/a/u1']) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(404)
-      expect(res.json().code, url).toBe('NOT_FOUND')
+      expect(res.json(), url).toMatchObject({ code: 'NOT_FOUND', reason: expect.stringMatching(/^(FILE_NOT_FOUND|ADDRESS_UNKNOWN)$/) })
     }
   })
 

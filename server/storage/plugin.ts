@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import { AppError } from '../../shared/errors.js'
+import { refuseInStorage as refuse } from './refusals.js'
 import { checkKey, servedType } from './keys.js'
 import { createStorage, isPrivateKey, type StorageService } from './service.js'
 import { RateLimiter } from '../rules/rate-limit.js'
@@ -70,7 +71,7 @@ export default fp(
       })
 
       scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-        if (error.statusCode === 416) return reply.status(416).send({ code: 'VALIDATION_FAILED', message: '请求的范围超出文件大小' })
+        if (error.statusCode === 416) return reply.status(416).send(refuse('FILE_RANGE_BEYOND').toJSON())
         throw error
       })
 
@@ -81,10 +82,10 @@ export default fp(
         try {
           key = checkKey(request.params['*'])
         } catch {
-          throw new AppError('NOT_FOUND', '文件不存在')
+          throw refuse('FILE_NOT_FOUND')
         }
         if (isPrivateKey(key)) {
-          if (!storage.checkPrivateAccess(key, request.query)) throw new AppError('PERMISSION_DENIED', '文件地址已失效')
+          if (!storage.checkPrivateAccess(key, request.query)) throw refuse('FILE_LINK_EXPIRED')
           reply.header('cache-control', 'private, no-store')
           return reply.sendFile(key, { maxAge: 0, cacheControl: false })
         }
@@ -92,7 +93,7 @@ export default fp(
         const source = storage.objectPath(key)
         if (!vframe) return !(await isFile(source)) && (await isFile(join(HOST_FILES, key))) ? reply.sendFile(key, HOST_FILES) : reply.sendFile(key)
         const offset = Number(vframe[1])
-        if (!(await isFile(source))) throw new AppError('NOT_FOUND', '文件不存在')
+        if (!(await isFile(source))) throw refuse('FILE_NOT_FOUND')
         try {
           // Stills live in their own tree, so no uploaded key can stand in for one.
           const file = await frames.frame(source, `${storage.dirs.frames}/${key}`, offset, () => stillMisses.consume(request.ip))

@@ -1,6 +1,7 @@
 import { join, resolve, sep } from 'node:path'
 import type { Config } from '../config.js'
 import { AppError } from '../../shared/errors.js'
+import { refuseInStorage } from './refusals.js'
 import { checkKey } from './keys.js'
 import { hmacSha1UrlSafe, parseScope, signPolicy, verifyToken, type PutPolicy, type TokenKeys } from './token.js'
 import { timingSafeEqual } from 'node:crypto'
@@ -127,7 +128,7 @@ export function createStorage(config: Config): StorageService {
     dirs,
     issueToken({ uid, prefix, fsizeLimit, mimeLimit, expiresIn = DEFAULT_TOKEN_SECONDS }) {
       if (!uid) throw new AppError('NOT_LOGGED_IN')
-      if (!prefix) throw new AppError('VALIDATION_FAILED', 'prefix: 缺少文件名前缀', { field: 'prefix' })
+      if (!prefix) throw new Error('an upload token needs a key prefix')
       checkKey(`${prefix}x`)
       const span = Math.min(Math.max(Math.floor(expiresIn), 60), MAX_TOKEN_SECONDS)
       const deadline = Math.floor(Date.now() / 1000) + span
@@ -162,7 +163,7 @@ export function createStorage(config: Config): StorageService {
     },
     objectPath(key) {
       const file = resolve(dirs.objects, checkKey(key))
-      if (!file.startsWith(dirs.objects + sep)) throw new AppError('VALIDATION_FAILED', 'key: 文件名的路径不合法', { field: 'key' })
+      if (!file.startsWith(dirs.objects + sep)) throw refuseInStorage('FILE_KEY_BAD', { field: 'key' })
       return file
     },
   }

@@ -68,28 +68,31 @@ describe('upload token', () => {
 
 describe('object keys', () => {
   it('refuses keys that could leave the store or confuse it', () => {
-    const cases: [unknown, boolean][] = [
-      ['mv/u1/velko_1700000000000.mp4', true],
-      ['article/u1/3f2a-4b.jpg', true],
-      ['../secrets.json', false],
-      ['mv/u1/../../x', false],
-      ['mv/u1/a..b', false],
-      ['/etc/passwd', false],
-      ['mv\\u1\\a.jpg', false],
-      ['mv//a.jpg', false],
-      ['mv/.hidden', false],
-      ['mv/u1/', false],
-      ['mv/u1/a\nb.jpg', false],
-      ['mv/u1/a\u0000.jpg', false],
-      ['mv/u1/a b.jpg', false],
-      ['mv/u1/%2e%2e/a', false],
-      ['mv/u1/文件.jpg', false],
-      ['a'.repeat(512), true],
-      ['a'.repeat(513), false],
-      ['', false],
-      [7, false],
+    const cases: [unknown, string][] = [
+      ['mv/u1/velko_1700000000000.mp4', 'ok'],
+      ['article/u1/3f2a-4b.jpg', 'ok'],
+      ['../secrets.json', 'FILE_KEY_BAD'],
+      ['mv/u1/../../x', 'FILE_KEY_BAD'],
+      ['mv/u1/a..b', 'FILE_KEY_BAD'],
+      ['/etc/passwd', 'FILE_KEY_BAD'],
+      ['mv\\u1\\a.jpg', 'FILE_KEY_BAD'],
+      ['mv//a.jpg', 'FILE_KEY_BAD'],
+      ['mv/.hidden', 'FILE_KEY_BAD'],
+      ['mv/u1/', 'FILE_KEY_BAD'],
+      ['mv/u1/a\nb.jpg', 'FILE_KEY_BAD'],
+      ['mv/u1/a\u0000.jpg', 'FILE_KEY_BAD'],
+      ['mv/u1/a b.jpg', 'FILE_KEY_BAD'],
+      ['mv/u1/%2e%2e/a', 'FILE_KEY_BAD'],
+      ['mv/u1/文件.jpg', 'FILE_KEY_BAD'],
+      ['a'.repeat(512), 'ok'],
+      ['a'.repeat(513), 'FILE_KEY_TOO_LONG'],
+      ['', 'FILE_KEY_MISSING'],
+      [7, 'FILE_KEY_MISSING'],
     ]
-    for (const [key, ok] of cases) expect(codeOf(() => checkKey(key)), String(key).slice(0, 40)).toBe(ok ? 'ok' : 'VALIDATION_FAILED:key')
+    for (const [key, reason] of cases) {
+      expect(codeOf(() => checkKey(key)), String(key).slice(0, 40)).toBe(reason === 'ok' ? 'ok' : `VALIDATION_FAILED:${reason}`)
+    }
+    expect(() => checkKey('../x')).toThrow(expect.objectContaining({ details: { field: 'key', reason: 'FILE_KEY_BAD' } }))
   })
 
   it('serves only harmless types inline', () => {

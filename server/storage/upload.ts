@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Store } from '../db/types.js'
 import { AppError } from '../../shared/errors.js'
+import { refuseInStorage as refuse } from './refusals.js'
 import { rateLimited, type Budget, type Grant } from '../rules/limits.js'
 import { checkKey, looksLikeText, sniffMime } from './keys.js'
 import { keyInScope, type StorageService } from './service.js'
@@ -23,8 +24,6 @@ interface Received {
   declared: string
   truncated: boolean
 }
-
-const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', why, { field })
 
 /** Streams one file part to `tmp`, hashing it and keeping its first bytes; never held in memory. */
 async function receive(part: MultipartFile, tmp: string): Promise<Received> {
@@ -48,7 +47,7 @@ async function receive(part: MultipartFile, tmp: string): Promise<Received> {
  * is moved into place only when token, key, scope, size and type all hold; on any failure it is deleted.
  */
 export async function handleUpload(request: FastifyRequest, storage: StorageService, store: Store, maxBytes: number, bytes: Budget) {
-  if (!request.isMultipart()) throw invalid('file', '请以表单方式上传文件')
+  if (!request.isMultipart()) throw refuse('UPLOAD_NOT_FORM', { field: 'file' })
   const fields: Record<string, string> = {}
   let policy: PutPolicy | undefined
   let file: Received | undefined
@@ -74,14 +73,14 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
     try {
       for await (const part of parts) {
         if (part.type === 'field') {
-          if (part.valueTruncated || typeof part.value !== 'string') throw invalid(part.fieldname, '内容太长或格式不正确')
-          if (Object.hasOwn(fields, part.fieldname)) throw invalid(part.fieldname, '重复的字段')
+          if (part.valueTruncated || typeof part.value !== 'string') throw refuse('UPLOAD_PART_BAD', { field: part.fieldname })
+          if (Object.hasOwn(fields, part.fieldname)) throw refuse('UPLOAD_PART_REPEATED', { field: part.fieldname })
           fields[part.fieldname] = part.value
           continue
         }
         if (part.fieldname !== 'file' || file) {
           part.file.destroy()
-          throw invalid('file', '只能上传一个名为 file 的文件')
+          throw refuse('UPLOAD_FILES_TOO_MANY', { field: 'file' })
         }
         try {
           // Fields sent ahead of the file are checked before a byte is written.
@@ -91,27 +90,28 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
           throw err
         }
         file = await receive(part, tmp)
-        if (file.truncated) throw new AppError('PAYLOAD_TOO_LARGE', '文件太大')
+        if (file.truncated) throw refuse('UPLOAD_TOO_LARGE', { field: 'file', limit: maxBytes })
       }
     } catch (err) {
       // The form parser's own complaints (a broken body) are the sender's fault; disk errors are ours.
       const e = err as { statusCode?: number; code?: string }
       if (err instanceof AppError || e.statusCode || (e.code && /^E[A-Z]+$/.test(e.code))) throw err
-      throw invalid('file', '表单格式不正确')
+      throw refuse('UPLOAD_FORM_BAD', { field: 'file' })
     }
 
     if (fields.token === undefined) throw refuseUpload('UPLOAD_TOKEN_MISSING')
-    if (fields.key === undefined) throw invalid('key', '缺少文件名')
+    if (fields.key === undefined) throw refuse('FILE_KEY_MISSING', { field: 'key' })
     checkFields()
     if (!policy) throw refuseUpload('UPLOAD_TOKEN_MISSING')
-    if (!file) throw invalid('file', '缺少文件')
-    if (file.size === 0) throw invalid('file', '文件是空的')
-    if (file.size > Math.min(maxBytes, policy.fsizeLimit ?? maxBytes)) throw new AppError('PAYLOAD_TOO_LARGE', '文件太大')
+    if (!file) throw refuse('UPLOAD_FILE_MISSING', { field: 'file' })
+    if (file.size === 0) throw refuse('UPLOAD_FILE_EMPTY', { field: 'file' })
+    const limit = Math.min(maxBytes, policy.fsizeLimit ?? maxBytes)
+    if (file.size > limit) throw refuse('UPLOAD_TOO_LARGE', { field: 'file', limit })
     const sniffed = sniffMime(file.head) ?? (policy.mimeLimit?.split(';').includes('text/plain') && looksLikeText(file.head) ? 'text/plain' : undefined)
     // With a type limit the content must show its type; the declared type alone is the sender's word.
     const mime = sniffed ?? (file.declared || 'application/octet-stream')
     if (policy.mimeLimit && (!sniffed || !mimeAllowed(policy.mimeLimit, mime))) {
-      throw invalid('file', '文件类型不允许')
+      throw refuse('UPLOAD_TYPE_NOT_ALLOWED', { field: 'file' })
     }
 
     const key = fields.key
@@ -126,7 +126,7 @@ export async function handleUpload(request: FastifyRequest, storage: StorageServ
     } catch (err) {
       // An existing object, or an object where this key needs a folder (or the other way round).
       const code = (err as NodeJS.ErrnoException).code
-      if (code === 'EEXIST' || code === 'ENOTDIR') throw new AppError('CONFLICT', '同名文件已存在')
+      if (code === 'EEXIST' || code === 'ENOTDIR') throw refuse('FILE_EXISTS', { field: 'key' })
       throw err
     }
     placed = target

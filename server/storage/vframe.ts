@@ -3,7 +3,7 @@ import { constants } from 'node:fs'
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import jpeg from 'jpeg-js'
-import { AppError } from '../../shared/errors.js'
+import { refuseInStorage } from './refusals.js'
 
 let placeholder: Buffer | undefined
 
@@ -119,7 +119,7 @@ export function frameMaker(opts: FrameMakerOptions): FrameMaker {
 
   const slot = async () => {
     if (active >= limits.concurrency) {
-      if (queue.length >= limits.waiting) throw new AppError('RATE_LIMITED', '封面生成繁忙，请稍后再试')
+      if (queue.length >= limits.waiting) throw refuseInStorage('FRAMES_BUSY')
       await new Promise<void>((r) => queue.push(r))
     }
     active++

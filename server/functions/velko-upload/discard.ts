@@ -1,12 +1,14 @@
 import { rm } from 'node:fs/promises'
 import { Type } from '@sinclair/typebox'
 import { refusal, refuserOf } from '../../../shared/errors.js'
+import { FILE_KEY_REFUSALS } from '../../storage/refusals.js'
 import { storedKey } from '../../storage/service.js'
 import { UPLOADS } from '../../storage/upload.js'
 import { escapeRegExp } from '../../db/linear-pattern.js'
 import { defineOperation } from '../types.js'
 
 const errors = {
+  ...FILE_KEY_REFUSALS,
   FILE_NOT_FOUND: refusal('NOT_FOUND', '文件不存在'),
   FILE_IN_USE: refusal('CONFLICT', '文件仍在使用中'),
 }

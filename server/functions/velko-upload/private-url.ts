@@ -2,10 +2,12 @@ import { Type } from '@sinclair/typebox'
 import { isRole } from '../../../schema/types.js'
 import { REVIEWER_ROLES } from '../../../schema/uni-id-users.js'
 import { refusal, refuserOf } from '../../../shared/errors.js'
+import { FILE_KEY_REFUSALS } from '../../storage/refusals.js'
 import { isPrivateKey, requestOrigin, storedKey } from '../../storage/service.js'
 import { defineOperation } from '../types.js'
 
 const errors = {
+  ...FILE_KEY_REFUSALS,
   FILE_NOT_PRIVATE: refusal('VALIDATION_FAILED', '不是私有文件'),
   FILE_NOT_YOURS: refusal('PERMISSION_DENIED', '无权查看此文件'),
 }

@@ -1,5 +1,6 @@
 import type { Doc, Store } from '../../db/types.js'
 import { AppError } from '../../../shared/errors.js'
+import { refuseInRules } from '../refusals.js'
 import type { DbAction, DbActionCtx } from '../actions.js'
 
 const SIGN_IN = 'opendb-sign-in'
@@ -85,7 +86,7 @@ export const signIn: DbAction = {
       if (ctx.action === 'count') return { total: data.length }
       return { data, ...(await cycleOf(ctx.store, caller.uid, day, await balance())) }
     }
-    if (ctx.action !== 'add') throw new AppError('PERMISSION_DENIED', '签到记录不能修改')
+    if (ctx.action !== 'add') throw refuseInRules('SIGN_IN_FIXED')
 
     const done = await ctx.store.transaction(async (tx) => {
       const signs = tx.collection(SIGN_IN)
