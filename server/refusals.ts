@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs'
 import type { RefusalSpec, RefusalTable } from '../shared/errors.js'
 import { AUTH_REFUSALS } from './auth/routes.js'
 import { DISPATCH_REFUSALS } from './functions/host.js'
+import { GATEWAY_REFUSALS } from './gateways/refusals.js'
 import { functions } from './functions/index.js'
 import { STORE_REFUSALS } from './db/refusals.js'
 import { DB_ROUTE_REFUSALS } from './http/db-route.js'
@@ -31,6 +32,7 @@ const ROUTE_REFUSALS: Array<[string, RefusalTable]> = [
   ['ledger', LEDGER_REFUSALS],
   ['storage', STORAGE_REFUSALS],
   ['push', PUSH_REFUSALS],
+  ['gateways', GATEWAY_REFUSALS],
 ]
 
 /** Every declared refusal by reason. A reason declared twice must mean the same code and text, else this throws. */

@@ -11,6 +11,7 @@ import { LIMIT_REFUSALS, type Limiter } from '../rules/limits.js'
 import { LEDGER_REFUSALS } from '../ledger/refusals.js'
 import { STORE_REFUSALS } from '../db/refusals.js'
 import { PUSH_REFUSALS } from '../push/refusals.js'
+import { GATEWAY_REFUSALS } from '../gateways/refusals.js'
 import { AMOUNT_REFUSALS } from './money.js'
 import { functions as registered } from './index.js'
 import type { Access, AnyOperation, FunctionModule, OperationContext } from './types.js'
@@ -40,7 +41,7 @@ export const DISPATCH_REFUSALS = {
 }
 
 // The ledger's, the stores' and the push hub's refusals reach any operation that moves value, writes or pushes.
-const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS, ...LEDGER_REFUSALS, ...STORE_REFUSALS, ...PUSH_REFUSALS }
+const PLATFORM: Record<string, RefusalSpec> = { ...DISPATCH_REFUSALS, ...VALIDATION_REFUSALS, ...LIMIT_REFUSALS, ...LEDGER_REFUSALS, ...STORE_REFUSALS, ...PUSH_REFUSALS, ...GATEWAY_REFUSALS }
 
 /** The declared refusal of an operation under `reason`, if its meta names one or the platform answers it for all. */
 function declared(op: AnyOperation, reason: string): RefusalSpec | undefined {

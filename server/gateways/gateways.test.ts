@@ -7,6 +7,8 @@ import { buildApp } from '../app.js'
 import { AI_QUESTION_PREFIX } from '../../schema/service-desk.js'
 import { testConfig, type Settings } from '../config.js'
 import { buildSmsRequest, verifySmsRequest } from './sms.js'
+import type { AppError } from '../../shared/errors.js'
+import { REFUSAL_TEXTS } from '../../shared/refusal-texts.js'
 
 let app: FastifyInstance
 let outside: Server | undefined
@@ -187,13 +189,21 @@ describe('configured outside services', () => {
     expect(app.gateways.standIn.sent('ai')).toEqual([])
   })
 
-  it('reports failures of the service as GATEWAY_FAILED', async () => {
+  it('reports failures of the service as GATEWAY_FAILED in the user words, the service words for the log only', async () => {
     const svc = await outsideService((req) => (req.url!.startsWith('/ws') ? [200, { status: 311, message: 'key error' }] : [500, { error: 'down' }]))
     await start({ VELKO_GEOCODER_URL: svc.base, VELKO_MAP_KEY: 'mk', VELKO_PARCEL_URL: svc.base, VELKO_SMS_URL: 'http://127.0.0.1:1' })
-    await expect(app.gateways.geocoder.reverse({ latitude: 30, longitude: 120 })).rejects.toMatchObject({ code: 'GATEWAY_FAILED', details: { service: 'geocoder' } })
+    const failures: Array<[() => Promise<unknown>, string, Record<string, unknown>, string]> = [
+      [() => app.gateways.geocoder.reverse({ latitude: 30, longitude: 120 }), 'GATEWAY_ANSWER_BAD', { service: 'geocoder' }, 'geocoder: status 311'],
+      [() => app.gateways.parcel.track('SF1'), 'GATEWAY_ANSWER_BAD', { service: 'parcel', status: 500 }, 'parcel: status 500'],
+      [() => app.gateways.sms.send({ mobile: '13800138000' }), 'GATEWAY_UNREACHABLE', { service: 'sms' }, 'sms: '],
+    ]
+    for (const [call, reason, details, log] of failures) {
+      const err = (await call().then(() => null, (e: unknown) => e)) as AppError
+      expect(err).toMatchObject({ code: 'GATEWAY_FAILED', details: { reason, ...details } })
+      expect(err.message).toBe(REFUSAL_TEXTS[reason])
+      expect(err.logDetail).toContain(log)
+    }
     expect(svc.seen[0].url).toBe('/ws/geocoder/v1/?location=30,120&key=mk&get_poi=0')
-    await expect(app.gateways.parcel.track('SF1')).rejects.toMatchObject({ code: 'GATEWAY_FAILED', details: { status: 500 } })
-    await expect(app.gateways.sms.send({ mobile: '13800138000' })).rejects.toMatchObject({ code: 'GATEWAY_FAILED', details: { service: 'sms' } })
   })
 })
 

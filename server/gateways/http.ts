@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { AppError } from '../../shared/errors.js'
+import { serviceFailed } from './refusals.js'
 
 export interface OutRequest {
   method: 'GET' | 'POST'
@@ -20,16 +20,13 @@ export type Service = 'sms' | 'parcel' | 'geocoder' | 'ai' | 'shortvideo'
 /** Sends a request to a service: to its configured address, or else to this server's own stand-in. */
 export type Send = (service: Service, base: string, request: OutRequest) => Promise<InResponse>
 
-const unavailable = (service: Service, why: string, details: Record<string, unknown> = {}) =>
-  new AppError('GATEWAY_FAILED', `${service}: ${why}`, { service, ...details })
-
 async function viaFetch(service: Service, url: string, req: OutRequest): Promise<InResponse> {
   let res: Response
   try {
     res = await fetch(url, { method: req.method, headers: req.headers, body: req.body, signal: AbortSignal.timeout(req.timeoutMs), redirect: 'error' })
   } catch (err) {
     const timedOut = (err as Error).name === 'TimeoutError'
-    throw unavailable(service, timedOut ? '请求超时' : '无法连接')
+    throw timedOut ? serviceFailed('GATEWAY_TIMEOUT', service, 'timed out') : serviceFailed('GATEWAY_UNREACHABLE', service, (err as Error).message)
   }
   return { status: res.status, text: await res.text() }
 }
@@ -56,7 +53,7 @@ export function createSend(app: FastifyInstance): Send {
     }
     // Only where and how it went: headers and bodies carry signatures, codes and positions.
     app.log.info({ service, status: res.status, ms: Date.now() - started }, 'gateway call')
-    if (res.status < 200 || res.status >= 300) throw unavailable(service, `服务答复 ${res.status}`, { status: res.status })
+    if (res.status < 200 || res.status >= 300) throw serviceFailed('GATEWAY_ANSWER_BAD', service, `status ${res.status}`, { status: res.status })
     return res
   }
 }
@@ -65,6 +62,6 @@ export function parseJson(service: Service, res: InResponse): any {
   try {
     return JSON.parse(res.text)
   } catch {
-    throw unavailable(service, '答复不是 JSON')
+    throw serviceFailed('GATEWAY_ANSWER_BAD', service, 'answer is not JSON')
   }
 }

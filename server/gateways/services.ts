@@ -1,6 +1,6 @@
 import type { Config } from '../config.js'
-import { AppError } from '../../shared/errors.js'
 import { parseJson, type Send } from './http.js'
+import { refuseInGateway, serviceFailed } from './refusals.js'
 import { buildSmsRequest, checkMobile } from './sms.js'
 
 export interface SmsMessage {
@@ -48,11 +48,9 @@ export interface CollectedVideo {
   url: string
 }
 
-const invalid = (field: string, why: string) => new AppError('VALIDATION_FAILED', why, { field })
-const failed = (service: string, why: string) => new AppError('GATEWAY_FAILED', `${service}: ${why}`, { service })
 
 function trackingNumber(n: unknown): string {
-  if (typeof n !== 'string' || !n.trim() || n.trim().length > 64) throw invalid('trackingNumber', '快递单号不正确')
+  if (typeof n !== 'string' || !n.trim() || n.trim().length > 64) throw refuseInGateway('TRACKING_NUMBER_BAD', { field: 'trackingNumber' })
   return n.trim()
 }
 
@@ -71,7 +69,7 @@ export function createGateways(config: Config, send: Send): Gateways {
         const data = parseJson('shortvideo', res)?.data
         if (!data || typeof data !== 'object') return null
         const https = (v: unknown) => typeof v === 'string' && v.length <= 1000 && /^https:\/\/[^\s"'<>]+$/.test(v)
-        if (!https(data.url) || !https(data.img_url)) throw failed('shortvideo', '视频地址必须是 https')
+        if (!https(data.url) || !https(data.img_url)) throw serviceFailed('GATEWAY_ANSWER_BAD', 'shortvideo', 'video addresses are not https')
         return { title: str(data.title).slice(0, 500), img_url: data.img_url, url: data.url }
       },
     },
@@ -127,8 +125,8 @@ export function createGateways(config: Config, send: Send): Gateways {
     geocoder: {
       async reverse({ latitude, longitude }) {
         const ok = (v: unknown, max: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max
-        if (!ok(latitude, 90)) throw invalid('latitude', '纬度不正确')
-        if (!ok(longitude, 180)) throw invalid('longitude', '经度不正确')
+        if (!ok(latitude, 90)) throw refuseInGateway('LATITUDE_BAD', { field: 'latitude' })
+        if (!ok(longitude, 180)) throw refuseInGateway('LONGITUDE_BAD', { field: 'longitude' })
         // The map key goes to the real service only, never to the stand-in.
         const key = config.VELKO_GEOCODER_URL ? config.VELKO_MAP_KEY : 'stand-in'
         const res = await send('geocoder', config.VELKO_GEOCODER_URL, {
@@ -139,7 +137,7 @@ export function createGateways(config: Config, send: Send): Gateways {
         })
         const body = parseJson('geocoder', res)
         const result = body?.result
-        if (body?.status !== 0 || !result?.ad_info) throw failed('geocoder', `status ${str(body?.status)}`)
+        if (body?.status !== 0 || !result?.ad_info) throw serviceFailed('GATEWAY_ANSWER_BAD', 'geocoder', `status ${str(body?.status)}`)
         const ad = result.ad_info
         const fa = result.formatted_addresses ?? {}
         return {
@@ -152,13 +150,13 @@ export function createGateways(config: Config, send: Send): Gateways {
 
     ai: {
       async chat({ messages, model }) {
-        if (!Array.isArray(messages) || messages.length === 0 || messages.length > 200) throw invalid('messages', '对话内容不正确')
+        if (!Array.isArray(messages) || messages.length === 0 || messages.length > 200) throw refuseInGateway('CHAT_MESSAGES_BAD', { field: 'messages' })
         let total = 0
         for (const m of messages) {
-          if (!m || !['system', 'user', 'assistant'].includes(m.role) || typeof m.content !== 'string') throw invalid('messages', '对话内容不正确')
+          if (!m || !['system', 'user', 'assistant'].includes(m.role) || typeof m.content !== 'string') throw refuseInGateway('CHAT_MESSAGES_BAD', { field: 'messages' })
           total += m.content.length
         }
-        if (total > 100_000) throw invalid('messages', '对话内容太长')
+        if (total > 100_000) throw refuseInGateway('CHAT_MESSAGES_TOO_LONG', { field: 'messages' })
         const base = config.VELKO_AI_URL
         const headers: Record<string, string> = { 'Content-Type': 'application/json' }
         if (base && config.VELKO_AI_KEY) headers.Authorization = `Bearer ${config.VELKO_AI_KEY}`
@@ -170,7 +168,7 @@ export function createGateways(config: Config, send: Send): Gateways {
           timeoutMs: 60_000,
         })
         const content = parseJson('ai', res)?.choices?.[0]?.message?.content
-        if (typeof content !== 'string') throw failed('ai', '答复中没有内容')
+        if (typeof content !== 'string') throw serviceFailed('GATEWAY_ANSWER_BAD', 'ai', 'no content in the answer')
         return content
       },
     },

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { AppError } from '../../shared/errors.js'
+import { refuseInGateway } from './refusals.js'
 import type { OutRequest } from './http.js'
 
 export const SMS_PATH = '/release/sms/send'
@@ -64,7 +64,7 @@ export function verifySmsRequest(
 
 export function checkMobile(mobile: unknown): string {
   if (typeof mobile !== 'string' || !/^\+?[0-9]{5,20}$/.test(mobile)) {
-    throw new AppError('VALIDATION_FAILED', 'mobile: 手机号格式不正确', { field: 'mobile' })
+    throw refuseInGateway('MOBILE_BAD', { field: 'mobile' })
   }
   return mobile
 }
