@@ -130,8 +130,12 @@ class RequestLogger {
   }
 }
 
-/** Fastify's settings for the access log: its log controller, and requests' loggers made when first used. */
-export function accessLogOptions(write?: AccessWriter): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> {
+/**
+ * Fastify's settings for the access log: its log controller, and, where there is a logger, requests' loggers
+ * made when first used (without one, Fastify hands every request its null logger as it is).
+ */
+export function accessLogOptions(logging: boolean, write?: AccessWriter): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> {
+  if (!logging) return { logController: new AccessLog(write) }
   return {
     logController: new AccessLog(write),
     childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
