@@ -19,7 +19,9 @@ import { chromiumArgs, findChromium } from '../e2e/chromium.js'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = join(root, 'bench/.work/first-screen')
-const BUDGET = 6
+/** The README's targets: first-screen JavaScript and first render, each at most 3× the empty page's. */
+const BUDGET = 3
+const RENDER_TARGET = 3
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const ME_TAB = 'pages/my/index'
 
@@ -153,7 +155,7 @@ export async function run(): Promise<void> {
     ['first-screen JS (gzip)', kb(sizes.oursJs), kb(sizes.baseJs), `${jsRatio.toFixed(2)}× (budget ≤ ${BUDGET}×)`],
     ['first-screen JS as the server sends it', kb(sent.bytes), '', [...sent.encodings].join(', ')],
     ['first-screen CSS (gzip)', kb(sizes.oursCss), kb(sizes.baseCss), `${(sizes.oursCss / Math.max(1, sizes.baseCss)).toFixed(2)}×`],
-    [`first render, CPU 4× slower (median of ${RUNS})`, ms(visits.ours, 'rendered'), ms(visits.base, 'rendered'), `${ratio(visits.ours, visits.base, 'rendered').toFixed(2)}× (target ≤ 3×)`],
+    [`first render, CPU 4× slower (median of ${RUNS})`, ms(visits.ours, 'rendered'), ms(visits.base, 'rendered'), `${ratio(visits.ours, visits.base, 'rendered').toFixed(2)}× (target ≤ ${RENDER_TARGET}×)`],
     ['largest contentful paint, CPU 4× slower', ms(visits.ours, 'lcp'), ms(visits.base, 'lcp'), `${ratio(visits.ours, visits.base, 'lcp').toFixed(2)}×`],
     ['scripts fetched by a second after the render', String(median(visits.ours.map((v) => v.scripts))), String(median(visits.base.map((v) => v.scripts))), ''],
     ['Me tab at its address: first render', ms(visits.me, 'rendered'), ms(visits.base, 'rendered'), `${ratio(visits.me, visits.base, 'rendered').toFixed(2)}×`],
@@ -162,6 +164,8 @@ export async function run(): Promise<void> {
   ]
   console.log(`files: ${ours.js.length} JS and ${ours.css.length} CSS for the app, ${base.js.length} and ${base.css.length} for the empty page`)
   console.table(rows.map(([what, app, empty, ratio]) => ({ what, app, 'empty Vue page': empty, ratio })))
+  const renderRatio = ratio(visits.ours, visits.base, 'rendered')
   if (jsRatio > BUDGET) throw new Error(`first screen JavaScript is ${jsRatio.toFixed(2)}× the empty page's, over the budget of ${BUDGET}×`)
-  console.log(`within budget: JavaScript ${jsRatio.toFixed(2)}× ≤ ${BUDGET}×`)
+  if (renderRatio > RENDER_TARGET) throw new Error(`first render takes ${renderRatio.toFixed(2)}× the empty page's, over the target of ${RENDER_TARGET}×`)
+  console.log(`within target: JavaScript ${jsRatio.toFixed(2)}× ≤ ${BUDGET}×, first render ${renderRatio.toFixed(2)}× ≤ ${RENDER_TARGET}×`)
 }

@@ -35,9 +35,19 @@ export interface SizedStore {
   dir: string
 }
 
+/** The size benchmarks' target: the large store's operation at most twice the small one's time. */
+export const SIZE_TARGET = 2
+
+/** Fails a size benchmark whose ratios miss the target, naming them (after every figure is printed). */
+export function checkSizes(results: { name: string; ratio: number }[]) {
+  const over = results.filter((r) => r.ratio > SIZE_TARGET)
+  if (over.length) throw new Error(`small/large over ${SIZE_TARGET}: ${over.map((r) => `${r.name} ${r.ratio.toFixed(2)}`).join('; ')}`)
+}
+
 /**
  * Each named call on the small and the large store, printed as operations per second and their ratio
- * (small/large, target ≤ 2); the stores are closed and their folders removed afterwards.
+ * (small/large, target ≤ 2); the stores are closed and their folders removed afterwards. Fails when a
+ * ratio misses the target.
  */
 export async function compareSizes<S extends SizedStore>(stores: S[], sizes: number[], unit: string, calls: Record<string, (s: S, i: number) => Promise<unknown>>) {
   const results: { name: string; small: number; large: number; ratio: number }[] = []
@@ -48,14 +58,15 @@ export async function compareSizes<S extends SizedStore>(stores: S[], sizes: num
       results.push({ name, small, large, ratio })
       console.log(
         `${name}: ${Math.round(small)} /s at ${sizes[0].toLocaleString('en')} ${unit}; ${Math.round(large)} /s at ${sizes[1].toLocaleString('en')} ${unit}; ` +
-          `small/large ${ratio.toFixed(2)} (target ≤ 2)`,
+          `small/large ${ratio.toFixed(2)} (target ≤ ${SIZE_TARGET})`,
       )
     }
-    return results
   } finally {
     for (const s of stores) {
       await s.app.close()
       rmSync(s.dir, { recursive: true, force: true })
     }
   }
+  checkSizes(results)
+  return results
 }

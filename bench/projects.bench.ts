@@ -14,12 +14,14 @@ import { testConfig } from '../server/config.js'
 import { BENCH_CALLERS } from './callers.js'
 import { runDbRequest, type DbRequest } from '../server/rules/engine.js'
 import type { Caller } from '../schema/types.js'
-import { measureSides } from './measure.js'
+import { SIZE_TARGET, checkSizes, measureSides } from './measure.js'
 
 const SIZES = (process.env.XM_SIZES ?? '1000,100000').split(',').map(Number)
 const CHUNK = 5_000
 const OWNERS = 2_000
 const HALL_FIELDS = '_id,user_id,category_id,xiangmu_title,publish_date,top'
+const PROMOTER = 500000001
+const PROMOTED = 90
 
 interface ProjectsStore {
   app: FastifyInstance
@@ -38,6 +40,9 @@ async function projectsStore(posts: number): Promise<ProjectsStore> {
   await s.collection('uni-id-users').insertMany(Array.from({ length: OWNERS }, (_, i) => ({ _id: uid(i), nickname: `用户${i}`, vip_id: 500000000 + i, avatar_file: { url: `/files/a/${i}.png` } })))
   // Owner 0 holds the first 50 posts whatever the size; the rest spread over the other owners.
   const ownerOf = (i: number) => (i < 50 ? 0 : 1 + (i % (OWNERS - 1)))
+  // The promoting officer's projects: the first PROMOTED posts at either size (so the answer is the same
+  // page of 20); the rest are spread over other officers.
+  const askVid = (i: number) => String(i < PROMOTED ? PROMOTER : PROMOTER + 1 + (i % 199))
   const ids: string[] = []
   for (let from = 0; from < posts; from += CHUNK) {
     const docs = Array.from({ length: Math.min(CHUNK, posts - from) }, (_, k) => {
@@ -51,7 +56,7 @@ async function projectsStore(posts: number): Promise<ProjectsStore> {
         xiangmu_status: [1, 1, 1, 0, 2, 4][Math.floor(i / 3) % 6],
         top: i % 97 === 0 ? 1 : 0,
         xiangmu_money: 0,
-        ask_vid: String(500000000 + (i % 200)),
+        ask_vid: askVid(i),
         publish_date: t0 + i * 1000,
       }
     })
@@ -120,23 +125,24 @@ export async function run() {
     { name: 'admin: every project', side: (s) => read(s, officer, { collection: 'velko-email-xiangmu', where: { category_id: 1 }, field: 'xiangmu_title,publish_date', orderBy: byDate }, (n) => n === 20) },
     { name: 'admin: pending help requests', side: (s) => read(s, officer, { collection: 'velko-email-xiangmu', where: { category_id: 0, xiangmu_status: 0 }, field: 'xiangmu_title,publish_date', orderBy: byDate }, (n) => n === 20) },
     { name: 'admin: offline projects', side: (s) => read(s, officer, { collection: 'velko-email-xiangmu', where: { category_id: 1, xiangmu_status: 4 }, field: 'xiangmu_title,publish_date' }, (n) => n === 20) },
-    { name: 'promoted projects', side: (s) => read(s, viewer, { collection: 'velko-email-xiangmu', where: { category_id: 1, ask_vid: '500000001' }, field: 'xiangmu_title,publish_date' }, (n) => n > 0) },
+    { name: 'promoted projects', side: (s) => read(s, viewer, { collection: 'velko-email-xiangmu', where: { category_id: 1, ask_vid: String(PROMOTER) }, field: 'xiangmu_title,publish_date' }, (n) => n === 20) },
   ]
   const results = []
   try {
     for (const c of cases) {
       const [small, large] = await measureSides(stores.map(c.side))
       const ratio = small / large
-      console.log(`${c.name}: ${Math.round(small)} /s at ${SIZES[0].toLocaleString('en')} posts; ${Math.round(large)} /s at ${SIZES[1].toLocaleString('en')} posts (records ×10); small/large ${ratio.toFixed(2)} (target ≤ 2)`)
+      console.log(`${c.name}: ${Math.round(small)} /s at ${SIZES[0].toLocaleString('en')} posts; ${Math.round(large)} /s at ${SIZES[1].toLocaleString('en')} posts (records ×10); small/large ${ratio.toFixed(2)} (target ≤ ${SIZE_TARGET})`)
       results.push({ name: c.name, small, large, ratio })
     }
-    return results
   } finally {
     for (const s of stores) {
       await s.app.close()
       rmSync(s.dir, { recursive: true, force: true })
     }
   }
+  checkSizes(results)
+  return results
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run()

@@ -58,10 +58,11 @@ export async function run() {
   const stores: StatsStore[] = []
   for (const n of SIZES) stores.push(await statsStore(n))
   const [small, large] = await Promise.all(stores.map((s) => platformStats(s.app.store, NOW, ZONE)))
-  // Both stores hold the same today and month, whatever their size.
-  if (small.zhuce_new !== large.zhuce_new || small.zhuce_month !== large.zhuce_month) throw new Error('the two stores differ in their recent records')
+  // Both stores give the same ten figures, whatever their size: each count is the same work at either size.
+  if (JSON.stringify(small) !== JSON.stringify(large)) throw new Error(`the two stores differ in their figures: ${JSON.stringify(small)} / ${JSON.stringify(large)}`)
+  console.log(`the ten figures at either size: ${JSON.stringify(small)}`)
   return compareSizes(stores, SIZES, 'records per collection', {
-    'platform statistics (ten counts)': (s) => platformStats(s.app.store, Date.now(), ZONE),
+    'platform statistics (ten counts)': (s) => platformStats(s.app.store, NOW, ZONE),
   })
 }
 

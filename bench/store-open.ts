@@ -1,44 +1,62 @@
 /**
- * Child process of the store benchmark: `fill <dir> <n>` writes the same records to a store file and to a
- * nedb data file; `open <dir> ours|nedb` opens one, answers one query and prints `{ openMs, rssMiB }`.
+ * Child process of the start-up benchmark (`store-open.bench.ts`). `fill <dir> <n>` writes the same records
+ * to a store file and to a raw better-sqlite3 file (the same JSON rows, the same indexes on real columns);
+ * `open <dir> ours|raw` is a fresh process that loads its side's modules, opens its file, answers the first
+ * query (the newest 20 of a category, parsed) and prints `{ rssMiB, uptimeMs }` the moment it has the answer.
+ * Each side imports its modules here, after the start, so both pay for what they load.
  */
 import { join } from 'node:path'
-import Nedb from '@seald-io/nedb'
-import { SqliteStore } from '../server/db/sqlite.js'
-import { VIDEO_INDEXES, makeVideo, rng } from './store.bench.js'
 
 const [command, dir, arg] = process.argv.slice(2)
-const NEDB_FIELDS = ['user_id', 'category', 'create_time', 'state', 'view_count']
+const FIRST_CATEGORY = 'food'
 
-if (command === 'fill') {
-  const n = Number(arg)
+async function fill(n: number) {
+  const { SqliteStore } = await import('../server/db/sqlite.js')
+  const { default: Database } = await import('better-sqlite3')
+  const { VIDEO_INDEXES, makeVideo, rng } = await import('./store.bench.js')
   const rand = rng(7)
   const store = new SqliteStore({ file: join(dir, 'ours.db') })
   await store.ensureCollection({ name: 'videos', indexes: VIDEO_INDEXES })
-  const nedb = new Nedb({ filename: join(dir, 'videos.nedb') })
-  await nedb.loadDatabaseAsync()
+  const raw = new Database(join(dir, 'raw.db'))
+  raw.pragma('journal_mode = WAL')
+  raw.exec(`CREATE TABLE videos (_id TEXT PRIMARY KEY, doc TEXT NOT NULL,
+    category TEXT, create_time INTEGER, state INTEGER, view_count INTEGER, user_id TEXT);
+    CREATE INDEX v_user_time ON videos (user_id, create_time DESC); CREATE INDEX v_cat_time ON videos (category, create_time DESC);
+    CREATE INDEX v_state_time ON videos (state, create_time DESC); CREATE INDEX v_time ON videos (create_time DESC);
+    CREATE INDEX v_views ON videos (view_count DESC)`)
+  const insertRaw = raw.prepare(`INSERT INTO videos VALUES (?, ?, ?, ?, ?, ?, ?)`)
   for (let i = 0; i < n; i += 10_000) {
     const batch = Array.from({ length: Math.min(10_000, n - i) }, (_, k) => makeVideo(i + k, rand))
     await store.collection('videos').insertMany(batch)
-    await nedb.insertAsync(batch)
+    raw.transaction(() => {
+      for (const v of batch) insertRaw.run(v._id, JSON.stringify(v), v.category, v.create_time, v.state, v.view_count, v.user_id)
+    })()
   }
-  await nedb.compactDatafileAsync()
+  raw.pragma('wal_checkpoint(TRUNCATE)')
+  raw.close()
   await store.close()
-} else {
-  const before = process.memoryUsage().rss
-  const start = performance.now()
-  let found: unknown
-  if (arg === 'ours') {
+}
+
+async function open(side: string): Promise<unknown[]> {
+  if (side === 'ours') {
+    const { SqliteStore } = await import('../server/db/sqlite.js')
+    const { VIDEO_INDEXES } = await import('./video-indexes.js')
     const store = new SqliteStore({ file: join(dir, 'ours.db') })
     await store.ensureCollection({ name: 'videos', indexes: VIDEO_INDEXES })
-    found = await store.collection('videos').find({ category: 'food' }, { sort: [['create_time', -1]], limit: 20 })
-  } else {
-    const nedb = new Nedb({ filename: join(dir, 'videos.nedb') })
-    await nedb.loadDatabaseAsync()
-    for (const fieldName of NEDB_FIELDS) await nedb.ensureIndexAsync({ fieldName })
-    found = await nedb.findAsync({ category: 'food' }).sort({ create_time: -1 }).limit(20)
+    return store.collection('videos').find({ category: FIRST_CATEGORY }, { sort: [['create_time', -1]], limit: 20 })
   }
-  const openMs = performance.now() - start
-  if (!Array.isArray(found) || found.length !== 20) throw new Error('the first query found nothing')
-  process.stdout.write(JSON.stringify({ openMs, rssMiB: (process.memoryUsage().rss - before) / 1024 / 1024 }))
+  const { default: Database } = await import('better-sqlite3')
+  const raw = new Database(join(dir, 'raw.db'))
+  raw.pragma('journal_mode = WAL')
+  const rows = raw.prepare(`SELECT doc FROM videos WHERE category = ? ORDER BY create_time DESC LIMIT 20`).pluck().all(FIRST_CATEGORY) as string[]
+  return rows.map((d) => JSON.parse(d) as unknown)
+}
+
+if (command === 'fill') await fill(Number(arg))
+else {
+  const found = await open(arg)
+  // performance.now() counts from the start of this process.
+  const uptimeMs = performance.now()
+  if (found.length !== 20) throw new Error(`the first query found ${found.length} records`)
+  process.stdout.write(JSON.stringify({ uptimeMs, rssMiB: process.memoryUsage().rss / 1024 / 1024 }))
 }

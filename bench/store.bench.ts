@@ -6,15 +6,17 @@
  *
  *   npx tsx bench/store.bench.ts      BENCH_SIZES=10000,100000 BENCH_LARGE=1 npx tsx bench/store.bench.ts
  */
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import Nedb from '@seald-io/nedb'
 import Database from 'better-sqlite3'
 import { SqliteStore } from '../server/db/sqlite.js'
 import { measureSides } from './measure.js'
+import { VIDEO_INDEXES } from './video-indexes.js'
+
+export { VIDEO_INDEXES }
 
 export interface BenchResult {
   size: number
@@ -29,14 +31,6 @@ export interface BenchResult {
 }
 
 const CATEGORIES = ['dance', 'music', 'food', 'travel', 'sport', 'game', 'study', 'pets']
-export const VIDEO_INDEXES: { fields: [string, 1 | -1][] }[] = [
-  { fields: [['user_id', 1], ['create_time', -1]] },
-  { fields: [['category', 1], ['create_time', -1]] },
-  { fields: [['state', 1], ['create_time', -1]] },
-  { fields: [['create_time', -1]] },
-  { fields: [['view_count', -1]] },
-]
-
 /** A deterministic pseudo-random sequence, so every run measures the same records. */
 export function rng(seed: number) {
   let s = seed >>> 0
@@ -229,42 +223,12 @@ async function runSize(n: number): Promise<BenchResult[]> {
   return results
 }
 
-export interface OpenResult {
-  size: number
-  engine: 'ours' | 'nedb'
-  openMs: number
-  rssMiB: number
-}
-
-/** Opening a store file of `n` records and answering one query, in a fresh process each. */
-async function openCost(n: number): Promise<OpenResult[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'velko-open-bench-'))
-  const script = fileURLToPath(new URL('./store-open.ts', import.meta.url))
-  const child = (args: string[]) =>
-    new Promise<string>((resolve, reject) => {
-      const p = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
-      let out = ''
-      p.stdout.on('data', (d) => (out += d))
-      p.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`store-open exited with ${code}`))))
-    })
-  try {
-    await child(['fill', dir, String(n)])
-    const out: OpenResult[] = []
-    for (const engine of ['ours', 'nedb'] as const) out.push({ size: n, engine, ...JSON.parse(await child(['open', dir, engine])) })
-    return out
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
-
 export async function run(): Promise<BenchResult[]> {
   const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number)
   if (process.env.BENCH_LARGE === '1' && !sizes.includes(1_000_000)) sizes.push(1_000_000)
   const results: BenchResult[] = []
-  const opens: OpenResult[] = []
   for (const n of sizes) {
     results.push(...(await runSize(n)))
-    opens.push(...(await openCost(n)))
   }
 
   const fmt = (x: number) => (Number.isNaN(x) ? '—' : x >= 100 ? Math.round(x).toLocaleString('en') : x.toFixed(1))
@@ -292,8 +256,6 @@ export async function run(): Promise<BenchResult[]> {
       }),
     )
   }
-  console.log('opening the store and answering one query, each in a fresh process (lower is better):')
-  console.table(opens.map((o) => ({ records: o.size.toLocaleString('en'), engine: o.engine, 'open ms': o.openMs.toFixed(0), 'memory MiB': o.rssMiB.toFixed(0) })))
   return results
 }
 

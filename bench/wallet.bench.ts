@@ -1,8 +1,8 @@
 /**
  * The wallet's three paged reads as the pages send them through `POST /api/db`, under the ledger's read rule:
  * the wallet home's ledger page, the trading hall's open offers and "我的卖出" (buy orders against the user's
- * offers), on a ledger of 1,000 entries and on one of 100,000. Each is one indexed, ordered, limited query,
- * so the two sizes should stay within 2× of each other.
+ * offers), on a ledger of 1,000 entries and on one of 100,000, the user's own entries the same in both. Each is
+ * one indexed, ordered, limited query with the same answer at either size, so the two should stay within 2×.
  */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,6 +16,7 @@ import { compareSizes } from './measure.js'
 const SIZES = (process.env.WALLET_SIZES ?? '1000,100000').split(',').map(Number)
 const CHUNK = 5_000
 const USERS = 200
+const MINE = 400
 
 interface WalletStore {
   app: FastifyInstance
@@ -31,7 +32,9 @@ async function walletStore(entries: number): Promise<WalletStore> {
   const user = await app.accounts.createUser({ username: 'trader', mobile: '13900000002' }, app.store)
   const { token } = await app.accounts.startSession(user)
   const t0 = Date.UTC(2026, 0, 1)
-  const owner = (i: number) => (i % USERS === 0 ? user._id : `user${i % USERS}`)
+  // The bench user's entries are the first MINE at either size, so each page it reads is the same page of 20;
+  // the rest belong to others.
+  const owner = (i: number) => (i < MINE ? user._id : `user${i % USERS}`)
   for (let from = 0; from < entries; from += CHUNK) {
     const docs = Array.from({ length: Math.min(CHUNK, entries - from) }, (_, k) => {
       const i = from + k

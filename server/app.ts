@@ -1,10 +1,11 @@
 import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import type { CollectionSchema } from '../schema/types.js'
 import { testConfig, type Config } from './config.js'
 import type { Store } from './db/types.js'
 import errors from './http/errors.js'
+import { accessLogOptions, type AccessWriter } from './http/access-log.js'
 import storePlugin from './db/plugin.js'
 import limitsPlugin from './rules/limits-plugin.js'
 import authPlugin from './auth/plugin.js'
@@ -29,6 +30,10 @@ export interface BuildOptions {
   /** An already open store (tests pass an in-memory one); otherwise opened from the configuration. */
   store?: Store
   logger?: FastifyServerOptions['logger']
+  /** A logger of the caller's (the server's own, `serverLog`), in place of `logger`. */
+  loggerInstance?: FastifyBaseLogger
+  /** Writes the access lines (the server log's own writer); by default they go through the logger. */
+  accessLog?: AccessWriter
   /** Serve the built app from this folder when it exists. */
   distDir?: string
   /** The collections and seeds: every module of `schema/` and every seed by default. */
@@ -51,7 +56,9 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? testConfig({ VELKO_DB_URL: 'sqlite::memory:' })
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
+    // One access line per answered request, where Fastify would write two.
+    ...accessLogOptions(!!(options.loggerInstance ?? options.logger), options.accessLog),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { buildApp } from './app.js'
+import { serverLog } from './http/access-log.js'
 
 interface Listening {
   t: 'listening'
@@ -14,9 +15,13 @@ const shown = (address: string) => `Velko is running at ${address.replace('0.0.0
 /** One server process: the whole app on the port (shared with its siblings when there are several). */
 async function serve(config: Config) {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+  const log = serverLog(config.VELKO_LOG_LEVEL)
+  // Lines still in the destination's buffer are written out however the process ends.
+  process.once('exit', log.flush)
   const app = await buildApp({
     config,
-    logger: { level: config.VELKO_LOG_LEVEL, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    loggerInstance: log.logger,
+    accessLog: log.access,
     distDir: existsSync(distDir) ? distDir : undefined,
   })
   const address = await app.listen({ port: config.PORT, host: config.HOST })

@@ -4,8 +4,9 @@
  * which mingo runs through RE2 (a RegExp would be copied into a backtracking one). Server code keeps
  * JavaScript's own patterns. Every pattern of one request draws on one budget of work and time.
  */
-import { ensureArray, flatten, isString, resolve } from 'mingo/util'
-import { RE2JS } from 're2js'
+import { createRequire } from 'node:module'
+import type * as MingoUtil from 'mingo/util'
+import type { RE2JS } from 're2js'
 import { AppError } from '../../shared/errors.js'
 import { LazyContext } from './lazy-context.js'
 
@@ -66,12 +67,20 @@ export function holdsClientPattern(request: unknown): boolean {
   return false
 }
 
+// RE2 and mingo's helpers load with the first pattern: a process that runs none never loads them.
+const load = createRequire(import.meta.url)
+let re2: typeof RE2JS | undefined
+const RE2 = (): typeof RE2JS => (re2 ??= (load('re2js') as typeof import('re2js')).RE2JS)
+let util: typeof MingoUtil | undefined
+const mingoUtil = () => (util ??= load('mingo/util') as typeof MingoUtil)
+
 const compiled = new Map<string, { re: RE2JS; size: number }>()
 
 function re2Of(p: LinearPattern): { re: RE2JS; size: number } {
   const key = `${p.flags}/${p.source}`
   let hit = compiled.get(key)
   if (!hit) {
+    const RE2JS = RE2()
     const bits =
       (p.flags.includes('i') ? RE2JS.CASE_INSENSITIVE : 0) |
       (p.flags.includes('m') ? RE2JS.MULTILINE : 0) |
@@ -138,6 +147,7 @@ export function $re2(selector: string, value: unknown) {
   if (!isLinearPattern(value)) bad('$re2 takes { source, flags }')
   const p = value as LinearPattern
   re2Of(p)
+  const { ensureArray, flatten, isString, resolve } = mingoUtil()
   return (doc: unknown) => {
     const lhs = ensureArray(resolve(doc as never, selector, { unwrapArray: true }))
     const match = (x: unknown) => isString(x) && linearTest(p, x)

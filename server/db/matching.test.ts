@@ -1,6 +1,6 @@
 import { Query, update as fullUpdate } from 'mingo'
 import { describe, expect, it } from 'vitest'
-import { MINGO_OPTIONS, applyUpdate, matcher } from './matching.js'
+import { applyUpdate, matcher, mingoOptions } from './matching.js'
 import type { Filter, Update } from './types.js'
 
 // Records with the values where comparisons differ by type: missing, null, numbers, texts, booleans, arrays, objects.
@@ -32,7 +32,7 @@ describe('matcher', () => {
     const wrong: string[] = []
     for (const filter of filters) {
       const ours = matcher(filter)
-      const query = new Query(filter, MINGO_OPTIONS)
+      const query = new Query(filter, mingoOptions('all'))
       for (const doc of docs) if (ours(doc) !== query.test(doc)) wrong.push(`${JSON.stringify(filter)} on ${JSON.stringify(doc)}`)
     }
     expect(wrong).toEqual([])
@@ -55,7 +55,7 @@ describe('applyUpdate', () => {
     const ours = base()
     const theirs = base()
     applyUpdate(ours, update)
-    fullUpdate(theirs, update as never, undefined, undefined, { queryOptions: MINGO_OPTIONS })
+    fullUpdate(theirs, update as never, undefined, undefined, { queryOptions: mingoOptions('all') })
     expect(ours).toEqual(theirs)
   })
 

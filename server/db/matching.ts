@@ -2,20 +2,23 @@
  * Engine-independent pieces built on mingo: compiled conditions reused across calls, sorting and field
  * selection in MongoDB's order, and updates checked the way MongoDB checks them.
  */
-import { Aggregator } from 'mingo/aggregator'
-import { Query } from 'mingo/query'
-import * as updateOperators from 'mingo/operators/update'
-import { update as applyModifier } from 'mingo/updater'
+import type { Aggregator as MingoAggregator } from 'mingo/aggregator'
+import type { Query as MingoQuery } from 'mingo/query'
 import { AppError, internalError } from '../../shared/errors.js'
-import { QUERY_CONTEXT } from './query-context.js'
+import { holdsExpr, loadMingo, mingoOptions, type MingoNeed } from './query-context.js'
 import { guardDocument, isOperatorObject, isPlainObject } from './query-guard.js'
 import { compareText } from './shared.js'
 import type { Filter, Projection, SortSpec, Update } from './types.js'
 
 type AnyDoc = Record<string, unknown>
 
-/** No code runs inside the store, whatever a condition says; `$re2` runs clients' patterns. */
-export const MINGO_OPTIONS = { scriptEnabled: false, useStrictMode: true, context: QUERY_CONTEXT } as const
+export { mingoOptions }
+
+/** Mingo's aggregator, loaded with the operators `need` uses (the first call loads them). */
+export function aggregator(stages: object[], need: MingoNeed, options?: object): MingoAggregator {
+  const { Aggregator } = loadMingo<typeof import('mingo/aggregator')>('mingo/aggregator')
+  return new Aggregator(stages as never, { ...mingoOptions(need), ...options })
+}
 
 const asBadQuery = (err: unknown): never => {
   if (err instanceof AppError) throw err
@@ -186,9 +189,10 @@ function compiled(filter: Filter): (doc: AnyDoc) => boolean {
   const key = conditionKey(filter)
   let m = matchers.get(key)
   if (!m) {
-    let q: Query
+    let q: MingoQuery
     try {
-      q = new Query(filter, MINGO_OPTIONS)
+      const { Query } = loadMingo<typeof import('mingo/query')>('mingo/query')
+      q = new Query(filter, mingoOptions(holdsExpr(filter) ? 'all' : 'filter'))
     } catch (err) {
       return asBadQuery(err)
     }
@@ -198,7 +202,7 @@ function compiled(filter: Filter): (doc: AnyDoc) => boolean {
   return m
 }
 
-const sorters = new Lru<Aggregator>(200)
+const sorters = new Lru<MingoAggregator>(200)
 
 /** Sorts in MongoDB's order (missing and null first ascending, then numbers, strings, objects, arrays, booleans). */
 export function sortDocs<T extends AnyDoc>(docs: T[], sort: SortSpec): T[] {
@@ -207,13 +211,13 @@ export function sortDocs<T extends AnyDoc>(docs: T[], sort: SortSpec): T[] {
   const key = conditionKey(sort)
   let agg = sorters.get(key)
   if (!agg) {
-    agg = new Aggregator([{ $sort: spec }], MINGO_OPTIONS)
+    agg = aggregator([{ $sort: spec }], 'sort')
     sorters.set(key, agg)
   }
   return agg.run(docs) as T[]
 }
 
-const projectors = new Lru<Aggregator>(200)
+const projectors = new Lru<MingoAggregator>(200)
 
 /** Applies a field selection; `_id` stays unless excluded. */
 export function projectDocs<T extends AnyDoc>(docs: T[], projection: Projection | undefined): T[] {
@@ -243,7 +247,7 @@ export function projectDocs<T extends AnyDoc>(docs: T[], projection: Projection 
   const key = conditionKey(projection)
   let agg = projectors.get(key)
   if (!agg) {
-    agg = new Aggregator([{ $project: projection }], MINGO_OPTIONS)
+    agg = aggregator([{ $project: projection }], 'all')
     projectors.set(key, agg)
   }
   try {
@@ -299,7 +303,8 @@ function checkTargets(doc: AnyDoc, update: Update) {
 }
 
 type UpdateOp = (expr: AnyDoc) => (doc: AnyDoc) => unknown
-const UPDATE_OPS = updateOperators as unknown as Record<string, UpdateOp>
+let updateOps: Record<string, UpdateOp> | undefined
+const UPDATE_OPS = () => (updateOps ??= loadMingo<Record<string, UpdateOp>>('mingo/operators/update'))
 
 /** MongoDB refuses an update that names one path twice, or a path and a field inside it, across its operators. */
 function checkPathConflicts(update: Update) {
@@ -322,12 +327,14 @@ export function applyUpdate(doc: AnyDoc, update: Update, condition?: Filter): vo
   const positional = Object.values(update).some((arg) => Object.keys(arg as AnyDoc).some((p) => p.split('.').includes('$')))
   try {
     if (positional) {
-      applyModifier(doc, update as never, undefined, condition as never, { queryOptions: MINGO_OPTIONS })
+      const { update: applyModifier } = loadMingo<typeof import('mingo/updater')>('mingo/updater')
+      applyModifier(doc, update as never, undefined, condition as never, { queryOptions: mingoOptions('all') })
     } else {
       // The operators themselves, on the library's prepared options: the whole updater would set up
       // its operator tables anew on every call.
       checkPathConflicts(update)
-      for (const [op, arg] of Object.entries(update)) (UPDATE_OPS[op] as UpdateOp)(arg as AnyDoc)(doc)
+      const ops = UPDATE_OPS()
+      for (const [op, arg] of Object.entries(update)) (ops[op] as UpdateOp)(arg as AnyDoc)(doc)
     }
   } catch (err) {
     asBadQuery(err)

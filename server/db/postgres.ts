@@ -15,11 +15,10 @@
  */
 import { LazyContext } from './lazy-context.js'
 import pg from 'pg'
-import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../../shared/errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
-import { MINGO_OPTIONS, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
+import { aggregator, applyUpdate, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import { KEY_FUNCTION_SQL, PgPlanner, hashedNames, keyColumn, numberColumn, pathLiteral, quote, short, valueOfKey, type PgPlan } from './postgres-plan.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate, isStorableText, pipelineCollections,
@@ -800,7 +799,7 @@ export class PostgresStore implements WholeStore {
     const joined = new Map<string, AnyDoc[]>()
     for (const from of pipelineCollections(stages)) joined.set(from, await this.find(c, guardCollectionName(from), {}))
     try {
-      return new Aggregator(stages, { ...MINGO_OPTIONS, collectionResolver: (n: string) => joined.get(n) ?? [] }).run(docs)
+      return aggregator(stages, 'all', { collectionResolver: (n: string) => joined.get(n) ?? [] }).run(docs)
     } catch (err) {
       if (err instanceof AppError) throw err
       throw internalError('BAD_QUERY', err)

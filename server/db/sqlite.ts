@@ -20,12 +20,11 @@ import { LazyContext } from './lazy-context.js'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Aggregator } from 'mingo/aggregator'
 import { AppError, internalError } from '../../shared/errors.js'
 import { boundingBox, distanceM, pointOf, type LngLat } from './geo.js'
 import { newId } from './ids.js'
 import { Lock, checkOptions, finiteResults, extractNear, getPath, setPath, splitOr, takeLeadingMatch, takeLeadingPage, type NearSpec } from './shared.js'
-import { MINGO_OPTIONS, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
+import { aggregator, applyUpdate, isSimpleFilter, matcher, projectDocs, seedFromFilter, sortDocs } from './matching.js'
 import {
   guardCollectionName, guardDocument, guardFilter, guardPipeline, guardProjection, guardUpdate,
   isOperatorObject, isPlainObject,
@@ -1289,7 +1288,7 @@ export class SqliteStore implements WholeStore {
   }
 
   private runStages(docs: AnyDoc[], stages: Pipeline): AnyDoc[] {
-    const options = { ...MINGO_OPTIONS, collectionResolver: (n: string) => this.allDocs(n) }
+    const options = { collectionResolver: (n: string) => this.allDocs(n) }
     let segment: Pipeline = []
     const flush = () => {
       if (!segment.length) return
@@ -1310,7 +1309,7 @@ export class SqliteStore implements WholeStore {
 
   private mingoRun(stages: Pipeline, docs: AnyDoc[], options: object): AnyDoc[] {
     try {
-      return new Aggregator(stages, options).run(docs)
+      return aggregator(stages, 'all', options).run(docs)
     } catch (err) {
       if (err instanceof AppError) throw err
       throw internalError('BAD_QUERY', err)
