@@ -13,18 +13,13 @@ const FIRST_CATEGORY = 'food'
 async function fill(n: number) {
   const { SqliteStore } = await import('../server/db/sqlite.js')
   const { default: Database } = await import('better-sqlite3')
-  const { VIDEO_INDEXES, makeVideo, rng } = await import('./store.bench.js')
+  const { VIDEO_INDEXES, createRawVideos, makeVideo, rng } = await import('./store.bench.js')
   const rand = rng(7)
   const store = new SqliteStore({ file: join(dir, 'ours.db') })
   await store.ensureCollection({ name: 'videos', indexes: VIDEO_INDEXES })
   const raw = new Database(join(dir, 'raw.db'))
   raw.pragma('journal_mode = WAL')
-  raw.exec(`CREATE TABLE videos (_id TEXT PRIMARY KEY, doc TEXT NOT NULL,
-    category TEXT, create_time INTEGER, state INTEGER, view_count INTEGER, user_id TEXT);
-    CREATE INDEX v_user_time ON videos (user_id, create_time DESC); CREATE INDEX v_cat_time ON videos (category, create_time DESC);
-    CREATE INDEX v_state_time ON videos (state, create_time DESC); CREATE INDEX v_time ON videos (create_time DESC);
-    CREATE INDEX v_views ON videos (view_count DESC)`)
-  const insertRaw = raw.prepare(`INSERT INTO videos VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertRaw = createRawVideos(raw)
   for (let i = 0; i < n; i += 10_000) {
     const batch = Array.from({ length: Math.min(10_000, n - i) }, (_, k) => makeVideo(i + k, rand))
     await store.collection('videos').insertMany(batch)

@@ -40,6 +40,16 @@ export function rng(seed: number) {
   }
 }
 
+/** The hand-written table the raw side reads: the declared fields as columns with the store's indexes. */
+export function createRawVideos(raw: import('better-sqlite3').Database) {
+  raw.exec(`CREATE TABLE videos (_id TEXT PRIMARY KEY, doc TEXT NOT NULL,
+    category TEXT, create_time INTEGER, state INTEGER, view_count INTEGER, user_id TEXT);
+    CREATE INDEX v_user_time ON videos (user_id, create_time DESC); CREATE INDEX v_cat_time ON videos (category, create_time DESC);
+    CREATE INDEX v_state_time ON videos (state, create_time DESC); CREATE INDEX v_time ON videos (create_time DESC);
+    CREATE INDEX v_views ON videos (view_count DESC)`)
+  return raw.prepare(`INSERT INTO videos VALUES (?, ?, ?, ?, ?, ?, ?)`)
+}
+
 export function makeVideo(i: number, rand: () => number) {
   return {
     _id: `v${String(i).padStart(7, '0')}`,
@@ -66,12 +76,7 @@ async function fill(n: number, dir: string) {
   const raw = new Database(join(dir, 'raw.db'))
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
-  raw.exec(`CREATE TABLE videos (_id TEXT PRIMARY KEY, doc TEXT NOT NULL,
-    category TEXT, create_time INTEGER, state INTEGER, view_count INTEGER, user_id TEXT);
-    CREATE INDEX v_user_time ON videos (user_id, create_time DESC); CREATE INDEX v_cat_time ON videos (category, create_time DESC);
-    CREATE INDEX v_state_time ON videos (state, create_time DESC); CREATE INDEX v_time ON videos (create_time DESC);
-    CREATE INDEX v_views ON videos (view_count DESC)`)
-  const insertRaw = raw.prepare(`INSERT INTO videos VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertRaw = createRawVideos(raw)
   const nedbLimit = Number(process.env.BENCH_NEDB_MAX ?? 1_000_000)
   const nedb = n <= nedbLimit ? new Nedb({ inMemoryOnly: true }) : null
   if (nedb) for (const fieldName of ['user_id', 'category', 'create_time', 'state', 'view_count']) await nedb.ensureIndexAsync({ fieldName })

@@ -49,9 +49,9 @@ export function withPatternBudget<T>(fn: () => T, budget?: PatternBudget): T {
   return budgets.run(budget ?? new PatternBudget(), fn)
 }
 
-/** Whether a client's request names `$regex` anywhere: only such a request needs a budget of pattern time. */
-export function holdsClientPattern(request: unknown): boolean {
-  const open: unknown[] = [request]
+/** Whether `value` names the key `name` at any depth, walked without recursion and without a JSON round trip. */
+export function holdsKey(value: unknown, name: string): boolean {
+  const open: unknown[] = [value]
   while (open.length) {
     const v = open.pop()
     if (!v || typeof v !== 'object') continue
@@ -60,12 +60,15 @@ export function holdsClientPattern(request: unknown): boolean {
       continue
     }
     for (const key in v) {
-      if (key === '$regex') return true
+      if (key === name) return true
       open.push((v as Record<string, unknown>)[key])
     }
   }
   return false
 }
+
+/** Whether a client's request names `$regex` anywhere: only such a request needs a budget of pattern time. */
+export const holdsClientPattern = (request: unknown): boolean => holdsKey(request, '$regex')
 
 // RE2 and mingo's helpers load with the first pattern: a process that runs none never loads them.
 const load = createRequire(import.meta.url)

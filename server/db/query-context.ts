@@ -13,7 +13,7 @@ import { createRequire } from 'node:module'
 import type { Context } from 'mingo/core'
 import type { Iterator } from 'mingo/lazy'
 import type * as MingoUtil from 'mingo/util'
-import { $re2 } from './linear-pattern.js'
+import { $re2, holdsKey } from './linear-pattern.js'
 import { compareText } from './shared.js'
 
 /** Mingo's modules, loaded synchronously when first used (mingo is CommonJS under Node, so this is the instance `import` gives). */
@@ -110,22 +110,7 @@ export function queryContext(need: MingoNeed): Context {
 }
 
 /** Whether a condition holds `$expr` anywhere: only then does a query look up mingo's expression operators. */
-export function holdsExpr(value: unknown): boolean {
-  const open: unknown[] = [value]
-  while (open.length) {
-    const v = open.pop()
-    if (!v || typeof v !== 'object') continue
-    if (Array.isArray(v)) {
-      for (const item of v) open.push(item)
-      continue
-    }
-    for (const key in v) {
-      if (key === '$expr') return true
-      open.push((v as Record<string, unknown>)[key])
-    }
-  }
-  return false
-}
+export const holdsExpr = (value: unknown): boolean => holdsKey(value, '$expr')
 
 /** The options mingo runs with in this store: no code runs inside it, whatever a request says, and `need`'s operators. */
 export function mingoOptions(need: MingoNeed) {
