@@ -150,8 +150,13 @@ export async function logIn(phone: Phone, user: E2eUser): Promise<void> {
   await kitReady(page)
 }
 
-/** Waits for the kit's functions that the app hangs on `window.__velko` at start. */
-export const kitReady = (page: Page) => page.waitForFunction(() => 'navigateTo' in ((window as { __velko?: object }).__velko ?? {}))
+/**
+ * Waits until the app has started: its stack holds the first page and the address names it. The kit's functions on
+ * `window.__velko` come with the entry script, before the start has fetched the page table and the first page's
+ * chunk; until then the app may still write its start address, over an address a test moves to meanwhile.
+ */
+export const kitReady = (page: Page) =>
+  page.waitForFunction(() => ((window as { __velko?: { getCurrentPages?: () => unknown[] } }).__velko?.getCurrentPages?.().length ?? 0) > 0)
 
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('.kit-page:visible').last()

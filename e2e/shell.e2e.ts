@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Phone, type RunningServer, endSession, logIn, registerUser, startSession, topPage, unbuiltRoute, kitReady } from './harness.js'
+import { type Phone, type RunningServer, endSession, logIn, openPhone, registerUser, startSession, topPage, unbuiltRoute, kitReady } from './harness.js'
 
 type Kit = import('../kit/console.js').ConsoleKit
 declare global {
@@ -55,6 +55,24 @@ describe('the web shell in a phone browser', () => {
       return res.status
     })
     expect(me).toBe(200)
+  })
+
+  it('logs in and follows a deep link only once the app has started, when its page table comes late', async () => {
+    // A slow start: the page table's chunk comes a second late. The login answers once the app holds its first page,
+    // so the address moved to next is one the app follows, not one its start writes over.
+    const slow = await openPhone(server.baseUrl)
+    const stack = () => slow.page.evaluate(() => window.__velko.getCurrentPages().map((p) => p.route))
+    await slow.page.route('**/assets/routes-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000))
+      await route.continue()
+    })
+    await logIn(slow, await registerUser(server.baseUrl))
+    expect(await stack()).toEqual(['pages/index/index'])
+    await slow.page.goto('/#/pages/my/settings/about')
+    await slow.page.reload()
+    await kitReady(slow.page)
+    expect(await stack()).toEqual(['pages/my/settings/about'])
+    await slow.close()
   })
 
   it('opens a page sliding in from the bottom and hears refreshData from it', async () => {
