@@ -39,7 +39,7 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es/search')['Search']
     VanSlider: typeof import('vant/es/slider')['Slider']
     VanStep: typeof import('vant/es/step')['Step']
-    VanStepper: typeof import('vant/es/stepper')['Stepper']
+    VanStepper: typeof import('@/kit/components/named-stepper')['Stepper']
     VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']

@@ -9,7 +9,7 @@ import components from 'unplugin-vue-components/vite'
 import { kitVantResolver } from './kit/vant-resolver.js'
 import { iconFontAsFile, staticPictureVersions } from './kit/build-assets.js'
 import { buildVersion } from './uni_modules/uni-upgrade-center-app/build/version-plugin.js'
-import { entryPagePath } from './app/routes.js'
+import { entryPagePath, meTabPath } from './app/routes.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -76,36 +76,56 @@ function precompress(): Plugin {
 
 /**
  * The first page's chunk (and what it imports) is fetched with the entry, not after the kit has started and
- * asked for it: a modulepreload for each of its scripts and a link for its styles.
+ * asked for it: a modulepreload for each of its scripts and a link for its styles. A start at the Me tab's
+ * address fetches that page's scripts and styles with the entry too, by a few lines of inline script that read
+ * the address (the server sends the same page for every route).
  */
-function preloadEntryPage(): Plugin {
-  const pageFile = `/${entryPagePath}.vue`
+function preloadStartPages(): Plugin {
   return {
-    name: 'velko-preload-entry-page',
+    name: 'velko-preload-start-pages',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
-        if (!page) return html
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const files: string[] = []
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          const chunk = byFile.get(file)
-          if (!chunk || files.includes(file)) return
-          files.push(file)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
         const base = ctx.server?.config.base ?? '/'
+        const inHtml = (f: string) => html.includes(`${base}${f}"`)
+        /** The page's scripts (its chunk and every chunk it imports) and their styles, less what the page links. */
+        const filesOf = (route: string) => {
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/${route}.vue`) || c.moduleIds.some((id) => id.endsWith(`/${route}.vue`)))
+          const scripts: string[] = []
+          const styles = new Set<string>()
+          const fonts = new Set<string>()
+          const visit = (file: string) => {
+            const chunk = byFile.get(file)
+            if (!chunk || scripts.includes(file)) return
+            scripts.push(file)
+            chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+            chunk.viteMetadata?.importedAssets.forEach((a) => a.endsWith('.woff2') && fonts.add(a))
+            chunk.imports.forEach(visit)
+          }
+          if (page) visit(page.fileName)
+          return { scripts: scripts.filter((f) => !inHtml(f)), styles: [...styles].filter((f) => !inHtml(f)), fonts: [...fonts] }
+        }
+        const first = filesOf(entryPagePath)
+        const me = filesOf(meTabPath)
         const tags = [
-          ...files.filter((f) => !html.includes(`${base}${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
-          ...[...styles].filter((f) => !html.includes(`${base}${f}"`)).map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+          ...first.scripts.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...first.styles.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
         ]
-        return html.replace('  </head>', `${tags.map((t) => `    ${t}\n`).join('')}  </head>`)
+        let out = html.replace('  </head>', `${tags.map((t) => `    ${t}\n`).join('')}  </head>`)
+        // The Me tab draws Vant's icons at once: their font comes beside its scripts, not after its first layout.
+        const meFiles = [...me.scripts, ...me.styles, ...me.fonts].filter((f) => !first.scripts.includes(f) && !first.styles.includes(f)).map((f) => `${base}${f}`)
+        if (meFiles.length) {
+          // Styles as preloads: the page's own loader then links them and waits for them, from the cache.
+          const script =
+            `<script>if (location.hash.split('?')[0] === ${JSON.stringify(`#/${meTabPath}`)}) ${JSON.stringify(meFiles)}.forEach(function (f) {` +
+            ` var l = document.createElement('link'); if (/[.]css$/.test(f)) { l.rel = 'preload'; l.as = 'style' } else if (/[.]woff2$/.test(f)) { l.rel = 'preload'; l.as = 'font'; l.type = 'font/woff2' } else l.rel = 'modulepreload';` +
+            ` l.crossOrigin = ''; l.href = f; document.head.appendChild(l) })</script>`
+          out = out.replace(/( *)<script type="module"/, (m, indent: string) => `${indent}${script}\n${m}`)
+        }
+        return out
       },
     },
   }
@@ -159,31 +179,39 @@ function firstScreenChunk(pageFile: string, reExports: string[]): { plugin: Plug
 const RE_EXPORT_INDEXES = ['kit/index.ts', 'kit/device/index.ts', 'cloud/index.ts']
 
 /**
- * The component library's shared internals (its utils, composables and `@vant/use`) in one chunk. Split by
- * sharing they came as a dozen tiny scripts on every page that shows a few components.
- * Merging is safe for these alone: they import only each other and Vue (which the start chunk holds), so the
- * chunk depends on nothing but the entry and runs whole before any page's module that uses it. The build fails
- * if it ever imports another chunk, where merged modules could run before what they need.
+ * The component library's shared internals (its utils, composables and `@vant/use`) in one chunk, and its icon
+ * (with the badge and the configuration it reads, nearly every page shows one) in another. Split by sharing
+ * they came as a dozen tiny scripts on every page that shows a few components.
+ * Merging is safe for these alone: the internals import only each other and Vue (which the start chunk holds),
+ * the icon's modules only each other, the internals and Vue, so each chunk runs whole before any page's module
+ * that uses it. The build fails if one ever imports another chunk, where merged modules could run before what
+ * they need.
  */
-function vantBaseChunk(): { plugin: Plugin; group: Rolldown.CodeSplittingGroup } {
-  const name = 'vant-base'
+function vantChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const sets = [
+    { name: 'vant-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables)|@vant[\\/]use)[\\/]/, after: [] as string[] },
+    { name: 'vant-icon', test: /node_modules[\\/]vant[\\/]es[\\/](icon|badge|config-provider)[\\/]/, after: ['vant-base'] },
+  ]
   return {
-    group: { name, test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables)|@vant[\\/]use)[\\/]/ },
+    groups: sets.map(({ name, test }) => ({ name, test })),
     plugin: {
-      name: 'velko-vant-base-chunk',
+      name: 'velko-vant-chunks',
       apply: 'build',
       generateBundle(_options, bundle) {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)?.fileName
-        for (const chunk of chunks.filter((c) => c.name === name)) {
-          const others = [...chunk.imports, ...chunk.dynamicImports].filter((f) => f !== entry)
-          if (others.length) this.error(`${chunk.fileName} imports ${others.join(', ')}: its modules could run out of order`)
+        for (const { name, after } of sets) {
+          const allowed = new Set([entry, ...chunks.filter((c) => after.includes(c.name)).map((c) => c.fileName)])
+          for (const chunk of chunks.filter((c) => c.name === name)) {
+            const others = [...chunk.imports, ...chunk.dynamicImports].filter((f) => !allowed.has(f))
+            if (others.length) this.error(`${chunk.fileName} imports ${others.join(', ')}: its modules could run out of order`)
+          }
         }
       },
     },
   }
 }
-const vantBase = vantBaseChunk()
+const vant = vantChunks()
 const firstScreen = firstScreenChunk(join(root, `${entryPagePath}.vue`), RE_EXPORT_INDEXES)
 
 export default defineConfig({
@@ -195,9 +223,9 @@ export default defineConfig({
     staticPictureVersions(staticDir),
     iconFontAsFile(join(root, 'node_modules/.cache/velko')),
     buildVersion(),
-    preloadEntryPage(),
+    preloadStartPages(),
     firstScreen.plugin,
-    vantBase.plugin,
+    vant.plugin,
     reExportIndexes(RE_EXPORT_INDEXES),
     precompress(),
   ],
@@ -216,7 +244,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group, vantBase.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group, ...vant.groups] } } },
   },
   test: {
     include: ['{app,kit,cloud,common,components,pages,schema,shared,server,uni_modules}/**/*.test.ts'],

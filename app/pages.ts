@@ -1,6 +1,6 @@
 import type { PageTable } from '../kit/page-table.js'
 import { SetMyLog } from '../common/visit-log.js'
-import { entryPage, entryPagePath, globalStyle, loginPagePath, tabBar } from './start-routes.js'
+import { entryPage, entryPagePath, globalStyle, loginPagePath, meTabPage, tabBar } from './start-routes.js'
 
 let routes: ReturnType<typeof loadRoutes> | undefined
 const loadRoutes = () => import('./routes.js').then((m) => m.routes)
@@ -21,3 +21,6 @@ export const pageTable: PageTable = { pages: [entryPage], entryPagePath, globalS
 
 /** The page table with every route in it, for a start at a page other than the entry page. */
 export const fullPageTable = async (): Promise<PageTable> => ({ ...pageTable, pages: await allRoutes() })
+
+/** The page table of a start at the Me tab: its entry beside the entry page's, every other route fetched after. */
+export const meStartTable: PageTable = { ...pageTable, pages: [entryPage, meTabPage] }

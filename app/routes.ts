@@ -1,11 +1,12 @@
 import type { PageEntry, PageTable } from '../kit/page-table.js'
-import { entryPage, entryPagePath, globalStyle, loginPagePath, REGION_PICKER_ROUTE, tabBar } from './start-routes.js'
+import { entryPage, entryPagePath, globalStyle, loginPagePath, meTabPage, REGION_PICKER_ROUTE, tabBar } from './start-routes.js'
 
 // What the first screen needs of the page table lives in its own module, so that the entry carries only that.
 export {
   entryPage,
   entryPagePath,
   loginPagePath,
+  meTabPath,
   NETWORK_TIMEOUTS,
   PAGE_CONFIG_SETTINGS,
   REGION_PICKER_ROUTE,
@@ -204,7 +205,7 @@ export const routes: PageEntry[] = [
   // pages/my
   { path: 'pages/my/daixin/daixin', visitLog: 'show', style: { navigationBarTitleText: '带新' } },
   { path: 'pages/my/fanc/fanc', visitLog: 'show', style: { navigationBarTitleText: '我的好友' } },
-  { path: 'pages/my/index', style: { navigationStyle: 'custom', animationType: 'slide-in-bottom', animationDuration: 300 } },
+  meTabPage,
   { path: 'pages/my/invite/download/download', style: { navigationStyle: 'custom' } },
   { path: 'pages/my/invite/download/shudu' },
   { path: 'pages/my/invite/invite', visitLog: 'show', style: { navigationBarTitleText: '我的邀请码' } },

@@ -60,3 +60,8 @@ export const tabBar: TabBarConfig = {
 
 /** The entry page's own entry: the first screen's, and the first of every route. */
 export const entryPage: PageEntry = { path: entryPagePath, style: { navigationStyle: 'custom', animationType: 'fade-in', animationDuration: 300 } }
+
+export const meTabPath = 'pages/my/index'
+
+/** The Me tab's entry: a start at its address draws it without waiting for the whole page table. */
+export const meTabPage: PageEntry = { path: meTabPath, style: { navigationStyle: 'custom', animationType: 'slide-in-bottom', animationDuration: 300 } }

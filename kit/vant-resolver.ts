@@ -8,7 +8,8 @@ const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLo
 
 /**
  * `<van-*>` tags in templates, imported from each component's own module (never Vant's index, which
- * would pull every component into one cycle) with its style; the popup-like ones from the kit.
+ * would pull every component into one cycle) with its style; the popup-like ones and the stepper (named for
+ * screen readers) from the kit.
  */
 export function kitVantResolver(): ComponentResolver {
   const vant = VantResolver() as ComponentResolverObject
@@ -19,7 +20,7 @@ export function kitVantResolver(): ComponentResolver {
       const base = name.slice(3)
       const hit = await vant.resolve(name)
       if (!hit || typeof hit === 'string') return hit
-      const from = LAYERED.includes(base) ? '@/kit/components/layered' : `vant/es/${kebab(base)}`
+      const from = LAYERED.includes(base) ? '@/kit/components/layered' : base === 'Stepper' ? '@/kit/components/named-stepper' : `vant/es/${kebab(base)}`
       return { ...hit, from, name: base }
     },
   }

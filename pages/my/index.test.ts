@@ -8,6 +8,7 @@ import { navigateBack, navigateTo } from '../../kit/index.js'
 import { scanCode } from '../../kit/device/scanner.js'
 import { loginPagePath } from '../../app/routes.js'
 import { CONSOLE_JOB_IDS } from '../../components/me/consoles.js'
+import defaultAvatar from '../../static/img/me/avatar.svg?inline'
 
 vi.mock(import('../../kit/device/scanner.js'), async (original) => ({ ...(await original()), scanCode: vi.fn() }))
 
@@ -55,7 +56,7 @@ describe('the Me tab, logged out', () => {
     expect(page.find('.me__money')?.textContent).toBe('0.00')
     expect(page.find('.me__friends .count-up')?.textContent).toBe('0')
     expect(page.find('.me__positions')?.textContent?.trim()).toBe('职位:')
-    expect((page.find('.me__avatar') as HTMLImageElement).src).toContain('static/img/me/avatar.svg')
+    expect((page.find('.me__avatar') as HTMLImageElement).src).toBe(defaultAvatar)
     expect(page.text()).not.toContain('今日签到成功')
     const [log] = await logs({ nickname: '游客' })
     expect(log).toMatchObject({ platform: 'APP', nickname: '游客' })

@@ -22,7 +22,7 @@ import {
 import { STORAGE } from '@/common/storage-keys'
 import { setStoredUser } from '@/uni_modules/uni-id-pages/common/store'
 import { SetMyLog, writeTrail } from '@/common/visit-log'
-import { loginPagePath } from '@/app/routes'
+import { loginPagePath } from '@/app/start-routes'
 import { isFrozen, managementRole, type LoggedInUser } from '@/schema/uni-id-users'
 import { profileWords, statusLabel } from '@/components/me/profile-words'
 
