@@ -117,7 +117,7 @@ export function useMeActions(options: { beforeLayers?: () => Promise<void> } = {
   }
 
   async function showFrozen() {
-    await showModal({ title: '您还账号异常！', content: '已被冻结，请联系伯乐队长！', showCancel: false, confirmText: '知道啦', confirmColor: '#e54d42' })
+    await showModal({ title: '您还账号异常！', content: '已被冻结，请联系伯乐队长！', showCancel: false, confirmText: '知道啦', confirmColor: '#d52a1d' })
     setStoredUser(null)
     state.user = {}
     await auth.logout()

@@ -65,9 +65,9 @@ export function useWorkspace(onPosition?: (position: { _id: string; parent_id?: 
   })
 
   onNavigationBarButtonTap(async () => {
-    const { tapIndex } = await showActionSheet({ itemList: ['退出该小组'], itemColor: '#ed4014' })
+    const { tapIndex } = await showActionSheet({ itemList: ['退出该小组'], itemColor: '#ce3610' })
     if (tapIndex !== 0) return
-    const { confirm } = await showModal({ title: '提示', content: '确定退出该工作？', confirmColor: '#ed4014' })
+    const { confirm } = await showModal({ title: '提示', content: '确定退出该工作？', confirmColor: '#ce3610' })
     if (confirm) await outzu()
   })
 
