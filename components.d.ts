@@ -27,7 +27,7 @@ declare module 'vue' {
     VanImagePreview: typeof import('@/kit/components/layered')['ImagePreview']
     VanIndexAnchor: typeof import('vant/es/index-anchor')['IndexAnchor']
     VanIndexBar: typeof import('vant/es/index-bar')['IndexBar']
-    VanList: typeof import('vant/es/list')['List']
+    VanList: typeof import('@/kit/components/aria-mended')['List']
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanOverlay: typeof import('@/kit/components/layered')['Overlay']
     VanPopup: typeof import('@/kit/components/layered')['Popup']
@@ -46,7 +46,7 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']
     VanTab: typeof import('vant/es/tab')['Tab']
-    VanTabs: typeof import('vant/es/tabs')['Tabs']
+    VanTabs: typeof import('@/kit/components/aria-mended')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
   }
 }

@@ -1,9 +1,11 @@
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { Stepper as VantStepper } from 'vant/es/stepper'
+import { mendStepper } from './aria-mended'
 
 /**
  * Vant's stepper as pages place it (`<van-stepper>`), with names for screen readers on its two buttons and its
- * box, which the library leaves unnamed. Everything else passes through unchanged.
+ * box, which the library leaves unnamed, and no "Infinity" as its upper bound when it has none. Everything else
+ * passes through unchanged.
  */
 export const Stepper = defineComponent({
   name: VantStepper.name,
@@ -17,6 +19,7 @@ export const Stepper = defineComponent({
       name('.van-stepper__minus', '减少')
       name('.van-stepper__plus', '增加')
       name('.van-stepper__input', '数量')
+      mendStepper(el)
     })
     return () => h(VantStepper, { ...attrs, ref: root }, slots)
   },
