@@ -5,7 +5,7 @@ import { expect, it } from 'vitest'
 const ROOT = join(import.meta.dirname, '..')
 const FOLDERS = ['app', 'kit', 'pages', 'components', 'uni_modules']
 
-/** Status, tag and price colours of our own pages that read below 4.5:1, and the darker shade of the same hue used instead. */
+/** Status, tag and price colours and tile palettes behind white text of our own pages that read below 4.5:1, and the darker shade of the same hue used instead. */
 const SHADES: [from: string, to: string][] = [
   ['#e5484d', '#d91f25'],
   ['#ee0a24', '#de0922'],
@@ -22,6 +22,19 @@ const SHADES: [from: string, to: string][] = [
   ['#ff8a3d', '#bc4b00'],
   ['#f0a020', '#9b630a'],
   ['#f7ba2a', '#916705'],
+  ['#13c2c2', '#0c7b7b'],
+  ['#8a5cf6', '#7d4af5'],
+  ['#17a2b8', '#117a8b'],
+  ['#eb2f96', '#d3147d'],
+  ['#fa8c16', '#aa5a04'],
+  ['#52c41a', '#357e11'],
+  ['#20c997', '#147e5f'],
+  ['#ff7f50', '#ce3700'],
+  ['#f759ab', '#d60a74'],
+  ['#ff7a45', '#cc3a00'],
+  ['#597ef7', '#3461f5'],
+  ['#36cfc9', '#1d7b78'],
+  ['#909399', '#6c6f76'],
   ['#c8c8c8', '#707070'],
 ]
 
