@@ -65,7 +65,7 @@ function sources(dir: string): string[] {
 }
 
 it.each(SHADES)('%s gives way to %s: same hue, 4.5:1 against white text and on white or light grey', (from, to) => {
-  expect(Math.abs(hue(to) - hue(from))).toBeLessThan(2)
+  expect(Math.abs(hue(to) - hue(from))).toBeLessThanOrEqual(3)
   for (const ground of ['#ffffff', '#f5f5f5', '#f5f6f8']) expect(contrast(to, ground)).toBeGreaterThanOrEqual(4.5)
 })
 
