@@ -26,7 +26,7 @@ beforeEach(async () => {
 const call = async (who: TestUser | null, data: Record<string, unknown>) => {
   const res = await app.inject({ method: 'POST', url: '/api/fn/velko-vedio', headers: who ? { authorization: `Bearer ${who.token}` } : {}, payload: data })
   const body = res.json()
-  return { status: res.statusCode, result: body.result, code: body.code as string | undefined }
+  return { status: res.statusCode, result: body.result, code: body.code as string | undefined, reason: body.reason as string | undefined }
 }
 const video = (f: Record<string, unknown> = {}) =>
   app.store.collection(VIDEOS).insertOne({ user_id: u.author.uid, mood: '海', status: 1, like_n: 0, fav_n: 0, sms_n: 0, create_date: Date.now(), ...f })
@@ -209,7 +209,9 @@ describe('review', () => {
 
   it('an officer adds a video under the typed owner name with no author, and approving it pays nobody', async () => {
     const before = { officer: await money(u.officer), score: await score(u.officer) }
-    const added = await call(u.officer, { in_type: 'admin-add', username: ' 遇见 ', mood: '官方视频', src: 'https://cdn.example/a.mp4', ad_id: 'news_id=n1' })
+    const linked = await app.store.collection('opendb-news-articles').insertOne({ user_id: '', user_name: '编辑部', title: '广告文章', article_status: 1 })
+    expect((await call(u.officer, { in_type: 'admin-add', username: 'x', ad_id: 'news_id=missing' })).reason).toBe('AD_LINK_NOT_FOUND')
+    const added = await call(u.officer, { in_type: 'admin-add', username: ' 遇见 ', mood: '官方视频', src: 'https://cdn.example/a.mp4', ad_id: `news_id=${linked}` })
     const vid = added.result.id
     expect(await get(vid)).toMatchObject({ user_id: '', username: '遇见', status: 0, like_n: 0 })
     expect((await review(u.officer, vid, 'approve')).result).toEqual({ status: 1, paid: { contribution: 0, medal: 0, score: 0 } })
