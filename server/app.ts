@@ -5,7 +5,8 @@ import type { CollectionSchema } from '../schema/types.js'
 import { testConfig, type Config } from './config.js'
 import type { Store } from './db/types.js'
 import errors from './http/errors.js'
-import { accessLogOptions, type AccessWriter } from './http/access-log.js'
+import { AccessLog, accessLogOptions, requestIds, type AccessWriter } from './http/access-log.js'
+import { directServer, type DirectHandler, type DirectLog, type ServerSettings } from './http/direct-route.js'
 import storePlugin from './db/plugin.js'
 import limitsPlugin from './rules/limits-plugin.js'
 import authPlugin from './auth/plugin.js'
@@ -52,18 +53,34 @@ export interface BuildOptions {
   auth?: FastifyPluginAsync
 }
 
+const BODY_LIMIT = 2 * 1024 * 1024
+
 /** The whole server as one Fastify instance: used by `server/main.ts` and by every server test. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? testConfig({ VELKO_DB_URL: 'sqlite::memory:' })
+  const access = new AccessLog(options.accessLog)
+  const nextId = requestIds()
+  // Routes answered off the HTTP server before Fastify sees the request (`server/http/direct-route.ts`).
+  const direct = new Map<string, DirectHandler>()
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     // One access line per answered request, where Fastify would write two.
-    ...accessLogOptions(!!(options.loggerInstance ?? options.logger), options.accessLog),
-    bodyLimit: 2 * 1024 * 1024,
+    ...accessLogOptions(!!(options.loggerInstance ?? options.logger), access),
+    genReqId: nextId,
+    serverFactory: (handler, settings) => directServer(direct, handler, settings as unknown as ServerSettings),
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   })
   app.decorate('config', config)
+  app.decorate('direct', {
+    routes: direct,
+    bodyLimit: BODY_LIMIT,
+    compress: options.services !== 'data',
+    logging: { log: app.log, nextId, completed: (error, ...line) => access.completed(app.log, error, ...line) } satisfies DirectLog,
+  })
+  // A closing server answers through Fastify, which refuses new requests then.
+  app.addHook('preClose', async () => direct.clear())
   const all = options.services !== 'data'
   await app.register(errors)
   // JSON answers above a size go compressed to browsers that accept it (built files are compressed at build time).
@@ -101,5 +118,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** Where a route served off the HTTP server registers, and what it shares with Fastify's path. */
+    direct: { routes: Map<string, DirectHandler>; bodyLimit: number; compress: boolean; logging: DirectLog }
   }
 }

@@ -48,7 +48,7 @@ export class AccountService implements AccountsApi {
     return this.opts.store
   }
 
-  async authenticate(request: FastifyRequest): Promise<Caller | null> {
+  async authenticate(request: Pick<FastifyRequest, 'headers'>): Promise<Caller | null> {
     const header = request.headers.authorization
     if (header === undefined || header === '') return null
     const m = /^Bearer\s+(\S+)$/i.exec(header)

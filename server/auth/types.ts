@@ -28,7 +28,7 @@ export interface AuthService {
    * The caller of a request, or null without a token. Throws AppError TOKEN_EXPIRED for an expired or
    * revoked token (and for a malformed one), ACCOUNT_FROZEN for a frozen account.
    */
-  authenticate(request: FastifyRequest): Promise<Caller | null>
+  authenticate(request: Pick<FastifyRequest, 'headers'>): Promise<Caller | null>
 }
 
 /** The rest of the accounts service, for server code (`app.accounts`). */

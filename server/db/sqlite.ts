@@ -65,6 +65,8 @@ interface Meta {
   exists: boolean
   cols: Map<string, ValueColumn>
   geo: Map<string, GeoColumns>
+  /** The point read by key, prepared once the table exists (the hottest statement of all). */
+  byId?: Statement
 }
 
 const ID_COLUMN: ValueColumn = { path: '_id', sql: '_id', segs: ['_id'], marked: false }
@@ -418,6 +420,8 @@ export class SqliteStore implements WholeStore {
   private unchecked = false
   private tx: TxState | null = null
   private closed = false
+  /** A read transaction the point reads of this turn of the event loop share (`enterRead`). */
+  private reading = false
 
   constructor(options: SqliteStoreOptions) {
     if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
@@ -454,6 +458,7 @@ export class SqliteStore implements WholeStore {
     }
     const state: TxState = { open: true, lock: new Lock(), depth: 0 }
     this.tx = state
+    this.endReading()
     try {
       if (!this.tryBegin()) await this.beginImmediate()
       this.catchUp()
@@ -481,6 +486,7 @@ export class SqliteStore implements WholeStore {
     if (this.closed) return
     await this.lock.idle()
     this.closed = true
+    this.endReading()
     this.db.close()
   }
 
@@ -523,6 +529,7 @@ export class SqliteStore implements WholeStore {
     // The common case, no transaction anywhere, runs at once: a point read costs no more than its statement.
     if (!tx && !this.lock.busy && !this.closed) {
       try {
+        if (this.reading) this.endReading()
         this.unchecked = true
         return Promise.resolve(work())
       } catch (err) {
@@ -542,8 +549,43 @@ export class SqliteStore implements WholeStore {
       await this.lock.idle()
     }
     if (this.closed) throw new Error('the store is closed')
+    if (this.reading) this.endReading()
     this.unchecked = true
     return work()
+  }
+
+  /**
+   * A point read outside any transaction. The point reads of one turn of the event loop share one read
+   * transaction, begun by the first and committed when the turn ends (or before anything else runs on the
+   * connection: every other call ends it first, so this process's own writes show at once). SQLite then takes
+   * and gives back its file locks once a turn rather than once a read; another process's commit shows from the
+   * next turn, a few milliseconds at most.
+   */
+  enterRead<T>(work: () => T): Promise<T> {
+    if (this.lock.busy || this.closed) return this.enter(null, work)
+    try {
+      if (!this.reading) {
+        this.db.exec('BEGIN')
+        this.reading = true
+        setImmediate(this.endReading)
+      }
+      this.unchecked = true
+      return Promise.resolve(work())
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+
+  private readonly endReading = () => {
+    if (!this.reading) return
+    this.reading = false
+    if (!this.db.open || !this.db.inTransaction) return
+    try {
+      this.db.exec('COMMIT')
+    } catch {
+      // A read transaction has nothing to keep: let it go however it can.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK')
+    }
   }
 
   /** Nested transactions are savepoints of the open one. */
@@ -845,6 +887,7 @@ export class SqliteStore implements WholeStore {
     this.db.exec(`ALTER TABLE ${next} RENAME TO ${meta.table}`)
     for (const sql of indexSql) this.db.exec(sql)
     this.statements.clear()
+    meta.byId = undefined
   }
 
   private createIndex(meta: Meta, spec: IndexSpec) {
@@ -1042,7 +1085,8 @@ export class SqliteStore implements WholeStore {
     const known = this.metas.get(name)
     const meta = known?.exists ? known : this.meta(name)
     if (!meta.exists) return null
-    const text = this.pluck(`SELECT doc FROM ${meta.table} WHERE _id = ?`).get(id) as string | undefined
+    meta.byId ??= this.db.prepare(`SELECT doc FROM ${meta.table} WHERE _id = ?`).pluck()
+    const text = meta.byId.get(id) as string | undefined
     return text === undefined ? null : (JSON.parse(text) as Doc)
   }
 
@@ -1363,12 +1407,15 @@ class SqliteCollection implements Collection {
   }
 
   findById(id: string, options: Pick<FindOptions, 'projection'> = {}): Promise<Doc | null> {
-    return this.run(() => {
-      if (typeof id !== 'string') return null
-      const projection = guardProjection(options.projection)
-      const doc = this.store.findByIdSync(this.name, id)
-      return doc && projection ? projectDocs([doc], projection)[0] : doc
-    })
+    // Outside a transaction a point read shares the turn's read transaction.
+    return this.tx ? this.run(() => this.readById(id, options)) : this.store.enterRead(() => this.readById(id, options))
+  }
+
+  private readById(id: string, options: Pick<FindOptions, 'projection'>): Doc | null {
+    if (typeof id !== 'string') return null
+    const projection = guardProjection(options.projection)
+    const doc = this.store.findByIdSync(this.name, id)
+    return doc && projection ? projectDocs([doc], projection)[0] : doc
   }
 
   count(filter: Filter = {}): Promise<number> {

@@ -28,21 +28,30 @@ export interface ServerLog {
 const INFO = 30
 
 export function serverLog(level: string, fd = 1): ServerLog {
-  const destination = pino.destination({ dest: fd, sync: false, minLength: BUFFER_BYTES })
-  const logger = pino({ level, redact: REDACT }, destination)
-  setInterval(() => destination.flush(), FLUSH_MS).unref()
+  const destination = pino.destination({ dest: fd, sync: false })
+  // Access lines gather here and go to the destination in chunks of `BUFFER_BYTES`: handing it each line
+  // would have it measure its whole buffer again on every write. Any other line first sends what gathered,
+  // so the output keeps the order in which lines were written.
+  let gathered = ''
+  const send = () => {
+    if (!gathered) return
+    destination.write(gathered)
+    gathered = ''
+  }
+  const logger = pino({ level, redact: REDACT }, { write: (line: string) => (send(), destination.write(line)) })
+  setInterval(send, FLUSH_MS).unref()
   // pino's own line for this logger: its level, time and base fields, then the line's fields, then the message.
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
   return {
     logger,
     access: (reqId, method, url, status, ms) => {
       if (logger.levelVal > INFO) return
-      destination.write(
-        `{"level":${INFO},"time":${Date.now()}${base},"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},"status":${status},"ms":${ms},"msg":"answered"}\n`,
-      )
+      gathered += `{"level":${INFO},"time":${Date.now()}${base},"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},"status":${status},"ms":${ms},"msg":"answered"}\n`
+      if (gathered.length >= BUFFER_BYTES) send()
     },
     flush: () => {
       try {
+        send()
         destination.flushSync()
       } catch {
         // nothing left to write, or the output is gone
@@ -68,13 +77,27 @@ export class AccessLog extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const log = request.server.log as FastifyBaseLogger & Partial<Pick<Logger, 'isLevelEnabled'>>
     const ms = Math.round(reply.elapsedTime * 100) / 100
-    if (!error && this.write) return this.write(request.id, request.method, request.url, reply.statusCode, ms)
-    const line = { [this.requestIdLogLabel]: request.id, method: request.method, url: request.url, status: reply.statusCode, ms }
+    this.completed(request.server.log, error ?? undefined, request.id, request.method, request.url, reply.statusCode, ms)
+  }
+
+  /** The access line of an answered request, whichever path answered it. */
+  completed(log: FastifyBaseLogger, error: Error | undefined, reqId: string, method: string, url: string, status: number, ms: number): void {
+    if (!error && this.write) return this.write(reqId, method, url, status, ms)
+    const line = { [this.requestIdLogLabel]: reqId, method, url, status, ms }
     if (error) log.error({ ...line, err: error }, 'answer failed')
     // Without a logger (tests) there is nothing to write.
-    else if (log.isLevelEnabled?.('info')) log.info(line, 'answered')
+    else if ((log as Partial<Pick<Logger, 'isLevelEnabled'>>).isLevelEnabled?.('info')) log.info(line, 'answered')
+  }
+}
+
+/** Request ids as Fastify makes them by default (`req-1`, `req-2` … in base 36), for both paths of one server. */
+export function requestIds(): () => string {
+  let next = 0
+  return () => {
+    // Kept a small integer, as Fastify keeps it: past 2^31 − 1 it starts again.
+    next = next === 2147483647 ? 1 : next + 1
+    return `req-${next.toString(36)}`
   }
 }
 
@@ -134,10 +157,10 @@ class RequestLogger {
  * Fastify's settings for the access log: its log controller, and, where there is a logger, requests' loggers
  * made when first used (without one, Fastify hands every request its null logger as it is).
  */
-export function accessLogOptions(logging: boolean, write?: AccessWriter): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> {
-  if (!logging) return { logController: new AccessLog(write) }
+export function accessLogOptions(logging: boolean, access: AccessLog): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> {
+  if (!logging) return { logController: access }
   return {
-    logController: new AccessLog(write),
+    logController: access,
     childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
   }
 }

@@ -9,6 +9,7 @@ import { USER_WRITE_WINDOW_MS, WriteBudgets } from '../rules/write-budgets.js'
 import { PATTERN_TIME_BUDGET_MS, PatternBudget, holdsClientPattern, withPatternBudget } from '../db/linear-pattern.js'
 import type { Caller } from '../../schema/types.js'
 import { MAX_DATA_DEPTH, deeperThan } from '../rules/validate.js'
+import { directRoute, type BodyCheck, type DirectRequest } from './direct-route.js'
 import '../auth/types.js'
 
 /** What the query route itself refuses, before the rules engine reads the request. */
@@ -24,6 +25,7 @@ export interface DbRouteOptions {
   actions?: Record<string, DbAction>
 }
 
+const ROUTE = '/api/db'
 const MINUTE = 60_000
 const isWrite = (req: DbRequest) => req.action === 'add' || req.action === 'update' || req.action === 'remove'
 
@@ -37,15 +39,23 @@ export default fp<DbRouteOptions>(
     const writes = new WriteBudgets(app.limits, { writes: config.VELKO_WRITE_RECORDS, bytes: config.VELKO_WRITE_BYTES, windowMs: USER_WRITE_WINDOW_MS })
     const turns = new CallerTurns()
 
-    app.post('/api/db', { schema: { body: DbRequest } }, async (request) => {
+    // Fastify's route serves what the direct one hands on (a compressed body, a query string) and `inject`.
+    app.post(ROUTE, { schema: { body: DbRequest } }, async (request) => take(request.body as DbRequest, request))
+    app.addHook('onReady', async () => {
+      const { routes, bodyLimit, compress, logging } = app.direct
+      const check = app.validatorCompiler!({ schema: DbRequest, method: 'POST', url: ROUTE, httpPart: 'body' }) as BodyCheck
+      routes.set(ROUTE, directRoute({ bodyLimit, check, compress, logging, handle: (body, request) => take(body as DbRequest, request) }))
+    })
+
+    /** A checked request, from whichever path took it. */
+    async function take(req: DbRequest, request: DirectRequest) {
       const caller = await app.auth.authenticate(request)
-      const req = request.body as DbRequest
       const who = caller ? `u:${caller.uid}` : `a:${request.ip}`
       await requests.consume(who, 'REQUESTS_LIMITED')
       // Before anything walks the data (the write budget serialises it): a deep enough value overflows the stack.
       if (req.data !== undefined && deeperThan(req.data, MAX_DATA_DEPTH)) throw refuse('DATA_TOO_DEEP', { field: 'data', limit: MAX_DATA_DEPTH })
       return holdsClientPattern(req) ? matchInTurn(who, () => serve(caller, req, request.ip)) : serve(caller, req, request.ip)
-    })
+    }
 
     function serve(caller: Caller | null, req: DbRequest, ip: string) {
       return isWrite(req) ? write(caller, req, ip) : answer(caller, req, ip)
