@@ -113,15 +113,24 @@ class Route {
     } catch (err) {
       return this.fail(req, x, err as Error)
     }
-    this.options.handle(body, { headers: req.headers, ip: req.socket.remoteAddress ?? '' }).then(
-      (result) => send(req, x.res, 200, JSON.stringify(result ?? null), this.options.compress),
-      (err: Error) => this.fail(req, x, err),
-    )
+    this.options
+      .handle(body, { headers: req.headers, ip: req.socket.remoteAddress ?? '' })
+      .then(
+        (result) => send(req, x.res, 200, JSON.stringify(result ?? null), this.options.compress),
+        (err: Error) => this.fail(req, x, err),
+      )
+      // An answer that cannot be written (a value JSON cannot carry) is a failure of its own, answered as one.
+      .catch((err: Error) => this.fail(req, x, err))
   }
 
   fail(req: IncomingMessage, x: Exchange, error: Error) {
-    const { status, body } = errorAnswer(error, requestLog(this.options.logging.log, x.reqId))
-    send(req, x.res, status, JSON.stringify(body), this.options.compress)
+    try {
+      const { status, body } = errorAnswer(error, requestLog(this.options.logging.log, x.reqId))
+      send(req, x.res, status, JSON.stringify(body), this.options.compress)
+    } catch (err) {
+      x.failure = err as Error
+      x.res.destroy()
+    }
   }
 
   /** A body beyond the limit: refused at once, and the connection closed rather than the rest read. */
