@@ -75,6 +75,7 @@ interface Exchange {
   chunks: Buffer[]
   length: number
   failure: Error | undefined
+  logged: boolean
 }
 
 const EXCHANGE = Symbol('direct route exchange')
@@ -87,7 +88,7 @@ class Route {
   readonly serve: DirectHandler = (req, res) => {
     const encoding = req.headers['content-encoding']
     if (!isJsonType(req.headers['content-type']) || (encoding !== undefined && encoding !== 'identity')) return false
-    const x: Exchange = { route: this, res, reqId: this.options.logging.nextId(), start: performance.now(), chunks: [], length: 0, failure: undefined }
+    const x: Exchange = { route: this, res, reqId: this.options.logging.nextId(), start: performance.now(), chunks: [], length: 0, failure: undefined, logged: false }
     ;(req as Carrying<IncomingMessage>)[EXCHANGE] = x
     ;(res as Carrying<ServerResponse>)[EXCHANGE] = x
     // Each fires once at most on an answer of its own: plain listeners, no wrapper.
@@ -142,7 +143,10 @@ class Route {
     this.fail(req, x, fastifyError('FST_ERR_CTP_BODY_TOO_LARGE', 413))
   }
 
+  /** The access line, once: when the answer has gone, or when writing it failed. */
   completed(x: Exchange) {
+    if (x.logged) return
+    x.logged = true
     const ms = Math.round((performance.now() - x.start) * 100) / 100
     this.options.logging.completed(x.failure, x.reqId, 'POST', x.res.req.url ?? '', x.res.statusCode, ms)
   }
@@ -171,6 +175,7 @@ function answered(this: Carrying<ServerResponse>) {
 
 function answerFailed(this: Carrying<ServerResponse>, err: Error) {
   this[EXCHANGE].failure = err
+  this[EXCHANGE].route.completed(this[EXCHANGE])
 }
 
 export function directRoute(options: DirectRouteOptions): DirectHandler {
