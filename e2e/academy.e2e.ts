@@ -96,11 +96,11 @@ describe('the academy road', () => {
     expect(Math.abs((await playerTime(lp)) - stored.currentTime)).toBeLessThan(0.5)
   })
 
-  it('a plain user reads a courseware detail under its labels, with its cover, and is offered no change or removal', async () => {
+  it('a plain user reads a courseware detail under its labels, with its cover, and is offered no change or removal; its author edits it without dating it', async () => {
     const author = await registerUser(session.server.baseUrl, { nickname: '课件作者' })
     const reader = await registerUser(session.server.baseUrl, { nickname: '课件读者' })
     const category = await store().collection('velko-kejian-categories').insertOne({ name: '色彩' })
-    await store().collection('velko-kejian-articles').insertOne({
+    const article = await store().collection('velko-kejian-articles').insertOne({
       user_id: author.uid, category_id: category, title: '色轮入门', content: '三原色', article_status: 1, view_count: 0, like_count: 4,
       avatar: [{ url: '/static/logo.png' }], publish_date: Date.now(), last_modify_date: Date.now(),
     })
@@ -117,5 +117,13 @@ describe('the academy road', () => {
     await expect.poll(() => topPage(lp).locator('.course-detail__covers img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await topPage(lp).locator('.course-detail__row').filter({ hasText: '分类' }).textContent()).toContain('色彩')
     expect(await topPage(lp).locator('.course-detail__buttons').count()).toBe(0)
+
+    // The author changes the text; only the academy's managers date an article, so the times are shown, not picked.
+    await logIn(learnerPhone, author)
+    await open(lp, `pages/velko-kejian-articles/edit?id=${article}`)
+    const times = topPage(lp).locator('input[type="datetime-local"]')
+    await expect.poll(() => times.count()).toBe(2)
+    await expect.poll(() => times.first().inputValue()).not.toBe('')
+    expect(await times.evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => i.readOnly))).toEqual([true, true])
   })
 })
