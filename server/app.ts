@@ -53,8 +53,6 @@ export interface BuildOptions {
   auth?: FastifyPluginAsync
 }
 
-const BODY_LIMIT = 2 * 1024 * 1024
-
 /** The whole server as one Fastify instance: used by `server/main.ts` and by every server test. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? testConfig({ VELKO_DB_URL: 'sqlite::memory:' })
@@ -68,20 +66,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...accessLogOptions(!!(options.loggerInstance ?? options.logger), access),
     genReqId: nextId,
     serverFactory: (handler, settings) => directServer(direct, handler, settings as unknown as ServerSettings),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   })
   app.decorate('config', config)
+  const all = options.services !== 'data'
   app.decorate('direct', {
     routes: direct,
-    bodyLimit: BODY_LIMIT,
-    compress: options.services !== 'data',
+    compress: all,
     logging: { log: app.log, nextId, completed: (error, ...line) => access.completed(app.log, error, ...line) } satisfies DirectLog,
   })
   // A closing server answers through Fastify, which refuses new requests then.
   app.addHook('preClose', async () => direct.clear())
-  const all = options.services !== 'data'
   await app.register(errors)
   // JSON answers above a size go compressed to browsers that accept it (built files are compressed at build time).
   if (all) {
@@ -119,6 +116,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     /** Where a route served off the HTTP server registers, and what it shares with Fastify's path. */
-    direct: { routes: Map<string, DirectHandler>; bodyLimit: number; compress: boolean; logging: DirectLog }
+    direct: { routes: Map<string, DirectHandler>; compress: boolean; logging: DirectLog }
   }
 }

@@ -42,7 +42,8 @@ export default fp<DbRouteOptions>(
     // Fastify's route serves what the direct one hands on (a compressed body, a query string) and `inject`.
     app.post(ROUTE, { schema: { body: DbRequest } }, async (request) => take(request.body as DbRequest, request))
     app.addHook('onReady', async () => {
-      const { routes, bodyLimit, compress, logging } = app.direct
+      const { routes, compress, logging } = app.direct
+      const bodyLimit = app.initialConfig.bodyLimit!
       const check = app.validatorCompiler!({ schema: DbRequest, method: 'POST', url: ROUTE, httpPart: 'body' }) as BodyCheck
       routes.set(ROUTE, directRoute({ bodyLimit, check, compress, logging, handle: (body, request) => take(body as DbRequest, request) }))
     })

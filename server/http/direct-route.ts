@@ -193,7 +193,8 @@ function requestLog(log: FastifyBaseLogger, reqId: string): Pick<FastifyBaseLogg
 function send(req: IncomingMessage, res: ServerResponse, status: number, text: string, compress: boolean) {
   if (res.headersSent || res.destroyed) return
   const encoding = compress && text.length >= COMPRESS_FROM ? compressionFor(req) : undefined
-  if (!encoding || Buffer.byteLength(text) < COMPRESS_FROM) return write(res, status, text)
+  // A text of 1 KiB characters is at least 1 KiB of bytes.
+  if (!encoding) return write(res, status, text)
   if (text.length < SYNC_BELOW) {
     const packed = encoding === 'br' ? brotliCompressSync(text, BROTLI) : gzipSync(text)
     return write(res, status, packed, encoding)
